@@ -1,0 +1,128 @@
+import type { HttpPort, ModalOptions, ModalResult } from '@/platform/ports'
+import type { OAuthClientCredentials } from '@/config/settings'
+import type { SessionStore } from './session-store'
+import { type AuthMode, isAuthApiMode, sendsBearer } from './operations'
+import { encodeForm } from './form-encoding'
+import { base64Utf8 } from './base64'
+
+/** The result envelope of the user and auth API. */
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  message?: string
+  result: T
+}
+
+/**
+ * A failed call. `body` is the reply body as received (normally the envelope), or undefined when
+ * no reply arrived at all.
+ */
+export class ApiFailure extends Error {
+  constructor(readonly body: unknown) {
+    super(messageOf(body))
+    this.name = 'ApiFailure'
+  }
+}
+
+function messageOf(body: unknown): string {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const m = (body as { message: unknown }).message
+    return typeof m === 'string' ? m : m == null ? '' : String(m)
+  }
+  return ''
+}
+
+/** The text a screen toasts for a failed call: the envelope's `message`, or "" without one. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiFailure ? error.message : ''
+}
+
+export function isSuccessCode(code: unknown): boolean {
+  return code === 200 || (typeof code === 'string' && code.trim() === '200')
+}
+
+export const LOGIN_PAGE = '/pages_mine/login/login'
+export const LOGIN_PROMPT: ModalOptions = {
+  title: '温馨提示',
+  content: '您还未登录，是否现在去登录 ？',
+  confirmColor: '#B27944',
+  showCancel: true,
+}
+
+export interface ApiClientDeps {
+  http: HttpPort
+  store: SessionStore
+  config: () => {
+    userApiBase: string
+    authApiBase: string
+    oauthClientCredentials: OAuthClientCredentials
+    httpTimeoutMs: number
+  }
+  /** The app-level login prompt (not page-scoped: it must show even if the caller closed). */
+  modal: (options: ModalOptions) => Promise<ModalResult>
+  openPage: (url: string) => void
+}
+
+export type ApiCall = <T = unknown>(
+  path: string,
+  method: 'post',
+  data?: Readonly<Record<string, unknown>>,
+  form?: boolean,
+  mode?: AuthMode,
+) => Promise<ApiEnvelope<T>>
+
+/** A promise that never settles: the 401 case leaves the caller's handlers unrun. */
+const NEVER = <T>(): Promise<T> => new Promise<T>(() => undefined)
+
+export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
+  function authorization(mode: AuthMode, token: string): string {
+    if (mode === 1) {
+      const { clientId, clientSecret } = deps.config().oauthClientCredentials
+      return 'Basic ' + base64Utf8(`${clientId}:${clientSecret}`)
+    }
+    if (sendsBearer(mode) && token) return 'bearer' + token
+    return ''
+  }
+
+  async function call<T>(
+    path: string,
+    method: 'post',
+    data: Readonly<Record<string, unknown>> = {},
+    form = false,
+    mode: AuthMode = 0,
+  ): Promise<ApiEnvelope<T>> {
+    // Read at every call, so that a login or log-out takes effect on the next call.
+    const token = deps.store.token()
+    const cfg = deps.config()
+    const base = isAuthApiMode(mode) ? cfg.authApiBase : cfg.userApiBase
+    let reply
+    try {
+      reply = await deps.http.request({
+        url: base + path,
+        method: method.toUpperCase() as 'POST',
+        headers: {
+          'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+          Authorization: authorization(mode, token),
+        },
+        body: form ? encodeForm(data) : JSON.stringify(data),
+        timeoutMs: cfg.httpTimeoutMs,
+      })
+    } catch {
+      // No reply at all: callers get no envelope, so a toast of `message` shows nothing.
+      throw new ApiFailure(undefined)
+    }
+    if (mode === 0 && reply.status === 401) {
+      deps.store.forgetLogin()
+      void deps.modal(LOGIN_PROMPT).then((r) => {
+        if (r.confirm) deps.openPage(LOGIN_PAGE)
+      })
+      return NEVER()
+    }
+    const body = reply.data
+    if (body && typeof body === 'object' && isSuccessCode((body as { code?: unknown }).code)) {
+      return body as ApiEnvelope<T>
+    }
+    throw new ApiFailure(body)
+  }
+
+  return { call: call as ApiCall }
+}

@@ -1,0 +1,52 @@
+/**
+ * Result types of the operations whose results screens read. Areas add their own operations by
+ * augmenting `ResultTypes` in their own file:
+ *
+ *   declare module '@/common/api-types' { interface ResultTypes { getcartlist: CartRow[] } }
+ *
+ * Operations not listed deliver `unknown`, which a screen must narrow before use.
+ */
+export interface Paged<T> {
+  rows: T[]
+  totalCount: number
+}
+
+export interface UserStatistics {
+  [key: string]: unknown
+}
+
+/** The user record of `getuserinfo`, cached under "userInfo". */
+export interface UserInfo {
+  userid?: number | string
+  username?: string
+  mobile?: string
+  nikename?: string
+  faceimg?: string
+  levelid?: number | string | null
+  levelname?: string
+  agentcode?: string
+  goodsmoney?: number
+  validmoney?: number
+  rewardmoney?: number
+  totalRewardmoney?: number
+  address?: Record<string, unknown> | null
+  userstatistics?: UserStatistics | null
+  sumPrice?: number
+  [key: string]: unknown
+}
+
+export interface AppVersionReply {
+  appversion?: string
+  upgradeintroduce?: number | string
+  fileurl?: string
+}
+
+export interface ResultTypes {
+  login: { access_token: string; [key: string]: unknown }
+  getuserinfo: UserInfo
+  getappversion: AppVersionReply
+  getpageinfo: { pagecontent?: string; guideimage?: string }
+  getdatadictionary: { datavalues?: string }
+  existspwd: boolean
+  checkusername: boolean
+}

@@ -1,0 +1,75 @@
+import type { Settings } from '@/config/settings'
+import type { LogPort, NavPort, Platform, ShareContent, UiPort } from '@/platform/ports'
+import type { PageHooks } from '@/platform/page-stack'
+import type { PageScope, Timers } from '@/platform/page-scope'
+import type { Query } from '@/platform/query'
+import type { GlobalData } from './global-data'
+import type { RequestCatalogue } from './request'
+import type { SessionStore } from './session-store'
+
+export type { Query }
+
+/** What the app shell holds for the whole process. */
+export interface AppContext {
+  globalData: GlobalData
+  settings: Settings
+}
+
+export type PlatformServices = Pick<
+  Platform,
+  'payment' | 'wechat' | 'device' | 'images' | 'canvas' | 'transfer' | 'appPackage'
+>
+
+/** Everything a screen's controller may reach. */
+export interface PageContext {
+  query: Query
+  /** The `Request` catalogue, scoped to the page: replies after the page closed are dropped. */
+  api: RequestCatalogue
+  app: AppContext
+  store: SessionStore
+  ui: UiPort
+  nav: NavPort
+  platform: PlatformServices
+  /** Page timers, cleared when the page closes. */
+  timers: Timers
+  log: LogPort
+  /** Wraps any other pending work of the page (uploads, payments) the same way as `api`. */
+  guard<T>(promise: Promise<T>): Promise<T>
+}
+
+/** A screen's controller: its view state, lifecycle steps and handlers. */
+export interface PageController extends PageHooks {
+  onShareAppMessage?(): ShareContent
+}
+
+export function scopeRequest(request: RequestCatalogue, scope: PageScope): RequestCatalogue {
+  const scoped: Record<string, unknown> = {}
+  for (const [name, fn] of Object.entries(request) as [string, (d?: unknown) => Promise<unknown>][]) {
+    scoped[name] = (data?: unknown) => scope.guard(fn(data))
+  }
+  return scoped as RequestCatalogue
+}
+
+export interface ShellServices {
+  platform: Platform
+  request: RequestCatalogue
+  app: AppContext
+  store: SessionStore
+  nav: NavPort
+}
+
+export function buildPageContext(shell: ShellServices, scope: PageScope, query: Query): PageContext {
+  const { platform } = shell
+  return {
+    query,
+    api: scopeRequest(shell.request, scope),
+    app: shell.app,
+    store: shell.store,
+    ui: platform.ui,
+    nav: shell.nav,
+    platform,
+    timers: scope.timers,
+    log: platform.log,
+    guard: (p) => scope.guard(p),
+  }
+}

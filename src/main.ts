@@ -1,0 +1,50 @@
+import { createApp, watchEffect } from 'vue'
+import './styles.css'
+import App from './App.vue'
+import { createAppShell } from './App'
+import { SHELL } from './app/use-page'
+import { HOME_PATH, findPage, isRegisteredPath } from './app/registry'
+import { settings } from './config/settings'
+import { createApiClient } from './common/api-client'
+import { createRequest } from './common/request'
+import { createGlobalData } from './common/global-data'
+import { SessionStore } from './common/session-store'
+import { PageStack } from './platform/page-stack'
+import { createWebPlatform } from './platform/web'
+import { bindBrowserHistory, initialUrl, onForeground, setDocumentTitle } from './platform/web/history'
+import Hump from './components/hump/hump.vue'
+
+const platform = createWebPlatform(settings)
+const store = new SessionStore(platform.storage)
+const globalData = createGlobalData()
+const stack = new PageStack({
+  homePath: HOME_PATH,
+  exists: isRegisteredPath,
+  isTab: (p) => findPage(p)?.tab === true,
+  titleOf: (p) => findPage(p)?.title ?? '',
+  log: (m) => platform.log.warn(m),
+})
+const { call } = createApiClient({
+  http: platform.http,
+  store,
+  config: () => settings,
+  modal: platform.ui.modal,
+  openPage: (url) => stack.open(url),
+})
+const request = createRequest(call)
+const shell = createAppShell({ platform, request, store, globalData })
+
+const app = createApp(App)
+app.provide(SHELL, { platform, request, store, nav: stack, app: { globalData, settings }, stack })
+app.component('vlm-hump', Hump)
+
+shell.onLaunch()
+bindBrowserHistory(stack)
+stack.start(initialUrl() || HOME_PATH)
+shell.onShow()
+onForeground(() => {
+  shell.onShow()
+  stack.appShow()
+})
+watchEffect(() => setDocumentTitle(stack.top()?.title ?? ''))
+app.mount('#app')

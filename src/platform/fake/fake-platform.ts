@@ -1,0 +1,235 @@
+import type {
+  AppPackagePort,
+  CanvasCommand,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PayProvider,
+  PickedImage,
+  ToastOptions,
+  UpdateManager,
+  WeChatAuth,
+} from '../ports'
+
+/** One recorded call of a port. */
+export interface FakeCall {
+  port: string
+  method: string
+  args: unknown[]
+}
+
+export interface FakeToast {
+  title: string
+  icon: string
+  duration?: number
+}
+
+/**
+ * The platform's test fake: every port records its calls; a test answers modals, payments and
+ * pickers through the queues below. Storage is an in-memory map.
+ */
+export interface FakePlatform extends Platform {
+  readonly calls: FakeCall[]
+  readonly toasts: FakeToast[]
+  readonly modals: ModalOptions[]
+  /** "show:<text>" and "hide" in order. */
+  readonly loading: string[]
+  readonly memory: Map<string, unknown>
+  /** Answers for the next modals (true = confirm); when empty, a modal is cancelled. */
+  modalAnswers: boolean[]
+  /** Results for the next payments; when empty, a payment fails. */
+  paymentResults: boolean[]
+  /** The next WeChat login: an identity, or an Error to refuse. */
+  wechatLogin: WeChatAuth | Error
+  deviceModel: string
+  /** The installed package's version code; null = no package (browser). */
+  installedVersionCode: number | null
+  downloadResult: { status: number; tempFilePath: string } | Error
+  installResult: 'ok' | Error
+  manager: FakeUpdateManager | null
+  pickedImages: PickedImage[]
+  clipboard: string
+  /** The titles of the toasts, in order. */
+  toastTitles(): string[]
+  callsOf(port: string, method?: string): FakeCall[]
+}
+
+export interface FakeUpdateManager extends UpdateManager {
+  hasUpdate: boolean
+  ready(): void
+  fail(): void
+  applied: number
+}
+
+export function createFakeUpdateManager(hasUpdate: boolean): FakeUpdateManager {
+  let onReady: (() => void) | null = null
+  let onFailed: (() => void) | null = null
+  const m: FakeUpdateManager = {
+    hasUpdate,
+    applied: 0,
+    onCheckForUpdate(cb) {
+      cb({ hasUpdate: m.hasUpdate })
+    },
+    onUpdateReady(cb) {
+      onReady = cb
+    },
+    onUpdateFailed(cb) {
+      onFailed = cb
+    },
+    applyUpdate() {
+      m.applied++
+    },
+    ready() {
+      onReady?.()
+    },
+    fail() {
+      onFailed?.()
+    },
+  }
+  return m
+}
+
+export function createFakePlatform(): FakePlatform {
+  const calls: FakeCall[] = []
+  const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args })
+  const memory = new Map<string, unknown>()
+  const clone = (v: unknown) => (v === undefined ? undefined : (JSON.parse(JSON.stringify(v)) as unknown))
+
+  const fake: FakePlatform = {
+    calls,
+    toasts: [],
+    modals: [],
+    loading: [],
+    memory,
+    modalAnswers: [],
+    paymentResults: [],
+    wechatLogin: new Error('no WeChat identity set'),
+    deviceModel: 'Pixel 8',
+    installedVersionCode: null,
+    downloadResult: { status: 200, tempFilePath: '/tmp/app.apk' },
+    installResult: 'ok',
+    manager: null,
+    pickedImages: [],
+    clipboard: '',
+    toastTitles: () => fake.toasts.map((t) => t.title),
+    callsOf: (port, method) => calls.filter((c) => c.port === port && (!method || c.method === method)),
+
+    storage: {
+      // Values are stored whole, as the host's storage does: a later change of the caller's
+      // object does not change what is stored.
+      get: (key) => clone(memory.get(key)),
+      set: (key, value) => {
+        rec('storage', 'set', key, value)
+        memory.set(key, clone(value))
+      },
+      remove: (key) => {
+        rec('storage', 'remove', key)
+        memory.delete(key)
+      },
+    },
+    http: {
+      request: (req: HttpRequest) => {
+        rec('http', 'request', req)
+        return Promise.reject(new Error('the fake platform has no network'))
+      },
+    },
+    transfer: {
+      upload: (req) => {
+        rec('transfer', 'upload', req)
+        return Promise.reject(new Error('the fake platform has no network'))
+      },
+      download: (url, timeoutMs) => {
+        rec('transfer', 'download', url, timeoutMs)
+        const r = fake.downloadResult
+        return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
+      },
+    },
+    ui: {
+      modal: (options: ModalOptions): Promise<ModalResult> => {
+        rec('ui', 'modal', options)
+        fake.modals.push(options)
+        const confirm = fake.modalAnswers.length ? fake.modalAnswers.shift()! : false
+        return Promise.resolve({ confirm, cancel: !confirm })
+      },
+      toast: (options: ToastOptions | string) => {
+        const t = typeof options === 'string' ? { title: options } : options
+        rec('ui', 'toast', t)
+        fake.toasts.push({ title: t.title, icon: t.icon ?? 'none', duration: t.duration })
+      },
+      showLoading: (title?: string) => {
+        rec('ui', 'showLoading', title)
+        fake.loading.push(`show:${title ?? ''}`)
+      },
+      hideLoading: () => {
+        rec('ui', 'hideLoading')
+        fake.loading.push('hide')
+      },
+    },
+    payment: {
+      pay: (provider: PayProvider, orderInfo: unknown) => {
+        rec('payment', 'pay', provider, orderInfo)
+        return Promise.resolve(fake.paymentResults.length ? fake.paymentResults.shift()! : false)
+      },
+    },
+    wechat: {
+      canShare: false,
+      login: () => {
+        rec('wechat', 'login')
+        const r = fake.wechatLogin
+        return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
+      },
+      reportReferral: (agentcode: string) => rec('wechat', 'reportReferral', agentcode),
+    },
+    device: {
+      model: () => fake.deviceModel,
+      setClipboard: (text) => {
+        rec('device', 'setClipboard', text)
+        fake.clipboard = text
+        return Promise.resolve()
+      },
+      makePhoneCall: (n) => rec('device', 'makePhoneCall', n),
+    },
+    images: {
+      choose: (count, sources) => {
+        rec('images', 'choose', count, sources)
+        return Promise.resolve(fake.pickedImages.slice(0, count))
+      },
+      preview: (urls, current) => rec('images', 'preview', urls, current),
+      info: (src) => {
+        rec('images', 'info', src)
+        return Promise.resolve({ path: src, width: 100, height: 100 })
+      },
+      saveToAlbum: (path) => {
+        rec('images', 'saveToAlbum', path)
+        return Promise.resolve()
+      },
+      writeBase64: (base64, ext) => {
+        rec('images', 'writeBase64', base64, ext)
+        return Promise.resolve(`/tmp/fake-${calls.length}.${ext}`)
+      },
+    },
+    canvas: {
+      draw: (width: number, height: number, commands: CanvasCommand[]) => {
+        rec('canvas', 'draw', width, height, commands)
+        return Promise.resolve(`/tmp/canvas-${calls.length}.png`)
+      },
+    },
+    appPackage: {
+      versionCode: () => Promise.resolve(fake.installedVersionCode),
+      install: (path) => {
+        rec('appPackage', 'install', path)
+        return fake.installResult === 'ok' ? Promise.resolve() : Promise.reject(fake.installResult)
+      },
+      restart: () => rec('appPackage', 'restart'),
+      quit: () => rec('appPackage', 'quit'),
+      updateManager: () => fake.manager,
+    } satisfies AppPackagePort,
+    log: {
+      info: (...a) => rec('log', 'info', ...a),
+      warn: (...a) => rec('log', 'warn', ...a),
+      error: (...a) => rec('log', 'error', ...a),
+    },
+  }
+  return fake
+}

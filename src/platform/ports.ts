@@ -1,0 +1,203 @@
+/**
+ * Everything the host provides, as interfaces. Controllers and common/ see only these; the web
+ * adapter (platform/web) implements them with the browser and Vant, the test fake records them.
+ */
+
+// ---- storage -------------------------------------------------------------------------------
+
+/** Synchronous persistent key-value storage of texts, numbers, booleans and records. */
+export interface StoragePort {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+// ---- HTTP ----------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+/** Resolves with any HTTP status; rejects only when no reply arrives (network, time-out). */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface UploadRequest {
+  url: string
+  /** A file reference the image port returned. */
+  filePath: string
+  fieldName: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface TransferPort {
+  upload(req: UploadRequest): Promise<HttpResponse>
+  /** Downloads to a local file; resolves with the status and the local path. */
+  download(url: string, timeoutMs: number): Promise<{ status: number; tempFilePath: string }>
+}
+
+// ---- dialogs -------------------------------------------------------------------------------
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmColor?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface UiPort {
+  /** Resolves with the user's answer; a cancel is an answer, never a rejection. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  toast(options: ToastOptions | string): void
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+// ---- navigation ----------------------------------------------------------------------------
+
+export interface NavPort {
+  /** Opens a page path, with its query after "?", above the current page. */
+  open(url: string): void
+  /** Replaces the current page by the page path. */
+  replace(url: string): void
+  /** Goes back n pages (at least one); never below the tab root. */
+  back(n?: number): void
+  /** Shows a tab page and closes every page above the tab roots. */
+  switchTab(path: string): void
+  setTitle(title: string): void
+  hideTabBar(): void
+  showTabBar(): void
+}
+
+// ---- payment, WeChat -----------------------------------------------------------------------
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentPort {
+  /** Starts the platform payment with a server-prepared order; true on success. Never rejects. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+}
+
+export interface WeChatAuth {
+  unionid: string
+  openid: string
+}
+
+export interface ShareContent {
+  title: string
+  path: string
+  imageUrl?: string
+}
+
+export interface WeChatPort {
+  /** Rejects when the authorisation fails or is refused. */
+  login(): Promise<WeChatAuth>
+  /** Whether the host has a share menu (chat and timeline) at all. */
+  readonly canShare: boolean
+  /** Reports that the app was opened from a referral (agent code); a no-op where not supported. */
+  reportReferral?(agentcode: string): void
+}
+
+// ---- device --------------------------------------------------------------------------------
+
+export interface DevicePort {
+  model(): string
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): void
+}
+
+// ---- images and canvas ---------------------------------------------------------------------
+
+export interface PickedImage {
+  path: string
+  size: number
+}
+
+export interface ImagePort {
+  choose(count: number, sources?: ('album' | 'camera')[]): Promise<PickedImage[]>
+  preview(urls: string[], current?: string): void
+  info(src: string): Promise<{ path: string; width: number; height: number }>
+  saveToAlbum(path: string): Promise<void>
+  /** Writes Base64 bytes to a local file and resolves with its path. */
+  writeBase64(base64: string, ext: string): Promise<string>
+}
+
+export interface CanvasPort {
+  /** Draws the commands and exports the result; resolves with the image's local path. */
+  draw(width: number, height: number, commands: CanvasCommand[]): Promise<string>
+}
+
+export type CanvasCommand =
+  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; circle?: boolean }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align?: 'left' | 'center' | 'right' }
+
+// ---- app package ---------------------------------------------------------------------------
+
+export interface UpdateManager {
+  onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void
+  onUpdateReady(cb: () => void): void
+  onUpdateFailed(cb: () => void): void
+  applyUpdate(): void
+}
+
+export interface AppPackagePort {
+  /** The installed package's version code (an integer build number); null where no package is installed (a browser). */
+  versionCode(): Promise<number | null>
+  /** Installs a downloaded package with the host's version check on; rejects on failure. */
+  install(path: string): Promise<void>
+  restart(): void
+  quit(): void
+  /** The host's in-place update manager, or null where it has none (a browser). */
+  updateManager(): UpdateManager | null
+}
+
+// ---- logging -------------------------------------------------------------------------------
+
+export interface LogPort {
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+// ---- all of it -----------------------------------------------------------------------------
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  transfer: TransferPort
+  ui: UiPort
+  payment: PaymentPort
+  wechat: WeChatPort
+  device: DevicePort
+  images: ImagePort
+  canvas: CanvasPort
+  appPackage: AppPackagePort
+  log: LogPort
+}

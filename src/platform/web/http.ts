@@ -1,0 +1,54 @@
+import type { HttpPort, HttpResponse, TransferPort } from '../ports'
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), ms)
+  return run(ctl.signal).finally(() => clearTimeout(timer))
+}
+
+export function createWebHttp(): HttpPort {
+  return {
+    request: (req) =>
+      withTimeout(req.timeoutMs, async (signal): Promise<HttpResponse> => {
+        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+        return { status: res.status, data: await readBody(res) }
+      }),
+  }
+}
+
+/** Files picked in the browser are kept as blob URLs; `filePath` is such a URL. */
+export function createWebTransfer(): TransferPort {
+  return {
+    upload: (req) =>
+      withTimeout(req.timeoutMs, async (signal) => {
+        const blob = await (await fetch(req.filePath)).blob()
+        const form = new FormData()
+        form.append(req.fieldName, blob, fileNameOf(blob))
+        // The browser writes the multipart Content-Type with its boundary itself.
+        const headers = { ...req.headers }
+        delete headers['Content-Type']
+        const res = await fetch(req.url, { method: 'POST', headers, body: form, signal })
+        return { status: res.status, data: await readBody(res) }
+      }),
+    download: (url, timeoutMs) =>
+      withTimeout(timeoutMs, async (signal) => {
+        const res = await fetch(url, { signal })
+        const blob = await res.blob()
+        return { status: res.status, tempFilePath: URL.createObjectURL(blob) }
+      }),
+  }
+}
+
+function fileNameOf(blob: Blob): string {
+  const ext = blob.type.split('/')[1]?.replace('jpeg', 'jpg') ?? 'bin'
+  return `upload.${ext}`
+}

@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components are imported on demand, with their styles, where a template uses them.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/userapi': 'http://127.0.0.1:8080',
+      '/authapi': 'http://127.0.0.1:8080',
+      '/api': 'http://127.0.0.1:8080',
+      '/fileupload': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+})
