@@ -29,7 +29,7 @@ export function createWebImages(): ImagePort {
       return files.map((f) => ({ path: URL.createObjectURL(f), size: f.size }))
     },
     preview: (urls, current) => {
-      void import('vant/es/image-preview/index.mjs').then(({ showImagePreview }) => {
+      void import('vant/es/image-preview').then(({ showImagePreview }) => {
         void import('vant/es/image-preview/style')
         showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
       })

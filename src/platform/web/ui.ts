@@ -1,5 +1,5 @@
-import { showDialog } from 'vant/es/dialog/index.mjs'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/index.mjs'
+import { showDialog } from 'vant/es/dialog'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import type { UiPort } from '../ports'
