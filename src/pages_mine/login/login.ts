@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { PageContext } from '@/common/page-context'
+import { StoreKeys } from '@/common/session-store'
+import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
+import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
+
+export const REGISTER_PAGE = '/pages_mine/register/register'
+export const FIND_PWD_PAGE = '/pages_mine/find-pwd/find-pwd'
+
+/** 0 = phone and SMS code, 1 = account and password. */
+export type LoginType = 0 | 1
+
+export function createLogin(ctx: PageContext) {
+  const { api, ui, store, nav } = ctx
+  const state = reactive({
+    loginType: 0 as LoginType,
+    form: { phone: '', smscode: '', password: '' },
+    tips: '',
+    seconds: 60,
+    /** Set by a WeChat attempt on this screen; the next account login binds it. */
+    unionid: '',
+  })
+  const countdown = new SmsCountdown(ctx.timers, (text) => codeChange(text), state.seconds)
+
+  function codeChange(text: string): void {
+    state.tips = text
+  }
+
+  /** The number check of this screen: an empty number is reported by the login button itself. */
+  function checkPhone(): boolean {
+    return checkPhoneOf(ui, state.form.phone, { silentWhenEmpty: true })
+  }
+
+  function switchType(type: LoginType): void {
+    state.loginType = type
+    state.form.phone = ''
+  }
+
+  async function complete(token: string): Promise<void> {
+    store.set(StoreKeys.accessToken, token)
+    try {
+      const info = await api.getuserinfo()
+      store.set(StoreKeys.userInfo, info.result)
+      ui.hideLoading()
+      nav.back(1)
+    } catch (e) {
+      // The token stays: the user is logged in and later screens load the record themselves.
+      ui.hideLoading()
+      ctx.log.warn('getuserinfo after login failed', failureMessage(e))
+    }
+  }
+
+  async function getUserInfonm(): Promise<void> {
+    const { phone, smscode, password } = state.form
+    const phoneTab = state.loginType === 0
+    if (phone === '') {
+      ui.toast({ title: phoneTab ? '手机号不能为空!' : '账号不能为空', icon: 'none' })
+      return
+    }
+    if (phoneTab && !checkPhone()) return
+    if (phoneTab && smscode === '') {
+      ui.toast({ title: '验证码不能为空!', icon: 'none' })
+      return
+    }
+    if (!phoneTab && password === '') {
+      ui.toast({ title: '密码不能为空!', icon: 'none' })
+      return
+    }
+    ui.showLoading('登录中...')
+    const body = phoneTab
+      ? { authtype: 'SMS', username: phone, smscode }
+      : state.unionid
+        ? { authtype: 'APP', isbind: 1, username: phone, password, unionid: state.unionid }
+        : { authtype: 'NORMAL', username: phone, password }
+    let token: string
+    try {
+      token = (await api.login(body)).result.access_token
+    } catch (e) {
+      ui.hideLoading()
+      ui.toast({ title: failureMessage(e), icon: 'none' })
+      return
+    }
+    await complete(token)
+  }
+
+  async function appkeylogin(): Promise<void> {
+    let auth
+    try {
+      auth = await ctx.guard(ctx.platform.wechat.login())
+    } catch {
+      ui.toast({ title: '未通过授权', icon: 'none' })
+      return
+    }
+    state.unionid = auth.unionid
+    let token: string
+    try {
+      token = (await api.login({ authtype: 'APP', unionid: auth.unionid, openid: auth.openid, isbind: 0 })).result
+        .access_token
+    } catch (e) {
+      if (failureMessage(e) === 'nobindopenid') ui.toast({ title: '微信账号还未注册绑定', icon: 'none' })
+      return
+    }
+    await complete(token)
+  }
+
+  return {
+    state,
+    onShow() {
+      // The posters of a previous user must not be reused.
+      store.removePosters()
+    },
+    switchType,
+    checkPhone,
+    codeChange,
+    getUserInfonm,
+    appkeylogin,
+    getCode: () => sendCode(ctx, countdown, state.form.phone, 4, () => checkPhone()),
+    gotoRegister: () => nav.open(REGISTER_PAGE),
+    gotoFindPassword: () => nav.open(FIND_PWD_PAGE),
+  }
+}
