@@ -1,0 +1,247 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createWebHttp } from '@/platform/web/http'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform'
+import { flush } from '@/testing/page-harness'
+import { ApiFailure, createApiClient, failureMessage } from './api-client'
+import { createRequest } from './request'
+import { SessionStore } from './session-store'
+import type { AuthMode } from './operations'
+
+interface Seen {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+/** A real HTTP server whose next reply the test chooses. */
+let server: Server
+let base = ''
+let seen: Seen[] = []
+let nextReply: { status: number; body: string; delayMs?: number } = { status: 200, body: '{"code":200}' }
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')))
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      const r = nextReply
+      setTimeout(() => {
+        res.writeHead(r.status, { 'Content-Type': 'application/json' })
+        res.end(r.body)
+      }, r.delayMs ?? 0)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+let platform: FakePlatform
+let store: SessionStore
+let opened: string[]
+let timeoutMs: number
+
+function client() {
+  return createApiClient({
+    http: createWebHttp(),
+    store,
+    config: () => ({
+      userApiBase: base + '/userapi',
+      authApiBase: base + '/authapi',
+      oauthClientCredentials: { clientId: 'velmora_app', clientSecret: 's3cret:ü' },
+      httpTimeoutMs: timeoutMs,
+    }),
+    modal: platform.ui.modal,
+    openPage: (url) => opened.push(url),
+  })
+}
+
+beforeEach(() => {
+  platform = createFakePlatform()
+  store = new SessionStore(platform.storage)
+  opened = []
+  seen = []
+  timeoutMs = 60000
+  nextReply = { status: 200, body: '{"code":200,"message":"","result":{"ok":true}}' }
+})
+
+/** Settles a promise into a tagged outcome, or "pending" when it has not settled after the reply. */
+async function outcome<T>(p: Promise<T>): Promise<{ kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' }> {
+  let result: { kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' } = { kind: 'pending' }
+  p.then(
+    (value) => (result = { kind: 'ok', value }),
+    (error: unknown) => (result = { kind: 'fail', error }),
+  )
+  for (let i = 0; i < 40 && result.kind === 'pending'; i++) await new Promise((r) => setTimeout(r, 5))
+  return result
+}
+
+describe('base URL and Authorization by mode', () => {
+  const basic = 'Basic ' + Buffer.from('velmora_app:s3cret:ü', 'utf8').toString('base64')
+  it.each<[AuthMode, string, string, string]>([
+    // mode, base path, header with token "T1", header without token
+    [0, '/userapi', 'bearerT1', ''],
+    [1, '/authapi', basic, basic],
+    [2, '/authapi', '', ''],
+    [3, '/userapi', '', ''],
+    [4, '/authapi', 'bearerT1', ''],
+    [5, '/userapi', 'bearerT1', ''],
+  ])('mode %i', async (mode, prefix, withToken, withoutToken) => {
+    const { call } = client()
+    store.set('access_token', 'T1')
+    await call('/x/y', 'post', {}, false, mode)
+    store.remove('access_token')
+    await call('/x/y', 'post', {}, false, mode)
+    expect(seen.map((s) => [s.method, s.url])).toEqual([
+      ['POST', prefix + '/x/y'],
+      ['POST', prefix + '/x/y'],
+    ])
+    // The header is always present, empty when there are no credentials.
+    expect(seen[0]!.headers.authorization).toBe(withToken)
+    expect(seen[1]!.headers.authorization).toBe(withoutToken)
+  })
+
+  it('reads the token at each call, so a login takes effect on the next call', async () => {
+    const { call } = client()
+    await call('/a', 'post')
+    store.set('access_token', 'NEW')
+    await call('/a', 'post')
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['', 'bearerNEW'])
+  })
+
+  it('login goes to the auth API with the client credentials even when a user token is stored', async () => {
+    const request = createRequest(client().call)
+    store.set('access_token', 'USER')
+    await request.login({ authtype: 'NORMAL', username: 'u', password: 'p' })
+    expect(seen[0]!.url).toBe('/authapi/oauth/token?grant_type=password')
+    expect(seen[0]!.headers.authorization).toBe(basic)
+    expect(seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(seen[0]!.body).toBe('authtype=NORMAL&username=u&password=p')
+  })
+})
+
+describe('bodies', () => {
+  it('writes JSON with its content type by default', async () => {
+    await client().call('/j', 'post', { a: 1, b: 'x', c: [1, 2] })
+    expect(seen[0]!.headers['content-type']).toBe('application/json')
+    expect(JSON.parse(seen[0]!.body)).toEqual({ a: 1, b: 'x', c: [1, 2] })
+  })
+
+  it('writes a form of percent-encoded scalars joined by "&"', async () => {
+    await client().call('/f', 'post', { mobile: '13800000001', sendtype: 4, text: 'a b&c=d/中', flag: true }, true)
+    expect(seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(seen[0]!.body).toBe('mobile=13800000001&sendtype=4&text=a%20b%26c%3Dd%2F%E4%B8%AD&flag=true')
+    expect(Object.fromEntries(new URLSearchParams(seen[0]!.body))).toEqual({
+      mobile: '13800000001',
+      sendtype: '4',
+      text: 'a b&c=d/中',
+      flag: 'true',
+    })
+  })
+
+  it('writes a list in a form once, its items joined by ","', async () => {
+    await client().call('/f', 'post', { giftids: [3, 7, 12], userids: [], skip: undefined }, true)
+    expect(seen[0]!.body).toBe('giftids=3%2C7%2C12&userids=')
+  })
+
+  it('sends the fixed body of getappversion whatever it is given', async () => {
+    const request = createRequest(client().call)
+    await (request.getappversion as (d?: Record<string, unknown>) => Promise<unknown>)({ filetype: 9 })
+    expect(seen[0]!.url).toBe('/userapi/frontend/page/getappversion')
+    expect(seen[0]!.body).toBe('filetype=0&appmarket=Android')
+  })
+})
+
+describe('judging the reply', () => {
+  it.each([
+    ['code 200 as a number', 200, '{"code":200,"result":1}'],
+    ['code "200" as text', 200, '{"code":"200","result":1}'],
+    ['HTTP 500 with code 200', 500, '{"code":200,"result":1}'],
+  ])('%s → success with the whole envelope', async (_name, status, body) => {
+    nextReply = { status, body }
+    const r = await outcome(client().call('/x', 'post'))
+    expect(r).toEqual({ kind: 'ok', value: JSON.parse(body) })
+  })
+
+  it.each([
+    ['a business failure', 200, '{"code":500,"message":"库存不足"}', { code: 500, message: '库存不足' }, '库存不足'],
+    ['HTTP 200 with code 201', 200, '{"code":201,"message":"x"}', { code: 201, message: 'x' }, 'x'],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>', ''],
+    ['401 on a mode other than 0', 401, '{"code":401,"message":"unauthorized"}', { code: 401, message: 'unauthorized' }, 'unauthorized'],
+  ])('%s → failure with the body as received', async (_name, status, body, expected, message) => {
+    nextReply = { status, body }
+    const r = await outcome(client().call('/x', 'post', {}, false, 2))
+    expect(r.kind).toBe('fail')
+    const error = (r as { error: unknown }).error
+    expect(error).toBeInstanceOf(ApiFailure)
+    expect((error as ApiFailure).body).toEqual(expected)
+    expect(failureMessage(error)).toBe(message)
+  })
+
+  it('no reply (refused connection) → failure with an empty value', async () => {
+    const dead = createApiClient({
+      http: createWebHttp(),
+      store,
+      config: () => ({
+        userApiBase: 'http://127.0.0.1:1/userapi',
+        authApiBase: 'http://127.0.0.1:1/authapi',
+        oauthClientCredentials: { clientId: '', clientSecret: '' },
+        httpTimeoutMs: 60000,
+      }),
+      modal: platform.ui.modal,
+      openPage: () => undefined,
+    })
+    const error = await dead.call('/x', 'post').catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ApiFailure)
+    expect((error as ApiFailure).body).toBeUndefined()
+    expect(failureMessage(error)).toBe('')
+  })
+
+  it('a reply slower than the time-out → failure with an empty value', async () => {
+    timeoutMs = 50
+    nextReply = { status: 200, body: '{"code":200}', delayMs: 400 }
+    const error = await client().call('/slow', 'post').catch((e: unknown) => e)
+    expect((error as ApiFailure).body).toBeUndefined()
+  })
+})
+
+describe('401 on mode 0', () => {
+  it('forgets the login, offers the login screen and leaves the caller pending', async () => {
+    store.set('access_token', 'OLD')
+    store.set('userInfo', { nikename: 'x' })
+    nextReply = { status: 401, body: '{"code":401,"message":"expired"}' }
+    platform.modalAnswers.push(true)
+    const r = await outcome(client().call('/my/index/getuserinfo', 'post'))
+    await flush()
+    expect(r.kind).toBe('pending')
+    expect(store.get('access_token')).toBeUndefined()
+    expect(store.get('userInfo')).toBeUndefined()
+    expect(platform.modals).toEqual([
+      { title: '温馨提示', content: '您还未登录，是否现在去登录 ？', confirmColor: '#B27944', showCancel: true },
+    ])
+    expect(opened).toEqual(['/pages_mine/login/login'])
+  })
+
+  it('with no token stored: the prompt still shows; cancelling opens nothing', async () => {
+    nextReply = { status: 401, body: 'Unauthorized' }
+    const r = await outcome(client().call('/x', 'post', {}, false, 0))
+    await flush()
+    expect(r.kind).toBe('pending')
+    expect(platform.modals).toHaveLength(1)
+    expect(opened).toEqual([])
+  })
+
+  it('shows the prompt once per 401 reply when calls run in parallel', async () => {
+    nextReply = { status: 401, body: '{}' }
+    const { call } = client()
+    const all = [call('/a', 'post'), call('/b', 'post'), call('/c', 'post')]
+    for (const p of all) expect((await outcome(p)).kind).toBe('pending')
+    await flush()
+    expect(platform.modals).toHaveLength(3)
+  })
+})

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush } from '@/testing/page-harness'
+import { fail, ok } from '@/testing/fake-api'
+import { PageScope } from '@/platform/page-scope'
+import { scopeRequest } from '@/common/page-context'
+import { checkLogin } from './login-gate/login-gate'
+import { checkPhone, isValidPhone } from './check-phone/check-phone'
+import { SmsCountdown, getCode } from './sms-countdown/sms-countdown'
+
+afterEach(() => vi.useRealTimers())
+
+describe('login gate', () => {
+  it('passes with a stored token and shows nothing', () => {
+    const env = createTestEnv()
+    env.store.set('access_token', 'T')
+    expect(checkLogin({ store: env.store, ui: env.platform.ui, nav: env.nav })).toBe(true)
+    expect(env.platform.modals).toEqual([])
+  })
+
+  it.each([['no token', undefined], ['an empty token text', '']])(
+    'with %s: prompt, false at once; confirm opens the login screen',
+    async (_n, token) => {
+      const env = createTestEnv()
+      if (token !== undefined) env.store.set('access_token', token)
+      env.platform.modalAnswers.push(true)
+      expect(checkLogin({ store: env.store, ui: env.platform.ui, nav: env.nav })).toBe(false)
+      expect(env.nav.opened()).toEqual([])
+      await flush()
+      expect(env.platform.modals[0]).toEqual({
+        title: '温馨提示',
+        content: '您还未登录，是否现在去登录 ？',
+        confirmColor: '#B27944',
+        showCancel: true,
+      })
+      expect(env.nav.opened()).toEqual(['/pages_mine/login/login'])
+    },
+  )
+
+  it('cancel opens nothing', async () => {
+    const env = createTestEnv()
+    checkLogin({ store: env.store, ui: env.platform.ui, nav: env.nav })
+    await flush()
+    expect(env.nav.opened()).toEqual([])
+  })
+})
+
+describe('checkPhone', () => {
+  it.each([
+    ['13800000001', true],
+    ['19912345678', true],
+    ['12800000001', false],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['23800000001', false],
+    ['1380000000a', false],
+    [' 13800000001', false],
+  ])('%j valid: %s', (phone, valid) => {
+    expect(isValidPhone(phone)).toBe(valid)
+    const env = createTestEnv()
+    expect(checkPhone(env.platform.ui, phone, { silentWhenEmpty: true })).toBe(valid)
+    expect(env.platform.toastTitles()).toEqual(valid ? [] : ['手机号码格式错误'])
+  })
+
+  it('an empty number: silent on the screens that report it themselves, the format toast elsewhere', () => {
+    const env = createTestEnv()
+    expect(checkPhone(env.platform.ui, '', { silentWhenEmpty: true })).toBe(false)
+    expect(env.platform.toasts).toEqual([])
+    expect(checkPhone(env.platform.ui, '', { silentWhenEmpty: false })).toBe(false)
+    expect(env.platform.toastTitles()).toEqual(['手机号码格式错误'])
+  })
+})
+
+describe('SMS countdown and getCode', () => {
+  function setup() {
+    vi.useFakeTimers()
+    const env = createTestEnv()
+    const scope = new PageScope()
+    const texts: string[] = []
+    const countdown = new SmsCountdown(scope.timers, (t) => texts.push(t), 60)
+    const ctx = { api: scopeRequest(env.api.catalogue, scope), ui: env.platform.ui }
+    const phoneOk = (m: string) => checkPhone(env.platform.ui, m, { silentWhenEmpty: true })
+    return { env, scope, texts, countdown, ctx, phoneOk }
+  }
+
+  it('sends once, counts down 60 s, and asks to wait on a second tap', async () => {
+    const { env, texts, countdown, ctx, phoneOk } = setup()
+    env.api.on('sendsms', ok())
+    await getCode(ctx, countdown, '13800000001', 4, phoneOk)
+    expect(env.api.sentTo('sendsms')).toEqual([{ mobile: '13800000001', sendtype: 4 }])
+    expect(texts.slice(0, 2)).toEqual(['获取验证码', '60s后重新获取'])
+    vi.advanceTimersByTime(1000)
+    expect(texts.at(-1)).toBe('59s后重新获取')
+    await getCode(ctx, countdown, '13800000001', 4, phoneOk)
+    expect(env.platform.toastTitles()).toEqual(['请稍后...'])
+    expect(env.api.sentTo('sendsms')).toHaveLength(1)
+    vi.advanceTimersByTime(59000)
+    expect(texts.at(-1)).toBe('重新获取')
+    expect(countdown.canStart).toBe(true)
+    await getCode(ctx, countdown, '13800000001', 4, phoneOk)
+    expect(env.api.sentTo('sendsms')).toHaveLength(2)
+  })
+
+  it('a bad number sends nothing and starts nothing', async () => {
+    const { env, countdown, ctx, phoneOk } = setup()
+    await getCode(ctx, countdown, '12345', 4, phoneOk)
+    expect(env.api.sent).toEqual([])
+    expect(countdown.canStart).toBe(true)
+    expect(env.platform.toastTitles()).toEqual(['手机号码格式错误'])
+  })
+
+  it('a failed send toasts "验证码获取失败！" and keeps counting', async () => {
+    const { env, countdown, ctx, phoneOk } = setup()
+    env.api.on('sendsms', fail('发送太频繁'))
+    await getCode(ctx, countdown, '13800000001', 1, phoneOk)
+    expect(env.platform.toastTitles()).toEqual(['验证码获取失败！'])
+    expect(countdown.canStart).toBe(false)
+  })
+
+  it('ends with its screen', () => {
+    const { scope, texts, countdown } = setup()
+    countdown.start()
+    scope.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(texts.at(-1)).toBe('60s后重新获取')
+  })
+})

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush, openPage } from '@/testing/page-harness'
+import { fail, ok, transportFailure } from '@/testing/fake-api'
+import { createLogin } from './login'
+
+const USER = { nikename: '小艾', levelid: 2, agentcode: 'A2' }
+
+function open() {
+  const env = createTestEnv()
+  const page = openPage(createLogin, { env })
+  return { env, page, c: page.ctl }
+}
+
+describe('login checks, in order', () => {
+  it.each([
+    ['phone tab, empty number', 0, { phone: '', smscode: '1' }, '手机号不能为空!'],
+    ['phone tab, bad number', 0, { phone: '12345678901', smscode: '' }, '手机号码格式错误'],
+    ['phone tab, empty code', 0, { phone: '13800000001', smscode: '' }, '验证码不能为空!'],
+    ['account tab, empty account', 1, { phone: '', password: 'x' }, '账号不能为空'],
+    ['account tab, empty password', 1, { phone: 'agent1', password: '' }, '密码不能为空!'],
+  ] as const)('%s → %s and nothing sent', async (_n, type, form, toast) => {
+    const { env, c } = open()
+    c.switchType(type)
+    Object.assign(c.state.form, form)
+    await c.getUserInfonm()
+    expect(env.platform.toastTitles()).toEqual([toast])
+    expect(env.api.sent).toEqual([])
+    expect(env.platform.loading).toEqual([])
+  })
+
+  it('switching tabs clears the number but keeps the code and the password', () => {
+    const { c } = open()
+    Object.assign(c.state.form, { phone: '13800000001', smscode: '123456', password: 'pw' })
+    c.switchType(1)
+    expect(c.state.form).toEqual({ phone: '', smscode: '123456', password: 'pw' })
+    expect(c.state.loginType).toBe(1)
+  })
+})
+
+describe('login requests and completion', () => {
+  it('SMS: sends the SMS way, stores the token then the user record, and goes back', async () => {
+    const { env, c } = open()
+    env.api.on('login', ok({ access_token: 'TOK' }))
+    env.api.on('getuserinfo', ok(USER))
+    Object.assign(c.state.form, { phone: '13800000001', smscode: '654321' })
+    await c.getUserInfonm()
+    await flush()
+    expect(env.api.sentTo('login')).toEqual([{ authtype: 'SMS', username: '13800000001', smscode: '654321' }])
+    expect(env.api.ops()).toEqual(['login', 'getuserinfo'])
+    expect(env.store.get('access_token')).toBe('TOK')
+    expect(env.store.get('userInfo')).toEqual(USER)
+    expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
+    expect(env.nav.records).toEqual([{ kind: 'back', arg: 1 }])
+  })
+
+  it('account: NORMAL with username and password', async () => {
+    const { env, c } = open()
+    env.api.on('login', ok({ access_token: 'T' }))
+    env.api.on('getuserinfo', ok(USER))
+    c.switchType(1)
+    Object.assign(c.state.form, { phone: 'agent1', password: 'velmora123' })
+    await c.getUserInfonm()
+    await flush()
+    expect(env.api.sentTo('login')).toEqual([{ authtype: 'NORMAL', username: 'agent1', password: 'velmora123' }])
+  })
+
+  it('a refused login hides the indicator and toasts the message', async () => {
+    const { env, c } = open()
+    env.api.on('login', fail('验证码错误'))
+    Object.assign(c.state.form, { phone: '13800000001', smscode: '000000' })
+    await c.getUserInfonm()
+    expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
+    expect(env.platform.toastTitles()).toEqual(['验证码错误'])
+    expect(env.store.get('access_token')).toBeUndefined()
+    expect(env.nav.records).toEqual([])
+  })
+
+  it('a transport failure hides the indicator with an empty toast', async () => {
+    const { env, c } = open()
+    env.api.on('login', transportFailure())
+    c.switchType(1)
+    Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
+    await c.getUserInfonm()
+    expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
+    expect(env.platform.toastTitles()).toEqual([''])
+  })
+
+  it('a failed getuserinfo keeps the token and stays on the screen', async () => {
+    const { env, c } = open()
+    env.api.on('login', ok({ access_token: 'KEEP' }))
+    env.api.on('getuserinfo', fail('boom'))
+    Object.assign(c.state.form, { phone: '13800000001', smscode: '1' })
+    await c.getUserInfonm()
+    await flush()
+    expect(env.store.get('access_token')).toBe('KEEP')
+    expect(env.store.get('userInfo')).toBeUndefined()
+    expect(env.platform.loading.at(-1)).toBe('hide')
+    expect(env.nav.records).toEqual([])
+  })
+})
+
+describe('WeChat', () => {
+  it('one tap: APP with isbind 0, unionid and openid; success completes', async () => {
+    const { env, c } = open()
+    env.platform.wechatLogin = { unionid: 'U1', openid: 'O1' }
+    env.api.on('login', ok({ access_token: 'W' }))
+    env.api.on('getuserinfo', ok(USER))
+    await c.appkeylogin()
+    await flush()
+    expect(env.api.sentTo('login')).toEqual([{ authtype: 'APP', unionid: 'U1', openid: 'O1', isbind: 0 }])
+    expect(env.platform.loading).not.toContain('show:登录中...')
+    expect(env.store.get('access_token')).toBe('W')
+    expect(env.nav.records).toEqual([{ kind: 'back', arg: 1 }])
+  })
+
+  it('"nobindopenid", then an account login on the same screen binds the identity', async () => {
+    const { env, c } = open()
+    env.platform.wechatLogin = { unionid: 'U9', openid: 'O9' }
+    env.api.on('login', fail('nobindopenid'), ok({ access_token: 'B' }))
+    env.api.on('getuserinfo', ok(USER))
+    await c.appkeylogin()
+    expect(env.platform.toastTitles()).toEqual(['微信账号还未注册绑定'])
+    c.switchType(1)
+    Object.assign(c.state.form, { phone: 'agent2', password: 'velmora123' })
+    await c.getUserInfonm()
+    await flush()
+    expect(env.api.sentTo('login')[1]).toEqual({
+      authtype: 'APP',
+      isbind: 1,
+      username: 'agent2',
+      password: 'velmora123',
+      unionid: 'U9',
+    })
+    expect(env.store.get('access_token')).toBe('B')
+  })
+
+  it('other login failures show nothing', async () => {
+    const { env, c } = open()
+    env.platform.wechatLogin = { unionid: 'U', openid: 'O' }
+    env.api.on('login', fail('服务繁忙'))
+    await c.appkeylogin()
+    expect(env.platform.toasts).toEqual([])
+  })
+
+  it('refused authorisation → "未通过授权" and nothing sent', async () => {
+    const { env, c } = open()
+    env.platform.wechatLogin = new Error('denied')
+    await c.appkeylogin()
+    expect(env.platform.toastTitles()).toEqual(['未通过授权'])
+    expect(env.api.sent).toEqual([])
+    expect(c.state.unionid).toBe('')
+  })
+})
+
+describe('screen', () => {
+  it('removes the poster keys on every show', () => {
+    const { env, page } = open()
+    env.store.set('iniviteImg', 'a')
+    env.store.set('certifcateImg', 'b')
+    page.show()
+    expect(env.store.get('iniviteImg')).toBeUndefined()
+    expect(env.store.get('certifcateImg')).toBeUndefined()
+  })
+
+  it('send code uses sendtype 4 and the number; an empty number is silent', async () => {
+    const { env, c, page } = open()
+    env.api.on('sendsms', ok())
+    await c.getCode()
+    expect(env.platform.toasts).toEqual([])
+    c.state.form.phone = '13800000001'
+    await c.getCode()
+    expect(env.api.sentTo('sendsms')).toEqual([{ mobile: '13800000001', sendtype: 4 }])
+    expect(c.state.tips).toBe('60s后重新获取')
+    page.close()
+  })
+
+  it('opens registration and password recovery', () => {
+    const { env, c } = open()
+    c.gotoRegister()
+    c.gotoFindPassword()
+    expect(env.nav.opened()).toEqual(['/pages_mine/register/register', '/pages_mine/find-pwd/find-pwd'])
+  })
+})
