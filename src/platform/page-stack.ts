@@ -64,6 +64,17 @@ export class PageStack implements NavPort {
     this.history = history
   }
 
+  /** Runs a move that the browser's history already made (a url typed into the address bar). */
+  withoutHistory(move: () => void): void {
+    const bound = this.history
+    this.history = null
+    try {
+      move()
+    } finally {
+      this.history = bound
+    }
+  }
+
   /** The page on screen. */
   top(): PageEntry | undefined {
     return this.stack.length ? this.stack[this.stack.length - 1] : this.tabs.get(this.state.currentTab)

@@ -15,10 +15,11 @@ export function bindBrowserHistory(stack: PageStack): void {
     const depth = (ev.state as { vlmDepth?: number } | null)?.vlmDepth
     if (typeof depth === 'number') stack.historyMovedTo(depth)
     else {
-      // A hash typed into the address bar: open it as a page above the current one.
+      // A hash typed into the address bar: the browser has added its entry already, so the
+      // page opens above the current one without another push, and the entry learns its depth.
       const url = location.hash.replace(/^#/, '')
+      if (url) stack.withoutHistory(() => stack.open(url))
       history.replaceState({ vlmDepth: stack.depth }, '', '#' + (url || '/'))
-      if (url) stack.open(url)
     }
   })
 }
