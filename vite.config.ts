@@ -3,10 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFontAsFile } from './build/vant-icon-font'
 
 export default defineConfig({
   base: './',
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -28,5 +30,7 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The benchmark reads which files each page loads from the manifest.
+    manifest: true,
   },
 })
