@@ -117,3 +117,10 @@ export function referralEntry(ctx: ReferralContext, query: Query, options: Refer
   }
   return { scene }
 }
+
+/** What a page offers the host's share menu for the timeline: a title and the page's query. */
+export interface TimelineShare {
+  title: string
+  query: string
+  imageUrl?: string
+}

@@ -1,0 +1,40 @@
+import type { DevicePort, LogPort, UiPort } from '@/platform/ports'
+
+/** What a share link points at: 1 product, 2 article, 3 material; anything else is the site. */
+export type ShareType = number
+
+const SHARE_PAGES: Readonly<Record<number, string>> = {
+  1: '/pages_goods/goods-detail/goods-detail',
+  2: '/pages_article/article_detail/article_detail',
+  3: '/pages_article/material_detail/material_detail',
+}
+
+/**
+ * The link to the same content on the mobile web site, which serves the app's pages under the
+ * same paths after "/#". It never carries an agent code. Without a key it is the site itself.
+ */
+export function shareLink(siteBase: string, type: unknown, id: unknown): string {
+  const key = id === null || id === undefined ? '' : String(id)
+  const page = SHARE_PAGES[Number(type)]
+  if (!page || key === '') return siteBase
+  return `${siteBase}/#${page}?itemid=${encodeURIComponent(key)}`
+}
+
+export interface CopyDeps {
+  device: Pick<DevicePort, 'setClipboard'>
+  ui: Pick<UiPort, 'toast'>
+  log: Pick<LogPort, 'warn'>
+}
+
+/** Copies the share link; true when it is in the clipboard (the sheet then closes). */
+export async function copyShareLink(deps: CopyDeps, siteBase: string, type: unknown, id: unknown): Promise<boolean> {
+  try {
+    await deps.device.setClipboard(shareLink(siteBase, type, id))
+  } catch (e) {
+    deps.log.warn('copying the share link failed', e)
+    deps.ui.toast({ title: '复制失败', icon: 'none' })
+    return false
+  }
+  deps.ui.toast({ title: '链接已复制', icon: 'none' })
+  return true
+}

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import '@/common/api-types-shop-home'
+import type { ContentModule } from '@/common/api-types-shop-home'
+import type { UserInfo } from '@/common/api-types'
+import type { PageContext } from '@/common/page-context'
+import { referralEntry, sendShareRecord, type SharePage, type TimelineShare } from '@/common/referral'
+import { StoreKeys } from '@/common/session-store'
+import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import type { ShareContent } from '@/platform/ports'
+import { emptyQuery, type Query } from '@/platform/query'
+import type { ModuleContext } from './components/modules'
+
+export const HOME_TITLE = 'Velmora品牌商城'
+export const HOME_SHARE_PAGE: SharePage = { pageurl: 'pages/index/index', pagetitle: HOME_TITLE }
+export const USER_PROTOCOL_PAGE = '/pages_article/user_protocol/user_protocol'
+export const USER_PRIVACY_PAGE = '/pages_article/user_privacy/user_privacy'
+export const CART_PAGE = '/pages_goods/cart/cart'
+
+/** The module types the page knows, by `stylelable`, and the component each one uses. */
+export const MODULE_COMPONENTS = {
+  main_banner: 'mainBanner',
+  main_news: 'mainNew',
+  main_hot: 'mainHot',
+  main_card: 'mainCard',
+  main_img: 'mainImg',
+} as const
+export type ModuleComponentName = (typeof MODULE_COMPONENTS)[keyof typeof MODULE_COMPONENTS]
+
+export const DISAGREE_DIALOG = {
+  title: '需同意个人信息保护指引才能继续使用Velmoraapp',
+  content: ' 如果不同意该指引，很遗憾，您将无法继续使用Velmoraapp',
+  confirmColor: '#B27944',
+  showCancel: true,
+  confirmText: '查看指引',
+  cancelText: '退出应用',
+}
+
+/** The component of a module, or null for a module type the page does not know (skipped). */
+export function moduleComponentOf(m: Pick<ContentModule, 'stylelable'>): ModuleComponentName | null {
+  return Object.prototype.hasOwnProperty.call(MODULE_COMPONENTS, m.stylelable)
+    ? MODULE_COMPONENTS[m.stylelable as keyof typeof MODULE_COMPONENTS]
+    : null
+}
+
+export function createIndex(ctx: PageContext) {
+  const { api, ui, nav, store } = ctx
+  const state = reactive({
+    show: false,
+    agreeFlag: false,
+    templateList: [] as ContentModule[],
+    shareInfo: emptyQuery() as Query,
+  })
+
+  /** What the module components load their content with: the page's own services. */
+  const moduleContext: ModuleContext = { api, ui, nav, store, log: ctx.log }
+
+  function checkLogin(): boolean {
+    return loginGate(ctx)
+  }
+
+  function addsharerecord(jscode: string, agentcode: string): Promise<void> {
+    return sendShareRecord(ctx, jscode, agentcode, HOME_SHARE_PAGE)
+  }
+
+  async function initPage(): Promise<void> {
+    ui.showLoading('加载中...')
+    try {
+      const reply = await api.getmodules({ pagecode: 'main' })
+      state.templateList = Array.isArray(reply.result) ? reply.result : []
+      ui.hideLoading()
+    } catch (e) {
+      ui.hideLoading()
+      ctx.log.warn('getmodules failed', e)
+      ui.toast({ title: '初始模块失败！', icon: 'none' })
+    }
+  }
+
+  function checkAgreeFlag(): void {
+    state.agreeFlag = true
+    store.set(StoreKeys.agreeFlag, true)
+    state.show = false
+    nav.showTabBar()
+  }
+
+  async function disagree(): Promise<void> {
+    state.show = false
+    const answer = await ui.modal(DISAGREE_DIALOG)
+    if (answer.confirm) state.show = true
+    else ctx.platform.appPackage.quit()
+  }
+
+  function agentcodeOfUser(): string {
+    const code = store.get<UserInfo>(StoreKeys.userInfo)?.agentcode
+    return typeof code === 'string' ? code : ''
+  }
+
+  return {
+    state,
+    moduleContext,
+    onLoad(query: Query) {
+      state.agreeFlag = store.get(StoreKeys.agreeFlag) === true
+      if (!state.agreeFlag) {
+        state.show = true
+        nav.hideTabBar()
+      }
+      // The host's share menu asks for `onShareAppMessage` / `onShareTimeline` where it has one.
+      const { scene } = referralEntry(ctx, query, { page: HOME_SHARE_PAGE, both: true, send: addsharerecord })
+      if (scene) state.shareInfo = scene
+      void initPage()
+    },
+    onShareAppMessage(): ShareContent {
+      const code = agentcodeOfUser()
+      return { title: HOME_TITLE, path: '/pages/index/index' + (code ? '?agentcode=' + encodeURIComponent(code) : '') }
+    },
+    onShareTimeline(): TimelineShare {
+      const code = agentcodeOfUser()
+      return { title: HOME_TITLE, query: code ? 'agentcode=' + encodeURIComponent(code) : '' }
+    },
+    checkAgreeFlag,
+    disagree,
+    gotoUserProtocol: () => nav.open(USER_PROTOCOL_PAGE),
+    gotoPrivacyProtocol: () => nav.open(USER_PRIVACY_PAGE),
+    initPage,
+    checkLogin,
+    addsharerecord,
+    gotoCart(): void {
+      if (checkLogin()) nav.open(CART_PAGE)
+    },
+  }
+}
