@@ -1,5 +1,7 @@
+import { createApp } from 'vue'
 import type { Settings } from '@/config/settings'
 import type { Platform, StoragePort } from '../ports'
+import { type CashierSession, createSandboxPayment } from '../sandbox/payment'
 import { createSandboxWeChat } from '../sandbox/wechat'
 import { createWebAppPackage } from './app-package'
 import { createWebDevice } from './device'
@@ -17,6 +19,21 @@ function deviceId(storage: StoragePort): string {
   return id as string
 }
 
+/** Mounts the sandbox's cashier sheet for one payment; the sheet's code loads with the first payment. */
+async function presentCashier(session: CashierSession): Promise<void> {
+  const { default: CashierSheet } = await import('../sandbox/CashierSheet.vue')
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(CashierSheet, {
+    session,
+    onDone: () => {
+      app.unmount()
+      host.remove()
+    },
+  })
+  app.mount(host)
+}
+
 export function createWebPlatform(settings: Settings): Platform {
   const storage = createWebStorage()
   const http = createWebHttp()
@@ -25,8 +42,11 @@ export function createWebPlatform(settings: Settings): Platform {
     http,
     transfer: createWebTransfer(),
     ui: createWebUi(),
-    // The sandbox's payment bridge (a cashier sheet) is installed by the shop's payment module.
-    payment: { pay: () => Promise.resolve(false) },
+    // A browser has no payment bridge of its own; the sandbox simulates one with a cashier sheet.
+    payment:
+      settings.hostMode === 'sandbox'
+        ? createSandboxPayment(http, presentCashier, console)
+        : { pay: () => Promise.resolve(false) },
     wechat:
       settings.hostMode === 'sandbox'
         ? createSandboxWeChat(http, () => deviceId(storage))

@@ -1,0 +1,342 @@
+/**
+ * The pay sheet's behaviour, shared by every paying screen. The sheet's fields live in the
+ * screen's own view state (a screen spreads `paySheetState()` into it), so they keep the names the
+ * screen's handlers and views use; `createPaySheet` adds the handlers, configured per screen by
+ * `PaySheetOptions`.
+ */
+import { watch } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { AccountInfo, PayMethod } from '@/common/api-types-pay'
+import { money2 } from '@/common/format'
+import type { PageContext } from '@/common/page-context'
+import { uploadFile } from '@/common/upload'
+import { type PayChannel, PAID_TOAST, startPayment } from '@/common/vlm-pay'
+import type { ToastOptions } from '@/platform/ports'
+
+export const PAY_PWD_PAGE = '/pages_work/pay-pwd/pay-pwd'
+export const NO_PAY_PWD_PROMPT = {
+  title: '温馨提示',
+  content: '您还未设置支付密码，是否立即设置 ？',
+  confirmColor: '#B27944',
+  showCancel: true,
+} as const
+export const PAYING_TEXT = '正在支付...'
+export const PAY_PWD_LENGTH = 6
+export const MAX_PROOF_IMAGES = 3
+
+/** An uploaded proof image of the offline method. */
+export interface ProofImage {
+  /** The public URL the upload service returned. */
+  url: string
+}
+
+/** The sheet's fields, part of the paying screen's view state. */
+export interface PaySheetState {
+  /** The pay sheet is open. */
+  showPayPanel: boolean
+  /** The chosen method. */
+  checkPayType: PayMethod
+  /** The pay-password popup is open. */
+  showPassword: boolean
+  /** The digits typed in the popup; emptied whenever the popup closes. */
+  password: string
+  /** A payment is in progress; further taps are ignored. */
+  btnloading: boolean
+  /** The reply of `getaccountinfo`, for the two balance labels. */
+  accountInfo: AccountInfo
+  /** The server order id being paid. */
+  orderid: string
+  /** The user has a pay password (screens that check it). */
+  pwdFlag: boolean
+  /** The uploader's images (offline method only). */
+  fileList: ProofImage[]
+}
+
+export function paySheetState(defaultMethod: PayMethod = '0'): PaySheetState {
+  return {
+    showPayPanel: false,
+    checkPayType: defaultMethod,
+    showPassword: false,
+    password: '',
+    btnloading: false,
+    accountInfo: {},
+    orderid: '',
+    pwdFlag: false,
+    fileList: [],
+  }
+}
+
+/** How a paying screen uses the sheet. */
+export interface PaySheetOptions {
+  /** The header label, such as "共需支付". */
+  label: string
+  /** The amount to pay, in yuan; shown and paid with two decimals. */
+  amount(): number | string | null | undefined
+  /** The methods offered, in code order. */
+  methods: readonly PayMethod[]
+  /** `paycate` of a WeChat or Alipay payment. */
+  paycate?: number
+  /** `ordertype` of a balance payment (`requestpay`). */
+  ordertype?: number
+  /** Shop orders send a balance payment only with exactly six digits typed. */
+  requireSixDigits?: boolean
+  /** The toast after a balance payment; "付款成功" with the success icon unless given. */
+  balancePaidToast?: ToastOptions
+  /** The screen's success step, after a balance or a WeChat/Alipay payment. */
+  onPaid(method: PayMethod): void
+  /** The screen's step when the sheet closes (after paying or dismissed). */
+  onClose?(): void
+  /** Replaces `requestpay` where a screen pays from a balance inside its own request. */
+  balancePay?(password: string, method: PayMethod): Promise<unknown>
+  /** Replaces the plain `startPayment` of the order where a screen pays another way. */
+  externalPay?(channel: PayChannel): Promise<boolean>
+  /** The screen's step for the offline method, with the proof URLs joined by ",". */
+  offlinePay?(proof: string): Promise<void>
+  /** Methods the screen answers itself when the pay button is tapped. */
+  onMethod?: Partial<Record<PayMethod, () => void | Promise<void>>>
+}
+
+export type PaySheetContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'store' | 'log' | 'platform' | 'app' | 'guard'>
+
+export function methodLabel(method: PayMethod, account: AccountInfo): string {
+  switch (method) {
+    case '0':
+      return '有效余额：' + String(account.validmoney ?? 0)
+    case '1':
+      return '货款余额：' + String(account.goodsmoney ?? 0)
+    case '2':
+      return '微信'
+    case '3':
+      return '支付宝'
+    case '4':
+      return '线下付款'
+  }
+}
+
+export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, options: PaySheetOptions) {
+  const { api, ui, nav, log } = ctx
+  // Screens with an uploader read the token once, when they open.
+  const uploadToken = ctx.store.token()
+
+  // The pay password must not outlive its popup, however the popup is closed.
+  watch(
+    () => state.showPassword,
+    (open) => {
+      if (!open) state.password = ''
+    },
+    { flush: 'sync' },
+  )
+
+  function toastFailure(e: unknown): void {
+    const message = failureMessage(e)
+    if (message) ui.toast({ title: message, icon: 'none' })
+  }
+
+  function amountText(): string {
+    return money2(options.amount())
+  }
+
+  function label(method: PayMethod): string {
+    return methodLabel(method, state.accountInfo)
+  }
+
+  /** Tapping a method's row. */
+  function selectMethod(method: PayMethod): void {
+    if (options.methods.includes(method)) state.checkPayType = method
+  }
+
+  function openSheet(orderid?: string | number): void {
+    if (orderid !== undefined) state.orderid = String(orderid)
+    state.showPayPanel = true
+  }
+
+  function openPassword(): void {
+    // Already open: keep what was typed.
+    if (state.showPassword) return
+    state.password = ''
+    state.showPassword = true
+  }
+
+  /** The pay-password popup was closed (by the user or after a payment). */
+  function closePassword(): void {
+    state.showPassword = false
+    state.password = ''
+  }
+
+  /** The sheet was closed: by the user, or by a success step. Runs the screen's closing step once. */
+  function gotoDetail(): void {
+    const wasOpen = state.showPayPanel
+    closePassword()
+    state.showPayPanel = false
+    if (wasOpen) options.onClose?.()
+  }
+
+  function defaultExternalPay(channel: PayChannel): Promise<boolean> {
+    return startPayment(ctx, channel, state.orderid, amountText(), options.paycate ?? 0, channel === 'alipay' ? 1 : undefined)
+  }
+
+  /** The pay button. */
+  async function choosePayType(): Promise<void> {
+    const method = state.checkPayType
+    const own = options.onMethod?.[method]
+    if (own) {
+      await own()
+      return
+    }
+    if (method === '0' || method === '1') {
+      openPassword()
+      return
+    }
+    if (method === '4') {
+      await underLinePay()
+      return
+    }
+    if (state.btnloading) return
+    ui.showLoading(PAYING_TEXT)
+    state.btnloading = true
+    const channel: PayChannel = method === '2' ? 'wechat' : 'alipay'
+    let paid: boolean
+    try {
+      paid = await (options.externalPay ?? defaultExternalPay)(channel)
+    } catch (e) {
+      // A screen's own payment step that throws is a failed payment, never a stuck sheet.
+      log.warn('payment step failed', e)
+      paid = false
+    }
+    state.btnloading = false
+    if (paid) options.onPaid(method)
+    else ui.hideLoading()
+  }
+
+  /** Every change of the code input. */
+  function finishCode(value: string): void {
+    state.password = value.replace(/\D/g, '').slice(0, PAY_PWD_LENGTH)
+    if (state.password.length === PAY_PWD_LENGTH) void comfirmPayOrder()
+  }
+
+  /** Six digits entered: pay from the chosen balance. */
+  async function comfirmPayOrder(): Promise<void> {
+    if (state.btnloading) return
+    if (options.requireSixDigits && state.password.length !== PAY_PWD_LENGTH) return
+    const method = state.checkPayType
+    state.btnloading = true
+    try {
+      if (options.balancePay) await options.balancePay(state.password, method)
+      else await api.requestpay({ orderid: state.orderid, password: state.password, type: method, ordertype: options.ordertype ?? 0 })
+    } catch (e) {
+      // Both popups stay: the user corrects a digit and the sixth digit sends again.
+      state.btnloading = false
+      toastFailure(e)
+      return
+    }
+    state.btnloading = false
+    ui.toast(options.balancePaidToast ?? { title: PAID_TOAST, icon: 'success' })
+    options.onPaid(method)
+  }
+
+  /** Offers to set a pay password. */
+  function gotoPayPwd(): void {
+    void ui.modal({ ...NO_PAY_PWD_PROMPT }).then((r) => {
+      if (r.confirm) nav.open(PAY_PWD_PAGE)
+    })
+  }
+
+  /** The pay-password check of the screens that require one. A failed check is only logged. */
+  async function getPwdFlag(): Promise<void> {
+    try {
+      state.pwdFlag = (await api.existspwd()).result === true
+    } catch (e) {
+      log.warn('pay password check failed', failureMessage(e))
+      return
+    }
+    if (!state.pwdFlag) gotoPayPwd()
+  }
+
+  /** Loads the balances of the two balance rows; a failure toasts `failureText`, else the message. */
+  async function getaccountInfo(failureText?: string): Promise<void> {
+    try {
+      state.accountInfo = (await api.getaccountinfo()).result ?? {}
+    } catch (e) {
+      if (failureText) ui.toast({ title: failureText, icon: 'none' })
+      else toastFailure(e)
+    }
+  }
+
+  // ---- offline method with proof ----
+
+  /** The uploader's list changed (an upload or a removal). */
+  function fileChange(list: readonly ProofImage[]): void {
+    state.fileList = [...list]
+  }
+
+  function removeImg(index: number): void {
+    fileChange(state.fileList.filter((_, i) => i !== index))
+  }
+
+  /** Picks images and uploads them one by one, up to three in all. */
+  async function addImages(): Promise<void> {
+    const room = MAX_PROOF_IMAGES - state.fileList.length
+    if (room <= 0) return
+    let picked
+    try {
+      picked = await ctx.guard(ctx.platform.images.choose(room))
+    } catch (e) {
+      log.warn('image pick failed', e)
+      return
+    }
+    for (const image of picked.slice(0, room)) {
+      try {
+        const url = await ctx.guard(uploadFile(ctx, image.path, uploadToken))
+        fileChange([...state.fileList, { url }])
+      } catch (e) {
+        ui.toast({ title: failureMessage(e) || '上传失败', icon: 'none' })
+      }
+    }
+  }
+
+  /** The proof of an offline payment: the uploaded images' URLs in order, joined by ",". */
+  function proofText(): string {
+    return state.fileList.map((f) => f.url).join(',')
+  }
+
+  async function underLinePay(): Promise<void> {
+    if (state.fileList.length === 0) {
+      ui.toast({ title: '请先上传付款凭证', icon: 'none' })
+      return
+    }
+    if (state.btnloading || !options.offlinePay) return
+    state.btnloading = true
+    try {
+      await options.offlinePay(proofText())
+    } catch (e) {
+      // The screen reports its own failures; a throw must not leave the sheet busy.
+      log.warn('offline payment step failed', e)
+    }
+    state.btnloading = false
+  }
+
+  return {
+    state,
+    options,
+    amountText,
+    label,
+    selectMethod,
+    openSheet,
+    openPassword,
+    closePassword,
+    gotoDetail,
+    choosePayType,
+    finishCode,
+    comfirmPayOrder,
+    gotoPayPwd,
+    getPwdFlag,
+    getaccountInfo,
+    fileChange,
+    removeImg,
+    addImages,
+    proofText,
+    underLinePay,
+  }
+}
+
+export type PaySheet = ReturnType<typeof createPaySheet>
