@@ -1,0 +1,205 @@
+import { computed, reactive, toRaw } from 'vue'
+import type { CartRow } from '@/common/api-types-address-cart'
+import { failureMessage } from '@/common/api-client'
+import type { PageContext } from '@/common/page-context'
+
+export const GEN_ORDER_PAGE = '/pages_goods/gen-order/gen-order'
+export const MAX_CART_NUM = 9999
+export const CONFIRM_COLOR = '#B27944'
+
+/** How the ordered goods are received: 1 pick up in person, 2 into the cloud stock, 3 by courier. */
+export type ReceiveType = 1 | 2 | 3
+
+export const RECEIVE_TYPES: readonly { type: ReceiveType; label: string }[] = [
+  { type: 1, label: '线下自提' },
+  { type: 2, label: '提货到云仓' },
+  { type: 3, label: '物流发货' },
+]
+
+/** A cart line as the screen holds it: the server's row plus its tick, its swipe state and its key. */
+export interface CartLine extends CartRow {
+  checked: boolean
+  /** Its swipe action is open. */
+  show: boolean
+  /** The text of `productid` followed by the line's index. */
+  id: string
+}
+
+export interface SwipeOption {
+  text: string
+  style: { backgroundColor: string }
+}
+
+/** The smallest quantity the line's stepper allows. */
+export function minNum(line: Pick<CartRow, 'lownum'>): number {
+  const low = Number(line.lownum)
+  return Number.isInteger(low) && low > 0 ? low : 1
+}
+
+/** A stepper value brought into the line's bounds as a positive whole number. */
+export function clampNum(line: Pick<CartRow, 'lownum'>, value: unknown): number {
+  const n = Math.floor(Number(value))
+  if (!Number.isFinite(n)) return minNum(line)
+  return Math.min(MAX_CART_NUM, Math.max(minNum(line), n))
+}
+
+// Prices are decimal yuan; summing them as binary fractions shows totals such as
+// 59.699999999999996 for three lines of 19.9, so the sum is taken in ten-thousandths.
+const SCALE = 10000
+
+/** The sum of price × quantity over the ticked lines. */
+export function sumOfTicked(lines: readonly CartLine[]): number {
+  let total = 0
+  for (const line of lines) {
+    if (!line.checked) continue
+    const price = Number(line.sellprice ?? 0)
+    const num = Number(line.num)
+    if (!Number.isFinite(price) || !Number.isFinite(num)) continue
+    total += Math.round(price * SCALE) * num
+  }
+  return total / SCALE
+}
+
+const sameLine = (a: CartRow, b: CartRow) =>
+  String(a.productid) === String(b.productid) && String(a.propid) === String(b.propid)
+
+export function createCart(ctx: PageContext) {
+  const { api, ui, nav } = ctx
+  const state = reactive({
+    list: [] as CartLine[],
+    options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }] as SwipeOption[],
+    allCheck: false,
+    showType: false,
+    loading: true,
+    sumPrice: computed((): number => sumOfTicked(state.list)),
+  })
+
+  /** What the server holds per line (by `id`), so a blur without a change sends nothing. */
+  let serverNums = new Map<string, number>()
+  let loadSeq = 0
+  const deleting = new Set<CartLine>()
+
+  async function getCartList(): Promise<void> {
+    const seq = ++loadSeq
+    ui.showLoading('加载中...')
+    state.loading = true
+    try {
+      const reply = await api.getcartlist()
+      if (seq !== loadSeq) return
+      const rows = reply.result ?? []
+      state.list = rows.map((row, index) => ({
+        ...row,
+        checked: true,
+        show: false,
+        id: `${row.productid}${index}`,
+      }))
+      serverNums = new Map(state.list.map((line) => [line.id, line.num]))
+      state.loading = false
+      ui.hideLoading()
+    } catch (e) {
+      if (seq !== loadSeq) return
+      state.loading = false
+      ui.hideLoading()
+      ctx.log.warn('getcartlist failed', failureMessage(e))
+      ui.toast({ title: '获取列表失败！', icon: 'none' })
+    }
+  }
+
+  function changeChecked(index: number): void {
+    const line = state.list[index]
+    if (line) line.checked = !line.checked
+  }
+
+  /** The select-all box: its new state goes to every line. */
+  function checkedAll(): void {
+    state.allCheck = !state.allCheck
+    for (const line of state.list) line.checked = state.allCheck
+  }
+
+  /** The stepper was decreased, increased or left: set the line's quantity on the server. */
+  async function changeCartNum(index: number): Promise<void> {
+    const line = state.list[index]
+    if (!line) return
+    const num = clampNum(line, line.num)
+    line.num = num
+    if (serverNums.get(line.id) === num) return
+    // Counted as held from the moment it is sent, so a blur right after a tap sends nothing more.
+    const before = serverNums.get(line.id)
+    serverNums.set(line.id, num)
+    try {
+      await api.addcart({ productid: line.productid, changenum: num, propid: line.propid, type: 1 })
+    } catch (e) {
+      if (serverNums.get(line.id) === num) {
+        if (before === undefined) serverNums.delete(line.id)
+        else serverNums.set(line.id, before)
+      }
+      ctx.log.warn('addcart failed', failureMessage(e))
+      ui.toast({ title: '数量修改失败', icon: 'none' })
+    }
+  }
+
+  /** A line's swipe action opened: every other line's closes. */
+  function open(index: number): void {
+    state.list.forEach((line, i) => {
+      line.show = i === index
+    })
+  }
+
+  async function delGoods(index: number): Promise<void> {
+    const line = state.list[index]
+    if (!line || deleting.has(line)) return
+    const answer = await ui.modal({
+      title: '温馨提示',
+      content: '您确认将该商品移出购物车吗 ？',
+      confirmColor: CONFIRM_COLOR,
+      showCancel: true,
+    })
+    if (!answer.confirm) return
+    deleting.add(line)
+    try {
+      await api.delcart({ productid: line.productid, propid: line.propid })
+      // The list may have been reloaded meanwhile: drop the line by what it is, not where it was.
+      const at = state.list.findIndex((l) => sameLine(l, line))
+      if (at >= 0) state.list.splice(at, 1)
+    } catch (e) {
+      ctx.log.warn('delcart failed', failureMessage(e))
+      ui.toast({ title: '删除失败！', icon: 'none' })
+    } finally {
+      deleting.delete(line)
+    }
+  }
+
+  /** Checkout: the ticked lines become the checkout lines, then the receive type is asked. */
+  function setShowType(): void {
+    const chosen = state.list.filter((line) => line.checked).map((line) => ({ ...toRaw(line) }))
+    ctx.app.globalData.cartListInfo = chosen
+    if (chosen.length === 0) {
+      ui.toast({ title: '请选择需要结算商品！', icon: 'none', duration: 2000 })
+      return
+    }
+    state.showType = true
+  }
+
+  function gotoGenOrder(type: ReceiveType): void {
+    state.showType = false
+    nav.open(`${GEN_ORDER_PAGE}?type=${type}`)
+  }
+
+  return {
+    state,
+    onShow() {
+      void getCartList()
+    },
+    getCartList,
+    changeChecked,
+    checkedAll,
+    changeCartNum,
+    delGoods,
+    open,
+    setShowType,
+    gotoGenOrder,
+    closeShowType: () => {
+      state.showType = false
+    },
+  }
+}
