@@ -1,0 +1,167 @@
+/**
+ * Builds the sandbox backend: one Fastify instance serving the built app, the user and auth
+ * API, the upload service, the encyclopedia API and (in sandbox mode) the sandbox helpers, over
+ * one SQLite database.
+ */
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { systemClock, type Clock } from './core/clock'
+import { markSeeded, migrate, openDatabase } from './core/db'
+import { failure, MESSAGES } from './core/envelope'
+import { errorReply } from './core/errors'
+import { diskFileStore, memoryFileStore } from './core/files'
+import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './core/module'
+import { SandboxState } from './core/sandbox-state'
+import { hashPassword } from './core/security'
+import { ENCYCLOPEDIA_API, encyclopediaFailure } from './modules/encyclopedia'
+import { modules as allModules } from './modules'
+import { registerProtocol } from './protocol'
+import { readSettings, type ServerSettings } from './settings'
+
+export interface BuildOptions {
+  /** Folder of the database and uploads (default: the DATA_DIR setting). */
+  dataDir?: string
+  /** A fresh database in memory, uploads in memory: nothing touches the disk. */
+  memory?: boolean
+  /** Sandbox helpers on or off (default: the SANDBOX setting). */
+  sandbox?: boolean
+  settings?: Partial<ServerSettings>
+  /** Serve the built app at "/" (default: on, except for an in-memory server). */
+  serveApp?: boolean
+  clock?: Clock
+  /** Fastify's logger; off unless given. `true` logs method, path and status only. */
+  logger?: boolean
+  /** The feature modules (default: all of them); tests of the core pass their own. */
+  modules?: readonly ServerModule[]
+}
+
+export interface VelmoraServer extends FastifyInstance {
+  velmora: ServerContext
+}
+
+/** Logs requests without anything that could hold a secret: no headers, bodies or queries. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+  }
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServer> {
+  const settings: ServerSettings = { ...readSettings(), ...opts.settings }
+  if (opts.dataDir !== undefined) settings.dataDir = opts.dataDir
+  if (opts.sandbox !== undefined) settings.sandbox = opts.sandbox
+  const modules = opts.modules ?? allModules
+  const clock = opts.clock ?? systemClock
+  const memory = opts.memory ?? false
+
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(settings.logLevel) : false,
+    bodyLimit: settings.bodyLimitBytes,
+    // Long ids in paths are ours (no proxy in front): keep the defaults strict.
+    trustProxy: false,
+  })
+
+  const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const contributors = modules.filter((m) => m.userInfo)
+  const ctx: ServerContext = {
+    db,
+    settings,
+    clock,
+    files: memory ? memoryFileStore() : diskFileStore(join(settings.dataDir, 'uploads')),
+    sandbox: settings.sandbox ? new SandboxState() : null,
+    log: app.log,
+    userInfo(user: UserRow) {
+      const record: Record<string, unknown> = {}
+      for (const m of contributors) {
+        for (const [key, value] of Object.entries(m.userInfo!(ctx, user))) {
+          const prev = record[key]
+          record[key] = isPlainRecord(prev) && isPlainRecord(value) ? { ...prev, ...value } : value
+        }
+      }
+      return record
+    },
+  }
+
+  try {
+    for (const m of modules) {
+      const needsSeed = migrate(db, m.name, m.migrations ?? [])
+      if (needsSeed) {
+        await m.seed?.({ db, settings, clock, hashPassword: (p) => hashPassword(p, settings.passwordHashCost) })
+        markSeeded(db, m.name)
+      }
+    }
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const handlers: OperationHandlers = {}
+  for (const m of modules) {
+    for (const [name, handler] of Object.entries(m.handlers ?? {})) {
+      if (name in handlers) throw new Error(`operation ${name} is handled by two modules (the second: ${m.name})`)
+      ;(handlers as Record<string, unknown>)[name] = handler
+    }
+  }
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, envelope } = errorReply(error, request.log)
+    if (request.url.startsWith(ENCYCLOPEDIA_API + '/')) return reply.code(status).send(encyclopediaFailure(envelope.message))
+    return reply.code(status).send(envelope)
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(ENCYCLOPEDIA_API + '/')) return reply.code(404).send(encyclopediaFailure(MESSAGES.notFound))
+    return reply.code(404).send(failure(MESSAGES.notFound, 404))
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  registerProtocol(app, ctx, handlers)
+  for (const m of modules) await m.routes?.(app, ctx)
+  if (settings.sandbox) {
+    // SANDBOX ONLY: nothing under /sandbox exists without sandbox mode.
+    await app.register(
+      async (scope) => {
+        for (const m of modules) await m.sandboxRoutes?.(scope, ctx)
+      },
+      { prefix: '/sandbox' },
+    )
+  }
+
+  const serveApp = opts.serveApp ?? !memory
+  if (serveApp) {
+    if (existsSync(join(settings.appDir, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: settings.appDir,
+        prefix: '/',
+        index: ['index.html'],
+        wildcard: true,
+        setHeaders(reply, path) {
+          // Built chunks carry their hash in the name; everything else must be asked for again.
+          reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        },
+      })
+    } else {
+      app.log.warn({ appDir: settings.appDir }, 'the app is not built: "/" answers 404 (run `npx vite build`)')
+    }
+  }
+
+  const server = app as unknown as VelmoraServer
+  server.decorate('velmora', ctx)
+  return server
+}

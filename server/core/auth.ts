@@ -1,0 +1,76 @@
+/**
+ * Credentials of a call: the app's OAuth client (HTTP Basic, on the token request) and the
+ * user's bearer token (everything else). Tokens are random, stored only as their SHA-256, and
+ * end by expiry or by log-out.
+ */
+import type { Clock } from './clock'
+import type { Db } from './db'
+import type { UserRow } from './module'
+import { constantTimeEqual, randomToken, sha256 } from './security'
+import type { ServerSettings } from '../settings'
+
+export interface TokenGrant {
+  access_token: string
+  token_type: 'bearer'
+  expires_in: number
+}
+
+/** True when the header carries exactly the configured client id and secret. */
+export function checkClientCredentials(header: string | undefined, settings: ServerSettings): boolean {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '')
+  if (!match || !settings.oauthClientSecret) return false
+  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8')
+  const colon = decoded.indexOf(':')
+  if (colon < 0) return false
+  // Both halves are compared, whatever the first answers, so timing tells nothing.
+  const idOk = constantTimeEqual(decoded.slice(0, colon), settings.oauthClientId)
+  const secretOk = constantTimeEqual(decoded.slice(colon + 1), settings.oauthClientSecret)
+  return idOk && secretOk
+}
+
+/**
+ * The token of an Authorization header. The app sends "bearer" followed directly by the token
+ * (no blank); "Bearer <token>" is accepted as well.
+ */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^bearer\s*([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header ?? '')
+  return match ? match[1]! : null
+}
+
+export function issueToken(db: Db, clock: Clock, settings: ServerSettings, userid: number): TokenGrant {
+  const token = randomToken()
+  const now = clock.now()
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO access_tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userid,
+    now,
+    now + settings.tokenTtlSeconds * 1000,
+  )
+  return { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
+}
+
+/** The user of a live token (not expired, not revoked), or null. */
+export function userOfToken(db: Db, clock: Clock, token: string): { user: UserRow; tokenHash: string } | null {
+  const tokenHash = sha256(token)
+  const user = db
+    .prepare(
+      `SELECT u.* FROM access_tokens t JOIN users u ON u.userid = t.userid
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    )
+    .get(tokenHash, clock.now()) as UserRow | undefined
+  return user ? { user, tokenHash } : null
+}
+
+export function revokeToken(db: Db, clock: Clock, tokenHash: string): void {
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(clock.now(), tokenHash)
+}
+
+/** Ends every login of a user, except the one of `keepHash` (the call that changed the password). */
+export function revokeUserTokens(db: Db, clock: Clock, userid: number, keepHash: string | null = null): void {
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE userid = ? AND revoked_at IS NULL AND token_hash IS NOT ?').run(
+    clock.now(),
+    userid,
+    keepHash,
+  )
+}

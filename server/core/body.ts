@@ -1,0 +1,58 @@
+/**
+ * Decoding of API bodies by the encoding of their operation. Both decoders answer records
+ * without prototype and refuse anything malformed with a ValidationError.
+ */
+import type { BodyEncoding } from '../../src/common/operations'
+import { MESSAGES, ValidationError } from './envelope'
+import { plainRecord } from './validate'
+
+const CONTENT_TYPES: Record<BodyEncoding, string> = {
+  form: 'application/x-www-form-urlencoded',
+  json: 'application/json',
+}
+
+export function decodeBody(encoding: BodyEncoding, raw: unknown, contentType: string | undefined): Record<string, unknown> {
+  const text = typeof raw === 'string' ? raw : ''
+  const declared = (contentType ?? '').split(';')[0]!.trim().toLowerCase()
+  // A body that names another encoding than its operation's is a client fault, not a guess.
+  if (declared && declared !== CONTENT_TYPES[encoding] && text.trim() !== '') throw new ValidationError(MESSAGES.badBody)
+  return encoding === 'json' ? decodeJson(text) : decodeForm(text)
+}
+
+export function decodeJson(text: string): Record<string, unknown> {
+  if (text.trim() === '') return plainRecord()
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new ValidationError(MESSAGES.badBody)
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ValidationError(MESSAGES.badBody)
+  const out = plainRecord()
+  for (const [k, v] of Object.entries(parsed)) out[k] = v
+  return out
+}
+
+/** key=value pairs joined by "&"; a key given twice becomes a list, which no field accepts as text. */
+export function decodeForm(text: string): Record<string, unknown> {
+  const out = plainRecord()
+  if (text.trim() === '') return out
+  for (const pair of text.split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    const key = decodePart(eq < 0 ? pair : pair.slice(0, eq))
+    const value = decodePart(eq < 0 ? '' : pair.slice(eq + 1))
+    const prev = out[key]
+    if (prev === undefined) out[key] = value
+    else out[key] = Array.isArray(prev) ? [...(prev as string[]), value] : [prev, value]
+  }
+  return out
+}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '))
+  } catch {
+    throw new ValidationError(MESSAGES.badBody)
+  }
+}

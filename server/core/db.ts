@@ -1,0 +1,61 @@
+/**
+ * The SQLite database and its schema history.
+ *
+ * Each module owns an ordered list of SQL steps; step i is applied once, and the module's
+ * version in `schema_version` records how far it got. A module's seed runs once, on the first
+ * start after its tables were created, so a module added later seeds itself into an existing
+ * database without touching the others.
+ */
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+export function openDatabase(options: { memory: true } | { memory?: false; dataDir: string }): Db {
+  let db: Db
+  if (options.memory) {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(options.dataDir, { recursive: true })
+    db = new Database(join(options.dataDir, 'velmora.sqlite'))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    module TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    seeded INTEGER NOT NULL DEFAULT 0
+  )`)
+  return db
+}
+
+/** Applies the steps the database has not seen yet; answers whether the module still needs its seed. */
+export function migrate(db: Db, module: string, steps: readonly string[]): boolean {
+  const row = db.prepare('SELECT version, seeded FROM schema_version WHERE module = ?').get(module) as
+    | { version: number; seeded: number }
+    | undefined
+  const current = row?.version ?? 0
+  if (current > steps.length) {
+    throw new Error(`database schema of "${module}" is at version ${current}, newer than this server (${steps.length})`)
+  }
+  const apply = db.transaction((from: number) => {
+    for (let i = from; i < steps.length; i++) db.exec(steps[i]!)
+    db.prepare(
+      `INSERT INTO schema_version (module, version) VALUES (?, ?)
+       ON CONFLICT(module) DO UPDATE SET version = excluded.version`,
+    ).run(module, steps.length)
+  })
+  if (current < steps.length || !row) apply(current)
+  return !row || row.seeded === 0
+}
+
+export function markSeeded(db: Db, module: string): void {
+  db.prepare('UPDATE schema_version SET seeded = 1 WHERE module = ?').run(module)
+}
+
+/** Runs `fn` in one transaction: all of its writes happen, or none. */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)()
+}

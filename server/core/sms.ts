@@ -1,0 +1,78 @@
+/**
+ * SMS verification codes: six random digits per mobile and purpose (`sendtype`), valid for a
+ * few minutes, one message per mobile per minute, used once. Only a salted hash is stored; the
+ * plain code goes to the SMS outbox (in sandbox mode the tester reads it there).
+ *
+ * Purposes (`sendtype`): 0 registration, 1 change of phone number, 2 reset of the pay password,
+ * 3 recovery of the login password, 4 login, 5 binding of a withdrawal account.
+ */
+import { BusinessError } from './envelope'
+import type { ServerContext } from './module'
+import { constantTimeEqual, randomDigits, randomHex, sha256 } from './security'
+
+export const SMS_PURPOSES = [0, 1, 2, 3, 4, 5] as const
+export type SmsPurpose = (typeof SMS_PURPOSES)[number]
+
+export const SMS_MESSAGES = {
+  wrong: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+  tooOften: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+} as const
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  salt: string
+  expires_at: number
+  attempts: number
+  consumed_at: number | null
+}
+
+/** Creates and sends a code; refuses a second message to the same mobile within the resend time. */
+export function issueSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose): void {
+  const now = ctx.clock.now()
+  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
+    | { created_at: number }
+    | undefined
+  const waitMs = last ? last.created_at + ctx.settings.smsResendSeconds * 1000 - now : 0
+  if (waitMs > 0) throw new BusinessError(SMS_MESSAGES.tooOften(Math.ceil(waitMs / 1000)))
+  const code = randomDigits(6)
+  const salt = randomHex(16)
+  ctx.db
+    .prepare('INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mobile, sendtype, sha256(salt + code), salt, now, now + ctx.settings.smsCodeTtlSeconds * 1000)
+  deliver(ctx, mobile, sendtype, code, now)
+}
+
+function deliver(ctx: ServerContext, mobile: string, sendtype: number, code: string, now: number): void {
+  if (ctx.sandbox) {
+    ctx.sandbox.recordSms({ mobile, sendtype, smscode: code, sentAt: now })
+    return
+  }
+  // No SMS gateway belongs to this backend; a deployment that wants real messages puts one here.
+  ctx.log.warn({ sendtype }, 'no SMS gateway: a verification code was issued but not sent')
+}
+
+/**
+ * Checks a code without using it up and answers the id to pass to `consumeSmsCode` in the
+ * transaction of the action it allows. A wrong guess counts; after too many the code is void.
+ */
+export function checkSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose, code: string): number {
+  const row = ctx.db
+    .prepare('SELECT id, code_hash, salt, expires_at, attempts, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile, sendtype) as CodeRow | undefined
+  if (!row || row.consumed_at !== null || row.expires_at <= ctx.clock.now() || row.attempts >= ctx.settings.smsMaxAttempts) {
+    throw new BusinessError(SMS_MESSAGES.expired)
+  }
+  if (!constantTimeEqual(sha256(row.salt + code.trim()), row.code_hash)) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    throw new BusinessError(SMS_MESSAGES.wrong)
+  }
+  return row.id
+}
+
+export function consumeSmsCode(ctx: ServerContext, id: number): void {
+  const done = ctx.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(ctx.clock.now(), id)
+  // Two calls racing for one code: only the first may act on it.
+  if (done.changes !== 1) throw new BusinessError(SMS_MESSAGES.expired)
+}

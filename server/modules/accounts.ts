@@ -1,0 +1,505 @@
+/**
+ * Accounts: users and their agent levels, balances, logins (token request, SMS codes,
+ * registration, password recovery) and the user record.
+ *
+ * Agent levels: `levelid` 1 is the highest level ("联创") and 4 the lowest ("市代"); `rank`
+ * says the same in its own column, so code that compares levels reads `rank`, never the id.
+ * A user without `levelid` is an ordinary member ("普通会员").
+ *
+ * Money is kept in fen (integer cents) and sent in yuan.
+ */
+import { issueToken, revokeToken, revokeUserTokens } from '../core/auth'
+import { BusinessError, UnauthorizedError } from '../core/envelope'
+import { formatDateTime, yuan } from '../core/format'
+import type { HandlerContext, OperationHandlers, SeedContext, ServerContext, ServerModule, UserRow } from '../core/module'
+import { hashPassword, randomDigits, verifyPassword } from '../core/security'
+import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../core/sms'
+import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
+import { avatarUrl } from './media'
+
+export const ORDINARY_MEMBER = '普通会员'
+
+export const AGENT_LEVELS = [
+  { levelid: 1, levelname: '联创', rank: 1 },
+  { levelid: 2, levelname: '总代', rank: 2 },
+  { levelid: 3, levelname: '省代', rank: 3 },
+  { levelid: 4, levelname: '市代', rank: 4 },
+] as const
+
+const migrations = [
+  `CREATE TABLE agent_levels (
+     levelid INTEGER PRIMARY KEY,
+     levelname TEXT NOT NULL,
+     rank INTEGER NOT NULL UNIQUE,
+     upgradeconditionjson TEXT
+   );
+   CREATE TABLE users (
+     userid INTEGER PRIMARY KEY AUTOINCREMENT,
+     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     mobile TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     nikename TEXT,
+     faceimg TEXT,
+     levelid INTEGER REFERENCES agent_levels(levelid),
+     agentcode TEXT NOT NULL UNIQUE,
+     parentid INTEGER REFERENCES users(userid),
+     inviterid INTEGER REFERENCES users(userid),
+     wx_unionid TEXT UNIQUE,
+     wx_openid TEXT,
+     clienttype INTEGER,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX users_parent ON users(parentid);
+   CREATE TABLE accounts (
+     userid INTEGER PRIMARY KEY REFERENCES users(userid),
+     valid_cents INTEGER NOT NULL DEFAULT 0 CHECK (valid_cents >= 0),
+     goods_cents INTEGER NOT NULL DEFAULT 0 CHECK (goods_cents >= 0),
+     bonus_cents INTEGER NOT NULL DEFAULT 0 CHECK (bonus_cents >= 0),
+     deposit_cents INTEGER NOT NULL DEFAULT 0 CHECK (deposit_cents >= 0),
+     total_bonus_cents INTEGER NOT NULL DEFAULT 0,
+     paypwd_hash TEXT
+   );
+   CREATE TABLE access_tokens (
+     token_hash TEXT PRIMARY KEY,
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     revoked_at INTEGER
+   );
+   CREATE INDEX access_tokens_user ON access_tokens(userid);
+   CREATE TABLE sms_codes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     mobile TEXT NOT NULL,
+     sendtype INTEGER NOT NULL,
+     code_hash TEXT NOT NULL,
+     salt TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     consumed_at INTEGER
+   );
+   CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sendtype, created_at);`,
+] as const
+
+// ---- seed ---------------------------------------------------------------------------------
+
+export interface SandboxAccount {
+  username: string
+  mobile: string
+  nikename: string
+  levelid: number | null
+  /** username of the inviter, who is also the upline here */
+  invitedBy: string | null
+  agentcode: string
+  payPassword: boolean
+  balances: { valid: number; goods: number; bonus: number; deposit: number; totalBonus: number }
+  /** A WeChat identity bound from the start, so a test can log in by WeChat at once. */
+  unionid: string | null
+}
+
+export const SANDBOX_ACCOUNTS: readonly SandboxAccount[] = [
+  {
+    username: 'agent1',
+    mobile: '13800000011',
+    nikename: '林悦',
+    levelid: 1,
+    invitedBy: null,
+    agentcode: 'VM100011',
+    payPassword: true,
+    balances: { valid: 500000, goods: 300000, bonus: 128850, deposit: 500000, totalBonus: 968800 },
+    unionid: 'sandbox_unionid_agent1',
+  },
+  {
+    username: 'agent2',
+    mobile: '13800000012',
+    nikename: '周安',
+    levelid: 2,
+    invitedBy: 'agent1',
+    agentcode: 'VM100012',
+    payPassword: true,
+    balances: { valid: 500000, goods: 300000, bonus: 56020, deposit: 200000, totalBonus: 312000 },
+    unionid: null,
+  },
+  {
+    username: 'agent3',
+    mobile: '13800000013',
+    nikename: '陈晨',
+    levelid: 3,
+    invitedBy: 'agent2',
+    agentcode: 'VM100013',
+    payPassword: true,
+    balances: { valid: 500000, goods: 300000, bonus: 18800, deposit: 100000, totalBonus: 76000 },
+    unionid: null,
+  },
+  {
+    username: 'shopper',
+    mobile: '13800000001',
+    nikename: '小艾',
+    levelid: null,
+    invitedBy: 'agent3',
+    agentcode: 'VM100001',
+    payPassword: false,
+    balances: { valid: 20000, goods: 0, bonus: 0, deposit: 0, totalBonus: 0 },
+    unionid: null,
+  },
+]
+
+async function seed(ctx: SeedContext): Promise<void> {
+  const { db, settings, clock } = ctx
+  // Every account gets its own salt: hash once per account, never share a hash.
+  const hashes = await Promise.all(
+    SANDBOX_ACCOUNTS.map(async (a) => ({
+      login: await ctx.hashPassword(settings.sandboxPassword),
+      pay: a.payPassword ? await ctx.hashPassword(settings.sandboxPayPassword) : null,
+    })),
+  )
+  db.transaction(() => {
+    const level = db.prepare('INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
+    for (const l of AGENT_LEVELS) level.run(l.levelid, l.levelname, l.rank)
+    const ids = new Map<string, number>()
+    const user = db.prepare(
+      `INSERT INTO users (username, mobile, password_hash, nikename, faceimg, levelid, agentcode, parentid, inviterid, wx_unionid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const account = db.prepare(
+      `INSERT INTO accounts (userid, valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents, paypwd_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    SANDBOX_ACCOUNTS.forEach((a, i) => {
+      const upline = a.invitedBy ? ids.get(a.invitedBy)! : null
+      const created = clock.now() - (SANDBOX_ACCOUNTS.length - i) * 86400_000 * 30
+      const { lastInsertRowid } = user.run(a.username, a.mobile, hashes[i]!.login, a.nikename, avatarUrl(a.username), a.levelid, a.agentcode, upline, upline, a.unionid, created)
+      const id = Number(lastInsertRowid)
+      ids.set(a.username, id)
+      const b = a.balances
+      account.run(id, b.valid, b.goods, b.bonus, b.deposit, b.totalBonus, hashes[i]!.pay)
+    })
+  })()
+}
+
+// ---- the user record ----------------------------------------------------------------------
+
+/** The month's estimates before any order module computes them. */
+export function emptyStatistics(): Record<string, number> {
+  return {
+    buymoney: 0,
+    rewardmoney: 0,
+    teambuymoney: 0,
+    teamrewardmoney: 0,
+    inviteemoney: 0,
+    samelevelmoney: 0,
+    waitsamelevelmoney: 0,
+  }
+}
+
+interface AccountRow {
+  valid_cents: number
+  goods_cents: number
+  bonus_cents: number
+  deposit_cents: number
+  total_bonus_cents: number
+}
+
+export function levelNameOf(ctx: ServerContext, levelid: number | null): string {
+  if (!levelid) return ORDINARY_MEMBER
+  const row = ctx.db.prepare('SELECT levelname FROM agent_levels WHERE levelid = ?').get(levelid) as { levelname: string } | undefined
+  return row?.levelname ?? ORDINARY_MEMBER
+}
+
+function userRecord(ctx: ServerContext, user: UserRow): Record<string, unknown> {
+  const acc = ctx.db
+    .prepare('SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?')
+    .get(user.userid) as AccountRow | undefined
+  const levelname = levelNameOf(ctx, user.levelid)
+  return {
+    userid: user.userid,
+    username: user.username,
+    mobile: user.mobile,
+    nikename: user.nikename ?? '',
+    faceimg: user.faceimg ?? '',
+    levelid: user.levelid,
+    levelname,
+    levelName: levelname,
+    agentcode: user.agentcode,
+    parentid: user.parentid,
+    registerdate: formatDateTime(user.created_at),
+    validmoney: yuan(acc?.valid_cents ?? 0),
+    goodsmoney: yuan(acc?.goods_cents ?? 0),
+    rewardmoney: yuan(acc?.bonus_cents ?? 0),
+    totalRewardmoney: yuan(acc?.total_bonus_cents ?? 0),
+    ensuremoney: yuan(acc?.deposit_cents ?? 0),
+    // The shop's address module fills in the default receipt address.
+    address: null,
+    userstatistics: emptyStatistics(),
+  }
+}
+
+// ---- rules --------------------------------------------------------------------------------
+
+const USERNAME: TextRule = { pattern: /^[A-Za-z0-9]{2,32}$/, message: '账号只能由2-32位英文字母或数字组成' }
+const MOBILE: TextRule = { pattern: MOBILE_PATTERN, message: MOBILE_FORMAT_ERROR }
+const PASSWORD: TextRule = { trim: false, min: 6, max: 32, message: '密码长度为6-32位' }
+const SMS_CODE: TextRule = { max: 12 }
+
+const M = {
+  badLogin: '账号或密码错误',
+  unknownMobile: '该手机号未注册',
+  mobileRegistered: '该手机号已注册',
+  mobileBound: '该手机已被绑定',
+  usernameTaken: '该用户名已被注册',
+  unknownAgentcode: '邀请码不存在',
+  noBind: 'nobindopenid',
+  wechatTaken: '该微信已绑定其他账号',
+  badOldPassword: '原密码错误',
+  sameMobile: '新手机号不能与当前手机号相同',
+  badAvatar: '头像地址无效',
+  badAuthtype: '不支持的登录方式',
+} as const
+
+function findByLogin(ctx: ServerContext, username: string): UserRow | undefined {
+  return (ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) ??
+    ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(username)) as UserRow | undefined
+}
+
+function findByMobile(ctx: ServerContext, mobile: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** A name or number already used as an account name or a phone number of anyone. */
+function loginNameTaken(ctx: ServerContext, name: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM users WHERE username = ? OR mobile = ?').get(name, name)
+}
+
+let dummyHash: Promise<string> | null = null
+/** Checks a password even for an unknown account, so the answer time does not tell which. */
+async function passwordMatches(ctx: ServerContext, password: string, user: UserRow | undefined): Promise<boolean> {
+  if (user) return verifyPassword(password, user.password_hash)
+  dummyHash ??= hashPassword('not-a-password', ctx.settings.passwordHashCost)
+  await verifyPassword(password, await dummyHash)
+  return false
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+function newAgentcode(ctx: ServerContext): string {
+  for (;;) {
+    const code = 'VM' + randomDigits(6)
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE agentcode = ?').get(code)) return code
+  }
+}
+
+/** Public image URL: a path on this server or an http(s) address, nothing a browser would run. */
+function isImageUrl(url: string): boolean {
+  if (url.startsWith('/')) return !url.startsWith('//')
+  return /^https?:\/\/[^\s"'<>]+$/i.test(url)
+}
+
+// ---- handlers -----------------------------------------------------------------------------
+
+async function login(ctx: HandlerContext): Promise<unknown> {
+  const v = ctx.input
+  const authtype = v.string('authtype')
+  let user: UserRow | undefined
+  if (authtype === 'NORMAL') {
+    const username = v.string('username', { max: 64 })
+    const password = v.string('password', { trim: false, max: 128 })
+    user = findByLogin(ctx, username)
+    if (!(await passwordMatches(ctx, password, user))) throw new BusinessError(M.badLogin)
+  } else if (authtype === 'SMS') {
+    const mobile = v.string('username', MOBILE)
+    const smscode = v.string('smscode', SMS_CODE)
+    user = findByMobile(ctx, mobile)
+    if (!user) throw new BusinessError(M.unknownMobile)
+    const codeId = checkSmsCode(ctx, mobile, 4, smscode)
+    consumeSmsCode(ctx, codeId)
+  } else if (authtype === 'APP') {
+    const isbind = v.int('isbind', { min: 0, max: 1 })
+    const unionid = v.string('unionid', { max: 128 })
+    const openid = v.optionalString('openid', { max: 128 })
+    if (isbind === 0) {
+      user = ctx.db.prepare('SELECT * FROM users WHERE wx_unionid = ?').get(unionid) as UserRow | undefined
+      if (!user) throw new BusinessError(M.noBind)
+      if (openid) ctx.db.prepare('UPDATE users SET wx_openid = ? WHERE userid = ?').run(openid, user.userid)
+    } else {
+      const username = v.string('username', { max: 64 })
+      const password = v.string('password', { trim: false, max: 128 })
+      user = findByLogin(ctx, username)
+      if (!(await passwordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
+      const holder = ctx.db.prepare('SELECT userid FROM users WHERE wx_unionid = ?').get(unionid) as { userid: number } | undefined
+      if (holder && holder.userid !== user.userid) throw new BusinessError(M.wechatTaken)
+      // The password proves the account; a WeChat bound before is replaced by this one.
+      ctx.db.prepare('UPDATE users SET wx_unionid = ?, wx_openid = COALESCE(?, wx_openid) WHERE userid = ?').run(unionid, openid || null, user.userid)
+    }
+  } else {
+    throw new BusinessError(M.badAuthtype, 400, 400)
+  }
+  return issueToken(ctx.db, ctx.clock, ctx.settings, user!.userid)
+}
+
+function sendsms(ctx: HandlerContext): unknown {
+  const mobile = ctx.input.string('mobile', MOBILE)
+  const sendtype = ctx.input.int('sendtype', { min: 0, max: 5 }) as SmsPurpose
+  const registered = !!findByMobile(ctx, mobile)
+  // Codes for a new number (registration, change of number) need a free one; all others an account.
+  if (sendtype === 0 && registered) throw new BusinessError(M.mobileRegistered)
+  if (sendtype === 1 && registered) throw new BusinessError(M.mobileBound)
+  if (sendtype !== 0 && sendtype !== 1 && !registered) throw new BusinessError(M.unknownMobile)
+  issueSmsCode(ctx, mobile, sendtype)
+  return null
+}
+
+function checkusername(ctx: HandlerContext): unknown {
+  const v = ctx.input
+  const username = v.string('username', { max: 64 })
+  const type = v.int('type', { min: 0, max: 1 })
+  if (type === 1 && !MOBILE_PATTERN.test(username)) return false
+  return loginNameTaken(ctx, username)
+}
+
+function checksmscode(ctx: HandlerContext): unknown {
+  const v = ctx.input
+  const mobile = v.string('mobile', MOBILE)
+  const sendtype = v.int('sendtype', { min: 0, max: 5 }) as SmsPurpose
+  const code = v.optionalString('smscode', SMS_CODE) || v.string('smsCode', SMS_CODE)
+  checkSmsCode(ctx, mobile, sendtype, code)
+  return true
+}
+
+async function registeruser(ctx: HandlerContext): Promise<unknown> {
+  const v = ctx.input
+  const username = v.string('username', USERNAME)
+  const mobile = v.string('mobile', MOBILE)
+  const smsCode = v.string('smsCode', SMS_CODE)
+  const password = v.string('password', PASSWORD)
+  const agentcode = v.optionalString('agentcode', { max: 32 })
+  const clienttype = v.optionalInt('clienttype', { min: 0, max: 99 })
+  v.optionalString('openType', { max: 8 })
+  // An account name that is some other phone number would make that number's login ambiguous.
+  if (MOBILE_PATTERN.test(username) && username !== mobile) throw new BusinessError(USERNAME.message!)
+  if (loginNameTaken(ctx, username)) throw new BusinessError(M.usernameTaken)
+  if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
+  let inviter: UserRow | undefined
+  if (agentcode) {
+    inviter = ctx.db.prepare('SELECT * FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as UserRow | undefined
+    if (!inviter) throw new BusinessError(M.unknownAgentcode)
+  }
+  const codeId = checkSmsCode(ctx, mobile, 0, smsCode)
+  const hash = await hashPassword(password, ctx.settings.passwordHashCost)
+  // The upline is the nearest agent: the inviter, or the inviter's own upline for an inviter
+  // without a level.
+  const parentid = inviter ? (inviter.levelid ? inviter.userid : inviter.parentid) : null
+  try {
+    ctx.db.transaction(() => {
+      consumeSmsCode(ctx, codeId)
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO users (username, mobile, password_hash, agentcode, parentid, inviterid, clienttype, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(username, mobile, hash, newAgentcode(ctx), parentid, inviter?.userid ?? null, clienttype ?? null, ctx.clock.now())
+      ctx.db.prepare('INSERT INTO accounts (userid) VALUES (?)').run(lastInsertRowid)
+    })()
+  } catch (error) {
+    // Two registrations raced for the same name or number.
+    if (isUniqueViolation(error)) throw new BusinessError(M.usernameTaken)
+    throw error
+  }
+  return null
+}
+
+async function resetpwd(ctx: HandlerContext): Promise<unknown> {
+  const v = ctx.input
+  const mobile = v.string('mobile', MOBILE)
+  const smsCode = v.string('smsCode', SMS_CODE)
+  const password = v.string('password', PASSWORD)
+  const user = findByMobile(ctx, mobile)
+  if (!user) throw new BusinessError(M.unknownMobile)
+  const codeId = checkSmsCode(ctx, mobile, 3, smsCode)
+  const hash = await hashPassword(password, ctx.settings.passwordHashCost)
+  ctx.db.transaction(() => {
+    consumeSmsCode(ctx, codeId)
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
+    // Whoever knew the old password is logged out too.
+    revokeUserTokens(ctx.db, ctx.clock, user.userid)
+  })()
+  return null
+}
+
+function getuserinfo(ctx: HandlerContext): unknown {
+  return ctx.userInfo(ctx.requireUser())
+}
+
+function updateuserfrontend(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const nikename = ctx.input.optionalString('nikename', { max: 32 })
+  const faceimg = ctx.input.optionalString('faceimg', { max: 512 })
+  if (faceimg && !isImageUrl(faceimg)) throw new BusinessError(M.badAvatar, 400, 400)
+  ctx.db
+    .prepare('UPDATE users SET nikename = COALESCE(?, nikename), faceimg = COALESCE(?, faceimg) WHERE userid = ?')
+    .run(nikename ?? null, faceimg ?? null, user.userid)
+  return null
+}
+
+function changemobile(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const mobile = ctx.input.string('mobile', MOBILE)
+  const checkcode = ctx.input.string('checkcode', SMS_CODE)
+  if (mobile === user.mobile) throw new BusinessError(M.sameMobile)
+  if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
+  const codeId = checkSmsCode(ctx, mobile, 1, checkcode)
+  try {
+    ctx.db.transaction(() => {
+      consumeSmsCode(ctx, codeId)
+      ctx.db.prepare('UPDATE users SET mobile = ? WHERE userid = ?').run(mobile, user.userid)
+    })()
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new BusinessError(M.mobileBound)
+    throw error
+  }
+  return null
+}
+
+async function changeLoginPwd(ctx: HandlerContext): Promise<unknown> {
+  const user = ctx.requireUser()
+  const oldpwd = ctx.input.optionalString('oldpwd', { trim: false, max: 128 }) ?? ''
+  const newpwd = ctx.input.string('newpwd', PASSWORD)
+  if (!(await verifyPassword(oldpwd, user.password_hash))) throw new BusinessError(M.badOldPassword)
+  const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
+    // The other logins of the account end; this one goes on.
+    revokeUserTokens(ctx.db, ctx.clock, user.userid, ctx.tokenHash)
+  })()
+  return null
+}
+
+function logout(ctx: HandlerContext): unknown {
+  if (!ctx.tokenHash) throw new UnauthorizedError()
+  revokeToken(ctx.db, ctx.clock, ctx.tokenHash)
+  return null
+}
+
+const handlers: OperationHandlers = {
+  login,
+  sendsms,
+  checkusername,
+  checksmscode,
+  registeruser,
+  resetpwd,
+  getuserinfo,
+  updateuserfrontend,
+  changemobile,
+  changeLoginPwd,
+  logout,
+}
+
+export const accountsModule: ServerModule = {
+  name: 'accounts',
+  migrations,
+  seed,
+  handlers,
+  userInfo: userRecord,
+}
+

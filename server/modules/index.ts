@@ -1,0 +1,23 @@
+/**
+ * Every feature module of the backend, in the order their tables depend on each other.
+ * A new area (products and specs, cart, addresses, orders, payments, balances ledger, ...) is
+ * one file under this folder exporting a `ServerModule`, added to this list: the core
+ * registers its migrations, seed, handlers and routes without further wiring. Two modules must
+ * not handle the same operation; `buildServer` refuses that at start.
+ */
+import type { ServerModule } from '../core/module'
+import { accountsModule } from './accounts'
+import { contentModule } from './content'
+import { encyclopediaModule } from './encyclopedia'
+import { mediaModule } from './media'
+import { sandboxModule } from './sandbox'
+import { uploadModule } from './upload'
+
+export const modules: readonly ServerModule[] = [
+  accountsModule,
+  contentModule,
+  uploadModule,
+  encyclopediaModule,
+  mediaModule,
+  sandboxModule,
+]

@@ -1,0 +1,112 @@
+/**
+ * The user and auth API: one POST route per row of the operation table.
+ *
+ * Each route enforces its row's auth mode, decodes the body by its encoding and calls the
+ * handler of the operation. Modes (see the table's own notes): 1 needs the app's client
+ * credentials; 0, 4 and 5 need a live bearer token (else HTTP 401); 3 reads a token when one is
+ * sent; 2 is anonymous. An operation without a handler answers "not available yet".
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isAuthApiMode, operationNames, operations, type OperationName, type OperationSpec } from '../src/common/operations'
+import { bearerToken, checkClientCredentials, userOfToken } from './core/auth'
+import { decodeBody } from './core/body'
+import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from './core/envelope'
+import { errorReply } from './core/errors'
+import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
+import { input } from './core/validate'
+
+export const USER_API = '/userapi'
+export const AUTH_API = '/authapi'
+
+export interface RouteOfOperation {
+  name: OperationName
+  spec: OperationSpec
+  /** Full path without query, e.g. "/authapi/oauth/token". */
+  url: string
+  /** Query parameters the path fixes, e.g. grant_type=password. */
+  fixedQuery: Record<string, string>
+}
+
+export function operationRoutes(): RouteOfOperation[] {
+  const seen = new Map<string, OperationName>()
+  return operationNames.map((name) => {
+    const spec: OperationSpec = operations[name]
+    const [pathname = '', query = ''] = spec.path.split('?')
+    const url = (isAuthApiMode(spec.mode) ? AUTH_API : USER_API) + pathname
+    const other = seen.get(url)
+    if (other) throw new Error(`operations ${other} and ${name} share the route ${url}`)
+    seen.set(url, name)
+    return { name, spec, url, fixedQuery: Object.fromEntries(new URLSearchParams(query)) }
+  })
+}
+
+const CLIENT_REFUSED = '客户端认证失败'
+
+export function registerProtocol(app: FastifyInstance, server: ServerContext, handlers: OperationHandlers): void {
+  const routes = operationRoutes()
+  void app.register(async (scope) => {
+    // Bodies arrive as text and are decoded by the operation's own encoding, whatever parser
+    // Fastify would have picked by the header.
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: server.settings.bodyLimitBytes }, (_req, body, done) => done(null, body))
+    for (const route of routes) {
+      scope.post(route.url, async (request, reply) => {
+        try {
+          const result = await runOperation(server, handlers, route, request)
+          return reply.code(200).send(success(result ?? null))
+        } catch (error) {
+          return sendError(reply, error, request)
+        }
+      })
+    }
+  })
+}
+
+function sendError(reply: FastifyReply, error: unknown, request: FastifyRequest): FastifyReply {
+  const { status, envelope } = errorReply(error, request.log)
+  return reply.code(status).send(envelope)
+}
+
+async function runOperation(
+  server: ServerContext,
+  handlers: OperationHandlers,
+  route: RouteOfOperation,
+  request: FastifyRequest,
+): Promise<unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>
+  for (const [key, value] of Object.entries(route.fixedQuery)) {
+    if (query[key] !== value) throw new ValidationError(`参数 ${key} 无效`)
+  }
+
+  const authorization = request.headers.authorization
+  let user: UserRow | null = null
+  let tokenHash: string | null = null
+  const mode = route.spec.mode
+  if (mode === 1) {
+    if (!checkClientCredentials(authorization, server.settings)) throw new UnauthorizedError(CLIENT_REFUSED)
+  } else if (mode !== 2) {
+    const token = bearerToken(authorization)
+    const live = token ? userOfToken(server.db, server.clock, token) : null
+    if (live) ({ user, tokenHash } = live)
+    else if (mode !== 3) throw new UnauthorizedError()
+  }
+
+  const body = decodeBody(route.spec.body, request.body, request.headers['content-type'])
+  const handler = handlers[route.name]
+  if (!handler) throw new BusinessError(MESSAGES.notAvailable(route.name), 501, 501)
+
+  const ctx: HandlerContext = {
+    ...server,
+    operation: route.name,
+    body,
+    input: input(body),
+    user,
+    tokenHash,
+    requireUser() {
+      if (!user) throw new UnauthorizedError()
+      return user
+    },
+    request,
+  }
+  return await handler(ctx)
+}

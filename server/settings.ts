@@ -1,0 +1,133 @@
+/**
+ * The sandbox backend's settings: environment variables, read once into one typed record.
+ * Every other server module takes its configuration from a `ServerSettings` value handed to it,
+ * never from `process.env`, so tests can build a server with any settings they need.
+ */
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface ServerSettings {
+  /** TCP port; 0 picks a free one. */
+  port: number
+  host: string
+  /** Folder of the database file and the uploads. */
+  dataDir: string
+  /** Sandbox helpers under "/sandbox/..." (SMS outbox, simulated WeChat identity, cashier). */
+  sandbox: boolean
+  oauthClientId: string
+  oauthClientSecret: string
+  tokenTtlSeconds: number
+  /** Login password of every seeded account. */
+  sandboxPassword: string
+  /** Pay password of the seeded agents. */
+  sandboxPayPassword: string
+  /** The published app version; the app shows its money areas only when this equals its own. */
+  appVersion: string
+  appVersionCode: number
+  appPackageUrl: string
+  uploadMaxBytes: number
+  /** Largest accepted body of an API call (uploads have their own limit). */
+  bodyLimitBytes: number
+  /** Prefix of the URLs of stored uploads; empty = paths on the server's own origin. */
+  publicBaseUrl: string
+  smsCodeTtlSeconds: number
+  smsResendSeconds: number
+  /** Wrong guesses after which an SMS code is void. */
+  smsMaxAttempts: number
+  /** scrypt cost parameter N (a power of two). */
+  passwordHashCost: number
+  /** Folder of the built app served at "/". */
+  appDir: string
+  logLevel: string
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+type Env = Readonly<Record<string, string | undefined>>
+
+/** KEY=VALUE lines of a dotenv file; comments and blank lines skipped, quotes removed. */
+export function parseDotenv(text: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null) as Record<string, string>
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim()
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1)
+    }
+    out[key] = value
+  }
+  return out
+}
+
+function readAppDotenv(): Record<string, string> {
+  try {
+    return parseDotenv(readFileSync(resolve(repoRoot, '.env'), 'utf8'))
+  } catch (error) {
+    // A checkout without .env still starts; the client credentials then have to come from the
+    // environment, and an empty secret refuses every token request.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {}
+    throw error
+  }
+}
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`setting ${key} must be a whole number, not "${raw}"`)
+  const n = Number(raw.trim())
+  if (n < min) throw new Error(`setting ${key} must be at least ${min}`)
+  return n
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`setting ${key} must be on or off, not "${env[key]}"`)
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key]
+  return raw === undefined ? fallback : raw
+}
+
+/**
+ * Reads the settings from an environment. The OAuth client defaults to the app's shipped
+ * credentials (the VITE_ values, from the environment as the app's build would take them, else
+ * from .env), so the value lives in one place.
+ */
+export function readSettings(env: Env = process.env): ServerSettings {
+  const dotenv = readAppDotenv()
+  const shipped = (key: string): string => env[key] ?? dotenv[key] ?? ''
+  const cost = int(env, 'PASSWORD_HASH_COST', 16384, 2)
+  if ((cost & (cost - 1)) !== 0) throw new Error('setting PASSWORD_HASH_COST must be a power of two')
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    sandbox: flag(env, 'SANDBOX', true),
+    oauthClientId: text(env, 'OAUTH_CLIENT_ID', shipped('VITE_OAUTH_CLIENT_ID')),
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', shipped('VITE_OAUTH_CLIENT_SECRET')),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
+    sandboxPassword: text(env, 'SANDBOX_PASSWORD', 'velmora123'),
+    sandboxPayPassword: text(env, 'SANDBOX_PAY_PASSWORD', '123456'),
+    appVersion: text(env, 'APP_VERSION', '1.0.15'),
+    appVersionCode: int(env, 'APP_VERSION_CODE', 115),
+    appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1),
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
+    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
+    smsMaxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+    passwordHashCost: cost,
+    appDir: resolve(text(env, 'APP_DIR', resolve(repoRoot, 'dist'))),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  }
+}
