@@ -198,8 +198,5 @@ export function createCart(ctx: PageContext) {
     open,
     setShowType,
     gotoGenOrder,
-    closeShowType: () => {
-      state.showType = false
-    },
   }
 }
