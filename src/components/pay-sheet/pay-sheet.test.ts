@@ -136,10 +136,13 @@ describe('pay sheet, balance methods', () => {
     expect(c.state.password).toBe('')
   })
 
-  it('the code input keeps digits only, at most six', () => {
-    const { c } = createPayingScreen({ requireSixDigits: true })
-    c.finishCode('1a2 3')
-    expect(c.state.password).toBe('123')
+  it('the code input keeps at most six characters and sends once they are in', async () => {
+    const { env, c } = createPayingScreen()
+    env.api.on('requestpay', ok(null))
+    await c.choosePayType()
+    c.finishCode('1234567')
+    await flush()
+    expect(env.api.sentTo('requestpay').map((b) => b.password)).toEqual(['123456'])
   })
 })
 

@@ -210,7 +210,8 @@ export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, optio
 
   /** Every change of the code input. */
   function finishCode(value: string): void {
-    state.password = value.replace(/\D/g, '').slice(0, PAY_PWD_LENGTH)
+    // Six characters, as the pay-password screen sets them; the input offers a numeric keyboard.
+    state.password = value.slice(0, PAY_PWD_LENGTH)
     if (state.password.length === PAY_PWD_LENGTH) void comfirmPayOrder()
   }
 

@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { OrderAddress, PricedOrder } from '@/common/api-types-pay'
+import type { UserInfo } from '@/common/api-types'
+import type { PageContext } from '@/common/page-context'
+import { StoreKeys } from '@/common/session-store'
+import { createPaySheet, paySheetState } from '@/components/pay-sheet/pay-sheet'
+
+export const ADDRESS_CHOOSER_PAGE = '/pages_mine/address-list/address-list?pageType=1'
+export const ORDER_DETAIL_PAGE = '/pages_goods/order-detail/order-detail'
+
+/** How the goods are received: 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
+export type ReceiveType = '1' | '2' | '3'
+
+export const TITLES: Readonly<Record<ReceiveType, string>> = {
+  '1': '线下自提',
+  '2': '云仓',
+  '3': '物流发货',
+}
+
+/** A checkout line as the product detail, the cart or a gift screen leaves it in `cartListInfo`. */
+export interface CheckoutLine {
+  productid: number | string
+  propid: number | string
+  productname?: string | null
+  productimg?: string | null
+  productskustr?: string | null
+  sellprice?: number | null
+  num: number
+  [key: string]: unknown
+}
+
+/** What the pricing and the submission send of a line. */
+export interface CartItem {
+  productid: number | string
+  propid: number | string
+  num: number
+}
+
+function emptyPricedOrder(): PricedOrder {
+  return { carts: [], address: {} }
+}
+
+function hasAddressId(address: OrderAddress | null | undefined): address is OrderAddress {
+  const id = address?.addressid
+  return id !== undefined && id !== null && id !== ''
+}
+
+/** The amount to pay: goods plus freight, absent amounts counting 0. */
+export function amountToPay(order: PricedOrder): number {
+  const total = Number(order.ordermoney ?? 0) + Number(order.feemoney ?? 0)
+  // Cents, so that 0.1 + 0.2 shows and pays as 0.30.
+  return Number.isFinite(total) ? Math.round(total * 100) / 100 : 0
+}
+
+export function createGenOrder(ctx: PageContext) {
+  const { api, ui, nav, store } = ctx
+  const state = reactive({
+    type: '' as ReceiveType | string,
+    cartListInfo: [] as CheckoutLine[],
+    prvOrderList: emptyPricedOrder(),
+    specialrequest: '',
+    /** A pricing has arrived: until then the amounts show "--". */
+    priced: false,
+    ...paySheetState('0'),
+  })
+
+  const sheet = createPaySheet(ctx, state, {
+    label: '共需支付',
+    amount: () => amountToPay(state.prvOrderList),
+    methods: ['0', '1', '2', '3'],
+    paycate: 0,
+    ordertype: 0,
+    requireSixDigits: true,
+    // Paid from a balance or by WeChat/Alipay alike: close both popups; closing leads on.
+    onPaid: () => sheet.gotoDetail(),
+    onClose: () => gotoOrderDetail(),
+  })
+
+  /** Only the latest pricing counts: an address chosen meanwhile asks again. */
+  let pricing = 0
+
+  function lines(): CartItem[] {
+    return state.cartListInfo.map((l) => ({ productid: l.productid, propid: l.propid, num: l.num }))
+  }
+
+  /** The receipt address: the one chosen in the address list, else the user's default. */
+  function receiptAddress(): OrderAddress | null {
+    const chosen = store.get<OrderAddress | null>(StoreKeys.receiptAddr)
+    if (chosen && typeof chosen === 'object') return chosen
+    const user = store.get<UserInfo | null>(StoreKeys.userInfo)
+    const fallback = user && typeof user === 'object' ? user.address : null
+    return fallback && typeof fallback === 'object' ? (fallback as OrderAddress) : null
+  }
+
+  async function initData(): Promise<void> {
+    const seq = ++pricing
+    ui.showLoading('加载中...')
+    const body: Record<string, unknown> = { receiveType: state.type, carts: lines() }
+    const address = receiptAddress()
+    if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
+    try {
+      const result = (await api.getcomfirmcart(body)).result
+      if (seq !== pricing) return
+      ui.hideLoading()
+      state.prvOrderList = result && typeof result === 'object' ? result : emptyPricedOrder()
+      state.priced = true
+    } catch (e) {
+      if (seq !== pricing) return
+      ui.hideLoading()
+      const message = failureMessage(e)
+      if (message) ui.toast({ title: message, icon: 'none' })
+    }
+  }
+
+  function gotoAddressList(): void {
+    if (state.type === '3') nav.open(ADDRESS_CHOOSER_PAGE)
+  }
+
+  /** "提 交 订 单". */
+  async function comfirmOrder(): Promise<void> {
+    if (state.btnloading) return
+    if (!state.pwdFlag) {
+      sheet.gotoPayPwd()
+      return
+    }
+    const address = state.prvOrderList.address
+    if (state.type === '3' && !hasAddressId(address)) {
+      ui.toast({ title: '请选择您的收货地址', icon: 'none' })
+      return
+    }
+    state.btnloading = true
+    ui.showLoading('订单生成中...')
+    const body: Record<string, unknown> = { receiveType: state.type, carts: lines(), specialrequest: state.specialrequest }
+    if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
+    let orderid: string
+    try {
+      orderid = String((await api.comfirmsubmit(body)).result)
+    } catch (e) {
+      state.btnloading = false
+      ui.hideLoading()
+      const message = failureMessage(e)
+      if (message) ui.toast({ title: message, icon: 'none' })
+      return
+    }
+    state.btnloading = false
+    sheet.openSheet(orderid)
+    ui.hideLoading()
+  }
+
+  /** The sheet closed, paid or not: the new order's detail replaces this screen. */
+  function gotoOrderDetail(): void {
+    if (state.orderid) nav.replace(`${ORDER_DETAIL_PAGE}?orderid=${encodeURIComponent(state.orderid)}`)
+  }
+
+  return {
+    state,
+    sheet,
+    onLoad() {
+      const type = ctx.query.type ?? ''
+      state.type = type
+      const shared = ctx.app.globalData.cartListInfo
+      // Read once: later changes of the shared lines do not reach an open confirmation.
+      state.cartListInfo = Array.isArray(shared) ? (shared as CheckoutLine[]).map((l) => ({ ...l })) : []
+      if (Object.hasOwn(TITLES, type)) nav.setTitle(TITLES[type as ReceiveType])
+      void sheet.getaccountInfo('获取账户信息失败！')
+    },
+    onShow() {
+      void initData()
+      void sheet.getPwdFlag()
+    },
+    initData,
+    getaccountInfo: () => sheet.getaccountInfo('获取账户信息失败！'),
+    getPwdFlag: sheet.getPwdFlag,
+    gotoPayPwd: sheet.gotoPayPwd,
+    gotoAddressList,
+    comfirmOrder,
+    choosePayType: sheet.choosePayType,
+    finishCode: sheet.finishCode,
+    comfirmPayOrder: sheet.comfirmPayOrder,
+    gotoDetail: sheet.gotoDetail,
+  }
+}

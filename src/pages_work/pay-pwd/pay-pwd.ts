@@ -1,0 +1,171 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { PageContext } from '@/common/page-context'
+import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
+import { SmsCountdown } from '@/components/sms-countdown/sms-countdown'
+
+/** Which form shows: 1 set a first password, 2 change it with the old one, 3 reset it by SMS code. */
+export type PayPwdForm = 1 | 2 | 3
+
+/** `sendtype` of the code for a reset of the pay password. */
+export const SENDTYPE_RESET_PAY_PWD = 2
+export const PAY_PWD_LENGTH = 6
+export const BACK_DELAY_MS = 500
+
+const LENGTH_TOAST = '请设置6位长度的密码'
+
+export function createPayPwd(ctx: PageContext) {
+  const { api, ui, nav, timers, log } = ctx
+  const state = reactive({
+    type: 2 as PayPwdForm,
+    form: { newpwd: '' },
+    form2: { oldpwd: '', newpwd: '' },
+    /** The repeated new password (forms 1 and 2). */
+    again: '',
+    form3: { mobile: '', newpwd: '', checkcode: '' },
+    tips: '',
+    seconds: 60,
+  })
+  const countdown = new SmsCountdown(timers, (text) => (state.tips = text), state.seconds)
+  /** From the request until the screen leaves, after a success: one change per save. */
+  let saving = false
+
+  function toast(title: string): void {
+    ui.toast({ title, icon: 'none' })
+  }
+
+  /** The new password of the form on screen. */
+  function currentNewPwd(): string {
+    return state.type === 1 ? state.form.newpwd : state.type === 2 ? state.form2.newpwd : state.form3.newpwd
+  }
+
+  async function getPwdFlag(): Promise<void> {
+    let exists: boolean
+    try {
+      exists = (await api.existspwd()).result === true
+    } catch (e) {
+      // Form 2 stays: the server refuses a wrong old password anyway.
+      log.warn('pay password check failed', failureMessage(e))
+      return
+    }
+    // A user who already chose "忘记密码" keeps the reset form.
+    if (state.type !== 3) state.type = exists ? 2 : 1
+  }
+
+  /** "忘记密码": the reset by SMS code; there is no way back to form 2 but leaving the screen. */
+  function forgetPwd(): void {
+    state.type = 3
+  }
+
+  /** Leaving a new-password field. */
+  function checkLength(value: string = currentNewPwd()): boolean {
+    if (value !== '' && value.length !== PAY_PWD_LENGTH) {
+      toast(LENGTH_TOAST)
+      return false
+    }
+    return true
+  }
+
+  /** Leaving a confirm field. */
+  function checkPwd(): void {
+    if (state.again !== '' && state.again !== currentNewPwd()) toast('密码不一致')
+  }
+
+  /** The pay-password screen reports an empty number itself. */
+  function checkPhone(): boolean {
+    return checkPhoneOf(ui, state.form3.mobile, { silentWhenEmpty: true })
+  }
+
+  async function getCode(): Promise<void> {
+    const mobile = state.form3.mobile
+    if (!checkPhone()) return
+    if (!countdown.canStart) {
+      toast('请稍后...')
+      return
+    }
+    countdown.start()
+    try {
+      await api.sendsms({ mobile, sendtype: SENDTYPE_RESET_PAY_PWD })
+    } catch {
+      toast('验证码获取失败！')
+      return
+    }
+    toast('验证码已发送')
+  }
+
+  /** The first failed check of forms 1 and 2, in order; null when the form may be sent. */
+  function newPwdProblem(newpwd: string): string | null {
+    if (newpwd === '') return '请输入新密码'
+    if (newpwd.length !== PAY_PWD_LENGTH) return LENGTH_TOAST
+    if (state.again === '') return '请再次输入确认密码'
+    if (state.again !== newpwd) return '密码不一致'
+    return null
+  }
+
+  async function send(request: () => Promise<unknown>, done: string, failed?: string, loading?: string): Promise<void> {
+    if (saving) return
+    saving = true
+    if (loading) ui.showLoading(loading)
+    try {
+      await request()
+    } catch (e) {
+      saving = false
+      if (loading) ui.hideLoading()
+      toast(failed ?? failureMessage(e))
+      return
+    }
+    if (loading) ui.hideLoading()
+    toast(done)
+    timers.setTimeout(() => nav.back(1), BACK_DELAY_MS)
+  }
+
+  async function setpwd(): Promise<void> {
+    const problem = newPwdProblem(state.form.newpwd)
+    if (problem) return toast(problem)
+    await send(() => api.setpwd({ newpwd: state.form.newpwd }), '设置成功！')
+  }
+
+  async function changepwd(): Promise<void> {
+    const problem = newPwdProblem(state.form2.newpwd)
+    if (problem) return toast(problem)
+    const { oldpwd, newpwd } = state.form2
+    await send(() => api.changepwd({ oldpwd, newpwd }), '修改成功！')
+  }
+
+  async function changepwdcode(): Promise<void> {
+    const { mobile, newpwd, checkcode } = state.form3
+    if (mobile === '') return toast('手机号不能为空!')
+    if (!checkPhone()) return
+    if (checkcode === '') return toast('验证码不能为空!')
+    if (newpwd === '') return toast('密码不能为空!')
+    if (newpwd.length !== PAY_PWD_LENGTH) return toast(LENGTH_TOAST)
+    await send(() => api.changepwdcode({ mobile, newpwd, checkcode }), '修改成功！', '保存失败！', '保存中...')
+  }
+
+  async function savePwd(): Promise<void> {
+    if (state.type === 1) await setpwd()
+    else if (state.type === 2) await changepwd()
+    else await changepwdcode()
+  }
+
+  return {
+    state,
+    onLoad() {
+      void getPwdFlag()
+    },
+    onUnload() {
+      // Pay passwords do not outlive the screen.
+      state.form.newpwd = state.form2.oldpwd = state.form2.newpwd = state.form3.newpwd = state.again = ''
+    },
+    getPwdFlag,
+    forgetPwd,
+    checkLength,
+    checkPwd,
+    checkPhone,
+    getCode,
+    savePwd,
+    setpwd,
+    changepwd,
+    changepwdcode,
+  }
+}
