@@ -3,7 +3,7 @@
 // lint and type check (one check each), unit and backend tests (Vitest), the production build
 // (one check) and the browser journeys (Playwright in Chromium against the sandbox backend).
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 
 const results = []
 mkdirSync('test-results', { recursive: true })
