@@ -48,7 +48,7 @@ export function parseAgentPrices(json: unknown, onInvalid?: (reason: unknown) =>
  */
 export function findLevelEntry(
   entries: readonly AgentPrice[],
-  user: Pick<UserInfo, 'levelid'> | null | undefined,
+  user: UserInfo | null | undefined,
 ): AgentPrice | undefined {
   const level = user?.levelid
   if (isEmpty(level)) return entries.find((e) => e.levelid === null || e.levelid === undefined)
@@ -59,7 +59,7 @@ export function findLevelEntry(
 export function levelPrice<P>(
   entries: readonly AgentPrice[],
   listPrice: P,
-  user: Pick<UserInfo, 'levelid'> | null | undefined,
+  user: UserInfo | null | undefined,
 ): LevelPrice<P> {
   const entry = findLevelEntry(entries, user)
   if (!entry) return { price: listPrice, lownum: 1, matched: false }
