@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import { PasswordInput, Popup } from 'vant'
+import { createTestEnv, flush } from '@/testing/page-harness'
+import { ok } from '@/testing/fake-api'
+import { PageScope } from '@/platform/page-scope'
+import { scopeRequest } from '@/common/page-context'
+import PaySheet from './PaySheet.vue'
+import { createPaySheet, paySheetState } from './pay-sheet'
+
+function mountSheet() {
+  const env = createTestEnv()
+  const scope = new PageScope()
+  const ctx = {
+    api: scopeRequest(env.api.catalogue, scope),
+    ui: env.platform.ui,
+    nav: env.nav,
+    store: env.store,
+    log: env.platform.log,
+    platform: env.platform,
+    app: { globalData: env.globalData, settings: env.settings },
+    guard: <T,>(p: Promise<T>) => scope.guard(p),
+  }
+  const closed: string[] = []
+  const state = reactive(paySheetState('0'))
+  const sheet = createPaySheet(ctx, state, {
+    label: '共需支付',
+    amount: () => 9.9,
+    methods: ['0', '1', '2', '3'],
+    requireSixDigits: true,
+    onPaid: () => sheet.gotoDetail(),
+    onClose: () => closed.push('closed'),
+  })
+  state.accountInfo = { validmoney: 20, goodsmoney: 3 }
+  sheet.openSheet('O9')
+  const w = mount(PaySheet, {
+    props: { sheet },
+    global: { components: { 'van-popup': Popup, 'van-password-input': PasswordInput } },
+    attachTo: document.body,
+  })
+  return { env, w, sheet, state, closed }
+}
+
+describe('the pay sheet view', () => {
+  it('shows the header, one radio row per method, and selects a row by tapping it', async () => {
+    const { w, state } = mountSheet()
+    await nextTick()
+    const sheetText = document.body.textContent ?? ''
+    expect(sheetText).toContain('共需支付')
+    expect(sheetText).toContain('￥ 9.90')
+    const rows = document.querySelectorAll<HTMLButtonElement>('[role="radio"]')
+    expect([...rows].map((r) => r.textContent?.trim())).toEqual(['有效余额：20', '货款余额：3', '微信', '支付宝'])
+    rows[2]!.click()
+    await nextTick()
+    expect(state.checkPayType).toBe('2')
+    expect(rows[2]!.getAttribute('aria-checked')).toBe('true')
+    w.unmount()
+  })
+
+  it('"立 即 付 款" with a balance opens the password popup; typing six characters pays', async () => {
+    const { env, w, state } = mountSheet()
+    env.api.on('requestpay', ok(null))
+    await nextTick()
+    const pay = [...document.querySelectorAll('button')].find((b) => b.textContent === '立 即 付 款')!
+    pay.click()
+    await nextTick()
+    await nextTick()
+    expect(state.showPassword).toBe(true)
+    expect(document.body.textContent).toContain('输入支付密码')
+    const input = document.querySelector<HTMLInputElement>('input[type="password"]')!
+    input.value = '123456'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    expect(env.api.sentTo('requestpay')).toEqual([{ orderid: 'O9', password: '123456', type: '0', ordertype: 0 }])
+    expect(state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
+    w.unmount()
+  })
+})
