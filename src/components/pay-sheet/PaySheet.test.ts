@@ -38,7 +38,6 @@ function mountSheet() {
   const w = mount(PaySheet, {
     props: { sheet },
     global: { components: { 'van-popup': Popup, 'van-password-input': PasswordInput } },
-    attachTo: document.body,
   })
   return { env, w, sheet, state, closed }
 }
@@ -47,15 +46,13 @@ describe('the pay sheet view', () => {
   it('shows the header, one radio row per method, and selects a row by tapping it', async () => {
     const { w, state } = mountSheet()
     await nextTick()
-    const sheetText = document.body.textContent ?? ''
-    expect(sheetText).toContain('共需支付')
-    expect(sheetText).toContain('￥ 9.90')
-    const rows = document.querySelectorAll<HTMLButtonElement>('[role="radio"]')
-    expect([...rows].map((r) => r.textContent?.trim())).toEqual(['有效余额：20', '货款余额：3', '微信', '支付宝'])
-    rows[2]!.click()
-    await nextTick()
+    expect(w.text()).toContain('共需支付')
+    expect(w.text()).toContain('￥ 9.90')
+    const rows = w.findAll('[role="radio"]')
+    expect(rows.map((r) => r.text())).toEqual(['有效余额：20', '货款余额：3', '微信', '支付宝'])
+    await rows[2]!.trigger('click')
     expect(state.checkPayType).toBe('2')
-    expect(rows[2]!.getAttribute('aria-checked')).toBe('true')
+    expect(rows[2]!.attributes('aria-checked')).toBe('true')
     w.unmount()
   })
 
@@ -63,15 +60,11 @@ describe('the pay sheet view', () => {
     const { env, w, state } = mountSheet()
     env.api.on('requestpay', ok(null))
     await nextTick()
-    const pay = [...document.querySelectorAll('button')].find((b) => b.textContent === '立 即 付 款')!
-    pay.click()
-    await nextTick()
+    await w.find('.vlm-pay-sheet__pay').trigger('click')
     await nextTick()
     expect(state.showPassword).toBe(true)
-    expect(document.body.textContent).toContain('输入支付密码')
-    const input = document.querySelector<HTMLInputElement>('input[type="password"]')!
-    input.value = '123456'
-    input.dispatchEvent(new Event('input'))
+    expect(w.text()).toContain('输入支付密码')
+    await w.find('input[type="password"]').setValue('123456')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([{ orderid: 'O9', password: '123456', type: '0', ordertype: 0 }])
     expect(state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
