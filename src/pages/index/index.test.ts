@@ -210,7 +210,9 @@ describe('banner and image modules', () => {
     const { env, ctx } = moduleWorld()
     env.api.on('getcontentofcustom', ok([{ showimage: '/a.png', linkurl: '/pages_goods/goods-detail/goods-detail?itemid=3' }]))
     const m = createCustomModule(ctx, 11)
+    expect(m.state.status).toBe('loading')
     await m.load()
+    expect(m.state.status).toBe('done')
     expect(env.api.sentTo('getcontentofcustom')).toEqual([{ moduleId: 11 }])
     expect(m.state.list).toHaveLength(1)
     m.openItem(m.state.list[0]!)
@@ -232,6 +234,7 @@ describe('banner and image modules', () => {
     await m.load()
     expect(env.platform.toastTitles()).toEqual(['轮播模块数据获取失败！'])
     expect(m.state.list).toEqual([])
+    expect(m.state.status).toBe('error')
     m.state.keyword = '艾灸'
     m.search()
     expect(env.nav.opened()).toEqual([`/pages_article/article_search/article_search?keyword=${encodeURIComponent('艾灸')}`])

@@ -19,18 +19,23 @@ export const ARTICLE_SEARCH_PAGE = '/pages_article/article_search/article_search
 export const ARTICLE_DETAIL_PAGE = '/pages_article/article_detail/article_detail'
 export const GOODS_DETAIL_PAGE = '/pages_goods/goods-detail/goods-detail'
 
+/** Where a module's content is: on its way, shown, or failed. */
+export type LoadStatus = 'loading' | 'done' | 'error'
+
 function listOf<T>(result: unknown): T[] {
   return Array.isArray(result) ? (result as T[]) : []
 }
 
 /** Banner (`mainBanner`) and stacked images (`mainImg`): items of `getcontentofcustom`. */
 export function createCustomModule(ctx: ModuleContext, moduleid: number) {
-  const state = reactive({ list: [] as CustomItem[], keyword: '' })
+  const state = reactive({ status: 'loading' as LoadStatus, list: [] as CustomItem[], keyword: '' })
 
   async function load(): Promise<void> {
     try {
       state.list = listOf<CustomItem>((await ctx.api.getcontentofcustom({ moduleId: moduleid })).result)
+      state.status = 'done'
     } catch (e) {
+      state.status = 'error'
       ctx.log.warn('getcontentofcustom failed', moduleid, e)
       ctx.ui.toast({ title: '轮播模块数据获取失败！', icon: 'none' })
     }
