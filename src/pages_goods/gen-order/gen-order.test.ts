@@ -208,6 +208,14 @@ describe('order confirmation: submitting', () => {
     expect(env.api.sentTo('comfirmsubmit')).toHaveLength(1)
   })
 
+  it('once the order exists, the submit button creates no second one', async () => {
+    const env = setup()
+    const { c } = await submitted(env)
+    await c.comfirmOrder()
+    expect(env.api.sentTo('comfirmsubmit')).toHaveLength(1)
+    expect(c.state.orderid).toBe('O1')
+  })
+
   it('a refused submission toasts the message and can be submitted again', async () => {
     const env = setup()
     env.api.on('comfirmsubmit', fail('库存不足'), ok('O2'))

@@ -120,6 +120,8 @@ export function createGenOrder(ctx: PageContext) {
   /** "提 交 订 单". */
   async function comfirmOrder(): Promise<void> {
     if (state.btnloading) return
+    // The order exists: the only way on is paying it or its detail, never a second order.
+    if (state.orderid) return
     if (!state.pwdFlag) {
       sheet.gotoPayPwd()
       return
