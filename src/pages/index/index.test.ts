@@ -66,11 +66,13 @@ describe('consent popup', () => {
     expect(env.store.get('agreeFlag')).toBeUndefined()
   })
 
-  it('disagree, then "退出应用": the app quits', async () => {
+  it('disagree, then "退出应用": the app quits; where it cannot, the popup is back and the tab bar stays hidden', async () => {
     const { env, c } = open()
     await c.disagree()
     expect(env.platform.callsOf('appPackage', 'quit')).toHaveLength(1)
-    expect(c.state.show).toBe(false)
+    expect(c.state.show).toBe(true)
+    expect(env.nav.records).toEqual([{ kind: 'hideTabBar' }])
+    expect(env.store.get('agreeFlag')).toBeUndefined()
   })
 
   it('the two links open the agreement pages', () => {

@@ -85,8 +85,9 @@ export function createIndex(ctx: PageContext) {
   async function disagree(): Promise<void> {
     state.show = false
     const answer = await ui.modal(DISAGREE_DIALOG)
-    if (answer.confirm) state.show = true
-    else ctx.platform.appPackage.quit()
+    if (!answer.confirm) ctx.platform.appPackage.quit()
+    // A host that cannot quit (a browser tab) stays here: without consent the app is not used.
+    state.show = true
   }
 
   function agentcodeOfUser(): string {
