@@ -90,6 +90,15 @@ describe('the referral entry', () => {
     expect(env.api.sentTo('addsharerecord').map((b) => b.agentcode)).toEqual(['A1'])
   })
 
+  it('a page that reads only agentcode ignores a scene', async () => {
+    const { env, ctx } = world()
+    const r = referralEntry(ctx, parseQuery('scene=' + encodeURIComponent('agentcode=B2')), { page: PAGE, both: false, readScene: false })
+    expect(r.scene).toBeNull()
+    await flush()
+    expect(env.store.get('shareInfo')).toBeUndefined()
+    expect(env.api.sent).toEqual([])
+  })
+
   it('a scene without an agent code is stored and reports nothing', async () => {
     const { env, ctx } = world()
     referralEntry(ctx, parseQuery('scene=itemid%3D3'), { page: PAGE, both: true })

@@ -87,6 +87,8 @@ export interface ReferralOptions {
    * Home reads both parameters; the other pages read `scene` only when there is no `agentcode`.
    */
   both: boolean
+  /** False for the pages that read only `agentcode` (the article detail). */
+  readScene?: boolean
   /** The page's own `addsharerecord` handler, when it has one. */
   send?: (jscode: string, agentcode: string) => Promise<void>
 }
@@ -110,7 +112,7 @@ export function referralEntry(ctx: ReferralContext, query: Query, options: Refer
     report(agentcode)
   }
   let scene: Query | null = null
-  if ((options.both || !hasAgent) && query.scene !== undefined && query.scene !== '') {
+  if (options.readScene !== false && (options.both || !hasAgent) && query.scene !== undefined && query.scene !== '') {
     scene = decodeScene(query.scene)
     ctx.store.set(StoreKeys.shareInfo, scene)
     if (scene.agentcode) report(scene.agentcode)
