@@ -15,6 +15,8 @@ import { bindBrowserHistory, initialUrl, onForeground, setDocumentTitle } from '
 import Hump from './components/hump/hump.vue'
 
 const platform = createWebPlatform(settings)
+// Share links point into the mobile site; unset, that is the site the app is served from.
+if (!settings.mobileSiteBase) settings.mobileSiteBase = platform.device.siteOrigin()
 const store = new SessionStore(platform.storage)
 const globalData = createGlobalData()
 const stack = new PageStack({

@@ -131,6 +131,8 @@ export interface DevicePort {
   model(): string
   setClipboard(text: string): Promise<void>
   makePhoneCall(phoneNumber: string): void
+  /** The origin of the web site the app is served from; "" in a native shell. */
+  siteOrigin(): string
 }
 
 // ---- images and canvas ---------------------------------------------------------------------

@@ -189,6 +189,7 @@ export function createFakePlatform(): FakePlatform {
         return Promise.resolve()
       },
       makePhoneCall: (n) => rec('device', 'makePhoneCall', n),
+      siteOrigin: () => '',
     },
     images: {
       choose: (count, sources) => {

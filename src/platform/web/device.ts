@@ -22,6 +22,7 @@ export function createWebDevice(): DevicePort {
       document.execCommand('copy')
       area.remove()
     },
+    siteOrigin: () => location.origin,
     makePhoneCall: (phoneNumber) => {
       location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
