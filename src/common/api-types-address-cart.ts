@@ -1,5 +1,6 @@
 /** Result types of the cart and the receipt addresses. */
 import type { Paged } from './api-types'
+import type { RegionFields } from './regions/regions'
 
 /** A line of the server-side cart (`getcartlist`). */
 export interface CartRow {
@@ -21,17 +22,11 @@ export interface CartRow {
  * A receipt address: an element of `rows` of `getaddresssearch` and the body of `saveaddress`.
  * The region keys and names are those of the region tree.
  */
-export interface AddressRecord {
+export interface AddressRecord extends RegionFields {
   /** Absent in a new address. */
   addressid?: number
   realname: string
   mobile: string
-  provinceid: number
-  provincename: string
-  cityid: number
-  cityname: string
-  areaid: number
-  areaname: string
   address: string
   /** 1 = the user's default address. */
   isdefault: number

@@ -1,3 +1,5 @@
+import type { CheckoutLine } from './checkout'
+
 /** The app's shared in-memory state, one instance per process start. */
 export interface GlobalData {
   /** The app's own version, compared with the server's published version. */
@@ -6,7 +8,7 @@ export interface GlobalData {
   member: boolean
   /** The device is a notched iPhone. */
   isIpx: boolean
-  cartListInfo: unknown[] | null
+  cartListInfo: CheckoutLine[] | null
   cloudListInfo: unknown[] | null
   serviceOrderItem: Record<string, unknown> | null
   detailInfo: Record<string, unknown> | null

@@ -275,7 +275,7 @@ describe('checkout', () => {
       c.changeChecked(1)
       c.setShowType()
       expect(c.state.showType).toBe(true)
-      const lines = env.globalData.cartListInfo as CartLine[]
+      const lines = env.globalData.cartListInfo!
       expect(lines.map((l) => [l.productid, l.propid, l.num, l.sellprice, l.productskustr])).toEqual([
         [5, 11, 3, 19.9, '规格:大号'],
         [8, 0, 2, 30, undefined],
@@ -293,6 +293,6 @@ describe('checkout', () => {
     const { env, c } = await open()
     c.setShowType()
     c.state.list[0]!.num = 9
-    expect((env.globalData.cartListInfo as CartLine[])[0]!.num).toBe(3)
+    expect((env.globalData.cartListInfo!)[0]!.num).toBe(3)
   })
 })

@@ -1,20 +1,12 @@
+import { GEN_ORDER_PAGE, type ReceiveType } from '@/common/checkout'
 import { computed, reactive, toRaw } from 'vue'
 import type { CartRow } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 
-export const GEN_ORDER_PAGE = '/pages_goods/gen-order/gen-order'
 export const MAX_CART_NUM = 9999
 export const CONFIRM_COLOR = '#B27944'
 
-/** How the ordered goods are received: 1 pick up in person, 2 into the cloud stock, 3 by courier. */
-export type ReceiveType = 1 | 2 | 3
-
-export const RECEIVE_TYPES: readonly { type: ReceiveType; label: string }[] = [
-  { type: 1, label: '线下自提' },
-  { type: 2, label: '提货到云仓' },
-  { type: 3, label: '物流发货' },
-]
 
 /** A cart line as the screen holds it: the server's row plus its tick, its swipe state and its key. */
 export interface CartLine extends CartRow {

@@ -1,3 +1,4 @@
+import type { CheckoutLine } from '@/common/checkout'
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { OrderAddress, PricedOrder } from '@/common/api-types-pay'
@@ -18,17 +19,6 @@ export const TITLES: Readonly<Record<ReceiveType, string>> = {
   '3': '物流发货',
 }
 
-/** A checkout line as the product detail, the cart or a gift screen leaves it in `cartListInfo`. */
-export interface CheckoutLine {
-  productid: number | string
-  propid: number | string
-  productname?: string | null
-  productimg?: string | null
-  productskustr?: string | null
-  sellprice?: number | null
-  num: number
-  [key: string]: unknown
-}
 
 /** What the pricing and the submission send of a line. */
 export interface CartItem {

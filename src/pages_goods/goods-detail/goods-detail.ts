@@ -1,3 +1,4 @@
+import { GEN_ORDER_PAGE, type CheckoutLine, type ReceiveType } from '@/common/checkout'
 import { reactive } from 'vue'
 import '@/common/api-types-shop-home'
 import type { ProductInfo, ProductProp } from '@/common/api-types-shop-home'
@@ -11,7 +12,6 @@ import type { ShareContent } from '@/platform/ports'
 import { emptyQuery, type Query } from '@/platform/query'
 
 export const DETAIL_PATH = '/pages_goods/goods-detail/goods-detail'
-export const GEN_ORDER_PAGE = '/pages_goods/gen-order/gen-order'
 export const CART_PAGE = '/pages_goods/cart/cart'
 /** The product detail reports its share records without a page url or title. */
 export const DETAIL_SHARE_PAGE: SharePage = { pageurl: '', pagetitle: '' }
@@ -19,24 +19,7 @@ export const DETAIL_SHARE_PAGE: SharePage = { pageurl: '', pagetitle: '' }
 /** 0 = the spec sheet adds to the cart, 1 = it buys at once. */
 export type BuyType = 0 | 1
 /** 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
-export type ReceiveType = 1 | 2 | 3
 
-export const RECEIVE_TYPES: readonly { type: ReceiveType; label: string }[] = [
-  { type: 1, label: '线下自提' },
-  { type: 2, label: '提货到云仓' },
-  { type: 3, label: '物流发货' },
-]
-
-/** One checkout line, as order confirmation reads it from `cartListInfo`. */
-export interface CheckoutLine {
-  productid: number | string
-  propid: number | string
-  productname: string
-  productimg: string
-  productskustr: string
-  sellprice: number | null
-  num: number
-}
 
 /** A product as the screen shows it: after the level price lookup. */
 export type DetailProduct = Partial<ProductInfo>

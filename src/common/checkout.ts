@@ -1,0 +1,25 @@
+/** How ordered goods are received: 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
+export type ReceiveType = 1 | 2 | 3
+
+/** The entries of the receive-type popup, the same wherever goods are checked out. */
+export const RECEIVE_TYPES: readonly { type: ReceiveType; label: string }[] = [
+  { type: 1, label: '线下自提' },
+  { type: 2, label: '提货到云仓' },
+  { type: 3, label: '物流发货' },
+]
+
+export const GEN_ORDER_PAGE = '/pages_goods/gen-order/gen-order'
+
+/** A checkout line, as product detail and the cart leave it in `cartListInfo` for the order confirmation. */
+export interface CheckoutLine {
+  productid: number | string
+  /** 0 for a product without specs. */
+  propid: number | string
+  productname?: string | null
+  productimg?: string | null
+  /** The spec text, such as "规格:大号". */
+  productskustr?: string | null
+  sellprice?: number | null
+  num: number
+  [key: string]: unknown
+}
