@@ -31,9 +31,10 @@ describe('routes of the operation table', () => {
 
   it('an operation no module handles yet says so, after the login check of its mode', async () => {
     const token = await tokenFor(s.app, 'agent1')
-    const r = await call(s.app, 'getcartlist', {}, { token })
-    expect(r.body).toEqual({ code: 501, message: '该功能暂未开放（getcartlist）', result: null })
-    expect((await call(s.app, 'getcartlist', {})).status).toBe(401)
+    // paytest: an operation of the table that no screen calls and no module handles.
+    const r = await call(s.app, 'paytest', {}, { token })
+    expect(r.body).toEqual({ code: 501, message: '该功能暂未开放（paytest）', result: null })
+    expect((await call(s.app, 'paytest', {})).status).toBe(401)
   })
 
   it('answers a JSON envelope for unknown paths and methods under the APIs', async () => {

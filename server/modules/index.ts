@@ -11,6 +11,7 @@ import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { mediaModule } from './media'
 import { sandboxModule } from './sandbox'
+import { shopModules } from './shop'
 import { uploadModule } from './upload'
 
 export const modules: readonly ServerModule[] = [
@@ -20,4 +21,5 @@ export const modules: readonly ServerModule[] = [
   encyclopediaModule,
   mediaModule,
   sandboxModule,
+  ...shopModules,
 ]

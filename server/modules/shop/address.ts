@@ -1,0 +1,184 @@
+/**
+ * Receipt addresses. Each user sees and changes only their own; another user's address id is
+ * answered as unknown, with nothing changed. Regions are keys of the app's region tree: the
+ * province, city and district must form one path of it (a level may be missing only where the
+ * tree has none), and the names stored are the tree's, whatever names the request carried.
+ * At most one address of a user is the default; it is the `address` of the user record.
+ */
+import { readFileSync } from 'node:fs'
+import { BusinessError } from '../../core/envelope'
+import type { Db } from '../../core/db'
+import type { HandlerContext, OperationHandlers, ServerContext, ServerModule, UserRow } from '../../core/module'
+import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../../core/validate'
+import { regionPath, type RegionFields, type RegionNode } from '../../../src/common/regions/regions'
+
+const migrations = [
+  `CREATE TABLE addresses (
+     addressid INTEGER PRIMARY KEY AUTOINCREMENT,
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     realname TEXT NOT NULL,
+     mobile TEXT NOT NULL,
+     provinceid INTEGER NOT NULL,
+     provincename TEXT NOT NULL,
+     cityid INTEGER NOT NULL DEFAULT 0,
+     cityname TEXT NOT NULL DEFAULT '',
+     areaid INTEGER NOT NULL DEFAULT 0,
+     areaname TEXT NOT NULL DEFAULT '',
+     address TEXT NOT NULL,
+     isdefault INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX addresses_user ON addresses(userid);
+   CREATE UNIQUE INDEX addresses_one_default ON addresses(userid) WHERE isdefault = 1;`,
+] as const
+
+export const ADDRESS_MESSAGES = {
+  unknown: '地址不存在',
+  badRegion: '所在地区无效，请重新选择',
+} as const
+
+let tree: RegionNode[] | null = null
+/** The region tree the app is built with, read once. */
+export function regionTree(): RegionNode[] {
+  tree ??= JSON.parse(readFileSync(new URL('../../../src/common/regions/data/regions.json', import.meta.url), 'utf8')) as RegionNode[]
+  return tree
+}
+
+/**
+ * The region of three keys (0 = none at that level). Every key must continue the path of the
+ * keys before it, and the path must reach a node without subdivisions.
+ */
+export function resolveRegion(provinceid: number, cityid: number, areaid: number): RegionFields {
+  const keys = [provinceid, cityid, areaid]
+  const given = keys.findIndex((k) => k === 0)
+  const wanted = given < 0 ? keys : keys.slice(0, given)
+  if (wanted.length === 0 || keys.slice(wanted.length).some((k) => k !== 0)) throw new BusinessError(ADDRESS_MESSAGES.badRegion)
+  const path = regionPath(regionTree(), wanted)
+  const last = path[path.length - 1]
+  if (path.length !== wanted.length || !last || (last.children && last.children.length > 0)) throw new BusinessError(ADDRESS_MESSAGES.badRegion)
+  const [province, city, area] = path
+  return {
+    provinceid: province!.value,
+    provincename: province!.label,
+    cityid: city?.value ?? 0,
+    cityname: city?.label ?? '',
+    areaid: area?.value ?? 0,
+    areaname: area?.label ?? '',
+  }
+}
+
+export interface AddressRow extends RegionFields {
+  addressid: number
+  userid: number
+  realname: string
+  mobile: string
+  address: string
+  isdefault: number
+}
+
+/** The address as the app reads it. */
+export function addressRecord(a: AddressRow): Record<string, unknown> {
+  return {
+    addressid: a.addressid,
+    realname: a.realname,
+    mobile: a.mobile,
+    provinceid: a.provinceid,
+    provincename: a.provincename,
+    cityid: a.cityid,
+    cityname: a.cityname,
+    areaid: a.areaid,
+    areaname: a.areaname,
+    address: a.address,
+    isdefault: a.isdefault,
+  }
+}
+
+/** The user's own address with this id, or undefined (also for another user's address). */
+export function ownAddress(db: Db, userid: number, addressid: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE addressid = ? AND userid = ?').get(addressid, userid) as AddressRow | undefined
+}
+
+export function defaultAddress(db: Db, userid: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE userid = ? AND isdefault = 1').get(userid) as AddressRow | undefined
+}
+
+function addressIdOf(ctx: HandlerContext): number {
+  // The list sends `addressId`; the other address operations spell it `addressid`.
+  return ctx.input.optionalInt('addressId', { min: 1, message: ADDRESS_MESSAGES.unknown }) ?? ctx.input.int('addressid', { min: 1, message: ADDRESS_MESSAGES.unknown })
+}
+
+function getaddresssearch(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const rows = ctx.db.prepare('SELECT * FROM addresses WHERE userid = ? ORDER BY isdefault DESC, addressid DESC').all(user.userid) as AddressRow[]
+  return { rows: rows.map(addressRecord), totalCount: rows.length }
+}
+
+function saveaddress(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const v = ctx.input
+  // An edit sends the whole row as the list delivered it; fields other than these are ignored.
+  const addressid = v.optionalInt('addressid', { min: 0, message: ADDRESS_MESSAGES.unknown }) ?? 0
+  const realname = v.string('realname', { max: 32, message: '收货人最多32个字' })
+  const mobile = v.string('mobile', { pattern: MOBILE_PATTERN, message: MOBILE_FORMAT_ERROR })
+  const region = resolveRegion(
+    v.optionalInt('provinceid', { min: 0 }) ?? 0,
+    v.optionalInt('cityid', { min: 0 }) ?? 0,
+    v.optionalInt('areaid', { min: 0 }) ?? 0,
+  )
+  const address = v.string('address', { max: 200, message: '详细地址最多200个字' })
+  const isdefault = v.optionalBool('isdefault') ? 1 : 0
+  const now = ctx.clock.now()
+  ctx.db.transaction(() => {
+    if (addressid && !ownAddress(ctx.db, user.userid, addressid)) throw new BusinessError(ADDRESS_MESSAGES.unknown)
+    if (isdefault) ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
+    const fields = [realname, mobile, region.provinceid, region.provincename, region.cityid, region.cityname, region.areaid, region.areaname, address, isdefault]
+    if (addressid) {
+      ctx.db
+        .prepare(
+          `UPDATE addresses SET realname = ?, mobile = ?, provinceid = ?, provincename = ?, cityid = ?, cityname = ?, areaid = ?, areaname = ?,
+             address = ?, isdefault = ?, updated_at = ? WHERE addressid = ? AND userid = ?`,
+        )
+        .run(...fields, now, addressid, user.userid)
+    } else {
+      ctx.db
+        .prepare(
+          `INSERT INTO addresses (realname, mobile, provinceid, provincename, cityid, cityname, areaid, areaname, address, isdefault, userid, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(...fields, user.userid, now, now)
+    }
+  })()
+  return null
+}
+
+function deladdress(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const addressid = addressIdOf(ctx)
+  const done = ctx.db.prepare('DELETE FROM addresses WHERE addressid = ? AND userid = ?').run(addressid, user.userid)
+  if (done.changes !== 1) throw new BusinessError(ADDRESS_MESSAGES.unknown)
+  return null
+}
+
+function setdefault(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const addressid = addressIdOf(ctx)
+  ctx.db.transaction(() => {
+    if (!ownAddress(ctx.db, user.userid, addressid)) throw new BusinessError(ADDRESS_MESSAGES.unknown)
+    ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
+    ctx.db.prepare('UPDATE addresses SET isdefault = 1, updated_at = ? WHERE addressid = ?').run(ctx.clock.now(), addressid)
+  })()
+  return null
+}
+
+const handlers: OperationHandlers = { getaddresssearch, saveaddress, deladdress, setdefault }
+
+export const addressModule: ServerModule = {
+  name: 'address',
+  migrations,
+  handlers,
+  userInfo(ctx: ServerContext, user: UserRow) {
+    const a = defaultAddress(ctx.db, user.userid)
+    return { address: a ? addressRecord(a) : null }
+  },
+}

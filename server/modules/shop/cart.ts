@@ -1,0 +1,125 @@
+/**
+ * The server-side cart: one line per user, product and spec. Every operation works on the
+ * caller's own lines only. Prices are not stored: a line is priced when it is read, at the
+ * buyer's agent level, so the cart always shows what an order would cost now.
+ */
+import { BusinessError } from '../../core/envelope'
+import { yuan } from '../../core/format'
+import type { Db } from '../../core/db'
+import type { HandlerContext, OperationHandlers, ServerModule } from '../../core/module'
+import { CATALOG_MESSAGES, findSellable, sellableTerms } from './catalog'
+
+export const MAX_CART_NUM = 9999
+
+const migrations = [
+  `CREATE TABLE cart_lines (
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     productid INTEGER NOT NULL REFERENCES products(productid),
+     propid INTEGER NOT NULL DEFAULT 0,
+     num INTEGER NOT NULL CHECK (num >= 1),
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (userid, productid, propid)
+   );`,
+] as const
+
+export const CART_MESSAGES = {
+  noLine: '购物车中没有该商品',
+  tooMany: `数量不能超过${MAX_CART_NUM}`,
+  lowStock: '库存不足',
+} as const
+
+interface CartLineRow {
+  productid: number
+  propid: number
+  num: number
+}
+
+function lineKey(ctx: HandlerContext): { productid: number; propid: number } {
+  return {
+    productid: ctx.input.int('productid', { min: 1, message: CATALOG_MESSAGES.noProduct }),
+    propid: ctx.input.optionalInt('propid', { min: 0, message: CATALOG_MESSAGES.noSpec }) ?? 0,
+  }
+}
+
+/**
+ * `type` 0 adds `changenum` units to the line (the product detail's "add to cart"); `type` 1
+ * sets the line's quantity to `changenum` (the cart's stepper).
+ */
+function addcart(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const { productid, propid } = lineKey(ctx)
+  const changenum = ctx.input.int('changenum', { min: 1, max: MAX_CART_NUM, message: '数量不能小于1' })
+  const type = ctx.input.optionalInt('type', { min: 0, max: 1 }) ?? 0
+  const now = ctx.clock.now()
+  ctx.db.transaction(() => {
+    const sellable = findSellable(ctx.db, productid, propid)
+    const line = ctx.db
+      .prepare('SELECT num FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?')
+      .get(user.userid, productid, propid) as { num: number } | undefined
+    const num = type === 0 ? (line?.num ?? 0) + changenum : changenum
+    if (num > MAX_CART_NUM) throw new BusinessError(CART_MESSAGES.tooMany)
+    // More than the stock could never be ordered; the cart says so now rather than at checkout.
+    if (num > sellable.stocknum) throw new BusinessError(CART_MESSAGES.lowStock)
+    ctx.db
+      .prepare(
+        `INSERT INTO cart_lines (userid, productid, propid, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (userid, productid, propid) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+      )
+      .run(user.userid, productid, propid, num, now, now)
+  })()
+  return null
+}
+
+function getcartlist(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const lines = ctx.db
+    .prepare('SELECT productid, propid, num FROM cart_lines WHERE userid = ? ORDER BY created_at DESC, rowid DESC')
+    .all(user.userid) as CartLineRow[]
+  const rows: Record<string, unknown>[] = []
+  for (const line of lines) {
+    let sellable
+    try {
+      sellable = findSellable(ctx.db, line.productid, line.propid)
+    } catch (error) {
+      // A product taken off sale (or a spec removed) since it was added: the line is not shown.
+      if (error instanceof BusinessError) continue
+      throw error
+    }
+    const terms = sellableTerms(sellable, user.levelid)
+    rows.push({
+      productid: line.productid,
+      propid: line.propid,
+      productname: sellable.productname,
+      productimg: sellable.productimg,
+      productskustr: sellable.productskustr,
+      sellprice: yuan(terms.cents),
+      num: line.num,
+      lownum: terms.lownum,
+      stocknum: sellable.stocknum,
+    })
+  }
+  return rows
+}
+
+function delcart(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const { productid, propid } = lineKey(ctx)
+  const done = ctx.db.prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?').run(user.userid, productid, propid)
+  if (done.changes !== 1) throw new BusinessError(CART_MESSAGES.noLine)
+  return null
+}
+
+/** Ordered units leave the buyer's cart: a line goes when all of it was ordered, else it shrinks. */
+export function takeFromCart(db: Db, userid: number, productid: number, propid: number, num: number, now: number): void {
+  db.prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ? AND num <= ?').run(userid, productid, propid, num)
+  db.prepare('UPDATE cart_lines SET num = num - ?, updated_at = ? WHERE userid = ? AND productid = ? AND propid = ?').run(num, now, userid, productid, propid)
+}
+
+const handlers: OperationHandlers = { addcart, getcartlist, delcart }
+
+export const cartModule: ServerModule = {
+  name: 'cart',
+  migrations,
+  handlers,
+}

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, get, testServer, type TestServer } from '../../test-helpers'
+import { tokens, type Account } from './fixtures'
+
+let s: TestServer
+let t: Record<Account, string>
+beforeAll(async () => {
+  s = await testServer()
+  t = await tokens(s.app)
+})
+afterAll(async () => {
+  await s.app.close()
+})
+
+interface Module {
+  moduleid: number
+  stylelable: string
+  title: string
+}
+
+interface AgentPrice {
+  levelid: number
+  agentprice: number
+  lownum: number
+}
+
+describe('Home modules', () => {
+  it('getmodules "main" lists the five module types in order, each with its content', async () => {
+    const r = await call<Module[]>(s.app, 'getmodules', { pagecode: 'main' })
+    expect(r.body.result.map((m) => m.stylelable)).toEqual(['main_banner', 'main_news', 'main_hot', 'main_card', 'main_img'])
+    const op = { main_banner: 'getcontentofcustom', main_img: 'getcontentofcustom', main_news: 'getcontentofarticle', main_hot: 'getcontentofproduct', main_card: 'getcontentofproduct' } as const
+    for (const m of r.body.result) {
+      const content = await call<unknown[]>(s.app, op[m.stylelable as keyof typeof op], { moduleId: m.moduleid })
+      expect(content.body.result.length, m.stylelable).toBeGreaterThan(0)
+    }
+  })
+
+  it('another page code has no modules', async () => {
+    expect((await call(s.app, 'getmodules', { pagecode: 'other' })).body.result).toEqual([])
+  })
+
+  it('banner items carry a served picture and a page of the app as link', async () => {
+    const r = await call<{ showimage: string; linkurl: string }[]>(s.app, 'getcontentofcustom', { moduleId: 1 })
+    for (const item of r.body.result) {
+      expect(item.linkurl).toMatch(/^\/pages_[a-z]+\/[a-z_-]+\/[a-z_-]+\?itemid=\d+$/)
+      const picture = await s.app.inject({ method: 'GET', url: item.showimage })
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+  })
+
+  it('the article module has pinned and other articles in articleinfo records', async () => {
+    const r = await call<{ articleinfo: { articleid: number; istop: number; title: string; publishdate: string } }[]>(s.app, 'getcontentofarticle', { moduleId: 2 })
+    const flags = r.body.result.map((i) => i.articleinfo.istop)
+    expect(flags).toContain(1)
+    expect(flags).toContain(0)
+    expect(r.body.result[0]!.articleinfo).toMatchObject({ articleid: expect.any(Number), title: expect.any(String), publishdate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+  })
+
+  it('product items have list prices and agentpricejson as JSON text of level entries, or none', async () => {
+    const r = await call<{ productinfo: Record<string, unknown>; agentpricejson?: string }[]>(s.app, 'getcontentofproduct', { moduleId: 4 })
+    const withPrices = r.body.result.find((i) => i.productinfo.productid === 3)!
+    expect(withPrices.productinfo).toMatchObject({ productname: '艾草足浴包', showprice: 129, sellprice: 99, sellnum: 864 })
+    const entries = JSON.parse(withPrices.agentpricejson!) as AgentPrice[]
+    expect(entries).toEqual([
+      { levelid: 1, agentprice: 49.5, lownum: 20 },
+      { levelid: 2, agentprice: 59.4, lownum: 10 },
+      { levelid: 3, agentprice: 69.3, lownum: 5 },
+      { levelid: 4, agentprice: 0, lownum: 3 },
+    ])
+    const without = r.body.result.find((i) => i.productinfo.productid === 5)!
+    expect(without).not.toHaveProperty('agentpricejson')
+  })
+
+  it('a module id that is not a number is bad input', async () => {
+    const r = await call(s.app, 'getcontentofproduct', { moduleId: 'x' })
+    expect(r.status).toBe(400)
+  })
+})
+
+describe('getproductinfo', () => {
+  interface Product {
+    productid: number
+    productimglist: string
+    sellprice: number
+    stocknum: number
+    introduce: string
+    agentpricejson?: string
+    props?: { propid: number; propkey: string; propvalue: string; sellprice: number; stocknum: number; lownum: number; agentPrices?: AgentPrice[] }[]
+  }
+
+  it('a product with specs carries props with stock and agentPrices as an array', async () => {
+    const r = await call<Product>(s.app, 'getproductinfo', { productid: 1 })
+    const p = r.body.result
+    expect(p.props!.map((x) => [x.propid, x.propvalue, x.sellprice, x.stocknum])).toEqual([
+      [11, '单孔', 128, 120],
+      [12, '双孔', 168, 80],
+      [13, '六孔', 298, 0],
+    ])
+    expect(p.props![1]!.agentPrices).toContainEqual({ levelid: 3, agentprice: 117.6, lownum: 3 })
+    expect(p.stocknum).toBe(200)
+    expect(p.productimglist.split(',')).toHaveLength(3)
+  })
+
+  it('a product without specs carries no props at all', async () => {
+    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 3 })).body.result
+    expect(p).not.toHaveProperty('props')
+    expect(p.stocknum).toBe(500)
+  })
+
+  it('a spec without agent prices has no agentPrices field', async () => {
+    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 2 })).body.result
+    expect(p.props!.find((x) => x.propid === 22)).not.toHaveProperty('agentPrices')
+  })
+
+  it('the description is HTML with an event handler and a script that the app must strip', async () => {
+    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 1 })).body.result
+    expect(p.introduce).toMatch(/<img [^>]*onerror=/)
+    expect(p.introduce).toContain('<script>')
+  })
+
+  it('answers list prices whoever asks (the app looks up the level price itself)', async () => {
+    const anonymous = (await call<Product>(s.app, 'getproductinfo', { productid: 3 })).body.result
+    const agent = (await call<Product>(s.app, 'getproductinfo', { productid: 3 }, { token: t.agent1 })).body.result
+    expect(agent).toEqual(anonymous)
+  })
+
+  it.each([999, 0])('refuses the unknown product %s', async (productid) => {
+    const r = await call(s.app, 'getproductinfo', { productid })
+    expect(r.body).toMatchObject({ message: '商品不存在或已下架', result: null })
+  })
+
+  it('serves every product picture it names', async () => {
+    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 2 })).body.result
+    for (const url of p.productimglist.split(',')) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    expect((await get(s.app, '/media/shop/product/..%2Fsecret.svg')).status).toBe(404)
+  })
+})
+
+describe('share records and codes', () => {
+  it('records a share of a known agent code, anonymously', async () => {
+    const r = await call(s.app, 'addsharerecord', { jscode: 'code-1', agentcode: 'VM100011', pageurl: 'pages/index/index', pagetitle: 'Velmora品牌商城' })
+    expect(r.body.code).toBe(200)
+    const row = s.app.velmora.db.prepare('SELECT * FROM share_records ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+    expect(row).toMatchObject({ pageurl: 'pages/index/index', pagetitle: 'Velmora品牌商城' })
+    // The one-time WeChat code is not kept.
+    expect(JSON.stringify(row)).not.toContain('code-1')
+  })
+
+  it('refuses an unknown agent code', async () => {
+    expect((await call(s.app, 'addsharerecord', { jscode: 'x', agentcode: 'VM999999' })).body.message).toBe('邀请码不存在')
+  })
+
+  it('getwxqrcode answers a PNG of the asked width as Base64', async () => {
+    const r = await call<string>(s.app, 'getwxqrcode', { scene: 'agentcode=VM100011', page: 'pages/index/index', width: '280', line_color: '' })
+    const png = Buffer.from(r.body.result, 'base64')
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(png.readUInt32BE(16)).toBe(280)
+  })
+
+  it.each([
+    ['a page outside the app', { scene: 'a=1', page: 'https://evil.example/x' }],
+    ['no scene', { page: 'pages/index/index' }],
+  ])('getwxqrcode refuses %s', async (_case, body) => {
+    expect((await call(s.app, 'getwxqrcode', body)).body.code).not.toBe(200)
+  })
+})

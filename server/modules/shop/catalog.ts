@@ -1,0 +1,442 @@
+/**
+ * The catalogue: products, their specs and agent prices, the Home page's content modules, share
+ * records and the scannable code of a page.
+ *
+ * Agent prices: one entry per product (or spec) and agent level, with the level's price and
+ * minimum quantity. The app runs its own level price lookup on what `getproductinfo` and the
+ * product modules send (list prices plus `agentpricejson` / `agentPrices`); the cart and the
+ * order pricing apply the same rule here (`termsFor`), so what the app shows is what the order
+ * costs.
+ */
+import type { FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { BusinessError } from '../../core/envelope'
+import { yuan } from '../../core/format'
+import type { HandlerContext, OperationHandlers, SeedContext, ServerModule } from '../../core/module'
+import type { Db } from '../../core/db'
+import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from './catalog-data'
+import { pictureRoutes } from './pictures'
+
+const migrations = [
+  `CREATE TABLE products (
+     productid INTEGER PRIMARY KEY,
+     productname TEXT NOT NULL,
+     productimg TEXT NOT NULL,
+     productimglist TEXT NOT NULL DEFAULT '',
+     show_cents INTEGER NOT NULL CHECK (show_cents >= 0),
+     sell_cents INTEGER NOT NULL CHECK (sell_cents >= 0),
+     sellnum INTEGER NOT NULL DEFAULT 0,
+     -- stock of a product without specs; a product with specs keeps stock per spec
+     stocknum INTEGER NOT NULL DEFAULT 0 CHECK (stocknum >= 0),
+     lownum INTEGER NOT NULL DEFAULT 1 CHECK (lownum >= 1),
+     introduce TEXT NOT NULL DEFAULT '',
+     onsale INTEGER NOT NULL DEFAULT 1
+   );
+   CREATE TABLE product_specs (
+     propid INTEGER PRIMARY KEY,
+     productid INTEGER NOT NULL REFERENCES products(productid),
+     propkey TEXT NOT NULL,
+     propvalue TEXT NOT NULL,
+     sell_cents INTEGER NOT NULL CHECK (sell_cents >= 0),
+     stocknum INTEGER NOT NULL DEFAULT 0 CHECK (stocknum >= 0),
+     lownum INTEGER NOT NULL DEFAULT 1 CHECK (lownum >= 1),
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX product_specs_product ON product_specs(productid, sort);
+   -- propid 0: the product's own entries (a product without specs, or the headline price of one with)
+   CREATE TABLE product_agent_prices (
+     productid INTEGER NOT NULL REFERENCES products(productid),
+     propid INTEGER NOT NULL DEFAULT 0,
+     levelid INTEGER NOT NULL REFERENCES agent_levels(levelid),
+     agent_cents INTEGER NOT NULL CHECK (agent_cents >= 0),
+     lownum INTEGER NOT NULL DEFAULT 0 CHECK (lownum >= 0),
+     PRIMARY KEY (productid, propid, levelid)
+   );
+   CREATE TABLE page_modules (
+     moduleid INTEGER PRIMARY KEY,
+     pagecode TEXT NOT NULL,
+     stylelable TEXT NOT NULL,
+     title TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE module_custom_items (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     moduleid INTEGER NOT NULL REFERENCES page_modules(moduleid),
+     showimage TEXT NOT NULL,
+     linkurl TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   -- the article cards of a module, as the module shows them (the article itself lives with the guides)
+   CREATE TABLE module_articles (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     moduleid INTEGER NOT NULL REFERENCES page_modules(moduleid),
+     articleid INTEGER NOT NULL,
+     istop INTEGER NOT NULL DEFAULT 0,
+     coverimageurl TEXT NOT NULL DEFAULT '',
+     title TEXT NOT NULL,
+     subtitle TEXT NOT NULL DEFAULT '',
+     publishdate TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE module_products (
+     moduleid INTEGER NOT NULL REFERENCES page_modules(moduleid),
+     productid INTEGER NOT NULL REFERENCES products(productid),
+     sort INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (moduleid, productid)
+   );
+   CREATE TABLE share_records (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     agent_userid INTEGER NOT NULL REFERENCES users(userid),
+     pageurl TEXT NOT NULL DEFAULT '',
+     pagetitle TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );`,
+] as const
+
+// ---- seed ---------------------------------------------------------------------------------
+
+function seed({ db }: SeedContext): void {
+  db.transaction(() => {
+    const product = db.prepare(
+      `INSERT INTO products (productid, productname, productimg, productimglist, show_cents, sell_cents, sellnum, stocknum, lownum, introduce)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const spec = db.prepare(
+      'INSERT INTO product_specs (propid, productid, propkey, propvalue, sell_cents, stocknum, lownum, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const price = db.prepare('INSERT INTO product_agent_prices (productid, propid, levelid, agent_cents, lownum) VALUES (?, ?, ?, ?, ?)')
+    const prices = (productid: number, propid: number, entries: AgentPriceSeed | undefined) => {
+      for (const [levelid, terms] of Object.entries(entries ?? {})) price.run(productid, propid, Number(levelid), terms[0], terms[1])
+    }
+    for (const p of PRODUCTS) {
+      product.run(p.productid, p.productname, p.productimg, p.productimglist.join(','), p.showCents, p.sellCents, p.sellnum, p.stocknum, p.lownum, p.introduce)
+      prices(p.productid, 0, p.agentPrices)
+      p.specs?.forEach((s, i) => {
+        spec.run(s.propid, p.productid, s.propkey, s.propvalue, s.sellCents, s.stocknum, s.lownum, i)
+        prices(p.productid, s.propid, s.agentPrices)
+      })
+    }
+    const mod = db.prepare("INSERT INTO page_modules (moduleid, pagecode, stylelable, title, sort) VALUES (?, 'main', ?, ?, ?)")
+    const custom = db.prepare('INSERT INTO module_custom_items (moduleid, showimage, linkurl, sort) VALUES (?, ?, ?, ?)')
+    const article = db.prepare(
+      'INSERT INTO module_articles (moduleid, articleid, istop, coverimageurl, title, subtitle, publishdate, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const listed = db.prepare('INSERT INTO module_products (moduleid, productid, sort) VALUES (?, ?, ?)')
+    HOME_MODULES.forEach((m, i) => {
+      mod.run(m.moduleid, m.stylelable, m.title, i)
+      m.custom?.forEach((c, j) => custom.run(m.moduleid, c.showimage, c.linkurl, j))
+      m.articles?.forEach((a, j) => article.run(m.moduleid, a.articleid, a.istop, a.coverimageurl, a.title, a.subtitle, a.publishdate, j))
+      m.products?.forEach((productid, j) => listed.run(m.moduleid, productid, j))
+    })
+  })()
+}
+
+// ---- prices -------------------------------------------------------------------------------
+
+export interface AgentPriceRow {
+  levelid: number
+  agent_cents: number
+  lownum: number
+}
+
+/** What one unit costs a buyer and from how many units the buyer may order. */
+export interface Terms {
+  cents: number
+  lownum: number
+}
+
+/**
+ * The level price lookup. Without agent prices the list price and the own minimum stay. With
+ * them, the buyer's level entry gives the price (the list price when its price is 0) and the
+ * minimum (1 when 0); a buyer without an entry (an ordinary member, or a level the product does
+ * not list) pays the list price from 1 unit.
+ */
+export function termsFor(entries: readonly AgentPriceRow[], listCents: number, ownLownum: number, levelid: number | null): Terms {
+  if (entries.length === 0) return { cents: listCents, lownum: Math.max(1, ownLownum) }
+  const entry = levelid === null ? undefined : entries.find((e) => e.levelid === levelid)
+  if (!entry) return { cents: listCents, lownum: 1 }
+  return { cents: entry.agent_cents > 0 ? entry.agent_cents : listCents, lownum: entry.lownum > 0 ? entry.lownum : 1 }
+}
+
+/** Agent price entries as the app reads them: yuan, ordered by level. */
+function agentPriceList(entries: readonly AgentPriceRow[]): { levelid: number; agentprice: number; lownum: number }[] {
+  return entries.map((e) => ({ levelid: e.levelid, agentprice: yuan(e.agent_cents), lownum: e.lownum }))
+}
+
+function pricesOf(db: Db, productid: number): Map<number, AgentPriceRow[]> {
+  const rows = db
+    .prepare('SELECT propid, levelid, agent_cents, lownum FROM product_agent_prices WHERE productid = ? ORDER BY propid, levelid')
+    .all(productid) as (AgentPriceRow & { propid: number })[]
+  const byProp = new Map<number, AgentPriceRow[]>()
+  for (const { propid, ...entry } of rows) {
+    const list = byProp.get(propid) ?? []
+    list.push(entry)
+    byProp.set(propid, list)
+  }
+  return byProp
+}
+
+// ---- what can be bought -------------------------------------------------------------------
+
+interface ProductRow {
+  productid: number
+  productname: string
+  productimg: string
+  productimglist: string
+  show_cents: number
+  sell_cents: number
+  sellnum: number
+  stocknum: number
+  lownum: number
+  introduce: string
+  onsale: number
+}
+
+interface SpecRow {
+  propid: number
+  productid: number
+  propkey: string
+  propvalue: string
+  sell_cents: number
+  stocknum: number
+  lownum: number
+}
+
+/** One product, or one spec of a product, as a cart line or an order line buys it. */
+export interface Sellable {
+  productid: number
+  /** 0 for a product without specs. */
+  propid: number
+  productname: string
+  productimg: string
+  /** "propkey:propvalue", or "" without specs. */
+  productskustr: string
+  stocknum: number
+  listCents: number
+  ownLownum: number
+  entries: AgentPriceRow[]
+}
+
+export const CATALOG_MESSAGES = {
+  noProduct: '商品不存在或已下架',
+  chooseSpec: '请选择规格',
+  noSpec: '商品规格不存在',
+} as const
+
+/**
+ * The product or spec a line names. A product with specs must be bought by one of its own specs;
+ * a product without specs by propid 0.
+ */
+export function findSellable(db: Db, productid: number, propid: number): Sellable {
+  const p = db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as ProductRow | undefined
+  if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
+  const specCount = (db.prepare('SELECT COUNT(*) AS n FROM product_specs WHERE productid = ?').get(productid) as { n: number }).n
+  const prices = pricesOf(db, productid)
+  if (specCount === 0) {
+    if (propid !== 0) throw new BusinessError(CATALOG_MESSAGES.noSpec)
+    return {
+      productid,
+      propid: 0,
+      productname: p.productname,
+      productimg: p.productimg,
+      productskustr: '',
+      stocknum: p.stocknum,
+      listCents: p.sell_cents,
+      ownLownum: p.lownum,
+      entries: prices.get(0) ?? [],
+    }
+  }
+  if (propid === 0) throw new BusinessError(CATALOG_MESSAGES.chooseSpec)
+  const s = db.prepare('SELECT * FROM product_specs WHERE propid = ? AND productid = ?').get(propid, productid) as SpecRow | undefined
+  if (!s) throw new BusinessError(CATALOG_MESSAGES.noSpec)
+  return {
+    productid,
+    propid,
+    productname: p.productname,
+    productimg: p.productimg,
+    productskustr: `${s.propkey}:${s.propvalue}`,
+    stocknum: s.stocknum,
+    listCents: s.sell_cents,
+    ownLownum: s.lownum,
+    entries: prices.get(propid) ?? [],
+  }
+}
+
+export function sellableTerms(s: Sellable, levelid: number | null): Terms {
+  return termsFor(s.entries, s.listCents, s.ownLownum, levelid)
+}
+
+/** Takes units out of stock; refuses, changing nothing, when fewer are left. */
+export function takeStock(db: Db, s: Sellable, num: number): void {
+  const done =
+    s.propid === 0
+      ? db.prepare('UPDATE products SET stocknum = stocknum - ? WHERE productid = ? AND stocknum >= ?').run(num, s.productid, num)
+      : db.prepare('UPDATE product_specs SET stocknum = stocknum - ? WHERE propid = ? AND stocknum >= ?').run(num, s.propid, num)
+  if (done.changes !== 1) throw new BusinessError(`${s.productname}${s.productskustr ? `（${s.productskustr}）` : ''}库存不足`)
+}
+
+/** Puts units back into stock (a cancelled order's lines). */
+export function returnStock(db: Db, productid: number, propid: number, num: number): void {
+  if (propid === 0) db.prepare('UPDATE products SET stocknum = stocknum + ? WHERE productid = ?').run(num, productid)
+  else db.prepare('UPDATE product_specs SET stocknum = stocknum + ? WHERE propid = ?').run(num, propid)
+}
+
+// ---- handlers -----------------------------------------------------------------------------
+
+const moduleIdOf = (ctx: HandlerContext) => ctx.input.optionalInt('moduleId', { min: 1 }) ?? ctx.input.int('moduleid', { min: 1 })
+
+function getmodules(ctx: HandlerContext): unknown {
+  const pagecode = ctx.input.string('pagecode', { max: 64 })
+  return ctx.db.prepare('SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid').all(pagecode)
+}
+
+function getcontentofcustom(ctx: HandlerContext): unknown {
+  const moduleid = moduleIdOf(ctx)
+  return ctx.db.prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id').all(moduleid)
+}
+
+function getcontentofarticle(ctx: HandlerContext): unknown {
+  const moduleid = moduleIdOf(ctx)
+  const rows = ctx.db
+    .prepare('SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id')
+    .all(moduleid)
+  return rows.map((articleinfo) => ({ articleinfo }))
+}
+
+function getcontentofproduct(ctx: HandlerContext): unknown {
+  const moduleid = moduleIdOf(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.productid, p.productimg, p.productname, p.show_cents, p.sell_cents, p.sellnum
+         FROM module_products m JOIN products p ON p.productid = m.productid
+        WHERE m.moduleid = ? AND p.onsale = 1
+        ORDER BY m.sort, p.productid`,
+    )
+    .all(moduleid) as Pick<ProductRow, 'productid' | 'productimg' | 'productname' | 'show_cents' | 'sell_cents' | 'sellnum'>[]
+  return rows.map((p) => {
+    const entries = pricesOf(ctx.db, p.productid).get(0) ?? []
+    const item: Record<string, unknown> = {
+      productinfo: {
+        productid: p.productid,
+        productimg: p.productimg,
+        productname: p.productname,
+        showprice: yuan(p.show_cents),
+        sellprice: yuan(p.sell_cents),
+        sellnum: p.sellnum,
+      },
+    }
+    if (entries.length) item.agentpricejson = JSON.stringify(agentPriceList(entries))
+    return item
+  })
+}
+
+function getproductinfo(ctx: HandlerContext): unknown {
+  const productid = ctx.input.int('productid', { min: 1, message: CATALOG_MESSAGES.noProduct })
+  const p = ctx.db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as ProductRow | undefined
+  if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
+  const specs = ctx.db.prepare('SELECT * FROM product_specs WHERE productid = ? ORDER BY sort, propid').all(productid) as SpecRow[]
+  const prices = pricesOf(ctx.db, productid)
+  const own = prices.get(0) ?? []
+  const result: Record<string, unknown> = {
+    productid: p.productid,
+    productname: p.productname,
+    productimg: p.productimg,
+    productimglist: p.productimglist,
+    showprice: yuan(p.show_cents),
+    sellprice: yuan(p.sell_cents),
+    sellnum: p.sellnum,
+    stocknum: specs.length ? specs.reduce((sum, s) => sum + s.stocknum, 0) : p.stocknum,
+    lownum: p.lownum,
+    introduce: p.introduce,
+  }
+  if (own.length) result.agentpricejson = JSON.stringify(agentPriceList(own))
+  // A product without specs carries no `props` at all: that is how the app tells the two apart.
+  if (specs.length) {
+    result.props = specs.map((s) => {
+      const entries = prices.get(s.propid) ?? []
+      const prop: Record<string, unknown> = {
+        propid: s.propid,
+        propkey: s.propkey,
+        propvalue: s.propvalue,
+        sellprice: yuan(s.sell_cents),
+        stocknum: s.stocknum,
+        lownum: s.lownum,
+      }
+      if (entries.length) prop.agentPrices = agentPriceList(entries)
+      return prop
+    })
+  }
+  return result
+}
+
+function addsharerecord(ctx: HandlerContext): unknown {
+  const v = ctx.input
+  const agentcode = v.string('agentcode', { max: 32 })
+  // The visitor's one-time WeChat login code: read to check the call, never kept.
+  v.optionalString('jscode', { max: 256 })
+  const pageurl = v.optionalString('pageurl', { max: 256 }) ?? ''
+  const pagetitle = v.optionalString('pagetitle', { max: 64 }) ?? ''
+  const agent = ctx.db.prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as { userid: number } | undefined
+  if (!agent) throw new BusinessError('邀请码不存在')
+  ctx.db.prepare('INSERT INTO share_records (agent_userid, pageurl, pagetitle, created_at) VALUES (?, ?, ?, ?)').run(agent.userid, pageurl, pagetitle, ctx.clock.now())
+  return null
+}
+
+const PAGE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
+const QR_MIN_WIDTH = 120
+const QR_MAX_WIDTH = 1280
+
+/** `line_color` as the mini-program code API takes it ({"r":..,"g":..,"b":..}) or "#rrggbb"; else black. */
+function lineColor(text: string | undefined): string {
+  if (!text) return '#000000ff'
+  if (/^#[0-9a-f]{6}$/i.test(text)) return text + 'ff'
+  try {
+    const c = JSON.parse(text) as Record<string, unknown>
+    const part = (k: string) => {
+      const n = Number(c[k])
+      return Number.isInteger(n) && n >= 0 && n <= 255 ? n.toString(16).padStart(2, '0') : null
+    }
+    const [r, g, b] = [part('r'), part('g'), part('b')]
+    if (r !== null && g !== null && b !== null) return `#${r}${g}${b}ff`
+  } catch {
+    // Not JSON: the default colour, as for any other unreadable value.
+  }
+  return '#000000ff'
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+/**
+ * The scannable code of a page: a PNG (Base64) of a QR code for the mobile site's page with the
+ * code's parameters in `scene`, which the page's referral entry reads.
+ */
+async function getwxqrcode(ctx: HandlerContext): Promise<unknown> {
+  const v = ctx.input
+  const scene = v.string('scene', { max: 128 })
+  const page = v.optionalString('page', { max: 128, pattern: PAGE_PATH, message: '参数 page 格式错误' }) || 'pages/index/index'
+  const width = Math.min(QR_MAX_WIDTH, Math.max(QR_MIN_WIDTH, v.optionalInt('width', { min: 1, max: 100000 }) ?? 430))
+  const color = lineColor(v.optionalString('line_color', { max: 64 }))
+  const link = `${originOf(ctx.request)}/#/${page}?scene=${encodeURIComponent(scene)}`
+  const png = await QRCode.toBuffer(link, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M', color: { dark: color, light: '#ffffffff' } })
+  return png.toString('base64')
+}
+
+const handlers: OperationHandlers = {
+  getmodules,
+  getcontentofcustom,
+  getcontentofarticle,
+  getcontentofproduct,
+  getproductinfo,
+  addsharerecord,
+  getwxqrcode,
+}
+
+export const catalogModule: ServerModule = {
+  name: 'catalog',
+  migrations,
+  seed,
+  handlers,
+  routes: pictureRoutes,
+}

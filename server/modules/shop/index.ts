@@ -1,0 +1,12 @@
+/**
+ * The shop: catalogue and Home content, addresses, cart, orders and payments, in the order their
+ * tables depend on each other.
+ */
+import type { ServerModule } from '../../core/module'
+import { addressModule } from './address'
+import { cartModule } from './cart'
+import { catalogModule } from './catalog'
+import { orderModule } from './orders'
+import { payModule } from './pay'
+
+export const shopModules: readonly ServerModule[] = [catalogModule, addressModule, cartModule, orderModule, payModule]
