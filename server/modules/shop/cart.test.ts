@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, testServer, type TestServer } from '../../test-helpers'
+import { tokens, type Account } from './fixtures'
+
+let s: TestServer
+let t: Record<Account, string>
+beforeEach(async () => {
+  s = await testServer()
+  t = await tokens(s.app)
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+interface CartRow {
+  productid: number
+  propid: number
+  productname: string
+  productimg: string
+  productskustr: string
+  sellprice: number
+  num: number
+  lownum: number
+}
+
+async function cart(token: string): Promise<CartRow[]> {
+  const r = await call<CartRow[]>(s.app, 'getcartlist', {}, { token })
+  expect(r.body.code).toBe(200)
+  return r.body.result
+}
+
+const add = (token: string, productid: number, propid: number, changenum: number, type: 0 | 1 = 0) =>
+  call(s.app, 'addcart', { productid, changenum, type, propid }, { token })
+
+describe('adding and changing', () => {
+  it('type 0 adds to the line, type 1 sets its quantity', async () => {
+    await add(t.shopper, 3, 0, 2)
+    await add(t.shopper, 3, 0, 3)
+    expect((await cart(t.shopper))[0]!.num).toBe(5)
+    await add(t.shopper, 3, 0, 1, 1)
+    expect((await cart(t.shopper))[0]!.num).toBe(1)
+  })
+
+  it('two specs of one product are two lines, with their spec texts', async () => {
+    await add(t.shopper, 1, 11, 1)
+    await add(t.shopper, 1, 12, 2)
+    const rows = await cart(t.shopper)
+    expect(rows.map((r) => [r.propid, r.productskustr, r.num]).sort()).toEqual([
+      [11, '规格:单孔', 1],
+      [12, '规格:双孔', 2],
+    ])
+    expect(rows[0]).toMatchObject({ productname: '实木随身艾灸盒', productimg: expect.stringMatching(/^\/media\/shop\//) })
+  })
+
+  it.each([
+    ['shopper', 99, 1],
+    ['agent1', 49.5, 20],
+    ['agent2', 59.4, 10],
+    ['agent3', 69.3, 5],
+  ] as const)('prices a line for %s at its level: %s from %s units', async (who, sellprice, lownum) => {
+    await add(t[who], 3, 0, 1)
+    expect((await cart(t[who]))[0]).toMatchObject({ sellprice, lownum })
+  })
+
+  it.each([
+    ['an out-of-stock spec', 1, 13, 1, '库存不足'],
+    ['more than the stock', 4, 0, 4, '库存不足'],
+    ['a product with specs without a spec', 1, 0, 1, '请选择规格'],
+    ['a spec of another product', 1, 21, 1, '商品规格不存在'],
+    ['a spec for a product without specs', 3, 11, 1, '商品规格不存在'],
+    ['an unknown product', 999, 0, 1, '商品不存在或已下架'],
+    ['a quantity of 0', 3, 0, 0, '数量不能小于1'],
+  ])('refuses %s and adds nothing', async (_case, productid, propid, num, message) => {
+    const r = await add(t.shopper, productid, propid, num)
+    expect(r.body.message).toBe(message)
+    expect(await cart(t.shopper)).toEqual([])
+  })
+
+  it('adding past the stock keeps the line as it was', async () => {
+    await add(t.shopper, 4, 0, 2)
+    expect((await add(t.shopper, 4, 0, 2)).body.message).toBe('库存不足')
+    expect((await cart(t.shopper))[0]!.num).toBe(2)
+  })
+})
+
+describe('ownership', () => {
+  it('each user sees and deletes only their own lines', async () => {
+    await add(t.shopper, 3, 0, 2)
+    expect(await cart(t.agent3)).toEqual([])
+    const r = await call(s.app, 'delcart', { productid: 3, propid: 0 }, { token: t.agent3 })
+    expect(r.body.code).toBe(500)
+    expect((await cart(t.shopper))[0]!.num).toBe(2)
+  })
+
+  it('a quantity change of another user changes only the caller’s own cart', async () => {
+    await add(t.shopper, 3, 0, 2)
+    await add(t.agent3, 3, 0, 7, 1)
+    expect((await cart(t.shopper))[0]!.num).toBe(2)
+  })
+
+  it('delcart removes the own line of that spec only', async () => {
+    await add(t.shopper, 1, 11, 1)
+    await add(t.shopper, 1, 12, 1)
+    expect((await call(s.app, 'delcart', { productid: 1, propid: 12 }, { token: t.shopper })).body.code).toBe(200)
+    expect((await cart(t.shopper)).map((r) => r.propid)).toEqual([11])
+  })
+
+  it('needs a login', async () => {
+    expect((await add('', 3, 0, 1)).status).toBe(401)
+  })
+})

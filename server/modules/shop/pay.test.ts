@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, PAY_PASSWORD, smsCode, testServer, type TestServer } from '../../test-helpers'
+import { balances, moneyState, orderRow, placeOrder, tokens, type Account } from './fixtures'
+import { PAYPWD_LOCK_MS, PAYPWD_MAX_FAILURES } from './pay'
+
+let s: TestServer
+let t: Record<Account, string>
+beforeEach(async () => {
+  s = await testServer()
+  t = await tokens(s.app)
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+/** agent3's pickup order of 5 foot-bath packs at its level price: 346.50 yuan. */
+const agent3Order = () => placeOrder(s.app, t.agent3, 1, [{ productid: 3, propid: 0, num: 5 }])
+
+const pay = (token: string, orderid: string, type: '0' | '1', password = PAY_PASSWORD) =>
+  call(s.app, 'requestpay', { orderid, password, type, ordertype: 0 }, { token })
+
+async function cashier(action: 'complete' | 'fail', provider: string, orderInfo: unknown): Promise<{ status: number; body: { code: number; message: string; result: unknown } }> {
+  const r = await s.app.inject({
+    method: 'POST',
+    url: `/sandbox/pay/${action}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ provider, orderInfo }),
+  })
+  return { status: r.statusCode, body: JSON.parse(r.body) as { code: number; message: string; result: unknown } }
+}
+
+const prepareWechat = (token: string, orderid: string, payedmoney: string, paycate = 0) =>
+  call<Record<string, string>>(s.app, 'wxrequestpay', { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate }, { token })
+const prepareAlipay = (token: string, orderid: string, payedmoney: string, paycate = 0) =>
+  call<string>(s.app, 'zfbrequestpay', { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate, reqtype: 1 }, { token })
+
+describe('pay passwords', () => {
+  it('existspwd tells who has one', async () => {
+    expect((await call(s.app, 'existspwd', {}, { token: t.shopper })).body.result).toBe(false)
+    expect((await call(s.app, 'existspwd', {}, { token: t.agent1 })).body.result).toBe(true)
+  })
+
+  it('setpwd sets a first password of 6 characters as a salted hash, once', async () => {
+    expect((await call(s.app, 'setpwd', { newpwd: '654321' }, { token: t.shopper })).body.code).toBe(200)
+    const hash = (s.app.velmora.db.prepare("SELECT paypwd_hash FROM accounts a JOIN users u USING (userid) WHERE u.username = 'shopper'").get() as { paypwd_hash: string }).paypwd_hash
+    expect(hash).toMatch(/^scrypt\$/)
+    expect(hash).not.toContain('654321')
+    expect((await call(s.app, 'existspwd', {}, { token: t.shopper })).body.result).toBe(true)
+    expect((await call(s.app, 'setpwd', { newpwd: '111111' }, { token: t.shopper })).body.message).toBe('您已设置支付密码')
+  })
+
+  it.each(['12345', '1234567'])('refuses a pay password of %s', async (newpwd) => {
+    expect((await call(s.app, 'setpwd', { newpwd }, { token: t.shopper })).body.message).toBe('请设置6位长度的密码')
+  })
+
+  it('changepwd needs the old password; the new one pays from then on', async () => {
+    expect((await call(s.app, 'changepwd', { oldpwd: '000000', newpwd: '888888' }, { token: t.agent3 })).body.message).toBe('原支付密码错误')
+    expect((await call(s.app, 'changepwd', { oldpwd: PAY_PASSWORD, newpwd: '888888' }, { token: t.agent3 })).body.code).toBe(200)
+    const orderid = await agent3Order()
+    expect((await pay(t.agent3, orderid, '0')).body.message).toBe('支付密码错误')
+    expect((await pay(t.agent3, orderid, '0', '888888')).body.code).toBe(200)
+  })
+
+  it('changepwdcode resets with a code (sendtype 2) sent to the account’s own number', async () => {
+    const code = await smsCode(s, '13800000013', 2)
+    const r = await call(s.app, 'changepwdcode', { mobile: '13800000013', newpwd: '777777', checkcode: code }, { token: t.agent3 })
+    expect(r.body.code).toBe(200)
+    expect((await call(s.app, 'changepwd', { oldpwd: '777777', newpwd: '777778' }, { token: t.agent3 })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['a code to another account’s number', '13800000012', 2, '手机号与当前账号不一致'],
+    ['a code of another purpose', '13800000013', 3, '验证码已失效，请重新获取'],
+  ])('changepwdcode refuses %s', async (_case, mobile, sendtype, message) => {
+    const code = await smsCode(s, mobile, sendtype)
+    const r = await call(s.app, 'changepwdcode', { mobile, newpwd: '777777', checkcode: code }, { token: t.agent3 })
+    expect(r.body.message).toBe(message)
+    expect((await call(s.app, 'changepwd', { oldpwd: PAY_PASSWORD, newpwd: PAY_PASSWORD }, { token: t.agent3 })).body.code).toBe(200)
+  })
+})
+
+describe('getaccountinfo', () => {
+  it('answers the balances in yuan and the withdrawal accounts', async () => {
+    const r = await call(s.app, 'getaccountinfo', {}, { token: t.agent1 })
+    expect(r.body.result).toMatchObject({
+      validmoney: 5000,
+      goodsmoney: 3000,
+      rewardmoney: 1288.5,
+      ensuremoney: 5000,
+      realname: '林悦',
+      weixinnumber: 'linyue_velmora',
+      zfbnumber: '',
+      bankcode: '6217000010001234567',
+      bankname: '中国建设银行',
+    })
+  })
+})
+
+describe('balance payment (requestpay)', () => {
+  it.each([
+    ['0', 'valid', 5, 'goods'],
+    ['1', 'goods', 6, 'valid'],
+  ] as const)('type %s lowers the %s balance by exactly the total and marks the order paid', async (type, balance, paytype, other) => {
+    const orderid = await agent3Order()
+    const before = balances(s.app, 'agent3')
+    const sold = (s.app.velmora.db.prepare('SELECT sellnum FROM products WHERE productid = 3').get() as { sellnum: number }).sellnum
+    expect((await pay(t.agent3, orderid, type)).body).toMatchObject({ code: 200, result: null })
+    const after = balances(s.app, 'agent3')
+    expect(before[balance] - after[balance]).toBe(34650)
+    expect(after[other]).toBe(before[other])
+    const o = orderRow(s.app, orderid)
+    expect(o).toMatchObject({ issuccess: 1, order_status: 1, paytype, payed_cents: 34650, payed_at: s.clock.now() })
+    expect(s.app.velmora.db.prepare('SELECT DISTINCT orderstatus FROM order_lines WHERE orderid = ?').all(orderid)).toEqual([{ orderstatus: 1 }])
+    expect((s.app.velmora.db.prepare('SELECT sellnum FROM products WHERE productid = 3').get() as { sellnum: number }).sellnum).toBe(sold + 5)
+    expect(s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log').all()).toEqual([
+      { accounttype: type === '0' ? 0 : 1, isin: 0, trade_cents: 34650, refid: orderid },
+    ])
+  })
+
+  it('a courier order costs goods plus freight', async () => {
+    const r = await call<string>(s.app, 'saveaddress', { realname: '陈晨', mobile: '13800000013', provinceid: 12, cityid: 119, areaid: 1217, address: '某路 1 号', isdefault: 1 }, { token: t.agent3 })
+    expect(r.body.code).toBe(200)
+    const addressid = (s.app.velmora.db.prepare('SELECT MAX(addressid) AS id FROM addresses').get() as { id: number }).id
+    const orderid = await placeOrder(s.app, t.agent3, 3, [{ productid: 4, propid: 0, num: 2 }], addressid)
+    const before = balances(s.app, 'agent3').valid
+    expect((await pay(t.agent3, orderid, '0')).body.code).toBe(200)
+    expect(before - balances(s.app, 'agent3').valid).toBe(8260 + 1000)
+  })
+
+  it.each([
+    ['a wrong pay password', async (orderid: string) => pay(t.agent3, orderid, '0', '000000'), '支付密码错误'],
+    ['a password of the wrong length', async (orderid: string) => pay(t.agent3, orderid, '0', '12345'), '支付密码错误'],
+    ['another user’s order, with that user’s right password', async (orderid: string) => pay(t.agent2, orderid, '0'), '订单不存在'],
+    ['an unknown order', async () => pay(t.agent3, '20250101000000000000', '0'), '订单不存在'],
+    ['an unknown order type', async (orderid: string) => call(s.app, 'requestpay', { orderid, password: PAY_PASSWORD, type: '0', ordertype: 7 }, { token: t.agent3 }), '暂不支持该订单类型'],
+  ])('refuses %s and changes nothing', async (_case, attempt, message) => {
+    const orderid = await agent3Order()
+    const before = moneyState(s.app)
+    const r = await attempt(orderid)
+    expect(r.body).toMatchObject({ code: 500, message, result: null })
+    expect(moneyState(s.app)).toEqual(before)
+  })
+
+  it('refuses an insufficient balance and changes nothing', async () => {
+    // The goods balance of 3000 yuan does not cover 20 smart devices at 399.
+    s.app.velmora.db.prepare('UPDATE products SET stocknum = 100 WHERE productid = 5').run()
+    const orderid = await placeOrder(s.app, t.agent3, 1, [{ productid: 5, propid: 0, num: 20 }])
+    const before = moneyState(s.app)
+    expect((await pay(t.agent3, orderid, '1')).body.message).toBe('货款余额不足')
+    expect(moneyState(s.app)).toEqual(before)
+  })
+
+  it('refuses to pay the same order twice', async () => {
+    const orderid = await agent3Order()
+    expect((await pay(t.agent3, orderid, '0')).body.code).toBe(200)
+    const before = moneyState(s.app)
+    expect((await pay(t.agent3, orderid, '1')).body.message).toBe('订单已支付，请勿重复付款')
+    expect(moneyState(s.app)).toEqual(before)
+  })
+
+  it('two payments of one order at once: one pays, the other is refused', async () => {
+    const orderid = await agent3Order()
+    const before = balances(s.app, 'agent3')
+    const replies = await Promise.all([pay(t.agent3, orderid, '0'), pay(t.agent3, orderid, '1')])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 500])
+    const after = balances(s.app, 'agent3')
+    expect(before.valid - after.valid + before.goods - after.goods).toBe(34650)
+  })
+
+  it('refuses a cancelled order', async () => {
+    const orderid = await agent3Order()
+    s.app.velmora.db.prepare('UPDATE orders SET iscancel = 1 WHERE orderid = ?').run(orderid)
+    const before = moneyState(s.app)
+    expect((await pay(t.agent3, orderid, '0')).body.message).toBe('订单已取消，不能付款')
+    expect(moneyState(s.app)).toEqual(before)
+  })
+
+  it('asks a user without a pay password to set one', async () => {
+    const orderid = await placeOrder(s.app, t.shopper, 1, [{ productid: 3, propid: 0, num: 1 }])
+    expect((await pay(t.shopper, orderid, '0', '123456')).body.message).toBe('请先设置支付密码')
+  })
+
+  it(`after ${PAYPWD_MAX_FAILURES} wrong pay passwords even the right one waits`, async () => {
+    const orderid = await agent3Order()
+    for (let i = 0; i < PAYPWD_MAX_FAILURES; i++) expect((await pay(t.agent3, orderid, '0', '000000')).body.message).toBe('支付密码错误')
+    expect((await pay(t.agent3, orderid, '0')).body.message).toBe('支付密码错误次数过多，请30分钟后再试')
+    expect(orderRow(s.app, orderid).issuccess).toBe(0)
+    s.clock.advance(PAYPWD_LOCK_MS)
+    expect((await pay(t.agent3, orderid, '0')).body.code).toBe(200)
+  })
+
+  it('a right password clears the count of wrong ones', async () => {
+    const first = await agent3Order()
+    for (let i = 0; i < PAYPWD_MAX_FAILURES - 1; i++) await pay(t.agent3, first, '0', '000000')
+    expect((await pay(t.agent3, first, '0')).body.code).toBe(200)
+    const second = await agent3Order()
+    await pay(t.agent3, second, '0', '000000')
+    expect((await pay(t.agent3, second, '0')).body.code).toBe(200)
+  })
+})
+
+describe('WeChat Pay and Alipay through the sandbox cashier', () => {
+  it('WeChat: the prepared order changes nothing; the cashier completes it and marks the order paid', async () => {
+    const orderid = await agent3Order()
+    const before = moneyState(s.app)
+    const wallet = balances(s.app, 'agent3')
+    const prepared = await prepareWechat(t.agent3, orderid, '346.50')
+    expect(prepared.body.result).toMatchObject({ prepayid: expect.any(String), package: 'Sign=WXPay', payedmoney: '346.50' })
+    expect(moneyState(s.app)).toEqual(before)
+
+    const done = await cashier('complete', 'wxpay', prepared.body.result)
+    expect(done).toMatchObject({ status: 200, body: { code: 200, result: { orderid, status: 'paid' } } })
+    expect(orderRow(s.app, orderid)).toMatchObject({ issuccess: 1, order_status: 1, paytype: 3, payed_cents: 34650 })
+    expect(balances(s.app, 'agent3')).toEqual(wallet)
+    expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log').get()).toEqual({ n: 0 })
+
+    // A retried completion (its reply got lost) answers the same and records nothing more.
+    const paid = moneyState(s.app)
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(200)
+    expect(moneyState(s.app)).toEqual(paid)
+  })
+
+  it('Alipay: an order string the cashier completes; the order is paid by Alipay', async () => {
+    const orderid = await agent3Order()
+    const prepared = await prepareAlipay(t.agent3, orderid, '346.50')
+    expect(new URLSearchParams(prepared.body.result).get('total_amount')).toBe('346.50')
+    expect((await cashier('complete', 'alipay', prepared.body.result)).body.code).toBe(200)
+    expect(orderRow(s.app, orderid)).toMatchObject({ issuccess: 1, paytype: 2 })
+  })
+
+  it.each([
+    ['another amount than the order’s', 'agent3', '346.00', 0, '支付金额与订单金额不符'],
+    ['another user’s order', 'agent2', '346.50', 0, '订单不存在'],
+    ['a pay category without payments here', 'agent3', '346.50', 2, '暂不支持该支付类型'],
+  ] as const)('refuses to prepare %s', async (_case, who, payedmoney, paycate, message) => {
+    const orderid = await agent3Order()
+    const before = s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM prepared_payments').get()
+    expect((await prepareWechat(t[who], orderid, payedmoney, paycate)).body.message).toBe(message)
+    expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM prepared_payments').get()).toEqual(before)
+  })
+
+  it('refuses to prepare the payment of a paid order', async () => {
+    const orderid = await agent3Order()
+    await pay(t.agent3, orderid, '0')
+    expect((await prepareAlipay(t.agent3, orderid, '346.50')).body.message).toBe('订单已支付，请勿重复付款')
+  })
+
+  it('of two prepared payments of one order only the first completed pays', async () => {
+    const orderid = await agent3Order()
+    const first = await prepareWechat(t.agent3, orderid, '346.50')
+    const second = await prepareAlipay(t.agent3, orderid, '346.50')
+    expect((await cashier('complete', 'alipay', second.body.result)).body.code).toBe(200)
+    const paid = moneyState(s.app)
+    const again = await cashier('complete', 'wxpay', first.body.result)
+    expect(again.body).toMatchObject({ code: 500, message: '订单已支付，请勿重复付款' })
+    expect(moneyState(s.app)).toEqual(paid)
+  })
+
+  it('a payment failed at the cashier cannot be completed; the order stays unpaid', async () => {
+    const orderid = await agent3Order()
+    const prepared = await prepareWechat(t.agent3, orderid, '346.50')
+    expect((await cashier('fail', 'wxpay', prepared.body.result)).body.code).toBe(200)
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({ code: 500, message: '该笔支付已失败，请重新发起支付' })
+    expect(orderRow(s.app, orderid).issuccess).toBe(0)
+  })
+
+  it('a balance payment after a prepared one closes the prepared one', async () => {
+    const orderid = await agent3Order()
+    const prepared = await prepareWechat(t.agent3, orderid, '346.50')
+    await pay(t.agent3, orderid, '0')
+    const paid = moneyState(s.app)
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(500)
+    expect(moneyState(s.app)).toEqual(paid)
+  })
+
+  it.each([
+    ['an invented prepay id', 'wxpay', { prepayid: 'guess' }, 200, 500],
+    ['a WeChat record presented as Alipay', 'alipay', { prepayid: 'x' }, 400, 400],
+    ['no order info', 'wxpay', null, 400, 400],
+  ])('the cashier refuses %s', async (_case, provider, orderInfo, status, code) => {
+    const r = await cashier('complete', provider, orderInfo)
+    expect(r.status).toBe(status)
+    expect(r.body.code).toBe(code)
+  })
+
+  it('exists only in sandbox mode', async () => {
+    const plain = await testServer({ sandbox: false })
+    try {
+      const r = await plain.app.inject({ method: 'POST', url: '/sandbox/pay/complete', headers: { 'content-type': 'application/json' }, payload: '{}' })
+      expect(r.statusCode).toBe(404)
+    } finally {
+      await plain.app.close()
+    }
+  })
+})
+
+describe('recharges', () => {
+  it.each([
+    [0, 'valid', 0],
+    [1, 'goods', 1],
+    [2, 'deposit', 3],
+  ] as const)('rechargetype %s, paid through the cashier, credits the %s balance once', async (rechargetype, balance, accounttype) => {
+    const r = await call<string>(s.app, 'rechargeapply', { rechargemoney: 100, rechargetype }, { token: t.shopper })
+    const id = r.body.result
+    expect(id).toMatch(/^CZ\d{20}$/)
+    const before = balances(s.app, 'shopper')
+    const prepared = await prepareWechat(t.shopper, id, '100.00', 1)
+    expect(balances(s.app, 'shopper')).toEqual(before)
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(200)
+    expect(balances(s.app, 'shopper')[balance] - before[balance]).toBe(10000)
+    expect(s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents FROM account_log').all()).toEqual([{ accounttype, isin: 1, trade_cents: 10000 }])
+    expect((await prepareAlipay(t.shopper, id, '100.00', 1)).body.message).toBe('订单已支付，请勿重复付款')
+  })
+
+  it.each([0.5, 0])('refuses a recharge of %s yuan', async (rechargemoney) => {
+    expect((await call(s.app, 'rechargeapply', { rechargemoney, rechargetype: 0 }, { token: t.shopper })).body.message).toBe('充值金额最小为1')
+  })
+
+  it('a recharge is paid only by its owner', async () => {
+    const id = (await call<string>(s.app, 'rechargeapply', { rechargemoney: 50, rechargetype: 0 }, { token: t.shopper })).body.result
+    expect((await prepareWechat(t.agent1, id, '50.00', 1)).body.message).toBe('订单不存在')
+  })
+})
