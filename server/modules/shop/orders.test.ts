@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testServer, type TestServer } from '../../test-helpers'
 import { addAddress, moneyState, orderRow, placeOrder, region, tokens, type Account, type Line } from './fixtures'
+import { cancelUnpaidOrder, PAY_WINDOW_MS } from './orders'
 
 let s: TestServer
 let t: Record<Account, string>
@@ -198,6 +199,28 @@ describe('placing the order', () => {
     ])
     const cart = await call<{ productid: number; num: number }[]>(s.app, 'getcartlist', {}, { token: t.shopper })
     expect(cart.body.result.map((l) => [l.productid, l.num])).toEqual([[3, 3]])
+  })
+
+  it('an order not paid within 15 minutes is cancelled and its units come back for others', async () => {
+    const orderid = await placeOrder(s.app, t.shopper, 1, [{ productid: 4, propid: 0, num: 3 }])
+    expect(stockOf(4)).toBe(0)
+    s.clock.advance(PAY_WINDOW_MS)
+    await placeOrder(s.app, t.agent3, 1, [{ productid: 4, propid: 0, num: 2 }])
+    expect(orderRow(s.app, orderid)).toMatchObject({ iscancel: 1, issuccess: 0 })
+    expect(stockOf(4)).toBe(1)
+  })
+
+  it('cancelling puts the units back once, and never for a paid order', async () => {
+    const db = s.app.velmora.db
+    const orderid = await placeOrder(s.app, t.agent3, 1, [{ productid: 1, propid: 12, num: 3 }])
+    expect(specStockOf(12)).toBe(77)
+    expect(cancelUnpaidOrder(db, orderid, s.clock.now())).toBe(true)
+    expect(cancelUnpaidOrder(db, orderid, s.clock.now())).toBe(false)
+    expect(specStockOf(12)).toBe(80)
+    const paid = await placeOrder(s.app, t.agent3, 1, [{ productid: 1, propid: 12, num: 3 }])
+    await call(s.app, 'requestpay', { orderid: paid, password: '123456', type: '0', ordertype: 0 }, { token: t.agent3 })
+    expect(cancelUnpaidOrder(db, paid, s.clock.now())).toBe(false)
+    expect(specStockOf(12)).toBe(77)
   })
 
   it('keeps the remark', async () => {

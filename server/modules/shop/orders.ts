@@ -13,7 +13,10 @@
  * after-sales and settlement status, and a share of the freight.
  *
  * Stock is taken when the order is placed (so two buyers cannot both get the last unit) and
- * belongs back in stock when an unpaid order is cancelled (`returnStock`).
+ * goes back when an unpaid order is cancelled (`cancelUnpaidOrder`). An order not paid within
+ * 15 minutes of its creation is cancelled: the app does it when the order detail's countdown
+ * runs out, and this backend does it too (`expireUnpaidOrders`, before anything reads stock or
+ * takes a payment), so stock held by an abandoned order comes back.
  */
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
@@ -22,7 +25,7 @@ import type { HandlerContext, OperationHandlers, ServerModule, UserRow } from '.
 import { randomDigits } from '../../core/security'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
 import { takeFromCart } from './cart'
-import { findSellable, sellableTerms, takeStock, type Sellable, type Terms } from './catalog'
+import { findSellable, returnStock, sellableTerms, takeStock, type Sellable, type Terms } from './catalog'
 
 const migrations = [
   `CREATE TABLE orders (
@@ -82,6 +85,7 @@ const migrations = [
      clearstatus INTEGER NOT NULL DEFAULT 0
    );
    CREATE INDEX order_lines_order ON order_lines(orderid);`,
+  `CREATE INDEX orders_unpaid ON orders(created_at) WHERE issuccess = 0 AND iscancel = 0;`,
 ] as const
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, partlyShipped: 2, shipped: 3, complete: 4 } as const
@@ -90,6 +94,9 @@ export const ORDER_STATUS = { unpaid: 0, paid: 1, partlyShipped: 2, shipped: 3, 
 export const PAYTYPE = { alipay: 2, wechat: 3, validBalance: 5, goodsBalance: 6 } as const
 
 export type ReceiveType = 1 | 2 | 3
+
+/** How long an order may stay unpaid. */
+export const PAY_WINDOW_MS = 15 * 60_000
 
 export const ORDER_MESSAGES = {
   noLines: '请选择要购买的商品',
@@ -200,6 +207,7 @@ interface Pricing {
 }
 
 function price(ctx: HandlerContext, user: UserRow, receiveType: ReceiveType, addressid: number | undefined): Pricing {
+  expireUnpaidOrders(ctx.db, ctx.clock.now())
   if (receiveType === 2 && user.levelid === null) throw new BusinessError(ORDER_MESSAGES.cloudForAgents)
   const lines = priceLines(ctx.db, user, readCarts(ctx))
   const orderCents = lines.reduce((sum, l) => sum + l.amountCents, 0)
@@ -302,6 +310,30 @@ function comfirmsubmit(ctx: HandlerContext): unknown {
       takeFromCart(ctx.db, user.userid, l.productid, l.propid, l.num, now)
     })
     return orderid
+  })()
+}
+
+// ---- cancelling -----------------------------------------------------------------------------
+
+/**
+ * Cancels an order that is neither paid nor cancelled and puts its units back in stock; answers
+ * false, changing nothing, for any other order. Every way of cancelling goes through here, so
+ * stock comes back exactly once.
+ */
+export function cancelUnpaidOrder(db: Db, orderid: string, now: number): boolean {
+  const done = db.prepare('UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 0').run(now, orderid)
+  if (done.changes !== 1) return false
+  const lines = db.prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?').all(orderid) as CartItem[]
+  for (const l of lines) returnStock(db, l.productid, l.propid, l.num)
+  return true
+}
+
+/** Cancels the orders whose time to pay is over. */
+export function expireUnpaidOrders(db: Db, now: number): void {
+  const due = db.prepare('SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?').all(now - PAY_WINDOW_MS) as { orderid: string }[]
+  if (due.length === 0) return
+  db.transaction(() => {
+    for (const { orderid } of due) cancelUnpaidOrder(db, orderid, now)
   })()
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, PAY_PASSWORD, smsCode, testServer, type TestServer } from '../../test-helpers'
 import { balances, moneyState, orderRow, placeOrder, tokens, type Account } from './fixtures'
+import { PAY_WINDOW_MS } from './orders'
 import { PAYPWD_LOCK_MS, PAYPWD_MAX_FAILURES } from './pay'
 
 let s: TestServer
@@ -167,6 +168,17 @@ describe('balance payment (requestpay)', () => {
     expect(before.valid - after.valid + before.goods - after.goods).toBe(34650)
   })
 
+  it('pays an order up to 15 minutes after it was placed, not later', async () => {
+    const inTime = await agent3Order()
+    const late = await agent3Order()
+    s.clock.advance(PAY_WINDOW_MS - 1000)
+    expect((await pay(t.agent3, inTime, '0')).body.code).toBe(200)
+    s.clock.advance(1000)
+    const before = balances(s.app, 'agent3')
+    expect((await pay(t.agent3, late, '0')).body.message).toBe('订单已取消，不能付款')
+    expect(balances(s.app, 'agent3')).toEqual(before)
+  })
+
   it('refuses a cancelled order', async () => {
     const orderid = await agent3Order()
     s.app.velmora.db.prepare('UPDATE orders SET iscancel = 1 WHERE orderid = ?').run(orderid)
@@ -186,7 +198,8 @@ describe('balance payment (requestpay)', () => {
     expect((await pay(t.agent3, orderid, '0')).body.message).toBe('支付密码错误次数过多，请30分钟后再试')
     expect(orderRow(s.app, orderid).issuccess).toBe(0)
     s.clock.advance(PAYPWD_LOCK_MS)
-    expect((await pay(t.agent3, orderid, '0')).body.code).toBe(200)
+    // The first order's time to pay ran out meanwhile; a new one is paid with the right password.
+    expect((await pay(t.agent3, await agent3Order(), '0')).body.code).toBe(200)
   })
 
   it('a right password clears the count of wrong ones', async () => {
@@ -252,7 +265,7 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
     expect((await cashier('complete', 'alipay', second.body.result)).body.code).toBe(200)
     const paid = moneyState(s.app)
     const again = await cashier('complete', 'wxpay', first.body.result)
-    expect(again.body).toMatchObject({ code: 500, message: '订单已支付，请勿重复付款' })
+    expect(again.body).toMatchObject({ code: 500, message: '订单已支付或已取消，本次支付未扣款' })
     expect(moneyState(s.app)).toEqual(paid)
   })
 
@@ -262,6 +275,15 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
     expect((await cashier('fail', 'wxpay', prepared.body.result)).body.code).toBe(200)
     expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({ code: 500, message: '该笔支付已失败，请重新发起支付' })
     expect(orderRow(s.app, orderid).issuccess).toBe(0)
+  })
+
+  it('an order whose 15 minutes ran out is cancelled, also at the cashier; nothing is paid', async () => {
+    const orderid = await agent3Order()
+    const prepared = await prepareWechat(t.agent3, orderid, '346.50')
+    s.clock.advance(PAY_WINDOW_MS)
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({ code: 500, message: '订单已支付或已取消，本次支付未扣款' })
+    expect(orderRow(s.app, orderid)).toMatchObject({ iscancel: 1, issuccess: 0 })
+    expect((await pay(t.agent3, orderid, '0')).body.message).toBe('订单已取消，不能付款')
   })
 
   it('a balance payment after a prepared one closes the prepared one', async () => {

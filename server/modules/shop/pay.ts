@@ -23,7 +23,7 @@ import type { HandlerContext, OperationHandlers, SeedContext, ServerContext, Ser
 import { hashPassword, randomDigits, randomHex, randomToken, verifyPassword } from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
-import { markOrderPaid, ownOrder, PAYTYPE } from './orders'
+import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
 
 const migrations = [
   `CREATE TABLE payout_accounts (
@@ -111,6 +111,7 @@ export const PAY_MESSAGES = {
   noPayment: '支付订单不存在',
   paymentFailed: '该笔支付已失败，请重新发起支付',
   paymentDone: '该笔支付已完成',
+  closed: '订单已支付或已取消，本次支付未扣款',
   rechargeMin: '充值金额最小为1',
 } as const
 
@@ -170,6 +171,8 @@ export interface Payable {
 }
 
 export interface PayTarget {
+  /** Closes what can no longer be paid (orders whose time to pay is over); runs before `find` and `settle`. */
+  expire?(db: Db, now: number): void
   /** The user's own payable with this id; undefined for none and for another user's. */
   find(db: Db, userid: number, id: string): Payable | undefined
   /** Records the payment; false (nothing changed) when the target is no longer payable for that amount. */
@@ -186,6 +189,7 @@ const ORDER_PAYTYPE: Record<PayWay, number> = {
 }
 
 const shopOrders: PayTarget = {
+  expire: expireUnpaidOrders,
   find(db, userid, id) {
     const o = ownOrder(db, userid, id)
     return o && { dueCents: o.order_cents + o.fee_cents, paid: o.issuccess === 1, cancelled: o.iscancel === 1 }
@@ -236,6 +240,7 @@ export const PAY_TARGETS: Readonly<Partial<Record<number, PayTarget>>> = { 0: sh
 const BALANCE_PAY_CATEGORY: Readonly<Record<number, number>> = { 0: 0, 1: 4 }
 
 function payableOf(ctx: HandlerContext, target: PayTarget, userid: number, id: string): Payable {
+  target.expire?.(ctx.db, ctx.clock.now())
   const p = target.find(ctx.db, userid, id)
   if (!p) throw new BusinessError(PAY_MESSAGES.noOrder)
   if (p.cancelled) throw new BusinessError(PAY_MESSAGES.cancelled)
@@ -511,12 +516,13 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const row = findPrepared(ctx.db, request.body)
         if (row.status === 'paid') return { ok: true, row }
         if (row.status === 'failed') return { ok: false, message: PAY_MESSAGES.paymentFailed }
-        if (row.status === 'closed') return { ok: false, message: PAY_MESSAGES.paid }
+        if (row.status === 'closed') return { ok: false, message: PAY_MESSAGES.closed }
         const target = PAY_TARGETS[row.paycate]
         const now = ctx.clock.now()
+        target?.expire?.(ctx.db, now)
         if (!target || !target.settle(ctx.db, row.target_id, row.provider, row.amount_cents, now)) {
           ctx.db.prepare("UPDATE prepared_payments SET status = 'closed', completed_at = ? WHERE payid = ?").run(now, row.payid)
-          return { ok: false, message: PAY_MESSAGES.paid }
+          return { ok: false, message: PAY_MESSAGES.closed }
         }
         ctx.db.prepare("UPDATE prepared_payments SET status = 'paid', completed_at = ? WHERE payid = ?").run(now, row.payid)
         return { ok: true, row }
