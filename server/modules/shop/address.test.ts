@@ -39,19 +39,40 @@ describe('saving and listing', () => {
     const r = await call(
       s.app,
       'saveaddress',
-      { realname: '张三', mobile: '13912345678', ...xihu, provincename: 'X', cityname: 'Y', areaname: 'Z', address: '文三路 100 号', isdefault: 0 },
+      {
+        realname: '张三',
+        mobile: '13912345678',
+        ...xihu,
+        provincename: 'X',
+        cityname: 'Y',
+        areaname: 'Z',
+        address: '文三路 100 号',
+        isdefault: 0,
+      },
       { token: t.shopper },
     )
     expect(r.body.code).toBe(200)
     expect(await list(t.shopper)).toEqual([
-      expect.objectContaining({ realname: '张三', ...xihu, provincename: '浙江省', cityname: '杭州市', areaname: '西湖区', isdefault: 0 }),
+      expect.objectContaining({
+        realname: '张三',
+        ...xihu,
+        provincename: '浙江省',
+        cityname: '杭州市',
+        areaname: '西湖区',
+        isdefault: 0,
+      }),
     ])
   })
 
   it('an edit sends the listed row back with its changes; extra fields are ignored', async () => {
     await addAddress(s.app, t.shopper)
     const [row] = await list(t.shopper)
-    const r = await call(s.app, 'saveaddress', { ...row!, show: false, address: '学院路 2 号' }, { token: t.shopper })
+    const r = await call(
+      s.app,
+      'saveaddress',
+      { ...row!, show: false, address: '学院路 2 号' },
+      { token: t.shopper },
+    )
     expect(r.body.code).toBe(200)
     const after = await list(t.shopper)
     expect(after).toHaveLength(1)
@@ -67,12 +88,17 @@ describe('saving and listing', () => {
     expect(info.body.result.address).toMatchObject({ addressid: second, realname: '李四' })
 
     expect((await call(s.app, 'setdefault', { addressid: first }, { token: t.shopper })).body.code).toBe(200)
-    expect((await call<{ address: Address }>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address.addressid).toBe(first)
+    expect(
+      (await call<{ address: Address }>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address
+        .addressid,
+    ).toBe(first)
   })
 
   it('a user without a default address has none in the user record', async () => {
     await addAddress(s.app, t.shopper, { isdefault: 0 })
-    expect((await call<{ address: unknown }>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address).toBeNull()
+    expect(
+      (await call<{ address: unknown }>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address,
+    ).toBeNull()
   })
 
   it('deletes with the field addressId', async () => {
@@ -91,7 +117,12 @@ describe('saving and listing', () => {
     ['a district without its city', { provinceid: 12, cityid: 0, areaid: xihu.areaid }, 500],
     ['an unknown key', { provinceid: 99999, cityid: 0, areaid: 0 }, 500],
   ])('the region of %s is checked against the tree', async (_case, keys, code) => {
-    const r = await call(s.app, 'saveaddress', { realname: '张三', mobile: '13912345678', ...keys, address: '某路 1 号', isdefault: 0 }, { token: t.shopper })
+    const r = await call(
+      s.app,
+      'saveaddress',
+      { realname: '张三', mobile: '13912345678', ...keys, address: '某路 1 号', isdefault: 0 },
+      { token: t.shopper },
+    )
     expect(r.body.code).toBe(code)
     expect(await list(t.shopper)).toHaveLength(code === 200 ? 1 : 0)
   })
@@ -101,7 +132,12 @@ describe('saving and listing', () => {
     ['no consignee', { realname: '' }, '参数 realname 不能为空'],
     ['no street address', { address: '  ' }, '参数 address 不能为空'],
   ])('refuses %s', async (_case, change, message) => {
-    const r = await call(s.app, 'saveaddress', { realname: '张三', mobile: '13912345678', ...xihu, address: '某路 1 号', isdefault: 0, ...change }, { token: t.shopper })
+    const r = await call(
+      s.app,
+      'saveaddress',
+      { realname: '张三', mobile: '13912345678', ...xihu, address: '某路 1 号', isdefault: 0, ...change },
+      { token: t.shopper },
+    )
     expect(r.body.message).toBe(message)
     expect(await list(t.shopper)).toEqual([])
   })
@@ -109,7 +145,17 @@ describe('saving and listing', () => {
 
 describe('ownership', () => {
   it.each([
-    ['saveaddress', (id: number) => ({ addressid: id, realname: '冒名', mobile: '13912345678', ...xihu, address: '别处', isdefault: 1 })],
+    [
+      'saveaddress',
+      (id: number) => ({
+        addressid: id,
+        realname: '冒名',
+        mobile: '13912345678',
+        ...xihu,
+        address: '别处',
+        isdefault: 1,
+      }),
+    ],
     ['deladdress', (id: number) => ({ addressId: id })],
     ['setdefault', (id: number) => ({ addressid: id })],
   ] as const)('%s of another user’s address is refused and changes nothing', async (op, body) => {

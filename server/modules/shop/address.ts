@@ -8,7 +8,13 @@
 import { readFileSync } from 'node:fs'
 import { BusinessError } from '../../core/envelope'
 import type { Db } from '../../core/db'
-import type { HandlerContext, OperationHandlers, ServerContext, ServerModule, UserRow } from '../../core/module'
+import type {
+  HandlerContext,
+  OperationHandlers,
+  ServerContext,
+  ServerModule,
+  UserRow,
+} from '../../core/module'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../../core/validate'
 import { regionPath, type RegionFields, type RegionNode } from '../../../src/common/regions/regions'
 
@@ -41,7 +47,9 @@ export const ADDRESS_MESSAGES = {
 let tree: RegionNode[] | null = null
 /** The region tree the app is built with, read once. */
 export function regionTree(): RegionNode[] {
-  tree ??= JSON.parse(readFileSync(new URL('../../../src/common/regions/data/regions.json', import.meta.url), 'utf8')) as RegionNode[]
+  tree ??= JSON.parse(
+    readFileSync(new URL('../../../src/common/regions/data/regions.json', import.meta.url), 'utf8'),
+  ) as RegionNode[]
   return tree
 }
 
@@ -53,10 +61,12 @@ export function resolveRegion(provinceid: number, cityid: number, areaid: number
   const keys = [provinceid, cityid, areaid]
   const given = keys.findIndex((k) => k === 0)
   const wanted = given < 0 ? keys : keys.slice(0, given)
-  if (wanted.length === 0 || keys.slice(wanted.length).some((k) => k !== 0)) throw new BusinessError(ADDRESS_MESSAGES.badRegion)
+  if (wanted.length === 0 || keys.slice(wanted.length).some((k) => k !== 0))
+    throw new BusinessError(ADDRESS_MESSAGES.badRegion)
   const path = regionPath(regionTree(), wanted)
   const last = path[path.length - 1]
-  if (path.length !== wanted.length || !last || (last.children && last.children.length > 0)) throw new BusinessError(ADDRESS_MESSAGES.badRegion)
+  if (path.length !== wanted.length || !last || (last.children && last.children.length > 0))
+    throw new BusinessError(ADDRESS_MESSAGES.badRegion)
   const [province, city, area] = path
   return {
     provinceid: province!.value,
@@ -96,21 +106,28 @@ export function addressRecord(a: AddressRow): Record<string, unknown> {
 
 /** The user's own address with this id, or undefined (also for another user's address). */
 export function ownAddress(db: Db, userid: number, addressid: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE addressid = ? AND userid = ?').get(addressid, userid) as AddressRow | undefined
+  return db.prepare('SELECT * FROM addresses WHERE addressid = ? AND userid = ?').get(addressid, userid) as
+    AddressRow | undefined
 }
 
 export function defaultAddress(db: Db, userid: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE userid = ? AND isdefault = 1').get(userid) as AddressRow | undefined
+  return db.prepare('SELECT * FROM addresses WHERE userid = ? AND isdefault = 1').get(userid) as
+    AddressRow | undefined
 }
 
 function addressIdOf(ctx: HandlerContext): number {
   // The list sends `addressId`; the other address operations spell it `addressid`.
-  return ctx.input.optionalInt('addressId', { min: 1, message: ADDRESS_MESSAGES.unknown }) ?? ctx.input.int('addressid', { min: 1, message: ADDRESS_MESSAGES.unknown })
+  return (
+    ctx.input.optionalInt('addressId', { min: 1, message: ADDRESS_MESSAGES.unknown }) ??
+    ctx.input.int('addressid', { min: 1, message: ADDRESS_MESSAGES.unknown })
+  )
 }
 
 function getaddresssearch(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
-  const rows = ctx.db.prepare('SELECT * FROM addresses WHERE userid = ? ORDER BY isdefault DESC, addressid DESC').all(user.userid) as AddressRow[]
+  const rows = ctx.db
+    .prepare('SELECT * FROM addresses WHERE userid = ? ORDER BY isdefault DESC, addressid DESC')
+    .all(user.userid) as AddressRow[]
   return { rows: rows.map(addressRecord), totalCount: rows.length }
 }
 
@@ -130,9 +147,22 @@ function saveaddress(ctx: HandlerContext): unknown {
   const isdefault = v.optionalBool('isdefault') ? 1 : 0
   const now = ctx.clock.now()
   ctx.db.transaction(() => {
-    if (addressid && !ownAddress(ctx.db, user.userid, addressid)) throw new BusinessError(ADDRESS_MESSAGES.unknown)
-    if (isdefault) ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
-    const fields = [realname, mobile, region.provinceid, region.provincename, region.cityid, region.cityname, region.areaid, region.areaname, address, isdefault]
+    if (addressid && !ownAddress(ctx.db, user.userid, addressid))
+      throw new BusinessError(ADDRESS_MESSAGES.unknown)
+    if (isdefault)
+      ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
+    const fields = [
+      realname,
+      mobile,
+      region.provinceid,
+      region.provincename,
+      region.cityid,
+      region.cityname,
+      region.areaid,
+      region.areaname,
+      address,
+      isdefault,
+    ]
     if (addressid) {
       ctx.db
         .prepare(
@@ -155,7 +185,9 @@ function saveaddress(ctx: HandlerContext): unknown {
 function deladdress(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
-  const done = ctx.db.prepare('DELETE FROM addresses WHERE addressid = ? AND userid = ?').run(addressid, user.userid)
+  const done = ctx.db
+    .prepare('DELETE FROM addresses WHERE addressid = ? AND userid = ?')
+    .run(addressid, user.userid)
   if (done.changes !== 1) throw new BusinessError(ADDRESS_MESSAGES.unknown)
   return null
 }
@@ -166,7 +198,9 @@ function setdefault(ctx: HandlerContext): unknown {
   ctx.db.transaction(() => {
     if (!ownAddress(ctx.db, user.userid, addressid)) throw new BusinessError(ADDRESS_MESSAGES.unknown)
     ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
-    ctx.db.prepare('UPDATE addresses SET isdefault = 1, updated_at = ? WHERE addressid = ?').run(ctx.clock.now(), addressid)
+    ctx.db
+      .prepare('UPDATE addresses SET isdefault = 1, updated_at = ? WHERE addressid = ?')
+      .run(ctx.clock.now(), addressid)
   })()
   return null
 }

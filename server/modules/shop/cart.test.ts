@@ -49,7 +49,10 @@ describe('adding and changing', () => {
       [11, '规格:单孔', 1],
       [12, '规格:双孔', 2],
     ])
-    expect(rows[0]).toMatchObject({ productname: '实木随身艾灸盒', productimg: expect.stringMatching(/^\/media\/shop\//) })
+    expect(rows[0]).toMatchObject({
+      productname: '实木随身艾灸盒',
+      productimg: expect.stringMatching(/^\/media\/shop\//),
+    })
   })
 
   it.each([
@@ -101,7 +104,9 @@ describe('ownership', () => {
   it('delcart removes the own line of that spec only', async () => {
     await add(t.shopper, 1, 11, 1)
     await add(t.shopper, 1, 12, 1)
-    expect((await call(s.app, 'delcart', { productid: 1, propid: 12 }, { token: t.shopper })).body.code).toBe(200)
+    expect((await call(s.app, 'delcart', { productid: 1, propid: 12 }, { token: t.shopper })).body.code).toBe(
+      200,
+    )
     expect((await cart(t.shopper)).map((r) => r.propid)).toEqual([11])
   })
 

@@ -74,7 +74,9 @@ function addcart(ctx: HandlerContext): unknown {
 function getcartlist(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
   const lines = ctx.db
-    .prepare('SELECT productid, propid, num FROM cart_lines WHERE userid = ? ORDER BY created_at DESC, rowid DESC')
+    .prepare(
+      'SELECT productid, propid, num FROM cart_lines WHERE userid = ? ORDER BY created_at DESC, rowid DESC',
+    )
     .all(user.userid) as CartLineRow[]
   const rows: Record<string, unknown>[] = []
   for (const line of lines) {
@@ -105,15 +107,31 @@ function getcartlist(ctx: HandlerContext): unknown {
 function delcart(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
   const { productid, propid } = lineKey(ctx)
-  const done = ctx.db.prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?').run(user.userid, productid, propid)
+  const done = ctx.db
+    .prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?')
+    .run(user.userid, productid, propid)
   if (done.changes !== 1) throw new BusinessError(CART_MESSAGES.noLine)
   return null
 }
 
 /** Ordered units leave the buyer's cart: a line goes when all of it was ordered, else it shrinks. */
-export function takeFromCart(db: Db, userid: number, productid: number, propid: number, num: number, now: number): void {
-  db.prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ? AND num <= ?').run(userid, productid, propid, num)
-  db.prepare('UPDATE cart_lines SET num = num - ?, updated_at = ? WHERE userid = ? AND productid = ? AND propid = ?').run(num, now, userid, productid, propid)
+export function takeFromCart(
+  db: Db,
+  userid: number,
+  productid: number,
+  propid: number,
+  num: number,
+  now: number,
+): void {
+  db.prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ? AND num <= ?').run(
+    userid,
+    productid,
+    propid,
+    num,
+  )
+  db.prepare(
+    'UPDATE cart_lines SET num = num - ?, updated_at = ? WHERE userid = ? AND productid = ? AND propid = ?',
+  ).run(num, now, userid, productid, propid)
 }
 
 const handlers: OperationHandlers = { addcart, getcartlist, delcart }

@@ -43,7 +43,11 @@ export const PRODUCTS: readonly ProductSeed[] = [
     productid: 1,
     productname: '实木随身艾灸盒',
     productimg: productPicture('box-moxa'),
-    productimglist: [productPicture('box-moxa'), productPicture('box-moxa-open'), productPicture('box-moxa-side')],
+    productimglist: [
+      productPicture('box-moxa'),
+      productPicture('box-moxa-open'),
+      productPicture('box-moxa-side'),
+    ],
     showCents: 16800,
     sellCents: 12800,
     sellnum: 2310,
@@ -61,9 +65,33 @@ export const PRODUCTS: readonly ProductSeed[] = [
       CARE,
     agentPrices: { 1: [6400, 10], 2: [7680, 5], 3: [8960, 3], 4: [10240, 2] },
     specs: [
-      { propid: 11, propkey: '规格', propvalue: '单孔', sellCents: 12800, stocknum: 120, lownum: 1, agentPrices: { 1: [6400, 10], 2: [7680, 5], 3: [8960, 3], 4: [10240, 2] } },
-      { propid: 12, propkey: '规格', propvalue: '双孔', sellCents: 16800, stocknum: 80, lownum: 1, agentPrices: { 1: [8400, 10], 2: [10080, 5], 3: [11760, 3], 4: [13440, 2] } },
-      { propid: 13, propkey: '规格', propvalue: '六孔', sellCents: 29800, stocknum: 0, lownum: 1, agentPrices: { 1: [14900, 5], 2: [17880, 3], 3: [20860, 2], 4: [23840, 1] } },
+      {
+        propid: 11,
+        propkey: '规格',
+        propvalue: '单孔',
+        sellCents: 12800,
+        stocknum: 120,
+        lownum: 1,
+        agentPrices: { 1: [6400, 10], 2: [7680, 5], 3: [8960, 3], 4: [10240, 2] },
+      },
+      {
+        propid: 12,
+        propkey: '规格',
+        propvalue: '双孔',
+        sellCents: 16800,
+        stocknum: 80,
+        lownum: 1,
+        agentPrices: { 1: [8400, 10], 2: [10080, 5], 3: [11760, 3], 4: [13440, 2] },
+      },
+      {
+        propid: 13,
+        propkey: '规格',
+        propvalue: '六孔',
+        sellCents: 29800,
+        stocknum: 0,
+        lownum: 1,
+        agentPrices: { 1: [14900, 5], 2: [17880, 3], 3: [20860, 2], 4: [23840, 1] },
+      },
     ],
   },
   {
@@ -77,10 +105,20 @@ export const PRODUCTS: readonly ProductSeed[] = [
     stocknum: 0,
     lownum: 1,
     introduce:
-      '<h3>五年陈艾条</h3><p>蕲艾陈放五年，艾绒细腻，烟少火稳，燃烧时间约 40 分钟。</p>' + figure('stick-aged-burn') + CARE,
+      '<h3>五年陈艾条</h3><p>蕲艾陈放五年，艾绒细腻，烟少火稳，燃烧时间约 40 分钟。</p>' +
+      figure('stick-aged-burn') +
+      CARE,
     agentPrices: { 1: [3400, 20], 2: [4080, 10], 3: [4760, 5], 4: [5440, 2] },
     specs: [
-      { propid: 21, propkey: '包装', propvalue: '10支装', sellCents: 6800, stocknum: 300, lownum: 1, agentPrices: { 1: [3400, 20], 2: [4080, 10], 3: [4760, 5], 4: [5440, 2] } },
+      {
+        propid: 21,
+        propkey: '包装',
+        propvalue: '10支装',
+        sellCents: 6800,
+        stocknum: 300,
+        lownum: 1,
+        agentPrices: { 1: [3400, 20], 2: [4080, 10], 3: [4760, 5], 4: [5440, 2] },
+      },
       // No agent prices: every level pays the list price of this spec.
       { propid: 22, propkey: '包装', propvalue: '30支装', sellCents: 18800, stocknum: 150, lownum: 1 },
     ],
@@ -95,7 +133,10 @@ export const PRODUCTS: readonly ProductSeed[] = [
     sellnum: 864,
     stocknum: 500,
     lownum: 1,
-    introduce: '<h3>艾草足浴包</h3><p>艾叶、红花、生姜配伍，30 包/盒，每晚泡脚 20 分钟。</p>' + figure('bag-foot-bath-use') + CARE,
+    introduce:
+      '<h3>艾草足浴包</h3><p>艾叶、红花、生姜配伍，30 包/盒，每晚泡脚 20 分钟。</p>' +
+      figure('bag-foot-bath-use') +
+      CARE,
     // 市代's entry has no price: the list price stays, but its minimum of 3 applies.
     agentPrices: { 1: [4950, 20], 2: [5940, 10], 3: [6930, 5], 4: [0, 3] },
   },
@@ -109,7 +150,8 @@ export const PRODUCTS: readonly ProductSeed[] = [
     sellnum: 1540,
     stocknum: 3,
     lownum: 1,
-    introduce: '<h3>艾灸贴</h3><p>自发热，持续温热 8 小时，贴于衣物外侧使用。</p>' + figure('patch-moxa-use') + CARE,
+    introduce:
+      '<h3>艾灸贴</h3><p>自发热，持续温热 8 小时，贴于衣物外侧使用。</p>' + figure('patch-moxa-use') + CARE,
     agentPrices: { 1: [2950, 10], 2: [3540, 5], 3: [4130, 2] },
   },
   {
@@ -122,7 +164,8 @@ export const PRODUCTS: readonly ProductSeed[] = [
     sellnum: 233,
     stocknum: 40,
     lownum: 1,
-    introduce: '<h3>智能随身灸仪</h3><p>三档温控，无烟无火，USB 充电，续航 4 小时。</p>' + figure('device-smart-app'),
+    introduce:
+      '<h3>智能随身灸仪</h3><p>三档温控，无烟无火，USB 充电，续航 4 小时。</p>' + figure('device-smart-app'),
   },
   {
     productid: 6,
@@ -147,7 +190,14 @@ export interface ModuleSeed {
   stylelable: 'main_banner' | 'main_news' | 'main_hot' | 'main_card' | 'main_img'
   title: string
   custom?: readonly { showimage: string; linkurl: string }[]
-  articles?: readonly { articleid: number; istop: 0 | 1; coverimageurl: string; title: string; subtitle: string; publishdate: string }[]
+  articles?: readonly {
+    articleid: number
+    istop: 0 | 1
+    coverimageurl: string
+    title: string
+    subtitle: string
+    publishdate: string
+  }[]
   products?: readonly number[]
 }
 
@@ -170,11 +220,46 @@ export const HOME_MODULES: readonly ModuleSeed[] = [
     stylelable: 'main_news',
     title: '养生资讯',
     articles: [
-      { articleid: 1, istop: 1, coverimageurl: coverPicture('winter-care'), title: '冬季艾灸养生指南', subtitle: '温阳散寒，从艾灸开始', publishdate: '2025-01-10' },
-      { articleid: 2, istop: 0, coverimageurl: coverPicture('foot-bath'), title: '足浴包的正确打开方式', subtitle: '水温、时长与禁忌', publishdate: '2025-01-08' },
-      { articleid: 3, istop: 1, coverimageurl: coverPicture('acupoints'), title: '艾灸入门：选对穴位事半功倍', subtitle: '常用六大保健穴', publishdate: '2025-01-06' },
-      { articleid: 4, istop: 0, coverimageurl: coverPicture('aged-moxa'), title: '陈年艾条为什么更好', subtitle: '从艾叶到艾绒', publishdate: '2025-01-03' },
-      { articleid: 5, istop: 0, coverimageurl: coverPicture('after-care'), title: '艾灸后的五个注意事项', subtitle: '喝温水，避风寒', publishdate: '2024-12-28' },
+      {
+        articleid: 1,
+        istop: 1,
+        coverimageurl: coverPicture('winter-care'),
+        title: '冬季艾灸养生指南',
+        subtitle: '温阳散寒，从艾灸开始',
+        publishdate: '2025-01-10',
+      },
+      {
+        articleid: 2,
+        istop: 0,
+        coverimageurl: coverPicture('foot-bath'),
+        title: '足浴包的正确打开方式',
+        subtitle: '水温、时长与禁忌',
+        publishdate: '2025-01-08',
+      },
+      {
+        articleid: 3,
+        istop: 1,
+        coverimageurl: coverPicture('acupoints'),
+        title: '艾灸入门：选对穴位事半功倍',
+        subtitle: '常用六大保健穴',
+        publishdate: '2025-01-06',
+      },
+      {
+        articleid: 4,
+        istop: 0,
+        coverimageurl: coverPicture('aged-moxa'),
+        title: '陈年艾条为什么更好',
+        subtitle: '从艾叶到艾绒',
+        publishdate: '2025-01-03',
+      },
+      {
+        articleid: 5,
+        istop: 0,
+        coverimageurl: coverPicture('after-care'),
+        title: '艾灸后的五个注意事项',
+        subtitle: '喝温水，避风寒',
+        publishdate: '2024-12-28',
+      },
     ],
   },
   { moduleid: 3, stylelable: 'main_hot', title: '热销爆款', products: [1, 2, 3] },

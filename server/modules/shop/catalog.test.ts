@@ -27,10 +27,24 @@ interface AgentPrice {
 describe('Home modules', () => {
   it('getmodules "main" lists the five module types in order, each with its content', async () => {
     const r = await call<Module[]>(s.app, 'getmodules', { pagecode: 'main' })
-    expect(r.body.result.map((m) => m.stylelable)).toEqual(['main_banner', 'main_news', 'main_hot', 'main_card', 'main_img'])
-    const op = { main_banner: 'getcontentofcustom', main_img: 'getcontentofcustom', main_news: 'getcontentofarticle', main_hot: 'getcontentofproduct', main_card: 'getcontentofproduct' } as const
+    expect(r.body.result.map((m) => m.stylelable)).toEqual([
+      'main_banner',
+      'main_news',
+      'main_hot',
+      'main_card',
+      'main_img',
+    ])
+    const op = {
+      main_banner: 'getcontentofcustom',
+      main_img: 'getcontentofcustom',
+      main_news: 'getcontentofarticle',
+      main_hot: 'getcontentofproduct',
+      main_card: 'getcontentofproduct',
+    } as const
     for (const m of r.body.result) {
-      const content = await call<unknown[]>(s.app, op[m.stylelable as keyof typeof op], { moduleId: m.moduleid })
+      const content = await call<unknown[]>(s.app, op[m.stylelable as keyof typeof op], {
+        moduleId: m.moduleid,
+      })
       expect(content.body.result.length, m.stylelable).toBeGreaterThan(0)
     }
   })
@@ -40,7 +54,9 @@ describe('Home modules', () => {
   })
 
   it('banner items carry a served picture and a page of the app as link', async () => {
-    const r = await call<{ showimage: string; linkurl: string }[]>(s.app, 'getcontentofcustom', { moduleId: 1 })
+    const r = await call<{ showimage: string; linkurl: string }[]>(s.app, 'getcontentofcustom', {
+      moduleId: 1,
+    })
     for (const item of r.body.result) {
       expect(item.linkurl).toMatch(/^\/pages_[a-z]+\/[a-z_-]+\/[a-z_-]+\?itemid=\d+$/)
       const picture = await s.app.inject({ method: 'GET', url: item.showimage })
@@ -50,17 +66,32 @@ describe('Home modules', () => {
   })
 
   it('the article module has pinned and other articles in articleinfo records', async () => {
-    const r = await call<{ articleinfo: { articleid: number; istop: number; title: string; publishdate: string } }[]>(s.app, 'getcontentofarticle', { moduleId: 2 })
+    const r = await call<
+      { articleinfo: { articleid: number; istop: number; title: string; publishdate: string } }[]
+    >(s.app, 'getcontentofarticle', { moduleId: 2 })
     const flags = r.body.result.map((i) => i.articleinfo.istop)
     expect(flags).toContain(1)
     expect(flags).toContain(0)
-    expect(r.body.result[0]!.articleinfo).toMatchObject({ articleid: expect.any(Number), title: expect.any(String), publishdate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(r.body.result[0]!.articleinfo).toMatchObject({
+      articleid: expect.any(Number),
+      title: expect.any(String),
+      publishdate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    })
   })
 
   it('product items have list prices and agentpricejson as JSON text of level entries, or none', async () => {
-    const r = await call<{ productinfo: Record<string, unknown>; agentpricejson?: string }[]>(s.app, 'getcontentofproduct', { moduleId: 4 })
+    const r = await call<{ productinfo: Record<string, unknown>; agentpricejson?: string }[]>(
+      s.app,
+      'getcontentofproduct',
+      { moduleId: 4 },
+    )
     const withPrices = r.body.result.find((i) => i.productinfo.productid === 3)!
-    expect(withPrices.productinfo).toMatchObject({ productname: '艾草足浴包', showprice: 129, sellprice: 99, sellnum: 864 })
+    expect(withPrices.productinfo).toMatchObject({
+      productname: '艾草足浴包',
+      showprice: 129,
+      sellprice: 99,
+      sellnum: 864,
+    })
     const entries = JSON.parse(withPrices.agentpricejson!) as AgentPrice[]
     expect(entries).toEqual([
       { levelid: 1, agentprice: 49.5, lownum: 20 },
@@ -86,7 +117,15 @@ describe('getproductinfo', () => {
     stocknum: number
     introduce: string
     agentpricejson?: string
-    props?: { propid: number; propkey: string; propvalue: string; sellprice: number; stocknum: number; lownum: number; agentPrices?: AgentPrice[] }[]
+    props?: {
+      propid: number
+      propkey: string
+      propvalue: string
+      sellprice: number
+      stocknum: number
+      lownum: number
+      agentPrices?: AgentPrice[]
+    }[]
   }
 
   it('a product with specs carries props with stock and agentPrices as an array', async () => {
@@ -121,7 +160,8 @@ describe('getproductinfo', () => {
 
   it('answers list prices whoever asks (the app looks up the level price itself)', async () => {
     const anonymous = (await call<Product>(s.app, 'getproductinfo', { productid: 3 })).body.result
-    const agent = (await call<Product>(s.app, 'getproductinfo', { productid: 3 }, { token: t.agent1 })).body.result
+    const agent = (await call<Product>(s.app, 'getproductinfo', { productid: 3 }, { token: t.agent1 })).body
+      .result
     expect(agent).toEqual(anonymous)
   })
 
@@ -132,27 +172,42 @@ describe('getproductinfo', () => {
 
   it('serves every product picture it names', async () => {
     const p = (await call<Product>(s.app, 'getproductinfo', { productid: 2 })).body.result
-    for (const url of p.productimglist.split(',')) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    for (const url of p.productimglist.split(','))
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200)
     expect((await get(s.app, '/media/shop/product/..%2Fsecret.svg')).status).toBe(404)
   })
 })
 
 describe('share records and codes', () => {
   it('records a share of a known agent code, anonymously', async () => {
-    const r = await call(s.app, 'addsharerecord', { jscode: 'code-1', agentcode: 'VM100011', pageurl: 'pages/index/index', pagetitle: 'Velmora品牌商城' })
+    const r = await call(s.app, 'addsharerecord', {
+      jscode: 'code-1',
+      agentcode: 'VM100011',
+      pageurl: 'pages/index/index',
+      pagetitle: 'Velmora品牌商城',
+    })
     expect(r.body.code).toBe(200)
-    const row = s.app.velmora.db.prepare('SELECT * FROM share_records ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+    const row = s.app.velmora.db
+      .prepare('SELECT * FROM share_records ORDER BY id DESC LIMIT 1')
+      .get() as Record<string, unknown>
     expect(row).toMatchObject({ pageurl: 'pages/index/index', pagetitle: 'Velmora品牌商城' })
     // The one-time WeChat code is not kept.
     expect(JSON.stringify(row)).not.toContain('code-1')
   })
 
   it('refuses an unknown agent code', async () => {
-    expect((await call(s.app, 'addsharerecord', { jscode: 'x', agentcode: 'VM999999' })).body.message).toBe('邀请码不存在')
+    expect((await call(s.app, 'addsharerecord', { jscode: 'x', agentcode: 'VM999999' })).body.message).toBe(
+      '邀请码不存在',
+    )
   })
 
   it('getwxqrcode answers a PNG of the asked width as Base64', async () => {
-    const r = await call<string>(s.app, 'getwxqrcode', { scene: 'agentcode=VM100011', page: 'pages/index/index', width: '280', line_color: '' })
+    const r = await call<string>(s.app, 'getwxqrcode', {
+      scene: 'agentcode=VM100011',
+      page: 'pages/index/index',
+      width: '280',
+      line_color: '',
+    })
     const png = Buffer.from(r.body.result, 'base64')
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     expect(png.readUInt32BE(16)).toBe(280)

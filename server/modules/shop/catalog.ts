@@ -104,20 +104,38 @@ function seed({ db }: SeedContext): void {
     const spec = db.prepare(
       'INSERT INTO product_specs (propid, productid, propkey, propvalue, sell_cents, stocknum, lownum, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const price = db.prepare('INSERT INTO product_agent_prices (productid, propid, levelid, agent_cents, lownum) VALUES (?, ?, ?, ?, ?)')
+    const price = db.prepare(
+      'INSERT INTO product_agent_prices (productid, propid, levelid, agent_cents, lownum) VALUES (?, ?, ?, ?, ?)',
+    )
     const prices = (productid: number, propid: number, entries: AgentPriceSeed | undefined) => {
-      for (const [levelid, terms] of Object.entries(entries ?? {})) price.run(productid, propid, Number(levelid), terms[0], terms[1])
+      for (const [levelid, terms] of Object.entries(entries ?? {}))
+        price.run(productid, propid, Number(levelid), terms[0], terms[1])
     }
     for (const p of PRODUCTS) {
-      product.run(p.productid, p.productname, p.productimg, p.productimglist.join(','), p.showCents, p.sellCents, p.sellnum, p.stocknum, p.lownum, p.introduce)
+      product.run(
+        p.productid,
+        p.productname,
+        p.productimg,
+        p.productimglist.join(','),
+        p.showCents,
+        p.sellCents,
+        p.sellnum,
+        p.stocknum,
+        p.lownum,
+        p.introduce,
+      )
       prices(p.productid, 0, p.agentPrices)
       p.specs?.forEach((s, i) => {
         spec.run(s.propid, p.productid, s.propkey, s.propvalue, s.sellCents, s.stocknum, s.lownum, i)
         prices(p.productid, s.propid, s.agentPrices)
       })
     }
-    const mod = db.prepare("INSERT INTO page_modules (moduleid, pagecode, stylelable, title, sort) VALUES (?, 'main', ?, ?, ?)")
-    const custom = db.prepare('INSERT INTO module_custom_items (moduleid, showimage, linkurl, sort) VALUES (?, ?, ?, ?)')
+    const mod = db.prepare(
+      "INSERT INTO page_modules (moduleid, pagecode, stylelable, title, sort) VALUES (?, 'main', ?, ?, ?)",
+    )
+    const custom = db.prepare(
+      'INSERT INTO module_custom_items (moduleid, showimage, linkurl, sort) VALUES (?, ?, ?, ?)',
+    )
     const article = db.prepare(
       'INSERT INTO module_articles (moduleid, articleid, istop, coverimageurl, title, subtitle, publishdate, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
@@ -125,7 +143,9 @@ function seed({ db }: SeedContext): void {
     HOME_MODULES.forEach((m, i) => {
       mod.run(m.moduleid, m.stylelable, m.title, i)
       m.custom?.forEach((c, j) => custom.run(m.moduleid, c.showimage, c.linkurl, j))
-      m.articles?.forEach((a, j) => article.run(m.moduleid, a.articleid, a.istop, a.coverimageurl, a.title, a.subtitle, a.publishdate, j))
+      m.articles?.forEach((a, j) =>
+        article.run(m.moduleid, a.articleid, a.istop, a.coverimageurl, a.title, a.subtitle, a.publishdate, j),
+      )
       m.products?.forEach((productid, j) => listed.run(m.moduleid, productid, j))
     })
   })()
@@ -151,21 +171,33 @@ export interface Terms {
  * minimum (1 when 0); a buyer without an entry (an ordinary member, or a level the product does
  * not list) pays the list price from 1 unit.
  */
-export function termsFor(entries: readonly AgentPriceRow[], listCents: number, ownLownum: number, levelid: number | null): Terms {
+export function termsFor(
+  entries: readonly AgentPriceRow[],
+  listCents: number,
+  ownLownum: number,
+  levelid: number | null,
+): Terms {
   if (entries.length === 0) return { cents: listCents, lownum: Math.max(1, ownLownum) }
   const entry = levelid === null ? undefined : entries.find((e) => e.levelid === levelid)
   if (!entry) return { cents: listCents, lownum: 1 }
-  return { cents: entry.agent_cents > 0 ? entry.agent_cents : listCents, lownum: entry.lownum > 0 ? entry.lownum : 1 }
+  return {
+    cents: entry.agent_cents > 0 ? entry.agent_cents : listCents,
+    lownum: entry.lownum > 0 ? entry.lownum : 1,
+  }
 }
 
 /** Agent price entries as the app reads them: yuan, ordered by level. */
-function agentPriceList(entries: readonly AgentPriceRow[]): { levelid: number; agentprice: number; lownum: number }[] {
+function agentPriceList(
+  entries: readonly AgentPriceRow[],
+): { levelid: number; agentprice: number; lownum: number }[] {
   return entries.map((e) => ({ levelid: e.levelid, agentprice: yuan(e.agent_cents), lownum: e.lownum }))
 }
 
 function pricesOf(db: Db, productid: number): Map<number, AgentPriceRow[]> {
   const rows = db
-    .prepare('SELECT propid, levelid, agent_cents, lownum FROM product_agent_prices WHERE productid = ? ORDER BY propid, levelid')
+    .prepare(
+      'SELECT propid, levelid, agent_cents, lownum FROM product_agent_prices WHERE productid = ? ORDER BY propid, levelid',
+    )
     .all(productid) as (AgentPriceRow & { propid: number })[]
   const byProp = new Map<number, AgentPriceRow[]>()
   for (const { propid, ...entry } of rows) {
@@ -228,9 +260,12 @@ export const CATALOG_MESSAGES = {
  * a product without specs by propid 0.
  */
 export function findSellable(db: Db, productid: number, propid: number): Sellable {
-  const p = db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as ProductRow | undefined
+  const p = db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
+    ProductRow | undefined
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
-  const specCount = (db.prepare('SELECT COUNT(*) AS n FROM product_specs WHERE productid = ?').get(productid) as { n: number }).n
+  const specCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM product_specs WHERE productid = ?').get(productid) as { n: number }
+  ).n
   const prices = pricesOf(db, productid)
   if (specCount === 0) {
     if (propid !== 0) throw new BusinessError(CATALOG_MESSAGES.noSpec)
@@ -247,7 +282,9 @@ export function findSellable(db: Db, productid: number, propid: number): Sellabl
     }
   }
   if (propid === 0) throw new BusinessError(CATALOG_MESSAGES.chooseSpec)
-  const s = db.prepare('SELECT * FROM product_specs WHERE propid = ? AND productid = ?').get(propid, productid) as SpecRow | undefined
+  const s = db
+    .prepare('SELECT * FROM product_specs WHERE propid = ? AND productid = ?')
+    .get(propid, productid) as SpecRow | undefined
   if (!s) throw new BusinessError(CATALOG_MESSAGES.noSpec)
   return {
     productid,
@@ -270,35 +307,50 @@ export function sellableTerms(s: Sellable, levelid: number | null): Terms {
 export function takeStock(db: Db, s: Sellable, num: number): void {
   const done =
     s.propid === 0
-      ? db.prepare('UPDATE products SET stocknum = stocknum - ? WHERE productid = ? AND stocknum >= ?').run(num, s.productid, num)
-      : db.prepare('UPDATE product_specs SET stocknum = stocknum - ? WHERE propid = ? AND stocknum >= ?').run(num, s.propid, num)
-  if (done.changes !== 1) throw new BusinessError(`${s.productname}${s.productskustr ? `（${s.productskustr}）` : ''}库存不足`)
+      ? db
+          .prepare('UPDATE products SET stocknum = stocknum - ? WHERE productid = ? AND stocknum >= ?')
+          .run(num, s.productid, num)
+      : db
+          .prepare('UPDATE product_specs SET stocknum = stocknum - ? WHERE propid = ? AND stocknum >= ?')
+          .run(num, s.propid, num)
+  if (done.changes !== 1)
+    throw new BusinessError(`${s.productname}${s.productskustr ? `（${s.productskustr}）` : ''}库存不足`)
 }
 
 /** Puts units back into stock (a cancelled order's lines). */
 export function returnStock(db: Db, productid: number, propid: number, num: number): void {
-  if (propid === 0) db.prepare('UPDATE products SET stocknum = stocknum + ? WHERE productid = ?').run(num, productid)
+  if (propid === 0)
+    db.prepare('UPDATE products SET stocknum = stocknum + ? WHERE productid = ?').run(num, productid)
   else db.prepare('UPDATE product_specs SET stocknum = stocknum + ? WHERE propid = ?').run(num, propid)
 }
 
 // ---- handlers -----------------------------------------------------------------------------
 
-const moduleIdOf = (ctx: HandlerContext) => ctx.input.optionalInt('moduleId', { min: 1 }) ?? ctx.input.int('moduleid', { min: 1 })
+const moduleIdOf = (ctx: HandlerContext) =>
+  ctx.input.optionalInt('moduleId', { min: 1 }) ?? ctx.input.int('moduleid', { min: 1 })
 
 function getmodules(ctx: HandlerContext): unknown {
   const pagecode = ctx.input.string('pagecode', { max: 64 })
-  return ctx.db.prepare('SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid').all(pagecode)
+  return ctx.db
+    .prepare(
+      'SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid',
+    )
+    .all(pagecode)
 }
 
 function getcontentofcustom(ctx: HandlerContext): unknown {
   const moduleid = moduleIdOf(ctx)
-  return ctx.db.prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id').all(moduleid)
+  return ctx.db
+    .prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id')
+    .all(moduleid)
 }
 
 function getcontentofarticle(ctx: HandlerContext): unknown {
   const moduleid = moduleIdOf(ctx)
   const rows = ctx.db
-    .prepare('SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id')
+    .prepare(
+      'SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id',
+    )
     .all(moduleid)
   return rows.map((articleinfo) => ({ articleinfo }))
 }
@@ -312,7 +364,10 @@ function getcontentofproduct(ctx: HandlerContext): unknown {
         WHERE m.moduleid = ? AND p.onsale = 1
         ORDER BY m.sort, p.productid`,
     )
-    .all(moduleid) as Pick<ProductRow, 'productid' | 'productimg' | 'productname' | 'show_cents' | 'sell_cents' | 'sellnum'>[]
+    .all(moduleid) as Pick<
+    ProductRow,
+    'productid' | 'productimg' | 'productname' | 'show_cents' | 'sell_cents' | 'sellnum'
+  >[]
   return rows.map((p) => {
     const entries = pricesOf(ctx.db, p.productid).get(0) ?? []
     const item: Record<string, unknown> = {
@@ -332,9 +387,12 @@ function getcontentofproduct(ctx: HandlerContext): unknown {
 
 function getproductinfo(ctx: HandlerContext): unknown {
   const productid = ctx.input.int('productid', { min: 1, message: CATALOG_MESSAGES.noProduct })
-  const p = ctx.db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as ProductRow | undefined
+  const p = ctx.db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
+    ProductRow | undefined
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
-  const specs = ctx.db.prepare('SELECT * FROM product_specs WHERE productid = ? ORDER BY sort, propid').all(productid) as SpecRow[]
+  const specs = ctx.db
+    .prepare('SELECT * FROM product_specs WHERE productid = ? ORDER BY sort, propid')
+    .all(productid) as SpecRow[]
   const prices = pricesOf(ctx.db, productid)
   const own = prices.get(0) ?? []
   const result: Record<string, unknown> = {
@@ -376,9 +434,13 @@ function addsharerecord(ctx: HandlerContext): unknown {
   v.optionalString('jscode', { max: 256 })
   const pageurl = v.optionalString('pageurl', { max: 256 }) ?? ''
   const pagetitle = v.optionalString('pagetitle', { max: 64 }) ?? ''
-  const agent = ctx.db.prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as { userid: number } | undefined
+  const agent = ctx.db
+    .prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE')
+    .get(agentcode) as { userid: number } | undefined
   if (!agent) throw new BusinessError('邀请码不存在')
-  ctx.db.prepare('INSERT INTO share_records (agent_userid, pageurl, pagetitle, created_at) VALUES (?, ?, ?, ?)').run(agent.userid, pageurl, pagetitle, ctx.clock.now())
+  ctx.db
+    .prepare('INSERT INTO share_records (agent_userid, pageurl, pagetitle, created_at) VALUES (?, ?, ?, ?)')
+    .run(agent.userid, pageurl, pagetitle, ctx.clock.now())
   return null
 }
 
@@ -415,11 +477,22 @@ function originOf(request: FastifyRequest): string {
 async function getwxqrcode(ctx: HandlerContext): Promise<unknown> {
   const v = ctx.input
   const scene = v.string('scene', { max: 128 })
-  const page = v.optionalString('page', { max: 128, pattern: PAGE_PATH, message: '参数 page 格式错误' }) || 'pages/index/index'
-  const width = Math.min(QR_MAX_WIDTH, Math.max(QR_MIN_WIDTH, v.optionalInt('width', { min: 1, max: 100000 }) ?? 430))
+  const page =
+    v.optionalString('page', { max: 128, pattern: PAGE_PATH, message: '参数 page 格式错误' }) ||
+    'pages/index/index'
+  const width = Math.min(
+    QR_MAX_WIDTH,
+    Math.max(QR_MIN_WIDTH, v.optionalInt('width', { min: 1, max: 100000 }) ?? 430),
+  )
   const color = lineColor(v.optionalString('line_color', { max: 64 }))
   const link = `${originOf(ctx.request)}/#/${page}?scene=${encodeURIComponent(scene)}`
-  const png = await QRCode.toBuffer(link, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M', color: { dark: color, light: '#ffffffff' } })
+  const png = await QRCode.toBuffer(link, {
+    type: 'png',
+    width,
+    margin: 2,
+    errorCorrectionLevel: 'M',
+    color: { dark: color, light: '#ffffffff' },
+  })
   return png.toString('base64')
 }
 

@@ -9,12 +9,18 @@ import { regionTree } from './address'
 export type Account = 'agent1' | 'agent2' | 'agent3' | 'shopper'
 
 export async function tokens(app: VelmoraServer): Promise<Record<Account, string>> {
-  const [agent1, agent2, agent3, shopper] = await Promise.all((['agent1', 'agent2', 'agent3', 'shopper'] as const).map((u) => tokenFor(app, u)))
+  const [agent1, agent2, agent3, shopper] = await Promise.all(
+    (['agent1', 'agent2', 'agent3', 'shopper'] as const).map((u) => tokenFor(app, u)),
+  )
   return { agent1: agent1!, agent2: agent2!, agent3: agent3!, shopper: shopper! }
 }
 
 /** The keys of a province / city / district of the region tree, found by their names. */
-export function region(province: string, city: string, area: string): { provinceid: number; cityid: number; areaid: number } {
+export function region(
+  province: string,
+  city: string,
+  area: string,
+): { provinceid: number; cityid: number; areaid: number } {
   const p = regionTree().find((n) => n.label === province)
   const c = p?.children?.find((n) => n.label === city)
   const a = c?.children?.find((n) => n.label === area)
@@ -49,7 +55,13 @@ export interface Line {
 }
 
 /** Places an order and answers its id; fails the test on a refusal. */
-export async function placeOrder(app: VelmoraServer, token: string, receiveType: 1 | 2 | 3, carts: Line[], addressid?: number): Promise<string> {
+export async function placeOrder(
+  app: VelmoraServer,
+  token: string,
+  receiveType: 1 | 2 | 3,
+  carts: Line[],
+  addressid?: number,
+): Promise<string> {
   const body: Record<string, unknown> = { receiveType, carts, specialrequest: '' }
   if (addressid !== undefined) body.addressid = addressid
   const r = await call<string>(app, 'comfirmsubmit', body, { token })
@@ -61,7 +73,11 @@ export async function placeOrder(app: VelmoraServer, token: string, receiveType:
 export function moneyState(app: VelmoraServer): unknown {
   const db = app.velmora.db
   return {
-    accounts: db.prepare('SELECT userid, valid_cents, goods_cents, bonus_cents, deposit_cents, paypwd_hash FROM accounts ORDER BY userid').all(),
+    accounts: db
+      .prepare(
+        'SELECT userid, valid_cents, goods_cents, bonus_cents, deposit_cents, paypwd_hash FROM accounts ORDER BY userid',
+      )
+      .all(),
     orders: db.prepare('SELECT * FROM orders ORDER BY orderid').all(),
     lines: db.prepare('SELECT * FROM order_lines ORDER BY ordersubid').all(),
     stock: db.prepare('SELECT productid, stocknum, sellnum FROM products ORDER BY productid').all(),
@@ -71,13 +87,21 @@ export function moneyState(app: VelmoraServer): unknown {
   }
 }
 
-export function balances(app: VelmoraServer, username: Account): { valid: number; goods: number; deposit: number } {
+export function balances(
+  app: VelmoraServer,
+  username: Account,
+): { valid: number; goods: number; deposit: number } {
   const row = app.velmora.db
-    .prepare('SELECT a.valid_cents AS valid, a.goods_cents AS goods, a.deposit_cents AS deposit FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?')
+    .prepare(
+      'SELECT a.valid_cents AS valid, a.goods_cents AS goods, a.deposit_cents AS deposit FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?',
+    )
     .get(username) as { valid: number; goods: number; deposit: number }
   return row
 }
 
 export function orderRow(app: VelmoraServer, orderid: string): Record<string, unknown> {
-  return app.velmora.db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as Record<string, unknown>
+  return app.velmora.db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as Record<
+    string,
+    unknown
+  >
 }

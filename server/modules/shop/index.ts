@@ -9,4 +9,10 @@ import { catalogModule } from './catalog'
 import { orderModule } from './orders'
 import { payModule } from './pay'
 
-export const shopModules: readonly ServerModule[] = [catalogModule, addressModule, cartModule, orderModule, payModule]
+export const shopModules: readonly ServerModule[] = [
+  catalogModule,
+  addressModule,
+  cartModule,
+  orderModule,
+  payModule,
+]

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, testServer, type TestServer } from '../../test-helpers'
-import { addAddress, moneyState, orderRow, placeOrder, region, tokens, type Account, type Line } from './fixtures'
+import {
+  addAddress,
+  moneyState,
+  orderRow,
+  placeOrder,
+  region,
+  tokens,
+  type Account,
+  type Line,
+} from './fixtures'
 import { cancelUnpaidOrder, PAY_WINDOW_MS } from './orders'
 
 let s: TestServer
@@ -21,12 +30,25 @@ interface Priced {
 }
 
 const priceOf = (token: string, receiveType: number, carts: Line[], addressid?: number) =>
-  call<Priced>(s.app, 'getcomfirmcart', addressid === undefined ? { receiveType, carts } : { receiveType, carts, addressid }, { token })
+  call<Priced>(
+    s.app,
+    'getcomfirmcart',
+    addressid === undefined ? { receiveType, carts } : { receiveType, carts, addressid },
+    { token },
+  )
 
 const stockOf = (productid: number): number =>
-  (s.app.velmora.db.prepare('SELECT stocknum FROM products WHERE productid = ?').get(productid) as { stocknum: number }).stocknum
+  (
+    s.app.velmora.db.prepare('SELECT stocknum FROM products WHERE productid = ?').get(productid) as {
+      stocknum: number
+    }
+  ).stocknum
 const specStockOf = (propid: number): number =>
-  (s.app.velmora.db.prepare('SELECT stocknum FROM product_specs WHERE propid = ?').get(propid) as { stocknum: number }).stocknum
+  (
+    s.app.velmora.db.prepare('SELECT stocknum FROM product_specs WHERE propid = ?').get(propid) as {
+      stocknum: number
+    }
+  ).stocknum
 
 describe('pricing at the buyer’s level', () => {
   it.each([
@@ -57,8 +79,18 @@ describe('pricing at the buyer’s level', () => {
 
   it.each([
     ['below the level minimum', 'agent3', { productid: 3, propid: 0, num: 4 }, '艾草足浴包5件起购'],
-    ['below the spec’s level minimum', 'agent2', { productid: 1, propid: 11, num: 4 }, '实木随身艾灸盒（规格:单孔）5件起购'],
-    ['an out-of-stock spec', 'shopper', { productid: 1, propid: 13, num: 1 }, '实木随身艾灸盒（规格:六孔）库存不足'],
+    [
+      'below the spec’s level minimum',
+      'agent2',
+      { productid: 1, propid: 11, num: 4 },
+      '实木随身艾灸盒（规格:单孔）5件起购',
+    ],
+    [
+      'an out-of-stock spec',
+      'shopper',
+      { productid: 1, propid: 13, num: 1 },
+      '实木随身艾灸盒（规格:六孔）库存不足',
+    ],
     ['more than the stock', 'shopper', { productid: 4, propid: 0, num: 4 }, '艾灸贴（30贴/盒）库存不足'],
     ['a product with specs and no spec', 'shopper', { productid: 6, propid: 0, num: 1 }, '请选择规格'],
     ['a quantity of 0', 'shopper', { productid: 3, propid: 0, num: 0 }, '购买数量不能小于1'],
@@ -68,7 +100,9 @@ describe('pricing at the buyer’s level', () => {
 
   it('a level entry without a price keeps the list price but its minimum', async () => {
     s.app.velmora.db.prepare("UPDATE users SET levelid = 4 WHERE username = 'shopper'").run()
-    expect((await priceOf(t.shopper, 1, [{ productid: 3, propid: 0, num: 2 }])).body.message).toBe('艾草足浴包3件起购')
+    expect((await priceOf(t.shopper, 1, [{ productid: 3, propid: 0, num: 2 }])).body.message).toBe(
+      '艾草足浴包3件起购',
+    )
     const r = await priceOf(t.shopper, 1, [{ productid: 3, propid: 0, num: 3 }])
     expect(r.body.result.carts[0]!.sellprice).toBe(99)
   })
@@ -85,7 +119,10 @@ describe('freight by receive type and address', () => {
     ['courier to 浙江省', 3, '浙江省', 10],
     ['courier to 新疆', 3, '新疆维吾尔自治区', 20],
   ] as const)('%s (receive type %s, %s) costs %s yuan', async (_case, receiveType, province, fee) => {
-    const where = province === '浙江省' ? region('浙江省', '杭州市', '西湖区') : region('新疆维吾尔自治区', '乌鲁木齐市', '天山区')
+    const where =
+      province === '浙江省'
+        ? region('浙江省', '杭州市', '西湖区')
+        : region('新疆维吾尔自治区', '乌鲁木齐市', '天山区')
     const addressid = await addAddress(s.app, t.agent3, where)
     const r = await priceOf(t.agent3, receiveType, [{ productid: 4, propid: 0, num: 2 }], addressid)
     expect(r.body.result).toMatchObject({ ordermoney: 82.6, feemoney: fee })
@@ -93,8 +130,12 @@ describe('freight by receive type and address', () => {
 
   it('courier orders from 299 yuan ship free', async () => {
     const addressid = await addAddress(s.app, t.shopper)
-    expect((await priceOf(t.shopper, 3, [{ productid: 3, propid: 0, num: 3 }], addressid)).body.result).toMatchObject({ ordermoney: 297, feemoney: 10 })
-    expect((await priceOf(t.shopper, 3, [{ productid: 5, propid: 0, num: 1 }], addressid)).body.result).toMatchObject({ ordermoney: 399, feemoney: 0 })
+    expect(
+      (await priceOf(t.shopper, 3, [{ productid: 3, propid: 0, num: 3 }], addressid)).body.result,
+    ).toMatchObject({ ordermoney: 297, feemoney: 10 })
+    expect(
+      (await priceOf(t.shopper, 3, [{ productid: 5, propid: 0, num: 1 }], addressid)).body.result,
+    ).toMatchObject({ ordermoney: 399, feemoney: 0 })
   })
 
   it('type 3 prices with the given own address, else the default; another user’s is no address', async () => {
@@ -108,7 +149,9 @@ describe('freight by receive type and address', () => {
 
   it('pickup and cloud stock carry no address', async () => {
     await addAddress(s.app, t.agent3, { isdefault: 1 })
-    expect((await priceOf(t.agent3, 2, [{ productid: 3, propid: 0, num: 5 }])).body.result).not.toHaveProperty('address')
+    expect(
+      (await priceOf(t.agent3, 2, [{ productid: 3, propid: 0, num: 5 }])).body.result,
+    ).not.toHaveProperty('address')
   })
 })
 
@@ -117,19 +160,41 @@ describe('placing the order', () => {
     const orderid = await placeOrder(s.app, t.shopper, 1, [{ productid: 3, propid: 0, num: 2 }])
     expect(orderid).toMatch(/^\d{20}$/)
     const o = orderRow(s.app, orderid)
-    const agent3 = s.app.velmora.db.prepare("SELECT userid FROM users WHERE username = 'agent3'").get() as { userid: number }
-    expect(o).toMatchObject({ receivetype: 1, isoffline: 1, isjoinstore: 0, order_status: 0, issuccess: 0, iscancel: 0, seller_id: agent3.userid, order_cents: 19800, fee_cents: 0 })
+    const agent3 = s.app.velmora.db.prepare("SELECT userid FROM users WHERE username = 'agent3'").get() as {
+      userid: number
+    }
+    expect(o).toMatchObject({
+      receivetype: 1,
+      isoffline: 1,
+      isjoinstore: 0,
+      order_status: 0,
+      issuccess: 0,
+      iscancel: 0,
+      seller_id: agent3.userid,
+      order_cents: 19800,
+      fee_cents: 0,
+    })
     expect(o.checkcode).toMatch(/^\d{6}$/)
     expect(o).toMatchObject({ receivename: '小艾', mobile: '13800000001' })
   })
 
   it('type 2 goes into the cloud stock and has no pickup code', async () => {
     const o = orderRow(s.app, await placeOrder(s.app, t.agent3, 2, [{ productid: 3, propid: 0, num: 5 }]))
-    expect(o).toMatchObject({ receivetype: 2, isjoinstore: 1, isoffline: 0, checkcode: null, order_cents: 34650 })
+    expect(o).toMatchObject({
+      receivetype: 2,
+      isjoinstore: 1,
+      isoffline: 0,
+      checkcode: null,
+      order_cents: 34650,
+    })
   })
 
   it('type 3 keeps a copy of the address and the freight, shared over the lines', async () => {
-    const addressid = await addAddress(s.app, t.shopper, { realname: '王五', mobile: '13700000000', address: '学院路 2 号' })
+    const addressid = await addAddress(s.app, t.shopper, {
+      realname: '王五',
+      mobile: '13700000000',
+      address: '学院路 2 号',
+    })
     const orderid = await placeOrder(
       s.app,
       t.shopper,
@@ -141,13 +206,44 @@ describe('placing the order', () => {
       addressid,
     )
     const o = orderRow(s.app, orderid)
-    expect(o).toMatchObject({ receivetype: 3, isoffline: 0, isjoinstore: 0, addressid, receivename: '王五', mobile: '13700000000', provincename: '浙江省', areaname: '西湖区', address: '学院路 2 号', fee_cents: 1000 })
+    expect(o).toMatchObject({
+      receivetype: 3,
+      isoffline: 0,
+      isjoinstore: 0,
+      addressid,
+      receivename: '王五',
+      mobile: '13700000000',
+      provincename: '浙江省',
+      areaname: '西湖区',
+      address: '学院路 2 号',
+      fee_cents: 1000,
+    })
     await call(s.app, 'deladdress', { addressId: addressid }, { token: t.shopper })
     expect(orderRow(s.app, orderid).address).toBe('学院路 2 号')
-    const lines = s.app.velmora.db.prepare('SELECT productid, propid, num, sell_cents, fee_cents, productskustr, orderstatus FROM order_lines WHERE orderid = ?').all(orderid)
+    const lines = s.app.velmora.db
+      .prepare(
+        'SELECT productid, propid, num, sell_cents, fee_cents, productskustr, orderstatus FROM order_lines WHERE orderid = ?',
+      )
+      .all(orderid)
     expect(lines).toEqual([
-      { productid: 4, propid: 0, num: 1, sell_cents: 5900, fee_cents: 315, productskustr: '', orderstatus: 0 },
-      { productid: 1, propid: 11, num: 1, sell_cents: 12800, fee_cents: 685, productskustr: '规格:单孔', orderstatus: 0 },
+      {
+        productid: 4,
+        propid: 0,
+        num: 1,
+        sell_cents: 5900,
+        fee_cents: 315,
+        productskustr: '',
+        orderstatus: 0,
+      },
+      {
+        productid: 1,
+        propid: 11,
+        num: 1,
+        sell_cents: 12800,
+        fee_cents: 685,
+        productskustr: '规格:单孔',
+        orderstatus: 0,
+      },
     ])
   })
 
@@ -163,7 +259,12 @@ describe('placing the order', () => {
   it('the last unit goes to one buyer only', async () => {
     await placeOrder(s.app, t.shopper, 1, [{ productid: 4, propid: 0, num: 3 }])
     const before = moneyState(s.app)
-    const r = await call(s.app, 'comfirmsubmit', { receiveType: 1, carts: [{ productid: 4, propid: 0, num: 2 }] }, { token: t.agent3 })
+    const r = await call(
+      s.app,
+      'comfirmsubmit',
+      { receiveType: 1, carts: [{ productid: 4, propid: 0, num: 2 }] },
+      { token: t.agent3 },
+    )
     expect(r.body.message).toBe('艾灸贴（30贴/盒）库存不足')
     expect(moneyState(s.app)).toEqual(before)
   })
@@ -171,12 +272,38 @@ describe('placing the order', () => {
   it.each([
     ['an out-of-stock spec', 'shopper', 1, [{ productid: 1, propid: 13, num: 1 }], '库存不足'],
     ['a line below the minimum', 'agent1', 1, [{ productid: 3, propid: 0, num: 19 }], '20件起购'],
-    ['a good line with a bad one', 'shopper', 1, [{ productid: 3, propid: 0, num: 1 }, { productid: 1, propid: 13, num: 1 }], '库存不足'],
-    ['cloud stock for an ordinary member', 'shopper', 2, [{ productid: 3, propid: 0, num: 1 }], '提货到云仓仅限代理使用'],
-    ['a courier order without an address', 'shopper', 3, [{ productid: 3, propid: 0, num: 1 }], '请选择您的收货地址'],
+    [
+      'a good line with a bad one',
+      'shopper',
+      1,
+      [
+        { productid: 3, propid: 0, num: 1 },
+        { productid: 1, propid: 13, num: 1 },
+      ],
+      '库存不足',
+    ],
+    [
+      'cloud stock for an ordinary member',
+      'shopper',
+      2,
+      [{ productid: 3, propid: 0, num: 1 }],
+      '提货到云仓仅限代理使用',
+    ],
+    [
+      'a courier order without an address',
+      'shopper',
+      3,
+      [{ productid: 3, propid: 0, num: 1 }],
+      '请选择您的收货地址',
+    ],
   ] as const)('refuses %s and changes nothing', async (_case, who, receiveType, carts, message) => {
     const before = moneyState(s.app)
-    const r = await call(s.app, 'comfirmsubmit', { receiveType, carts, specialrequest: '' }, { token: t[who] })
+    const r = await call(
+      s.app,
+      'comfirmsubmit',
+      { receiveType, carts, specialrequest: '' },
+      { token: t[who] },
+    )
     expect(r.body.code).toBe(500)
     expect(r.body.message).toContain(message)
     expect(moneyState(s.app)).toEqual(before)
@@ -185,7 +312,12 @@ describe('placing the order', () => {
   it('refuses a courier order to another user’s address', async () => {
     const foreign = await addAddress(s.app, t.agent1)
     const before = moneyState(s.app)
-    const r = await call(s.app, 'comfirmsubmit', { receiveType: 3, carts: [{ productid: 3, propid: 0, num: 1 }], addressid: foreign }, { token: t.shopper })
+    const r = await call(
+      s.app,
+      'comfirmsubmit',
+      { receiveType: 3, carts: [{ productid: 3, propid: 0, num: 1 }], addressid: foreign },
+      { token: t.shopper },
+    )
     expect(r.body.message).toBe('请选择您的收货地址')
     expect(moneyState(s.app)).toEqual(before)
   })
@@ -197,7 +329,12 @@ describe('placing the order', () => {
       { productid: 3, propid: 0, num: 2 },
       { productid: 1, propid: 11, num: 1 },
     ])
-    const cart = await call<{ productid: number; num: number }[]>(s.app, 'getcartlist', {}, { token: t.shopper })
+    const cart = await call<{ productid: number; num: number }[]>(
+      s.app,
+      'getcartlist',
+      {},
+      { token: t.shopper },
+    )
     expect(cart.body.result.map((l) => [l.productid, l.num])).toEqual([[3, 3]])
   })
 
@@ -218,13 +355,23 @@ describe('placing the order', () => {
     expect(cancelUnpaidOrder(db, orderid, s.clock.now())).toBe(false)
     expect(specStockOf(12)).toBe(80)
     const paid = await placeOrder(s.app, t.agent3, 1, [{ productid: 1, propid: 12, num: 3 }])
-    await call(s.app, 'requestpay', { orderid: paid, password: '123456', type: '0', ordertype: 0 }, { token: t.agent3 })
+    await call(
+      s.app,
+      'requestpay',
+      { orderid: paid, password: '123456', type: '0', ordertype: 0 },
+      { token: t.agent3 },
+    )
     expect(cancelUnpaidOrder(db, paid, s.clock.now())).toBe(false)
     expect(specStockOf(12)).toBe(77)
   })
 
   it('keeps the remark', async () => {
-    const r = await call<string>(s.app, 'comfirmsubmit', { receiveType: 1, carts: [{ productid: 3, propid: 0, num: 1 }], specialrequest: '周末来取' }, { token: t.shopper })
+    const r = await call<string>(
+      s.app,
+      'comfirmsubmit',
+      { receiveType: 1, carts: [{ productid: 3, propid: 0, num: 1 }], specialrequest: '周末来取' },
+      { token: t.shopper },
+    )
     expect(orderRow(s.app, r.body.result).specialrequest).toBe('周末来取')
   })
 })

@@ -120,7 +120,11 @@ export const REMOTE_COURIER_CENTS = 2000
 export const REMOTE_PROVINCES: ReadonlySet<number> = new Set([6, 22, 27, 29, 30, 31, 32, 33, 34, 35])
 
 /** Pickup and cloud stock cost no freight; a courier costs by province, nothing above the free amount. */
-export function freightCents(receiveType: ReceiveType, orderCents: number, provinceid: number | null): number {
+export function freightCents(
+  receiveType: ReceiveType,
+  orderCents: number,
+  provinceid: number | null,
+): number {
   if (receiveType !== 3 || orderCents >= FREE_SHIPPING_CENTS) return 0
   return provinceid !== null && REMOTE_PROVINCES.has(provinceid) ? REMOTE_COURIER_CENTS : COURIER_CENTS
 }
@@ -140,7 +144,12 @@ interface PricedLine extends CartItem {
 }
 
 function intOf(value: unknown, name: string, min: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN
   if (!Number.isSafeInteger(n)) throw new ValidationError(`参数 ${name} 必须是整数`)
   if (n < min) throw new ValidationError(name === 'num' ? ORDER_MESSAGES.badNum : `参数 ${name} 超出范围`)
   return n
@@ -149,16 +158,19 @@ function intOf(value: unknown, name: string, min: number): number {
 /** `carts`: a list of {productid, propid, num}; a product and spec given twice count once, summed. */
 function readCarts(ctx: HandlerContext): CartItem[] {
   const raw = ctx.body.carts
-  if (raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)) throw new BusinessError(ORDER_MESSAGES.noLines)
+  if (raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0))
+    throw new BusinessError(ORDER_MESSAGES.noLines)
   if (!Array.isArray(raw)) throw new ValidationError('参数 carts 必须是列表')
   if (raw.length > MAX_LINES) throw new BusinessError(ORDER_MESSAGES.tooManyLines)
   const items: CartItem[] = []
   for (const entry of raw as unknown[]) {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new ValidationError('参数 carts 格式错误')
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+      throw new ValidationError('参数 carts 格式错误')
     const e = entry as Record<string, unknown>
     const item = {
       productid: intOf(e.productid, 'productid', 1),
-      propid: e.propid === undefined || e.propid === null || e.propid === '' ? 0 : intOf(e.propid, 'propid', 0),
+      propid:
+        e.propid === undefined || e.propid === null || e.propid === '' ? 0 : intOf(e.propid, 'propid', 0),
       num: intOf(e.num, 'num', 1),
     }
     const same = items.find((i) => i.productid === item.productid && i.propid === item.propid)
@@ -206,7 +218,12 @@ interface Pricing {
   address: AddressRow | null
 }
 
-function price(ctx: HandlerContext, user: UserRow, receiveType: ReceiveType, addressid: number | undefined): Pricing {
+function price(
+  ctx: HandlerContext,
+  user: UserRow,
+  receiveType: ReceiveType,
+  addressid: number | undefined,
+): Pricing {
   expireUnpaidOrders(ctx.db, ctx.clock.now())
   if (receiveType === 2 && user.levelid === null) throw new BusinessError(ORDER_MESSAGES.cloudForAgents)
   const lines = priceLines(ctx.db, user, readCarts(ctx))
@@ -214,9 +231,18 @@ function price(ctx: HandlerContext, user: UserRow, receiveType: ReceiveType, add
   let address: AddressRow | null = null
   if (receiveType === 3) {
     // Another user's address, or one deleted meanwhile, is no address: the order cannot be placed.
-    address = (addressid !== undefined ? ownAddress(ctx.db, user.userid, addressid) : defaultAddress(ctx.db, user.userid)) ?? null
+    address =
+      (addressid !== undefined
+        ? ownAddress(ctx.db, user.userid, addressid)
+        : defaultAddress(ctx.db, user.userid)) ?? null
   }
-  return { receiveType, lines, orderCents, feeCents: freightCents(receiveType, orderCents, address?.provinceid ?? null), address }
+  return {
+    receiveType,
+    lines,
+    orderCents,
+    feeCents: freightCents(receiveType, orderCents, address?.provinceid ?? null),
+    address,
+  }
 }
 
 function addressIdOf(ctx: HandlerContext): number | undefined {
@@ -260,7 +286,8 @@ function comfirmsubmit(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
   const receiveType = receiveTypeOf(ctx)
   const addressid = receiveType === 3 ? addressIdOf(ctx) : undefined
-  const specialrequest = ctx.input.optionalString('specialrequest', { max: 200, message: '备注最多200个字' }) ?? ''
+  const specialrequest =
+    ctx.input.optionalString('specialrequest', { max: 200, message: '备注最多200个字' }) ?? ''
   if (receiveType === 3 && addressid === undefined) throw new BusinessError(ORDER_MESSAGES.noAddress)
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
@@ -306,7 +333,18 @@ function comfirmsubmit(ctx: HandlerContext): unknown {
     const shares = freightShares(p.lines, p.feeCents)
     p.lines.forEach((l, i) => {
       takeStock(ctx.db, l.sellable, l.num)
-      line.run(orderid, l.productid, l.propid, l.sellable.productname, l.sellable.productimg, l.sellable.productskustr, l.num, l.terms.cents, l.sellable.listCents, shares[i]!)
+      line.run(
+        orderid,
+        l.productid,
+        l.propid,
+        l.sellable.productname,
+        l.sellable.productimg,
+        l.sellable.productskustr,
+        l.num,
+        l.terms.cents,
+        l.sellable.listCents,
+        shares[i]!,
+      )
       takeFromCart(ctx.db, user.userid, l.productid, l.propid, l.num, now)
     })
     return orderid
@@ -321,16 +359,24 @@ function comfirmsubmit(ctx: HandlerContext): unknown {
  * stock comes back exactly once.
  */
 export function cancelUnpaidOrder(db: Db, orderid: string, now: number): boolean {
-  const done = db.prepare('UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 0').run(now, orderid)
+  const done = db
+    .prepare(
+      'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 0',
+    )
+    .run(now, orderid)
   if (done.changes !== 1) return false
-  const lines = db.prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?').all(orderid) as CartItem[]
+  const lines = db
+    .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?')
+    .all(orderid) as CartItem[]
   for (const l of lines) returnStock(db, l.productid, l.propid, l.num)
   return true
 }
 
 /** Cancels the orders whose time to pay is over. */
 export function expireUnpaidOrders(db: Db, now: number): void {
-  const due = db.prepare('SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?').all(now - PAY_WINDOW_MS) as { orderid: string }[]
+  const due = db
+    .prepare('SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?')
+    .all(now - PAY_WINDOW_MS) as { orderid: string }[]
   if (due.length === 0) return
   db.transaction(() => {
     for (const { orderid } of due) cancelUnpaidOrder(db, orderid, now)
@@ -351,7 +397,9 @@ export interface OrderPayState {
 /** The order if it is the user's own; another user's order is answered as none. */
 export function ownOrder(db: Db, userid: number, orderid: string): OrderPayState | undefined {
   return db
-    .prepare('SELECT orderid, buyer_id, iscancel, issuccess, order_cents, fee_cents FROM orders WHERE orderid = ? AND buyer_id = ?')
+    .prepare(
+      'SELECT orderid, buyer_id, iscancel, issuccess, order_cents, fee_cents FROM orders WHERE orderid = ? AND buyer_id = ?',
+    )
     .get(orderid, userid) as OrderPayState | undefined
 }
 
@@ -359,7 +407,13 @@ export function ownOrder(db: Db, userid: number, orderid: string): OrderPayState
  * Records the payment of an unpaid, not cancelled order; answers false (changing nothing) when it
  * is no longer payable. Units sold count from here.
  */
-export function markOrderPaid(db: Db, orderid: string, paytype: number, payedCents: number, now: number): boolean {
+export function markOrderPaid(
+  db: Db,
+  orderid: string,
+  paytype: number,
+  payedCents: number,
+  now: number,
+): boolean {
   const done = db
     .prepare(
       `UPDATE orders SET issuccess = 1, order_status = ?, paytype = ?, payed_cents = ?, payed_at = ?

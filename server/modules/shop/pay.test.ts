@@ -20,20 +20,37 @@ const agent3Order = () => placeOrder(s.app, t.agent3, 1, [{ productid: 3, propid
 const pay = (token: string, orderid: string, type: '0' | '1', password = PAY_PASSWORD) =>
   call(s.app, 'requestpay', { orderid, password, type, ordertype: 0 }, { token })
 
-async function cashier(action: 'complete' | 'fail', provider: string, orderInfo: unknown): Promise<{ status: number; body: { code: number; message: string; result: unknown } }> {
+async function cashier(
+  action: 'complete' | 'fail',
+  provider: string,
+  orderInfo: unknown,
+): Promise<{ status: number; body: { code: number; message: string; result: unknown } }> {
   const r = await s.app.inject({
     method: 'POST',
     url: `/sandbox/pay/${action}`,
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ provider, orderInfo }),
   })
-  return { status: r.statusCode, body: JSON.parse(r.body) as { code: number; message: string; result: unknown } }
+  return {
+    status: r.statusCode,
+    body: JSON.parse(r.body) as { code: number; message: string; result: unknown },
+  }
 }
 
 const prepareWechat = (token: string, orderid: string, payedmoney: string, paycate = 0) =>
-  call<Record<string, string>>(s.app, 'wxrequestpay', { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate }, { token })
+  call<Record<string, string>>(
+    s.app,
+    'wxrequestpay',
+    { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate },
+    { token },
+  )
 const prepareAlipay = (token: string, orderid: string, payedmoney: string, paycate = 0) =>
-  call<string>(s.app, 'zfbrequestpay', { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate, reqtype: 1 }, { token })
+  call<string>(
+    s.app,
+    'zfbrequestpay',
+    { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate, reqtype: 1 },
+    { token },
+  )
 
 describe('pay passwords', () => {
   it('existspwd tells who has one', async () => {
@@ -43,20 +60,36 @@ describe('pay passwords', () => {
 
   it('setpwd sets a first password of 6 characters as a salted hash, once', async () => {
     expect((await call(s.app, 'setpwd', { newpwd: '654321' }, { token: t.shopper })).body.code).toBe(200)
-    const hash = (s.app.velmora.db.prepare("SELECT paypwd_hash FROM accounts a JOIN users u USING (userid) WHERE u.username = 'shopper'").get() as { paypwd_hash: string }).paypwd_hash
+    const hash = (
+      s.app.velmora.db
+        .prepare(
+          "SELECT paypwd_hash FROM accounts a JOIN users u USING (userid) WHERE u.username = 'shopper'",
+        )
+        .get() as { paypwd_hash: string }
+    ).paypwd_hash
     expect(hash).toMatch(/^scrypt\$/)
     expect(hash).not.toContain('654321')
     expect((await call(s.app, 'existspwd', {}, { token: t.shopper })).body.result).toBe(true)
-    expect((await call(s.app, 'setpwd', { newpwd: '111111' }, { token: t.shopper })).body.message).toBe('您已设置支付密码')
+    expect((await call(s.app, 'setpwd', { newpwd: '111111' }, { token: t.shopper })).body.message).toBe(
+      '您已设置支付密码',
+    )
   })
 
   it.each(['12345', '1234567'])('refuses a pay password of %s', async (newpwd) => {
-    expect((await call(s.app, 'setpwd', { newpwd }, { token: t.shopper })).body.message).toBe('请设置6位长度的密码')
+    expect((await call(s.app, 'setpwd', { newpwd }, { token: t.shopper })).body.message).toBe(
+      '请设置6位长度的密码',
+    )
   })
 
   it('changepwd needs the old password; the new one pays from then on', async () => {
-    expect((await call(s.app, 'changepwd', { oldpwd: '000000', newpwd: '888888' }, { token: t.agent3 })).body.message).toBe('原支付密码错误')
-    expect((await call(s.app, 'changepwd', { oldpwd: PAY_PASSWORD, newpwd: '888888' }, { token: t.agent3 })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'changepwd', { oldpwd: '000000', newpwd: '888888' }, { token: t.agent3 })).body
+        .message,
+    ).toBe('原支付密码错误')
+    expect(
+      (await call(s.app, 'changepwd', { oldpwd: PAY_PASSWORD, newpwd: '888888' }, { token: t.agent3 })).body
+        .code,
+    ).toBe(200)
     const orderid = await agent3Order()
     expect((await pay(t.agent3, orderid, '0')).body.message).toBe('支付密码错误')
     expect((await pay(t.agent3, orderid, '0', '888888')).body.code).toBe(200)
@@ -64,9 +97,16 @@ describe('pay passwords', () => {
 
   it('changepwdcode resets with a code (sendtype 2) sent to the account’s own number', async () => {
     const code = await smsCode(s, '13800000013', 2)
-    const r = await call(s.app, 'changepwdcode', { mobile: '13800000013', newpwd: '777777', checkcode: code }, { token: t.agent3 })
+    const r = await call(
+      s.app,
+      'changepwdcode',
+      { mobile: '13800000013', newpwd: '777777', checkcode: code },
+      { token: t.agent3 },
+    )
     expect(r.body.code).toBe(200)
-    expect((await call(s.app, 'changepwd', { oldpwd: '777777', newpwd: '777778' }, { token: t.agent3 })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'changepwd', { oldpwd: '777777', newpwd: '777778' }, { token: t.agent3 })).body.code,
+    ).toBe(200)
   })
 
   it.each([
@@ -74,9 +114,17 @@ describe('pay passwords', () => {
     ['a code of another purpose', '13800000013', 3, '验证码已失效，请重新获取'],
   ])('changepwdcode refuses %s', async (_case, mobile, sendtype, message) => {
     const code = await smsCode(s, mobile, sendtype)
-    const r = await call(s.app, 'changepwdcode', { mobile, newpwd: '777777', checkcode: code }, { token: t.agent3 })
+    const r = await call(
+      s.app,
+      'changepwdcode',
+      { mobile, newpwd: '777777', checkcode: code },
+      { token: t.agent3 },
+    )
     expect(r.body.message).toBe(message)
-    expect((await call(s.app, 'changepwd', { oldpwd: PAY_PASSWORD, newpwd: PAY_PASSWORD }, { token: t.agent3 })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'changepwd', { oldpwd: PAY_PASSWORD, newpwd: PAY_PASSWORD }, { token: t.agent3 }))
+        .body.code,
+    ).toBe(200)
   })
 })
 
@@ -101,27 +149,65 @@ describe('balance payment (requestpay)', () => {
   it.each([
     ['0', 'valid', 5, 'goods'],
     ['1', 'goods', 6, 'valid'],
-  ] as const)('type %s lowers the %s balance by exactly the total and marks the order paid', async (type, balance, paytype, other) => {
-    const orderid = await agent3Order()
-    const before = balances(s.app, 'agent3')
-    const sold = (s.app.velmora.db.prepare('SELECT sellnum FROM products WHERE productid = 3').get() as { sellnum: number }).sellnum
-    expect((await pay(t.agent3, orderid, type)).body).toMatchObject({ code: 200, result: null })
-    const after = balances(s.app, 'agent3')
-    expect(before[balance] - after[balance]).toBe(34650)
-    expect(after[other]).toBe(before[other])
-    const o = orderRow(s.app, orderid)
-    expect(o).toMatchObject({ issuccess: 1, order_status: 1, paytype, payed_cents: 34650, payed_at: s.clock.now() })
-    expect(s.app.velmora.db.prepare('SELECT DISTINCT orderstatus FROM order_lines WHERE orderid = ?').all(orderid)).toEqual([{ orderstatus: 1 }])
-    expect((s.app.velmora.db.prepare('SELECT sellnum FROM products WHERE productid = 3').get() as { sellnum: number }).sellnum).toBe(sold + 5)
-    expect(s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log').all()).toEqual([
-      { accounttype: type === '0' ? 0 : 1, isin: 0, trade_cents: 34650, refid: orderid },
-    ])
-  })
+  ] as const)(
+    'type %s lowers the %s balance by exactly the total and marks the order paid',
+    async (type, balance, paytype, other) => {
+      const orderid = await agent3Order()
+      const before = balances(s.app, 'agent3')
+      const sold = (
+        s.app.velmora.db.prepare('SELECT sellnum FROM products WHERE productid = 3').get() as {
+          sellnum: number
+        }
+      ).sellnum
+      expect((await pay(t.agent3, orderid, type)).body).toMatchObject({ code: 200, result: null })
+      const after = balances(s.app, 'agent3')
+      expect(before[balance] - after[balance]).toBe(34650)
+      expect(after[other]).toBe(before[other])
+      const o = orderRow(s.app, orderid)
+      expect(o).toMatchObject({
+        issuccess: 1,
+        order_status: 1,
+        paytype,
+        payed_cents: 34650,
+        payed_at: s.clock.now(),
+      })
+      expect(
+        s.app.velmora.db
+          .prepare('SELECT DISTINCT orderstatus FROM order_lines WHERE orderid = ?')
+          .all(orderid),
+      ).toEqual([{ orderstatus: 1 }])
+      expect(
+        (
+          s.app.velmora.db.prepare('SELECT sellnum FROM products WHERE productid = 3').get() as {
+            sellnum: number
+          }
+        ).sellnum,
+      ).toBe(sold + 5)
+      expect(
+        s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log').all(),
+      ).toEqual([{ accounttype: type === '0' ? 0 : 1, isin: 0, trade_cents: 34650, refid: orderid }])
+    },
+  )
 
   it('a courier order costs goods plus freight', async () => {
-    const r = await call<string>(s.app, 'saveaddress', { realname: '陈晨', mobile: '13800000013', provinceid: 12, cityid: 119, areaid: 1217, address: '某路 1 号', isdefault: 1 }, { token: t.agent3 })
+    const r = await call<string>(
+      s.app,
+      'saveaddress',
+      {
+        realname: '陈晨',
+        mobile: '13800000013',
+        provinceid: 12,
+        cityid: 119,
+        areaid: 1217,
+        address: '某路 1 号',
+        isdefault: 1,
+      },
+      { token: t.agent3 },
+    )
     expect(r.body.code).toBe(200)
-    const addressid = (s.app.velmora.db.prepare('SELECT MAX(addressid) AS id FROM addresses').get() as { id: number }).id
+    const addressid = (
+      s.app.velmora.db.prepare('SELECT MAX(addressid) AS id FROM addresses').get() as { id: number }
+    ).id
     const orderid = await placeOrder(s.app, t.agent3, 3, [{ productid: 4, propid: 0, num: 2 }], addressid)
     const before = balances(s.app, 'agent3').valid
     expect((await pay(t.agent3, orderid, '0')).body.code).toBe(200)
@@ -129,11 +215,33 @@ describe('balance payment (requestpay)', () => {
   })
 
   it.each([
-    ['a wrong pay password', async (orderid: string) => pay(t.agent3, orderid, '0', '000000'), '支付密码错误'],
-    ['a password of the wrong length', async (orderid: string) => pay(t.agent3, orderid, '0', '12345'), '支付密码错误'],
-    ['another user’s order, with that user’s right password', async (orderid: string) => pay(t.agent2, orderid, '0'), '订单不存在'],
+    [
+      'a wrong pay password',
+      async (orderid: string) => pay(t.agent3, orderid, '0', '000000'),
+      '支付密码错误',
+    ],
+    [
+      'a password of the wrong length',
+      async (orderid: string) => pay(t.agent3, orderid, '0', '12345'),
+      '支付密码错误',
+    ],
+    [
+      'another user’s order, with that user’s right password',
+      async (orderid: string) => pay(t.agent2, orderid, '0'),
+      '订单不存在',
+    ],
     ['an unknown order', async () => pay(t.agent3, '20250101000000000000', '0'), '订单不存在'],
-    ['an unknown order type', async (orderid: string) => call(s.app, 'requestpay', { orderid, password: PAY_PASSWORD, type: '0', ordertype: 7 }, { token: t.agent3 }), '暂不支持该订单类型'],
+    [
+      'an unknown order type',
+      async (orderid: string) =>
+        call(
+          s.app,
+          'requestpay',
+          { orderid, password: PAY_PASSWORD, type: '0', ordertype: 7 },
+          { token: t.agent3 },
+        ),
+      '暂不支持该订单类型',
+    ],
   ])('refuses %s and changes nothing', async (_case, attempt, message) => {
     const orderid = await agent3Order()
     const before = moneyState(s.app)
@@ -194,7 +302,8 @@ describe('balance payment (requestpay)', () => {
 
   it(`after ${PAYPWD_MAX_FAILURES} wrong pay passwords even the right one waits`, async () => {
     const orderid = await agent3Order()
-    for (let i = 0; i < PAYPWD_MAX_FAILURES; i++) expect((await pay(t.agent3, orderid, '0', '000000')).body.message).toBe('支付密码错误')
+    for (let i = 0; i < PAYPWD_MAX_FAILURES; i++)
+      expect((await pay(t.agent3, orderid, '0', '000000')).body.message).toBe('支付密码错误')
     expect((await pay(t.agent3, orderid, '0')).body.message).toBe('支付密码错误次数过多，请30分钟后再试')
     expect(orderRow(s.app, orderid).issuccess).toBe(0)
     s.clock.advance(PAYPWD_LOCK_MS)
@@ -218,12 +327,21 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
     const before = moneyState(s.app)
     const wallet = balances(s.app, 'agent3')
     const prepared = await prepareWechat(t.agent3, orderid, '346.50')
-    expect(prepared.body.result).toMatchObject({ prepayid: expect.any(String), package: 'Sign=WXPay', payedmoney: '346.50' })
+    expect(prepared.body.result).toMatchObject({
+      prepayid: expect.any(String),
+      package: 'Sign=WXPay',
+      payedmoney: '346.50',
+    })
     expect(moneyState(s.app)).toEqual(before)
 
     const done = await cashier('complete', 'wxpay', prepared.body.result)
     expect(done).toMatchObject({ status: 200, body: { code: 200, result: { orderid, status: 'paid' } } })
-    expect(orderRow(s.app, orderid)).toMatchObject({ issuccess: 1, order_status: 1, paytype: 3, payed_cents: 34650 })
+    expect(orderRow(s.app, orderid)).toMatchObject({
+      issuccess: 1,
+      order_status: 1,
+      paytype: 3,
+      payed_cents: 34650,
+    })
     expect(balances(s.app, 'agent3')).toEqual(wallet)
     expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log').get()).toEqual({ n: 0 })
 
@@ -273,7 +391,10 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
     const orderid = await agent3Order()
     const prepared = await prepareWechat(t.agent3, orderid, '346.50')
     expect((await cashier('fail', 'wxpay', prepared.body.result)).body.code).toBe(200)
-    expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({ code: 500, message: '该笔支付已失败，请重新发起支付' })
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({
+      code: 500,
+      message: '该笔支付已失败，请重新发起支付',
+    })
     expect(orderRow(s.app, orderid).issuccess).toBe(0)
   })
 
@@ -281,7 +402,10 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
     const orderid = await agent3Order()
     const prepared = await prepareWechat(t.agent3, orderid, '346.50')
     s.clock.advance(PAY_WINDOW_MS)
-    expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({ code: 500, message: '订单已支付或已取消，本次支付未扣款' })
+    expect((await cashier('complete', 'wxpay', prepared.body.result)).body).toMatchObject({
+      code: 500,
+      message: '订单已支付或已取消，本次支付未扣款',
+    })
     expect(orderRow(s.app, orderid)).toMatchObject({ iscancel: 1, issuccess: 0 })
     expect((await pay(t.agent3, orderid, '0')).body.message).toBe('订单已取消，不能付款')
   })
@@ -308,7 +432,12 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
   it('exists only in sandbox mode', async () => {
     const plain = await testServer({ sandbox: false })
     try {
-      const r = await plain.app.inject({ method: 'POST', url: '/sandbox/pay/complete', headers: { 'content-type': 'application/json' }, payload: '{}' })
+      const r = await plain.app.inject({
+        method: 'POST',
+        url: '/sandbox/pay/complete',
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      })
       expect(r.statusCode).toBe(404)
     } finally {
       await plain.app.close()
@@ -321,25 +450,40 @@ describe('recharges', () => {
     [0, 'valid', 0],
     [1, 'goods', 1],
     [2, 'deposit', 3],
-  ] as const)('rechargetype %s, paid through the cashier, credits the %s balance once', async (rechargetype, balance, accounttype) => {
-    const r = await call<string>(s.app, 'rechargeapply', { rechargemoney: 100, rechargetype }, { token: t.shopper })
-    const id = r.body.result
-    expect(id).toMatch(/^CZ\d{20}$/)
-    const before = balances(s.app, 'shopper')
-    const prepared = await prepareWechat(t.shopper, id, '100.00', 1)
-    expect(balances(s.app, 'shopper')).toEqual(before)
-    expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(200)
-    expect(balances(s.app, 'shopper')[balance] - before[balance]).toBe(10000)
-    expect(s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents FROM account_log').all()).toEqual([{ accounttype, isin: 1, trade_cents: 10000 }])
-    expect((await prepareAlipay(t.shopper, id, '100.00', 1)).body.message).toBe('订单已支付，请勿重复付款')
-  })
+  ] as const)(
+    'rechargetype %s, paid through the cashier, credits the %s balance once',
+    async (rechargetype, balance, accounttype) => {
+      const r = await call<string>(
+        s.app,
+        'rechargeapply',
+        { rechargemoney: 100, rechargetype },
+        { token: t.shopper },
+      )
+      const id = r.body.result
+      expect(id).toMatch(/^CZ\d{20}$/)
+      const before = balances(s.app, 'shopper')
+      const prepared = await prepareWechat(t.shopper, id, '100.00', 1)
+      expect(balances(s.app, 'shopper')).toEqual(before)
+      expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(200)
+      expect(balances(s.app, 'shopper')[balance] - before[balance]).toBe(10000)
+      expect(
+        s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents FROM account_log').all(),
+      ).toEqual([{ accounttype, isin: 1, trade_cents: 10000 }])
+      expect((await prepareAlipay(t.shopper, id, '100.00', 1)).body.message).toBe('订单已支付，请勿重复付款')
+    },
+  )
 
   it.each([0.5, 0])('refuses a recharge of %s yuan', async (rechargemoney) => {
-    expect((await call(s.app, 'rechargeapply', { rechargemoney, rechargetype: 0 }, { token: t.shopper })).body.message).toBe('充值金额最小为1')
+    expect(
+      (await call(s.app, 'rechargeapply', { rechargemoney, rechargetype: 0 }, { token: t.shopper })).body
+        .message,
+    ).toBe('充值金额最小为1')
   })
 
   it('a recharge is paid only by its owner', async () => {
-    const id = (await call<string>(s.app, 'rechargeapply', { rechargemoney: 50, rechargetype: 0 }, { token: t.shopper })).body.result
+    const id = (
+      await call<string>(s.app, 'rechargeapply', { rechargemoney: 50, rechargetype: 0 }, { token: t.shopper })
+    ).body.result
     expect((await prepareWechat(t.agent1, id, '50.00', 1)).body.message).toBe('订单不存在')
   })
 })

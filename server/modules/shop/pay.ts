@@ -19,7 +19,14 @@ import { decodeJson } from '../../core/body'
 import { BusinessError, success, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import type { Db } from '../../core/db'
-import type { HandlerContext, OperationHandlers, SeedContext, ServerContext, ServerModule, UserRow } from '../../core/module'
+import type {
+  HandlerContext,
+  OperationHandlers,
+  SeedContext,
+  ServerContext,
+  ServerModule,
+  UserRow,
+} from '../../core/module'
 import { hashPassword, randomDigits, randomHex, randomToken, verifyPassword } from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
@@ -79,16 +86,12 @@ const migrations = [
 ] as const
 
 function seed({ db }: SeedContext): void {
-  const agent1 = db.prepare("SELECT userid FROM users WHERE username = 'agent1'").get() as { userid: number } | undefined
+  const agent1 = db.prepare("SELECT userid FROM users WHERE username = 'agent1'").get() as
+    { userid: number } | undefined
   if (!agent1) return
-  db.prepare('INSERT INTO payout_accounts (userid, realname, weixinnumber, zfbnumber, bankcode, bankname) VALUES (?, ?, ?, ?, ?, ?)').run(
-    agent1.userid,
-    '林悦',
-    'linyue_velmora',
-    '',
-    '6217000010001234567',
-    '中国建设银行',
-  )
+  db.prepare(
+    'INSERT INTO payout_accounts (userid, realname, weixinnumber, zfbnumber, bankcode, bankname) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(agent1.userid, '林悦', 'linyue_velmora', '', '6217000010001234567', '中国建设银行')
 }
 
 export const PAY_MESSAGES = {
@@ -126,7 +129,12 @@ const TYPED_PASSWORD: TextRule = { trim: false, max: 64 }
 // ---- balances -----------------------------------------------------------------------------
 
 export type AccountType = 0 | 1 | 2 | 3
-const BALANCE_COLUMN: Record<AccountType, string> = { 0: 'valid_cents', 1: 'goods_cents', 2: 'bonus_cents', 3: 'deposit_cents' }
+const BALANCE_COLUMN: Record<AccountType, string> = {
+  0: 'valid_cents',
+  1: 'goods_cents',
+  2: 'bonus_cents',
+  3: 'deposit_cents',
+}
 
 export interface Trade {
   userid: number
@@ -141,14 +149,18 @@ export interface Trade {
 /** Takes money from a balance and logs it; refuses, changing nothing, when the balance is short. */
 export function debit(db: Db, t: Trade, shortMessage: string): void {
   const column = BALANCE_COLUMN[t.accounttype]
-  const done = db.prepare(`UPDATE accounts SET ${column} = ${column} - ? WHERE userid = ? AND ${column} >= ?`).run(t.cents, t.userid, t.cents)
+  const done = db
+    .prepare(`UPDATE accounts SET ${column} = ${column} - ? WHERE userid = ? AND ${column} >= ?`)
+    .run(t.cents, t.userid, t.cents)
   if (done.changes !== 1) throw new BusinessError(shortMessage)
   logTrade(db, t, 0)
 }
 
 export function credit(db: Db, t: Trade): void {
   const column = BALANCE_COLUMN[t.accounttype]
-  const done = db.prepare(`UPDATE accounts SET ${column} = ${column} + ? WHERE userid = ?`).run(t.cents, t.userid)
+  const done = db
+    .prepare(`UPDATE accounts SET ${column} = ${column} + ? WHERE userid = ?`)
+    .run(t.cents, t.userid)
   if (done.changes !== 1) throw new Error(`no account row for user ${t.userid}`)
   logTrade(db, t, 1)
 }
@@ -192,7 +204,9 @@ const shopOrders: PayTarget = {
   expire: expireUnpaidOrders,
   find(db, userid, id) {
     const o = ownOrder(db, userid, id)
-    return o && { dueCents: o.order_cents + o.fee_cents, paid: o.issuccess === 1, cancelled: o.iscancel === 1 }
+    return (
+      o && { dueCents: o.order_cents + o.fee_cents, paid: o.issuccess === 1, cancelled: o.iscancel === 1 }
+    )
   },
   settle: (db, id, way, cents, now) => markOrderPaid(db, id, ORDER_PAYTYPE[way], cents, now),
   describe: (id) => `订单支付-订单编号：${id}`,
@@ -217,17 +231,30 @@ const RECHARGE_PAYTYPE: Record<'wxpay' | 'alipay', number> = { wxpay: PAYTYPE.we
 
 const recharges: PayTarget = {
   find(db, userid, id) {
-    const r = db.prepare('SELECT * FROM recharges WHERE rechargeid = ? AND userid = ?').get(id, userid) as RechargeRow | undefined
+    const r = db.prepare('SELECT * FROM recharges WHERE rechargeid = ? AND userid = ?').get(id, userid) as
+      RechargeRow | undefined
     return r && { dueCents: r.amount_cents, paid: r.status === 1, cancelled: false }
   },
   settle(db, id, way, cents, now) {
     const r = db.prepare('SELECT * FROM recharges WHERE rechargeid = ?').get(id) as RechargeRow | undefined
     // A balance is never recharged from a balance.
     if (!r || (way !== 'wxpay' && way !== 'alipay') || r.amount_cents !== cents) return false
-    const done = db.prepare('UPDATE recharges SET status = 1, paytype = ?, payed_at = ? WHERE rechargeid = ? AND status = 0').run(RECHARGE_PAYTYPE[way], now, id)
+    const done = db
+      .prepare(
+        'UPDATE recharges SET status = 1, paytype = ?, payed_at = ? WHERE rechargeid = ? AND status = 0',
+      )
+      .run(RECHARGE_PAYTYPE[way], now, id)
     if (done.changes !== 1) return false
     const account = RECHARGE_ACCOUNT[r.rechargetype]
-    credit(db, { userid: r.userid, accounttype: account.accounttype, cents, tradetypename: account.name, tradedescribe: `充值-充值单号：${id}`, refid: id, now })
+    credit(db, {
+      userid: r.userid,
+      accounttype: account.accounttype,
+      cents,
+      tradetypename: account.name,
+      tradedescribe: `充值-充值单号：${id}`,
+      refid: id,
+      now,
+    })
     return true
   },
   describe: (id) => `充值-充值单号：${id}`,
@@ -251,21 +278,32 @@ function payableOf(ctx: HandlerContext, target: PayTarget, userid: number, id: s
 // ---- the pay password ---------------------------------------------------------------------
 
 function payPasswordHash(db: Db, userid: number): string | null {
-  return (db.prepare('SELECT paypwd_hash FROM accounts WHERE userid = ?').get(userid) as { paypwd_hash: string | null } | undefined)?.paypwd_hash ?? null
+  return (
+    (
+      db.prepare('SELECT paypwd_hash FROM accounts WHERE userid = ?').get(userid) as
+        { paypwd_hash: string | null } | undefined
+    )?.paypwd_hash ?? null
+  )
 }
 
 /**
  * Checks a typed pay password. Wrong ones count; after too many in a row the password is not
  * even compared for a while, so six digits cannot be tried out.
  */
-async function checkPayPassword(ctx: ServerContext, userid: number, password: string, wrongMessage: string): Promise<void> {
+async function checkPayPassword(
+  ctx: ServerContext,
+  userid: number,
+  password: string,
+  wrongMessage: string,
+): Promise<void> {
   const hash = payPasswordHash(ctx.db, userid)
   if (!hash) throw new BusinessError(PAY_MESSAGES.noPayPwd)
   const now = ctx.clock.now()
-  const guard = ctx.db.prepare('SELECT failures, locked_until FROM paypwd_guard WHERE userid = ?').get(userid) as
-    | { failures: number; locked_until: number }
-    | undefined
-  if (guard && guard.locked_until > now) throw new BusinessError(PAY_MESSAGES.locked(Math.ceil((guard.locked_until - now) / 60_000)))
+  const guard = ctx.db
+    .prepare('SELECT failures, locked_until FROM paypwd_guard WHERE userid = ?')
+    .get(userid) as { failures: number; locked_until: number } | undefined
+  if (guard && guard.locked_until > now)
+    throw new BusinessError(PAY_MESSAGES.locked(Math.ceil((guard.locked_until - now) / 60_000)))
   if (await verifyPassword(password, hash)) {
     ctx.db.prepare('DELETE FROM paypwd_guard WHERE userid = ?').run(userid)
     return
@@ -297,7 +335,9 @@ async function setpwd(ctx: HandlerContext): Promise<unknown> {
   if (payPasswordHash(ctx.db, user.userid)) throw new BusinessError(PAY_MESSAGES.pwdSet)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   // Only a first password: one set meanwhile by another call stays.
-  const done = ctx.db.prepare('UPDATE accounts SET paypwd_hash = ? WHERE userid = ? AND paypwd_hash IS NULL').run(hash, user.userid)
+  const done = ctx.db
+    .prepare('UPDATE accounts SET paypwd_hash = ? WHERE userid = ? AND paypwd_hash IS NULL')
+    .run(hash, user.userid)
   if (done.changes !== 1) throw new BusinessError(PAY_MESSAGES.pwdSet)
   return null
 }
@@ -330,12 +370,25 @@ async function changepwdcode(ctx: HandlerContext): Promise<unknown> {
 
 function getaccountinfo(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
-  const a = ctx.db.prepare('SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?').get(user.userid) as
-    | { valid_cents: number; goods_cents: number; bonus_cents: number; deposit_cents: number; total_bonus_cents: number }
+  const a = ctx.db
+    .prepare(
+      'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
+    )
+    .get(user.userid) as
+    | {
+        valid_cents: number
+        goods_cents: number
+        bonus_cents: number
+        deposit_cents: number
+        total_bonus_cents: number
+      }
     | undefined
-  const p = ctx.db.prepare('SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?').get(user.userid) as
-    | Record<'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname', string>
-    | undefined
+  const p = ctx.db
+    .prepare(
+      'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
+    )
+    .get(user.userid) as
+    Record<'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname', string> | undefined
   return {
     validmoney: yuan(a?.valid_cents ?? 0),
     goodsmoney: yuan(a?.goods_cents ?? 0),
@@ -376,7 +429,15 @@ async function requestpay(ctx: HandlerContext): Promise<unknown> {
     if (due > 0) {
       debit(
         ctx.db,
-        { userid: user.userid, accounttype: balance.accounttype, cents: due, tradetypename: '订单支付', tradedescribe: target.describe(orderid), refid: orderid, now },
+        {
+          userid: user.userid,
+          accounttype: balance.accounttype,
+          cents: due,
+          tradetypename: '订单支付',
+          tradedescribe: target.describe(orderid),
+          refid: orderid,
+          now,
+        },
         balance.short,
       )
     }
@@ -409,7 +470,9 @@ function prepare(ctx: HandlerContext, user: UserRow, provider: 'wxpay' | 'alipay
   const now = ctx.clock.now()
   const payid = randomToken(18)
   ctx.db
-    .prepare('INSERT INTO prepared_payments (payid, provider, paycate, target_id, userid, amount_cents, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO prepared_payments (payid, provider, paycate, target_id, userid, amount_cents, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(payid, provider, paycate, orderid, user.userid, cents, subject, now)
   return { payid, target: orderid, cents, subject, now }
 }
@@ -443,21 +506,32 @@ function zfbrequestpay(ctx: HandlerContext): unknown {
     version: '1.0',
     timestamp: formatDateTime(p.now),
     total_amount: amountText(p.cents),
-    biz_content: JSON.stringify({ out_trade_no: p.payid, total_amount: amountText(p.cents), subject: p.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+    biz_content: JSON.stringify({
+      out_trade_no: p.payid,
+      total_amount: amountText(p.cents),
+      subject: p.subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
   })
   return params.toString()
 }
 
 function rechargeapply(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
-  const cents = ctx.input.money('rechargemoney', { min: 100, max: 10_000_000, message: PAY_MESSAGES.rechargeMin })
+  const cents = ctx.input.money('rechargemoney', {
+    min: 100,
+    max: 10_000_000,
+    message: PAY_MESSAGES.rechargeMin,
+  })
   const rechargetype = ctx.input.int('rechargetype', { min: 0, max: 2 })
   const now = ctx.clock.now()
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = 'CZ' + stamp + randomDigits(6)
     const done = ctx.db
-      .prepare('INSERT OR IGNORE INTO recharges (rechargeid, userid, rechargetype, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO recharges (rechargeid, userid, rechargetype, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(id, user.userid, rechargetype, cents, now)
     if (done.changes === 1) return id
   }
@@ -475,7 +549,10 @@ interface PreparedRow {
 }
 
 /** The prepared payment an app hands to its bridge: WeChat's record, or Alipay's order string. */
-export function preparedPayId(provider: unknown, orderInfo: unknown): { provider: 'wxpay' | 'alipay'; payid: string } {
+export function preparedPayId(
+  provider: unknown,
+  orderInfo: unknown,
+): { provider: 'wxpay' | 'alipay'; payid: string } {
   if (provider === 'wxpay' && orderInfo && typeof orderInfo === 'object' && !Array.isArray(orderInfo)) {
     const id = (orderInfo as Record<string, unknown>).prepayid
     if (typeof id === 'string' && id) return { provider, payid: id }
@@ -497,7 +574,9 @@ function findPrepared(db: Db, body: unknown): PreparedRow {
   const text = typeof body === 'string' ? body : ''
   const raw = decodeJson(text)
   const { provider, payid } = preparedPayId(raw.provider, raw.orderInfo)
-  const row = db.prepare('SELECT * FROM prepared_payments WHERE payid = ? AND provider = ?').get(payid, provider) as PreparedRow | undefined
+  const row = db
+    .prepare('SELECT * FROM prepared_payments WHERE payid = ? AND provider = ?')
+    .get(payid, provider) as PreparedRow | undefined
   if (!row) throw new BusinessError(PAY_MESSAGES.noPayment)
   return row
 }
@@ -506,36 +585,50 @@ function findPrepared(db: Db, body: unknown): PreparedRow {
 function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => done(null, body))
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+      done(null, body),
+    )
 
     // JSON {provider, orderInfo}: completes the prepared payment and answers code 200 only once
     // it is recorded. Completing a completed payment again answers the same (a lost reply may
     // be retried); nothing is paid twice.
     scope.post('/pay/complete', async (request, reply) => {
-      const outcome = ctx.db.transaction((): { ok: true; row: PreparedRow } | { ok: false; message: string } => {
-        const row = findPrepared(ctx.db, request.body)
-        if (row.status === 'paid') return { ok: true, row }
-        if (row.status === 'failed') return { ok: false, message: PAY_MESSAGES.paymentFailed }
-        if (row.status === 'closed') return { ok: false, message: PAY_MESSAGES.closed }
-        const target = PAY_TARGETS[row.paycate]
-        const now = ctx.clock.now()
-        target?.expire?.(ctx.db, now)
-        if (!target || !target.settle(ctx.db, row.target_id, row.provider, row.amount_cents, now)) {
-          ctx.db.prepare("UPDATE prepared_payments SET status = 'closed', completed_at = ? WHERE payid = ?").run(now, row.payid)
-          return { ok: false, message: PAY_MESSAGES.closed }
-        }
-        ctx.db.prepare("UPDATE prepared_payments SET status = 'paid', completed_at = ? WHERE payid = ?").run(now, row.payid)
-        return { ok: true, row }
-      })()
+      const outcome = ctx.db.transaction(
+        (): { ok: true; row: PreparedRow } | { ok: false; message: string } => {
+          const row = findPrepared(ctx.db, request.body)
+          if (row.status === 'paid') return { ok: true, row }
+          if (row.status === 'failed') return { ok: false, message: PAY_MESSAGES.paymentFailed }
+          if (row.status === 'closed') return { ok: false, message: PAY_MESSAGES.closed }
+          const target = PAY_TARGETS[row.paycate]
+          const now = ctx.clock.now()
+          target?.expire?.(ctx.db, now)
+          if (!target || !target.settle(ctx.db, row.target_id, row.provider, row.amount_cents, now)) {
+            ctx.db
+              .prepare("UPDATE prepared_payments SET status = 'closed', completed_at = ? WHERE payid = ?")
+              .run(now, row.payid)
+            return { ok: false, message: PAY_MESSAGES.closed }
+          }
+          ctx.db
+            .prepare("UPDATE prepared_payments SET status = 'paid', completed_at = ? WHERE payid = ?")
+            .run(now, row.payid)
+          return { ok: true, row }
+        },
+      )()
       if (!outcome.ok) throw new BusinessError(outcome.message)
-      return reply.send(success({ orderid: outcome.row.target_id, paycate: outcome.row.paycate, status: 'paid' }))
+      return reply.send(
+        success({ orderid: outcome.row.target_id, paycate: outcome.row.paycate, status: 'paid' }),
+      )
     })
 
     // JSON {provider, orderInfo}: the payment fails at the provider; completing it is refused from now on.
     scope.post('/pay/fail', async (request, reply) => {
       const row = findPrepared(ctx.db, request.body)
       if (row.status === 'paid') throw new BusinessError(PAY_MESSAGES.paymentDone)
-      ctx.db.prepare("UPDATE prepared_payments SET status = 'failed', completed_at = ? WHERE payid = ? AND status = 'prepared'").run(ctx.clock.now(), row.payid)
+      ctx.db
+        .prepare(
+          "UPDATE prepared_payments SET status = 'failed', completed_at = ? WHERE payid = ? AND status = 'prepared'",
+        )
+        .run(ctx.clock.now(), row.payid)
       return reply.send(success({ orderid: row.target_id, paycate: row.paycate, status: 'failed' }))
     })
   })

@@ -41,10 +41,15 @@ function product(key: string): string {
     item =
       `<rect x="170" y="300" width="410" height="250" rx="26" fill="hsl(${h},45%,38%)"/>` +
       `<rect x="170" y="270" width="410" height="60" rx="20" fill="hsl(${h},50%,48%)"/>` +
-      [0, 1, 2].map((i) => `<circle cx="${260 + i * 115}" cy="300" r="22" fill="hsl(${h},30%,22%)"/>`).join('')
+      [0, 1, 2]
+        .map((i) => `<circle cx="${260 + i * 115}" cy="300" r="22" fill="hsl(${h},30%,22%)"/>`)
+        .join('')
   } else if (kind === 'patch') {
     item = [0, 1, 2, 3]
-      .map((i) => `<circle cx="${240 + (i % 2) * 270}" cy="${290 + Math.floor(i / 2) * 200}" r="85" fill="hsl(${h},60%,${80 - i * 4}%)" stroke="hsl(${h},40%,45%)" stroke-width="8"/>`)
+      .map(
+        (i) =>
+          `<circle cx="${240 + (i % 2) * 270}" cy="${290 + Math.floor(i / 2) * 200}" r="85" fill="hsl(${h},60%,${80 - i * 4}%)" stroke="hsl(${h},40%,45%)" stroke-width="8"/>`,
+      )
       .join('')
   } else if (kind === 'bag') {
     item =
@@ -56,7 +61,10 @@ function product(key: string): string {
       `<circle cx="375" cy="360" r="60" fill="hsl(12,80%,55%)" opacity=".8"/>`
   } else {
     item = [0, 1, 2]
-      .map((i) => `<rect x="${220 + i * 110}" y="${210 + i * 20}" width="80" height="${380 - i * 20}" rx="40" fill="hsl(${h},55%,${62 - i * 6}%)"/><circle cx="${260 + i * 110}" cy="${210 + i * 20}" r="30" fill="hsl(12,85%,55%)"/>`)
+      .map(
+        (i) =>
+          `<rect x="${220 + i * 110}" y="${210 + i * 20}" width="80" height="${380 - i * 20}" rx="40" fill="hsl(${h},55%,${62 - i * 6}%)"/><circle cx="${260 + i * 110}" cy="${210 + i * 20}" r="30" fill="hsl(12,85%,55%)"/>`,
+      )
       .join('')
   }
   const smoke = `<path d="M375 160 c-40-40 40-60 0-110" fill="none" stroke="hsl(${h},10%,70%)" stroke-width="10" stroke-linecap="round" opacity=".7"/>`
@@ -78,7 +86,12 @@ function detail(key: string): string {
     750,
     500,
     `<rect width="750" height="500" fill="hsl(${h},35%,92%)"/>` +
-      [0, 1, 2, 3, 4].map((i) => `<rect x="${60 + i * 130}" y="${330 - i * 45}" width="90" height="${110 + i * 45}" rx="12" fill="hsl(${h},45%,${70 - i * 6}%)"/>`).join('') +
+      [0, 1, 2, 3, 4]
+        .map(
+          (i) =>
+            `<rect x="${60 + i * 130}" y="${330 - i * 45}" width="90" height="${110 + i * 45}" rx="12" fill="hsl(${h},45%,${70 - i * 6}%)"/>`,
+        )
+        .join('') +
       `<text x="40" y="70" ${FONT} font-size="42" font-weight="700" fill="hsl(${h},40%,28%)">${label(key)}</text>`,
   )
 }
