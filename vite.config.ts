@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './build/vant-icon-font'
+import { precompress } from './build/precompress'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -25,6 +27,12 @@ export default defineConfig({
       '/sandbox': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
     },
+  },
+  define: {
+    // Every component of ours and of Vant uses the Composition API; the Options API code stays out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2020',

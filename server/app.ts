@@ -151,6 +151,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
         prefix: '/',
         index: ['index.html'],
         wildcard: true,
+        // The build writes .br and .gz beside each text file; the smallest the client accepts is sent.
+        preCompressed: true,
         setHeaders(reply, path) {
           // Built chunks carry their hash in the name; everything else must be asked for again.
           reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
