@@ -1,12 +1,7 @@
-import type { HttpPort, HttpResponse, TransferPort } from '../ports'
+import type { HttpPort, HttpRequest, HttpResponse, TransferPort } from '../ports'
 
 async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text()
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
+  return parseText(await res.text())
 }
 
 function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -15,9 +10,33 @@ function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): P
   return run(ctl.signal).finally(() => clearTimeout(timer))
 }
 
+interface EarlyRequest {
+  key: string
+  reply: Promise<{ status: number; text: string }>
+}
+
+/** The request the page started before the app's script ran (index.html), taken once. */
+function takeEarly(req: HttpRequest): Promise<HttpResponse> | null {
+  const w = window as { __vlmEarly?: EarlyRequest }
+  const early = w.__vlmEarly
+  if (!early) return null
+  delete w.__vlmEarly
+  if (early.key !== `${req.method} ${req.url}\n${req.body ?? ''}` || req.headers.Authorization !== '') return null
+  return early.reply.then(({ status, text }) => ({ status, data: parseText(text) }))
+}
+
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
 export function createWebHttp(): HttpPort {
   return {
     request: (req) =>
+      takeEarly(req) ??
       withTimeout(req.timeoutMs, async (signal): Promise<HttpResponse> => {
         const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
         return { status: res.status, data: await readBody(res) }
