@@ -77,11 +77,21 @@ function sizes(): string[] {
       console.log(`  ${p.path.padEnd(58)} (not built yet)`)
       continue
     }
-    const extra = [...closure(manifest, key)].filter((f) => f.endsWith('.js') && !home.has(f))
+    const own = closure(manifest, key)
+    const extra = [...own].filter((f) => f.endsWith('.js') && !home.has(f))
     const bytes = extra.reduce((n, f) => n + gz(f), 0)
+    // What the page's code may load later, on use (the sanitiser, the region tree, ...).
+    const later = new Set<string>()
+    for (const k of Object.keys(manifest)) {
+      if (!own.has(manifest[k]!.file) || manifest[k]!.isEntry) continue
+      for (const d of manifest[k]!.dynamicImports ?? []) closure(manifest, d, later)
+    }
+    const lazyBytes = [...later].filter((f) => f.endsWith('.js') && !home.has(f) && !own.has(f)).reduce((n, f) => n + gz(f), 0)
     const over = kb(bytes) > budgets.pageJsKb
     if (over) failures.push(`page ${p.path}`)
-    console.log(`  ${p.path.padEnd(58)} ${String(kb(bytes)).padStart(6)} KB${over ? '  OVER BUDGET' : ''}`)
+    console.log(
+      `  ${p.path.padEnd(58)} ${String(kb(bytes)).padStart(6)} KB${lazyBytes ? `  (+${kb(lazyBytes)} KB on use)` : ''}${over ? '  OVER BUDGET' : ''}`,
+    )
   }
   return failures
 }
