@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test'
+import { PAY_MESSAGES } from '../server/modules/shop/pay'
+import { isAuthApiMode, type OperationName, operations, sendsBearer } from '../src/common/operations'
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL
@@ -29,3 +31,125 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 
 /** The page on screen (the only visible page section). */
 export const topPage = (page: Page) => page.locator('section.vlm-page:visible')
+
+/** Login password of every seeded sandbox account (the backend's SANDBOX_PASSWORD). */
+export const SANDBOX_PASSWORD = process.env.SANDBOX_PASSWORD ?? 'velmora123'
+/** Pay password of the seeded agents (the backend's SANDBOX_PAY_PASSWORD). */
+export const SANDBOX_PAY_PASSWORD = process.env.SANDBOX_PAY_PASSWORD ?? '123456'
+
+/**
+ * Marks the consent as given before every load of this page, as an installation that agreed
+ * once does: journeys that are not about the consent popup start past it.
+ */
+export async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
+}
+
+/**
+ * Logs in through the login screen with account and password (a fresh load at the login path;
+ * its back leads to Home) and answers the stored token.
+ */
+export async function loginAs(page: Page, username: string, password = SANDBOX_PASSWORD): Promise<string> {
+  await openApp(page, '/pages_mine/login/login')
+  const login = topPage(page)
+  await login.getByRole('tab', { name: '账号登录' }).click()
+  await login.getByPlaceholder('请输入用户账号').fill(username)
+  await login.getByPlaceholder('请输入登录密码').fill(password)
+  await login.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveTitle('首页')
+  await expect.poll(() => stored(page, 'userInfo'), { message: 'the user record is stored' }).toBeTruthy()
+  const token = await stored(page, 'access_token')
+  expect(typeof token, 'a token is stored').toBe('string')
+  return token as string
+}
+
+/** The app's current page path with its query (the url after "/#"). */
+export function hashPath(page: Page): string {
+  const url = page.url()
+  const i = url.indexOf('#')
+  return i < 0 ? '' : url.slice(i + 1)
+}
+
+export interface Envelope<R = unknown> {
+  code: number
+  message: string
+  result: R
+}
+
+/**
+ * Calls one operation of the app's user/auth API as the app does (path, body encoding and base
+ * of the operation table, `bearer` + token), to check what the backend holds.
+ */
+export async function callApi<R = unknown>(
+  page: Page,
+  op: OperationName,
+  body: Record<string, unknown> = {},
+  token?: string,
+): Promise<Envelope<R>> {
+  const spec = operations[op]
+  const base = isAuthApiMode(spec.mode) ? '/authapi' : '/userapi'
+  const headers: Record<string, string> = {}
+  if (sendsBearer(spec.mode)) {
+    const bearer = token ?? ((await stored(page, 'access_token')) as string | undefined)
+    if (bearer) headers.Authorization = 'bearer' + bearer
+  }
+  const url = `${baseUrl()}${base}${spec.path}`
+  const res =
+    spec.body === 'json'
+      ? await page.request.post(url, { headers, data: body })
+      : await page.request.post(url, {
+          headers,
+          form: Object.fromEntries(
+            Object.entries(body).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+          ),
+        })
+  return (await res.json()) as Envelope<R>
+}
+
+/** The `result` of a call that must succeed. */
+export async function apiResult<R = unknown>(
+  page: Page,
+  op: OperationName,
+  body: Record<string, unknown> = {},
+  token?: string,
+): Promise<R> {
+  const env = await callApi<R>(page, op, body, token)
+  expect(env, `${op} succeeds`).toMatchObject({ code: 200 })
+  return env.result
+}
+
+/** Amounts as the screens show them after "￥": two decimals. */
+export const yuan2 = (n: number | string): string => (Math.round(Number(n) * 100) / 100).toFixed(2)
+
+/**
+ * What the backend holds of a shop order's payment, asked through the app's own API: preparing a
+ * WeChat payment of it is refused once it is paid, and granted while it is unpaid and open (for
+ * exactly its amount due, `amount` with two decimals). Answers "paid", "payable" or the refusal.
+ */
+export async function orderPayState(
+  page: Page,
+  orderid: string,
+  amount: string,
+  token?: string,
+): Promise<string> {
+  const env = await callApi(
+    page,
+    'wxrequestpay',
+    { orderid, payedmoney: amount, body: `订单支付-订单编号：${orderid}`, paycate: 0 },
+    token,
+  )
+  if (env.code === 200) return 'payable'
+  return env.message === PAY_MESSAGES.paid ? 'paid' : env.message
+}
+
+/** The order record (`getorderinfo`), or null while the backend does not offer the operation yet. */
+export async function orderRecord<R = Record<string, unknown>>(
+  page: Page,
+  orderid: string,
+  token?: string,
+): Promise<R | null> {
+  const env = await callApi<R>(page, 'getorderinfo', { orderid }, token)
+  if (env.code === 501) return null
+  expect(env, 'getorderinfo succeeds').toMatchObject({ code: 200 })
+  return env.result
+}
