@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Popup, Swipe, SwipeItem } from 'vant'
+import { PAGE_ENTRY, SHELL } from '@/app/use-page'
+import { HOME_PATH, findPage, isRegisteredPath } from '@/app/registry'
+import { PageStack } from '@/platform/page-stack'
+import { createTestEnv, flush } from '@/testing/page-harness'
+import { deferred, ok } from '@/testing/fake-api'
+import Home from './index.vue'
+
+/** Home mounted as the page stack mounts it, against the fake world. */
+function mountHome(script: (env: ReturnType<typeof createTestEnv>) => void) {
+  const env = createTestEnv()
+  env.store.set('agreeFlag', true)
+  script(env)
+  const stack = new PageStack({
+    homePath: HOME_PATH,
+    exists: isRegisteredPath,
+    isTab: (p) => findPage(p)?.tab === true,
+    titleOf: (p) => findPage(p)?.title ?? '',
+  })
+  stack.start(HOME_PATH)
+  const entry = stack.top()!
+  const Host = defineComponent({
+    setup() {
+      provide(SHELL, {
+        platform: env.platform,
+        request: env.api.catalogue,
+        store: env.store,
+        nav: stack,
+        app: { globalData: env.globalData, settings: env.settings },
+        stack,
+      })
+      provide(PAGE_ENTRY, entry)
+      return () => h(Home)
+    },
+  })
+  const wrapper = mount(Host, {
+    global: { components: { 'van-popup': Popup, 'van-swipe': Swipe, 'van-swipe-item': SwipeItem } },
+  })
+  return { env, wrapper }
+}
+
+const visible = (w: ReturnType<typeof mount>, selector: string) => {
+  const el = w.find(selector)
+  return el.exists() && (el.element as HTMLElement).style.display !== 'none'
+}
+
+describe('Home modules on screen', () => {
+  it('the banner loads alone first; the others load after it and show top-down as they settle', async () => {
+    const banner = deferred()
+    const news = deferred()
+    const { env, wrapper } = mountHome((env) => {
+      env.api.on('getmodules', ok([
+        { moduleid: 1, stylelable: 'main_banner' },
+        { moduleid: 2, stylelable: 'main_news', title: '艾灸攻略' },
+        { moduleid: 3, stylelable: 'main_hot', title: '热销' },
+      ]))
+      env.api.on('getcontentofcustom', banner)
+      env.api.on('getcontentofarticle', news)
+      env.api.on('getcontentofproduct', ok([{ productinfo: { productid: 9, productname: '艾条', sellprice: 20 } }]))
+    })
+    await flush()
+    await nextTick()
+    expect(env.api.ops()).toEqual(['getmodules', 'getcontentofcustom'])
+
+    banner.settle.resolve({ code: 200, result: [] })
+    await flush()
+    await nextTick()
+    expect(env.api.ops().slice(2).sort()).toEqual(['getcontentofarticle', 'getcontentofproduct'])
+    // The product module has its content, but the article module above it has not settled yet:
+    // showing the products now would push them down when the articles arrive.
+    expect(visible(wrapper, '.main-new')).toBe(true)
+    expect(visible(wrapper, '.main-hot')).toBe(false)
+
+    news.settle.reject({ code: 500, message: 'x' })
+    await flush()
+    await nextTick()
+    expect(visible(wrapper, '.main-hot')).toBe(true)
+    expect(wrapper.find('.main-hot__name').text()).toBe('艾条')
+  })
+})
