@@ -17,7 +17,7 @@ interface EarlyRequest {
 
 /** The request the page started before the app's script ran (index.html), taken once. */
 function takeEarly(req: HttpRequest): Promise<HttpResponse> | null {
-  const w = window as { __vlmEarly?: EarlyRequest }
+  const w = globalThis as { __vlmEarly?: EarlyRequest }
   const early = w.__vlmEarly
   if (!early) return null
   delete w.__vlmEarly
