@@ -74,13 +74,13 @@ const payMethods = (page: Page) => page.getByRole('radiogroup', { name: '支付�
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /**
- * Opens a product, chooses a spec (when given) and a quantity in the buy-now sheet and a receive
- * type, and lands on the order confirmation titled by that type.
+ * Opens a product, chooses a spec (when given) in the buy-now sheet, keeps the minimum quantity,
+ * chooses a receive type, and lands on the order confirmation titled by that type.
  */
 async function buyNow(
   page: Page,
   productid: number,
-  opts: { spec?: string; plus?: number; receive: '线下自提' | '提货到云仓' | '物流发货' },
+  opts: { spec?: string; receive: '线下自提' | '提货到云仓' | '物流发货' },
 ): Promise<void> {
   await openApp(page, `${GOODS_DETAIL}?itemid=${productid}`)
   const detail = topPage(page)
@@ -88,8 +88,6 @@ async function buyNow(
   const sheet = specSheet(page)
   await expect(sheet).toBeVisible()
   if (opts.spec) await sheet.getByRole('button', { name: opts.spec, exact: true }).click()
-  for (let i = 0; i < (opts.plus ?? 0); i++)
-    await sheet.getByRole('button', { name: '增加', exact: true }).click()
   await sheet.getByRole('button', { name: '立 即 购 买' }).click()
   await receiveTypes(page).getByRole('button', { name: opts.receive }).click()
   const title = opts.receive === '提货到云仓' ? '云仓' : opts.receive
