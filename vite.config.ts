@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { vantIconFontAsFile } from './build/vant-icon-font'
-import { precompress } from './build/precompress'
+import { vantIconFontAsFile } from './build/vant-icon-font.ts'
+import { precompress } from './build/precompress.ts'
 
 export default defineConfig({
   base: './',

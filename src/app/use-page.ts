@@ -13,7 +13,7 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   const shell = inject(SHELL)
   const entry = inject(PAGE_ENTRY)
   if (!shell || !entry) throw new Error('usePage outside a page of the app')
-  const ctl = factory(buildPageContext(shell, entry.scope, entry.query))
+  const ctl = factory(buildPageContext(shell, entry))
   shell.stack.attach(entry, ctl)
   return ctl
 }

@@ -1,6 +1,6 @@
 import type { Settings } from '@/config/settings'
 import type { LogPort, NavPort, Platform, ShareContent, UiPort } from '@/platform/ports'
-import type { PageHooks } from '@/platform/page-stack'
+import type { PageEntry, PageHooks } from '@/platform/page-stack'
 import type { PageScope, Timers } from '@/platform/page-scope'
 import type { Query } from '@/platform/query'
 import type { GlobalData } from './global-data'
@@ -58,15 +58,34 @@ export interface ShellServices {
   nav: NavPort
 }
 
-export function buildPageContext(shell: ShellServices, scope: PageScope, query: Query): PageContext {
+/**
+ * Navigation as a page sees it: a title it sets is its own, even when the reply that sets it
+ * arrives while another page is on top.
+ */
+export function pageNav(nav: NavPort, entry: Pick<PageEntry, 'title'>): NavPort {
+  return {
+    open: (url) => nav.open(url),
+    replace: (url) => nav.replace(url),
+    back: (n) => nav.back(n),
+    switchTab: (path) => nav.switchTab(path),
+    setTitle: (title) => {
+      entry.title = title
+    },
+    hideTabBar: () => nav.hideTabBar(),
+    showTabBar: () => nav.showTabBar(),
+  }
+}
+
+export function buildPageContext(shell: ShellServices, entry: PageEntry): PageContext {
   const { platform } = shell
+  const { scope, query } = entry
   return {
     query,
     api: scopeRequest(shell.request, scope),
     app: shell.app,
     store: shell.store,
     ui: platform.ui,
-    nav: shell.nav,
+    nav: pageNav(shell.nav, entry),
     platform,
     timers: scope.timers,
     log: platform.log,
