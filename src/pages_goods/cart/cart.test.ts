@@ -193,6 +193,19 @@ describe('changing a quantity', () => {
     expect(env.api.sentTo('addcart').map((b) => b.changenum)).toEqual([4])
   })
 
+  it('lines whose ids coincide ("511") keep their own server quantity', async () => {
+    // Product 51 at index 1 and product 5 at index 11 are both keyed "511".
+    const rows: CartRow[] = Array.from({ length: 12 }, (_v, i) => ({ productid: 100 + i, propid: 0, num: 1 }))
+    rows[1] = { productid: 51, propid: 0, num: 2 }
+    rows[11] = { productid: 5, propid: 0, num: 7 }
+    const { env, c } = await open(rows)
+    env.api.on('addcart', ok())
+    expect([c.state.list[1]!.id, c.state.list[11]!.id]).toEqual(['511', '511'])
+    c.state.list[1]!.num = 7
+    await c.changeCartNum(1)
+    expect(env.api.sentTo('addcart')).toEqual([{ productid: 51, changenum: 7, propid: 0, type: 1 }])
+  })
+
   it.each([
     ['below the line’s minimum', { lownum: 2 }, 1, 2],
     ['above 9999', { lownum: 2 }, 12000, 9999],

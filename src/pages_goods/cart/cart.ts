@@ -7,7 +7,6 @@ import type { PageContext } from '@/common/page-context'
 export const MAX_CART_NUM = 9999
 export const CONFIRM_COLOR = '#B27944'
 
-
 /** A cart line as the screen holds it: the server's row plus its tick, its swipe state and its key. */
 export interface CartLine extends CartRow {
   checked: boolean
@@ -52,8 +51,15 @@ export function sumOfTicked(lines: readonly CartLine[]): number {
   return total / SCALE
 }
 
-const sameLine = (a: CartRow, b: CartRow) =>
-  String(a.productid) === String(b.productid) && String(a.propid) === String(b.propid)
+/**
+ * A line's identity: the server holds one line per product and spec. The line's `id` cannot serve
+ * here, as product 51 at index 1 and product 5 at index 11 both give "511".
+ */
+export function lineKey(line: Pick<CartRow, 'productid' | 'propid'>): string {
+  return `${line.productid}:${line.propid}`
+}
+
+const sameLine = (a: CartRow, b: CartRow) => lineKey(a) === lineKey(b)
 
 export function createCart(ctx: PageContext) {
   const { api, ui, nav } = ctx
@@ -66,7 +72,7 @@ export function createCart(ctx: PageContext) {
     sumPrice: computed((): number => sumOfTicked(state.list)),
   })
 
-  /** What the server holds per line (by `id`), so a blur without a change sends nothing. */
+  /** What the server holds per line (by `lineKey`), so a blur without a change sends nothing. */
   let serverNums = new Map<string, number>()
   let loadSeq = 0
   const deleting = new Set<CartLine>()
@@ -85,7 +91,7 @@ export function createCart(ctx: PageContext) {
         show: false,
         id: `${row.productid}${index}`,
       }))
-      serverNums = new Map(state.list.map((line) => [line.id, line.num]))
+      serverNums = new Map(state.list.map((line) => [lineKey(line), line.num]))
       state.loading = false
       ui.hideLoading()
     } catch (e) {
@@ -114,16 +120,17 @@ export function createCart(ctx: PageContext) {
     if (!line) return
     const num = clampNum(line, line.num)
     line.num = num
-    if (serverNums.get(line.id) === num) return
+    const key = lineKey(line)
+    if (serverNums.get(key) === num) return
     // Counted as held from the moment it is sent, so a blur right after a tap sends nothing more.
-    const before = serverNums.get(line.id)
-    serverNums.set(line.id, num)
+    const before = serverNums.get(key)
+    serverNums.set(key, num)
     try {
       await api.addcart({ productid: line.productid, changenum: num, propid: line.propid, type: 1 })
     } catch (e) {
-      if (serverNums.get(line.id) === num) {
-        if (before === undefined) serverNums.delete(line.id)
-        else serverNums.set(line.id, before)
+      if (serverNums.get(key) === num) {
+        if (before === undefined) serverNums.delete(key)
+        else serverNums.set(key, before)
       }
       ctx.log.warn('addcart failed', failureMessage(e))
       ui.toast({ title: '数量修改失败', icon: 'none' })
