@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { fail, ok, transportFailure } from '@/testing/fake-api'
+import { deferred, fail, ok, transportFailure } from '@/testing/fake-api'
 import { createLogin } from './login'
 
 const USER = { nikename: '小艾', levelid: 2, agentcode: 'A2' }
@@ -96,6 +96,43 @@ describe('login requests and completion', () => {
     expect(env.store.get('userInfo')).toBeUndefined()
     expect(env.platform.loading.at(-1)).toBe('hide')
     expect(env.nav.records).toEqual([])
+  })
+})
+
+describe('one login at a time', () => {
+  it.each([
+    ['the login button', (c: ReturnType<typeof open>['c']) => c.getUserInfonm()],
+    ['the WeChat button', (c: ReturnType<typeof open>['c']) => c.appkeylogin()],
+  ])('a tap on %s while a login is on its way sends nothing more; once it failed, a tap sends again', async (_n, tap) => {
+    const { env, c } = open()
+    env.platform.wechatLogin = { unionid: 'U1', openid: 'O1' }
+    const first = deferred()
+    env.api.on('login', first, fail('验证码错误'))
+    Object.assign(c.state.form, { phone: '13800000001', smscode: '654321' })
+    const pending = c.getUserInfonm()
+    await flush()
+    await tap(c)
+    await c.getUserInfonm()
+    expect(env.api.sentTo('login')).toHaveLength(1)
+    expect(env.platform.callsOf('wechat', 'login')).toEqual([])
+    first.settle.reject({ code: 500, message: '验证码已失效' })
+    await pending
+    await c.getUserInfonm()
+    expect(env.api.sentTo('login')).toHaveLength(2)
+    expect(env.platform.toastTitles()).toEqual(['验证码已失效', '验证码错误'])
+  })
+
+  it('a second WeChat tap while the first is being authorised starts nothing more', async () => {
+    const { env, c } = open()
+    env.platform.wechatLogin = { unionid: 'U1', openid: 'O1' }
+    env.api.on('login', ok({ access_token: 'W' }))
+    env.api.on('getuserinfo', ok(USER))
+    const first = c.appkeylogin()
+    await c.appkeylogin()
+    await first
+    expect(env.platform.callsOf('wechat', 'login')).toHaveLength(1)
+    expect(env.api.sentTo('login')).toHaveLength(1)
+    expect(env.nav.records).toEqual([{ kind: 'back', arg: 1 }])
   })
 })
 

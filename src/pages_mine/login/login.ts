@@ -22,6 +22,11 @@ export function createLogin(ctx: PageContext) {
     unionid: '',
   })
   const countdown = new SmsCountdown(ctx.timers, (text) => codeChange(text), state.seconds)
+  /**
+   * A login is on its way (either way): further taps are ignored, so one tap sends one request
+   * and an SMS code is not spent twice.
+   */
+  let busy = false
 
   function codeChange(text: string): void {
     state.tips = text
@@ -52,6 +57,7 @@ export function createLogin(ctx: PageContext) {
   }
 
   async function getUserInfonm(): Promise<void> {
+    if (busy) return
     const { phone, smscode, password } = state.form
     const phoneTab = state.loginType === 0
     if (phone === '') {
@@ -67,6 +73,15 @@ export function createLogin(ctx: PageContext) {
       ui.toast({ title: '密码不能为空!', icon: 'none' })
       return
     }
+    busy = true
+    try {
+      await sendLogin(phoneTab, phone, smscode, password)
+    } finally {
+      busy = false
+    }
+  }
+
+  async function sendLogin(phoneTab: boolean, phone: string, smscode: string, password: string): Promise<void> {
     ui.showLoading('登录中...')
     const body = phoneTab
       ? { authtype: 'SMS', username: phone, smscode }
@@ -85,6 +100,16 @@ export function createLogin(ctx: PageContext) {
   }
 
   async function appkeylogin(): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      await wechatLogin()
+    } finally {
+      busy = false
+    }
+  }
+
+  async function wechatLogin(): Promise<void> {
     let auth
     try {
       auth = await ctx.guard(ctx.platform.wechat.login())
