@@ -85,12 +85,12 @@ describe('SMS countdown and getCode', () => {
   it('sends once, counts down 60 s, and asks to wait on a second tap', async () => {
     const { env, texts, countdown, ctx, phoneOk } = setup()
     env.api.on('sendsms', ok())
-    await getCode(ctx, countdown, '13800000001', 4, phoneOk)
+    expect(await getCode(ctx, countdown, '13800000001', 4, phoneOk)).toBe(true)
     expect(env.api.sentTo('sendsms')).toEqual([{ mobile: '13800000001', sendtype: 4 }])
     expect(texts.slice(0, 2)).toEqual(['获取验证码', '60s后重新获取'])
     vi.advanceTimersByTime(1000)
     expect(texts.at(-1)).toBe('59s后重新获取')
-    await getCode(ctx, countdown, '13800000001', 4, phoneOk)
+    expect(await getCode(ctx, countdown, '13800000001', 4, phoneOk)).toBe(false)
     expect(env.platform.toastTitles()).toEqual(['请稍后...'])
     expect(env.api.sentTo('sendsms')).toHaveLength(1)
     vi.advanceTimersByTime(59000)
@@ -102,7 +102,7 @@ describe('SMS countdown and getCode', () => {
 
   it('a bad number sends nothing and starts nothing', async () => {
     const { env, countdown, ctx, phoneOk } = setup()
-    await getCode(ctx, countdown, '12345', 4, phoneOk)
+    expect(await getCode(ctx, countdown, '12345', 4, phoneOk)).toBe(false)
     expect(env.api.sent).toEqual([])
     expect(countdown.canStart).toBe(true)
     expect(env.platform.toastTitles()).toEqual(['手机号码格式错误'])
@@ -111,7 +111,7 @@ describe('SMS countdown and getCode', () => {
   it('a failed send toasts "验证码获取失败！" and keeps counting', async () => {
     const { env, countdown, ctx, phoneOk } = setup()
     env.api.on('sendsms', fail('发送太频繁'))
-    await getCode(ctx, countdown, '13800000001', 1, phoneOk)
+    expect(await getCode(ctx, countdown, '13800000001', 1, phoneOk)).toBe(false)
     expect(env.platform.toastTitles()).toEqual(['验证码获取失败！'])
     expect(countdown.canStart).toBe(false)
   })

@@ -46,6 +46,7 @@ export class SmsCountdown {
 /**
  * The screen's `getCode`: check the number, then start the countdown and send the code; a tap
  * during the countdown only asks the user to wait. A failed send keeps the countdown running.
+ * Resolves true when a code went out, for screens that confirm it.
  */
 export async function getCode(
   ctx: Pick<PageContext, 'api' | 'ui'>,
@@ -53,16 +54,18 @@ export async function getCode(
   mobile: string,
   sendtype: number,
   phoneOk: (mobile: string) => boolean,
-): Promise<void> {
-  if (!phoneOk(mobile)) return
+): Promise<boolean> {
+  if (!phoneOk(mobile)) return false
   if (!countdown.canStart) {
     ctx.ui.toast({ title: '请稍后...', icon: 'none' })
-    return
+    return false
   }
   countdown.start()
   try {
     await ctx.api.sendsms({ mobile, sendtype })
   } catch {
     ctx.ui.toast({ title: '验证码获取失败！', icon: 'none' })
+    return false
   }
+  return true
 }

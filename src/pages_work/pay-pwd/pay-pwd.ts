@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
-import { SmsCountdown } from '@/components/sms-countdown/sms-countdown'
+import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
 
 /** Which form shows: 1 set a first password, 2 change it with the old one, 3 reset it by SMS code. */
 export type PayPwdForm = 1 | 2 | 3
@@ -77,20 +77,9 @@ export function createPayPwd(ctx: PageContext) {
   }
 
   async function getCode(): Promise<void> {
-    const mobile = state.form3.mobile
-    if (!checkPhone()) return
-    if (!countdown.canStart) {
-      toast('请稍后...')
-      return
+    if (await sendCode(ctx, countdown, state.form3.mobile, SENDTYPE_RESET_PAY_PWD, () => checkPhone())) {
+      toast('验证码已发送')
     }
-    countdown.start()
-    try {
-      await api.sendsms({ mobile, sendtype: SENDTYPE_RESET_PAY_PWD })
-    } catch {
-      toast('验证码获取失败！')
-      return
-    }
-    toast('验证码已发送')
   }
 
   /** The first failed check of forms 1 and 2, in order; null when the form may be sent. */
