@@ -13,6 +13,7 @@ export function createBaseSetting(ctx: PageContext) {
   const state = { version: 'v ' + ctx.app.globalData.localVersion }
   return {
     state,
+    onLoad() {},
     gotoBaseInfo: () => nav.open(BASE_INFO_PAGE),
     gotoChangePhone: () => nav.open(CHANGE_PHONE_PAGE),
     gotoPayPwd: () => nav.open(PAY_PWD_PAGE),

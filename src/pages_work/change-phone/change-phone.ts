@@ -57,6 +57,7 @@ export function createChangePhone(ctx: PageContext) {
 
   return {
     state,
+    onLoad() {},
     codeChange,
     checkPhone,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_CHANGE_PHONE, () => checkPhone()),
