@@ -300,4 +300,25 @@ describe('offline method with proof', () => {
     expect(offlinePay).toHaveBeenCalledWith('/u/p1.jpg,/u/p3.jpg,/u/p1.jpg')
     expect(c.state.btnloading).toBe(false)
   })
+
+  it('a tap on "+" while picked images are still uploading takes no more than the places left', async () => {
+    const { env, c } = offlineScreen()
+    env.platform.pickedImages = [1, 2, 3].map((i) => ({ path: `blob:p${i}`, size: 10 }))
+    const uploads: (() => void)[] = []
+    env.platform.transfer.upload = (req) =>
+      new Promise((resolve) => {
+        uploads.push(() => resolve({ status: 200, data: { code: 200, result: { imageurl: `/u/${req.filePath.slice(5)}.jpg` } } }))
+      })
+    const first = c.addImages()
+    await flush()
+    const second = c.addImages()
+    await flush()
+    while (uploads.length) {
+      uploads.shift()!()
+      await flush()
+    }
+    await Promise.all([first, second])
+    expect(env.platform.callsOf('images', 'choose').map((call) => call.args[0])).toEqual([3])
+    expect(c.state.fileList.map((f) => f.url)).toEqual(['/u/p1.jpg', '/u/p2.jpg', '/u/p3.jpg'])
+  })
 })

@@ -274,23 +274,30 @@ export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, optio
     fileChange(state.fileList.filter((_, i) => i !== index))
   }
 
+  /** Images picked and not yet uploaded: their places are taken while they are on their way. */
+  let reserved = 0
+
   /** Picks images and uploads them one by one, up to three in all. */
   async function addImages(): Promise<void> {
-    const room = MAX_PROOF_IMAGES - state.fileList.length
-    if (room <= 0) return
+    if (MAX_PROOF_IMAGES - state.fileList.length - reserved <= 0) return
     let picked
     try {
-      picked = await ctx.guard(ctx.platform.images.choose(room))
+      picked = await ctx.guard(ctx.platform.images.choose(MAX_PROOF_IMAGES - state.fileList.length - reserved))
     } catch (e) {
       log.warn('image pick failed', e)
       return
     }
-    for (const image of picked.slice(0, room)) {
+    // Counted again after the pick: another pick may have taken places meanwhile.
+    const taken = picked.slice(0, Math.max(0, MAX_PROOF_IMAGES - state.fileList.length - reserved))
+    reserved += taken.length
+    for (const image of taken) {
       try {
         const url = await ctx.guard(uploadFile(ctx, image.path, uploadToken))
         fileChange([...state.fileList, { url }])
       } catch (e) {
         ui.toast({ title: failureMessage(e) || '上传失败', icon: 'none' })
+      } finally {
+        reserved -= 1
       }
     }
   }
