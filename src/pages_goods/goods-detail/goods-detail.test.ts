@@ -245,7 +245,8 @@ describe('add to cart', () => {
     await c.addCart()
     expect(env.api.sentTo('addcart')).toEqual([{ productid: 8, changenum: 3, type: 0, propid: 81 }])
     expect(c.state.showModel).toBe(false)
-    expect(env.platform.toastTitles()).toEqual(['已添加购物车'])
+    // A plain text toast: only the confirmations of a payment or a saved record carry the tick.
+    expect(env.platform.toasts).toEqual([{ title: '已添加购物车', icon: 'none', duration: undefined }])
     expect(c.state.btnloading).toBe(true)
     vi.advanceTimersByTime(999)
     await c.addCart()

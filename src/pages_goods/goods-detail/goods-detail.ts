@@ -18,8 +18,6 @@ export const DETAIL_SHARE_PAGE: SharePage = { pageurl: '', pagetitle: '' }
 
 /** 0 = the spec sheet adds to the cart, 1 = it buys at once. */
 export type BuyType = 0 | 1
-/** 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
-
 
 /** A product as the screen shows it: after the level price lookup. */
 export type DetailProduct = Partial<ProductInfo>
@@ -187,7 +185,7 @@ export function createGoodsDetail(ctx: PageContext) {
         propid: specChosen() ? state.selectModel.propid : 0,
       })
       state.showModel = false
-      ui.toast({ title: '已添加购物车', icon: 'success' })
+      ui.toast({ title: '已添加购物车', icon: 'none' })
     } catch (e) {
       ui.hideLoading()
       ctx.log.warn('addcart failed', e)
