@@ -1,8 +1,6 @@
 import type { DevicePort, LogPort, UiPort } from '@/platform/ports'
 
-/** What a share link points at: 1 product, 2 article, 3 material; anything else is the site. */
-export type ShareType = number
-
+/** What a share link points at, by type: 1 product, 2 article, 3 material; anything else is the site. */
 const SHARE_PAGES: Readonly<Record<number, string>> = {
   1: '/pages_goods/goods-detail/goods-detail',
   2: '/pages_article/article_detail/article_detail',
