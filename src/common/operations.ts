@@ -133,7 +133,8 @@ export const operations = {
   deladdress: { path: '/my/address/deladdress', body: 'form', mode: 0 },
   saveaddress: { path: '/my/address/saveaddress', body: 'json', mode: 0 },
   setdefault: { path: '/my/address/setdefault', body: 'form', mode: 0 },
-  uploadBuffer: { path: '/fileupload/filemanage/uploadBuffer', body: 'form', mode: 0 },} as const satisfies Record<string, OperationSpec>
+  uploadBuffer: { path: '/fileupload/filemanage/uploadBuffer', body: 'form', mode: 0 },
+} as const satisfies Record<string, OperationSpec>
 
 export type OperationName = keyof typeof operations
 

@@ -24,3 +24,34 @@ describe('page navigation', () => {
     expect(stack.top()!.path).toBe('/pages_goods/cart/cart')
   })
 })
+
+describe('page dialogs', () => {
+  it('a loading indicator left showing by a page is hidden when the page closes', async () => {
+    const { openPage, createTestEnv } = await import('@/testing/page-harness')
+    const { pending } = await import('@/testing/fake-api')
+    const env = createTestEnv()
+    env.api.on('getcartlist', pending())
+    const page = openPage((ctx) => ({
+      onLoad() {
+        ctx.ui.showLoading('加载中...')
+        void ctx.api.getcartlist().then(() => ctx.ui.hideLoading())
+      },
+    }), { env })
+    expect(env.platform.loading).toEqual(['show:加载中...'])
+    page.close()
+    expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
+  })
+
+  it('a page that hid its indicator does not hide another one when it closes', async () => {
+    const { openPage, createTestEnv } = await import('@/testing/page-harness')
+    const env = createTestEnv()
+    const page = openPage((ctx) => ({
+      onLoad() {
+        ctx.ui.showLoading('x')
+        ctx.ui.hideLoading()
+      },
+    }), { env })
+    page.close()
+    expect(env.platform.loading).toEqual(['show:x', 'hide'])
+  })
+})

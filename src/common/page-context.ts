@@ -76,7 +76,30 @@ export function pageNav(nav: NavPort, entry: Pick<PageEntry, 'title'>): NavPort 
   }
 }
 
-export function buildPageContext(shell: ShellServices, entry: PageEntry): PageContext {
+/**
+ * Dialogs as a page sees them: a loading indicator the page left showing is hidden when the page
+ * closes (its reply, which would have hidden it, is dropped then), so it cannot block the app.
+ */
+export function pageUi(ui: UiPort, scope: PageScope): UiPort {
+  let loading = false
+  scope.onDispose(() => {
+    if (loading) ui.hideLoading()
+  })
+  return {
+    modal: (o) => ui.modal(o),
+    toast: (o) => ui.toast(o),
+    showLoading: (title) => {
+      loading = true
+      ui.showLoading(title)
+    },
+    hideLoading: () => {
+      loading = false
+      ui.hideLoading()
+    },
+  }
+}
+
+export function buildPageContext(shell: ShellServices, entry: Pick<PageEntry, 'title' | 'scope' | 'query'>): PageContext {
   const { platform } = shell
   const { scope, query } = entry
   return {
@@ -84,7 +107,7 @@ export function buildPageContext(shell: ShellServices, entry: PageEntry): PageCo
     api: scopeRequest(shell.request, scope),
     app: shell.app,
     store: shell.store,
-    ui: platform.ui,
+    ui: pageUi(platform.ui, scope),
     nav: pageNav(shell.nav, entry),
     platform,
     timers: scope.timers,

@@ -1,7 +1,7 @@
 import { readSettings, type Settings } from '@/config/settings'
 import { createGlobalData, type GlobalData } from '@/common/global-data'
 import type { PageContext, PageController } from '@/common/page-context'
-import { scopeRequest } from '@/common/page-context'
+import { buildPageContext } from '@/common/page-context'
 import { SessionStore } from '@/common/session-store'
 import type { NavPort } from '@/platform/ports'
 import { PageScope } from '@/platform/page-scope'
@@ -96,18 +96,16 @@ export function openPage<C extends PageController>(
   const env = options.env ?? createTestEnv()
   const scope = new PageScope()
   const query = typeof options.query === 'string' ? parseQuery(options.query) : (options.query ?? parseQuery(''))
-  const ctx: PageContext = {
-    query,
-    api: scopeRequest(env.api.catalogue, scope),
+  const shell = {
+    platform: env.platform,
+    request: env.api.catalogue,
     app: { globalData: env.globalData, settings: env.settings },
     store: env.store,
-    ui: env.platform.ui,
     nav: env.nav,
-    platform: env.platform,
-    timers: scope.timers,
-    log: env.platform.log,
-    guard: (p) => scope.guard(p),
   }
+  // The page's own context, as the app builds it; navigation goes straight to the recorder, so a
+  // test sees the titles a screen sets.
+  const ctx: PageContext = { ...buildPageContext(shell, { title: '', scope, query }), nav: env.nav }
   const ctl = factory(ctx)
   ctl.onLoad?.(query)
   ctl.onShow?.()
