@@ -41,7 +41,8 @@ export function readSettings(env: Env): Settings {
     authApiBase: text(env, 'VITE_AUTH_API_BASE', '/authapi'),
     API_FILEUPLOAD_URL: text(env, 'VITE_API_FILEUPLOAD_URL', ''),
     encyclopediaApiBase: text(env, 'VITE_ENCYCLOPEDIA_API_BASE', '/api'),
-    mobileSiteBase: text(env, 'VITE_MOBILE_SITE_BASE', ''),
+    // Share links append "/#/...": a trailing slash would double it.
+    mobileSiteBase: text(env, 'VITE_MOBILE_SITE_BASE', '').replace(/\/+$/, ''),
     oauthClientCredentials: {
       clientId: text(env, 'VITE_OAUTH_CLIENT_ID', ''),
       clientSecret: text(env, 'VITE_OAUTH_CLIENT_SECRET', ''),
