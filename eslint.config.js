@@ -14,10 +14,23 @@ const browserGlobals = [
   'navigator',
   'fetch',
   'XMLHttpRequest',
-].map((name) => ({ name, message: `"${name}" is the host's: reach it through a platform port (src/platform/web).` }))
+].map((name) => ({
+  name,
+  message: `"${name}" is the host's: reach it through a platform port (src/platform/web).`,
+}))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', '.tmp/**', 'src/common/regions/data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'test-results/**',
+      '.tmp/**',
+      'src/common/regions/data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

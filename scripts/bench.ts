@@ -64,7 +64,9 @@ function sizes(): string[] {
   console.log('\nHome tab (entry)')
   console.log(`  JS  ${kb(jsBytes)} KB gzip in ${homeJs.length} file(s)   budget ${budgets.homeJsKb} KB`)
   console.log(`  CSS ${kb(cssBytes)} KB gzip in ${homeCss.length} file(s)   budget ${budgets.homeCssKb} KB`)
-  console.log(`  files ${files} (with index.html; the icon font loads only when a glyph is drawn)   budget ${budgets.homeFiles}`)
+  console.log(
+    `  files ${files} (with index.html; the icon font loads only when a glyph is drawn)   budget ${budgets.homeFiles}`,
+  )
   if (kb(jsBytes) > budgets.homeJsKb) failures.push('Home JS')
   if (kb(cssBytes) > budgets.homeCssKb) failures.push('Home CSS')
   if (files > budgets.homeFiles) failures.push('Home files')
@@ -86,7 +88,9 @@ function sizes(): string[] {
       if (!own.has(manifest[k]!.file) || manifest[k]!.isEntry) continue
       for (const d of manifest[k]!.dynamicImports ?? []) closure(manifest, d, later)
     }
-    const lazyBytes = [...later].filter((f) => f.endsWith('.js') && !home.has(f) && !own.has(f)).reduce((n, f) => n + gz(f), 0)
+    const lazyBytes = [...later]
+      .filter((f) => f.endsWith('.js') && !home.has(f) && !own.has(f))
+      .reduce((n, f) => n + gz(f), 0)
     const over = kb(bytes) > budgets.pageJsKb
     if (over) failures.push(`page ${p.path}`)
     console.log(
@@ -115,7 +119,15 @@ async function lighthouseRuns(): Promise<string[]> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
-  const runs: { perf: number; a11y: number; bp: number; fcp: number; lcp: number; tbt: number; hosts: string[] }[] = []
+  const runs: {
+    perf: number
+    a11y: number
+    bp: number
+    fcp: number
+    lcp: number
+    tbt: number
+    hosts: string[]
+  }[] = []
   try {
     const origin = new URL(server.url).host
     for (let i = 0; i < 3; i++) {
@@ -127,7 +139,8 @@ async function lighthouseRuns(): Promise<string[]> {
         formFactor: 'mobile',
       })
       const lhr = result!.lhr
-      const requests = (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? []
+      const requests =
+        (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? []
       const hosts = [...new Set(requests.map((r) => new URL(r.url).host).filter((h) => h && h !== origin))]
       runs.push({
         perf: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -139,7 +152,14 @@ async function lighthouseRuns(): Promise<string[]> {
         hosts,
       })
       for (const [id, audit] of Object.entries(lhr.audits)) {
-        if (i === 0 && audit.score !== null && audit.score < 1 && ['accessibility', 'best-practices'].some((c) => lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0))) {
+        if (
+          i === 0 &&
+          audit.score !== null &&
+          audit.score < 1 &&
+          ['accessibility', 'best-practices'].some((c) =>
+            lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0),
+          )
+        ) {
           console.log(`  (run 1) failing audit: ${id} — ${audit.title}`)
         }
       }
@@ -162,7 +182,9 @@ async function lighthouseRuns(): Promise<string[]> {
   console.log(`  performance    ${m.perf}   budget ≥ ${budgets.performance}`)
   console.log(`  accessibility  ${m.a11y}   budget ≥ ${budgets.accessibility}`)
   console.log(`  best practices ${m.bp}   budget ≥ ${budgets.bestPractices}`)
-  console.log(`  FCP ${Math.round(m.fcp)} ms   LCP ${Math.round(m.lcp)} ms (budget ≤ ${budgets.lcpMs})   TBT ${Math.round(m.tbt)} ms`)
+  console.log(
+    `  FCP ${Math.round(m.fcp)} ms   LCP ${Math.round(m.lcp)} ms (budget ≤ ${budgets.lcpMs})   TBT ${Math.round(m.tbt)} ms`,
+  )
   console.log(`  requests to other hosts: ${otherHosts.length ? otherHosts.join(', ') : 'none'}`)
   if (m.perf < budgets.performance) failures.push('performance')
   if (m.a11y < budgets.accessibility) failures.push('accessibility')

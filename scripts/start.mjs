@@ -23,12 +23,18 @@ function newest(path) {
   return t
 }
 
-const sources = ['src', 'public', 'build', 'index.html', '.env', 'vite.config.ts', 'package.json'].map((p) => join(root, p))
+const sources = ['src', 'public', 'build', 'index.html', '.env', 'vite.config.ts', 'package.json'].map((p) =>
+  join(root, p),
+)
 const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
 const sourcesAt = Math.max(...sources.map(newest))
 
 if (builtAt === 0 || sourcesAt > builtAt) {
-  console.log(builtAt === 0 ? 'Building the app (dist/ is missing)...' : 'Building the app (sources changed since the last build)...')
+  console.log(
+    builtAt === 0
+      ? 'Building the app (dist/ is missing)...'
+      : 'Building the app (sources changed since the last build)...',
+  )
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: process.env })
   if (build.status !== 0) {
     console.error('The build failed; not starting the server.')
@@ -37,7 +43,11 @@ if (builtAt === 0 || sourcesAt > builtAt) {
 }
 
 const env = { ...process.env, SANDBOX: process.env.SANDBOX ?? '1' }
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env })
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+})
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

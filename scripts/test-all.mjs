@@ -32,9 +32,20 @@ check('lint', 'npx', ['eslint', '.'])
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
 rmSync('test-results/vitest.json', { force: true })
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json'])
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/vitest.json',
+])
 const unit = readJson('test-results/vitest.json')
-if (unit) results.push({ name: 'unit and backend', passed: unit.numPassedTests, failed: unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1) })
+if (unit)
+  results.push({
+    name: 'unit and backend',
+    passed: unit.numPassedTests,
+    failed: unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1),
+  })
 else results.push({ name: 'unit and backend', passed: 0, failed: 1 })
 
 const built = check('build', 'npx', ['vite', 'build'])
@@ -44,7 +55,11 @@ if (built) {
   const e2e = readJson('test-results/e2e.json')
   if (e2e?.stats) {
     const { expected = 0, unexpected = 0, flaky = 0 } = e2e.stats
-    results.push({ name: 'browser', passed: expected + flaky, failed: unexpected + (e2eOk || unexpected ? 0 : 1) })
+    results.push({
+      name: 'browser',
+      passed: expected + flaky,
+      failed: unexpected + (e2eOk || unexpected ? 0 : 1),
+    })
   } else results.push({ name: 'browser', passed: 0, failed: 1 })
 } else results.push({ name: 'browser', passed: 0, failed: 1 })
 

@@ -101,7 +101,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     for (const m of modules) {
       const needsSeed = migrate(db, m.name, m.migrations ?? [])
       if (needsSeed) {
-        await m.seed?.({ db, settings, clock, hashPassword: (p) => hashPassword(p, settings.passwordHashCost) })
+        await m.seed?.({
+          db,
+          settings,
+          clock,
+          hashPassword: (p) => hashPassword(p, settings.passwordHashCost),
+        })
         markSeeded(db, m.name)
       }
     }
@@ -113,18 +118,21 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   const handlers: OperationHandlers = {}
   for (const m of modules) {
     for (const [name, handler] of Object.entries(m.handlers ?? {})) {
-      if (name in handlers) throw new Error(`operation ${name} is handled by two modules (the second: ${m.name})`)
+      if (name in handlers)
+        throw new Error(`operation ${name} is handled by two modules (the second: ${m.name})`)
       ;(handlers as Record<string, unknown>)[name] = handler
     }
   }
 
   app.setErrorHandler((error, request, reply) => {
     const { status, envelope } = errorReply(error, request.log)
-    if (request.url.startsWith(ENCYCLOPEDIA_API + '/')) return reply.code(status).send(encyclopediaFailure(envelope.message))
+    if (request.url.startsWith(ENCYCLOPEDIA_API + '/'))
+      return reply.code(status).send(encyclopediaFailure(envelope.message))
     return reply.code(status).send(envelope)
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(ENCYCLOPEDIA_API + '/')) return reply.code(404).send(encyclopediaFailure(MESSAGES.notFound))
+    if (request.url.startsWith(ENCYCLOPEDIA_API + '/'))
+      return reply.code(404).send(encyclopediaFailure(MESSAGES.notFound))
     return reply.code(404).send(failure(MESSAGES.notFound, 404))
   })
   app.addHook('onSend', async (_request, reply) => {
@@ -155,11 +163,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
         preCompressed: true,
         setHeaders(reply, path) {
           // Built chunks carry their hash in the name; everything else must be asked for again.
-          reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+          reply.header(
+            'cache-control',
+            /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          )
         },
       })
     } else {
-      app.log.warn({ appDir: settings.appDir }, 'the app is not built: "/" answers 404 (run `npx vite build`)')
+      app.log.warn(
+        { appDir: settings.appDir },
+        'the app is not built: "/" answers 404 (run `npx vite build`)',
+      )
     }
   }
 

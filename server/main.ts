@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   if (settings.sandbox) {
     lines.push(
       '',
-      'Sandbox accounts (login password from SANDBOX_PASSWORD; agents\' pay password from SANDBOX_PAY_PASSWORD):',
+      "Sandbox accounts (login password from SANDBOX_PASSWORD; agents' pay password from SANDBOX_PAY_PASSWORD):",
       ...SANDBOX_ACCOUNTS.map(
         (a) =>
           `  ${a.username.padEnd(8)} ${a.mobile}  ${a.levelid ? `level ${a.levelid}` : 'no level'}${a.invitedBy ? `, invited by ${a.invitedBy}` : ''}${a.payPassword ? ', pay password set' : ''}`,

@@ -54,7 +54,10 @@ describe('routes of the operation table', () => {
     expect((await call(s.app, 'checkusername', { username: 'agent1', type: 0 })).body.result).toBe(true)
     expect((await call(s.app, 'getpageinfo', { pagecode: 'contactUs' })).body.code).toBe(200)
     // A dead token on an anonymous operation is ignored, not refused.
-    expect((await call(s.app, 'getpageinfo', { pagecode: 'contactUs' }, { authorization: 'bearerdead' })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'getpageinfo', { pagecode: 'contactUs' }, { authorization: 'bearerdead' })).body
+        .code,
+    ).toBe(200)
     const r = await call(s.app, 'updateuserfrontend', { nikename: 'x' })
     expect(r.status).toBe(401)
     expect(r.body.code).toBe(401)
@@ -62,12 +65,17 @@ describe('routes of the operation table', () => {
 
   it('no two operations share a route', () => {
     expect(new Set(operationRoutes().map((r) => r.url)).size).toBe(operationNames.length)
-    expect(operationRoutes().find((r) => r.name === 'login')).toMatchObject({ url: '/authapi/oauth/token', fixedQuery: { grant_type: 'password' } })
+    expect(operationRoutes().find((r) => r.name === 'login')).toMatchObject({
+      url: '/authapi/oauth/token',
+      fixedQuery: { grant_type: 'password' },
+    })
   })
 
   it('refuses to start when two modules handle the same operation', async () => {
     const twice: ServerModule = { name: 'twice', handlers: { getuserinfo: () => null } }
-    await expect(buildServer({ memory: true, modules: [accountsModule, twice], settings: { passwordHashCost: 1024 } })).rejects.toThrow(/getuserinfo/)
+    await expect(
+      buildServer({ memory: true, modules: [accountsModule, twice], settings: { passwordHashCost: 1024 } }),
+    ).rejects.toThrow(/getuserinfo/)
   })
 })
 
@@ -90,10 +98,22 @@ describe('malformed input', () => {
   })
 
   it.each([
-    ['a number for a text field', { username: 123456, mobile: '13900000001', smsCode: '1', password: 'secret99' }, '参数 username 必须是文本'],
-    ['an object for a text field', { username: 'newbie', mobile: { $ne: '' }, smsCode: '1', password: 'secret99' }, '参数 mobile 必须是文本'],
+    [
+      'a number for a text field',
+      { username: 123456, mobile: '13900000001', smsCode: '1', password: 'secret99' },
+      '参数 username 必须是文本',
+    ],
+    [
+      'an object for a text field',
+      { username: 'newbie', mobile: { $ne: '' }, smsCode: '1', password: 'secret99' },
+      '参数 mobile 必须是文本',
+    ],
     ['a missing field', { username: 'newbie', smsCode: '1', password: 'secret99' }, '参数 mobile 不能为空'],
-    ['a text for a number field', { username: 'newbie', mobile: '13900000001', smsCode: '1', password: 'secret99', clienttype: 'two' }, '参数 clienttype 必须是整数'],
+    [
+      'a text for a number field',
+      { username: 'newbie', mobile: '13900000001', smsCode: '1', password: 'secret99', clienttype: 'two' },
+      '参数 clienttype 必须是整数',
+    ],
   ])('%s is refused with a clear message and changes nothing', async (_case, body, message) => {
     const before = users()
     const r = await call(s.app, 'registeruser', body)
@@ -102,23 +122,35 @@ describe('malformed input', () => {
   })
 
   it('a form field given twice is refused', async () => {
-    const r = await post(s.app, '/authapi/auth/sendsms', 'mobile=13800000011&mobile=13800000012&sendtype=4', { 'content-type': 'application/x-www-form-urlencoded' })
+    const r = await post(s.app, '/authapi/auth/sendsms', 'mobile=13800000011&mobile=13800000012&sendtype=4', {
+      'content-type': 'application/x-www-form-urlencoded',
+    })
     expect(r.body).toMatchObject({ code: 400, message: '参数 mobile 必须是文本' })
   })
 
   it('an oversized body is answered 413 with an envelope', async () => {
     await s.app.close()
     s = await testServer({ settings: { bodyLimitBytes: 1024 } })
-    const r = await post(s.app, '/authapi/oauth/token?grant_type=password', 'authtype=NORMAL&username=' + 'a'.repeat(2000), {
-      'content-type': 'application/x-www-form-urlencoded',
-      authorization: CLIENT_BASIC,
-    })
+    const r = await post(
+      s.app,
+      '/authapi/oauth/token?grant_type=password',
+      'authtype=NORMAL&username=' + 'a'.repeat(2000),
+      {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: CLIENT_BASIC,
+      },
+    )
     expect(r.status).toBe(413)
     expect(r.body).toEqual({ code: 413, message: '请求内容过大', result: null })
   })
 
   it('keys such as __proto__ stay plain data', async () => {
-    const r = await post(s.app, '/authapi/auth/checkusername', '__proto__=x&constructor=y&username=agent1&type=0', { 'content-type': 'application/x-www-form-urlencoded' })
+    const r = await post(
+      s.app,
+      '/authapi/auth/checkusername',
+      '__proto__=x&constructor=y&username=agent1&type=0',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    )
     expect(r.body.result).toBe(true)
     expect(({} as Record<string, unknown>).x).toBeUndefined()
   })
@@ -137,7 +169,11 @@ describe('handler failures', () => {
         },
       },
     }
-    const app = await buildServer({ memory: true, modules: [accountsModule, probe], settings: { passwordHashCost: 1024 } })
+    const app = await buildServer({
+      memory: true,
+      modules: [accountsModule, probe],
+      settings: { passwordHashCost: 1024 },
+    })
     const refused = await call(app, 'getmodules', {})
     expect(refused.status).toBe(200)
     expect(refused.body).toEqual({ code: 500, message: '库存不足', result: null })

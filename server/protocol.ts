@@ -7,7 +7,13 @@
  * sent; 2 is anonymous. An operation without a handler answers "not available yet".
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isAuthApiMode, operationNames, operations, type OperationName, type OperationSpec } from '../src/common/operations'
+import {
+  isAuthApiMode,
+  operationNames,
+  operations,
+  type OperationName,
+  type OperationSpec,
+} from '../src/common/operations'
 import { bearerToken, checkClientCredentials, userOfToken } from './core/auth'
 import { decodeBody } from './core/body'
 import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from './core/envelope'
@@ -42,13 +48,21 @@ export function operationRoutes(): RouteOfOperation[] {
 
 const CLIENT_REFUSED = '客户端认证失败'
 
-export function registerProtocol(app: FastifyInstance, server: ServerContext, handlers: OperationHandlers): void {
+export function registerProtocol(
+  app: FastifyInstance,
+  server: ServerContext,
+  handlers: OperationHandlers,
+): void {
   const routes = operationRoutes()
   void app.register(async (scope) => {
     // Bodies arrive as text and are decoded by the operation's own encoding, whatever parser
     // Fastify would have picked by the header.
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: server.settings.bodyLimitBytes }, (_req, body, done) => done(null, body))
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: server.settings.bodyLimitBytes },
+      (_req, body, done) => done(null, body),
+    )
     for (const route of routes) {
       scope.post(route.url, async (request, reply) => {
         try {

@@ -28,7 +28,12 @@ export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
     clock,
     ...opts,
     // A cheap scrypt keeps the suite fast; the format and the checks are the same.
-    settings: { passwordHashCost: 1024, oauthClientId: 'velmora_app', oauthClientSecret: 'velmora_app_secret', ...opts.settings },
+    settings: {
+      passwordHashCost: 1024,
+      oauthClientId: 'velmora_app',
+      oauthClientSecret: 'velmora_app_secret',
+      ...opts.settings,
+    },
   })
   return { app, clock }
 }
@@ -60,7 +65,8 @@ export async function call<T = unknown>(
   const spec = operations[op]
   const base = isAuthApiMode(spec.mode) ? '/authapi' : '/userapi'
   const form = spec.body === 'form'
-  const authorization = opts.authorization ?? (spec.mode === 1 ? CLIENT_BASIC : opts.token ? 'bearer' + opts.token : '')
+  const authorization =
+    opts.authorization ?? (spec.mode === 1 ? CLIENT_BASIC : opts.token ? 'bearer' + opts.token : '')
   const raw = await app.inject({
     method: 'POST',
     url: base + spec.path,
@@ -74,7 +80,12 @@ export async function call<T = unknown>(
 }
 
 /** A raw POST to an API path, for bodies the app would never send. */
-export async function post(app: VelmoraServer, url: string, payload: string, headers: Record<string, string> = {}): Promise<Reply> {
+export async function post(
+  app: VelmoraServer,
+  url: string,
+  payload: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return parse(await app.inject({ method: 'POST', url, headers, payload }))
 }
 
@@ -98,13 +109,21 @@ export async function smsCode(server: TestServer, mobile: string, sendtype: numb
 }
 
 /** A multipart body with one file part. */
-export function multipart(field: string, filename: string, contentType: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  field: string,
+  filename: string,
+  contentType: string,
+  bytes: Buffer,
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----velmora' + Math.random().toString(16).slice(2)
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 /** The smallest valid PNG: one transparent pixel. */

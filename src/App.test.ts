@@ -5,7 +5,12 @@ import { createTestEnv, flush } from '@/testing/page-harness'
 import { ok, transportFailure, fail, deferred } from '@/testing/fake-api'
 
 function launch(env = createTestEnv()) {
-  const shell = createAppShell({ platform: env.platform, request: env.api.catalogue, store: env.store, globalData: env.globalData })
+  const shell = createAppShell({
+    platform: env.platform,
+    request: env.api.catalogue,
+    store: env.store,
+    globalData: env.globalData,
+  })
   return { env, shell }
 }
 
@@ -91,7 +96,12 @@ describe('package update', () => {
     env.platform.modalAnswers.push(true)
     await shell.getAppDownloadFile({ ...reply, upgradeintroduce: '116' })
     expect(env.platform.modals).toEqual([
-      { title: '更新提示', content: '发现新版本，点击确认马上升级', confirmColor: '#B27944', showCancel: true },
+      {
+        title: '更新提示',
+        content: '发现新版本，点击确认马上升级',
+        confirmColor: '#B27944',
+        showCancel: true,
+      },
     ])
     expect(env.platform.callsOf('transfer', 'download')[0]!.args[0]).toBe(reply.fileurl)
     expect(env.platform.callsOf('appPackage').map((c) => c.method)).toEqual(['install', 'restart'])

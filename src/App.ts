@@ -81,13 +81,23 @@ export function createAppShell({ platform, request, store, globalData }: AppShel
       if (!res.hasUpdate) return
       manager.onUpdateReady(() => {
         void ui
-          .modal({ title: UPDATE_TITLE, content: '新版本已经准备好,马上重启应用吧', confirmColor: CONFIRM_COLOR, showCancel: false })
+          .modal({
+            title: UPDATE_TITLE,
+            content: '新版本已经准备好,马上重启应用吧',
+            confirmColor: CONFIRM_COLOR,
+            showCancel: false,
+          })
           .then((r) => {
             if (r.confirm) manager.applyUpdate()
           })
       })
       manager.onUpdateFailed(() => {
-        void ui.modal({ title: UPDATE_TITLE, content: '新版本下载失败', confirmColor: CONFIRM_COLOR, showCancel: false })
+        void ui.modal({
+          title: UPDATE_TITLE,
+          content: '新版本下载失败',
+          confirmColor: CONFIRM_COLOR,
+          showCancel: false,
+        })
       })
     })
   }

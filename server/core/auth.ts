@@ -41,17 +41,18 @@ export function issueToken(db: Db, clock: Clock, settings: ServerSettings, useri
   const token = randomToken()
   const now = clock.now()
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO access_tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userid,
-    now,
-    now + settings.tokenTtlSeconds * 1000,
-  )
+  db.prepare(
+    'INSERT INTO access_tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), userid, now, now + settings.tokenTtlSeconds * 1000)
   return { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
 }
 
 /** The user of a live token (not expired, not revoked), or null. */
-export function userOfToken(db: Db, clock: Clock, token: string): { user: UserRow; tokenHash: string } | null {
+export function userOfToken(
+  db: Db,
+  clock: Clock,
+  token: string,
+): { user: UserRow; tokenHash: string } | null {
   const tokenHash = sha256(token)
   const user = db
     .prepare(
@@ -63,14 +64,15 @@ export function userOfToken(db: Db, clock: Clock, token: string): { user: UserRo
 }
 
 export function revokeToken(db: Db, clock: Clock, tokenHash: string): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(clock.now(), tokenHash)
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    clock.now(),
+    tokenHash,
+  )
 }
 
 /** Ends every login of a user, except the one of `keepHash` (the call that changed the password). */
 export function revokeUserTokens(db: Db, clock: Clock, userid: number, keepHash: string | null = null): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE userid = ? AND revoked_at IS NULL AND token_hash IS NOT ?').run(
-    clock.now(),
-    userid,
-    keepHash,
-  )
+  db.prepare(
+    'UPDATE access_tokens SET revoked_at = ? WHERE userid = ? AND revoked_at IS NULL AND token_hash IS NOT ?',
+  ).run(clock.now(), userid, keepHash)
 }

@@ -11,11 +11,16 @@ const CONTENT_TYPES: Record<BodyEncoding, string> = {
   json: 'application/json',
 }
 
-export function decodeBody(encoding: BodyEncoding, raw: unknown, contentType: string | undefined): Record<string, unknown> {
+export function decodeBody(
+  encoding: BodyEncoding,
+  raw: unknown,
+  contentType: string | undefined,
+): Record<string, unknown> {
   const text = typeof raw === 'string' ? raw : ''
   const declared = (contentType ?? '').split(';')[0]!.trim().toLowerCase()
   // A body that names another encoding than its operation's is a client fault, not a guess.
-  if (declared && declared !== CONTENT_TYPES[encoding] && text.trim() !== '') throw new ValidationError(MESSAGES.badBody)
+  if (declared && declared !== CONTENT_TYPES[encoding] && text.trim() !== '')
+    throw new ValidationError(MESSAGES.badBody)
   return encoding === 'json' ? decodeJson(text) : decodeForm(text)
 }
 
@@ -27,7 +32,8 @@ export function decodeJson(text: string): Record<string, unknown> {
   } catch {
     throw new ValidationError(MESSAGES.badBody)
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ValidationError(MESSAGES.badBody)
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new ValidationError(MESSAGES.badBody)
   const out = plainRecord()
   for (const [k, v] of Object.entries(parsed)) out[k] = v
   return out

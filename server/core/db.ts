@@ -34,11 +34,12 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
 /** Applies the steps the database has not seen yet; answers whether the module still needs its seed. */
 export function migrate(db: Db, module: string, steps: readonly string[]): boolean {
   const row = db.prepare('SELECT version, seeded FROM schema_version WHERE module = ?').get(module) as
-    | { version: number; seeded: number }
-    | undefined
+    { version: number; seeded: number } | undefined
   const current = row?.version ?? 0
   if (current > steps.length) {
-    throw new Error(`database schema of "${module}" is at version ${current}, newer than this server (${steps.length})`)
+    throw new Error(
+      `database schema of "${module}" is at version ${current}, newer than this server (${steps.length})`,
+    )
   }
   const apply = db.transaction((from: number) => {
     for (let i = from; i < steps.length; i++) db.exec(steps[i]!)

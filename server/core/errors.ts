@@ -12,7 +12,8 @@ export interface ErrorReply {
 }
 
 export function errorReply(error: unknown, log: FastifyBaseLogger): ErrorReply {
-  if (error instanceof BusinessError) return { status: error.status, envelope: failure(error.message, error.code) }
+  if (error instanceof BusinessError)
+    return { status: error.status, envelope: failure(error.message, error.code) }
   const status = (error as { statusCode?: unknown }).statusCode
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const message = status === 413 ? MESSAGES.tooLarge : status === 404 ? MESSAGES.notFound : MESSAGES.badBody

@@ -31,15 +31,17 @@ interface CodeRow {
 /** Creates and sends a code; refuses a second message to the same mobile within the resend time. */
 export function issueSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose): void {
   const now = ctx.clock.now()
-  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
-    | { created_at: number }
-    | undefined
+  const last = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile) as { created_at: number } | undefined
   const waitMs = last ? last.created_at + ctx.settings.smsResendSeconds * 1000 - now : 0
   if (waitMs > 0) throw new BusinessError(SMS_MESSAGES.tooOften(Math.ceil(waitMs / 1000)))
   const code = randomDigits(6)
   const salt = randomHex(16)
   ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(mobile, sendtype, sha256(salt + code), salt, now, now + ctx.settings.smsCodeTtlSeconds * 1000)
   deliver(ctx, mobile, sendtype, code, now)
 }
@@ -59,9 +61,16 @@ function deliver(ctx: ServerContext, mobile: string, sendtype: number, code: str
  */
 export function checkSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose, code: string): number {
   const row = ctx.db
-    .prepare('SELECT id, code_hash, salt, expires_at, attempts, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, salt, expires_at, attempts, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
     .get(mobile, sendtype) as CodeRow | undefined
-  if (!row || row.consumed_at !== null || row.expires_at <= ctx.clock.now() || row.attempts >= ctx.settings.smsMaxAttempts) {
+  if (
+    !row ||
+    row.consumed_at !== null ||
+    row.expires_at <= ctx.clock.now() ||
+    row.attempts >= ctx.settings.smsMaxAttempts
+  ) {
     throw new BusinessError(SMS_MESSAGES.expired)
   }
   if (!constantTimeEqual(sha256(row.salt + code.trim()), row.code_hash)) {
@@ -72,7 +81,9 @@ export function checkSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPu
 }
 
 export function consumeSmsCode(ctx: ServerContext, id: number): void {
-  const done = ctx.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(ctx.clock.now(), id)
+  const done = ctx.db
+    .prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL')
+    .run(ctx.clock.now(), id)
   // Two calls racing for one code: only the first may act on it.
   if (done.changes !== 1) throw new BusinessError(SMS_MESSAGES.expired)
 }

@@ -55,9 +55,12 @@ export class Input {
     if (typeof raw !== 'string') throw badType(name, '文本')
     const v = rule.trim === false ? raw : raw.trim()
     if (v === '') return v
-    if (rule.min !== undefined && [...v].length < rule.min) throw new ValidationError(rule.message ?? `参数 ${name} 至少 ${rule.min} 个字符`)
-    if (rule.max !== undefined && [...v].length > rule.max) throw new ValidationError(rule.message ?? `参数 ${name} 最多 ${rule.max} 个字符`)
-    if (rule.pattern && !rule.pattern.test(v)) throw new ValidationError(rule.message ?? `参数 ${name} 格式错误`)
+    if (rule.min !== undefined && [...v].length < rule.min)
+      throw new ValidationError(rule.message ?? `参数 ${name} 至少 ${rule.min} 个字符`)
+    if (rule.max !== undefined && [...v].length > rule.max)
+      throw new ValidationError(rule.message ?? `参数 ${name} 最多 ${rule.max} 个字符`)
+    if (rule.pattern && !rule.pattern.test(v))
+      throw new ValidationError(rule.message ?? `参数 ${name} 格式错误`)
     return v
   }
 
@@ -86,7 +89,8 @@ export class Input {
     const raw = this.body[name]
     if (raw === undefined || raw === null || raw === '') throw missing(name)
     const textValue = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : null
-    if (textValue === null || !/^\d+(\.\d{1,2})?$/.test(textValue)) throw badType(name, '金额（最多两位小数）')
+    if (textValue === null || !/^\d+(\.\d{1,2})?$/.test(textValue))
+      throw badType(name, '金额（最多两位小数）')
     const [whole, frac = ''] = textValue.split('.')
     const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
     if (!Number.isSafeInteger(cents)) throw badType(name, '金额（最多两位小数）')
@@ -109,7 +113,8 @@ export class Input {
     const raw = this.body[name]
     if (raw === undefined || raw === null) return []
     if (typeof raw === 'string') return decodeFormList(raw).map((s) => s.trim())
-    if (Array.isArray(raw) && raw.every((v) => typeof v === 'string' || typeof v === 'number')) return raw.map(String)
+    if (Array.isArray(raw) && raw.every((v) => typeof v === 'string' || typeof v === 'number'))
+      return raw.map(String)
     throw badType(name, '列表')
   }
 

@@ -20,7 +20,12 @@ describe('token request', () => {
     ['the secret with a suffix', basic('velmora_app:velmora_app_secretX')],
     ['no colon', basic('velmora_app')],
   ])('is refused with HTTP 401 for %s', async (_case, authorization) => {
-    const r = await call(s.app, 'login', { authtype: 'NORMAL', username: 'agent1', password: PASSWORD }, { authorization })
+    const r = await call(
+      s.app,
+      'login',
+      { authtype: 'NORMAL', username: 'agent1', password: PASSWORD },
+      { authorization },
+    )
     expect(r.status).toBe(401)
     expect(r.body).toMatchObject({ code: 401, result: null })
     expect(r.body.message).not.toBe('')
@@ -30,7 +35,10 @@ describe('token request', () => {
     const r = await s.app.inject({
       method: 'POST',
       url: '/authapi/oauth/token?grant_type=client_credentials',
-      headers: { authorization: basic('velmora_app:velmora_app_secret'), 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        authorization: basic('velmora_app:velmora_app_secret'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       payload: 'authtype=NORMAL&username=agent1&password=velmora123',
     })
     expect(JSON.parse(r.body).code).not.toBe(200)
@@ -47,7 +55,12 @@ describe('token request', () => {
     })
     expect(r.body.code).toBe(200)
     expect(r.body.result).toMatchObject({ token_type: 'bearer', expires_in: 7 * 24 * 3600 })
-    const info = await call<{ username: string }>(s.app, 'getuserinfo', {}, { token: r.body.result.access_token })
+    const info = await call<{ username: string }>(
+      s.app,
+      'getuserinfo',
+      {},
+      { token: r.body.result.access_token },
+    )
     expect(info.body.result.username).toBe('agent1')
   })
 
@@ -62,9 +75,18 @@ describe('token request', () => {
 
   it('SMS logs in with a login code (sendtype 4), once', async () => {
     const code = await smsCode(s, '13800000012', 4)
-    const r = await call<{ access_token: string }>(s.app, 'login', { authtype: 'SMS', username: '13800000012', smscode: code })
+    const r = await call<{ access_token: string }>(s.app, 'login', {
+      authtype: 'SMS',
+      username: '13800000012',
+      smscode: code,
+    })
     expect(r.body.code).toBe(200)
-    const info = await call<{ username: string }>(s.app, 'getuserinfo', {}, { token: r.body.result.access_token })
+    const info = await call<{ username: string }>(
+      s.app,
+      'getuserinfo',
+      {},
+      { token: r.body.result.access_token },
+    )
     expect(info.body.result.username).toBe('agent2')
     const again = await call(s.app, 'login', { authtype: 'SMS', username: '13800000012', smscode: code })
     expect(again.body.code).not.toBe(200)
@@ -81,30 +103,71 @@ describe('token request', () => {
     const unbound = await call(s.app, 'login', { authtype: 'APP', isbind: 0, ...identity })
     expect(unbound.body).toMatchObject({ code: 500, message: 'nobindopenid', result: null })
 
-    const wrongPassword = await call(s.app, 'login', { authtype: 'APP', isbind: 1, username: 'agent3', password: 'nope12', unionid: identity.unionid })
+    const wrongPassword = await call(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 1,
+      username: 'agent3',
+      password: 'nope12',
+      unionid: identity.unionid,
+    })
     expect(wrongPassword.body.message).toBe('账号或密码错误')
-    expect((await call(s.app, 'login', { authtype: 'APP', isbind: 0, ...identity })).body.message).toBe('nobindopenid')
+    expect((await call(s.app, 'login', { authtype: 'APP', isbind: 0, ...identity })).body.message).toBe(
+      'nobindopenid',
+    )
 
-    const bind = await call(s.app, 'login', { authtype: 'APP', isbind: 1, username: 'agent3', password: PASSWORD, unionid: identity.unionid })
+    const bind = await call(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 1,
+      username: 'agent3',
+      password: PASSWORD,
+      unionid: identity.unionid,
+    })
     expect(bind.body.code).toBe(200)
 
-    const byWeChat = await call<{ access_token: string }>(s.app, 'login', { authtype: 'APP', isbind: 0, ...identity })
+    const byWeChat = await call<{ access_token: string }>(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 0,
+      ...identity,
+    })
     expect(byWeChat.body.code).toBe(200)
-    const info = await call<{ username: string }>(s.app, 'getuserinfo', {}, { token: byWeChat.body.result.access_token })
+    const info = await call<{ username: string }>(
+      s.app,
+      'getuserinfo',
+      {},
+      { token: byWeChat.body.result.access_token },
+    )
     expect(info.body.result.username).toBe('agent3')
   })
 
   it('APP refuses to bind a WeChat identity that belongs to another account', async () => {
     // agent1 is seeded with a bound identity.
-    const r = await call(s.app, 'login', { authtype: 'APP', isbind: 1, username: 'agent2', password: PASSWORD, unionid: 'sandbox_unionid_agent1' })
+    const r = await call(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 1,
+      username: 'agent2',
+      password: PASSWORD,
+      unionid: 'sandbox_unionid_agent1',
+    })
     expect(r.body.code).not.toBe(200)
-    const owner = await call<{ access_token: string }>(s.app, 'login', { authtype: 'APP', isbind: 0, unionid: 'sandbox_unionid_agent1' })
-    const info = await call<{ username: string }>(s.app, 'getuserinfo', {}, { token: owner.body.result.access_token })
+    const owner = await call<{ access_token: string }>(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 0,
+      unionid: 'sandbox_unionid_agent1',
+    })
+    const info = await call<{ username: string }>(
+      s.app,
+      'getuserinfo',
+      {},
+      { token: owner.body.result.access_token },
+    )
     expect(info.body.result.username).toBe('agent1')
   })
 
   it('the sandbox WeChat identity of a new device is unbound', async () => {
-    const id = await get<{ unionid: string; openid: string }>(s.app, '/sandbox/wechat/identity?device=phone-42')
+    const id = await get<{ unionid: string; openid: string }>(
+      s.app,
+      '/sandbox/wechat/identity?device=phone-42',
+    )
     expect(id.body.result).toEqual((await get(s.app, '/sandbox/wechat/identity?device=phone-42')).body.result)
     const r = await call(s.app, 'login', { authtype: 'APP', isbind: 0, ...id.body.result })
     expect(r.body.message).toBe('nobindopenid')
@@ -132,7 +195,10 @@ describe('bearer tokens', () => {
     const r = await s.app.inject({
       method: 'POST',
       url: '/userapi/my/index/getuserinfo',
-      headers: { 'content-type': 'application/json', ...(authorization === undefined ? {} : { authorization }) },
+      headers: {
+        'content-type': 'application/json',
+        ...(authorization === undefined ? {} : { authorization }),
+      },
       payload: '{}',
     })
     expect(r.statusCode).toBe(401)
@@ -177,7 +243,9 @@ describe('secrets at rest', () => {
   it('no table holds the seeded login or pay password, nor a sent SMS code, in plain text', async () => {
     const code = await smsCode(s, '13800000001', 4)
     const db = s.app.velmora.db
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string
+    }[]
     expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'accounts', 'sms_codes']))
     for (const { name } of tables) {
       const dump = JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())
@@ -194,7 +262,8 @@ describe('secrets at rest', () => {
 describe('SMS codes', () => {
   it('are six digits, one per 60 seconds per mobile, whatever the purpose', async () => {
     expect((await call(s.app, 'sendsms', { mobile: '13800000011', sendtype: 4 })).body.code).toBe(200)
-    const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000011')).body.result.smscode
+    const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000011')).body.result
+      .smscode
     expect(code).toMatch(/^\d{6}$/)
     s.clock.advance(59_000)
     const second = await call(s.app, 'sendsms', { mobile: '13800000011', sendtype: 3 })
@@ -230,7 +299,8 @@ describe('SMS codes', () => {
 
   it('are valid for five minutes', async () => {
     await call(s.app, 'sendsms', { mobile: '13800000013', sendtype: 4 })
-    const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000013')).body.result.smscode
+    const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000013')).body.result
+      .smscode
     s.clock.advance(5 * 60_000)
     const late = await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })
     expect(late.body.message).toBe('验证码已失效，请重新获取')
@@ -241,28 +311,43 @@ describe('SMS codes', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     const r = await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: wrong })
     expect(r.body.message).toBe('验证码错误')
-    expect((await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code,
+    ).toBe(200)
 
     const next = await smsCode(s, '13800000013', 4)
     const bad = String((Number(next) + 1) % 1_000_000).padStart(6, '0')
-    for (let i = 0; i < 5; i++) await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: bad })
-    expect((await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: next })).body.message).toBe('验证码已失效，请重新获取')
+    for (let i = 0; i < 5; i++)
+      await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: bad })
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: next })).body.message,
+    ).toBe('验证码已失效，请重新获取')
   })
 
   it('a newer code of the same purpose replaces the older one', async () => {
     const first = await smsCode(s, '13800000013', 4)
     const second = await smsCode(s, '13800000013', 4)
     if (first !== second) {
-      expect((await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: first })).body.code).not.toBe(200)
+      expect(
+        (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: first })).body.code,
+      ).not.toBe(200)
     }
-    expect((await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: second })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: second })).body.code,
+    ).toBe(200)
   })
 
   it('checksmscode checks without using the code up', async () => {
     const code = await smsCode(s, '13800000013', 4)
-    expect((await call(s.app, 'checksmscode', { mobile: '13800000013', sendtype: 4, smscode: code })).body.result).toBe(true)
-    expect((await call(s.app, 'checksmscode', { mobile: '13800000013', sendtype: 2, smscode: code })).body.code).not.toBe(200)
-    expect((await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'checksmscode', { mobile: '13800000013', sendtype: 4, smscode: code })).body.result,
+    ).toBe(true)
+    expect(
+      (await call(s.app, 'checksmscode', { mobile: '13800000013', sendtype: 2, smscode: code })).body.code,
+    ).not.toBe(200)
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code,
+    ).toBe(200)
   })
 
   it('the sandbox outbox answers a failure for a mobile without code', async () => {
@@ -288,9 +373,18 @@ describe('registration and password recovery', () => {
     expect(r.body).toMatchObject({ code: 200, result: null })
     const token = await tokenFor(s.app, 'newbie', 'secret99')
     const info = await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token })
-    expect(info.body.result).toMatchObject({ username: 'newbie', mobile: '13900000001', nikename: '', faceimg: '', levelid: null, validmoney: 0 })
+    expect(info.body.result).toMatchObject({
+      username: 'newbie',
+      mobile: '13900000001',
+      nikename: '',
+      faceimg: '',
+      levelid: null,
+      validmoney: 0,
+    })
     expect(info.body.result.agentcode).toMatch(/^VM\d{6}$/)
-    const agent3 = s.app.velmora.db.prepare("SELECT userid FROM users WHERE username = 'agent3'").get() as { userid: number }
+    const agent3 = s.app.velmora.db.prepare("SELECT userid FROM users WHERE username = 'agent3'").get() as {
+      userid: number
+    }
     expect(info.body.result.parentid).toBe(agent3.userid)
     expect((await call(s.app, 'checkusername', { username: 'newbie', type: 0 })).body.result).toBe(true)
     expect((await call(s.app, 'checkusername', { username: '13900000001', type: 1 })).body.result).toBe(true)
@@ -299,7 +393,11 @@ describe('registration and password recovery', () => {
   it.each([
     ['a taken account name', { username: 'AGENT1' }, '该用户名已被注册'],
     ['an account name of other characters', { username: '新人' }, '账号只能由2-32位英文字母或数字组成'],
-    ['an account name that is another phone number', { username: '13900000002' }, '账号只能由2-32位英文字母或数字组成'],
+    [
+      'an account name that is another phone number',
+      { username: '13900000002' },
+      '账号只能由2-32位英文字母或数字组成',
+    ],
     ['an unknown invitation code', { agentcode: 'NOPE' }, '邀请码不存在'],
     ['a short password', { password: '12345' }, '密码长度为6-32位'],
     ['a wrong code', { smsCode: 'WRONG' }, '验证码错误'],
@@ -314,9 +412,14 @@ describe('registration and password recovery', () => {
   it('resetpwd sets a new password with a recovery code and ends the old logins', async () => {
     const old = await tokenFor(s.app, 'shopper')
     const code = await smsCode(s, '13800000001', 3)
-    expect((await call(s.app, 'resetpwd', { mobile: '13800000001', smsCode: code, password: 'fresh123' })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'resetpwd', { mobile: '13800000001', smsCode: code, password: 'fresh123' })).body
+        .code,
+    ).toBe(200)
     expect((await call(s.app, 'getuserinfo', {}, { token: old })).status).toBe(401)
-    expect((await call(s.app, 'login', { authtype: 'NORMAL', username: 'shopper', password: PASSWORD })).body.code).not.toBe(200)
+    expect(
+      (await call(s.app, 'login', { authtype: 'NORMAL', username: 'shopper', password: PASSWORD })).body.code,
+    ).not.toBe(200)
     await tokenFor(s.app, 'shopper', 'fresh123')
   })
 })
@@ -343,8 +446,15 @@ describe('the user record and account security', () => {
   })
 
   it('the shopper has no level and the agents form an upline chain', async () => {
-    const info = async (u: string) => (await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token: await tokenFor(s.app, u) })).body.result
-    const [a1, a2, a3, shopper] = [await info('agent1'), await info('agent2'), await info('agent3'), await info('shopper')]
+    const info = async (u: string) =>
+      (await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token: await tokenFor(s.app, u) }))
+        .body.result
+    const [a1, a2, a3, shopper] = [
+      await info('agent1'),
+      await info('agent2'),
+      await info('agent3'),
+      await info('shopper'),
+    ]
     expect(shopper).toMatchObject({ levelid: null, levelname: '普通会员', parentid: a3.userid })
     expect(a3.parentid).toBe(a2.userid)
     expect(a2.parentid).toBe(a1.userid)
@@ -353,9 +463,24 @@ describe('the user record and account security', () => {
 
   it('updateuserfrontend saves nickname and avatar; an avatar that is no image URL is refused', async () => {
     const token = await tokenFor(s.app, 'shopper')
-    expect((await call(s.app, 'updateuserfrontend', { nikename: '艾小白', faceimg: '/uploads/abc.png' }, { token })).body.code).toBe(200)
-    for (const faceimg of ['javascript:alert(1)', '//evil.example/x.png', 'data:image/svg+xml,<svg onload=alert(1)>']) {
-      expect((await call(s.app, 'updateuserfrontend', { nikename: 'x', faceimg }, { token })).body.code).toBe(400)
+    expect(
+      (
+        await call(
+          s.app,
+          'updateuserfrontend',
+          { nikename: '艾小白', faceimg: '/uploads/abc.png' },
+          { token },
+        )
+      ).body.code,
+    ).toBe(200)
+    for (const faceimg of [
+      'javascript:alert(1)',
+      '//evil.example/x.png',
+      'data:image/svg+xml,<svg onload=alert(1)>',
+    ]) {
+      expect((await call(s.app, 'updateuserfrontend', { nikename: 'x', faceimg }, { token })).body.code).toBe(
+        400,
+      )
     }
     const r = await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token })
     expect(r.body.result).toMatchObject({ nikename: '艾小白', faceimg: '/uploads/abc.png' })
@@ -364,9 +489,14 @@ describe('the user record and account security', () => {
   it('changemobile moves the account to a new number confirmed by a change code', async () => {
     const token = await tokenFor(s.app, 'shopper')
     const wrongPurpose = await smsCode(s, '13900000005', 0)
-    expect((await call(s.app, 'changemobile', { mobile: '13900000005', checkcode: wrongPurpose }, { token })).body.code).not.toBe(200)
+    expect(
+      (await call(s.app, 'changemobile', { mobile: '13900000005', checkcode: wrongPurpose }, { token })).body
+        .code,
+    ).not.toBe(200)
     const code = await smsCode(s, '13900000005', 1)
-    expect((await call(s.app, 'changemobile', { mobile: '13900000005', checkcode: code }, { token })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'changemobile', { mobile: '13900000005', checkcode: code }, { token })).body.code,
+    ).toBe(200)
     await tokenFor(s.app, '13900000005')
     expect((await call(s.app, 'checkusername', { username: '13800000001', type: 1 })).body.result).toBe(false)
   })
@@ -374,8 +504,12 @@ describe('the user record and account security', () => {
   it('changeLoginPwd needs the old password and ends the other logins', async () => {
     const token = await tokenFor(s.app, 'agent2')
     const other = await tokenFor(s.app, 'agent2')
-    expect((await call(s.app, 'changeLoginPwd', { oldpwd: 'wrong1', newpwd: 'another1' }, { token })).body.message).toBe('原密码错误')
-    expect((await call(s.app, 'changeLoginPwd', { oldpwd: PASSWORD, newpwd: 'another1' }, { token })).body.code).toBe(200)
+    expect(
+      (await call(s.app, 'changeLoginPwd', { oldpwd: 'wrong1', newpwd: 'another1' }, { token })).body.message,
+    ).toBe('原密码错误')
+    expect(
+      (await call(s.app, 'changeLoginPwd', { oldpwd: PASSWORD, newpwd: 'another1' }, { token })).body.code,
+    ).toBe(200)
     expect((await call(s.app, 'getuserinfo', {}, { token })).status).toBe(200)
     expect((await call(s.app, 'getuserinfo', {}, { token: other })).status).toBe(401)
     await tokenFor(s.app, 'agent2', 'another1')

@@ -11,7 +11,14 @@
 import { issueToken, revokeToken, revokeUserTokens } from '../core/auth'
 import { BusinessError, UnauthorizedError } from '../core/envelope'
 import { formatDateTime, yuan } from '../core/format'
-import type { HandlerContext, OperationHandlers, SeedContext, ServerContext, ServerModule, UserRow } from '../core/module'
+import type {
+  HandlerContext,
+  OperationHandlers,
+  SeedContext,
+  ServerContext,
+  ServerModule,
+  UserRow,
+} from '../core/module'
 import { hashPassword, randomDigits, verifyPassword } from '../core/security'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
@@ -168,7 +175,19 @@ async function seed(ctx: SeedContext): Promise<void> {
     SANDBOX_ACCOUNTS.forEach((a, i) => {
       const upline = a.invitedBy ? ids.get(a.invitedBy)! : null
       const created = clock.now() - (SANDBOX_ACCOUNTS.length - i) * 86400_000 * 30
-      const { lastInsertRowid } = user.run(a.username, a.mobile, hashes[i]!.login, a.nikename, avatarUrl(a.username), a.levelid, a.agentcode, upline, upline, a.unionid, created)
+      const { lastInsertRowid } = user.run(
+        a.username,
+        a.mobile,
+        hashes[i]!.login,
+        a.nikename,
+        avatarUrl(a.username),
+        a.levelid,
+        a.agentcode,
+        upline,
+        upline,
+        a.unionid,
+        created,
+      )
       const id = Number(lastInsertRowid)
       ids.set(a.username, id)
       const b = a.balances
@@ -202,13 +221,16 @@ interface AccountRow {
 
 export function levelNameOf(ctx: ServerContext, levelid: number | null): string {
   if (!levelid) return ORDINARY_MEMBER
-  const row = ctx.db.prepare('SELECT levelname FROM agent_levels WHERE levelid = ?').get(levelid) as { levelname: string } | undefined
+  const row = ctx.db.prepare('SELECT levelname FROM agent_levels WHERE levelid = ?').get(levelid) as
+    { levelname: string } | undefined
   return row?.levelname ?? ORDINARY_MEMBER
 }
 
 function userRecord(ctx: ServerContext, user: UserRow): Record<string, unknown> {
   const acc = ctx.db
-    .prepare('SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?')
+    .prepare(
+      'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
+    )
     .get(user.userid) as AccountRow | undefined
   const levelname = levelNameOf(ctx, user.levelid)
   return {
@@ -272,7 +294,11 @@ function loginNameTaken(ctx: ServerContext, name: string): boolean {
 
 let dummyHash: Promise<string> | null = null
 /** Checks a password even for an unknown account, so the answer time does not tell which. */
-async function passwordMatches(ctx: ServerContext, password: string, user: UserRow | undefined): Promise<boolean> {
+async function passwordMatches(
+  ctx: ServerContext,
+  password: string,
+  user: UserRow | undefined,
+): Promise<boolean> {
   if (user) return verifyPassword(password, user.password_hash)
   dummyHash ??= hashPassword('not-a-password', ctx.settings.passwordHashCost)
   await verifyPassword(password, await dummyHash)
@@ -327,10 +353,13 @@ async function login(ctx: HandlerContext): Promise<unknown> {
       const password = v.string('password', { trim: false, max: 128 })
       user = findByLogin(ctx, username)
       if (!(await passwordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
-      const holder = ctx.db.prepare('SELECT userid FROM users WHERE wx_unionid = ?').get(unionid) as { userid: number } | undefined
+      const holder = ctx.db.prepare('SELECT userid FROM users WHERE wx_unionid = ?').get(unionid) as
+        { userid: number } | undefined
       if (holder && holder.userid !== user.userid) throw new BusinessError(M.wechatTaken)
       // The password proves the account; a WeChat bound before is replaced by this one.
-      ctx.db.prepare('UPDATE users SET wx_unionid = ?, wx_openid = COALESCE(?, wx_openid) WHERE userid = ?').run(unionid, openid || null, user.userid)
+      ctx.db
+        .prepare('UPDATE users SET wx_unionid = ?, wx_openid = COALESCE(?, wx_openid) WHERE userid = ?')
+        .run(unionid, openid || null, user.userid)
     }
   } else {
     throw new BusinessError(M.badAuthtype, 400, 400)
@@ -382,7 +411,8 @@ async function registeruser(ctx: HandlerContext): Promise<unknown> {
   if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
   let inviter: UserRow | undefined
   if (agentcode) {
-    inviter = ctx.db.prepare('SELECT * FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as UserRow | undefined
+    inviter = ctx.db.prepare('SELECT * FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as
+      UserRow | undefined
     if (!inviter) throw new BusinessError(M.unknownAgentcode)
   }
   const codeId = checkSmsCode(ctx, mobile, 0, smsCode)
@@ -398,7 +428,16 @@ async function registeruser(ctx: HandlerContext): Promise<unknown> {
           `INSERT INTO users (username, mobile, password_hash, agentcode, parentid, inviterid, clienttype, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(username, mobile, hash, newAgentcode(ctx), parentid, inviter?.userid ?? null, clienttype ?? null, ctx.clock.now())
+        .run(
+          username,
+          mobile,
+          hash,
+          newAgentcode(ctx),
+          parentid,
+          inviter?.userid ?? null,
+          clienttype ?? null,
+          ctx.clock.now(),
+        )
       ctx.db.prepare('INSERT INTO accounts (userid) VALUES (?)').run(lastInsertRowid)
     })()
   } catch (error) {
@@ -437,7 +476,9 @@ function updateuserfrontend(ctx: HandlerContext): unknown {
   const faceimg = ctx.input.optionalString('faceimg', { max: 512 })
   if (faceimg && !isImageUrl(faceimg)) throw new BusinessError(M.badAvatar, 400, 400)
   ctx.db
-    .prepare('UPDATE users SET nikename = COALESCE(?, nikename), faceimg = COALESCE(?, faceimg) WHERE userid = ?')
+    .prepare(
+      'UPDATE users SET nikename = COALESCE(?, nikename), faceimg = COALESCE(?, faceimg) WHERE userid = ?',
+    )
     .run(nikename ?? null, faceimg ?? null, user.userid)
   return null
 }
@@ -502,4 +543,3 @@ export const accountsModule: ServerModule = {
   handlers,
   userInfo: userRecord,
 }
-

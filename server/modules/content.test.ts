@@ -3,7 +3,9 @@ import { call, testServer, tokenFor, type TestServer } from '../test-helpers'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer({ settings: { appVersion: '1.0.15', appVersionCode: 115, appPackageUrl: '/downloads/velmora-1.0.15.apk' } })
+  s = await testServer({
+    settings: { appVersion: '1.0.15', appVersionCode: 115, appPackageUrl: '/downloads/velmora-1.0.15.apk' },
+  })
 })
 afterAll(async () => {
   await s.app.close()
@@ -12,17 +14,25 @@ afterAll(async () => {
 describe('public content', () => {
   it('getappversion answers the published version from the settings, anonymously', async () => {
     const r = await call(s.app, 'getappversion', { filetype: 0, appmarket: 'Android' })
-    expect(r.body.result).toMatchObject({ appversion: '1.0.15', upgradeintroduce: 115, fileurl: '/downloads/velmora-1.0.15.apk' })
+    expect(r.body.result).toMatchObject({
+      appversion: '1.0.15',
+      upgradeintroduce: 115,
+      fileurl: '/downloads/velmora-1.0.15.apk',
+    })
   })
 
-  it.each(['registryProtocol', 'privacyProtocol', 'contactUs', 'agencyEquities', 'upgradeCase', 'agentUpgrade'])(
-    'getpageinfo answers the page %s as rich text',
-    async (pagecode) => {
-      const r = await call<{ pagecontent: string; guideimage: string }>(s.app, 'getpageinfo', { pagecode })
-      expect(r.body.code).toBe(200)
-      expect(r.body.result.pagecontent).toMatch(/<p>/)
-    },
-  )
+  it.each([
+    'registryProtocol',
+    'privacyProtocol',
+    'contactUs',
+    'agencyEquities',
+    'upgradeCase',
+    'agentUpgrade',
+  ])('getpageinfo answers the page %s as rich text', async (pagecode) => {
+    const r = await call<{ pagecontent: string; guideimage: string }>(s.app, 'getpageinfo', { pagecode })
+    expect(r.body.code).toBe(200)
+    expect(r.body.result.pagecontent).toMatch(/<p>/)
+  })
 
   it('the upgrade page has a guide picture that is served', async () => {
     const r = await call<{ guideimage: string }>(s.app, 'getpageinfo', { pagecode: 'upgradeCase' })
@@ -44,7 +54,12 @@ describe('public content', () => {
 
   it('getdatabygroup answers the carriers to a logged-in user', async () => {
     const token = await tokenFor(s.app, 'agent1')
-    const r = await call<{ showname: string; uniquecode: string }[]>(s.app, 'getdatabygroup', { grouplabel: 'FreightWay' }, { token })
+    const r = await call<{ showname: string; uniquecode: string }[]>(
+      s.app,
+      'getdatabygroup',
+      { grouplabel: 'FreightWay' },
+      { token },
+    )
     expect(r.body.result.length).toBeGreaterThan(3)
     expect(r.body.result[0]).toMatchObject({ showname: '顺丰速运', uniquecode: 'SF' })
     expect((await call(s.app, 'getdatabygroup', { grouplabel: 'FreightWay' })).status).toBe(401)

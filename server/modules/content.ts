@@ -30,7 +30,12 @@ const migrations = [
 
 const HOTLINE = '400-800-1234'
 
-export const PAGES: readonly { pagecode: string; pagetitle: string; pagecontent: string; guideimage?: string }[] = [
+export const PAGES: readonly {
+  pagecode: string
+  pagetitle: string
+  pagecontent: string
+  guideimage?: string
+}[] = [
   {
     pagecode: 'registryProtocol',
     pagetitle: '用户协议',
@@ -126,11 +131,17 @@ export const CARRIERS: readonly { uniquecode: string; showname: string }[] = [
 
 function seed({ db }: SeedContext): void {
   db.transaction(() => {
-    const page = db.prepare('INSERT INTO pages (pagecode, pagetitle, pagecontent, guideimage) VALUES (?, ?, ?, ?)')
+    const page = db.prepare(
+      'INSERT INTO pages (pagecode, pagetitle, pagecontent, guideimage) VALUES (?, ?, ?, ?)',
+    )
     for (const p of PAGES) page.run(p.pagecode, p.pagetitle, p.pagecontent, p.guideimage ?? null)
-    const entry = db.prepare('INSERT INTO data_dictionary (uniquecode, dataname, datavalues) VALUES (?, ?, ?)')
+    const entry = db.prepare(
+      'INSERT INTO data_dictionary (uniquecode, dataname, datavalues) VALUES (?, ?, ?)',
+    )
     for (const d of DICTIONARY) entry.run(d.uniquecode, d.dataname, d.datavalues)
-    const group = db.prepare('INSERT INTO data_groups (grouplabel, uniquecode, showname, sort) VALUES (?, ?, ?, ?)')
+    const group = db.prepare(
+      'INSERT INTO data_groups (grouplabel, uniquecode, showname, sort) VALUES (?, ?, ?, ?)',
+    )
     CARRIERS.forEach((c, i) => group.run('FreightWay', c.uniquecode, c.showname, i))
   })()
 }
@@ -147,16 +158,19 @@ function getappversion(ctx: HandlerContext): unknown {
 
 function getpageinfo(ctx: HandlerContext): unknown {
   const pagecode = ctx.input.string('pagecode', { max: 64 })
-  const row = ctx.db.prepare('SELECT pagecode, pagetitle, pagecontent, guideimage FROM pages WHERE pagecode = ?').get(pagecode) as
-    | { pagecode: string; pagetitle: string; pagecontent: string; guideimage: string | null }
-    | undefined
+  const row = ctx.db
+    .prepare('SELECT pagecode, pagetitle, pagecontent, guideimage FROM pages WHERE pagecode = ?')
+    .get(pagecode) as
+    { pagecode: string; pagetitle: string; pagecontent: string; guideimage: string | null } | undefined
   if (!row) throw new BusinessError('页面不存在')
   return { ...row, guideimage: row.guideimage ?? '' }
 }
 
 function getdatadictionary(ctx: HandlerContext): unknown {
   const uniquecode = ctx.input.string('uniquecode', { max: 64 })
-  const row = ctx.db.prepare('SELECT uniquecode, dataname, datavalues FROM data_dictionary WHERE uniquecode = ?').get(uniquecode)
+  const row = ctx.db
+    .prepare('SELECT uniquecode, dataname, datavalues FROM data_dictionary WHERE uniquecode = ?')
+    .get(uniquecode)
   if (!row) throw new BusinessError('数据字典项不存在')
   return row
 }
@@ -164,7 +178,9 @@ function getdatadictionary(ctx: HandlerContext): unknown {
 function getdatabygroup(ctx: HandlerContext): unknown {
   const grouplabel = ctx.input.string('grouplabel', { max: 64 })
   const rows = ctx.db
-    .prepare('SELECT dataid, grouplabel, uniquecode, showname FROM data_groups WHERE grouplabel = ? ORDER BY sort, dataid')
+    .prepare(
+      'SELECT dataid, grouplabel, uniquecode, showname FROM data_groups WHERE grouplabel = ? ORDER BY sort, dataid',
+    )
     .all(grouplabel) as { dataid: number; grouplabel: string; uniquecode: string; showname: string }[]
   // dataname/datavalues repeat the two fields under the dictionary's names.
   return rows.map((r) => ({ ...r, dataname: r.showname, datavalues: r.uniquecode }))

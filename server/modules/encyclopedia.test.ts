@@ -17,7 +17,11 @@ interface Enc<T = Record<string, unknown>> {
 }
 
 async function api<T = Record<string, unknown>>(path: string): Promise<{ status: number; body: Enc<T> }> {
-  const r = await s.app.inject({ method: 'GET', url: '/api' + path, headers: { 'content-type': 'application/json' } })
+  const r = await s.app.inject({
+    method: 'GET',
+    url: '/api' + path,
+    headers: { 'content-type': 'application/json' },
+  })
   return { status: r.statusCode, body: JSON.parse(r.body) as Enc<T> }
 }
 
@@ -29,7 +33,9 @@ describe('encyclopedia API', () => {
     expect(r.body.code).toBe(1)
     expect(r.body.data.length).toBeGreaterThan(3)
     for (const c of r.body.data) expect(c.icon).toMatch(/^\/media\/.+\.svg$/)
-    expect((await s.app.inject({ method: 'GET', url: r.body.data[0]!.icon })).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(
+      (await s.app.inject({ method: 'GET', url: r.body.data[0]!.icon })).headers['content-type'],
+    ).toMatch(/^image\/svg\+xml/)
   })
 
   it('classlist pages a category of 25 ailments in three loads', async () => {
@@ -49,13 +55,19 @@ describe('encyclopedia API', () => {
 
   it('metdetail answers the method with acupoints and supplementary points as JSON text', async () => {
     const first = (await api<Page>('/disease/list?page=1&from=3&uuid=1')).body.data.data[0]!
-    const r = await api<{ obj: Record<string, unknown>; is_close: number; content: string }>(`/disease/detail/id/${first.id}?from=3`)
+    const r = await api<{ obj: Record<string, unknown>; is_close: number; content: string }>(
+      `/disease/detail/id/${first.id}?from=3`,
+    )
     expect(r.body.code).toBe(1)
     const obj = r.body.data.obj
     expect(obj.analysis).toBeTruthy()
     expect(obj.treatment).toBeTruthy()
     expect((obj.moxibustionAcupointList as unknown[]).length).toBeGreaterThan(0)
-    const extra = JSON.parse(obj.dialecticalAcupointJson as string) as { jiajiu: string; xuewei: string; xueweiid: number }[]
+    const extra = JSON.parse(obj.dialecticalAcupointJson as string) as {
+      jiajiu: string
+      xuewei: string
+      xueweiid: number
+    }[]
     expect(extra.length).toBeGreaterThan(0)
     const point = await api<{ obj: { name: string } }>(`/acupoint/detail/id/${extra[0]!.xueweiid}?from=3`)
     expect(point.body.data.obj.name).toBe(extra[0]!.xuewei)
@@ -68,16 +80,28 @@ describe('encyclopedia API', () => {
     const r = await api<{ is_close: number; content: string }>(`/disease/detail/id/${closed[0]!.id}`)
     expect(r.body.data.is_close).toBe(1)
     expect(r.body.data.content).toContain('<p>')
-    expect((db.prepare("SELECT COUNT(*) AS n FROM enc_ailments WHERE dialectical_json = '[]'").get() as { n: number }).n).toBeGreaterThan(0)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM enc_ailments WHERE prompt IS NULL').get() as { n: number }).n).toBeGreaterThan(0)
+    expect(
+      (
+        db.prepare("SELECT COUNT(*) AS n FROM enc_ailments WHERE dialectical_json = '[]'").get() as {
+          n: number
+        }
+      ).n,
+    ).toBeGreaterThan(0)
+    expect(
+      (db.prepare('SELECT COUNT(*) AS n FROM enc_ailments WHERE prompt IS NULL').get() as { n: number }).n,
+    ).toBeGreaterThan(0)
   })
 
   it('the acupoint types hold meridian 31 and body part 13 first, each with its model and acupoints', async () => {
-    const types = await api<{ jmAcupontTypeList: { id: number }[]; diseaseTypeList: { id: number }[] }>('/acupoint/typelist?from=3')
+    const types = await api<{ jmAcupontTypeList: { id: number }[]; diseaseTypeList: { id: number }[] }>(
+      '/acupoint/typelist?from=3',
+    )
     expect(types.body.data.jmAcupontTypeList[0]!.id).toBe(31)
     expect(types.body.data.diseaseTypeList[0]!.id).toBe(13)
     for (const id of [31, 13]) {
-      const r = await api<{ obj: { modelPic: string; name: string }; list: { id: number; name: string }[] }>(`/acupoint/list/id/${id}?from=3&type=1`)
+      const r = await api<{ obj: { modelPic: string; name: string }; list: { id: number; name: string }[] }>(
+        `/acupoint/list/id/${id}?from=3&type=1`,
+      )
       expect(r.body.code).toBe(1)
       expect(r.body.data.obj.modelPic).toMatch(/\.svg$/)
       expect(r.body.data.list.length).toBeGreaterThan(0)
@@ -86,7 +110,12 @@ describe('encyclopedia API', () => {
 
   it('acupointdetail answers meridian, indications, location, picture and video fields', async () => {
     const r = await api<{ obj: Record<string, unknown> }>('/acupoint/detail/id/110?from=3')
-    expect(r.body.data.obj).toMatchObject({ name: '足三里', meridians: '足阳明胃经', picUrl: expect.stringMatching(/\.svg$/), videoUrl: expect.any(String) })
+    expect(r.body.data.obj).toMatchObject({
+      name: '足三里',
+      meridians: '足阳明胃经',
+      picUrl: expect.stringMatching(/\.svg$/),
+      videoUrl: expect.any(String),
+    })
     expect(r.body.data.obj.location).toBeTruthy()
     expect(r.body.data.obj.disease).toBeTruthy()
   })
@@ -98,13 +127,18 @@ describe('encyclopedia API', () => {
     expect(one.data).toHaveLength(ENCYCLOPEDIA_PAGE_SIZE)
     expect(two.total).toBeGreaterThan(0)
     expect(one.data.map((n) => n.id)).not.toContain(two.data[0]!.id)
-    const detail = await api<{ obj: { name: string; content: string } }>(`/notice/detail/id/${two.data[0]!.id}?from=3`)
+    const detail = await api<{ obj: { name: string; content: string } }>(
+      `/notice/detail/id/${two.data[0]!.id}?from=3`,
+    )
     expect(detail.body.data.obj.name).toBe(two.data[0]!.name)
     expect(detail.body.data.obj.content).toContain('<p>')
   })
 
   it('search matches names, and its wildcards are plain characters', async () => {
-    expect((await api<Page>('/notice/list?page=1&search=' + encodeURIComponent('艾贴') + '&type=1')).body.data.total).toBeGreaterThan(0)
+    expect(
+      (await api<Page>('/notice/list?page=1&search=' + encodeURIComponent('艾贴') + '&type=1')).body.data
+        .total,
+    ).toBeGreaterThan(0)
     expect((await api<Page>('/notice/list?page=1&search=%25&type=1')).body.data.total).toBe(0)
     expect((await api<Page>('/notice/list?page=1&search=_&type=1')).body.data.total).toBe(0)
   })

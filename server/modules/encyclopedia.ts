@@ -94,7 +94,11 @@ function seed({ db }: SeedContext): void {
     const link = db.prepare('INSERT INTO enc_ailment_points (ailment_id, acupoint_id, sort) VALUES (?, ?, ?)')
     for (const [categoryId, list] of Object.entries(AILMENTS)) {
       list.forEach((a, i) => {
-        const extra = (a.extra ?? []).map(([jiajiu, id]) => ({ jiajiu, xuewei: pointName.get(id)!, xueweiid: id }))
+        const extra = (a.extra ?? []).map(([jiajiu, id]) => ({
+          jiajiu,
+          xuewei: pointName.get(id)!,
+          xueweiid: id,
+        }))
         const closed = a.closed !== undefined
         const { lastInsertRowid } = ailment.run(
           Number(categoryId),
@@ -112,7 +116,8 @@ function seed({ db }: SeedContext): void {
     }
     const notice = db.prepare('INSERT INTO enc_notices (type, name, content, sort) VALUES (?, ?, ?, ?)')
     NOTICES.forEach((n, i) => {
-      const html = `<h3>${escapeXml(n.name)}</h3>` + n.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('')
+      const html =
+        `<h3>${escapeXml(n.name)}</h3>` + n.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('')
       notice.run(n.type, n.name, html, i)
     })
   })()
@@ -141,7 +146,9 @@ function typelist(ctx: ServerContext): unknown {
 function classlist(ctx: ServerContext, v: Input): unknown {
   const uuid = v.int('uuid', { min: 1 })
   const p = page(v)
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM enc_ailments WHERE category_id = ?').get(uuid) as { n: number }).n
+  const total = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM enc_ailments WHERE category_id = ?').get(uuid) as { n: number }
+  ).n
   const data = ctx.db
     .prepare('SELECT id, name FROM enc_ailments WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     .all(uuid, ENCYCLOPEDIA_PAGE_SIZE, (p - 1) * ENCYCLOPEDIA_PAGE_SIZE)
@@ -164,7 +171,9 @@ function metdetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unkn
   const row = ctx.db.prepare('SELECT * FROM enc_ailments WHERE id = ?').get(id) as AilmentRow | undefined
   if (!row) throw new BusinessError(NOT_FOUND)
   const points = ctx.db
-    .prepare('SELECT a.id, a.name FROM enc_ailment_points l JOIN enc_acupoints a ON a.id = l.acupoint_id WHERE l.ailment_id = ? ORDER BY l.sort')
+    .prepare(
+      'SELECT a.id, a.name FROM enc_ailment_points l JOIN enc_acupoints a ON a.id = l.acupoint_id WHERE l.ailment_id = ? ORDER BY l.sort',
+    )
     .all(id)
   return {
     obj: {
@@ -182,7 +191,8 @@ function metdetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unkn
 }
 
 function acupointTypelist(ctx: ServerContext): unknown {
-  const of = (kind: string) => ctx.db.prepare('SELECT id, name FROM enc_types WHERE kind = ? ORDER BY sort, id').all(kind)
+  const of = (kind: string) =>
+    ctx.db.prepare('SELECT id, name FROM enc_types WHERE kind = ? ORDER BY sort, id').all(kind)
   return { jmAcupontTypeList: of('meridian'), diseaseTypeList: of('bodypart') }
 }
 
@@ -190,8 +200,7 @@ function acupointList(ctx: ServerContext, v: Input, request: FastifyRequest): un
   const id = idOf(request)
   v.optionalInt('type')
   const t = ctx.db.prepare('SELECT id, kind, name, modelpic FROM enc_types WHERE id = ?').get(id) as
-    | { id: number; kind: string; name: string; modelpic: string }
-    | undefined
+    { id: number; kind: string; name: string; modelpic: string } | undefined
   if (!t) throw new BusinessError(NOT_FOUND)
   const column = t.kind === 'meridian' ? 'meridian_id' : 'bodypart_id'
   const list = ctx.db.prepare(`SELECT id, name FROM enc_acupoints WHERE ${column} = ? ORDER BY id`).all(id)
@@ -218,9 +227,11 @@ function moxibustionList(ctx: ServerContext, v: Input): unknown {
   const type = v.optionalInt('type', { min: 1, max: 2 })
   const search = v.optionalString('search', { max: 50 }) ?? ''
   const p = page(v)
-  const where = 'WHERE (? IS NULL OR type = ?) AND name LIKE ? ESCAPE \'\\\''
+  const where = "WHERE (? IS NULL OR type = ?) AND name LIKE ? ESCAPE '\\'"
   const args = [type ?? null, type ?? null, likePattern(search)]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM enc_notices ${where}`).get(...args) as { n: number }).n
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM enc_notices ${where}`).get(...args) as { n: number }
+  ).n
   const data = ctx.db
     .prepare(`SELECT id, name, type FROM enc_notices ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
     .all(...args, ENCYCLOPEDIA_PAGE_SIZE, (p - 1) * ENCYCLOPEDIA_PAGE_SIZE)
@@ -228,13 +239,20 @@ function moxibustionList(ctx: ServerContext, v: Input): unknown {
 }
 
 function moxibustionDetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unknown {
-  const row = ctx.db.prepare('SELECT id, type, name, content FROM enc_notices WHERE id = ?').get(idOf(request))
+  const row = ctx.db
+    .prepare('SELECT id, type, name, content FROM enc_notices WHERE id = ?')
+    .get(idOf(request))
   if (!row) throw new BusinessError(NOT_FOUND)
   return { obj: row }
 }
 
 /** Path, whether it takes "/id/<id>", and the operation; the names are the client's. */
-export const ENCYCLOPEDIA_OPERATIONS: readonly { name: string; path: string; withId: boolean; run: Operation }[] = [
+export const ENCYCLOPEDIA_OPERATIONS: readonly {
+  name: string
+  path: string
+  withId: boolean
+  run: Operation
+}[] = [
   { name: 'typelist', path: '/disease/typelist', withId: false, run: typelist },
   { name: 'classlist', path: '/disease/list', withId: false, run: classlist },
   { name: 'metdetail', path: '/disease/detail', withId: true, run: metdetail },
@@ -259,7 +277,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         const data = op.run(ctx, input(query), request)
         return reply.send({ code: 1, msg: '', data } satisfies EncyclopediaEnvelope)
       } catch (error) {
-        if (error instanceof BusinessError) return reply.code(error.status === 200 ? 200 : error.status).send(encyclopediaFailure(error.message))
+        if (error instanceof BusinessError)
+          return reply
+            .code(error.status === 200 ? 200 : error.status)
+            .send(encyclopediaFailure(error.message))
         throw error
       }
     })

@@ -26,7 +26,12 @@ function svg(width: number, height: number, body: string): string {
 
 function avatar(key: string): string {
   const h = hue(key)
-  const letters = escapeXml(key.replace(/[^a-z0-9]/gi, '').slice(0, 2).toUpperCase() || 'V')
+  const letters = escapeXml(
+    key
+      .replace(/[^a-z0-9]/gi, '')
+      .slice(0, 2)
+      .toUpperCase() || 'V',
+  )
   return svg(
     200,
     200,
@@ -90,7 +95,12 @@ function pageImage(key: string): string {
     360,
     `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="hsl(${h},60%,55%)"/><stop offset="1" stop-color="hsl(${h + 12},70%,40%)"/></linearGradient></defs>` +
       `<rect width="750" height="360" fill="url(#g)"/>` +
-      [0, 1, 2, 3].map((i) => `<rect x="${120 + i * 140}" y="${260 - i * 50}" width="90" height="${60 + i * 50}" rx="10" fill="#fff" opacity="${0.35 + i * 0.15}"/>`).join('') +
+      [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<rect x="${120 + i * 140}" y="${260 - i * 50}" width="90" height="${60 + i * 50}" rx="10" fill="#fff" opacity="${0.35 + i * 0.15}"/>`,
+        )
+        .join('') +
       `<path d="M110 250 L590 70" stroke="#fff" stroke-width="8" stroke-linecap="round"/><path d="M560 60 L600 66 L588 104" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<text x="40" y="60" font-family="Arial,Helvetica,sans-serif" font-size="40" font-weight="700" fill="#fff">${escapeXml(key.toUpperCase())}</text>`,
   )

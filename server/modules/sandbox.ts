@@ -31,7 +31,10 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/sms', async (request, reply) => {
     try {
-      const mobile = query(request.query).string('mobile', { pattern: MOBILE_PATTERN, message: MOBILE_FORMAT_ERROR })
+      const mobile = query(request.query).string('mobile', {
+        pattern: MOBILE_PATTERN,
+        message: MOBILE_FORMAT_ERROR,
+      })
       const sent = state.lastSms(mobile)
       if (!sent) return reply.code(404).send(failure('该手机号还没有收到验证码', 404))
       return reply.send(success(sent))
@@ -51,12 +54,17 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => done(null, body))
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
+      done(null, body),
+    )
     scope.post('/wechat/identity', async (request, reply) => {
       try {
         const v = input(decodeJson(typeof request.body === 'string' ? request.body : ''))
         const device = v.string('device', { max: 128 })
-        const identity = { unionid: v.string('unionid', { max: 128 }), openid: v.optionalString('openid', { max: 128 }) ?? '' }
+        const identity = {
+          unionid: v.string('unionid', { max: 128 }),
+          openid: v.optionalString('openid', { max: 128 }) ?? '',
+        }
         state.chooseIdentity(device, identity)
         return reply.send(success(identity))
       } catch (error) {

@@ -12,10 +12,24 @@ afterEach(async () => {
   await s.app.close()
 })
 
-async function upload(field: string, filename: string, type: string, bytes: Buffer, authorization = 'bearer' + token) {
+async function upload(
+  field: string,
+  filename: string,
+  type: string,
+  bytes: Buffer,
+  authorization = 'bearer' + token,
+) {
   const { payload, headers } = multipart(field, filename, type, bytes)
-  const r = await s.app.inject({ method: 'POST', url: UPLOAD_URL, headers: { ...headers, authorization }, payload })
-  return { status: r.statusCode, body: JSON.parse(r.body) as { code: number; message: string; result: { imageurl: string } | null } }
+  const r = await s.app.inject({
+    method: 'POST',
+    url: UPLOAD_URL,
+    headers: { ...headers, authorization },
+    payload,
+  })
+  return {
+    status: r.statusCode,
+    body: JSON.parse(r.body) as { code: number; message: string; result: { imageurl: string } | null },
+  }
 }
 
 describe('upload service', () => {
@@ -36,7 +50,12 @@ describe('upload service', () => {
 
   it.each([
     ['an HTML page named .png', 'x.png', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
-    ['an SVG image', 'x.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+    [
+      'an SVG image',
+      'x.svg',
+      'image/svg+xml',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+    ],
     ['a PDF', 'x.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n')],
     ['an empty file', 'x.png', 'image/png', Buffer.alloc(0)],
   ])('refuses %s and stores nothing', async (_case, filename, type, bytes) => {
@@ -54,7 +73,12 @@ describe('upload service', () => {
 
   it('refuses another field name, a body that is not multipart, and a file over the limit', async () => {
     expect((await upload('file', 'a.png', 'image/png', PNG_1PX)).body.code).toBe(400)
-    const plain = await s.app.inject({ method: 'POST', url: UPLOAD_URL, headers: { authorization: 'bearer' + token, 'content-type': 'application/json' }, payload: '{}' })
+    const plain = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD_URL,
+      headers: { authorization: 'bearer' + token, 'content-type': 'application/json' },
+      payload: '{}',
+    })
     expect(JSON.parse(plain.body).code).not.toBe(200)
     const big = Buffer.concat([PNG_1PX, Buffer.alloc(70 * 1024)])
     const r = await upload('uploadFile', 'big.png', 'image/png', big)
@@ -63,7 +87,11 @@ describe('upload service', () => {
   })
 
   it('serves nothing for names it did not give', async () => {
-    for (const url of ['/uploads/../velmora.sqlite', '/uploads/%2e%2e%2fvelmora.sqlite', '/uploads/' + 'a'.repeat(32) + '.png']) {
+    for (const url of [
+      '/uploads/../velmora.sqlite',
+      '/uploads/%2e%2e%2fvelmora.sqlite',
+      '/uploads/' + 'a'.repeat(32) + '.png',
+    ]) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
   })
@@ -72,7 +100,11 @@ describe('upload service', () => {
     ['png', PNG_1PX, 'image/png'],
     ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
     ['gif', Buffer.from('GIF89a\x01\x00', 'latin1'), 'image/gif'],
-    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+    [
+      'webp',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+      'image/webp',
+    ],
   ])('recognises %s by its bytes', (_kind, bytes, mime) => {
     expect(sniffImage(bytes)?.mime).toBe(mime)
   })

@@ -40,10 +40,12 @@ const KINDS: Record<string, ImageKind> = {
 
 /** The image kind the first bytes prove, or null. */
 export function sniffImage(bytes: Buffer): ImageKind | null {
-  const starts = (sig: number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b)
+  const starts = (sig: number[], at = 0) =>
+    bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return KINDS.png!
   if (starts([0xff, 0xd8, 0xff])) return KINDS.jpg!
-  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return KINDS.gif!
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return KINDS.gif!
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return KINDS.webp!
   return null
 }
@@ -58,7 +60,10 @@ const M = {
   empty: '图片内容为空',
 } as const
 
-async function upload(ctx: ServerContext, request: FastifyRequest): Promise<{ imageurl: string; filename: string }> {
+async function upload(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<{ imageurl: string; filename: string }> {
   const token = bearerToken(request.headers.authorization)
   const live = token ? userOfToken(ctx.db, ctx.clock, token) : null
   if (!live) throw new UnauthorizedError()
@@ -66,7 +71,9 @@ async function upload(ctx: ServerContext, request: FastifyRequest): Promise<{ im
 
   let bytes: Buffer
   try {
-    const part = await request.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20 } })
+    const part = await request.file({
+      limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20 },
+    })
     if (!part) throw new ValidationError(M.notMultipart)
     if (part.fieldname !== FIELD) {
       part.file.resume()
@@ -74,7 +81,8 @@ async function upload(ctx: ServerContext, request: FastifyRequest): Promise<{ im
     }
     bytes = await part.toBuffer()
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BusinessError(M.tooLarge(ctx.settings.uploadMaxBytes), 413, 413)
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new BusinessError(M.tooLarge(ctx.settings.uploadMaxBytes), 413, 413)
     throw error
   }
   if (bytes.length === 0) throw new ValidationError(M.empty)

@@ -1,6 +1,11 @@
 import { type InjectionKey, inject } from 'vue'
 import type { PageEntry, PageStack } from '@/platform/page-stack'
-import { buildPageContext, type PageContext, type PageController, type ShellServices } from '@/common/page-context'
+import {
+  buildPageContext,
+  type PageContext,
+  type PageController,
+  type ShellServices,
+} from '@/common/page-context'
 
 export const SHELL: InjectionKey<ShellServices & { stack: PageStack }> = Symbol('shell')
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')

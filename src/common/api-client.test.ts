@@ -71,8 +71,12 @@ beforeEach(() => {
 })
 
 /** Settles a promise into a tagged outcome, or "pending" when it has not settled after the reply. */
-async function outcome<T>(p: Promise<T>): Promise<{ kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' }> {
-  let result: { kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' } = { kind: 'pending' }
+async function outcome<T>(
+  p: Promise<T>,
+): Promise<{ kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' }> {
+  let result: { kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' } = {
+    kind: 'pending',
+  }
   p.then(
     (value) => (result = { kind: 'ok', value }),
     (error: unknown) => (result = { kind: 'fail', error }),
@@ -133,7 +137,12 @@ describe('bodies', () => {
   })
 
   it('writes a form of percent-encoded scalars joined by "&"', async () => {
-    await client().call('/f', 'post', { mobile: '13800000001', sendtype: 4, text: 'a b&c=d/中', flag: true }, true)
+    await client().call(
+      '/f',
+      'post',
+      { mobile: '13800000001', sendtype: 4, text: 'a b&c=d/中', flag: true },
+      true,
+    )
     expect(seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect(seen[0]!.body).toBe('mobile=13800000001&sendtype=4&text=a%20b%26c%3Dd%2F%E4%B8%AD&flag=true')
     expect(Object.fromEntries(new URLSearchParams(seen[0]!.body))).toEqual({
@@ -169,10 +178,22 @@ describe('judging the reply', () => {
   })
 
   it.each([
-    ['a business failure', 200, '{"code":500,"message":"库存不足"}', { code: 500, message: '库存不足' }, '库存不足'],
+    [
+      'a business failure',
+      200,
+      '{"code":500,"message":"库存不足"}',
+      { code: 500, message: '库存不足' },
+      '库存不足',
+    ],
     ['HTTP 200 with code 201', 200, '{"code":201,"message":"x"}', { code: 201, message: 'x' }, 'x'],
     ['a body that is not JSON', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>', ''],
-    ['401 on a mode other than 0', 401, '{"code":401,"message":"unauthorized"}', { code: 401, message: 'unauthorized' }, 'unauthorized'],
+    [
+      '401 on a mode other than 0',
+      401,
+      '{"code":401,"message":"unauthorized"}',
+      { code: 401, message: 'unauthorized' },
+      'unauthorized',
+    ],
   ])('%s → failure with the body as received', async (_name, status, body, expected, message) => {
     nextReply = { status, body }
     const r = await outcome(client().call('/x', 'post', {}, false, 2))
@@ -205,7 +226,9 @@ describe('judging the reply', () => {
   it('a reply slower than the time-out → failure with an empty value', async () => {
     timeoutMs = 50
     nextReply = { status: 200, body: '{"code":200}', delayMs: 400 }
-    const error = await client().call('/slow', 'post').catch((e: unknown) => e)
+    const error = await client()
+      .call('/slow', 'post')
+      .catch((e: unknown) => e)
     expect((error as ApiFailure).body).toBeUndefined()
   })
 })
@@ -222,7 +245,12 @@ describe('401 on mode 0', () => {
     expect(store.get('access_token')).toBeUndefined()
     expect(store.get('userInfo')).toBeUndefined()
     expect(platform.modals).toEqual([
-      { title: '温馨提示', content: '您还未登录，是否现在去登录 ？', confirmColor: '#B27944', showCancel: true },
+      {
+        title: '温馨提示',
+        content: '您还未登录，是否现在去登录 ？',
+        confirmColor: '#B27944',
+        showCancel: true,
+      },
     ])
     expect(opened).toEqual(['/pages_mine/login/login'])
   })

@@ -15,10 +15,18 @@ describe('level price lookup', () => {
     ['level 1', { levelid: 1 }, { price: 80, lownum: 1, matched: true }],
     ['level 2: the first of its entries wins', { levelid: 2 }, { price: 60, lownum: 5, matched: true }],
     ['level given as text', { levelid: '2' }, { price: 60, lownum: 5, matched: true }],
-    ['level 3: agentprice 0 keeps the list price, lownum 0 gives 1', { levelid: 3 }, { price: 100, lownum: 1, matched: true }],
+    [
+      'level 3: agentprice 0 keeps the list price, lownum 0 gives 1',
+      { levelid: 3 },
+      { price: 100, lownum: 1, matched: true },
+    ],
     ['level 4: empty agentprice and lownum', { levelid: 4 }, { price: 100, lownum: 1, matched: true }],
     ['a level without an entry', { levelid: 9 }, { price: 100, lownum: 1, matched: false }],
-    ['a user without a level: the entry without a level', { nikename: 'x' }, { price: 95, lownum: 2, matched: true }],
+    [
+      'a user without a level: the entry without a level',
+      { nikename: 'x' },
+      { price: 95, lownum: 2, matched: true },
+    ],
     ['a user with an empty level', { levelid: '' }, { price: 95, lownum: 2, matched: true }],
     ['no user record', undefined, { price: 95, lownum: 2, matched: true }],
   ])('%s', (_n, user, expected) => {
@@ -26,7 +34,10 @@ describe('level price lookup', () => {
   })
 
   it('without a user only entries without a level match; level 0 is a level of its own', () => {
-    const entries = [{ levelid: 0, agentprice: 70, lownum: 1 }, { levelid: 1, agentprice: 80, lownum: 1 }]
+    const entries = [
+      { levelid: 0, agentprice: 70, lownum: 1 },
+      { levelid: 1, agentprice: 80, lownum: 1 },
+    ]
     expect(levelPrice(entries, 100, null)).toEqual({ price: 100, lownum: 1, matched: false })
     expect(findLevelEntry(entries, { levelid: 0 })).toBe(entries[0])
   })
@@ -38,7 +49,11 @@ describe('level price lookup', () => {
 
 describe('reading agentpricejson', () => {
   it.each([
-    ['a JSON array', '[{"levelid":2,"agentprice":60,"lownum":5}]', [{ levelid: 2, agentprice: 60, lownum: 5 }]],
+    [
+      'a JSON array',
+      '[{"levelid":2,"agentprice":60,"lownum":5}]',
+      [{ levelid: 2, agentprice: 60, lownum: 5 }],
+    ],
     ['an array already parsed', [{ levelid: 1 }], [{ levelid: 1 }]],
     ['empty text', '', []],
     ['missing', undefined, []],

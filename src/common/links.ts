@@ -22,10 +22,14 @@ export function appPageOf(linkurl: unknown): string | null {
  * Opens a `linkurl` that the server configured (banner and image items) only when it is a page of
  * the app; web addresses and other schemes are refused and logged, never followed.
  */
-export function openLink(ctx: { nav: Pick<NavPort, 'open'>; log: Pick<LogPort, 'warn'> }, linkurl: unknown): boolean {
+export function openLink(
+  ctx: { nav: Pick<NavPort, 'open'>; log: Pick<LogPort, 'warn'> },
+  linkurl: unknown,
+): boolean {
   const url = appPageOf(linkurl)
   if (url === null) {
-    if (linkurl !== undefined && linkurl !== null && linkurl !== '') ctx.log.warn('link refused, not a page of the app:', linkurl)
+    if (linkurl !== undefined && linkurl !== null && linkurl !== '')
+      ctx.log.warn('link refused, not a page of the app:', linkurl)
     return false
   }
   ctx.nav.open(url)

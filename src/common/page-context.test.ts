@@ -31,12 +31,15 @@ describe('page dialogs', () => {
     const { pending } = await import('@/testing/fake-api')
     const env = createTestEnv()
     env.api.on('getcartlist', pending())
-    const page = openPage((ctx) => ({
-      onLoad() {
-        ctx.ui.showLoading('加载中...')
-        void ctx.api.getcartlist().then(() => ctx.ui.hideLoading())
-      },
-    }), { env })
+    const page = openPage(
+      (ctx) => ({
+        onLoad() {
+          ctx.ui.showLoading('加载中...')
+          void ctx.api.getcartlist().then(() => ctx.ui.hideLoading())
+        },
+      }),
+      { env },
+    )
     expect(env.platform.loading).toEqual(['show:加载中...'])
     page.close()
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
@@ -45,12 +48,15 @@ describe('page dialogs', () => {
   it('a page that hid its indicator does not hide another one when it closes', async () => {
     const { openPage, createTestEnv } = await import('@/testing/page-harness')
     const env = createTestEnv()
-    const page = openPage((ctx) => ({
-      onLoad() {
-        ctx.ui.showLoading('x')
-        ctx.ui.hideLoading()
-      },
-    }), { env })
+    const page = openPage(
+      (ctx) => ({
+        onLoad() {
+          ctx.ui.showLoading('x')
+          ctx.ui.hideLoading()
+        },
+      }),
+      { env },
+    )
     page.close()
     expect(env.platform.loading).toEqual(['show:x', 'hide'])
   })

@@ -99,7 +99,10 @@ export function pageUi(ui: UiPort, scope: PageScope): UiPort {
   }
 }
 
-export function buildPageContext(shell: ShellServices, entry: Pick<PageEntry, 'title' | 'scope' | 'query'>): PageContext {
+export function buildPageContext(
+  shell: ShellServices,
+  entry: Pick<PageEntry, 'title' | 'scope' | 'query'>,
+): PageContext {
   const { platform } = shell
   const { scope, query } = entry
   return {

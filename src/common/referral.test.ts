@@ -51,7 +51,10 @@ describe('the referral entry', () => {
 
   it('a scanned code with two pairs stores both keys and reports the agent code once', async () => {
     const { env, ctx } = world()
-    const r = referralEntry(ctx, parseQuery('scene=' + encodeURIComponent('agentcode=B2&itemid=9')), { page: PAGE, both: true })
+    const r = referralEntry(ctx, parseQuery('scene=' + encodeURIComponent('agentcode=B2&itemid=9')), {
+      page: PAGE,
+      both: true,
+    })
     expect({ ...r.scene }).toEqual({ agentcode: 'B2', itemid: '9' })
     expect(env.store.get('shareInfo')).toEqual({ agentcode: 'B2', itemid: '9' })
     await flush()
@@ -75,7 +78,10 @@ describe('the referral entry', () => {
 
   it('both parameters on Home: the scene record is what stays stored, two records are sent', async () => {
     const { env, ctx } = world()
-    referralEntry(ctx, parseQuery('agentcode=A1&scene=' + encodeURIComponent('agentcode=B2&x=1')), { page: PAGE, both: true })
+    referralEntry(ctx, parseQuery('agentcode=A1&scene=' + encodeURIComponent('agentcode=B2&x=1')), {
+      page: PAGE,
+      both: true,
+    })
     expect(env.store.get('shareInfo')).toEqual({ agentcode: 'B2', x: '1' })
     await flush()
     expect(env.api.sentTo('addsharerecord').map((b) => b.agentcode)).toEqual(['A1', 'B2'])
@@ -83,7 +89,10 @@ describe('the referral entry', () => {
 
   it('other pages read the scene only without an agentcode', async () => {
     const { env, ctx } = world()
-    const r = referralEntry(ctx, parseQuery('agentcode=A1&scene=' + encodeURIComponent('agentcode=B2')), { page: PAGE, both: false })
+    const r = referralEntry(ctx, parseQuery('agentcode=A1&scene=' + encodeURIComponent('agentcode=B2')), {
+      page: PAGE,
+      both: false,
+    })
     expect(r.scene).toBeNull()
     expect(env.store.get('shareInfo')).toEqual({ agentcode: 'A1' })
     await flush()
@@ -92,7 +101,11 @@ describe('the referral entry', () => {
 
   it('a page that reads only agentcode ignores a scene', async () => {
     const { env, ctx } = world()
-    const r = referralEntry(ctx, parseQuery('scene=' + encodeURIComponent('agentcode=B2')), { page: PAGE, both: false, readScene: false })
+    const r = referralEntry(ctx, parseQuery('scene=' + encodeURIComponent('agentcode=B2')), {
+      page: PAGE,
+      both: false,
+      readScene: false,
+    })
     expect(r.scene).toBeNull()
     await flush()
     expect(env.store.get('shareInfo')).toBeUndefined()

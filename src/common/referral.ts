@@ -112,7 +112,12 @@ export function referralEntry(ctx: ReferralContext, query: Query, options: Refer
     report(agentcode)
   }
   let scene: Query | null = null
-  if (options.readScene !== false && (options.both || !hasAgent) && query.scene !== undefined && query.scene !== '') {
+  if (
+    options.readScene !== false &&
+    (options.both || !hasAgent) &&
+    query.scene !== undefined &&
+    query.scene !== ''
+  ) {
     scene = decodeScene(query.scene)
     ctx.store.set(StoreKeys.shareInfo, scene)
     if (scene.agentcode) report(scene.agentcode)

@@ -19,7 +19,10 @@ function setup(reply: (req: UploadRequest) => Promise<{ status: number; data: un
 describe('file upload', () => {
   it('posts one file as "uploadFile" with "bearer"+token and reads result.imageurl from the JSON text', async () => {
     const { sent, deps } = setup(() =>
-      Promise.resolve({ status: 200, data: '{"code":200,"message":"","result":{"imageurl":"/uploads/a.jpg"}}' }),
+      Promise.resolve({
+        status: 200,
+        data: '{"code":200,"message":"","result":{"imageurl":"/uploads/a.jpg"}}',
+      }),
     )
     await expect(uploadFile(deps, 'blob:x1')).resolves.toBe('/uploads/a.jpg')
     expect(sent).toEqual([
@@ -34,7 +37,9 @@ describe('file upload', () => {
   })
 
   it('uses the token read when the screen opened, when one is given', async () => {
-    const { sent, deps, env } = setup(() => Promise.resolve({ status: 200, data: { code: 200, result: { imageurl: '/u/b.jpg' } } }))
+    const { sent, deps, env } = setup(() =>
+      Promise.resolve({ status: 200, data: { code: 200, result: { imageurl: '/u/b.jpg' } } }),
+    )
     env.store.set('access_token', 'LATER')
     await uploadFile(deps, 'blob:x2', 'EARLY')
     expect(sent[0]!.headers.Authorization).toBe('bearerEARLY')

@@ -41,7 +41,11 @@ function parseReply(data: unknown): unknown {
  *
  * @param token the stored "access_token"; screens with an uploader read it once when they open
  */
-export async function uploadFile(deps: UploadDeps, filePath: string, token = deps.store.token()): Promise<string> {
+export async function uploadFile(
+  deps: UploadDeps,
+  filePath: string,
+  token = deps.store.token(),
+): Promise<string> {
   let reply
   try {
     reply = await deps.platform.transfer.upload({

@@ -77,7 +77,9 @@ describe('startPayment, Alipay', () => {
     expect(env.api.sentTo('zfbrequestpay')).toEqual([
       { orderid: 55, payedmoney: '1.00', body: '订单支付-订单编号：55', paycate: 1, reqtype: 1 },
     ])
-    expect(env.platform.callsOf('payment', 'pay').map((c) => c.args)).toEqual([['alipay', 'app_id=1&biz_content=x&sign=y']])
+    expect(env.platform.callsOf('payment', 'pay').map((c) => c.args)).toEqual([
+      ['alipay', 'app_id=1&biz_content=x&sign=y'],
+    ])
   })
 })
 

@@ -3,7 +3,11 @@ import { readSettings } from './settings'
 
 describe('settings', () => {
   it('reads the shipped names, with same-origin defaults', () => {
-    const s = readSettings({ VITE_OAUTH_CLIENT_ID: 'id', VITE_OAUTH_CLIENT_SECRET: 'secret', VITE_NOTICE_BANNER_URLS: '/a.png, /b.png,' })
+    const s = readSettings({
+      VITE_OAUTH_CLIENT_ID: 'id',
+      VITE_OAUTH_CLIENT_SECRET: 'secret',
+      VITE_NOTICE_BANNER_URLS: '/a.png, /b.png,',
+    })
     expect(s).toMatchObject({
       userApiBase: '/userapi',
       authApiBase: '/authapi',
@@ -17,6 +21,8 @@ describe('settings', () => {
   })
 
   it('drops a trailing slash of the mobile site, so share links do not get "//#/"', () => {
-    expect(readSettings({ VITE_MOBILE_SITE_BASE: 'https://m.velmora.example/' }).mobileSiteBase).toBe('https://m.velmora.example')
+    expect(readSettings({ VITE_MOBILE_SITE_BASE: 'https://m.velmora.example/' }).mobileSiteBase).toBe(
+      'https://m.velmora.example',
+    )
   })
 })

@@ -2,7 +2,12 @@ import { describe, expect, it, vi, afterEach } from 'vitest'
 import { PageStack, type HistoryBinding, type PageEntry, type PageHooks } from './page-stack'
 
 const TABS = ['/pages/index/index', '/pages/mine/mine']
-const PAGES = [...TABS, '/pages_goods/cart/cart', '/pages_goods/goods-detail/goods-detail', '/pages_mine/login/login']
+const PAGES = [
+  ...TABS,
+  '/pages_goods/cart/cart',
+  '/pages_goods/goods-detail/goods-detail',
+  '/pages_mine/login/login',
+]
 
 /** A screen that counts its lifecycle steps and keeps some state of its own. */
 function counting() {
@@ -137,7 +142,11 @@ describe('page stack', () => {
   it('back n goes back n pages and never below the tab root', () => {
     const { stack, mountTop } = makeStack()
     stack.start('/pages/index/index')
-    for (const p of ['/pages_goods/cart/cart', '/pages_goods/goods-detail/goods-detail', '/pages_mine/login/login']) {
+    for (const p of [
+      '/pages_goods/cart/cart',
+      '/pages_goods/goods-detail/goods-detail',
+      '/pages_mine/login/login',
+    ]) {
       stack.open(p)
       mountTop()
     }
@@ -215,7 +224,17 @@ describe('page stack with a browser history', () => {
       },
       go: (delta) => moves.push(delta),
     }
-    return { entries, binding, moves, get index() { return index }, set index(v: number) { index = v } }
+    return {
+      entries,
+      binding,
+      moves,
+      get index() {
+        return index
+      },
+      set index(v: number) {
+        index = v
+      },
+    }
   }
 
   it("the browser's back is the same as going back one page", () => {
@@ -226,7 +245,11 @@ describe('page stack with a browser history', () => {
     const cart = mountTop()
     stack.open('/pages_goods/goods-detail/goods-detail?itemid=1')
     const detail = mountTop()
-    expect(h.entries).toEqual(['/pages/index/index', '/pages_goods/cart/cart', '/pages_goods/goods-detail/goods-detail?itemid=1'])
+    expect(h.entries).toEqual([
+      '/pages/index/index',
+      '/pages_goods/cart/cart',
+      '/pages_goods/goods-detail/goods-detail?itemid=1',
+    ])
     // The user presses the browser's back button.
     h.index = 1
     stack.historyMovedTo(1)

@@ -158,7 +158,15 @@ export interface CanvasPort {
 
 export type CanvasCommand =
   | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; circle?: boolean }
-  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; align?: 'left' | 'center' | 'right' }
+  | {
+      kind: 'text'
+      text: string
+      x: number
+      y: number
+      size: number
+      color: string
+      align?: 'left' | 'center' | 'right'
+    }
 
 // ---- app package ---------------------------------------------------------------------------
 

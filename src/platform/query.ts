@@ -35,7 +35,10 @@ export function splitUrl(url: string): { path: string; query: Query } {
   return { path, query: parseQuery(q < 0 ? '' : url.slice(q + 1)) }
 }
 
-export function buildUrl(path: string, query: Readonly<Record<string, string | number | boolean>> = {}): string {
+export function buildUrl(
+  path: string,
+  query: Readonly<Record<string, string | number | boolean>> = {},
+): string {
   const qs = Object.entries(query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')

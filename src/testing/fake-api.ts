@@ -65,7 +65,8 @@ export class FakeApi {
   constructor() {
     const c: Record<string, (data?: Record<string, unknown>) => Promise<ApiEnvelope>> = {}
     for (const name of operationNames) {
-      c[name] = (data?: Record<string, unknown>) => this.answer(name, { ...(FIXED_BODIES[name] ?? data ?? {}) })
+      c[name] = (data?: Record<string, unknown>) =>
+        this.answer(name, { ...(FIXED_BODIES[name] ?? data ?? {}) })
     }
     this.catalogue = c as unknown as RequestCatalogue
   }

@@ -95,7 +95,8 @@ export function openPage<C extends PageController>(
 ): TestPage<C> {
   const env = options.env ?? createTestEnv()
   const scope = new PageScope()
-  const query = typeof options.query === 'string' ? parseQuery(options.query) : (options.query ?? parseQuery(''))
+  const query =
+    typeof options.query === 'string' ? parseQuery(options.query) : (options.query ?? parseQuery(''))
   const shell = {
     platform: env.platform,
     request: env.api.catalogue,

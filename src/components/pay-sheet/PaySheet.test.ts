@@ -21,7 +21,7 @@ function mountSheet() {
     log: env.platform.log,
     platform: env.platform,
     app: { globalData: env.globalData, settings: env.settings },
-    guard: <T,>(p: Promise<T>) => scope.guard(p),
+    guard: <T>(p: Promise<T>) => scope.guard(p),
   }
   const closed: string[] = []
   const state = reactive(paySheetState('0'))
@@ -66,7 +66,9 @@ describe('the pay sheet view', () => {
     expect(w.text()).toContain('输入支付密码')
     await w.find('input[type="password"]').setValue('123456')
     await flush()
-    expect(env.api.sentTo('requestpay')).toEqual([{ orderid: 'O9', password: '123456', type: '0', ordertype: 0 }])
+    expect(env.api.sentTo('requestpay')).toEqual([
+      { orderid: 'O9', password: '123456', type: '0', ordertype: 0 },
+    ])
     expect(state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
     w.unmount()
   })

@@ -52,21 +52,31 @@ describe('pay sheet, balance methods', () => {
     expect(env.platform.loading).toEqual([])
   })
 
-  it.each(['0', '1'] as const)('method %s: five digits send nothing, the sixth sends requestpay once', async (method) => {
-    const { env, c, steps } = createPayingScreen()
-    env.api.on('requestpay', ok(null))
-    c.selectMethod(method)
-    await c.choosePayType()
-    typeDigits(c, '12345')
-    await flush()
-    expect(env.api.sent).toEqual([])
-    c.finishCode('123456')
-    await flush()
-    expect(env.api.sentTo('requestpay')).toEqual([{ orderid: '88', password: '123456', type: method, ordertype: 0 }])
-    expect(env.platform.toasts).toEqual([{ title: '付款成功', icon: 'success', duration: undefined }])
-    expect(steps).toEqual([`paid:${method}`, 'closed'])
-    expect(c.state).toMatchObject({ showPassword: false, showPayPanel: false, password: '', btnloading: false })
-  })
+  it.each(['0', '1'] as const)(
+    'method %s: five digits send nothing, the sixth sends requestpay once',
+    async (method) => {
+      const { env, c, steps } = createPayingScreen()
+      env.api.on('requestpay', ok(null))
+      c.selectMethod(method)
+      await c.choosePayType()
+      typeDigits(c, '12345')
+      await flush()
+      expect(env.api.sent).toEqual([])
+      c.finishCode('123456')
+      await flush()
+      expect(env.api.sentTo('requestpay')).toEqual([
+        { orderid: '88', password: '123456', type: method, ordertype: 0 },
+      ])
+      expect(env.platform.toasts).toEqual([{ title: '付款成功', icon: 'success', duration: undefined }])
+      expect(steps).toEqual([`paid:${method}`, 'closed'])
+      expect(c.state).toMatchObject({
+        showPassword: false,
+        showPayPanel: false,
+        password: '',
+        btnloading: false,
+      })
+    },
+  )
 
   it('a wrong password keeps both popups, toasts the message, and the corrected sixth digit sends again', async () => {
     const { env, c, steps } = createPayingScreen()
@@ -109,7 +119,9 @@ describe('pay sheet, balance methods', () => {
     other.env.api.on('requestpay', ok(null))
     other.c.state.password = '123'
     await other.c.comfirmPayOrder()
-    expect(other.env.api.sentTo('requestpay')).toEqual([{ orderid: '88', password: '123', type: '0', ordertype: 1 }])
+    expect(other.env.api.sentTo('requestpay')).toEqual([
+      { orderid: '88', password: '123', type: '0', ordertype: 1 },
+    ])
   })
 
   it('a transport failure of requestpay shows no message and clears btnloading', async () => {
@@ -124,7 +136,10 @@ describe('pay sheet, balance methods', () => {
 
   it.each([
     ['closing the popup', (c: ReturnType<typeof createPayingScreen>['c']) => c.closePassword()],
-    ['the screen setting the field itself', (c: ReturnType<typeof createPayingScreen>['c']) => (c.state.showPassword = false)],
+    [
+      'the screen setting the field itself',
+      (c: ReturnType<typeof createPayingScreen>['c']) => (c.state.showPassword = false),
+    ],
     ['closing the whole sheet', (c: ReturnType<typeof createPayingScreen>['c']) => c.gotoDetail()],
   ])('password digits leave the state on %s', async (_n, close) => {
     const { c } = createPayingScreen()
@@ -173,7 +188,10 @@ describe('pay sheet, WeChat and Alipay', () => {
     expect(env.api.sentTo('zfbrequestpay')).toEqual([
       { orderid: '88', payedmoney: '17.30', body: '订单支付-订单编号：88', paycate: 4, reqtype: 1 },
     ])
-    expect(env.platform.callsOf('payment', 'pay')[0]!.args).toEqual(['alipay', 'alipay_sdk=1&total_amount=17.30'])
+    expect(env.platform.callsOf('payment', 'pay')[0]!.args).toEqual([
+      'alipay',
+      'alipay_sdk=1&total_amount=17.30',
+    ])
   })
 
   it('WeChat cancelled: indicator hidden, no toast, sheet open with the method still chosen', async () => {
@@ -252,7 +270,12 @@ describe('pay-password check', () => {
     await flush()
     expect(c.state.pwdFlag).toBe(false)
     expect(env.platform.modals).toEqual([
-      { title: '温馨提示', content: '您还未设置支付密码，是否立即设置 ？', confirmColor: '#B27944', showCancel: true },
+      {
+        title: '温馨提示',
+        content: '您还未设置支付密码，是否立即设置 ？',
+        confirmColor: '#B27944',
+        showCancel: true,
+      },
     ])
     expect(env.nav.opened()).toEqual(['/pages_work/pay-pwd/pay-pwd'])
   })
@@ -290,7 +313,10 @@ describe('offline method with proof', () => {
     const sent: string[] = []
     env.platform.transfer.upload = (req) => {
       sent.push(req.filePath)
-      return Promise.resolve({ status: 200, data: JSON.stringify({ code: 200, result: { imageurl: `/u/${req.filePath.slice(5)}.jpg` } }) })
+      return Promise.resolve({
+        status: 200,
+        data: JSON.stringify({ code: 200, result: { imageurl: `/u/${req.filePath.slice(5)}.jpg` } }),
+      })
     }
     await c.addImages()
     expect(sent).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
@@ -307,7 +333,12 @@ describe('offline method with proof', () => {
     const uploads: (() => void)[] = []
     env.platform.transfer.upload = (req) =>
       new Promise((resolve) => {
-        uploads.push(() => resolve({ status: 200, data: { code: 200, result: { imageurl: `/u/${req.filePath.slice(5)}.jpg` } } }))
+        uploads.push(() =>
+          resolve({
+            status: 200,
+            data: { code: 200, result: { imageurl: `/u/${req.filePath.slice(5)}.jpg` } },
+          }),
+        )
       })
     const first = c.addImages()
     await flush()

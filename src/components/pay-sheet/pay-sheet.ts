@@ -96,7 +96,10 @@ export interface PaySheetOptions {
   onMethod?: Partial<Record<PayMethod, () => void | Promise<void>>>
 }
 
-export type PaySheetContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'store' | 'log' | 'platform' | 'app' | 'guard'>
+export type PaySheetContext = Pick<
+  PageContext,
+  'api' | 'ui' | 'nav' | 'store' | 'log' | 'platform' | 'app' | 'guard'
+>
 
 export function methodLabel(method: PayMethod, account: AccountInfo): string {
   switch (method) {
@@ -172,7 +175,14 @@ export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, optio
   }
 
   function defaultExternalPay(channel: PayChannel): Promise<boolean> {
-    return startPayment(ctx, channel, state.orderid, amountText(), options.paycate ?? 0, channel === 'alipay' ? 1 : undefined)
+    return startPayment(
+      ctx,
+      channel,
+      state.orderid,
+      amountText(),
+      options.paycate ?? 0,
+      channel === 'alipay' ? 1 : undefined,
+    )
   }
 
   /** The pay button. */
@@ -223,7 +233,13 @@ export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, optio
     state.btnloading = true
     try {
       if (options.balancePay) await options.balancePay(state.password, method)
-      else await api.requestpay({ orderid: state.orderid, password: state.password, type: method, ordertype: options.ordertype ?? 0 })
+      else
+        await api.requestpay({
+          orderid: state.orderid,
+          password: state.password,
+          type: method,
+          ordertype: options.ordertype ?? 0,
+        })
     } catch (e) {
       // Both popups stay: the user corrects a digit and the sixth digit sends again.
       state.btnloading = false
@@ -282,7 +298,9 @@ export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, optio
     if (MAX_PROOF_IMAGES - state.fileList.length - reserved <= 0) return
     let picked
     try {
-      picked = await ctx.guard(ctx.platform.images.choose(MAX_PROOF_IMAGES - state.fileList.length - reserved))
+      picked = await ctx.guard(
+        ctx.platform.images.choose(MAX_PROOF_IMAGES - state.fileList.length - reserved),
+      )
     } catch (e) {
       log.warn('image pick failed', e)
       return

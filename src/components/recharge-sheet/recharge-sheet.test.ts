@@ -9,7 +9,10 @@ function open(rechargetype = 0) {
   const reloads: number[] = []
   const factory = (ctx: PageContext) => {
     const state = reactive({ ...rechargeSheetState() })
-    return { ...createRechargeSheet(ctx, state, { rechargetype, onPaid: () => reloads.push(1) }), onShow: () => undefined }
+    return {
+      ...createRechargeSheet(ctx, state, { rechargetype, onPaid: () => reloads.push(1) }),
+      onShow: () => undefined,
+    }
   }
   const env = createTestEnv()
   env.store.set('platform', 'APP')

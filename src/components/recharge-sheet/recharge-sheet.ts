@@ -49,7 +49,11 @@ export function rechargeAmount(value: number | string): number | null {
   return Number.isFinite(n) ? Number(n.toFixed(2)) : null
 }
 
-export function createRechargeSheet(ctx: RechargeSheetContext, state: RechargeSheetState, options: RechargeSheetOptions) {
+export function createRechargeSheet(
+  ctx: RechargeSheetContext,
+  state: RechargeSheetState,
+  options: RechargeSheetOptions,
+) {
   const { api, ui } = ctx
 
   function open(): void {
@@ -83,7 +87,9 @@ export function createRechargeSheet(ctx: RechargeSheetContext, state: RechargeSh
     }
     state.btnloading = true
     try {
-      state.orderid = String((await api.rechargeapply({ rechargemoney: amount, rechargetype: options.rechargetype })).result)
+      state.orderid = String(
+        (await api.rechargeapply({ rechargemoney: amount, rechargetype: options.rechargetype })).result,
+      )
     } catch (e) {
       state.btnloading = false
       const message = failureMessage(e)
@@ -92,7 +98,14 @@ export function createRechargeSheet(ctx: RechargeSheetContext, state: RechargeSh
     }
     ui.showLoading(PAYING_TEXT)
     const channel: PayChannel = state.checkPayType === '2' ? 'wechat' : 'alipay'
-    const paid = await startPayment(ctx, channel, state.orderid, money2(amount), RECHARGE_PAYCATE, channel === 'alipay' ? 1 : undefined)
+    const paid = await startPayment(
+      ctx,
+      channel,
+      state.orderid,
+      money2(amount),
+      RECHARGE_PAYCATE,
+      channel === 'alipay' ? 1 : undefined,
+    )
     if (paid) {
       options.onPaid()
     } else {

@@ -9,10 +9,26 @@ describe('allow-list sanitiser', () => {
     ['an onerror handler', '<img src="a.png" onerror="alert(1)">', '<img src="a.png" loading="lazy">'],
     ['an unquoted handler', '<img src=a.png onerror=alert(1)>', '<img src="a.png" loading="lazy">'],
     ['a javascript: link', '<a href="javascript:alert(1)">详情</a>', '<a rel="noopener noreferrer">详情</a>'],
-    ['a javascript: link hidden by case and a tab', '<a href=" JaVa\tScRiPt:alert(1)">x</a>', '<a rel="noopener noreferrer">x</a>'],
-    ['a javascript: link hidden by references', '<a href="javascript&#58;alert(1)">x</a>', '<a rel="noopener noreferrer">x</a>'],
-    ['a javascript: link hidden by a hex reference', '<a href="&#x6A;avascript:alert(1)">x</a>', '<a rel="noopener noreferrer">x</a>'],
-    ['a data: page in a link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a rel="noopener noreferrer">x</a>'],
+    [
+      'a javascript: link hidden by case and a tab',
+      '<a href=" JaVa\tScRiPt:alert(1)">x</a>',
+      '<a rel="noopener noreferrer">x</a>',
+    ],
+    [
+      'a javascript: link hidden by references',
+      '<a href="javascript&#58;alert(1)">x</a>',
+      '<a rel="noopener noreferrer">x</a>',
+    ],
+    [
+      'a javascript: link hidden by a hex reference',
+      '<a href="&#x6A;avascript:alert(1)">x</a>',
+      '<a rel="noopener noreferrer">x</a>',
+    ],
+    [
+      'a data: page in a link',
+      '<a href="data:text/html,<script>alert(1)</script>">x</a>',
+      '<a rel="noopener noreferrer">x</a>',
+    ],
     ['an iframe with its content', '<iframe src="https://evil.example">a</iframe>b', 'b'],
     ['an svg with onload', '<svg onload="alert(1)"><circle/></svg>ok', 'ok'],
     ['a style element', '<style>body{display:none}</style>ok', 'ok'],
@@ -20,7 +36,11 @@ describe('allow-list sanitiser', () => {
     ['a comment', 'a<!-- <img src=x onerror=alert(1)> -->b', 'ab'],
     ['an unknown element (kept as its text)', '<marquee onstart="alert(1)">hi</marquee>', 'hi'],
     ['a broken tag', '1 < 2 <img src=x onerror=alert(1)', '1 &lt; 2 <img src="x" loading="lazy">'],
-    ['a split script tag (what is left is inert text)', '<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
+    [
+      'a split script tag (what is left is inert text)',
+      '<scr<script>ipt>alert(1)</script>',
+      'ipt&gt;alert(1)',
+    ],
   ])('removes %s', (_name, html, expected) => {
     expect(allowListSanitize(html)).toBe(expected)
   })

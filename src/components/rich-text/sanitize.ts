@@ -24,10 +24,28 @@ function installHooks(): void {
 
 const CONFIG = {
   // Rich text shows content, never controls, styles or foreign documents.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'svg', 'math'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'base',
+    'meta',
+    'link',
+    'svg',
+    'math',
+  ],
   FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'target'],
   ALLOW_DATA_ATTR: false,
-  ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i,
+  ALLOWED_URI_REGEXP:
+    /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i,
 }
 
 export function sanitizeHtml(html: string | null | undefined): string {

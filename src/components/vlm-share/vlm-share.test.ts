@@ -32,16 +32,17 @@ function mountSheet(props: { type: number; itemid: string | number }, clipboardF
   const open = ref(false)
   const itemid = ref<string | number>(props.itemid)
   const closes: unknown[] = []
-  const Parent = defineComponent(() => () =>
-    h(VlmShare, {
-      value: open.value,
-      type: props.type,
-      itemid: itemid.value,
-      onClose: (v: unknown) => {
-        closes.push(v)
-        open.value = false
-      },
-    }),
+  const Parent = defineComponent(
+    () => () =>
+      h(VlmShare, {
+        value: open.value,
+        type: props.type,
+        itemid: itemid.value,
+        onClose: (v: unknown) => {
+          closes.push(v)
+          open.value = false
+        },
+      }),
   )
   const wrapper = mount(Parent, {
     global: {

@@ -25,7 +25,12 @@ export interface CopyDeps {
 }
 
 /** Copies the share link; true when it is in the clipboard (the sheet then closes). */
-export async function copyShareLink(deps: CopyDeps, siteBase: string, type: unknown, id: unknown): Promise<boolean> {
+export async function copyShareLink(
+  deps: CopyDeps,
+  siteBase: string,
+  type: unknown,
+  id: unknown,
+): Promise<boolean> {
   try {
     await deps.device.setClipboard(shareLink(siteBase, type, id))
   } catch (e) {

@@ -79,7 +79,10 @@ describe('consent popup', () => {
     const { env, c } = open()
     c.gotoUserProtocol()
     c.gotoPrivacyProtocol()
-    expect(env.nav.opened()).toEqual(['/pages_article/user_protocol/user_protocol', '/pages_article/user_privacy/user_privacy'])
+    expect(env.nav.opened()).toEqual([
+      '/pages_article/user_protocol/user_protocol',
+      '/pages_article/user_privacy/user_privacy',
+    ])
   })
 })
 
@@ -210,7 +213,10 @@ function moduleWorld() {
 describe('banner and image modules', () => {
   it('load their items with the key spelled moduleId', async () => {
     const { env, ctx } = moduleWorld()
-    env.api.on('getcontentofcustom', ok([{ showimage: '/a.png', linkurl: '/pages_goods/goods-detail/goods-detail?itemid=3' }]))
+    env.api.on(
+      'getcontentofcustom',
+      ok([{ showimage: '/a.png', linkurl: '/pages_goods/goods-detail/goods-detail?itemid=3' }]),
+    )
     const m = createCustomModule(ctx, 11)
     expect(m.state.status).toBe('loading')
     await m.load()
@@ -239,7 +245,9 @@ describe('banner and image modules', () => {
     expect(m.state.status).toBe('error')
     m.state.keyword = '艾灸'
     m.search()
-    expect(env.nav.opened()).toEqual([`/pages_article/article_search/article_search?keyword=${encodeURIComponent('艾灸')}`])
+    expect(env.nav.opened()).toEqual([
+      `/pages_article/article_search/article_search?keyword=${encodeURIComponent('艾灸')}`,
+    ])
     expect(m.state.keyword).toBe('')
   })
 
@@ -329,7 +337,14 @@ describe('product modules and level prices', () => {
   it('no or malformed agentpricejson keeps the list price (malformed is logged)', async () => {
     const { env, ctx } = moduleWorld()
     env.store.set('userInfo', { levelid: 2 })
-    env.api.on('getcontentofproduct', ok([item(1, { agentpricejson: undefined }), item(2, { agentpricejson: '[{' }), item(3, { agentpricejson: '' })]))
+    env.api.on(
+      'getcontentofproduct',
+      ok([
+        item(1, { agentpricejson: undefined }),
+        item(2, { agentpricejson: '[{' }),
+        item(3, { agentpricejson: '' }),
+      ]),
+    )
     const m = createProductModule(ctx, 3)
     await m.load()
     expect(m.state.list.map((p) => p.sellprice)).toEqual([100, 100, 100])
@@ -365,9 +380,15 @@ describe('product modules and level prices', () => {
   })
 
   it.each([
-    [{ productid: 1, productname: '艾条', showprice: 120, sellnum: 8 }, { name: '艾条', showprice: '￥120', sellnum: '8' }],
+    [
+      { productid: 1, productname: '艾条', showprice: 120, sellnum: 8 },
+      { name: '艾条', showprice: '￥120', sellnum: '8' },
+    ],
     [{ productid: 1 }, { name: '--', showprice: '--', sellnum: '0' }],
-    [{ productid: 1, productname: '', showprice: null, sellnum: null }, { name: '--', showprice: '--', sellnum: '0' }],
+    [
+      { productid: 1, productname: '', showprice: null, sellnum: null },
+      { name: '--', showprice: '--', sellnum: '0' },
+    ],
   ])('card texts of %j', (p, texts) => {
     expect(productTexts(p)).toEqual(texts)
   })

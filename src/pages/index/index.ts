@@ -111,7 +111,10 @@ export function createIndex(ctx: PageContext) {
     },
     onShareAppMessage(): ShareContent {
       const code = agentcodeOfUser()
-      return { title: HOME_TITLE, path: '/pages/index/index' + (code ? '?agentcode=' + encodeURIComponent(code) : '') }
+      return {
+        title: HOME_TITLE,
+        path: '/pages/index/index' + (code ? '?agentcode=' + encodeURIComponent(code) : ''),
+      }
     },
     onShareTimeline(): TimelineShare {
       const code = agentcodeOfUser()

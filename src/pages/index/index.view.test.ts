@@ -53,14 +53,20 @@ describe('Home modules on screen', () => {
     const banner = deferred()
     const news = deferred()
     const { env, wrapper } = mountHome((env) => {
-      env.api.on('getmodules', ok([
-        { moduleid: 1, stylelable: 'main_banner' },
-        { moduleid: 2, stylelable: 'main_news', title: '艾灸攻略' },
-        { moduleid: 3, stylelable: 'main_hot', title: '热销' },
-      ]))
+      env.api.on(
+        'getmodules',
+        ok([
+          { moduleid: 1, stylelable: 'main_banner' },
+          { moduleid: 2, stylelable: 'main_news', title: '艾灸攻略' },
+          { moduleid: 3, stylelable: 'main_hot', title: '热销' },
+        ]),
+      )
       env.api.on('getcontentofcustom', banner)
       env.api.on('getcontentofarticle', news)
-      env.api.on('getcontentofproduct', ok([{ productinfo: { productid: 9, productname: '艾条', sellprice: 20 } }]))
+      env.api.on(
+        'getcontentofproduct',
+        ok([{ productinfo: { productid: 9, productname: '艾条', sellprice: 20 } }]),
+      )
     })
     await flush()
     await nextTick()

@@ -306,6 +306,6 @@ describe('checkout', () => {
     const { env, c } = await open()
     c.setShowType()
     c.state.list[0]!.num = 9
-    expect((env.globalData.cartListInfo!)[0]!.num).toBe(3)
+    expect(env.globalData.cartListInfo![0]!.num).toBe(3)
   })
 })

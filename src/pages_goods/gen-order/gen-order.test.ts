@@ -4,15 +4,48 @@ import { deferred, fail, ok, type Reply } from '@/testing/fake-api'
 import { createGenOrder } from './gen-order'
 
 const LINES = [
-  { productid: 11, propid: 0, productname: '艾灸盒', productimg: '/i/1.jpg', productskustr: '', sellprice: 60, num: 2, checked: true },
-  { productid: 12, propid: 83, productname: '艾条', productimg: '/i/2.jpg', productskustr: '规格:礼盒', sellprice: 30.5, num: 1 },
+  {
+    productid: 11,
+    propid: 0,
+    productname: '艾灸盒',
+    productimg: '/i/1.jpg',
+    productskustr: '',
+    sellprice: 60,
+    num: 2,
+    checked: true,
+  },
+  {
+    productid: 12,
+    propid: 83,
+    productname: '艾条',
+    productimg: '/i/2.jpg',
+    productskustr: '规格:礼盒',
+    sellprice: 30.5,
+    num: 1,
+  },
 ]
 const CARTS = [
   { productid: 11, propid: 0, num: 2 },
   { productid: 12, propid: 83, num: 1 },
 ]
-const CHOSEN = { addressid: 9, realname: '王五', mobile: '13800000009', provincename: '北京市', cityname: '北京市', areaname: '东城区', address: '一号' }
-const DEFAULT = { addressid: 4, realname: '李四', mobile: '13800000004', provincename: '河北省', cityname: '石家庄市', areaname: '长安区', address: '二号' }
+const CHOSEN = {
+  addressid: 9,
+  realname: '王五',
+  mobile: '13800000009',
+  provincename: '北京市',
+  cityname: '北京市',
+  areaname: '东城区',
+  address: '一号',
+}
+const DEFAULT = {
+  addressid: 4,
+  realname: '李四',
+  mobile: '13800000004',
+  provincename: '河北省',
+  cityname: '石家庄市',
+  areaname: '长安区',
+  address: '二号',
+}
 const PRICED = { ordermoney: 150.5, feemoney: 12, address: CHOSEN }
 
 interface Setup {
@@ -28,7 +61,10 @@ function setup(opts: Setup = {}) {
   const env = createTestEnv()
   env.store.set('access_token', 'T')
   env.store.set('platform', 'APP')
-  env.store.set('userInfo', { nikename: 'x', address: opts.userAddress === undefined ? DEFAULT : opts.userAddress })
+  env.store.set('userInfo', {
+    nikename: 'x',
+    address: opts.userAddress === undefined ? DEFAULT : opts.userAddress,
+  })
   if (opts.receiptAddr) env.store.set('receiptAddr', opts.receiptAddr)
   env.globalData.cartListInfo = LINES.map((l) => ({ ...l }))
   env.api.on('getaccountinfo', opts.account ?? ok({ validmoney: 500, goodsmoney: 20 }))
@@ -91,7 +127,11 @@ describe('order confirmation: load and show', () => {
     const env = setup({ receiptAddr, userAddress })
     await open(env, type)
     const [body] = env.api.sentTo('getcomfirmcart')
-    expect(body).toEqual({ receiveType: type, carts: CARTS, ...(addressid === undefined ? {} : { addressid }) })
+    expect(body).toEqual({
+      receiveType: type,
+      carts: CARTS,
+      ...(addressid === undefined ? {} : { addressid }),
+    })
     expect('addressid' in body!).toBe(addressid !== undefined)
   })
 
@@ -242,7 +282,9 @@ describe('order confirmation: paying', () => {
     expect(env.api.sentTo('requestpay')).toEqual([])
     c.finishCode('123456')
     await flush()
-    expect(env.api.sentTo('requestpay')).toEqual([{ orderid: 'O1', password: '123456', type: '0', ordertype: 0 }])
+    expect(env.api.sentTo('requestpay')).toEqual([
+      { orderid: 'O1', password: '123456', type: '0', ordertype: 0 },
+    ])
     expect(env.platform.toasts.at(-1)).toEqual({ title: '付款成功', icon: 'success', duration: undefined })
     expect(c.state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([DETAIL])
@@ -264,7 +306,11 @@ describe('order confirmation: paying', () => {
 
   it.each([
     ['2', 'wxrequestpay', { orderid: 'O1', payedmoney: '162.50', body: '订单支付-订单编号：O1', paycate: 0 }],
-    ['3', 'zfbrequestpay', { orderid: 'O1', payedmoney: '162.50', body: '订单支付-订单编号：O1', paycate: 0, reqtype: 1 }],
+    [
+      '3',
+      'zfbrequestpay',
+      { orderid: 'O1', payedmoney: '162.50', body: '订单支付-订单编号：O1', paycate: 0, reqtype: 1 },
+    ],
   ] as const)('method %s pays through %s and then opens the order detail', async (method, op, body) => {
     const env = setup()
     env.api.on(op, ok({ prepared: true }))

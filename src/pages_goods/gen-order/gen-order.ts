@@ -19,7 +19,6 @@ export const TITLES: Readonly<Record<ReceiveType, string>> = {
   '3': '物流发货',
 }
 
-
 /** What the pricing and the submission send of a line. */
 export interface CartItem {
   productid: number | string
@@ -123,7 +122,11 @@ export function createGenOrder(ctx: PageContext) {
     }
     state.btnloading = true
     ui.showLoading('订单生成中...')
-    const body: Record<string, unknown> = { receiveType: state.type, carts: lines(), specialrequest: state.specialrequest }
+    const body: Record<string, unknown> = {
+      receiveType: state.type,
+      carts: lines(),
+      specialrequest: state.specialrequest,
+    }
     if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
     let orderid: string
     try {

@@ -40,7 +40,10 @@ const WITH_SPECS = {
   ],
 }
 
-function open(product: object | null, opts: { query?: string; user?: object; token?: boolean; setup?: (env: TestEnv) => void } = {}) {
+function open(
+  product: object | null,
+  opts: { query?: string; user?: object; token?: boolean; setup?: (env: TestEnv) => void } = {},
+) {
   const env = createTestEnv()
   if (product) env.api.on('getproductinfo', ok(product))
   if (opts.user) env.store.set('userInfo', opts.user)
@@ -79,13 +82,25 @@ describe('loading the product', () => {
   })
 
   it.each([
-    ['level 2: its price, minimum 5, quantity starts at 5', { levelid: 2 }, { sellprice: 60, lownum: 5, num: 5 }],
-    ['level 3: agentprice 0 keeps the price, lownum 0 gives 1', { levelid: 3 }, { sellprice: 100, lownum: 1, num: 1 }],
+    [
+      'level 2: its price, minimum 5, quantity starts at 5',
+      { levelid: 2 },
+      { sellprice: 60, lownum: 5, num: 5 },
+    ],
+    [
+      'level 3: agentprice 0 keeps the price, lownum 0 gives 1',
+      { levelid: 3 },
+      { sellprice: 100, lownum: 1, num: 1 },
+    ],
     ['a level without entry: list price, minimum 1', { levelid: 7 }, { sellprice: 100, lownum: 1, num: 1 }],
   ])('agent prices, %s', async (_n, user, expected) => {
     const { c } = open({ ...PLAIN, agentpricejson: AGENT_JSON, lownum: 9 }, { user })
     await flush()
-    expect({ sellprice: c.state.goodsInfo.sellprice, lownum: c.state.goodsInfo.lownum, num: c.state.modelInfo.num }).toEqual(expected)
+    expect({
+      sellprice: c.state.goodsInfo.sellprice,
+      lownum: c.state.goodsInfo.lownum,
+      num: c.state.modelInfo.num,
+    }).toEqual(expected)
   })
 
   it('without agentpricejson the product keeps its own minimum, the quantity starts at 1', async () => {
@@ -130,7 +145,9 @@ describe('query handling', () => {
     expect(env.store.get('shareInfo')).toEqual({ agentcode: 'A1' })
     await flush()
     expect(env.api.sentTo('getproductinfo')).toEqual([{ productid: '5' }])
-    expect(env.api.sentTo('addsharerecord')).toEqual([{ jscode: 'OID', agentcode: 'A1', pageurl: '', pagetitle: '' }])
+    expect(env.api.sentTo('addsharerecord')).toEqual([
+      { jscode: 'OID', agentcode: 'A1', pageurl: '', pagetitle: '' },
+    ])
   })
 
   it('scene: the product comes from the scene, its agent code is reported', async () => {
@@ -315,7 +332,15 @@ describe('buy now and the receive type', () => {
     c.chooseModel(0)
     c.buyNow()
     expect(env.globalData.cartListInfo).toEqual([
-      { productid: 8, propid: 81, productname: '艾灸盒', productimg: '/img/main.png', productskustr: '规格:10支装', sellprice: 50, num: 2 },
+      {
+        productid: 8,
+        propid: 81,
+        productname: '艾灸盒',
+        productimg: '/img/main.png',
+        productskustr: '规格:10支装',
+        sellprice: 50,
+        num: 2,
+      },
     ])
     expect(c.state).toMatchObject({ showType: true, showModel: true })
   })
@@ -324,7 +349,9 @@ describe('buy now and the receive type', () => {
     const { env, c } = await loaded({ ...WITH_SPECS, agentpricejson: AGENT_JSON }, { user: { levelid: 2 } })
     c.chooseModel(2)
     c.buyNow()
-    expect(env.globalData.cartListInfo).toEqual([expect.objectContaining({ propid: 83, sellprice: 60, num: 5, productskustr: '规格:礼盒' })])
+    expect(env.globalData.cartListInfo).toEqual([
+      expect.objectContaining({ propid: 83, sellprice: 60, num: 5, productskustr: '规格:礼盒' }),
+    ])
   })
 
   it('a product without specs: propid 0 and no spec text', async () => {
@@ -332,17 +359,28 @@ describe('buy now and the receive type', () => {
     c.state.modelInfo.num = 2
     c.buyNow()
     expect(env.globalData.cartListInfo).toEqual([
-      { productid: 5, propid: 0, productname: '艾灸盒', productimg: '/img/main.png', productskustr: '', sellprice: 100, num: 2 },
+      {
+        productid: 5,
+        propid: 0,
+        productname: '艾灸盒',
+        productimg: '/img/main.png',
+        productskustr: '',
+        sellprice: 100,
+        num: 2,
+      },
     ])
   })
 
-  it.each([1, 2, 3] as const)('receive type %i closes the popup and opens order confirmation', async (type) => {
-    const { env, c } = await loaded(PLAIN)
-    c.buyNow()
-    c.gotoGenOrder(type)
-    expect(c.state.showType).toBe(false)
-    expect(env.nav.opened()).toEqual([`/pages_goods/gen-order/gen-order?type=${type}`])
-  })
+  it.each([1, 2, 3] as const)(
+    'receive type %i closes the popup and opens order confirmation',
+    async (type) => {
+      const { env, c } = await loaded(PLAIN)
+      c.buyNow()
+      c.gotoGenOrder(type)
+      expect(c.state.showType).toBe(false)
+      expect(env.nav.opened()).toEqual([`/pages_goods/gen-order/gen-order?type=${type}`])
+    },
+  )
 })
 
 describe('cart icon, share sheet and share content', () => {
@@ -370,7 +408,14 @@ describe('cart icon, share sheet and share content', () => {
     ['a user without a code', { levelid: 1 }, ''],
   ])('share content for %s', async (_n, user, suffix) => {
     const { c } = await loaded(PLAIN, { user })
-    expect(c.onShareAppMessage()).toEqual({ title: '艾灸盒', path: `/pages_goods/goods-detail/goods-detail?itemid=5${suffix}` })
-    expect(c.onShareTimeline()).toEqual({ title: '艾灸盒', query: `itemid=5${suffix}`, imageUrl: '/img/main.png' })
+    expect(c.onShareAppMessage()).toEqual({
+      title: '艾灸盒',
+      path: `/pages_goods/goods-detail/goods-detail?itemid=5${suffix}`,
+    })
+    expect(c.onShareTimeline()).toEqual({
+      title: '艾灸盒',
+      query: `itemid=5${suffix}`,
+      imageUrl: '/img/main.png',
+    })
   })
 })

@@ -101,14 +101,22 @@ export function createGoodsDetail(ctx: PageContext) {
       })
     }
     const list = typeof info.productimglist === 'string' ? info.productimglist : ''
-    state.productimgs = list ? list.split(',').filter((u) => u.trim() !== '') : info.productimg ? [info.productimg] : []
+    state.productimgs = list
+      ? list.split(',').filter((u) => u.trim() !== '')
+      : info.productimg
+        ? [info.productimg]
+        : []
     state.goodsInfo = info
     state.loaded = true
   }
 
   /** Query handling: a shared link (`agentcode`) or else a scanned code (`scene`), then the product. */
   function checkInto(query: Query): void {
-    const { scene } = referralEntry(ctx, query, { page: DETAIL_SHARE_PAGE, both: false, send: addsharerecord })
+    const { scene } = referralEntry(ctx, query, {
+      page: DETAIL_SHARE_PAGE,
+      both: false,
+      send: addsharerecord,
+    })
     if (scene) state.shareInfo = scene
     void initData(scene ? (scene.itemid ?? query.itemid) : query.itemid)
   }
@@ -244,7 +252,11 @@ export function createGoodsDetail(ctx: PageContext) {
     },
     onShareTimeline(): TimelineShare {
       const g = state.goodsInfo
-      return { title: g.productname ?? '', query: `itemid=${g.productid ?? ''}${agentQuery()}`, imageUrl: g.productimg ?? '' }
+      return {
+        title: g.productname ?? '',
+        query: `itemid=${g.productid ?? ''}${agentQuery()}`,
+        imageUrl: g.productimg ?? '',
+      }
     },
     checkInto,
     initData,

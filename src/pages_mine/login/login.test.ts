@@ -61,7 +61,9 @@ describe('login requests and completion', () => {
     Object.assign(c.state.form, { phone: 'agent1', password: 'velmora123' })
     await c.getUserInfonm()
     await flush()
-    expect(env.api.sentTo('login')).toEqual([{ authtype: 'NORMAL', username: 'agent1', password: 'velmora123' }])
+    expect(env.api.sentTo('login')).toEqual([
+      { authtype: 'NORMAL', username: 'agent1', password: 'velmora123' },
+    ])
   })
 
   it('a refused login hides the indicator and toasts the message', async () => {
@@ -103,24 +105,27 @@ describe('one login at a time', () => {
   it.each([
     ['the login button', (c: ReturnType<typeof open>['c']) => c.getUserInfonm()],
     ['the WeChat button', (c: ReturnType<typeof open>['c']) => c.appkeylogin()],
-  ])('a tap on %s while a login is on its way sends nothing more; once it failed, a tap sends again', async (_n, tap) => {
-    const { env, c } = open()
-    env.platform.wechatLogin = { unionid: 'U1', openid: 'O1' }
-    const first = deferred()
-    env.api.on('login', first, fail('验证码错误'))
-    Object.assign(c.state.form, { phone: '13800000001', smscode: '654321' })
-    const pending = c.getUserInfonm()
-    await flush()
-    await tap(c)
-    await c.getUserInfonm()
-    expect(env.api.sentTo('login')).toHaveLength(1)
-    expect(env.platform.callsOf('wechat', 'login')).toEqual([])
-    first.settle.reject({ code: 500, message: '验证码已失效' })
-    await pending
-    await c.getUserInfonm()
-    expect(env.api.sentTo('login')).toHaveLength(2)
-    expect(env.platform.toastTitles()).toEqual(['验证码已失效', '验证码错误'])
-  })
+  ])(
+    'a tap on %s while a login is on its way sends nothing more; once it failed, a tap sends again',
+    async (_n, tap) => {
+      const { env, c } = open()
+      env.platform.wechatLogin = { unionid: 'U1', openid: 'O1' }
+      const first = deferred()
+      env.api.on('login', first, fail('验证码错误'))
+      Object.assign(c.state.form, { phone: '13800000001', smscode: '654321' })
+      const pending = c.getUserInfonm()
+      await flush()
+      await tap(c)
+      await c.getUserInfonm()
+      expect(env.api.sentTo('login')).toHaveLength(1)
+      expect(env.platform.callsOf('wechat', 'login')).toEqual([])
+      first.settle.reject({ code: 500, message: '验证码已失效' })
+      await pending
+      await c.getUserInfonm()
+      expect(env.api.sentTo('login')).toHaveLength(2)
+      expect(env.platform.toastTitles()).toEqual(['验证码已失效', '验证码错误'])
+    },
+  )
 
   it('a second WeChat tap while the first is being authorised starts nothing more', async () => {
     const { env, c } = open()

@@ -81,7 +81,12 @@ export function createLogin(ctx: PageContext) {
     }
   }
 
-  async function sendLogin(phoneTab: boolean, phone: string, smscode: string, password: string): Promise<void> {
+  async function sendLogin(
+    phoneTab: boolean,
+    phone: string,
+    smscode: string,
+    password: string,
+  ): Promise<void> {
     ui.showLoading('登录中...')
     const body = phoneTab
       ? { authtype: 'SMS', username: phone, smscode }
@@ -120,8 +125,8 @@ export function createLogin(ctx: PageContext) {
     state.unionid = auth.unionid
     let token: string
     try {
-      token = (await api.login({ authtype: 'APP', unionid: auth.unionid, openid: auth.openid, isbind: 0 })).result
-        .access_token
+      token = (await api.login({ authtype: 'APP', unionid: auth.unionid, openid: auth.openid, isbind: 0 }))
+        .result.access_token
     } catch (e) {
       if (failureMessage(e) === 'nobindopenid') ui.toast({ title: '微信账号还未注册绑定', icon: 'none' })
       return

@@ -141,7 +141,9 @@ describe('pay password: form 3, reset by SMS code', () => {
     env.api.on('changepwdcode', ok(null))
     Object.assign(c.state.form3, { mobile: '13800000001', checkcode: '4321', newpwd: '246810' })
     await c.savePwd()
-    expect(env.api.sentTo('changepwdcode')).toEqual([{ mobile: '13800000001', newpwd: '246810', checkcode: '4321' }])
+    expect(env.api.sentTo('changepwdcode')).toEqual([
+      { mobile: '13800000001', newpwd: '246810', checkcode: '4321' },
+    ])
     expect(env.platform.loading).toEqual(['show:保存中...', 'hide'])
     expect(env.platform.toastTitles()).toEqual(['修改成功！'])
     vi.advanceTimersByTime(500)

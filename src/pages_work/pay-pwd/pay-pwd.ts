@@ -91,7 +91,12 @@ export function createPayPwd(ctx: PageContext) {
     return null
   }
 
-  async function send(request: () => Promise<unknown>, done: string, failed?: string, loading?: string): Promise<void> {
+  async function send(
+    request: () => Promise<unknown>,
+    done: string,
+    failed?: string,
+    loading?: string,
+  ): Promise<void> {
     if (saving) return
     saving = true
     if (loading) ui.showLoading(loading)
@@ -128,7 +133,12 @@ export function createPayPwd(ctx: PageContext) {
     if (checkcode === '') return toast('验证码不能为空!')
     if (newpwd === '') return toast('密码不能为空!')
     if (newpwd.length !== PAY_PWD_LENGTH) return toast(LENGTH_TOAST)
-    await send(() => api.changepwdcode({ mobile, newpwd, checkcode }), '修改成功！', '保存失败！', '保存中...')
+    await send(
+      () => api.changepwdcode({ mobile, newpwd, checkcode }),
+      '修改成功！',
+      '保存失败！',
+      '保存中...',
+    )
   }
 
   async function savePwd(): Promise<void> {

@@ -27,7 +27,9 @@ async function startPay(http: HttpPort, orderInfo: unknown = { prepayid: 'wx_P1'
 
 describe('sandbox payment bridge', () => {
   it('"确认支付" posts the provider and the prepared order; success only on the envelope code 200', async () => {
-    const { http, requests } = backend(() => Promise.resolve({ status: 200, data: { code: 200, message: '', result: null } }))
+    const { http, requests } = backend(() =>
+      Promise.resolve({ status: 200, data: { code: 200, message: '', result: null } }),
+    )
     const orderInfo = { prepayid: 'wx_P1', payedmoney: '12.30' }
     const { session, outcome } = await startPay(http, orderInfo)
     expect(session.amount).toBe('12.30')
@@ -55,17 +57,24 @@ describe('sandbox payment bridge', () => {
   })
 
   it.each([
-    ['a refusal in the envelope', () => Promise.resolve({ status: 200, data: { code: 500, message: '订单已关闭' } }), '订单已关闭'],
+    [
+      'a refusal in the envelope',
+      () => Promise.resolve({ status: 200, data: { code: 500, message: '订单已关闭' } }),
+      '订单已关闭',
+    ],
     ['an HTTP error', () => Promise.resolve({ status: 404, data: 'Not Found' }), '支付失败，请重试'],
     ['no reply', () => Promise.reject(new Error('offline')), '网络异常，请重试'],
-  ])('%s: not paid; the sheet stays with the reason, and cancelling then reports failure', async (_n, reply, error) => {
-    const { http } = backend(reply)
-    const { session, outcome } = await startPay(http)
-    await session.confirm()
-    expect(session.state).toEqual({ open: true, busy: false, error })
-    session.cancel()
-    await expect(outcome).resolves.toBe(false)
-  })
+  ])(
+    '%s: not paid; the sheet stays with the reason, and cancelling then reports failure',
+    async (_n, reply, error) => {
+      const { http } = backend(reply)
+      const { session, outcome } = await startPay(http)
+      await session.confirm()
+      expect(session.state).toEqual({ open: true, busy: false, error })
+      session.cancel()
+      await expect(outcome).resolves.toBe(false)
+    },
+  )
 
   it('a second "确认支付" while the first is on its way sends nothing more, and cancel waits for it', async () => {
     let answer!: (r: HttpResponse) => void

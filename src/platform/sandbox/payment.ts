@@ -39,7 +39,8 @@ export type PresentCashier = (session: CashierSession) => void | Promise<void>
 
 function amountText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value.toFixed(2)
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value).toFixed(2)
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value).toFixed(2)
   return null
 }
 
@@ -89,7 +90,8 @@ export function createCashierSession(
         body: JSON.stringify({ provider, orderInfo }),
         timeoutMs: 60000,
       })
-      const code = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown }).code : undefined
+      const code =
+        res.data && typeof res.data === 'object' ? (res.data as { code?: unknown }).code : undefined
       if (res.status === 200 && (code === 200 || code === '200')) {
         finish(true)
         return
@@ -116,7 +118,11 @@ export function createCashierSession(
   }
 }
 
-export function createSandboxPayment(http: HttpPort, present: PresentCashier, log?: Pick<LogPort, 'warn'>): PaymentPort {
+export function createSandboxPayment(
+  http: HttpPort,
+  present: PresentCashier,
+  log?: Pick<LogPort, 'warn'>,
+): PaymentPort {
   return {
     pay(provider, orderInfo) {
       const session = createCashierSession(http, provider, orderInfo, log)

@@ -21,7 +21,8 @@ function takeEarly(req: HttpRequest): Promise<HttpResponse> | null {
   const early = w.__vlmEarly
   if (!early) return null
   delete w.__vlmEarly
-  if (early.key !== `${req.method} ${req.url}\n${req.body ?? ''}` || req.headers.Authorization !== '') return null
+  if (early.key !== `${req.method} ${req.url}\n${req.body ?? ''}` || req.headers.Authorization !== '')
+    return null
   return early.reply.then(({ status, text }) => ({ status, data: parseText(text) }))
 }
 

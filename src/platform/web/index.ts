@@ -13,7 +13,9 @@ import { createWebUi } from './ui'
 function deviceId(storage: StoragePort): string {
   let id = storage.get('deviceId')
   if (typeof id !== 'string' || !id) {
-    id = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+    id = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join(
+      '',
+    )
     storage.set('deviceId', id)
   }
   return id as string

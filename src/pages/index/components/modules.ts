@@ -65,7 +65,9 @@ export function createArticleModule(ctx: ModuleContext, moduleid: number) {
   async function load(): Promise<void> {
     let items
     try {
-      items = listOf<{ articleinfo?: ArticleInfo }>((await ctx.api.getcontentofarticle({ moduleId: moduleid })).result)
+      items = listOf<{ articleinfo?: ArticleInfo }>(
+        (await ctx.api.getcontentofarticle({ moduleId: moduleid })).result,
+      )
     } catch (e) {
       ctx.log.warn('getcontentofarticle failed', moduleid, e)
       ctx.ui.toast({ title: '模块数据获取失败！', icon: 'none' })
@@ -119,7 +121,9 @@ export function createProductModule(ctx: ModuleContext, moduleid: number) {
       .map((item) => {
         const info: ProductCard = { ...item.productinfo }
         if (item.agentpricejson !== undefined && item.agentpricejson !== null) {
-          const entries = parseAgentPrices(item.agentpricejson, (e) => ctx.log.warn('unreadable agentpricejson', info.productid, e))
+          const entries = parseAgentPrices(item.agentpricejson, (e) =>
+            ctx.log.warn('unreadable agentpricejson', info.productid, e),
+          )
           info.sellprice = levelPrice(entries, info.sellprice ?? null, user).price
         }
         return info
