@@ -326,7 +326,7 @@ describe('buy now and the receive type', () => {
     expect(env.globalData.cartListInfo).toBeNull()
   })
 
-  it('a spec with its own price: one line with the spec, the popup over the open sheet', async () => {
+  it('a spec with its own price: one line with its spec, the popup over the open sheet', async () => {
     const { env, c } = await loaded(WITH_SPECS)
     c.openModel(1)
     c.chooseModel(0)

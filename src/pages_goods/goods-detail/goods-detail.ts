@@ -16,7 +16,7 @@ export const CART_PAGE = '/pages_goods/cart/cart'
 /** The product detail reports its share records without a page url or title. */
 export const DETAIL_SHARE_PAGE: SharePage = { pageurl: '', pagetitle: '' }
 
-/** 0 = the spec sheet adds to the cart, 1 = it buys at once. */
+/** 0 = the specs sheet adds to the cart, 1 = it buys at once. */
 export type BuyType = 0 | 1
 
 /** A product as the screen shows it: after the level price lookup. */
@@ -121,7 +121,7 @@ export function createGoodsDetail(ctx: PageContext) {
     void initData(scene ? (scene.itemid ?? query.itemid) : query.itemid)
   }
 
-  /** Opens the spec sheet; its button adds to the cart (0) or buys at once (1). */
+  /** Opens the specs sheet; its button adds to the cart (0) or buys at once (1). */
   function openModel(buytype: BuyType): void {
     if (!state.loaded) return
     state.buytype = buytype
@@ -133,7 +133,7 @@ export function createGoodsDetail(ctx: PageContext) {
     if (!prop || isOutOfStock(prop)) return
     state.selectModelIndex = index
     state.selectModel = prop
-    // What was typed goes: the quantity starts again at the spec's minimum.
+    // What was typed goes: the quantity starts again at the chosen spec's minimum.
     state.modelInfo.num = minNum()
   }
 
@@ -148,7 +148,7 @@ export function createGoodsDetail(ctx: PageContext) {
     return stock === null || stock === undefined || String(stock) === '' ? undefined : Number(stock)
   }
 
-  /** The price shown in the spec sheet and put into the checkout line. */
+  /** The price shown in the specs sheet and put into the checkout line. */
   function linePrice(): number | null {
     return specOr(state.selectModel.sellprice, state.goodsInfo.sellprice)
   }
