@@ -70,3 +70,31 @@ test('every page of the registry opens at its hash path with its title', async (
     await expect(topPage(page).locator('.vlm-navbar__title')).toHaveText(title)
   }
 })
+
+test('WeChat: an unbound identity is told so, the next account login binds it, then one tap logs in', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openApp(page, '/pages_mine/login/login')
+  const login = topPage(page)
+  await login.getByRole('button', { name: '微信一键登录' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('微信账号还未注册绑定')
+  expect(await stored(page, 'access_token')).toBeUndefined()
+
+  await login.getByRole('tab', { name: '账号登录' }).click()
+  await login.getByPlaceholder('请输入用户账号').fill('agent3')
+  await login.getByPlaceholder('请输入登录密码').fill('velmora123')
+  await login.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveTitle('首页')
+  expect(await stored(page, 'userInfo')).toMatchObject({ mobile: '13800000013' })
+
+  // Logged out, the same phone's WeChat identity now logs in to agent3 in one tap.
+  await page.evaluate(() => {
+    globalThis.localStorage.removeItem('vlm:access_token')
+    globalThis.localStorage.removeItem('vlm:userInfo')
+  })
+  await openApp(page, '/pages_mine/login/login')
+  await topPage(page).getByRole('button', { name: '微信一键登录' }).click()
+  await expect(page).toHaveTitle('首页')
+  expect(await stored(page, 'userInfo')).toMatchObject({ mobile: '13800000013' })
+})
