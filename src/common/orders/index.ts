@@ -1,0 +1,5 @@
+export * from './types'
+export * from './labels'
+export * from './buttons'
+export * from './countdown'
+export * from './actions'
