@@ -6,6 +6,7 @@ import type { ServerModule } from '../../core/module'
 import { addressModule } from './address'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
+import { myOrdersModule } from './my-orders'
 import { orderModule } from './orders'
 import { payModule } from './pay'
 
@@ -15,4 +16,5 @@ export const shopModules: readonly ServerModule[] = [
   cartModule,
   orderModule,
   payModule,
+  myOrdersModule,
 ]
