@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
+import { fail, ok, pending } from '@/testing/fake-api'
+import { orderDetailButtons, orderStatusLabel, type OrderRecord } from '@/common/orders'
+import { createOrderDetail, paidText } from './order-detail'
+
+const NOW = new Date(2024, 4, 1, 10, 5, 0).getTime()
+/** Created five minutes before NOW: ten minutes left to pay. */
+const UNPAID: OrderRecord = {
+  orderid: 'O1',
+  orderStatus: 0,
+  iscancel: 0,
+  issuccess: 0,
+  isoffline: 0,
+  isjoinstore: 0,
+  ordertype: 0,
+  ordermoney: 150,
+  feemoney: 12.5,
+  payedmoney: '',
+  orderdate: '2024-05-01 10:00:00',
+  details: [{ ordersubid: 1, productname: '艾条', num: 2, sellprice: 75, orderstatus: 0, returnstatus: 0 }],
+}
+
+function setup(order: OrderRecord | OrderRecord[] = UNPAID): TestEnv {
+  const env = createTestEnv()
+  env.store.set('access_token', 't')
+  const replies = (Array.isArray(order) ? order : [order]).map((o) => ok(o))
+  env.api.on('getorderinfo', ...replies)
+  env.api.on('getaccountinfo', ok({ validmoney: 500, goodsmoney: 20 }))
+  return env
+}
+
+async function open(env: TestEnv, query = 'orderid=O1') {
+  const page = openPage(createOrderDetail, { env, query })
+  await flush()
+  return { page, c: page.ctl }
+}
+
+const footer = (c: ReturnType<typeof createOrderDetail>) =>
+  orderDetailButtons(c.state.orderItem, c.state.select).map((b) => b.text)
+
+describe('order detail', () => {
+  // Page timers and the clock are fake in every case: the fixture's order is ten minutes from
+  // its time-out.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('loads the order with the mask, then the balances of an unpaid order', async () => {
+    const env = setup()
+    const { c } = await open(env)
+    expect(env.api.sentTo('getorderinfo')).toEqual([{ orderid: 'O1' }])
+    expect(env.api.ops()).toEqual(['getorderinfo', 'getaccountinfo'])
+    expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
+    expect(c.state.accountInfo).toEqual({ validmoney: 500, goodsmoney: 20 })
+    expect(orderStatusLabel(c.state.orderItem, 'detail')).toBe('待付款')
+    expect(c.state.countdown?.text).toBe('10分00秒')
+    expect(footer(c)).toEqual(['立即付款', '取消订单'])
+    expect(paidText(c.state.orderItem)).toBe('待支付')
+  })
+
+  it.each<[string, OrderRecord, string, string[], boolean]>([
+    ['paid', { orderStatus: 1, issuccess: 1, payedmoney: 162.5 }, '待发货', ['提醒发货', '取消订单'], false],
+    ['partly shipped', { orderStatus: 2, issuccess: 1 }, '部分发货', ['提醒发货', '查看物流'], false],
+    ['shipped', { orderStatus: 3, issuccess: 1 }, '待收货', ['确认收货', '查看物流'], false],
+    ['complete', { orderStatus: 4, issuccess: 1 }, '交易完成', ['查看物流'], false],
+    [
+      'pickup, code sent',
+      { orderStatus: 1, issuccess: 1, isoffline: 1, isgetwarn: 1 },
+      '待发货',
+      ['查看取件码', '取消订单'],
+      false,
+    ],
+    [
+      'pickup shipped in part',
+      { orderStatus: 2, issuccess: 1, isoffline: 1 },
+      '部分发货',
+      ['发送取件码', '查看物流'],
+      false,
+    ],
+    ['cancelled', { orderStatus: 0, iscancel: 1 }, '交易已关闭', [], false],
+  ])('%s: header and footer', async (_name, patch, label, buttons, countdown) => {
+    const env = setup({ ...UNPAID, ...patch })
+    const { c } = await open(env)
+    expect(orderStatusLabel(c.state.orderItem, 'detail')).toBe(label)
+    expect(footer(c)).toEqual(buttons)
+    expect(c.state.countdown !== null).toBe(countdown)
+    // Balances are loaded only for an unpaid, open order.
+    expect(env.api.sentTo('getaccountinfo')).toEqual([])
+  })
+
+  it('read-only (select) shows no footer whatever the state', async () => {
+    const env = setup()
+    const { c } = await open(env, 'orderid=O1&select=true')
+    expect(c.state.select).toBe(true)
+    expect(footer(c)).toEqual([])
+  })
+
+  it('a failed load toasts with its trailing blank; a failed balance load toasts its own text', async () => {
+    const env = createTestEnv()
+    env.api.on('getorderinfo', fail('boom'), ok(UNPAID))
+    env.api.on('getaccountinfo', fail('x'))
+    const { page } = await open(env)
+    expect(env.platform.toastTitles()).toEqual(['获取订单详情失败 '])
+    expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
+    page.show()
+    await flush()
+    expect(env.platform.toastTitles()).toEqual(['获取订单详情失败 ', '获取账户信息失败！'])
+  })
+
+  it('an unpaid order created more than 15 minutes ago is cancelled at once, without asking', async () => {
+    const env = setup({ ...UNPAID, orderdate: '2024-05-01 09:40:00' })
+    env.api.on('cancelorder', ok())
+    const { c } = await open(env)
+    expect(env.platform.modals).toEqual([])
+    expect(env.api.sentTo('cancelorder')).toEqual([{ orderid: 'O1' }])
+    expect(c.state.orderItem.iscancel).toBe(1)
+    expect(orderStatusLabel(c.state.orderItem, 'detail')).toBe('交易已关闭')
+    expect(footer(c)).toEqual([])
+  })
+
+  it('the countdown reaching zero cancels the order once; a failure toasts', async () => {
+    const env = setup()
+    env.api.on('cancelorder', fail('busy'))
+    const { c } = await open(env)
+    vi.advanceTimersByTime(599_000)
+    await flush()
+    expect(env.api.sentTo('cancelorder')).toEqual([])
+    vi.advanceTimersByTime(2_000)
+    await flush()
+    vi.advanceTimersByTime(60_000)
+    await flush()
+    expect(env.api.sentTo('cancelorder')).toHaveLength(1)
+    expect(env.platform.toastTitles()).toEqual(['取消订单失败！'])
+    expect(c.state.orderItem.iscancel).toBe(0)
+  })
+
+  it('reloading on show does not restart the countdown; a cancelled order drops it', async () => {
+    const env = setup()
+    env.api.on('cancelorder', ok())
+    const { page, c } = await open(env)
+    vi.advanceTimersByTime(120_000)
+    page.show()
+    await flush()
+    expect(c.state.countdown?.text).toBe('08分00秒')
+    env.platform.modalAnswers.push(true)
+    await c.cancelOrder()
+    expect(c.state.orderItem.iscancel).toBe(1)
+    expect(c.state.countdown).toBeNull()
+    vi.advanceTimersByTime(900_000)
+    await flush()
+    // Only the user's cancel went out: the dropped countdown never fires.
+    expect(env.api.sentTo('cancelorder')).toHaveLength(1)
+    expect(env.platform.toastTitles()).toEqual(['订单已取消！'])
+  })
+
+  it('pays from the balance: popup, requestpay with the six digits, then a refreshed order', async () => {
+    const env = setup([UNPAID, { ...UNPAID, orderStatus: 1, issuccess: 1, payedmoney: 162.5 }])
+    env.api.on('requestpay', fail('支付密码错误'), ok())
+    const { c } = await open(env)
+    c.gotoPay()
+    expect(c.state).toMatchObject({ showPayPanel: true, checkPayType: '0', orderid: 'O1' })
+    expect(c.sheet.amountText()).toBe('162.50')
+    await c.choosePayType()
+    expect(c.state.showPassword).toBe(true)
+    c.finishCode('123456')
+    await flush()
+    expect(env.platform.toastTitles()).toEqual(['支付密码错误'])
+    expect(c.state).toMatchObject({ showPayPanel: true, showPassword: true, btnloading: false })
+    c.finishCode('654321')
+    await flush()
+    expect(env.api.sentTo('requestpay')).toEqual([
+      { orderid: 'O1', password: '123456', type: '0', ordertype: 0 },
+      { orderid: 'O1', password: '654321', type: '0', ordertype: 0 },
+    ])
+    expect(env.platform.toastTitles().at(-1)).toBe('付款成功')
+    expect(c.state).toMatchObject({ showPayPanel: false, showPassword: false, password: '' })
+    // The refresh loads no balances again.
+    expect(env.api.sentTo('getorderinfo')).toHaveLength(2)
+    expect(env.api.sentTo('getaccountinfo')).toHaveLength(1)
+    expect(orderStatusLabel(c.state.orderItem, 'detail')).toBe('待发货')
+    expect(c.state.countdown).toBeNull()
+  })
+
+  it.each([
+    ['2', 'wxrequestpay', { orderid: 'O1', payedmoney: '162.50', body: '订单支付-订单编号：O1', paycate: 0 }],
+    [
+      '3',
+      'zfbrequestpay',
+      { orderid: 'O1', payedmoney: '162.50', body: '订单支付-订单编号：O1', paycate: 0, reqtype: 1 },
+    ],
+  ] as const)('method %s: paid on screen at once, reloaded 1.5 s later', async (method, op, body) => {
+    const env = setup([UNPAID, { ...UNPAID, orderStatus: 1, issuccess: 1, payedmoney: 162.5 }])
+    env.api.on(op, ok({ prepared: true }))
+    env.platform.paymentResults.push(true)
+    const { c } = await open(env)
+    c.gotoPay()
+    c.state.checkPayType = method
+    const paying = c.choosePayType()
+    // A second tap while paying is ignored.
+    await c.choosePayType()
+    await paying
+    await flush()
+    expect(env.api.sentTo(op)).toEqual([body])
+    expect(c.state).toMatchObject({ showPayPanel: false, showPassword: false, btnloading: false })
+    expect(c.state.orderItem).toMatchObject({ issuccess: 1, orderStatus: 1 })
+    expect(c.state.countdown).toBeNull()
+    expect(env.platform.loading.at(-1)).toBe('show:支付确认...')
+    expect(env.api.sentTo('getorderinfo')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flush()
+    expect(env.api.sentTo('getorderinfo')).toHaveLength(2)
+    expect(env.platform.loading.at(-1)).toBe('hide')
+    expect(c.state.orderItem.payedmoney).toBe(162.5)
+  })
+
+  it('an abandoned WeChat payment hides the mask and keeps the sheet', async () => {
+    const env = setup()
+    env.api.on('wxrequestpay', ok({}))
+    const { c } = await open(env)
+    c.gotoPay()
+    c.state.checkPayType = '2'
+    await c.choosePayType()
+    await flush()
+    expect(c.state).toMatchObject({ showPayPanel: true, btnloading: false })
+    expect(c.state.orderItem.issuccess).toBe(0)
+    expect(env.platform.loading.at(-1)).toBe('hide')
+  })
+
+  it.each([
+    ['confirmed', ok(), 4, []],
+    ['refused', fail('x'), 3, ['确认收货失败！']],
+  ])('confirm receipt %s', async (_name, reply, status, toasts) => {
+    const env = setup({ ...UNPAID, orderStatus: 3, issuccess: 1 })
+    env.api.on('receiveconfirm', reply)
+    env.platform.modalAnswers.push(true)
+    const { c } = await open(env)
+    await c.affirmReceive()
+    expect(env.platform.modals[0]!.content).toBe('您确认收到货物了吗 ？')
+    expect(c.state.orderItem.orderStatus).toBe(status)
+    expect(env.platform.toastTitles()).toEqual(toasts)
+  })
+
+  it('cancel asks first: dismissed sends nothing', async () => {
+    const env = setup()
+    const { c } = await open(env)
+    await c.cancelOrder()
+    expect(env.platform.modals[0]).toMatchObject({ title: '温馨提示', content: '您确认取消该笔订单吗 ？' })
+    expect(env.api.sentTo('cancelorder')).toEqual([])
+    expect(c.state.orderItem.iscancel).toBe(0)
+  })
+
+  it('remind shipment hides the button afterwards', async () => {
+    const env = setup({ ...UNPAID, orderStatus: 1, issuccess: 1 })
+    env.api.on('sendProcessShipprompt', ok())
+    const { c } = await open(env)
+    await c.remindSend()
+    expect(env.api.sentTo('sendProcessShipprompt')).toEqual([{ orderid: 'O1', parent: 0 }])
+    expect(env.platform.toastTitles()).toEqual(['已发送提醒发货通知'])
+    expect(footer(c)).toEqual(['取消订单'])
+  })
+
+  it('the pickup code is sent once, then only viewed', async () => {
+    const env = setup({ ...UNPAID, orderStatus: 1, issuccess: 1, isoffline: 1, checkcode: '246810' })
+    env.api.on('sendshipprompt', ok())
+    env.platform.modalAnswers.push(true, true)
+    const { c } = await open(env)
+    await c.showGetCode()
+    expect(footer(c)[0]).toBe('查看取件码')
+    await c.showGetCode()
+    expect(env.platform.modals.map((m) => m.confirmText)).toEqual(['发送', '取消'])
+    expect(env.api.sentTo('sendshipprompt')).toEqual([{ orderid: 'O1', checkcode: '246810', gettype: 0 }])
+  })
+
+  it('copies the order number; opens the logistics', async () => {
+    const env = setup({ ...UNPAID, orderStatus: 3, issuccess: 1 })
+    const { c } = await open(env)
+    await c.copyText()
+    expect(env.platform.clipboard).toBe('O1')
+    c.gotoLogistics()
+    expect(env.nav.opened()).toEqual(['/pages_goods/logistics/logistics?orderid=O1'])
+  })
+
+  it('after-sales: the line goes to globalData, an existing request is re-submitted', async () => {
+    const line = { ordersubid: 7, orderstatus: 2, returnstatus: 0, orderReturnNo: 'R5' }
+    const env = setup({ ...UNPAID, orderStatus: 3, issuccess: 1, details: [line] })
+    const { c } = await open(env)
+    c.showServiceType(c.state.orderItem.details![0]!)
+    expect(c.state).toMatchObject({ showType: true, returnid: 'R5' })
+    expect(env.globalData.serviceOrderItem).toMatchObject({ ordersubid: 7 })
+    c.gotoApplyService(1)
+    expect(c.state).toMatchObject({ showType: false, returnid: '' })
+    c.showServiceType({ ordersubid: 8 })
+    c.gotoApplyService(2)
+    c.gotoServiceDetail(line)
+    expect(env.nav.opened()).toEqual([
+      '/pages_mine/service-apply/service-apply?type=1&returnid=R5',
+      '/pages_mine/service-apply/service-apply?type=2',
+      '/pages_mine/service-detail/service-detail?returnId=R5',
+    ])
+  })
+
+  it('closing hands the last record back through detailInfo', async () => {
+    const env = setup([UNPAID, { ...UNPAID, orderStatus: 1, issuccess: 1 }])
+    const { page } = await open(env)
+    page.show()
+    await flush()
+    page.close()
+    expect(env.globalData.detailInfo).toMatchObject({ orderid: 'O1', orderStatus: 1 })
+  })
+
+  it('only the latest load counts', async () => {
+    const env = createTestEnv()
+    env.api.on('getorderinfo', pending(), ok({ ...UNPAID, orderStatus: 4, issuccess: 1 }))
+    const { page, c } = await open(env)
+    page.show()
+    await flush()
+    expect(c.state.orderItem.orderStatus).toBe(4)
+  })
+
+  it.each<[OrderRecord, string]>([
+    [{ payedmoney: '', iscancel: 0, issuccess: 0 }, '待支付'],
+    [{ payedmoney: null, iscancel: 1, issuccess: 0 }, '0'],
+    [{ payedmoney: 88.8, issuccess: 1 }, '88.8'],
+  ])('paid amount of %o reads %s', (order, text) => {
+    expect(paidText(order)).toBe(text)
+  })
+})

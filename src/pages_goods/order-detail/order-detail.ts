@@ -1,0 +1,244 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { PageContext } from '@/common/page-context'
+import {
+  type OrderLine,
+  type OrderRecord,
+  type PayCountdown,
+  cancelOrder as askCancelOrder,
+  confirmReceipt,
+  isCancelled,
+  isSet,
+  isUnpaidOrder,
+  openLogistics,
+  pickupCodeDialog,
+  remindShipment,
+  startPayCountdown,
+} from '@/common/orders'
+import { createPaySheet, paySheetState } from '@/components/pay-sheet/pay-sheet'
+
+export const SERVICE_APPLY_PAGE = '/pages_mine/service-apply/service-apply'
+export const SERVICE_DETAIL_PAGE = '/pages_mine/service-detail/service-detail'
+export const LOAD_FAILED = '获取订单详情失败 '
+export const ACCOUNT_FAILED = '获取账户信息失败！'
+export const CONFIRMING_TEXT = '支付确认...'
+/** After a WeChat or Alipay payment the order is read again this much later. */
+export const RELOAD_AFTER_PAY_MS = 1500
+
+/** The amount to pay: goods plus freight, in cents so that 0.1 + 0.2 pays 0.30. */
+export function orderAmount(order: OrderRecord): number {
+  const total = Number(order.ordermoney ?? 0) + Number(order.feemoney ?? 0)
+  return Number.isFinite(total) ? Math.round(total * 100) / 100 : 0
+}
+
+/** "实付：" of the amounts: the paid amount, "待支付" while payable, else 0. */
+export function paidText(order: OrderRecord): string {
+  const paid = order.payedmoney
+  if (paid !== undefined && paid !== null && paid !== '') return String(paid)
+  return !isCancelled(order) && !isSet(order.issuccess) ? '待支付' : '0'
+}
+
+export function createOrderDetail(ctx: PageContext) {
+  const { api, ui, nav, platform, timers } = ctx
+  const state = reactive({
+    // `orderid` (the order shown, from the query) comes with the sheet's fields.
+    select: false,
+    orderItem: {} as OrderRecord,
+    showType: false,
+    returnid: '',
+    /** The header exists: the order has loaded once. */
+    headerReady: false,
+    /** The header's countdown, while it shows the unpaid state. */
+    countdown: null as PayCountdown['state'] | null,
+    ...paySheetState('0'),
+  })
+
+  let countdown: PayCountdown | null = null
+  let loads = 0
+  let timedOut = false
+
+  const sheet = createPaySheet(ctx, state, {
+    label: '共需支付',
+    amount: () => orderAmount(state.orderItem),
+    methods: ['0', '1', '2', '3'],
+    paycate: 0,
+    ordertype: 0,
+    onPaid: (method) => {
+      sheet.gotoDetail()
+      if (method === '0' || method === '1') {
+        void initItem(true)
+        return
+      }
+      ui.showLoading(CONFIRMING_TEXT)
+      state.orderItem.issuccess = 1
+      state.orderItem.orderStatus = 1
+      dropCountdownUnlessUnpaid()
+      timers.setTimeout(() => {
+        void initItem(true).finally(() => ui.hideLoading())
+      }, RELOAD_AFTER_PAY_MS)
+    },
+  })
+
+  /** The countdown exists only while the header shows the unpaid state. */
+  function dropCountdownUnlessUnpaid(): void {
+    if (countdown && !isUnpaidOrder(state.orderItem)) {
+      countdown.stop()
+      countdown = null
+      state.countdown = null
+    }
+  }
+
+  /** The header is created once, with the first loaded record; the countdown starts with it. */
+  function createHeader(): void {
+    if (state.headerReady || !state.orderItem.orderid) return
+    state.headerReady = true
+    if (!isUnpaidOrder(state.orderItem)) return
+    const c = startPayCountdown(timers, state.orderItem.orderdate, () => {
+      state.countdown = null
+      countdown = null
+      void nowCancelOrder()
+    })
+    if (c.state.running) {
+      countdown = c
+      state.countdown = c.state
+    }
+  }
+
+  async function initItem(refresh = false): Promise<void> {
+    const seq = ++loads
+    ui.showLoading('加载中...')
+    let order: OrderRecord | null
+    try {
+      order = (await api.getorderinfo({ orderid: state.orderid })).result
+    } catch (e) {
+      if (seq !== loads) return
+      ui.hideLoading()
+      ctx.log.warn('order detail failed', failureMessage(e))
+      ui.toast({ title: LOAD_FAILED, icon: 'none' })
+      return
+    }
+    if (seq !== loads) return
+    ui.hideLoading()
+    state.orderItem = order && typeof order === 'object' ? order : {}
+    // A time-out cancelled the order meanwhile: a reply sent before it must not revive the footer.
+    if (timedOut) state.orderItem.iscancel = 1
+    dropCountdownUnlessUnpaid()
+    createHeader()
+    if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
+      void getaccountInfo()
+    }
+  }
+
+  function getaccountInfo(): Promise<void> {
+    return sheet.getaccountInfo(ACCOUNT_FAILED)
+  }
+
+  /** "立即付款". */
+  function gotoPay(): void {
+    if (!isUnpaidOrder(state.orderItem) || isSet(state.orderItem.issuccess)) return
+    sheet.openSheet(state.orderItem.orderid ?? state.orderid)
+  }
+
+  let cancelling = false
+
+  /** The payment time is up: the order is cancelled at once, without asking. */
+  async function nowCancelOrder(): Promise<void> {
+    if (cancelling || isCancelled(state.orderItem)) return
+    cancelling = true
+    try {
+      await api.cancelorder({ orderid: state.orderid })
+      timedOut = true
+      state.orderItem.iscancel = 1
+      // Nothing is left to pay.
+      sheet.gotoDetail()
+    } catch (e) {
+      ctx.log.warn('time-out cancel failed', failureMessage(e))
+      ui.toast({ title: '取消订单失败！', icon: 'none' })
+    } finally {
+      cancelling = false
+    }
+  }
+
+  async function cancelOrder(): Promise<void> {
+    if (await askCancelOrder(ctx, state.orderItem)) dropCountdownUnlessUnpaid()
+  }
+
+  async function affirmReceive(): Promise<void> {
+    if (await confirmReceipt(ctx, state.orderItem)) state.orderItem.orderStatus = 4
+  }
+
+  function remindSend(): Promise<boolean> {
+    return remindShipment(ctx, state.orderItem, 0)
+  }
+
+  /** The pickup code: with sending until it has been sent once. */
+  function showGetCode(): Promise<boolean> {
+    return pickupCodeDialog(ctx, state.orderItem, !isSet(state.orderItem.isgetwarn))
+  }
+
+  function gotoLogistics(): void {
+    openLogistics(ctx, state.orderItem.orderid ?? state.orderid)
+  }
+
+  function showServiceType(line: OrderLine): void {
+    ctx.app.globalData.serviceOrderItem = line
+    state.returnid = line.orderReturnNo ? String(line.orderReturnNo) : ''
+    state.showType = true
+  }
+
+  function gotoApplyService(type: 0 | 1 | 2): void {
+    state.showType = false
+    let url = `${SERVICE_APPLY_PAGE}?type=${type}`
+    // A line with a request re-submits it rather than creating another.
+    if (state.returnid) url += `&returnid=${encodeURIComponent(state.returnid)}`
+    state.returnid = ''
+    nav.open(url)
+  }
+
+  function gotoServiceDetail(line: OrderLine): void {
+    nav.open(`${SERVICE_DETAIL_PAGE}?returnId=${encodeURIComponent(String(line.orderReturnNo ?? ''))}`)
+  }
+
+  async function copyText(text: string = state.orderItem.orderid ?? ''): Promise<void> {
+    try {
+      await platform.device.setClipboard(text)
+      ui.toast({ title: '已复制', icon: 'none' })
+    } catch (e) {
+      ctx.log.warn('copy failed', e)
+      ui.toast({ title: '复制失败', icon: 'none' })
+    }
+  }
+
+  return {
+    state,
+    sheet,
+    onLoad() {
+      state.orderid = ctx.query.orderid ?? ''
+      state.select = Boolean(ctx.query.select)
+    },
+    onShow() {
+      void initItem()
+    },
+    onUnload() {
+      countdown?.stop()
+      ctx.app.globalData.detailInfo = state.orderItem
+    },
+    initItem,
+    getaccountInfo,
+    gotoPay,
+    choosePayType: sheet.choosePayType,
+    finishCode: sheet.finishCode,
+    comfirmPayOrder: sheet.comfirmPayOrder,
+    gotoDetail: sheet.gotoDetail,
+    nowCancelOrder,
+    cancelOrder,
+    affirmReceive,
+    remindSend,
+    showGetCode,
+    gotoLogistics,
+    showServiceType,
+    gotoApplyService,
+    gotoServiceDetail,
+    copyText,
+  }
+}
