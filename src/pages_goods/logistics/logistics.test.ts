@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush, openPage } from '@/testing/page-harness'
+import { deferred, fail, ok } from '@/testing/fake-api'
+import { createLogistics } from './logistics'
+
+const PARCELS = [
+  { flowtype: 'SF', flowno: 'SF100', mobile: '13800000000' },
+  { flowtype: 'YTO', flowno: 'YT200', mobile: '13800000000' },
+]
+const found = (nodes: { status: string; time: string }[]) => ok({ status: 0, result: { list: nodes } })
+
+describe('logistics', () => {
+  it('shows placeholders first, then every parcel with its own tracking', async () => {
+    const env = createTestEnv()
+    const first = deferred()
+    const second = deferred()
+    env.api.on('getorderwuliu', ok(PARCELS))
+    env.api.on('getwuliuinfo', first, second)
+    const page = openPage(createLogistics, { env, query: 'orderid=O1' })
+    expect(page.ctl.state.list).toHaveLength(2)
+    expect(page.ctl.state.list[0]!.list.length).toBeGreaterThan(0)
+    await flush()
+    expect(env.api.sentTo('getorderwuliu')).toEqual([{ orderid: 'O1' }])
+    expect(env.api.sentTo('getwuliuinfo')).toEqual([
+      { flowtype: 'SF', flowno: 'SF100', mobile: '13800000000' },
+      { flowtype: 'YTO', flowno: 'YT200', mobile: '13800000000' },
+    ])
+    // The second reply comes first: each fills its own parcel.
+    second.settle.resolve({
+      code: 200,
+      message: '',
+      result: { status: 0, result: { list: [{ status: '已签收', time: 't2' }] } },
+    })
+    await flush()
+    expect(page.ctl.state.list[1]!.list).toEqual([{ status: '已签收', time: 't2' }])
+    expect(page.ctl.state.list[0]!.list).toEqual([])
+    first.settle.resolve({
+      code: 200,
+      message: '',
+      result: { status: 205, result: { list: [{ status: 'x', time: 't' }] } },
+    })
+    await flush()
+    // Not found: the parcel has no nodes ("暂无物流信息").
+    expect(page.ctl.state.list[0]!.list).toEqual([])
+  })
+
+  it('a failed parcel list keeps what the screen had and shows the message', async () => {
+    const env = createTestEnv()
+    env.api.on('getorderwuliu', fail('订单不存在'))
+    const page = openPage(createLogistics, { env, query: 'orderid=O1' })
+    await flush()
+    expect(env.platform.toastTitles()).toEqual(['订单不存在'])
+    expect(page.ctl.state.list).toHaveLength(2)
+    expect(env.api.sentTo('getwuliuinfo')).toEqual([])
+  })
+
+  it('a failed tracking request toasts and leaves the other parcels filled', async () => {
+    const env = createTestEnv()
+    env.api.on('getorderwuliu', ok(PARCELS))
+    env.api.on('getwuliuinfo', fail('查询过于频繁'), found([{ status: '运输中', time: 't1' }]))
+    const page = openPage(createLogistics, { env, query: 'orderid=O1' })
+    await flush()
+    expect(env.platform.toastTitles()).toEqual(['查询过于频繁'])
+    expect(page.ctl.state.list.map((p) => p.list.length)).toEqual([0, 1])
+  })
+})

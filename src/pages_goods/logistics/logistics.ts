@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { Parcel, TrackNode } from '@/common/api-types-orders'
+import type { PageContext } from '@/common/page-context'
+
+/** A parcel as the screen shows it: the server's parcel and the tracking nodes found for it. */
+export interface ParcelView extends Parcel {
+  list: TrackNode[]
+}
+
+/** What shows until the order's parcels arrive: two parcels in transit, clearly not real ones. */
+export function placeholderParcels(): ParcelView[] {
+  return [1, 2].map(() => ({
+    flowno: '',
+    list: [
+      { status: '包裹运输中', time: '' },
+      { status: '商家已发货', time: '' },
+    ],
+  }))
+}
+
+export function createLogistics(ctx: PageContext) {
+  const { api, ui } = ctx
+  const state = reactive({
+    orderid: '',
+    list: placeholderParcels(),
+    /** The open panels, by index; all closed at first. */
+    active: [] as number[],
+  })
+
+  function togglePanel(index: number): void {
+    state.active = state.active.includes(index)
+      ? state.active.filter((i) => i !== index)
+      : [...state.active, index]
+  }
+
+  function toastFailure(e: unknown): void {
+    const message = failureMessage(e)
+    if (message) ui.toast({ title: message, icon: 'none' })
+  }
+
+  /** The tracking of one parcel; the replies may come in any order, each fills its own parcel. */
+  async function getwuliuinfo(parcel: ParcelView): Promise<void> {
+    try {
+      const reply = (
+        await api.getwuliuinfo({ flowtype: parcel.flowtype, flowno: parcel.flowno, mobile: parcel.mobile })
+      ).result
+      const nodes = reply?.result?.list
+      const foundIt = reply?.status === 0 || reply?.status === '0'
+      parcel.list = foundIt && Array.isArray(nodes) ? nodes : []
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  async function getorderwuliu(): Promise<void> {
+    let parcels: Parcel[] | null
+    try {
+      parcels = (await api.getorderwuliu({ orderid: state.orderid })).result
+    } catch (e) {
+      toastFailure(e)
+      return
+    }
+    state.list = (Array.isArray(parcels) ? parcels : []).map((p) => ({ ...p, list: [] }))
+    // The reactive copies, so that each reply redraws its own parcel.
+    await Promise.all(state.list.map((p) => getwuliuinfo(p)))
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.orderid = ctx.query.orderid ?? ''
+      void getorderwuliu()
+    },
+    getorderwuliu,
+    getwuliuinfo,
+    togglePanel,
+  }
+}
