@@ -39,7 +39,7 @@ test.describe('login', () => {
     await login.getByPlaceholder('请输入用户账号').fill('agent1')
     await login.getByPlaceholder('请输入登录密码').fill('wrong-password')
     await login.getByRole('button', { name: '登 录' }).click()
-    await expect(page.locator('.van-toast')).toBeVisible()
+    await expect(page.locator('.van-toast--text').filter({ hasText: '账号或密码错误' })).toBeVisible()
     await expect(page).toHaveTitle('登录')
     expect(await stored(page, 'access_token')).toBeUndefined()
   })
@@ -78,7 +78,7 @@ test('WeChat: an unbound identity is told so, the next account login binds it, t
   await openApp(page, '/pages_mine/login/login')
   const login = topPage(page)
   await login.getByRole('button', { name: '微信一键登录' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('微信账号还未注册绑定')
+  await expect(page.locator('.van-toast').filter({ hasText: '微信账号还未注册绑定' })).toBeVisible()
   expect(await stored(page, 'access_token')).toBeUndefined()
 
   await login.getByRole('tab', { name: '账号登录' }).click()
