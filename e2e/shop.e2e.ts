@@ -373,6 +373,8 @@ test.describe('shop', () => {
     await expect(toast(page, '付款成功')).toBeVisible()
 
     const orderid = await orderDetailId(page)
+    // The order detail shows the paid order, awaiting shipment.
+    await expect(topPage(page).getByText('待发货').first()).toBeVisible()
     // The confirmation is gone: back leads below it, to the product.
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveTitle('商品详情')
@@ -485,6 +487,9 @@ test.describe('shop', () => {
     await page.mouse.click(195, 80)
     const orderid = await orderDetailId(page)
     await expect(payMethods(page)).toBeHidden()
+    // The detail offers the payment of the unpaid order, with its countdown.
+    await expect(topPage(page).getByText('待付款').first()).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '立即付款' })).toBeVisible()
 
     // Still unpaid, and payable for exactly what the sheet asked.
     await expectOrder(page, orderid, amount, token, false)
