@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PageScope } from '@/platform/page-scope'
-import { formatCountdown, payTimeLeft, startPayCountdown } from './countdown'
+import { formatCountdown, parseOrderDate, payTimeLeft, startPayCountdown } from './countdown'
 
-const created = new Date(2024, 4, 1, 10, 0, 0).getTime()
+// 2024-05-01 10:00:00 in the server's time (UTC+8).
+const created = Date.UTC(2024, 4, 1, 2, 0, 0)
 
 describe('payment countdown', () => {
   afterEach(() => vi.useRealTimers())
+
+  it('reads the server time as China time, whatever the phone time zone', () => {
+    expect(parseOrderDate('2024-05-01 10:00:00')).toBe(created)
+    expect(parseOrderDate('2024-05-01 10:00')).toBe(created)
+    expect(parseOrderDate('2024-5-1 10:00:00')).toBe(created)
+  })
 
   it.each([
     ['fresh order', created, 900],

@@ -7,10 +7,20 @@ import type { Timers } from '@/platform/page-scope'
 
 export const PAY_WINDOW_MS = 15 * 60 * 1000
 
-/** Reads "YYYY-MM-DD HH:mm:ss" as local time; NaN when it cannot be read. */
+/** The server writes its times in China time (UTC+8), the brand's time zone. */
+const SERVER_UTC_OFFSET_MS = 8 * 3600 * 1000
+
+/**
+ * Reads "YYYY-MM-DD HH:mm:ss" as the server's time, whatever the phone's time zone: read as the
+ * phone's local time, an order would close an hour early on a phone set to Tokyo, or at once
+ * further east. NaN when it cannot be read.
+ */
 export function parseOrderDate(orderdate: unknown): number {
-  if (typeof orderdate !== 'string' || orderdate.trim() === '') return NaN
-  return new Date(orderdate.replace(/-/g, '/')).getTime()
+  if (typeof orderdate !== 'string') return NaN
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(orderdate.trim())
+  if (!m) return NaN
+  const [, y, mo, d, h, mi, sec] = m.map(Number) as number[]
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!, Number.isFinite(sec) ? sec! : 0) - SERVER_UTC_OFFSET_MS
 }
 
 /** Seconds left to pay (fractions count); a full window when the creation time is unreadable. */

@@ -4,7 +4,8 @@ import { fail, ok, pending } from '@/testing/fake-api'
 import { orderDetailButtons, orderStatusLabel, type OrderRecord } from '@/common/orders'
 import { createOrderDetail, paidText } from './order-detail'
 
-const NOW = new Date(2024, 4, 1, 10, 5, 0).getTime()
+// 10:05 in the server's time (UTC+8), five minutes after the orders below were created.
+const NOW = Date.UTC(2024, 4, 1, 2, 5, 0)
 /** Created five minutes before NOW: ten minutes left to pay. */
 const UNPAID: OrderRecord = {
   orderid: 'O1',
