@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { applyPage, LOAD_TEXT, loadStateText, newPageParam, type LoadState } from './paging'
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+describe('applyPage', () => {
+  it.each<[string, number[], number, { rows?: number[]; totalCount?: number } | null, boolean, number[], number, LoadState]>([
+    ['first page of many', [], 1, { rows: rows(1, 10), totalCount: 25 }, false, rows(1, 10), 2, 'loadmore'],
+    ['page that reaches the total', rows(1, 20), 3, { rows: rows(21, 5), totalCount: 25 }, false, rows(1, 25), 4, 'noMore'],
+    ['exactly one full page', [], 1, { rows: rows(1, 10), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
+    ['list already complete: nothing appended', rows(1, 10), 2, { rows: rows(11, 3), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
+    ['empty result', [], 1, { rows: [], totalCount: 0 }, false, [], 1, 'noMore'],
+    ['reset empties the list before appending', rows(1, 30), 1, { rows: rows(100, 10), totalCount: 12 }, true, rows(100, 10), 2, 'loadmore'],
+    ['reset to an empty result', rows(1, 5), 1, { rows: [], totalCount: 0 }, true, [], 1, 'noMore'],
+    ['an empty page ends the list although more are promised', rows(1, 10), 2, { rows: [], totalCount: 25 }, false, rows(1, 10), 2, 'noMore'],
+    ['missing result counts as empty', [], 1, null, false, [], 1, 'noMore'],
+    ['totalCount as text', [], 1, { rows: rows(1, 10), totalCount: '11' as unknown as number }, false, rows(1, 10), 2, 'loadmore'],
+  ])('%s', (_name, before, index, reply, reset, after, nextIndex, state) => {
+    const list = [...before]
+    const param = { ...newPageParam(), pageIndex: index }
+    expect(applyPage(list, param, reply, reset)).toBe(state)
+    expect(list).toEqual(after)
+    expect(param).toEqual({ pageIndex: nextIndex, pageSize: 10 })
+  })
+
+  it('keeps appending into the same list object (views hold it)', () => {
+    const list: number[] = []
+    const param = newPageParam(2)
+    const states = [
+      applyPage(list, param, { rows: [1, 2], totalCount: 5 }, false),
+      applyPage(list, param, { rows: [3, 4], totalCount: 5 }, false),
+      applyPage(list, param, { rows: [5], totalCount: 5 }, false),
+    ]
+    expect(states).toEqual(['loadmore', 'loadmore', 'noMore'])
+    expect(list).toEqual([1, 2, 3, 4, 5])
+    expect(param.pageIndex).toBe(4)
+  })
+})
+
+describe('footer texts', () => {
+  it.each<[LoadState, string]>([
+    ['loadmore', '点击或上拉加载更多'],
+    ['loading', '努力加载中'],
+    ['noMore', '没有更多了'],
+  ])('%s reads "%s"', (state, text) => {
+    expect(loadStateText(state)).toBe(text)
+    expect(loadStateText(state, ['a', 'b', 'c'])).toBe({ loadmore: 'a', loading: 'b', noMore: 'c' }[state])
+  })
+
+  it('the default texts are in state order', () => {
+    expect(LOAD_TEXT).toEqual(['点击或上拉加载更多', '努力加载中', '没有更多了'])
+  })
+})
