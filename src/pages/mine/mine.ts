@@ -1,0 +1,167 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { UserInfo } from '@/common/api-types'
+import type { PageContext } from '@/common/page-context'
+import { StoreKeys } from '@/common/session-store'
+import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import type { ModalOptions, ShareContent } from '@/platform/ports'
+
+export const PROFILE_PAGE = '/pages_mine/base-info/base-info'
+export const ORDER_PAGE = '/pages_mine/order/order'
+export const BASE_SETTING_PAGE = '/pages_work/base-setting/base-setting'
+export const GOODS_BALANCE_PAGE = '/pages_mine/goods-balance/goods-balance'
+export const VALID_BALANCE_PAGE = '/pages_mine/valid-balance/valid-balance'
+export const MY_AWARD_PAGE = '/pages_mine/my-award/my-award'
+export const CONTACT_PAGE = '/pages_mine/contact-us/contact-us'
+export const FEEDBACK_PAGE = '/pages_mine/feedback/feedback'
+
+export const SHARE_TITLE = 'Velmora品牌商城'
+export const SHARE_PATH = '/pages/index/index'
+
+/** The review flag is read again this long after a show that found it off (the version reply may be late). */
+export const FLAG_REREAD_MS = 300
+
+/** The order-list tabs: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 after-sales. */
+export type OrderListType = 0 | 1 | 2 | 3 | 4
+
+export const ORDER_SHORTCUTS: readonly { type: OrderListType; label: string }[] = [
+  { type: 0, label: '全部' },
+  { type: 1, label: '待付款' },
+  { type: 2, label: '待发货' },
+  { type: 3, label: '待收货' },
+  { type: 4, label: '售后' },
+]
+
+export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
+  title: '温馨提示',
+  content: '您资料还未完善，赶紧去完善吧',
+  confirmColor: '#B27944',
+  showCancel: true,
+}
+
+export const LOGOUT_DIALOG: ModalOptions = {
+  title: '温馨提示',
+  content: '您确认退出该账号吗 ？',
+  confirmColor: '#B27944',
+  showCancel: true,
+}
+
+export const LOAD_FAILED = '数据获取失败'
+
+/** Absent, empty or 0 means an ordinary member, who has no level badge. */
+export function hasLevel(levelid: UserInfo['levelid']): boolean {
+  return levelid !== undefined && levelid !== null && levelid !== '' && Number(levelid) !== 0
+}
+
+/** The badge image of an agent level, or null for an ordinary member. */
+export function levelBadge(levelid: UserInfo['levelid']): string | null {
+  if (!hasLevel(levelid)) return null
+  return `/static/image/workbench/level${encodeURIComponent(String(levelid))}.png`
+}
+
+export function createMine(ctx: PageContext) {
+  const { api, ui, store, nav } = ctx
+  const state = reactive({
+    pageFlag: false,
+    userInfo: {} as UserInfo,
+  })
+  let flagTimer: number | undefined
+  /** A log-out is on its way: a second tap asks nothing and sends nothing. */
+  let leaving = false
+
+  const gate = () => loginGate(ctx)
+
+  function readFlag(): void {
+    state.pageFlag = ctx.app.globalData.member
+    ctx.timers.clearTimeout(flagTimer)
+    flagTimer = undefined
+    if (!state.pageFlag) {
+      flagTimer = ctx.timers.setTimeout(() => {
+        flagTimer = undefined
+        state.pageFlag = ctx.app.globalData.member
+      }, FLAG_REREAD_MS)
+    }
+  }
+
+  async function getUserInfo(): Promise<void> {
+    let info: UserInfo
+    try {
+      info = (await api.getuserinfo()).result ?? {}
+    } catch (e) {
+      // The card keeps what it showed. A 401 never gets here: the client offers the login instead.
+      ctx.log.warn('getuserinfo failed', failureMessage(e))
+      ui.toast({ title: LOAD_FAILED, icon: 'none' })
+      return
+    }
+    state.userInfo = info
+    store.set(StoreKeys.userInfo, info)
+    if (!info.nikename || !info.faceimg) {
+      const r = await ui.modal(INCOMPLETE_PROFILE_DIALOG)
+      if (r.confirm) nav.open(PROFILE_PAGE)
+    }
+  }
+
+  function copyText(): void {
+    if (!gate()) return
+    const code = state.userInfo.agentcode
+    if (!code) return
+    ctx.platform.device.setClipboard(code).catch((e: unknown) => ctx.log.warn('copy failed', e))
+  }
+
+  function gated(url: string): () => void {
+    return () => {
+      if (gate()) nav.open(url)
+    }
+  }
+
+  function gotoOrder(type: OrderListType): void {
+    if (gate()) nav.open(`${ORDER_PAGE}?type=${type}`)
+  }
+
+  async function exitSystem(): Promise<void> {
+    if (leaving || !gate()) return
+    leaving = true
+    try {
+      const r = await ui.modal(LOGOUT_DIALOG)
+      if (!r.confirm) return
+      try {
+        await api.logout()
+      } catch (e) {
+        // The user stays logged in; nothing is shown.
+        ctx.log.warn('logout failed', failureMessage(e))
+        return
+      }
+      store.remove(StoreKeys.userInfo)
+      store.remove(StoreKeys.accessToken)
+      store.remove(StoreKeys.receiptAddr)
+      state.userInfo = {}
+    } finally {
+      leaving = false
+    }
+  }
+
+  return {
+    state,
+    onShow() {
+      readFlag()
+      void getUserInfo()
+    },
+    onUnload() {
+      store.remove(StoreKeys.iniviteImg)
+    },
+    onShareAppMessage(): ShareContent {
+      const code = state.userInfo.agentcode
+      return { title: SHARE_TITLE, path: SHARE_PATH + (code ? '?agentcode=' + encodeURIComponent(code) : '') }
+    },
+    getUserInfo,
+    copyText,
+    gotoOrder,
+    gotoBaseSetting: gated(BASE_SETTING_PAGE),
+    gotoPayment: gated(GOODS_BALANCE_PAGE),
+    gotoBalance: gated(VALID_BALANCE_PAGE),
+    gotoAward: gated(MY_AWARD_PAGE),
+    gotoContact: gated(CONTACT_PAGE),
+    gotoFeedback: gated(FEEDBACK_PAGE),
+    exitSystem,
+  }
+}
