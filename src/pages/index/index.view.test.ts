@@ -1,46 +1,23 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { mount } from '@vue/test-utils'
 import { Popup, Swipe, SwipeItem } from 'vant'
-import { PAGE_ENTRY, SHELL } from '@/app/use-page'
-import { HOME_PATH, findPage, isRegisteredPath } from '@/app/registry'
-import { PageStack } from '@/platform/page-stack'
-import { createTestEnv, flush } from '@/testing/page-harness'
+import { HOME_PATH } from '@/app/registry'
+import { flush, type TestEnv } from '@/testing/page-harness'
+import { mountPage } from '@/testing/mount-page'
 import { deferred, ok } from '@/testing/fake-api'
 import Home from './index.vue'
 
 /** Home mounted as the page stack mounts it, against the fake world. */
-function mountHome(script: (env: ReturnType<typeof createTestEnv>) => void) {
-  const env = createTestEnv()
-  env.store.set('agreeFlag', true)
-  script(env)
-  const stack = new PageStack({
-    homePath: HOME_PATH,
-    exists: isRegisteredPath,
-    isTab: (p) => findPage(p)?.tab === true,
-    titleOf: (p) => findPage(p)?.title ?? '',
-  })
-  stack.start(HOME_PATH)
-  const entry = stack.top()!
-  const Host = defineComponent({
-    setup() {
-      provide(SHELL, {
-        platform: env.platform,
-        request: env.api.catalogue,
-        store: env.store,
-        nav: stack,
-        app: { globalData: env.globalData, settings: env.settings },
-        stack,
-      })
-      provide(PAGE_ENTRY, entry)
-      return () => h(Home)
+function mountHome(script: (env: TestEnv) => void) {
+  return mountPage(Home, HOME_PATH, {
+    script: (env) => {
+      env.store.set('agreeFlag', true)
+      script(env)
     },
+    components: { 'van-popup': Popup, 'van-swipe': Swipe, 'van-swipe-item': SwipeItem },
   })
-  const wrapper = mount(Host, {
-    global: { components: { 'van-popup': Popup, 'van-swipe': Swipe, 'van-swipe-item': SwipeItem } },
-  })
-  return { env, wrapper }
 }
 
 const visible = (w: ReturnType<typeof mount>, selector: string) => {

@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { mount } from '@vue/test-utils'
-import { PAGE_ENTRY, SHELL } from '@/app/use-page'
-import { findPage, isRegisteredPath } from '@/app/registry'
-import { PageStack } from '@/platform/page-stack'
-import { createTestEnv, flush, type TestEnv } from '@/testing/page-harness'
+import { flush, type TestEnv } from '@/testing/page-harness'
+import { mountPage } from '@/testing/mount-page'
 import { ok, pending } from '@/testing/fake-api'
 import Hump from '@/components/hump/hump.vue'
 import Mine from './mine.vue'
@@ -14,31 +10,7 @@ const MINE = '/pages/mine/mine'
 
 /** The Mine tab mounted as the page stack mounts it, against the fake world. */
 async function mountMine(script: (env: TestEnv) => void) {
-  const env = createTestEnv()
-  script(env)
-  const stack = new PageStack({
-    homePath: MINE,
-    exists: isRegisteredPath,
-    isTab: (p) => findPage(p)?.tab === true,
-    titleOf: (p) => findPage(p)?.title ?? '',
-  })
-  stack.start(MINE)
-  const entry = stack.top()!
-  const Host = defineComponent({
-    setup() {
-      provide(SHELL, {
-        platform: env.platform,
-        request: env.api.catalogue,
-        store: env.store,
-        nav: stack,
-        app: { globalData: env.globalData, settings: env.settings },
-        stack,
-      })
-      provide(PAGE_ENTRY, entry)
-      return () => h(Mine)
-    },
-  })
-  const wrapper = mount(Host, { global: { components: { 'vlm-hump': Hump } } })
+  const { env, wrapper } = mountPage(Mine, MINE, { script, components: { 'vlm-hump': Hump } })
   await flush()
   await wrapper.vm.$nextTick()
   return { env, wrapper }

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { mount } from '@vue/test-utils'
 import { Popup, Stepper, SwipeCell } from 'vant'
-import { PAGE_ENTRY, SHELL } from '@/app/use-page'
-import { HOME_PATH, findPage, isRegisteredPath } from '@/app/registry'
-import { PageStack } from '@/platform/page-stack'
-import { createTestEnv, flush } from '@/testing/page-harness'
+import { flush } from '@/testing/page-harness'
+import { mountPage } from '@/testing/mount-page'
 import { type Reply, ok } from '@/testing/fake-api'
 import Cart from './cart.vue'
 
@@ -14,43 +10,21 @@ const CART_PATH = '/pages_goods/cart/cart'
 
 /** The cart mounted as the page stack mounts it, against the fake world. */
 async function mountCart(rows: unknown[]) {
-  const env = createTestEnv()
-  env.store.set('access_token', 't')
   // What the server answers to the next loads; a test swaps it to change the cart.
   let reply: Reply = ok(rows)
-  env.api.on('getcartlist', () => reply)
-  env.api.on('addcart', ok(null))
-  const stack = new PageStack({
-    homePath: HOME_PATH,
-    exists: isRegisteredPath,
-    isTab: (p) => findPage(p)?.tab === true,
-    titleOf: (p) => findPage(p)?.title ?? '',
-  })
-  stack.start(HOME_PATH)
-  stack.open(CART_PATH)
-  const entry = stack.top()!
-  const Host = defineComponent({
-    setup() {
-      provide(SHELL, {
-        platform: env.platform,
-        request: env.api.catalogue,
-        store: env.store,
-        nav: stack,
-        app: { globalData: env.globalData, settings: env.settings },
-        stack,
-      })
-      provide(PAGE_ENTRY, entry)
-      return () => h(Cart)
+  const { env, wrapper, stack } = mountPage(Cart, CART_PATH, {
+    script: (env) => {
+      env.store.set('access_token', 't')
+      env.api.on('getcartlist', () => reply)
+      env.api.on('addcart', ok(null))
     },
-  })
-  const wrapper = mount(Host, {
-    global: { components: { 'van-popup': Popup, 'van-stepper': Stepper, 'van-swipe-cell': SwipeCell } },
+    components: { 'van-popup': Popup, 'van-stepper': Stepper, 'van-swipe-cell': SwipeCell },
   })
   await flush()
   const serve = (next: Reply) => {
     reply = next
   }
-  return { env, wrapper, entry, serve }
+  return { env, wrapper, entry: stack.top()!, serve }
 }
 
 describe('the cart on screen', () => {
