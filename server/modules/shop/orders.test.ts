@@ -80,7 +80,7 @@ describe('pricing at the buyer’s level', () => {
   it.each([
     ['below the level minimum', 'agent3', { productid: 3, propid: 0, num: 4 }, '艾草足浴包5件起购'],
     [
-      'below the spec’s level minimum',
+      'below the chosen spec’s level minimum',
       'agent2',
       { productid: 1, propid: 11, num: 4 },
       '实木随身艾灸盒（规格:单孔）5件起购',

@@ -44,7 +44,7 @@ describe('the cart on screen', () => {
 
   it('an empty cart shows its placeholder and no footer', async () => {
     const { wrapper } = await mountCart([])
-    expect(wrapper.find('.cart__empty').text()).toBe('购物车为空')
+    expect(wrapper.find('.vlm-empty').text()).toBe('购物车为空')
     expect(wrapper.find('.cart__footer').exists()).toBe(false)
   })
 
