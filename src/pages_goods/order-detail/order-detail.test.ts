@@ -185,6 +185,26 @@ describe('order detail', () => {
     expect(c.state.countdown).toBeNull()
   })
 
+  it('a balance payment ends the countdown even while the refreshed order is still on its way', async () => {
+    const env = createTestEnv()
+    env.store.set('access_token', 't')
+    env.api.on('getorderinfo', ok(UNPAID), pending())
+    env.api.on('getaccountinfo', ok({ validmoney: 500, goodsmoney: 20 }))
+    env.api.on('requestpay', ok())
+    env.api.on('cancelorder', ok())
+    const { c } = await open(env)
+    c.gotoPay()
+    await c.choosePayType()
+    c.finishCode('123456')
+    await flush()
+    expect(env.api.sentTo('getorderinfo')).toHaveLength(2)
+    expect(c.state.countdown).toBeNull()
+    vi.advanceTimersByTime(900_000)
+    await flush()
+    // The order is paid: the time-out must not cancel it.
+    expect(env.api.sentTo('cancelorder')).toEqual([])
+  })
+
   it.each([
     ['2', 'wxrequestpay', { orderid: 'O1', payedmoney: '162.50', body: '订单支付-订单编号：O1', paycate: 0 }],
     [

@@ -65,6 +65,8 @@ export function createOrderDetail(ctx: PageContext) {
     ordertype: 0,
     onPaid: (method) => {
       sheet.gotoDetail()
+      // Paid: the time-out must not cancel the order while its new state is still on its way.
+      dropCountdown()
       if (method === '0' || method === '1') {
         void initItem(true)
         return
@@ -72,20 +74,21 @@ export function createOrderDetail(ctx: PageContext) {
       ui.showLoading(CONFIRMING_TEXT)
       state.orderItem.issuccess = 1
       state.orderItem.orderStatus = 1
-      dropCountdownUnlessUnpaid()
       timers.setTimeout(() => {
         void initItem(true).finally(() => ui.hideLoading())
       }, RELOAD_AFTER_PAY_MS)
     },
   })
 
+  function dropCountdown(): void {
+    countdown?.stop()
+    countdown = null
+    state.countdown = null
+  }
+
   /** The countdown exists only while the header shows the unpaid state. */
   function dropCountdownUnlessUnpaid(): void {
-    if (countdown && !isUnpaidOrder(state.orderItem)) {
-      countdown.stop()
-      countdown = null
-      state.countdown = null
-    }
+    if (countdown && !isUnpaidOrder(state.orderItem)) dropCountdown()
   }
 
   /** The header is created once, with the first loaded record; the countdown starts with it. */
