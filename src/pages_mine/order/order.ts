@@ -207,39 +207,42 @@ export function createOrder(ctx: PageContext) {
     }
   }
 
-  /** The row of the current tab a notification is about, when that tab acts on it. */
-  function rowFor(n: OrderItemNotification, index: number): OrderRecord | undefined {
-    if (!NOTIFICATION_TABS[n].includes(state.current) || state.current === SERVICE_TAB) return
-    return state[`datalist${state.current as 0}`][index]
+  /**
+   * The row a notification is about, when its tab acts on it. `t` is the tab the row belongs to:
+   * an action's reply may arrive after the user switched to another tab, and must not touch the
+   * row at the same index there. Without it the current tab is meant.
+   */
+  function rowFor(n: OrderItemNotification, index: number, t: number): OrderRecord | undefined {
+    if (!NOTIFICATION_TABS[n].includes(t) || t === SERVICE_TAB) return
+    return state[`datalist${t as 0}`]?.[index]
   }
 
-  function cancelOrder(index: number): void {
-    const row = rowFor('cancelorder', index)
+  function cancelOrder(index: number, t: number = state.current): void {
+    const row = rowFor('cancelorder', index, t)
     if (row) row.iscancel = 1
   }
 
-  function delorder(index: number): void {
-    if (!rowFor('delorder', index)) return
-    const list = tab.list(state.current)
+  function delorder(index: number, t: number = state.current): void {
+    if (!rowFor('delorder', index, t)) return
+    const list = tab.list(t)
     list.splice(index, 1)
-    tab.setNodata(state.current, list.length === 0)
+    tab.setNodata(t, list.length === 0)
   }
 
-  function isshipwarn(index: number): void {
-    const row = rowFor('isshipwarn', index)
+  function isshipwarn(index: number, t: number = state.current): void {
+    const row = rowFor('isshipwarn', index, t)
     if (row) row.isshipwarn = 1
   }
 
-  function isgetwarn(index: number): void {
-    const row = rowFor('isgetwarn', index)
+  function isgetwarn(index: number, t: number = state.current): void {
+    const row = rowFor('isgetwarn', index, t)
     if (row) row.isgetwarn = 1
   }
 
-  function affirmorder(index: number): void {
-    const row = rowFor('affirmorder', index)
+  function affirmorder(index: number, t: number = state.current): void {
+    const row = rowFor('affirmorder', index, t)
     if (!row) return
     row.orderStatus = 4
-    const t = state.current as 0 | 3
     const list = tab.list(t)
     ctx.timers.setTimeout(() => {
       // By identity: other rows may have left the list meanwhile.
