@@ -112,6 +112,22 @@ describe('My orders: tabs and loading', () => {
     expect(env.platform.toastTitles()).toEqual(['获取售后订单失败 '])
   })
 
+  it('the after-sales tab: a failed next page keeps the rows shown and the footer, so scrolling asks again', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => ({ returnid: `R${i}`, returntype: 0, status: 0 }))
+    const { env, c, s } = setup('type=4', (e) =>
+      e.api.on('getmyapply', page(rows, 15), transportFailure(), page([{ returnid: 'R10' }], 15)),
+    )
+    await flush()
+    await c.getData()
+    expect(s.nodata4).toBe(false)
+    expect(s.datalist4).toHaveLength(10)
+    expect(s.loading4).toBe('loading')
+    expect(env.platform.toastTitles()).toEqual(['获取售后订单失败 '])
+    await c.getData()
+    expect(env.api.sentTo('getmyapply').map((d) => d.pageIndex)).toEqual([1, 2, 2])
+    expect(s.datalist4).toHaveLength(11)
+  })
+
   it.each([
     [{ iscancel: 1, returntype: 0, status: 0 }, '已撤销售后'],
     [{ iscancel: 0, returntype: 1, status: 0 }, '换货申请中'],

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
 import type { Paged } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { serviceListLabel, type OrderRecord, type ReturnRecord } from '@/common/orders'
@@ -109,9 +110,10 @@ export function createOrder(ctx: PageContext) {
     let reply: Paged<Row>
     try {
       reply = (await request({ pageIndex: param.pageIndex, pageSize: param.pageSize })).result
-    } catch {
+    } catch (e) {
       if (seq !== latest[t]) return
       inFlight[t] = false
+      ctx.log.warn(`tab ${t} load failed`, failureMessage(e))
       onFailure()
       return
     }
@@ -138,7 +140,8 @@ export function createOrder(ctx: PageContext) {
       refresh,
       (p) => api.getmyapply({ ...p }),
       () => {
-        state.nodata4 = true
+        // Rows already shown stay: "no order information" would be wrong over them.
+        state.nodata4 = state.datalist4.length === 0
         ui.toast({ title: ORDER_TEXTS.serviceLoadFailed, icon: 'none' })
       },
     )
