@@ -24,7 +24,7 @@ describe('payment countdown', () => {
     expect(payTimeLeft('2024-05-01 10:00:00', now)).toBe(left)
   })
 
-  it.each([[''], ['not a date'], [undefined], [null]])(
+  it.each([[''], ['not a date'], [undefined], [null], ['2024-13-45 10:00:00'], ['2024-05-01 25:61:00']])(
     'unreadable creation time %s gets the full 15 minutes',
     (d) => {
       expect(payTimeLeft(d, created + 3_600_000)).toBe(900)

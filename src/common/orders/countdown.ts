@@ -20,7 +20,18 @@ export function parseOrderDate(orderdate: unknown): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(orderdate.trim())
   if (!m) return NaN
   const [, y, mo, d, h, mi, sec] = m.map(Number) as number[]
-  return Date.UTC(y!, mo! - 1, d!, h!, mi!, Number.isFinite(sec) ? sec! : 0) - SERVER_UTC_OFFSET_MS
+  const s = Number.isFinite(sec) ? sec! : 0
+  const utc = Date.UTC(y!, mo! - 1, d!, h!, mi!, s)
+  // Date.UTC rolls impossible fields over (month 13, 25 o'clock) into another moment: unreadable.
+  const t = new Date(utc)
+  const same =
+    t.getUTCFullYear() === y &&
+    t.getUTCMonth() === mo! - 1 &&
+    t.getUTCDate() === d &&
+    t.getUTCHours() === h &&
+    t.getUTCMinutes() === mi &&
+    t.getUTCSeconds() === s
+  return same ? utc - SERVER_UTC_OFFSET_MS : NaN
 }
 
 /** Seconds left to pay (fractions count); a full window when the creation time is unreadable. */
