@@ -104,6 +104,21 @@ describe('the user card on show', () => {
     expect(env.nav.opened()).toEqual([PROFILE_PAGE])
   })
 
+  it('two shows whose replies arrive together open one completion prompt', async () => {
+    const first = deferred()
+    const second = deferred()
+    const env = loggedIn(first, second)
+    const { page } = await open(env)
+    page.show()
+    await flush()
+    const reply = { code: 200, message: '', result: { ...USER, faceimg: '' } }
+    first.settle.resolve(reply)
+    second.settle.resolve(reply)
+    await flush()
+    expect(env.api.ops()).toEqual(['getuserinfo', 'getuserinfo'])
+    expect(env.platform.modals).toEqual([INCOMPLETE_PROFILE_DIALOG])
+  })
+
   it('a reply after the page closed changes nothing', async () => {
     const env = createTestEnv()
     const late = deferred()

@@ -68,6 +68,8 @@ export function createMine(ctx: PageContext) {
   let flagTimer: number | undefined
   /** A log-out is on its way: a second tap asks nothing and sends nothing. */
   let leaving = false
+  /** The completion prompt is open. */
+  let prompting = false
 
   const gate = () => loginGate(ctx)
 
@@ -95,9 +97,15 @@ export function createMine(ctx: PageContext) {
     }
     state.userInfo = info
     store.set(StoreKeys.userInfo, info)
-    if (!info.nikename || !info.faceimg) {
-      const r = await ui.modal(INCOMPLETE_PROFILE_DIALOG)
-      if (r.confirm) nav.open(PROFILE_PAGE)
+    // Two shows in quick succession bring two replies: one prompt is enough.
+    if ((!info.nikename || !info.faceimg) && !prompting) {
+      prompting = true
+      try {
+        const r = await ui.modal(INCOMPLETE_PROFILE_DIALOG)
+        if (r.confirm) nav.open(PROFILE_PAGE)
+      } finally {
+        prompting = false
+      }
     }
   }
 
