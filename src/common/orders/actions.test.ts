@@ -127,6 +127,23 @@ describe('order actions', () => {
     expect(env.platform.toastTitles().at(-1)).toBe(failure)
   })
 
+  it('an order closed while the cancel dialog was open is not cancelled a second time', async () => {
+    const { env, ctx } = world()
+    env.api.on('cancelorder', fail('订单已关闭'))
+    const order: OrderRecord = { orderid: 'O9', iscancel: 0 }
+    const racing: PageContext['ui'] = {
+      ...ctx.ui,
+      modal: async () => {
+        // The payment countdown closes the order meanwhile.
+        order.iscancel = 1
+        return { confirm: true, cancel: false }
+      },
+    }
+    expect(await cancelOrder({ ...ctx, ui: racing }, order)).toBe(false)
+    expect(env.api.sentTo('cancelorder')).toEqual([])
+    expect(env.platform.toastTitles()).toEqual([])
+  })
+
   it('take-goods orders send their getorderid; a refused cancel shows the server message', async () => {
     const { env, ctx } = world()
     env.api.on('cancelCloudOrder', fail('已发货，无法取消'))

@@ -5,6 +5,7 @@
  */
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
+import { isCancelled } from './labels'
 import type { OrderRecord, TakeOrderRecord } from './types'
 
 export type OrderActionContext = Pick<PageContext, 'api' | 'ui' | 'nav'>
@@ -131,7 +132,10 @@ export function deleteOrder(ctx: OrderActionContext, order: OrderRecord): Promis
 /** Cancels an order after asking. */
 export function cancelOrder(ctx: OrderActionContext, order: OrderRecord): Promise<boolean> {
   return once(order, 'cancel', async () => {
+    const wasCancelled = isCancelled(order)
     if (!(await confirm(ctx, ACTION_TEXTS.cancelAsk))) return false
+    // Closed while the dialog was open (the payment time ran out): there is nothing left to cancel.
+    if (!wasCancelled && isCancelled(order)) return false
     try {
       await ctx.api.cancelorder({ orderid: order.orderid })
     } catch {
