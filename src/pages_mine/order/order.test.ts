@@ -103,6 +103,35 @@ describe('My orders: tabs and loading', () => {
     expect(s.loading0).toBe('noMore')
   })
 
+  it('a failed reload keeps the rows and their paging: the next page follows them without repeating page 1', async () => {
+    const { env, c, s } = setup('', (e) =>
+      e.api.on(
+        'getOrderlist',
+        page(orders(1, 10), 25),
+        page(orders(11, 10), 25),
+        page(orders(900, 1), 1),
+        transportFailure(),
+        page(orders(21, 5), 25),
+      ),
+    )
+    await flush()
+    await c.getData()
+    await c.changeTab(1)
+    await c.changeTab(0)
+    expect(env.platform.toastTitles()).toEqual(['订单数据获取失败'])
+    expect(s.datalist0).toHaveLength(20)
+    await c.getData()
+    expect(env.api.sentTo('getOrderlist').map((d) => [d.status, d.pageIndex])).toEqual([
+      [0, 1],
+      [0, 2],
+      [1, 1],
+      [0, 1],
+      [0, 3],
+    ])
+    expect(new Set(s.datalist0.map((o) => o.orderid)).size).toBe(25)
+    expect(s.loading0).toBe('noMore')
+  })
+
   it('the after-sales tab: a failed load shows the placeholder and its toast', async () => {
     const { env, s } = setup('type=4', (e) => e.api.on('getmyapply', fail('not found', 404)))
     await flush()

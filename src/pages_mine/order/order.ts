@@ -104,12 +104,14 @@ export function createOrder(ctx: PageContext) {
     onFailure: () => void,
   ): Promise<void> {
     const param = tab.param(t)
-    if (refresh) param.pageIndex = 1
+    // A reload starts from the first page, but the tab's paging moves only with a reply: after a
+    // failed reload the old rows stay, and the next page must follow them, not repeat page 1.
+    const pageIndex = refresh ? 1 : param.pageIndex
     const seq = ++latest[t]!
     inFlight[t] = true
     let reply: Paged<Row>
     try {
-      reply = (await request({ pageIndex: param.pageIndex, pageSize: param.pageSize })).result
+      reply = (await request({ pageIndex, pageSize: param.pageSize })).result
     } catch (e) {
       if (seq !== latest[t]) return
       inFlight[t] = false
@@ -120,6 +122,7 @@ export function createOrder(ctx: PageContext) {
     if (seq !== latest[t]) return
     inFlight[t] = false
     const list = tab.list(t)
+    if (refresh) param.pageIndex = 1
     tab.setLoading(t, applyPage(list, param, reply, refresh))
     tab.setNodata(t, list.length === 0)
   }
