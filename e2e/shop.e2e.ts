@@ -407,6 +407,8 @@ test.describe('shop', () => {
       await sheet.getByRole('button', { name: '加 入 购 物 车' }).click()
       await expect(toast(page, '已添加购物车')).toBeVisible()
       await expect(sheet).toBeHidden()
+      // The second addition's toast must not be mistaken for the first one fading out.
+      await expect(toast(page, '已添加购物车')).toBeHidden()
     }
 
     await detail.getByRole('button', { name: '购物车', exact: true }).click()
