@@ -67,7 +67,7 @@ export function createGenOrder(ctx: PageContext) {
   })
 
   /** Only the latest pricing counts: an address chosen meanwhile asks again. */
-  let pricing = 0
+  const latestPricing = ctx.latest()
 
   function lines(): CartItem[] {
     return state.cartListInfo.map((l) => ({ productid: l.productid, propid: l.propid, num: l.num }))
@@ -83,19 +83,16 @@ export function createGenOrder(ctx: PageContext) {
   }
 
   async function initData(): Promise<void> {
-    const seq = ++pricing
     ui.showLoading('加载中...')
     const body: Record<string, unknown> = { receiveType: state.type, carts: lines() }
     const address = receiptAddress()
     if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
     try {
-      const result = (await api.getcomfirmcart(body)).result
-      if (seq !== pricing) return
+      const result = (await latestPricing(api.getcomfirmcart(body))).result
       ui.hideLoading()
       state.prvOrderList = result && typeof result === 'object' ? result : emptyPricedOrder()
       state.priced = true
     } catch (e) {
-      if (seq !== pricing) return
       ui.hideLoading()
       const message = failureMessage(e)
       if (message) ui.toast({ title: message, icon: 'none' })

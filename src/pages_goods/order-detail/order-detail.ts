@@ -54,7 +54,8 @@ export function createOrderDetail(ctx: PageContext) {
   })
 
   let countdown: PayCountdown | null = null
-  let loads = 0
+  /** Every show reloads the order: only the latest load's reply is shown. */
+  const latestLoad = ctx.latest()
   let timedOut = false
 
   const sheet = createPaySheet(ctx, state, {
@@ -108,19 +109,16 @@ export function createOrderDetail(ctx: PageContext) {
   }
 
   async function initItem(refresh = false): Promise<void> {
-    const seq = ++loads
     ui.showLoading('加载中...')
     let order: OrderRecord | null
     try {
-      order = (await api.getorderinfo({ orderid: state.orderid })).result
+      order = (await latestLoad(api.getorderinfo({ orderid: state.orderid }))).result
     } catch (e) {
-      if (seq !== loads) return
       ui.hideLoading()
       ctx.log.warn('order detail failed', failureMessage(e))
       ui.toast({ title: LOAD_FAILED, icon: 'none' })
       return
     }
-    if (seq !== loads) return
     ui.hideLoading()
     state.orderItem = order && typeof order === 'object' ? order : {}
     // A time-out cancelled the order meanwhile: a reply sent before it must not revive the footer.
