@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
 import { PasswordInput, Popup } from 'vant'
 import { createTestEnv, flush } from '@/testing/page-harness'
 import { ok } from '@/testing/fake-api'
 import { PageScope } from '@/platform/page-scope'
 import { scopeRequest } from '@/common/page-context'
 import PaySheet from './PaySheet.vue'
-import { createPaySheet, paySheetState } from './pay-sheet'
+import { createPaySheet } from './pay-sheet'
 
 function mountSheet() {
   const env = createTestEnv()
@@ -24,8 +24,7 @@ function mountSheet() {
     guard: <T>(p: Promise<T>) => scope.guard(p),
   }
   const closed: string[] = []
-  const state = reactive(paySheetState('0'))
-  const sheet = createPaySheet(ctx, state, {
+  const sheet = createPaySheet(ctx, {
     label: '共需支付',
     amount: () => 9.9,
     methods: ['0', '1', '2', '3'],
@@ -33,6 +32,7 @@ function mountSheet() {
     onPaid: () => sheet.gotoDetail(),
     onClose: () => closed.push('closed'),
   })
+  const state = sheet.state
   state.accountInfo = { validmoney: 20, goodsmoney: 3 }
   sheet.openSheet('O9')
   const w = mount(PaySheet, {

@@ -15,7 +15,7 @@ import {
   remindShipment,
   startPayCountdown,
 } from '@/common/orders'
-import { createPaySheet, paySheetState } from '@/components/pay-sheet/pay-sheet'
+import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 
 export const SERVICE_APPLY_PAGE = '/pages_mine/service-apply/service-apply'
 export const SERVICE_DETAIL_PAGE = '/pages_mine/service-detail/service-detail'
@@ -41,7 +41,8 @@ export function paidText(order: OrderRecord): string {
 export function createOrderDetail(ctx: PageContext) {
   const { api, ui, nav, platform, timers } = ctx
   const state = reactive({
-    // `orderid` (the order shown, from the query) comes with the sheet's fields.
+    /** The order shown, from the query; the sheet keeps the id it pays. */
+    orderid: '',
     select: false,
     orderItem: {} as OrderRecord,
     showType: false,
@@ -50,7 +51,6 @@ export function createOrderDetail(ctx: PageContext) {
     headerReady: false,
     /** The header's countdown, while it shows the unpaid state. */
     countdown: null as PayCountdown['state'] | null,
-    ...paySheetState('0'),
   })
 
   let countdown: PayCountdown | null = null
@@ -58,7 +58,8 @@ export function createOrderDetail(ctx: PageContext) {
   const latestLoad = ctx.latest()
   let timedOut = false
 
-  const sheet = createPaySheet(ctx, state, {
+  const sheet = createPaySheet(ctx, {
+    defaultMethod: '0',
     label: '共需支付',
     amount: () => orderAmount(state.orderItem),
     methods: ['0', '1', '2', '3'],
