@@ -10,7 +10,7 @@ import { scopeRequest } from '@/common/page-context'
 import PaySheet from './PaySheet.vue'
 import { createPaySheet } from './pay-sheet'
 
-function mountSheet() {
+function mountSheet(options: { attachTo?: string; realTransitions?: boolean } = {}) {
   const env = createTestEnv()
   const scope = new PageScope()
   const ctx = {
@@ -37,7 +37,12 @@ function mountSheet() {
   sheet.openSheet('O9')
   const w = mount(PaySheet, {
     props: { sheet },
-    global: { components: { 'van-popup': Popup, 'van-password-input': PasswordInput } },
+    attachTo: options.attachTo,
+    global: {
+      components: { 'van-popup': Popup, 'van-password-input': PasswordInput },
+      // The popups' opening animations as in the app: they end only on a later frame.
+      stubs: options.realTransitions ? { transition: false } : {},
+    },
   })
   return { env, w, sheet, state, closed }
 }
@@ -70,6 +75,25 @@ describe('the pay sheet view', () => {
       { orderid: 'O9', password: '123456', type: '0', ordertype: 0 },
     ])
     expect(state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
+    w.unmount()
+  })
+
+  it('digits typed as soon as the password popup shows reach its input, before its animation ends', async () => {
+    // Attached, so that focus is real; with the popups' own transitions, which end on a later frame.
+    const { env, w, state } = mountSheet({ attachTo: 'body', realTransitions: true })
+    env.api.on('requestpay', ok(null))
+    await nextTick()
+    await w.find('.vlm-pay-sheet__pay').trigger('click')
+    await nextTick()
+    const passwordPopup = w.findAllComponents(Popup)[1]!
+    const input = w.find<HTMLInputElement>('input[type="password"]')
+    expect(state.showPassword).toBe(true)
+    expect(passwordPopup.emitted('opened')).toBeUndefined()
+    expect(input.element.ownerDocument.activeElement).toBe(input.element)
+    // The keys go where the focus is: the six digits pay at once.
+    await input.setValue('123456')
+    await flush()
+    expect(env.api.sentTo('requestpay').map((b) => b.password)).toEqual(['123456'])
     w.unmount()
   })
 })
