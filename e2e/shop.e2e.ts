@@ -272,7 +272,8 @@ test.describe('shop', () => {
     const amount = await submitOrder(page)
     await expect(noPayPwdPrompt(page)).toBeHidden()
     await page.getByRole('button', { name: '立 即 付 款' }).click()
-    await page.getByLabel('支付密码（6位）').pressSequentially('246810')
+    // Typed at once, while the password popup is still opening: every digit counts.
+    await page.keyboard.type('246810')
     await expect(toast(page, '付款成功')).toBeVisible()
     const orderid = await orderDetailId(page)
     await expectOrder(page, orderid, amount, token, true)

@@ -1,7 +1,7 @@
 import type { Settings } from '@/config/settings'
 import type { LogPort, NavPort, Platform, ShareContent, UiPort } from '@/platform/ports'
 import type { PageEntry, PageHooks } from '@/platform/page-stack'
-import type { PageScope, Timers } from '@/platform/page-scope'
+import type { Latest, PageScope, Timers } from '@/platform/page-scope'
 import type { Query } from '@/platform/query'
 import type { GlobalData } from './global-data'
 import type { RequestCatalogue } from './request'
@@ -35,6 +35,11 @@ export interface PageContext {
   log: LogPort
   /** Wraps any other pending work of the page (uploads, payments) the same way as `api`. */
   guard<T>(promise: Promise<T>): Promise<T>
+  /**
+   * A new lane where only the newest request's reply counts: a reply that a later request through
+   * the same lane superseded never arrives. The one way a screen ignores stale replies.
+   */
+  latest(): Latest
 }
 
 /** A screen's controller: its view state, lifecycle steps and handlers. */
@@ -116,5 +121,6 @@ export function buildPageContext(
     timers: scope.timers,
     log: platform.log,
     guard: (p) => scope.guard(p),
+    latest: () => scope.latest(),
   }
 }

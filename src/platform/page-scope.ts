@@ -9,6 +9,13 @@ export interface Timers {
   clearInterval(id: number | undefined): void
 }
 
+/**
+ * One lane of requests where only the newest counts: passing a promise through it supersedes every
+ * promise passed before, whose outcome then never arrives (it stays pending, like a reply after the
+ * page closed). A screen takes one lane per thing it reloads (its list, its pricing, its record).
+ */
+export type Latest = <T>(promise: Promise<T>) => Promise<T>
+
 export class PageScope {
   private _alive = true
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>()
@@ -63,6 +70,26 @@ export class PageScope {
         },
       )
     })
+  }
+
+  /** A new lane of "latest reply wins"; its replies also stop when the page closes. */
+  latest(): Latest {
+    let newest = 0
+    return <T>(promise: Promise<T>): Promise<T> => {
+      const mine = ++newest
+      return this.guard(
+        new Promise<T>((resolve, reject) => {
+          promise.then(
+            (v) => {
+              if (mine === newest) resolve(v)
+            },
+            (e: unknown) => {
+              if (mine === newest) reject(e)
+            },
+          )
+        }),
+      )
+    }
   }
 
   onDispose(fn: () => void): void {

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
 import { PasswordInput, Popup } from 'vant'
 import { createTestEnv, flush } from '@/testing/page-harness'
 import { ok } from '@/testing/fake-api'
 import { PageScope } from '@/platform/page-scope'
 import { scopeRequest } from '@/common/page-context'
 import PaySheet from './PaySheet.vue'
-import { createPaySheet, paySheetState } from './pay-sheet'
+import { createPaySheet } from './pay-sheet'
 
-function mountSheet() {
+function mountSheet(options: { attachTo?: string; realTransitions?: boolean } = {}) {
   const env = createTestEnv()
   const scope = new PageScope()
   const ctx = {
@@ -24,8 +24,7 @@ function mountSheet() {
     guard: <T>(p: Promise<T>) => scope.guard(p),
   }
   const closed: string[] = []
-  const state = reactive(paySheetState('0'))
-  const sheet = createPaySheet(ctx, state, {
+  const sheet = createPaySheet(ctx, {
     label: '共需支付',
     amount: () => 9.9,
     methods: ['0', '1', '2', '3'],
@@ -33,11 +32,17 @@ function mountSheet() {
     onPaid: () => sheet.gotoDetail(),
     onClose: () => closed.push('closed'),
   })
+  const state = sheet.state
   state.accountInfo = { validmoney: 20, goodsmoney: 3 }
   sheet.openSheet('O9')
   const w = mount(PaySheet, {
     props: { sheet },
-    global: { components: { 'van-popup': Popup, 'van-password-input': PasswordInput } },
+    attachTo: options.attachTo,
+    global: {
+      components: { 'van-popup': Popup, 'van-password-input': PasswordInput },
+      // The popups' opening animations as in the app: they end only on a later frame.
+      stubs: options.realTransitions ? { transition: false } : {},
+    },
   })
   return { env, w, sheet, state, closed }
 }
@@ -70,6 +75,25 @@ describe('the pay sheet view', () => {
       { orderid: 'O9', password: '123456', type: '0', ordertype: 0 },
     ])
     expect(state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
+    w.unmount()
+  })
+
+  it('digits typed as soon as the password popup shows reach its input, before its animation ends', async () => {
+    // Attached, so that focus is real; with the popups' own transitions, which end on a later frame.
+    const { env, w, state } = mountSheet({ attachTo: 'body', realTransitions: true })
+    env.api.on('requestpay', ok(null))
+    await nextTick()
+    await w.find('.vlm-pay-sheet__pay').trigger('click')
+    await nextTick()
+    const passwordPopup = w.findAllComponents(Popup)[1]!
+    const input = w.find<HTMLInputElement>('input[type="password"]')
+    expect(state.showPassword).toBe(true)
+    expect(passwordPopup.emitted('opened')).toBeUndefined()
+    expect(input.element.ownerDocument.activeElement).toBe(input.element)
+    // The keys go where the focus is: the six digits pay at once.
+    await input.setValue('123456')
+    await flush()
+    expect(env.api.sentTo('requestpay').map((b) => b.password)).toEqual(['123456'])
     w.unmount()
   })
 })

@@ -1,17 +1,15 @@
-import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { PageContext } from '@/common/page-context'
 import type { PayMethod } from '@/common/api-types-pay'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { deferred, fail, ok, transportFailure } from '@/testing/fake-api'
-import { createPaySheet, paySheetState, type PaySheetOptions } from './pay-sheet'
+import { createPaySheet, type PaySheetOptions } from './pay-sheet'
 
 /** A paying screen reduced to its sheet: an order of 12.30 + 5 freight, shop-order rules. */
 function createPayingScreen(overrides: Partial<PaySheetOptions> = {}) {
   const steps: string[] = []
   const factory = (ctx: PageContext) => {
-    const state = reactive({ ...paySheetState('0') })
-    const sheet = createPaySheet(ctx, state, {
+    const sheet = createPaySheet(ctx, {
       label: '共需支付',
       amount: () => 12.3 + 5,
       methods: ['0', '1', '2', '3'],
@@ -25,7 +23,7 @@ function createPayingScreen(overrides: Partial<PaySheetOptions> = {}) {
       onClose: () => steps.push('closed'),
       ...overrides,
     })
-    return { ...sheet, state, onShow: () => undefined }
+    return { ...sheet, onShow: () => undefined }
   }
   const env = createTestEnv()
   env.store.set('access_token', 'T')

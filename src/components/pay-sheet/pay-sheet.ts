@@ -1,10 +1,10 @@
 /**
- * The pay sheet's behaviour, shared by every paying screen. The sheet's fields live in the
- * screen's own view state (a screen spreads `paySheetState()` into it), so they keep the names the
- * screen's handlers and views use; `createPaySheet` adds the handlers, configured per screen by
- * `PaySheetOptions`.
+ * The pay sheet, shared by every paying screen. A screen holds it as its own object
+ * (`createPaySheet`, configured by `PaySheetOptions`): the sheet's fields keep their protocol
+ * names inside `sheet.state`, apart from the screen's own fields, so a screen's `orderid` or
+ * `btnloading` never is the sheet's by accident.
  */
-import { watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { AccountInfo, PayMethod } from '@/common/api-types-pay'
 import { money2 } from '@/common/format'
@@ -30,7 +30,7 @@ export interface ProofImage {
   url: string
 }
 
-/** The sheet's fields, part of the paying screen's view state. */
+/** The sheet's fields, held by the sheet. */
 export interface PaySheetState {
   /** The pay sheet is open. */
   showPayPanel: boolean
@@ -68,6 +68,8 @@ export function paySheetState(defaultMethod: PayMethod = '0'): PaySheetState {
 
 /** How a paying screen uses the sheet. */
 export interface PaySheetOptions {
+  /** The method chosen when the sheet opens first; "0" unless given. */
+  defaultMethod?: PayMethod
   /** The header label, such as "共需支付". */
   label: string
   /** The amount to pay, in yuan; shown and paid with two decimals. */
@@ -116,8 +118,9 @@ export function methodLabel(method: PayMethod, account: AccountInfo): string {
   }
 }
 
-export function createPaySheet(ctx: PaySheetContext, state: PaySheetState, options: PaySheetOptions) {
+export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
   const { api, ui, nav, log } = ctx
+  const state = reactive(paySheetState(options.defaultMethod))
   // Screens with an uploader read the token once, when they open.
   const uploadToken = ctx.store.token()
 

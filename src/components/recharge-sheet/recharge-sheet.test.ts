@@ -1,16 +1,14 @@
-import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { PageContext } from '@/common/page-context'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { deferred, fail, ok } from '@/testing/fake-api'
-import { createRechargeSheet, rechargeSheetState } from './recharge-sheet'
+import { createRechargeSheet } from './recharge-sheet'
 
 function open(rechargetype = 0) {
   const reloads: number[] = []
   const factory = (ctx: PageContext) => {
-    const state = reactive({ ...rechargeSheetState() })
     return {
-      ...createRechargeSheet(ctx, state, { rechargetype, onPaid: () => reloads.push(1) }),
+      ...createRechargeSheet(ctx, { rechargetype, onPaid: () => reloads.push(1) }),
       onShow: () => undefined,
     }
   }

@@ -1,8 +1,9 @@
 /**
  * The recharge sheet of the balance and deposit screens: an amount of at least 1, WeChat Pay or
  * Alipay, a recharge order from `rechargeapply` paid through the dispatcher with `paycate` 1.
- * Its fields live in the screen's view state (spread `rechargeSheetState()` into it).
+ * A screen holds it as its own object; its fields are `sheet.state`, apart from the screen's.
  */
+import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import { money2 } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
@@ -49,12 +50,9 @@ export function rechargeAmount(value: number | string): number | null {
   return Number.isFinite(n) ? Number(n.toFixed(2)) : null
 }
 
-export function createRechargeSheet(
-  ctx: RechargeSheetContext,
-  state: RechargeSheetState,
-  options: RechargeSheetOptions,
-) {
+export function createRechargeSheet(ctx: RechargeSheetContext, options: RechargeSheetOptions) {
   const { api, ui } = ctx
+  const state = reactive(rechargeSheetState())
 
   function open(): void {
     state.show = true

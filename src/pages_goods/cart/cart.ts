@@ -74,16 +74,15 @@ export function createCart(ctx: PageContext) {
 
   /** What the server holds per line (by `lineKey`), so a blur without a change sends nothing. */
   let serverNums = new Map<string, number>()
-  let loadSeq = 0
+  /** Every show reloads: only the latest load's reply fills the list. */
+  const latestLoad = ctx.latest()
   const deleting = new Set<CartLine>()
 
   async function getCartList(): Promise<void> {
-    const seq = ++loadSeq
     ui.showLoading('加载中...')
     state.loading = true
     try {
-      const reply = await api.getcartlist()
-      if (seq !== loadSeq) return
+      const reply = await latestLoad(api.getcartlist())
       const rows = reply.result ?? []
       state.list = rows.map((row, index) => ({
         ...row,
@@ -95,7 +94,6 @@ export function createCart(ctx: PageContext) {
       state.loading = false
       ui.hideLoading()
     } catch (e) {
-      if (seq !== loadSeq) return
       state.loading = false
       ui.hideLoading()
       ctx.log.warn('getcartlist failed', failureMessage(e))

@@ -159,7 +159,7 @@ describe('order confirmation: load and show', () => {
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
     expect(env.platform.toastTitles().sort()).toEqual(['商品库存不足', '获取账户信息失败！'].sort())
     expect(c.state.priced).toBe(false)
-    expect(c.state.accountInfo).toEqual({})
+    expect(c.sheet.state.accountInfo).toEqual({})
   })
 
   it('an older pricing that answers last does not replace the newer one', async () => {
@@ -221,7 +221,12 @@ describe('order confirmation: submitting', () => {
       { receiveType: '3', carts: CARTS, specialrequest: '周末送', addressid: 9 },
     ])
     expect(env.platform.loading).toEqual(['show:订单生成中...', 'hide'])
-    expect(c.state).toMatchObject({ orderid: 'O1', showPayPanel: true, btnloading: false, checkPayType: '0' })
+    expect(c.sheet.state).toMatchObject({
+      orderid: 'O1',
+      showPayPanel: true,
+      btnloading: false,
+      checkPayType: '0',
+    })
     expect(c.sheet.amountText()).toBe('162.50')
     expect(c.sheet.label('0')).toBe('有效余额：500')
     expect(c.sheet.label('1')).toBe('货款余额：20')
@@ -233,7 +238,7 @@ describe('order confirmation: submitting', () => {
     const { c } = await open(env, '1')
     await c.comfirmOrder()
     expect(env.api.sentTo('comfirmsubmit')).toEqual([{ receiveType: '1', carts: CARTS, specialrequest: '' }])
-    expect(c.state.orderid).toBe('5')
+    expect(c.sheet.state.orderid).toBe('5')
   })
 
   it('two quick taps create one order', async () => {
@@ -253,7 +258,7 @@ describe('order confirmation: submitting', () => {
     const { c } = await submitted(env)
     await c.comfirmOrder()
     expect(env.api.sentTo('comfirmsubmit')).toHaveLength(1)
-    expect(c.state.orderid).toBe('O1')
+    expect(c.sheet.state.orderid).toBe('O1')
   })
 
   it('a refused submission toasts the message and can be submitted again', async () => {
@@ -262,9 +267,9 @@ describe('order confirmation: submitting', () => {
     const { c } = await open(env)
     await c.comfirmOrder()
     expect(env.platform.toastTitles()).toEqual(['库存不足'])
-    expect(c.state).toMatchObject({ showPayPanel: false, btnloading: false, orderid: '' })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: false, btnloading: false, orderid: '' })
     await c.comfirmOrder()
-    expect(c.state).toMatchObject({ showPayPanel: true, orderid: 'O2' })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: true, orderid: 'O2' })
   })
 })
 
@@ -276,7 +281,7 @@ describe('order confirmation: paying', () => {
     env.api.on('requestpay', ok(null))
     const { c } = await submitted(env)
     await c.choosePayType()
-    expect(c.state.showPassword).toBe(true)
+    expect(c.sheet.state.showPassword).toBe(true)
     c.finishCode('12345')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([])
@@ -286,7 +291,7 @@ describe('order confirmation: paying', () => {
       { orderid: 'O1', password: '123456', type: '0', ordertype: 0 },
     ])
     expect(env.platform.toasts.at(-1)).toEqual({ title: '付款成功', icon: 'success', duration: undefined })
-    expect(c.state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
+    expect(c.sheet.state).toMatchObject({ showPassword: false, showPayPanel: false, password: '' })
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([DETAIL])
   })
 
@@ -294,13 +299,13 @@ describe('order confirmation: paying', () => {
     const env = setup()
     env.api.on('requestpay', fail('余额不足'))
     const { c } = await submitted(env)
-    c.state.checkPayType = '1'
+    c.sheet.state.checkPayType = '1'
     await c.choosePayType()
     c.finishCode('123456')
     await flush()
     expect(env.api.sentTo('requestpay')[0]!.type).toBe('1')
     expect(env.platform.toastTitles().at(-1)).toBe('余额不足')
-    expect(c.state).toMatchObject({ showPassword: true, showPayPanel: true })
+    expect(c.sheet.state).toMatchObject({ showPassword: true, showPayPanel: true })
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([])
   })
 
@@ -316,11 +321,11 @@ describe('order confirmation: paying', () => {
     env.api.on(op, ok({ prepared: true }))
     env.platform.paymentResults.push(true)
     const { c } = await submitted(env)
-    c.state.checkPayType = method
+    c.sheet.state.checkPayType = method
     await c.choosePayType()
     await flush()
     expect(env.api.sentTo(op)).toEqual([body])
-    expect(c.state).toMatchObject({ showPayPanel: false, showPassword: false, btnloading: false })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: false, showPassword: false, btnloading: false })
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([DETAIL])
   })
 
@@ -330,11 +335,11 @@ describe('order confirmation: paying', () => {
     env.platform.paymentResults.push(false)
     const { c } = await submitted(env)
     const toasts = env.platform.toasts.length
-    c.state.checkPayType = '2'
+    c.sheet.state.checkPayType = '2'
     await c.choosePayType()
     await flush()
     expect(env.platform.toasts.length).toBe(toasts)
-    expect(c.state).toMatchObject({ showPayPanel: true, btnloading: false })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: true, btnloading: false })
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([])
   })
 

@@ -5,7 +5,7 @@ import type { OrderAddress, PricedOrder } from '@/common/api-types-pay'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
-import { createPaySheet, paySheetState } from '@/components/pay-sheet/pay-sheet'
+import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 
 export const ADDRESS_CHOOSER_PAGE = '/pages_mine/address-list/address-list?pageType=1'
 export const ORDER_DETAIL_PAGE = '/pages_goods/order-detail/order-detail'
@@ -51,10 +51,11 @@ export function createGenOrder(ctx: PageContext) {
     specialrequest: '',
     /** A pricing has arrived: until then the amounts show "--". */
     priced: false,
-    ...paySheetState('0'),
   })
 
-  const sheet = createPaySheet(ctx, state, {
+  // The sheet's `btnloading` is the screen's one busy flag: submitting and paying guard each other.
+  const sheet = createPaySheet(ctx, {
+    defaultMethod: '0',
     label: '共需支付',
     amount: () => amountToPay(state.prvOrderList),
     methods: ['0', '1', '2', '3'],
@@ -67,7 +68,7 @@ export function createGenOrder(ctx: PageContext) {
   })
 
   /** Only the latest pricing counts: an address chosen meanwhile asks again. */
-  let pricing = 0
+  const latestPricing = ctx.latest()
 
   function lines(): CartItem[] {
     return state.cartListInfo.map((l) => ({ productid: l.productid, propid: l.propid, num: l.num }))
@@ -83,19 +84,16 @@ export function createGenOrder(ctx: PageContext) {
   }
 
   async function initData(): Promise<void> {
-    const seq = ++pricing
     ui.showLoading('加载中...')
     const body: Record<string, unknown> = { receiveType: state.type, carts: lines() }
     const address = receiptAddress()
     if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
     try {
-      const result = (await api.getcomfirmcart(body)).result
-      if (seq !== pricing) return
+      const result = (await latestPricing(api.getcomfirmcart(body))).result
       ui.hideLoading()
       state.prvOrderList = result && typeof result === 'object' ? result : emptyPricedOrder()
       state.priced = true
     } catch (e) {
-      if (seq !== pricing) return
       ui.hideLoading()
       const message = failureMessage(e)
       if (message) ui.toast({ title: message, icon: 'none' })
@@ -108,10 +106,11 @@ export function createGenOrder(ctx: PageContext) {
 
   /** "提 交 订 单". */
   async function comfirmOrder(): Promise<void> {
-    if (state.btnloading) return
+    const pay = sheet.state
+    if (pay.btnloading) return
     // The order exists: the only way on is paying it or its detail, never a second order.
-    if (state.orderid) return
-    if (!state.pwdFlag) {
+    if (pay.orderid) return
+    if (!pay.pwdFlag) {
       sheet.gotoPayPwd()
       return
     }
@@ -120,7 +119,7 @@ export function createGenOrder(ctx: PageContext) {
       ui.toast({ title: '请选择您的收货地址', icon: 'none' })
       return
     }
-    state.btnloading = true
+    pay.btnloading = true
     ui.showLoading('订单生成中...')
     const body: Record<string, unknown> = {
       receiveType: state.type,
@@ -132,20 +131,21 @@ export function createGenOrder(ctx: PageContext) {
     try {
       orderid = String((await api.comfirmsubmit(body)).result)
     } catch (e) {
-      state.btnloading = false
+      pay.btnloading = false
       ui.hideLoading()
       const message = failureMessage(e)
       if (message) ui.toast({ title: message, icon: 'none' })
       return
     }
-    state.btnloading = false
+    pay.btnloading = false
     sheet.openSheet(orderid)
     ui.hideLoading()
   }
 
   /** The sheet closed, paid or not: the new order's detail replaces this screen. */
   function gotoOrderDetail(): void {
-    if (state.orderid) nav.replace(`${ORDER_DETAIL_PAGE}?orderid=${encodeURIComponent(state.orderid)}`)
+    const { orderid } = sheet.state
+    if (orderid) nav.replace(`${ORDER_DETAIL_PAGE}?orderid=${encodeURIComponent(orderid)}`)
   }
 
   return {

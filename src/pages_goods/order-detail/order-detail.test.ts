@@ -55,7 +55,7 @@ describe('order detail', () => {
     expect(env.api.sentTo('getorderinfo')).toEqual([{ orderid: 'O1' }])
     expect(env.api.ops()).toEqual(['getorderinfo', 'getaccountinfo'])
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
-    expect(c.state.accountInfo).toEqual({ validmoney: 500, goodsmoney: 20 })
+    expect(c.sheet.state.accountInfo).toEqual({ validmoney: 500, goodsmoney: 20 })
     expect(orderStatusLabel(c.state.orderItem, 'detail')).toBe('待付款')
     expect(c.state.countdown?.text).toBe('10分00秒')
     expect(footer(c)).toEqual(['立即付款', '取消订单'])
@@ -162,14 +162,14 @@ describe('order detail', () => {
     env.api.on('requestpay', fail('支付密码错误'), ok())
     const { c } = await open(env)
     c.gotoPay()
-    expect(c.state).toMatchObject({ showPayPanel: true, checkPayType: '0', orderid: 'O1' })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: true, checkPayType: '0', orderid: 'O1' })
     expect(c.sheet.amountText()).toBe('162.50')
     await c.choosePayType()
-    expect(c.state.showPassword).toBe(true)
+    expect(c.sheet.state.showPassword).toBe(true)
     c.finishCode('123456')
     await flush()
     expect(env.platform.toastTitles()).toEqual(['支付密码错误'])
-    expect(c.state).toMatchObject({ showPayPanel: true, showPassword: true, btnloading: false })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: true, showPassword: true, btnloading: false })
     c.finishCode('654321')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([
@@ -177,7 +177,7 @@ describe('order detail', () => {
       { orderid: 'O1', password: '654321', type: '0', ordertype: 0 },
     ])
     expect(env.platform.toastTitles().at(-1)).toBe('付款成功')
-    expect(c.state).toMatchObject({ showPayPanel: false, showPassword: false, password: '' })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: false, showPassword: false, password: '' })
     // The refresh loads no balances again.
     expect(env.api.sentTo('getorderinfo')).toHaveLength(2)
     expect(env.api.sentTo('getaccountinfo')).toHaveLength(1)
@@ -218,14 +218,14 @@ describe('order detail', () => {
     env.platform.paymentResults.push(true)
     const { c } = await open(env)
     c.gotoPay()
-    c.state.checkPayType = method
+    c.sheet.state.checkPayType = method
     const paying = c.choosePayType()
     // A second tap while paying is ignored.
     await c.choosePayType()
     await paying
     await flush()
     expect(env.api.sentTo(op)).toEqual([body])
-    expect(c.state).toMatchObject({ showPayPanel: false, showPassword: false, btnloading: false })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: false, showPassword: false, btnloading: false })
     expect(c.state.orderItem).toMatchObject({ issuccess: 1, orderStatus: 1 })
     expect(c.state.countdown).toBeNull()
     expect(env.platform.loading.at(-1)).toBe('show:支付确认...')
@@ -242,10 +242,10 @@ describe('order detail', () => {
     env.api.on('wxrequestpay', ok({}))
     const { c } = await open(env)
     c.gotoPay()
-    c.state.checkPayType = '2'
+    c.sheet.state.checkPayType = '2'
     await c.choosePayType()
     await flush()
-    expect(c.state).toMatchObject({ showPayPanel: true, btnloading: false })
+    expect(c.sheet.state).toMatchObject({ showPayPanel: true, btnloading: false })
     expect(c.state.orderItem.issuccess).toBe(0)
     expect(env.platform.loading.at(-1)).toBe('hide')
   })

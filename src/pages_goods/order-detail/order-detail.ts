@@ -15,7 +15,7 @@ import {
   remindShipment,
   startPayCountdown,
 } from '@/common/orders'
-import { createPaySheet, paySheetState } from '@/components/pay-sheet/pay-sheet'
+import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 
 export const SERVICE_APPLY_PAGE = '/pages_mine/service-apply/service-apply'
 export const SERVICE_DETAIL_PAGE = '/pages_mine/service-detail/service-detail'
@@ -41,7 +41,8 @@ export function paidText(order: OrderRecord): string {
 export function createOrderDetail(ctx: PageContext) {
   const { api, ui, nav, platform, timers } = ctx
   const state = reactive({
-    // `orderid` (the order shown, from the query) comes with the sheet's fields.
+    /** The order shown, from the query; the sheet keeps the id it pays. */
+    orderid: '',
     select: false,
     orderItem: {} as OrderRecord,
     showType: false,
@@ -50,14 +51,15 @@ export function createOrderDetail(ctx: PageContext) {
     headerReady: false,
     /** The header's countdown, while it shows the unpaid state. */
     countdown: null as PayCountdown['state'] | null,
-    ...paySheetState('0'),
   })
 
   let countdown: PayCountdown | null = null
-  let loads = 0
+  /** Every show reloads the order: only the latest load's reply is shown. */
+  const latestLoad = ctx.latest()
   let timedOut = false
 
-  const sheet = createPaySheet(ctx, state, {
+  const sheet = createPaySheet(ctx, {
+    defaultMethod: '0',
     label: '共需支付',
     amount: () => orderAmount(state.orderItem),
     methods: ['0', '1', '2', '3'],
@@ -108,19 +110,16 @@ export function createOrderDetail(ctx: PageContext) {
   }
 
   async function initItem(refresh = false): Promise<void> {
-    const seq = ++loads
     ui.showLoading('加载中...')
     let order: OrderRecord | null
     try {
-      order = (await api.getorderinfo({ orderid: state.orderid })).result
+      order = (await latestLoad(api.getorderinfo({ orderid: state.orderid }))).result
     } catch (e) {
-      if (seq !== loads) return
       ui.hideLoading()
       ctx.log.warn('order detail failed', failureMessage(e))
       ui.toast({ title: LOAD_FAILED, icon: 'none' })
       return
     }
-    if (seq !== loads) return
     ui.hideLoading()
     state.orderItem = order && typeof order === 'object' ? order : {}
     // A time-out cancelled the order meanwhile: a reply sent before it must not revive the footer.

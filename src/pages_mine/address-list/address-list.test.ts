@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { type Reply, fail, ok, transportFailure } from '@/testing/fake-api'
+import { type Reply, deferred, fail, ok, transportFailure } from '@/testing/fake-api'
 import type { AddressRecord } from '@/common/api-types-address-cart'
 import { addressLine, createAddressList } from './address-list'
 
@@ -77,6 +77,19 @@ describe('loading the addresses', () => {
     expect(c.state.loading).toBe(false)
     expect(env.platform.toasts).toEqual([])
     expect(env.platform.loading.slice(-1)).toEqual(['hide'])
+  })
+
+  it('a slow earlier reply does not overwrite a later one, nor hide its mask twice', async () => {
+    const env = createTestEnv()
+    const first = deferred()
+    env.api.on('getaddresssearch', first, ok({ rows: [OFFICE], totalCount: 1 }))
+    const page = openPage(createAddressList, { env })
+    page.show()
+    await flush()
+    first.settle.resolve({ code: 200, message: '', result: { rows: [HOME, OFFICE], totalCount: 2 } })
+    await flush()
+    expect(page.ctl.state.list.map((r) => r.addressid)).toEqual([9])
+    expect(env.platform.loading).toEqual(['show:加载中...', 'show:加载中...', 'hide'])
   })
 
   it('an absent result is an empty list', async () => {

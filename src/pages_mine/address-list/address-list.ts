@@ -36,22 +36,20 @@ export function createAddressList(ctx: PageContext) {
     list: [] as AddressRow[],
     options: [{ text: '删除', style: { backgroundColor: '#999' } }],
   })
-  let loadSeq = 0
+  /** Every show reloads: only the latest load's reply fills the list. */
+  const latestLoad = ctx.latest()
   /** A chosen address sends the user back once; a second tap must not close another page. */
   let leaving = false
   const deleting = new Set<number | undefined>()
 
   async function initAddrList(): Promise<void> {
-    const seq = ++loadSeq
     ui.showLoading('加载中...')
     try {
-      const reply = await api.getaddresssearch()
-      if (seq !== loadSeq) return
+      const reply = await latestLoad(api.getaddresssearch())
       ui.hideLoading()
       state.loading = false
       state.list = (reply.result?.rows ?? []).map((row) => ({ ...row, show: false }))
     } catch (e) {
-      if (seq !== loadSeq) return
       ui.hideLoading()
       state.loading = false
       // The list stays as it was; this screen shows no message for a failed load.

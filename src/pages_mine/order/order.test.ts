@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
-import { deferred, fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
+import { fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
 import type { OrderRecord } from '@/common/orders'
 import { runOrderItemAction } from './components/item/item'
 import { createOrder } from './order'
@@ -87,49 +87,13 @@ describe('My orders: tabs and loading', () => {
     expect(s.pageParam0.pageIndex).toBe(2)
   })
 
-  it('a failed order load toasts and leaves the footer, so the same page is asked for again', async () => {
-    const { env, c, s } = setup('', (e) =>
-      e.api.on('getOrderlist', page(orders(1, 10), 15), transportFailure(), page(orders(11, 5), 15)),
-    )
+  it('a failed order load toasts and keeps the rows shown', async () => {
+    const { env, c, s } = setup('', (e) => e.api.on('getOrderlist', page(orders(1, 10), 15), transportFailure()))
     await flush()
     await c.getData()
     expect(env.platform.toastTitles()).toEqual(['订单数据获取失败'])
-    expect(s.loading0).toBe('loading')
     expect(s.datalist0).toHaveLength(10)
     expect(s.nodata0).toBe(false)
-    await c.getData()
-    expect(env.api.sentTo('getOrderlist').map((d) => d.pageIndex)).toEqual([1, 2, 2])
-    expect(s.datalist0).toHaveLength(15)
-    expect(s.loading0).toBe('noMore')
-  })
-
-  it('a failed reload keeps the rows and their paging: the next page follows them without repeating page 1', async () => {
-    const { env, c, s } = setup('', (e) =>
-      e.api.on(
-        'getOrderlist',
-        page(orders(1, 10), 25),
-        page(orders(11, 10), 25),
-        page(orders(900, 1), 1),
-        transportFailure(),
-        page(orders(21, 5), 25),
-      ),
-    )
-    await flush()
-    await c.getData()
-    await c.changeTab(1)
-    await c.changeTab(0)
-    expect(env.platform.toastTitles()).toEqual(['订单数据获取失败'])
-    expect(s.datalist0).toHaveLength(20)
-    await c.getData()
-    expect(env.api.sentTo('getOrderlist').map((d) => [d.status, d.pageIndex])).toEqual([
-      [0, 1],
-      [0, 2],
-      [1, 1],
-      [0, 1],
-      [0, 3],
-    ])
-    expect(new Set(s.datalist0.map((o) => o.orderid)).size).toBe(25)
-    expect(s.loading0).toBe('noMore')
   })
 
   it('the after-sales tab: a failed load shows the placeholder and its toast', async () => {
@@ -139,22 +103,6 @@ describe('My orders: tabs and loading', () => {
     expect(env.api.sentTo('getOrderlist')).toEqual([])
     expect(s.nodata4).toBe(true)
     expect(env.platform.toastTitles()).toEqual(['获取售后订单失败 '])
-  })
-
-  it('the after-sales tab: a failed next page keeps the rows shown and the footer, so scrolling asks again', async () => {
-    const rows = Array.from({ length: 10 }, (_, i) => ({ returnid: `R${i}`, returntype: 0, status: 0 }))
-    const { env, c, s } = setup('type=4', (e) =>
-      e.api.on('getmyapply', page(rows, 15), transportFailure(), page([{ returnid: 'R10' }], 15)),
-    )
-    await flush()
-    await c.getData()
-    expect(s.nodata4).toBe(false)
-    expect(s.datalist4).toHaveLength(10)
-    expect(s.loading4).toBe('loading')
-    expect(env.platform.toastTitles()).toEqual(['获取售后订单失败 '])
-    await c.getData()
-    expect(env.api.sentTo('getmyapply').map((d) => d.pageIndex)).toEqual([1, 2, 2])
-    expect(s.datalist4).toHaveLength(11)
   })
 
   it.each([
@@ -169,67 +117,24 @@ describe('My orders: tabs and loading', () => {
 })
 
 describe('My orders: paging', () => {
-  it('appends pages until totalCount, then scrolling and footer taps send nothing', async () => {
-    const { env, c, s } = setup('', (e) =>
+  it('the end of the list and the footer load the next page of the tab shown, under the footer texts', async () => {
+    const { env, c, s } = setup('type=2', (e) =>
       e.api.on('getOrderlist', page(orders(1, 10), 25), page(orders(11, 10), 25), page(orders(21, 5), 25)),
     )
     await flush()
-    expect(s.loading0).toBe('loadmore')
+    expect(s.loading2).toBe('loadmore')
     c.onReachBottom()
-    expect(s.loading0).toBe('loading')
+    expect(s.loading2).toBe('loading')
     await flush()
     await c.getData()
-    expect(s.datalist0.map((o) => o.orderid)).toEqual(orders(1, 25).map((o) => o.orderid))
-    expect(s.loading0).toBe('noMore')
-    c.onReachBottom()
     await c.getData()
-    await flush()
-    expect(env.api.sentTo('getOrderlist').map((d) => d.pageIndex)).toEqual([1, 2, 3])
-  })
-
-  it('a reply that reaches totalCount exactly ends the list', async () => {
-    const { env, c, s } = setup('', (e) => e.api.on('getOrderlist', page(orders(1, 10), 10)))
-    await flush()
-    expect(s.loading0).toBe('noMore')
-    expect(s.loadText[2]).toBe('没有更多了')
-    await c.getData()
-    expect(env.api.sentTo('getOrderlist')).toHaveLength(1)
-  })
-
-  it('a second tap while a page is on its way asks for it only once', async () => {
-    const second = deferred()
-    const { env, c, s } = setup('', (e) => e.api.on('getOrderlist', page(orders(1, 10), 25), second))
-    await flush()
-    void c.getData()
-    void c.getData()
-    c.onReachBottom()
-    second.settle.resolve({ code: 200, message: '', result: { rows: orders(11, 10), totalCount: 25 } })
-    await flush()
-    expect(env.api.sentTo('getOrderlist')).toHaveLength(2)
-    expect(s.datalist0).toHaveLength(20)
-  })
-
-  it('a page that arrives after the tab was reloaded is dropped', async () => {
-    const late = deferred()
-    const { c, s } = setup('', (e) =>
-      e.api.on('getOrderlist', page(orders(1, 10), 25), late, page(orders(100, 3), 3)),
+    expect(env.api.sentTo('getOrderlist')).toEqual(
+      [1, 2, 3].map((pageIndex) => ({ pageIndex, pageSize: 10, status: 2 })),
     )
-    await flush()
-    void c.getData()
-    await c.changeTab(0)
-    late.settle.resolve({ code: 200, message: '', result: { rows: orders(11, 10), totalCount: 25 } })
-    await flush()
-    expect(s.datalist0.map((o) => o.orderid)).toEqual(['O100', 'O101', 'O102'])
-    expect(s.loading0).toBe('noMore')
-  })
-
-  it('an empty tab shows the placeholder; a reload that brings rows shows the list again', async () => {
-    const { c, s } = setup('type=1', (e) => e.api.on('getOrderlist', page([], 0), page(orders(1, 2), 2)))
-    await flush()
-    expect(s.nodata1).toBe(true)
-    await c.changeTab(1)
-    expect(s.nodata1).toBe(false)
-    expect(s.datalist1).toHaveLength(2)
+    expect(s.datalist2.map((o) => o.orderid)).toEqual(orders(1, 25).map((o) => o.orderid))
+    expect(s.loading2).toBe('noMore')
+    expect(s.datalist0).toEqual([])
+    expect(s.loadText).toEqual(['点击或上拉加载更多', '努力加载中', '没有更多了'])
   })
 })
 

@@ -3,7 +3,7 @@ import { failureMessage } from '@/common/api-client'
 import type { Paged } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { serviceListLabel, type OrderRecord, type ReturnRecord } from '@/common/orders'
-import { applyPage, LOAD_TEXT, newPageParam, type LoadState, type PageParam } from '@/common/paging'
+import { createPagedList, LOAD_TEXT, tabFields, type PagedList } from '@/common/paging'
 import { StoreKeys } from '@/common/session-store'
 import type { OrderItemNotification } from './components/item/item'
 
@@ -50,125 +50,58 @@ function tabOf(value: string | undefined): TabIndex {
 
 export function createOrder(ctx: PageContext) {
   const { api, ui, store, nav } = ctx
+
+  function orderTab(t: TabIndex): PagedList<OrderRecord> {
+    return createPagedList(ctx, {
+      fetch: (p) => api.getOrderlist({ ...p, status: t }),
+      onFailure: (e) => {
+        ctx.log.warn(`tab ${t} load failed`, failureMessage(e))
+        ui.toast({ title: ORDER_TEXTS.orderLoadFailed, icon: 'none' })
+      },
+    })
+  }
+  const orderTabs = [orderTab(0), orderTab(1), orderTab(2), orderTab(3)] as const
+  const serviceTab = createPagedList<ReturnRecord>(ctx, {
+    fetch: (p) => api.getmyapply({ ...p }),
+    onFailure: (e) => {
+      ctx.log.warn(`tab ${SERVICE_TAB} load failed`, failureMessage(e))
+      ui.toast({ title: ORDER_TEXTS.serviceLoadFailed, icon: 'none' })
+    },
+    // Rows already shown stay; a tab that never loaded shows "no order information".
+    placeholderOnFailure: true,
+  })
+  /** Each tab keeps its own rows, footer, placeholder and paging. */
+  const tabs = [...orderTabs, serviceTab] as const
+
   const state = reactive({
     tabList: [...TAB_LIST] as string[],
     current: 0 as TabIndex,
-    datalist0: [] as OrderRecord[],
-    datalist1: [] as OrderRecord[],
-    datalist2: [] as OrderRecord[],
-    datalist3: [] as OrderRecord[],
-    datalist4: [] as ReturnRecord[],
-    loading0: 'loading' as LoadState,
-    loading1: 'loading' as LoadState,
-    loading2: 'loading' as LoadState,
-    loading3: 'loading' as LoadState,
-    loading4: 'loading' as LoadState,
-    nodata0: false,
-    nodata1: false,
-    nodata2: false,
-    nodata3: false,
-    nodata4: false,
-    pageParam0: newPageParam(),
-    pageParam1: newPageParam(),
-    pageParam2: newPageParam(),
-    pageParam3: newPageParam(),
-    pageParam4: newPageParam(),
+    ...tabFields(tabs),
     loadText: [...LOAD_TEXT] as string[],
     detailFlag: false,
     detailIndex: -1,
   })
 
-  const tab = {
-    list: (t: number): Row[] => state[`datalist${t as TabIndex}`],
-    param: (t: number): PageParam => state[`pageParam${t as TabIndex}`],
-    setLoading: (t: number, v: LoadState) => {
-      state[`loading${t as TabIndex}`] = v
-    },
-    loading: (t: number): LoadState => state[`loading${t as TabIndex}`],
-    setNodata: (t: number, v: boolean) => {
-      state[`nodata${t as TabIndex}`] = v
-    },
-  }
-
-  /**
-   * The latest load of each tab. A reply of an older load (a page asked for before the tab was
-   * reloaded) is dropped, so rows are never appended twice or into a list they do not belong to.
-   */
-  const latest = [0, 0, 0, 0, 0]
-  const inFlight = [false, false, false, false, false]
-
-  async function loadTab(
-    t: number,
-    refresh: boolean,
-    request: (p: PageParam) => Promise<{ result: Paged<Row> }>,
-    onFailure: () => void,
-  ): Promise<void> {
-    const param = tab.param(t)
-    // A reload starts from the first page, but the tab's paging moves only with a reply: after a
-    // failed reload the old rows stay, and the next page must follow them, not repeat page 1.
-    const pageIndex = refresh ? 1 : param.pageIndex
-    const seq = ++latest[t]!
-    inFlight[t] = true
-    let reply: Paged<Row>
-    try {
-      reply = (await request({ pageIndex, pageSize: param.pageSize })).result
-    } catch (e) {
-      if (seq !== latest[t]) return
-      inFlight[t] = false
-      ctx.log.warn(`tab ${t} load failed`, failureMessage(e))
-      onFailure()
-      return
-    }
-    if (seq !== latest[t]) return
-    inFlight[t] = false
-    const list = tab.list(t)
-    if (refresh) param.pageIndex = 1
-    tab.setLoading(t, applyPage(list, param, reply, refresh))
-    tab.setNodata(t, list.length === 0)
-  }
-
   function getOrderList(refresh = false): Promise<void> {
-    const t = state.current
-    return loadTab(
-      t,
-      refresh,
-      (p) => api.getOrderlist({ ...p, status: t }),
-      () => ui.toast({ title: ORDER_TEXTS.orderLoadFailed, icon: 'none' }),
-    )
+    if (state.current === SERVICE_TAB) return getServiceList(refresh)
+    return orderTabs[state.current].load(refresh)
   }
 
   function getServiceList(refresh = false): Promise<void> {
-    return loadTab(
-      SERVICE_TAB,
-      refresh,
-      (p) => api.getmyapply({ ...p }),
-      () => {
-        // Rows already shown stay: "no order information" would be wrong over them.
-        state.nodata4 = state.datalist4.length === 0
-        ui.toast({ title: ORDER_TEXTS.serviceLoadFailed, icon: 'none' })
-      },
-    )
-  }
-
-  function load(refresh: boolean): Promise<void> {
-    return state.current === SERVICE_TAB ? getServiceList(refresh) : getOrderList(refresh)
+    return serviceTab.load(refresh)
   }
 
   function getData(): Promise<void> | undefined {
-    const t = state.current
-    // A page on its way is not asked for again.
-    if (tab.loading(t) === 'noMore' || inFlight[t]) return
-    tab.setLoading(t, 'loading')
-    return load(false)
+    return tabs[state.current].next()
   }
 
   function changeTab(index: number): Promise<void> {
     state.current = tabOf(String(index))
-    return load(true)
+    return tabs[state.current].reload()
   }
 
   function gotoOrderDetail(index: number): void {
-    const row = state[`datalist${state.current as 0}`][index]
+    const row = tabs[state.current].state.rows[index]
     if (!row) return
     state.detailIndex = index
     state.detailFlag = true
@@ -176,7 +109,7 @@ export function createOrder(ctx: PageContext) {
   }
 
   function gotoServiceDetail(index: number): void {
-    const row = state.datalist4[index]
+    const row = serviceTab.state.rows[index]
     if (!row) return
     state.detailIndex = index
     state.detailFlag = true
@@ -186,7 +119,7 @@ export function createOrder(ctx: PageContext) {
   function freshDetailInfo(): void {
     if (!state.detailFlag || state.detailIndex === -1) return
     const record = ctx.app.globalData.detailInfo as Row | null
-    const list = tab.list(state.current)
+    const list: Row[] = tabs[state.current].state.rows
     const row = list[state.detailIndex]
     const idKey = state.current === SERVICE_TAB ? 'returnid' : 'orderid'
     // A detail that never loaded its record hands back an empty one: the row stays as it was.
@@ -195,7 +128,6 @@ export function createOrder(ctx: PageContext) {
       const after = String(record.orderStatus ?? '')
       if (before !== after) list.splice(state.detailIndex, 1)
       else list.splice(state.detailIndex, 1, record)
-      tab.setNodata(state.current, list.length === 0)
     }
     state.detailFlag = false
     state.detailIndex = -1
@@ -219,8 +151,8 @@ export function createOrder(ctx: PageContext) {
    * row at the same index there. Without it the current tab is meant.
    */
   function rowFor(n: OrderItemNotification, index: number, t: number): OrderRecord | undefined {
-    if (!NOTIFICATION_TABS[n].includes(t) || t === SERVICE_TAB) return
-    return state[`datalist${t as 0}`]?.[index]
+    if (!NOTIFICATION_TABS[n].includes(t)) return
+    return orderTabs[t]?.state.rows[index]
   }
 
   function cancelOrder(index: number, t: number = state.current): void {
@@ -230,9 +162,7 @@ export function createOrder(ctx: PageContext) {
 
   function delorder(index: number, t: number = state.current): void {
     if (!rowFor('delorder', index, t)) return
-    const list = tab.list(t)
-    list.splice(index, 1)
-    tab.setNodata(t, list.length === 0)
+    orderTabs[t]?.state.rows.splice(index, 1)
   }
 
   function isshipwarn(index: number, t: number = state.current): void {
@@ -249,13 +179,11 @@ export function createOrder(ctx: PageContext) {
     const row = rowFor('affirmorder', index, t)
     if (!row) return
     row.orderStatus = 4
-    const list = tab.list(t)
+    const list = orderTabs[t]?.state.rows ?? []
     ctx.timers.setTimeout(() => {
       // By identity: other rows may have left the list meanwhile.
       const i = list.indexOf(row)
-      if (i < 0) return
-      list.splice(i, 1)
-      tab.setNodata(t, list.length === 0)
+      if (i >= 0) list.splice(i, 1)
     }, AFFIRM_REMOVE_DELAY_MS)
   }
 
@@ -265,7 +193,7 @@ export function createOrder(ctx: PageContext) {
     actions: { api, ui, nav },
     onLoad() {
       state.current = tabOf(ctx.query.type)
-      void load(false)
+      void tabs[state.current].load(false)
       void getdatadictionary()
     },
     onShow() {

@@ -3,7 +3,7 @@
  * `totalCount`. A list appends pages while it holds fewer than `totalCount` rows, and its footer
  * shows one state of three.
  */
-import type { Paged } from './api-types'
+import type { Paged } from '../api-types'
 
 export type LoadState = 'loadmore' | 'loading' | 'noMore'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyPage, LOAD_TEXT, loadStateText, newPageParam, type LoadState } from './paging'
+import { applyPage, LOAD_TEXT, loadStateText, newPageParam, type LoadState } from './page-rule'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 

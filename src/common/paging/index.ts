@@ -1,0 +1,3 @@
+export * from './page-rule'
+export * from './paged-list'
+export * from './tab-fields'

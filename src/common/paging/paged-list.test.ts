@@ -1,0 +1,243 @@
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { reactive } from 'vue'
+import { PageScope } from '@/platform/page-scope'
+import { createPagedList, type PagedListOptions, type PageReply } from './paged-list'
+import type { LoadState } from './page-rule'
+import { tabFields } from './tab-fields'
+
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+interface PageScript {
+  rows: number[]
+  total: number
+  /** Answers only at a "release" step. */
+  held?: boolean
+}
+type Script = PageScript | 'fail'
+
+const page = (from: number, n: number, total: number): PageScript => ({ rows: ids(from, n), total })
+const held = (p: PageScript): PageScript => ({ ...p, held: true })
+
+/**
+ * A list whose pages answer from a script, in call order. Steps: "load" (the first load of a
+ * screen), "next", "reload", "release" (the oldest held page answers), "clear" (the screen removes
+ * every row).
+ */
+async function drive(script: Script[], steps: string[], options: Partial<PagedListOptions<number>> = {}) {
+  const scope = new PageScope()
+  const sent: number[] = []
+  const waiting: (() => void)[] = []
+  let failures = 0
+  let calls = 0
+  const list = createPagedList<number>(
+    { latest: () => scope.latest() },
+    {
+      fetch: (p) => {
+        sent.push(p.pageIndex)
+        const entry = script[calls++]
+        if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
+        const reply: PageReply<number> = { result: { rows: entry.rows, totalCount: entry.total } }
+        if (!entry.held) return Promise.resolve(reply)
+        return new Promise((resolve) => waiting.push(() => resolve(reply)))
+      },
+      onFailure: () => failures++,
+      ...options,
+    },
+  )
+  for (const step of steps) {
+    if (step === 'load') void list.load(false)
+    else if (step === 'next') void list.next()
+    else if (step === 'reload') void list.reload()
+    else if (step === 'release') waiting.shift()!()
+    else if (step === 'clear') list.state.rows.splice(0)
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+  const s = list.state
+  return {
+    sent,
+    rows: [...s.rows],
+    status: s.status,
+    nodata: s.nodata,
+    failed: s.failed,
+    failures,
+    pageIndex: s.pageParam.pageIndex,
+  }
+}
+
+interface Outcome {
+  sent?: number[]
+  rows?: number[]
+  status?: LoadState
+  nodata?: boolean
+  failed?: boolean
+  failures?: number
+  pageIndex?: number
+}
+
+describe('a paged list', () => {
+  it.each<[string, Script[], string[], Outcome, Partial<PagedListOptions<number>>?]>([
+    [
+      'before the first reply: footer loading, no placeholder',
+      [held(page(1, 10, 25))],
+      ['load'],
+      { sent: [1], rows: [], status: 'loading', nodata: false, failed: false, pageIndex: 1 },
+    ],
+    [
+      'appends pages until totalCount, then further pages send nothing',
+      [page(1, 10, 25), page(11, 10, 25), page(21, 5, 25)],
+      ['load', 'next', 'next', 'next', 'next'],
+      { sent: [1, 2, 3], rows: ids(1, 25), status: 'noMore', pageIndex: 4 },
+    ],
+    [
+      'a reply that reaches totalCount exactly ends the list',
+      [page(1, 10, 10)],
+      ['load', 'next'],
+      { sent: [1], rows: ids(1, 10), status: 'noMore' },
+    ],
+    [
+      'a second request while a page is on its way asks for it only once',
+      [page(1, 10, 25), held(page(11, 10, 25))],
+      ['load', 'next', 'next', 'next', 'release'],
+      { sent: [1, 2], rows: ids(1, 20), status: 'loadmore' },
+    ],
+    [
+      'a page that arrives after the list was reloaded is dropped',
+      [page(1, 10, 25), held(page(11, 10, 25)), page(100, 3, 3)],
+      ['load', 'next', 'reload', 'release'],
+      { sent: [1, 2, 1], rows: ids(100, 3), status: 'noMore' },
+    ],
+    [
+      'a failed page leaves rows and footer as they were',
+      [page(1, 10, 15), 'fail'],
+      ['load', 'next'],
+      { sent: [1, 2], rows: ids(1, 10), status: 'loading', nodata: false, failed: true, failures: 1 },
+    ],
+    [
+      'after a failed page the next request asks for the same page again',
+      [page(1, 10, 15), 'fail', page(11, 5, 15)],
+      ['load', 'next', 'next'],
+      { sent: [1, 2, 2], rows: ids(1, 15), status: 'noMore', failed: false, failures: 1 },
+    ],
+    [
+      'a failed reload keeps the rows and their paging: the next page follows them',
+      [page(1, 10, 25), page(11, 10, 25), 'fail', page(21, 5, 25)],
+      ['load', 'next', 'reload', 'next'],
+      { sent: [1, 2, 1, 3], rows: ids(1, 25), status: 'noMore', pageIndex: 4 },
+    ],
+    [
+      'an empty reply shows the placeholder',
+      [page(1, 0, 0)],
+      ['load'],
+      { rows: [], status: 'noMore', nodata: true },
+    ],
+    [
+      'a reload that brings rows shows the list again',
+      [page(1, 0, 0), page(1, 2, 2)],
+      ['load', 'reload'],
+      { rows: [1, 2], nodata: false },
+    ],
+    [
+      'the placeholder shows once the screen removed every row',
+      [page(1, 2, 2)],
+      ['load', 'clear'],
+      { rows: [], nodata: true },
+    ],
+    [
+      'a failed first load shows no placeholder',
+      ['fail'],
+      ['load'],
+      { rows: [], status: 'loading', nodata: false, failed: true },
+    ],
+    [
+      'placeholder on failure: a failed first load shows it',
+      ['fail'],
+      ['load'],
+      { rows: [], nodata: true, failures: 1 },
+      { placeholderOnFailure: true },
+    ],
+    [
+      'placeholder on failure: a failed next page keeps the rows shown and the footer',
+      [page(1, 10, 15), 'fail', page(11, 1, 15)],
+      ['load', 'next'],
+      { rows: ids(1, 10), status: 'loading', nodata: false },
+      { placeholderOnFailure: true },
+    ],
+    [
+      'placeholder on failure: scrolling again asks for the failed page',
+      [page(1, 10, 15), 'fail', page(11, 1, 15)],
+      ['load', 'next', 'next'],
+      { sent: [1, 2, 2], rows: ids(1, 11) },
+      { placeholderOnFailure: true },
+    ],
+  ])('%s', async (_name, script, steps, outcome, options) => {
+    expect(await drive(script, steps, options)).toMatchObject(outcome)
+  })
+
+  it('asks with its page size', async () => {
+    const scope = new PageScope()
+    const asked: unknown[] = []
+    const list = createPagedList<number>(
+      { latest: () => scope.latest() },
+      {
+        pageSize: 20,
+        fetch: (p) => {
+          asked.push(p)
+          return Promise.resolve({ result: { rows: ids(1, 20), totalCount: 30 } })
+        },
+        onFailure: () => undefined,
+      },
+    )
+    await list.load(false)
+    await list.next()
+    expect(asked).toEqual([
+      { pageIndex: 1, pageSize: 20 },
+      { pageIndex: 2, pageSize: 20 },
+    ])
+  })
+})
+
+describe('tab fields', () => {
+  function twoTabs() {
+    const scope = new PageScope()
+    const make = <T>(rows: T[]) =>
+      createPagedList<T>(
+        { latest: () => scope.latest() },
+        {
+          fetch: () => Promise.resolve({ result: { rows, totalCount: rows.length } }),
+          onFailure: () => undefined,
+        },
+      )
+    const lists = [make(['a', 'b']), make([7])] as const
+    const state = reactive({ current: 0, ...tabFields(lists) })
+    return { lists, state }
+  }
+
+  it('reads each tab under its numbered names, as views onto its list', async () => {
+    const { lists, state } = twoTabs()
+    expect(state).toMatchObject({ datalist0: [], loading0: 'loading', nodata0: false })
+    await lists[0].load(false)
+    await lists[1].load(false)
+    expect(state).toMatchObject({
+      datalist0: ['a', 'b'],
+      loading0: 'noMore',
+      nodata0: false,
+      pageParam0: { pageIndex: 2, pageSize: 10 },
+      datalist1: [7],
+      pageParam1: { pageIndex: 2, pageSize: 10 },
+    })
+    // Rows changed through the screen's field are the list's rows.
+    state.datalist1.splice(0)
+    expect(lists[1].state.rows).toEqual([])
+    expect(state.nodata1).toBe(true)
+    expect(state.nodata0).toBe(false)
+  })
+
+  it('types each tab by its own rows, and only tabs that exist', () => {
+    const { state } = twoTabs()
+    expectTypeOf(state.datalist0).toEqualTypeOf<string[]>()
+    expectTypeOf(state.datalist1).toEqualTypeOf<number[]>()
+    expectTypeOf(state.loading1).toEqualTypeOf<LoadState>()
+    // @ts-expect-error: there is no third tab
+    expect(state.datalist2).toBeUndefined()
+  })
+})

@@ -1,0 +1,115 @@
+/**
+ * A paged list as a screen holds it: its rows, its footer, its paging and the rules of loading
+ * pages, so that a screen only says how to ask for a page and what to tell the user when it fails.
+ */
+import { reactive, ref } from 'vue'
+import type { Paged } from '../api-types'
+import type { PageContext } from '../page-context'
+import { applyPage, newPageParam, type LoadState, type PageParam } from './page-rule'
+
+/** One page's reply as the `Request` catalogue answers it. */
+export interface PageReply<T> {
+  result: Partial<Paged<T>> | null | undefined
+}
+
+export interface PagedListOptions<T> {
+  /** Asks for one page. */
+  fetch(param: PageParam): Promise<PageReply<T>>
+  /** A load failed: the screen says so. Rows, footer and paging stay as they were. */
+  onFailure(error: unknown): void
+  /**
+   * A failed load shows the empty placeholder when no rows are shown. Otherwise the placeholder
+   * waits for a reply: a list that never loaded is not shown as empty.
+   */
+  placeholderOnFailure?: boolean
+  pageSize?: number
+}
+
+/** What the view shows of a list. */
+export interface PagedListState<T> {
+  /** The rows loaded so far; always the same array, so views and timers may hold it. */
+  rows: T[]
+  /** The footer: "loadmore", "loading" or "noMore". */
+  status: LoadState
+  /**
+   * The last load failed. Nothing shows it yet: a failed page leaves the footer as it was, so a
+   * tap asks for that page again. A footer that says "failed, tap to retry" reads this.
+   */
+  failed: boolean
+  /** `pageIndex` is the next page to fetch. */
+  pageParam: PageParam
+  /** The empty placeholder shows instead of the list (derived from the rows). */
+  readonly nodata: boolean
+}
+
+export type PagingContext = Pick<PageContext, 'latest'>
+
+export interface PagedList<T> {
+  readonly state: PagedListState<T>
+  /** Loads one page: the first one on `refresh` (replacing the rows), else the next one. */
+  load(refresh: boolean): Promise<void>
+  /** Starts again from the first page; the rows stay until its reply replaces them. */
+  reload(): Promise<void>
+  /**
+   * The end of the list was reached or the footer tapped: the next page, unless the list is
+   * complete or a page is already on its way.
+   */
+  next(): Promise<void> | undefined
+}
+
+export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions<T>): PagedList<T> {
+  /** A reply (or, with `placeholderOnFailure`, a failure) has come: emptiness may show. */
+  const answered = ref(false)
+  const init: PagedListState<T> = {
+    rows: [],
+    status: 'loading',
+    failed: false,
+    pageParam: newPageParam(options.pageSize),
+    get nodata() {
+      return answered.value && this.rows.length === 0
+    },
+  }
+  // Vue types reactive state by unwrapping the type of each row, which it cannot do for a row
+  // type not known here; at run time this is `init` made deeply reactive, rows included.
+  const state = reactive(init) as PagedListState<T>
+  /**
+   * A reload supersedes a page on its way: its reply never arrives, so rows are never appended
+   * twice or after the list started again.
+   */
+  const latest = ctx.latest()
+  let inFlight = false
+
+  async function load(refresh: boolean): Promise<void> {
+    // A reload starts from the first page, but the paging moves only with a reply: after a
+    // failed reload the old rows stay, and the next page must follow them, not repeat page 1.
+    const pageIndex = refresh ? 1 : state.pageParam.pageIndex
+    inFlight = true
+    let reply: PageReply<T>
+    try {
+      reply = await latest(options.fetch({ pageIndex, pageSize: state.pageParam.pageSize }))
+    } catch (e) {
+      inFlight = false
+      state.failed = true
+      if (options.placeholderOnFailure) answered.value = true
+      options.onFailure(e)
+      return
+    }
+    inFlight = false
+    state.failed = false
+    answered.value = true
+    if (refresh) state.pageParam.pageIndex = 1
+    state.status = applyPage(state.rows, state.pageParam, reply.result, refresh)
+  }
+
+  function reload(): Promise<void> {
+    return load(true)
+  }
+
+  function next(): Promise<void> | undefined {
+    if (state.status === 'noMore' || inFlight) return
+    state.status = 'loading'
+    return load(false)
+  }
+
+  return { state, load, reload, next }
+}
