@@ -1,9 +1,11 @@
 /**
  * Size and speed of the production build, against its budgets:
- * - what the Home tab loads (the entry: JS and CSS, gzip) and the number of files;
+ * - what the Home tab loads (the entry: JS and CSS, gzip);
+ * - the number of the app's files Chromium loads on a first start (consent popup showing, empty
+ *   storage) and on a later start (consent given), each with an empty cache;
  * - the new JS each other page loads on top of it;
  * - the median of 3 Lighthouse mobile runs of Home against the sandbox backend.
- * Prints a report; exits non-zero when a budget is exceeded.
+ * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -12,9 +14,11 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
 import { pages } from '../src/app/registry'
-import { startServer } from '../server/testing'
+import { type RunningServer, startServer } from '../server/testing'
+import { buildFiles, isAppFile, type LoadedRequest } from './app-files'
 
 const DIST = 'dist'
 const budgets = {
@@ -60,16 +64,11 @@ function sizes(): string[] {
   const homeCss = [...home].filter((f) => f.endsWith('.css'))
   const jsBytes = homeJs.reduce((n, f) => n + gz(f), 0)
   const cssBytes = homeCss.reduce((n, f) => n + gz(f), 0)
-  const files = home.size + 1 // and index.html
   console.log('\nHome tab (entry)')
   console.log(`  JS  ${kb(jsBytes)} KB gzip in ${homeJs.length} file(s)   budget ${budgets.homeJsKb} KB`)
   console.log(`  CSS ${kb(cssBytes)} KB gzip in ${homeCss.length} file(s)   budget ${budgets.homeCssKb} KB`)
-  console.log(
-    `  files ${files} (with index.html; the icon font loads only when a glyph is drawn)   budget ${budgets.homeFiles}`,
-  )
   if (kb(jsBytes) > budgets.homeJsKb) failures.push('Home JS')
   if (kb(cssBytes) > budgets.homeCssKb) failures.push('Home CSS')
-  if (files > budgets.homeFiles) failures.push('Home files')
 
   console.log('\nNew JS per page (gzip, on top of Home)')
   for (const p of pages) {
@@ -100,25 +99,77 @@ function sizes(): string[] {
   return failures
 }
 
+/** A sandbox backend on a free port with a fresh data folder, serving the build, for one run. */
+async function withServer<T>(run: (server: RunningServer) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const server = await startServer({ port: 0, dataDir, sandbox: true })
+  try {
+    return await run(server)
+  } finally {
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const starts: { name: string; consent: boolean; settled: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'first start (consent popup showing)',
+    consent: false,
+    settled: (page) => page.getByRole('dialog', { name: '个人信息保护指引' }).waitFor(),
+  },
+  {
+    name: 'later start (consent given)',
+    consent: true,
+    settled: (page) => page.getByRole('navigation', { name: '主导航' }).waitFor(),
+  },
+]
+
+/** Loads Home as each start does and counts the app's files Chromium requested. */
+async function startFiles(): Promise<string[]> {
+  const failures: string[] = []
+  const files = buildFiles(DIST)
+  console.log(`\nHome tab, the app's files loaded at start (page, scripts, styles, fonts, pictures)`)
+  await withServer(async (server) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    })
+    try {
+      for (const start of starts) {
+        // A new context has an empty cache and empty storage: every file the start needs is a request.
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+        if (start.consent)
+          await context.addInitScript(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
+        const page = await context.newPage()
+        const requests: LoadedRequest[] = []
+        page.on('request', (r) =>
+          requests.push({ url: r.url(), method: r.method(), resourceType: r.resourceType() }),
+        )
+        await page.goto(`${server.url}/`)
+        await start.settled(page)
+        await page.waitForLoadState('networkidle')
+        await context.close()
+        const loaded = requests.filter((r) => isAppFile(r, server.url, files))
+        const byType = new Map<string, number>()
+        for (const r of loaded) byType.set(r.resourceType, (byType.get(r.resourceType) ?? 0) + 1)
+        const over = loaded.length > budgets.homeFiles
+        if (over) failures.push(`Home files, ${start.name}`)
+        console.log(
+          `  ${start.name.padEnd(38)} ${loaded.length} (${[...byType].map(([t, n]) => `${t} ${n}`).join(', ')})   budget ${budgets.homeFiles}${over ? '  OVER BUDGET' : ''}`,
+        )
+        for (const r of loaded) console.log(`    ${new URL(r.url).pathname}`)
+      }
+    } finally {
+      await browser.close()
+    }
+  })
+  return failures
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 async function lighthouseRuns(): Promise<string[]> {
   const failures: string[] = []
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-  const server = await startServer({ port: 0, dataDir, sandbox: true })
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  })
   const runs: {
     perf: number
     a11y: number
@@ -128,47 +179,60 @@ async function lighthouseRuns(): Promise<string[]> {
     tbt: number
     hosts: string[]
   }[] = []
-  try {
-    const origin = new URL(server.url).host
-    for (let i = 0; i < 3; i++) {
-      const result = await lighthouse(`${server.url}/`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        formFactor: 'mobile',
-      })
-      const lhr = result!.lhr
-      const requests =
-        (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? []
-      const hosts = [...new Set(requests.map((r) => new URL(r.url).host).filter((h) => h && h !== origin))]
-      runs.push({
-        perf: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-        a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-        bp: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
-        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
-        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
-        tbt: lhr.audits['total-blocking-time']?.numericValue ?? 0,
-        hosts,
-      })
-      for (const [id, audit] of Object.entries(lhr.audits)) {
-        if (
-          i === 0 &&
-          audit.score !== null &&
-          audit.score < 1 &&
-          ['accessibility', 'best-practices'].some((c) =>
-            lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0),
-          )
-        ) {
-          console.log(`  (run 1) failing audit: ${id} — ${audit.title}`)
+  await withServer(async (server) => {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: [
+        '--headless=new',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    })
+    try {
+      const origin = new URL(server.url).host
+      for (let i = 0; i < 3; i++) {
+        const result = await lighthouse(`${server.url}/`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          formFactor: 'mobile',
+        })
+        const lhr = result!.lhr
+        const requests =
+          (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? []
+        const hosts = [...new Set(requests.map((r) => new URL(r.url).host).filter((h) => h && h !== origin))]
+        runs.push({
+          perf: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+          bp: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+          fcp: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
+          lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+          tbt: lhr.audits['total-blocking-time']?.numericValue ?? 0,
+          hosts,
+        })
+        for (const [id, audit] of Object.entries(lhr.audits)) {
+          if (
+            i === 0 &&
+            audit.score !== null &&
+            audit.score < 1 &&
+            ['accessibility', 'best-practices'].some((c) =>
+              lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0),
+            )
+          ) {
+            console.log(`  (run 1) failing audit: ${id} — ${audit.title}`)
+          }
         }
       }
+    } finally {
+      await chrome.kill()
     }
-  } finally {
-    await chrome.kill()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
   const m = {
     perf: median(runs.map((r) => r.perf)),
     a11y: median(runs.map((r) => r.a11y)),
@@ -196,7 +260,11 @@ async function lighthouseRuns(): Promise<string[]> {
 
 async function main() {
   execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
-  const failures = [...sizes(), ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns())]
+  const failures = [
+    ...sizes(),
+    ...(await startFiles()),
+    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns()),
+  ]
   console.log(failures.length ? `\nOver budget: ${failures.join(', ')}` : '\nAll budgets met.')
   process.exit(failures.length ? 1 : 0)
 }

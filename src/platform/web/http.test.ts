@@ -10,14 +10,15 @@ const req = {
   timeoutMs: 60000,
 }
 
-function startEarly(key: string) {
-  ;(window as { __vlmEarly?: unknown }).__vlmEarly = {
-    key,
-    reply: Promise.resolve({ status: 200, text: '{"code":200,"result":[{"moduleid":1}]}' }),
-  }
+const EARLY_KEY = 'POST /userapi/frontend/page/getmodules\npagecode=main'
+const EARLY_REPLY = { status: 200, text: '{"code":200,"result":[{"moduleid":1}]}' }
+
+function startEarly(key: string, reply: Promise<unknown> = Promise.resolve(EARLY_REPLY)) {
+  ;(window as { __vlmEarly?: unknown }).__vlmEarly = { key, reply }
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   delete (window as { __vlmEarly?: unknown }).__vlmEarly
 })
@@ -26,7 +27,7 @@ describe('the request the page started early', () => {
   it('answers the identical first request, once; the next one goes to the network', async () => {
     const network = vi.fn(async () => new Response('{"code":200,"result":[]}', { status: 200 }))
     vi.stubGlobal('fetch', network)
-    startEarly('POST /userapi/frontend/page/getmodules\npagecode=main')
+    startEarly(EARLY_KEY)
     const http = createWebHttp()
     expect(await http.request(req)).toEqual({ status: 200, data: { code: 200, result: [{ moduleid: 1 }] } })
     expect(network).not.toHaveBeenCalled()
@@ -35,14 +36,41 @@ describe('the request the page started early', () => {
   })
 
   it.each([
+    [
+      "the launch's version check",
+      { url: '/userapi/frontend/page/getappversion', body: 'filetype=0&appmarket=Android' },
+    ],
     ['another body', { body: 'pagecode=other' }],
     ['a logged-in request', { headers: { ...req.headers, Authorization: 'bearerT' } }],
-  ])('is not used for %s, and is dropped', async (_n, change) => {
+  ])('is not used for %s, and stays for the request it matches', async (_n, change) => {
     const network = vi.fn(async () => new Response('{"code":200,"result":"net"}', { status: 200 }))
     vi.stubGlobal('fetch', network)
-    startEarly('POST /userapi/frontend/page/getmodules\npagecode=main')
+    startEarly(EARLY_KEY)
     const http = createWebHttp()
     expect((await http.request({ ...req, ...change })).data).toEqual({ code: 200, result: 'net' })
-    expect((window as { __vlmEarly?: unknown }).__vlmEarly).toBeUndefined()
+    expect(network).toHaveBeenCalledTimes(1)
+    expect((await http.request(req)).data).toEqual({ code: 200, result: [{ moduleid: 1 }] })
+    expect(network).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets the request go out itself when the early one got no reply', async () => {
+    const network = vi.fn(async () => new Response('{"code":200,"result":"net"}', { status: 200 }))
+    vi.stubGlobal('fetch', network)
+    startEarly(EARLY_KEY, Promise.resolve(null))
+    const http = createWebHttp()
+    expect((await http.request(req)).data).toEqual({ code: 200, result: 'net' })
+    expect(network).toHaveBeenCalledTimes(1)
+  })
+
+  it("waits for the early reply no longer than the request's time-out", async () => {
+    vi.useFakeTimers()
+    const network = vi.fn(async () => new Response('{}', { status: 200 }))
+    vi.stubGlobal('fetch', network)
+    startEarly(EARLY_KEY, new Promise(() => undefined))
+    const answer = createWebHttp().request(req)
+    const settled = expect(answer).rejects.toMatchObject({ name: 'AbortError' })
+    await vi.advanceTimersByTimeAsync(req.timeoutMs)
+    await settled
+    expect(network).not.toHaveBeenCalled()
   })
 })

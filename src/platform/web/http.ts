@@ -12,18 +12,31 @@ function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): P
 
 interface EarlyRequest {
   key: string
-  reply: Promise<{ status: number; text: string }>
+  /** null when no reply came (the network was down): the app's request then goes out itself. */
+  reply: Promise<{ status: number; text: string } | null>
 }
 
-/** The request the page started before the app's script ran (index.html), taken once. */
-function takeEarly(req: HttpRequest): Promise<HttpResponse> | null {
+const requestKey = (req: HttpRequest) => `${req.method} ${req.url}\n${req.body ?? ''}`
+
+/**
+ * The request the page started before the app's script ran (index.html), for the one request it
+ * matches: same method, url and body, without credentials. Taken once; requests it does not match
+ * (the launch's own calls come first) leave it in place.
+ */
+function takeEarly(req: HttpRequest): EarlyRequest['reply'] | null {
   const w = globalThis as { __vlmEarly?: EarlyRequest }
   const early = w.__vlmEarly
-  if (!early) return null
+  if (!early || early.key !== requestKey(req) || req.headers.Authorization !== '') return null
   delete w.__vlmEarly
-  if (early.key !== `${req.method} ${req.url}\n${req.body ?? ''}` || req.headers.Authorization !== '')
-    return null
-  return early.reply.then(({ status, text }) => ({ status, data: parseText(text) }))
+  return early.reply
+}
+
+/** Settles as `p` does, or rejects when the signal aborts first. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    p.then(resolve, reject)
+  })
 }
 
 function parseText(text: string): unknown {
@@ -37,8 +50,10 @@ function parseText(text: string): unknown {
 export function createWebHttp(): HttpPort {
   return {
     request: (req) =>
-      takeEarly(req) ??
       withTimeout(req.timeoutMs, async (signal): Promise<HttpResponse> => {
+        const early = takeEarly(req)
+        const reply = early && (await untilAborted(early, signal))
+        if (reply) return { status: reply.status, data: parseText(reply.text) }
         const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
         return { status: res.status, data: await readBody(res) }
       }),

@@ -1,25 +1,35 @@
 import type { UiPort } from '../ports'
+// Home shows its loading indicator as it starts, so the toast ships with the entry: loaded on
+// first use, it cost the first screen five more files (toast, loading, mount-component, styles).
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
 
 type DialogModule = typeof import('vant/es/dialog')
-type ToastModule = typeof import('vant/es/toast')
 
-// Dialogs and toasts load with their first use, not with the first screen. Calls run in the order
-// they were made, so a loading indicator hidden before its code arrived is never left showing.
+// A message and the loading indicator are separate toasts: the next screen's "加载中..." must not
+// wipe out the "付款成功" that led to it.
+allowMultipleToast(true)
+
+// Dialogs load with their first use, not with the first screen. Calls run in the order they were
+// made, so a toast asked for after a dialog does not show before it, and a loading indicator
+// hidden while a dialog's code was arriving is never left showing.
 let chain: Promise<unknown> = Promise.resolve()
-let toastModule: Promise<ToastModule> | null = null
 let dialogModule: Promise<DialogModule> | null = null
 
-function toasts(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
-    // A message and the loading indicator are separate toasts: the next screen's "加载中..." must
-    // not wipe out the "付款成功" that led to it.
-    m.allowMultipleToast(true)
-    return m
-  })
-  return toastModule
+function dialogs(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  return dialogModule
 }
 
-type ToastHandle = ReturnType<ToastModule['showToast']>
+const ready = (): Promise<void> => Promise.resolve()
+
+function inOrder<T>(run: () => Promise<T>): Promise<T> {
+  const next = chain.then(run, run)
+  chain = next.catch(() => undefined)
+  return next
+}
+
+type ToastHandle = ReturnType<typeof showToast>
 
 // A loading indicator asked for while a message is on screen waits until the message has gone,
 // so the message stays readable; hiding it before then cancels it.
@@ -27,20 +37,9 @@ let messagesShowing = 0
 let pendingLoading: string | null = null
 let loading: ToastHandle | null = null
 
-function openLoading(m: ToastModule, title: string): void {
+function openLoading(title: string): void {
   loading?.close()
-  loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-}
-
-function dialogs(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
-  return dialogModule
-}
-
-function inOrder<T>(run: () => Promise<T>): Promise<T> {
-  const next = chain.then(run, run)
-  chain = next.catch(() => undefined)
-  return next
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
 
 export function createWebUi(): UiPort {
@@ -63,16 +62,16 @@ export function createWebUi(): UiPort {
       const t = typeof o === 'string' ? { title: o } : o
       // An empty text (a failure without an envelope) shows nothing, as on the phone.
       if (!t.title) return
-      void inOrder(toasts).then((m) => {
+      void inOrder(ready).then(() => {
         messagesShowing++
-        m.showToast({
+        showToast({
           message: t.title,
           type: t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
           duration: t.duration ?? 1500,
           onClose: () => {
             messagesShowing--
             if (messagesShowing === 0 && pendingLoading !== null) {
-              openLoading(m, pendingLoading)
+              openLoading(pendingLoading)
               pendingLoading = null
             }
           },
@@ -80,13 +79,13 @@ export function createWebUi(): UiPort {
       })
     },
     showLoading: (title) => {
-      void inOrder(toasts).then((m) => {
+      void inOrder(ready).then(() => {
         if (messagesShowing > 0) pendingLoading = title ?? ''
-        else openLoading(m, title ?? '')
+        else openLoading(title ?? '')
       })
     },
     hideLoading: () => {
-      void inOrder(toasts).then(() => {
+      void inOrder(ready).then(() => {
         pendingLoading = null
         loading?.close()
         loading = null
