@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { findChromium } from '../e2e/chromium'
-import { pages } from '../src/app/registry'
+import { pages } from '../src/platform/pages'
 import { startServer } from '../server/testing'
 
 const DIST = 'dist'
