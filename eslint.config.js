@@ -18,6 +18,48 @@ const browserGlobals = [
   name,
   message: `"${name}" is the host's: reach it through a platform port (src/platform/web).`,
 }))
+// `globalThis.innerWidth` would be the browser's all the same.
+const globalThisBan = {
+  name: 'globalThis',
+  message: '"globalThis" reaches the host\'s globals: reach them through a platform port (src/platform/web).',
+}
+
+// The layers, top down: app/ (the shell) > pages*/ > components/ > common/ > platform/. An import
+// may only point down. Each layer is matched by its alias path and by a relative path that climbs
+// into it, so "../../app/x" is caught as well as "@/app/x".
+const climbInto = (folder) => `^(@|\\.\\.(/\\.\\.)*)/${folder}(/|$)`
+const layer = {
+  app: { regex: `${climbInto('app')}|^(@|\\.\\.(/\\.\\.)*)/(App|main)(\\.\\w+)?$`, what: 'the app shell' },
+  pages: { regex: climbInto('pages[^/]*'), what: 'a page' },
+  components: { regex: climbInto('components'), what: 'components/' },
+  common: { regex: climbInto('common'), what: 'common/' },
+}
+const below = (from, ...above) =>
+  above.map((name) => ({
+    regex: layer[name].regex,
+    caseSensitive: true,
+    message: `${from} may not import ${layer[name].what}, which is above it: move what both need down a layer.`,
+  }))
+const importRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+
+// A controller is plain TypeScript that runs in Node against the platform's test fake.
+const controllerBans = [
+  {
+    regex: '\\.vue$',
+    caseSensitive: true,
+    message: 'A controller imports no Vue component: the view (.vue) renders, the controller holds state.',
+  },
+  {
+    regex: '^(vant|@vant)(/|$)',
+    caseSensitive: true,
+    message: 'A controller imports no Vant: dialogs and toasts come through ctx.ui.',
+  },
+  {
+    regex: '(^|/)platform/web(/|$)',
+    caseSensitive: true,
+    message: 'A controller reaches the host only through its PageContext, never platform/web.',
+  },
+]
 
 export default tseslint.config(
   {
@@ -29,6 +71,8 @@ export default tseslint.config(
       'test-results/**',
       '.tmp/**',
       'src/common/regions/data/**',
+      // Files that break each layer rule on purpose; scripts/lint-boundaries.test.ts lints them.
+      'lint-fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -53,7 +97,7 @@ export default tseslint.config(
       },
     },
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, globalThisBan],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -74,5 +118,32 @@ export default tseslint.config(
   {
     files: ['src/platform/web/**'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // The journeys' and the benchmark's page.evaluate callbacks run in the browser and reach the
+    // page through globalThis.
+    files: ['e2e/**', 'scripts/bench.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  { files: ['src/pages*/**'], rules: importRules(...below('A page', 'app')) },
+  {
+    files: ['src/pages*/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: importRules(...below('A page', 'app'), ...controllerBans),
+  },
+  { files: ['src/components/**'], rules: importRules(...below('components/', 'app', 'pages')) },
+  { files: ['src/common/**'], rules: importRules(...below('common/', 'app', 'components', 'pages')) },
+  {
+    files: ['src/platform/**'],
+    rules: importRules(...below('platform/', 'app', 'pages', 'components', 'common')),
+  },
+  {
+    // The core serves every module and names none: modules register themselves (server/modules/index.ts).
+    files: ['server/core/**'],
+    rules: importRules({
+      regex: '(^|/)modules(/|$)',
+      caseSensitive: true,
+      message: 'server/core names no module: a module plugs in through ServerModule (core/module.ts).',
+    }),
   },
 )

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { pages } from '../src/app/registry'
+import { pages } from '../src/platform/pages'
 import { openApp, sandboxSms, stored, topPage } from './helpers'
 
 test.describe('login', () => {

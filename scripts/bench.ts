@@ -16,7 +16,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
-import { pages } from '../src/app/registry'
+import { pages } from '../src/platform/pages'
 import { type RunningServer, startServer } from '../server/testing'
 import { buildFiles, isAppFile, type LoadedRequest } from './app-files'
 

@@ -2,8 +2,8 @@ import { createApp, watchEffect } from 'vue'
 import './styles.css'
 import App from './App.vue'
 import { createAppShell } from './App'
-import { SHELL } from './app/use-page'
-import { HOME_PATH, findPage, isRegisteredPath } from './app/registry'
+import { SHELL } from './common/use-page'
+import { HOME_PATH, registeredPages } from './platform/pages'
 import { settings } from './config/settings'
 import { createApiClient } from './common/api-client'
 import { createRequest } from './common/request'
@@ -20,10 +20,7 @@ if (!settings.mobileSiteBase) settings.mobileSiteBase = platform.device.siteOrig
 const store = new SessionStore(platform.storage)
 const globalData = createGlobalData()
 const stack = new PageStack({
-  homePath: HOME_PATH,
-  exists: isRegisteredPath,
-  isTab: (p) => findPage(p)?.tab === true,
-  titleOf: (p) => findPage(p)?.title ?? '',
+  ...registeredPages,
   log: (m) => platform.log.warn(m),
 })
 const { call } = createApiClient({

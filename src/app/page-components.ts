@@ -1,7 +1,7 @@
 import { type Component, defineAsyncComponent } from 'vue'
 import HomePage from '@/pages/index/index.vue'
 import PlaceholderPage from './PlaceholderPage.vue'
-import { HOME_PATH } from './registry'
+import { HOME_PATH } from '@/platform/pages'
 
 // Every screen is its own chunk, loaded when first opened; Home ships with the entry so that the
 // first screen needs no second download.

@@ -1,8 +1,9 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '@/platform/web/http'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform'
+import type { HttpPort } from '@/platform/ports'
 import { flush } from '@/testing/page-harness'
 import { ApiFailure, createApiClient, failureMessage } from './api-client'
 import { createRequest } from './request'
@@ -16,11 +17,16 @@ interface Seen {
   body: string
 }
 
-/** A real HTTP server whose next reply the test chooses. */
+/**
+ * A real HTTP server whose next reply the test chooses. A held reply is never sent: it stands for a
+ * server that does not answer, until the test ends.
+ */
 let server: Server
 let base = ''
 let seen: Seen[] = []
-let nextReply: { status: number; body: string; delayMs?: number } = { status: 200, body: '{"code":200}' }
+let nextReply: { status: number; body: string; hold?: boolean } = { status: 200, body: '{"code":200}' }
+const held: ServerResponse[] = []
+let onArrival: (() => void)[] = []
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -28,11 +34,14 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (body += c.toString('utf8')))
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      for (const arrived of onArrival.splice(0)) arrived()
       const r = nextReply
-      setTimeout(() => {
-        res.writeHead(r.status, { 'Content-Type': 'application/json' })
-        res.end(r.body)
-      }, r.delayMs ?? 0)
+      if (r.hold) {
+        held.push(res)
+        return
+      }
+      res.writeHead(r.status, { 'Content-Type': 'application/json' })
+      res.end(r.body)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -41,14 +50,39 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
+/** Resolves once the server has read the next request in full. */
+function requestArrived(): Promise<void> {
+  return new Promise((resolve) => onArrival.push(resolve))
+}
+
 let platform: FakePlatform
 let store: SessionStore
 let opened: string[]
 let timeoutMs: number
+/** Every exchange the client started, settled or not. */
+let exchanges: Promise<unknown>[]
+
+/** The browser's HTTP port, watched so that a test can wait until every reply is in the client's hands. */
+function watchedHttp(): HttpPort {
+  const http = createWebHttp()
+  return {
+    request: (req) => {
+      const reply = http.request(req)
+      exchanges.push(reply.catch(() => undefined))
+      return reply
+    },
+  }
+}
+
+/** Waits until every reply has reached the client and the client has done all it does with it. */
+async function repliesHandled(): Promise<void> {
+  await Promise.all(exchanges)
+  await flush()
+}
 
 function client() {
   return createApiClient({
-    http: createWebHttp(),
+    http: watchedHttp(),
     store,
     config: () => ({
       userApiBase: base + '/userapi',
@@ -66,22 +100,30 @@ beforeEach(() => {
   store = new SessionStore(platform.storage)
   opened = []
   seen = []
+  exchanges = []
   timeoutMs = 60000
   nextReply = { status: 200, body: '{"code":200,"message":"","result":{"ok":true}}' }
 })
 
-/** Settles a promise into a tagged outcome, or "pending" when it has not settled after the reply. */
-async function outcome<T>(
-  p: Promise<T>,
-): Promise<{ kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' }> {
-  let result: { kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' } = {
-    kind: 'pending',
-  }
+afterEach(() => {
+  vi.useRealTimers()
+  for (const res of held.splice(0)) res.destroy()
+  onArrival = []
+})
+
+type Outcome<T> = { kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' }
+
+/**
+ * The outcome of a call once every reply has been handled: what it settled with, or "pending"
+ * when it is still open by then.
+ */
+async function outcome<T>(p: Promise<T>): Promise<Outcome<T>> {
+  let result: Outcome<T> = { kind: 'pending' }
   p.then(
     (value) => (result = { kind: 'ok', value }),
     (error: unknown) => (result = { kind: 'fail', error }),
   )
-  for (let i = 0; i < 40 && result.kind === 'pending'; i++) await new Promise((r) => setTimeout(r, 5))
+  await repliesHandled()
   return result
 }
 
@@ -223,12 +265,24 @@ describe('judging the reply', () => {
     expect(failureMessage(error)).toBe('')
   })
 
-  it('a reply slower than the time-out → failure with an empty value', async () => {
-    timeoutMs = 50
-    nextReply = { status: 200, body: '{"code":200}', delayMs: 400 }
-    const error = await client()
+  it('no reply within the time-out → failure with an empty value, not a moment earlier', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    nextReply = { status: 200, body: '{"code":200}', hold: true }
+    const arrived = requestArrived()
+    let settled = false
+    const failure = client()
       .call('/slow', 'post')
       .catch((e: unknown) => e)
+      .finally(() => (settled = true))
+    await arrived
+    vi.advanceTimersByTime(timeoutMs - 1)
+    await flush()
+    expect(settled).toBe(false)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(settled).toBe(true)
+    const error = await failure
+    expect(error).toBeInstanceOf(ApiFailure)
     expect((error as ApiFailure).body).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 import type { HttpPort, ModalOptions, ModalResult } from '@/platform/ports'
 import type { OAuthClientCredentials } from '@/config/settings'
+import type { PageUrl } from '@/platform/pages'
 import type { SessionStore } from './session-store'
 import { type AuthMode, isAuthApiMode, sendsBearer } from './operations'
 import { encodeForm } from './form-encoding'
@@ -40,7 +41,6 @@ export function isSuccessCode(code: unknown): boolean {
   return code === 200 || (typeof code === 'string' && code.trim() === '200')
 }
 
-export const LOGIN_PAGE = '/pages_mine/login/login'
 export const LOGIN_PROMPT: ModalOptions = {
   title: '温馨提示',
   content: '您还未登录，是否现在去登录 ？',
@@ -59,7 +59,7 @@ export interface ApiClientDeps {
   }
   /** The app-level login prompt (not page-scoped: it must show even if the caller closed). */
   modal: (options: ModalOptions) => Promise<ModalResult>
-  openPage: (url: string) => void
+  openPage: (url: PageUrl) => void
 }
 
 export type ApiCall = <T = unknown>(
@@ -113,7 +113,7 @@ export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
     if (mode === 0 && reply.status === 401) {
       deps.store.forgetLogin()
       void deps.modal(LOGIN_PROMPT).then((r) => {
-        if (r.confirm) deps.openPage(LOGIN_PAGE)
+        if (r.confirm) deps.openPage('/pages_mine/login/login')
       })
       return NEVER()
     }

@@ -8,8 +8,6 @@ export const RECEIVE_TYPES: readonly { type: ReceiveType; label: string }[] = [
   { type: 3, label: '物流发货' },
 ]
 
-export const GEN_ORDER_PAGE = '/pages_goods/gen-order/gen-order'
-
 /** A checkout line, as product detail and the cart leave it in `cartListInfo` for the order confirmation. */
 export interface CheckoutLine {
   productid: number | string

@@ -15,6 +15,11 @@ describe('server links', () => {
     ['pages_goods/goods-detail/goods-detail?itemid=5', '/pages_goods/goods-detail/goods-detail?itemid=5'],
     ['/pages/strategy/strategy', '/pages/strategy/strategy'],
     ['  /pages_goods/cart/cart  ', '/pages_goods/cart/cart'],
+    // Written anew from its parsed query: the page gets the same values, the url is encoded.
+    [
+      '/pages_article/article_search/article_search?keyword=艾灸 养生',
+      '/pages_article/article_search/article_search?keyword=%E8%89%BE%E7%81%B8%20%E5%85%BB%E7%94%9F',
+    ],
   ])('%j opens as %j', (link, url) => {
     const { nav, ctx } = world()
     expect(openLink(ctx, link)).toBe(true)

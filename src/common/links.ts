@@ -1,4 +1,4 @@
-import { isRegisteredPath } from '@/app/registry'
+import { isRegisteredPath, pageUrl, type PageUrl } from '@/platform/pages'
 import type { LogPort, NavPort } from '@/platform/ports'
 import { splitUrl } from '@/platform/query'
 
@@ -6,16 +6,16 @@ import { splitUrl } from '@/platform/query'
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
 /**
- * The page path of a link from the server, when it names a page of the app ("/pages_goods/...",
- * with or without the leading "/", with its query); null for anything else.
+ * The page url of a link from the server, when it names a page of the app ("/pages_goods/...",
+ * with or without the leading "/", with its query); null for anything else. The url is written
+ * anew from the parsed query, so the page receives exactly the values the link carried.
  */
-export function appPageOf(linkurl: unknown): string | null {
+export function appPageOf(linkurl: unknown): PageUrl | null {
   if (typeof linkurl !== 'string') return null
   const url = linkurl.trim()
   if (!url || SCHEME.test(url) || url.startsWith('//') || url.includes('\\')) return null
-  const { path } = splitUrl(url)
-  if (!isRegisteredPath(path)) return null
-  return url.startsWith('/') ? url : '/' + url
+  const { path, query } = splitUrl(url)
+  return isRegisteredPath(path) ? pageUrl(path, query) : null
 }
 
 /**

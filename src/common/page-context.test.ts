@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { PageStack } from '@/platform/page-stack'
-import { HOME_PATH, findPage, isRegisteredPath } from '@/app/registry'
+import { HOME_PATH, registeredPages } from '@/platform/pages'
 import { pageNav } from './page-context'
 
 describe('page navigation', () => {
   it('a title set by a page stays its own when another page is on top by then', () => {
-    const stack = new PageStack({
-      homePath: HOME_PATH,
-      exists: isRegisteredPath,
-      isTab: (p) => findPage(p)?.tab === true,
-      titleOf: (p) => findPage(p)?.title ?? '',
-    })
+    const stack = new PageStack(registeredPages)
     stack.start(HOME_PATH)
     stack.open('/pages_mine/address-detail/address-detail')
     const editor = stack.top()!

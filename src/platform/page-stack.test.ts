@@ -1,13 +1,18 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { PageStack, type HistoryBinding, type PageEntry, type PageHooks } from './page-stack'
+import type { PagePath } from './pages'
 
-const TABS = ['/pages/index/index', '/pages/mine/mine']
-const PAGES = [
+const TABS: readonly PagePath[] = ['/pages/index/index', '/pages/mine/mine']
+const PAGES: readonly PagePath[] = [
   ...TABS,
   '/pages_goods/cart/cart',
   '/pages_goods/goods-detail/goods-detail',
   '/pages_mine/login/login',
 ]
+
+function listed(paths: readonly string[], path: string): path is PagePath {
+  return paths.includes(path)
+}
 
 /** A screen that counts its lifecycle steps and keeps some state of its own. */
 function counting() {
@@ -29,8 +34,8 @@ function counting() {
 function makeStack(history?: HistoryBinding) {
   const stack = new PageStack({
     homePath: '/pages/index/index',
-    isTab: (p) => TABS.includes(p),
-    exists: (p) => PAGES.includes(p),
+    isTab: (p) => listed(TABS, p),
+    exists: (p) => listed(PAGES, p),
     titleOf: (p) => `title of ${p}`,
   })
   if (history) stack.bindHistory(history)
@@ -271,5 +276,20 @@ describe('page stack with a browser history', () => {
     // The browser reports the move the app asked for.
     stack.historyMovedTo(1)
     expect(stack.stack.map((e) => e.path)).toEqual(['/pages_goods/cart/cart'])
+  })
+
+  it('after its own back the history holds the url of the page on top, with its query as it came', () => {
+    const h = fakeHistory()
+    const { stack, mountTop } = makeStack(h.binding)
+    stack.start('/pages/index/index')
+    stack.open('/pages_goods/goods-detail/goods-detail?itemid=5%26type%3D2&q=%E4%B8%AD%20x')
+    mountTop()
+    stack.open('/pages_mine/login/login')
+    mountTop()
+    stack.back()
+    h.index = 1
+    stack.historyMovedTo(1)
+    expect(h.entries[1]).toBe('/pages_goods/goods-detail/goods-detail?itemid=5%26type%3D2&q=%E4%B8%AD%20x')
+    expect({ ...stack.top()!.query }).toEqual({ itemid: '5&type=2', q: '中 x' })
   })
 })

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { NavPort } from './ports'
 import { PageScope } from './page-scope'
+import { type PagePath, pageUrl } from './pages'
 import { type Query, splitUrl } from './query'
 
 /** The lifecycle steps a screen may have. */
@@ -14,7 +15,7 @@ export interface PageHooks {
 
 export interface PageEntry {
   readonly id: number
-  readonly path: string
+  readonly path: PagePath
   readonly query: Query
   readonly isTab: boolean
   /** The navigation-bar title; a screen may replace it. */
@@ -24,10 +25,10 @@ export interface PageEntry {
 }
 
 export interface PageStackOptions {
-  homePath: string
-  isTab(path: string): boolean
-  exists(path: string): boolean
-  titleOf(path: string): string
+  homePath: PagePath
+  isTab(path: string): path is PagePath
+  exists(path: string): path is PagePath
+  titleOf(path: PagePath): string
   log?(message: string): void
 }
 
@@ -212,7 +213,7 @@ export class PageStack implements NavPort {
     this.top()?.hooks?.onShow?.()
   }
 
-  private showTab(path: string): void {
+  private showTab(path: PagePath): void {
     this.state.currentTab = path
     const existing = this.tabs.get(path)
     if (existing) existing.hooks?.onShow?.()
@@ -231,7 +232,7 @@ export class PageStack implements NavPort {
     }
   }
 
-  private makeEntry(path: string, query: Query, isTab: boolean): PageEntry {
+  private makeEntry(path: PagePath, query: Query, isTab: boolean): PageEntry {
     return reactive({
       id: this.nextId++,
       path,
@@ -244,10 +245,6 @@ export class PageStack implements NavPort {
   }
 
   private urlOf(entry: PageEntry | undefined): string {
-    if (!entry) return this.opts.homePath
-    const qs = Object.entries(entry.query)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&')
-    return qs ? `${entry.path}?${qs}` : entry.path
+    return entry ? pageUrl(entry.path, entry.query) : this.opts.homePath
   }
 }

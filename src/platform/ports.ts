@@ -3,6 +3,8 @@
  * adapter (platform/web) implements them with the browser and Vant, the test fake records them.
  */
 
+import type { PagePath, PageUrl } from './pages'
+
 // ---- storage -------------------------------------------------------------------------------
 
 /** Synchronous persistent key-value storage of texts, numbers, booleans and records. */
@@ -84,13 +86,13 @@ export interface UiPort {
 
 export interface NavPort {
   /** Opens a page path, with its query after "?", above the current page. */
-  open(url: string): void
+  open(url: PageUrl): void
   /** Replaces the current page by the page path. */
-  replace(url: string): void
+  replace(url: PageUrl): void
   /** Goes back n pages (at least one); never below the tab root. */
   back(n?: number): void
   /** Shows a tab page and closes every page above the tab roots. */
-  switchTab(path: string): void
+  switchTab(path: PagePath): void
   setTitle(title: string): void
   hideTabBar(): void
   showTabBar(): void

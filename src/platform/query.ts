@@ -35,12 +35,13 @@ export function splitUrl(url: string): { path: string; query: Query } {
   return { path, query: parseQuery(q < 0 ? '' : url.slice(q + 1)) }
 }
 
-export function buildUrl(
-  path: string,
-  query: Readonly<Record<string, string | number | boolean>> = {},
-): string {
-  const qs = Object.entries(query)
+/**
+ * Writes a query as "a=1&b=2", every key and value percent-encoded: the one encoder of page
+ * queries, which `parseQuery` reads back as they were. A key whose value is undefined is left out.
+ */
+export function queryString(query: Readonly<Record<string, string | number | boolean | undefined>>): string {
+  return Object.entries(query)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
-  return qs ? `${path}?${qs}` : path
 }

@@ -1,7 +1,7 @@
 import { type Component, defineComponent, h, provide } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_ENTRY, SHELL } from '@/app/use-page'
-import { HOME_PATH, findPage, isRegisteredPath } from '@/app/registry'
+import { PAGE_ENTRY, SHELL } from '@/common/use-page'
+import { HOME_PATH, findPage, registeredPages } from '@/platform/pages'
 import { PageStack } from '@/platform/page-stack'
 import { createTestEnv, type TestEnv } from './page-harness'
 
@@ -24,12 +24,7 @@ export function mountPage(
 ): MountedPage {
   const env = createTestEnv()
   options.script?.(env)
-  const stack = new PageStack({
-    homePath: HOME_PATH,
-    exists: isRegisteredPath,
-    isTab: (p) => findPage(p)?.tab === true,
-    titleOf: (p) => findPage(p)?.title ?? '',
-  })
+  const stack = new PageStack(registeredPages)
   stack.start(findPage(path)?.tab ? path : HOME_PATH)
   if (!findPage(path)?.tab) stack.open(path)
   const entry = stack.top()!

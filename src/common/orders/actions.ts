@@ -5,13 +5,13 @@
  */
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
+import { pageUrl } from '@/platform/pages'
 import { isCancelled } from './labels'
 import type { OrderRecord, TakeOrderRecord } from './types'
 
 export type OrderActionContext = Pick<PageContext, 'api' | 'ui' | 'nav'>
 
 export const CONFIRM_COLOR = '#B27944'
-export const LOGISTICS_PAGE = '/pages_goods/logistics/logistics'
 
 export const ACTION_TEXTS = {
   remindLoading: '加载中',
@@ -193,11 +193,7 @@ export function deleteTakeOrder(ctx: OrderActionContext, order: TakeOrderRecord)
   })
 }
 
-export function logisticsUrl(orderid: string | number | undefined): string {
-  return `${LOGISTICS_PAGE}?orderid=${encodeURIComponent(String(orderid ?? ''))}`
-}
-
 /** Opens the tracking of an order (a take-goods order passes its `getorderid`). */
 export function openLogistics(ctx: OrderActionContext, orderid: string | number | undefined): void {
-  ctx.nav.open(logisticsUrl(orderid))
+  ctx.nav.open(pageUrl('/pages_goods/logistics/logistics', { orderid: orderid ?? '' }))
 }

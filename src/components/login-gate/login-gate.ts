@@ -1,4 +1,4 @@
-import { LOGIN_PAGE, LOGIN_PROMPT } from '@/common/api-client'
+import { LOGIN_PROMPT } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 
 /**
@@ -9,7 +9,7 @@ import type { PageContext } from '@/common/page-context'
 export function checkLogin(ctx: Pick<PageContext, 'store' | 'ui' | 'nav'>): boolean {
   if (ctx.store.token() !== '') return true
   void ctx.ui.modal(LOGIN_PROMPT).then((r) => {
-    if (r.confirm) ctx.nav.open(LOGIN_PAGE)
+    if (r.confirm) ctx.nav.open('/pages_mine/login/login')
   })
   return false
 }

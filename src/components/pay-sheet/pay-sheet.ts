@@ -13,7 +13,6 @@ import { uploadFile } from '@/common/upload'
 import { type PayChannel, PAID_TOAST, startPayment } from '@/common/vlm-pay'
 import type { ToastOptions } from '@/platform/ports'
 
-export const PAY_PWD_PAGE = '/pages_work/pay-pwd/pay-pwd'
 export const NO_PAY_PWD_PROMPT = {
   title: '温馨提示',
   content: '您还未设置支付密码，是否立即设置 ？',
@@ -257,7 +256,7 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
   /** Offers to set a pay password. */
   function gotoPayPwd(): void {
     void ui.modal({ ...NO_PAY_PWD_PROMPT }).then((r) => {
-      if (r.confirm) nav.open(PAY_PWD_PAGE)
+      if (r.confirm) nav.open('/pages_work/pay-pwd/pay-pwd')
     })
   }
 

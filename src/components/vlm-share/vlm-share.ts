@@ -1,7 +1,8 @@
+import { type PagePath, pageUrl } from '@/platform/pages'
 import type { DevicePort, LogPort, UiPort } from '@/platform/ports'
 
 /** What a share link points at, by type: 1 product, 2 article, 3 material; anything else is the site. */
-const SHARE_PAGES: Readonly<Record<number, string>> = {
+const SHARE_PAGES: Readonly<Record<number, PagePath>> = {
   1: '/pages_goods/goods-detail/goods-detail',
   2: '/pages_article/article_detail/article_detail',
   3: '/pages_article/material_detail/material_detail',
@@ -15,7 +16,7 @@ export function shareLink(siteBase: string, type: unknown, id: unknown): string 
   const key = id === null || id === undefined ? '' : String(id)
   const page = SHARE_PAGES[Number(type)]
   if (!page || key === '') return siteBase
-  return `${siteBase}/#${page}?itemid=${encodeURIComponent(key)}`
+  return `${siteBase}/#${pageUrl(page, { itemid: key })}`
 }
 
 export interface CopyDeps {

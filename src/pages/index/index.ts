@@ -6,15 +6,13 @@ import type { PageContext } from '@/common/page-context'
 import { referralEntry, sendShareRecord, type SharePage, type TimelineShare } from '@/common/referral'
 import { StoreKeys } from '@/common/session-store'
 import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import { pageUrl } from '@/platform/pages'
 import type { ShareContent } from '@/platform/ports'
-import { emptyQuery, type Query } from '@/platform/query'
+import { emptyQuery, type Query, queryString } from '@/platform/query'
 import type { ModuleContext } from './components/modules'
 
 export const HOME_TITLE = 'Velmora品牌商城'
 export const HOME_SHARE_PAGE: SharePage = { pageurl: 'pages/index/index', pagetitle: HOME_TITLE }
-export const USER_PROTOCOL_PAGE = '/pages_article/user_protocol/user_protocol'
-export const USER_PRIVACY_PAGE = '/pages_article/user_privacy/user_privacy'
-export const CART_PAGE = '/pages_goods/cart/cart'
 
 /** The module types the page knows, by `stylelable`, and the component each one uses. */
 export const MODULE_COMPONENTS = {
@@ -90,9 +88,10 @@ export function createIndex(ctx: PageContext) {
     state.show = true
   }
 
-  function agentcodeOfUser(): string {
+  /** A share of Home carries the sharer's agent code when there is one. */
+  function shareQuery(): { agentcode?: string } {
     const code = store.get<UserInfo>(StoreKeys.userInfo)?.agentcode
-    return typeof code === 'string' ? code : ''
+    return { agentcode: typeof code === 'string' && code ? code : undefined }
   }
 
   return {
@@ -110,25 +109,20 @@ export function createIndex(ctx: PageContext) {
       void initPage()
     },
     onShareAppMessage(): ShareContent {
-      const code = agentcodeOfUser()
-      return {
-        title: HOME_TITLE,
-        path: '/pages/index/index' + (code ? '?agentcode=' + encodeURIComponent(code) : ''),
-      }
+      return { title: HOME_TITLE, path: pageUrl('/pages/index/index', shareQuery()) }
     },
     onShareTimeline(): TimelineShare {
-      const code = agentcodeOfUser()
-      return { title: HOME_TITLE, query: code ? 'agentcode=' + encodeURIComponent(code) : '' }
+      return { title: HOME_TITLE, query: queryString(shareQuery()) }
     },
     checkAgreeFlag,
     disagree,
-    gotoUserProtocol: () => nav.open(USER_PROTOCOL_PAGE),
-    gotoPrivacyProtocol: () => nav.open(USER_PRIVACY_PAGE),
+    gotoUserProtocol: () => nav.open('/pages_article/user_protocol/user_protocol'),
+    gotoPrivacyProtocol: () => nav.open('/pages_article/user_privacy/user_privacy'),
     initPage,
     checkLogin,
     addsharerecord,
     gotoCart(): void {
-      if (checkLogin()) nav.open(CART_PAGE)
+      if (checkLogin()) nav.open('/pages_goods/cart/cart')
     },
   }
 }

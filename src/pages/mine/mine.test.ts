@@ -1,20 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE, LOGIN_PROMPT } from '@/common/api-client'
+import { LOGIN_PROMPT } from '@/common/api-client'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { deferred, fail, ok, pending, transportFailure, type Reply } from '@/testing/fake-api'
-import {
-  BASE_SETTING_PAGE,
-  CONTACT_PAGE,
-  createMine,
-  FEEDBACK_PAGE,
-  GOODS_BALANCE_PAGE,
-  INCOMPLETE_PROFILE_DIALOG,
-  levelBadge,
-  LOGOUT_DIALOG,
-  MY_AWARD_PAGE,
-  PROFILE_PAGE,
-  VALID_BALANCE_PAGE,
-} from './mine'
+import { createMine, INCOMPLETE_PROFILE_DIALOG, levelBadge, LOGOUT_DIALOG } from './mine'
 
 const USER = {
   nikename: '小艾',
@@ -101,7 +89,7 @@ describe('the user card on show', () => {
     page.show()
     await flush()
     expect(env.platform.modals).toEqual([INCOMPLETE_PROFILE_DIALOG, INCOMPLETE_PROFILE_DIALOG])
-    expect(env.nav.opened()).toEqual([PROFILE_PAGE])
+    expect(env.nav.opened()).toEqual(['/pages_mine/base-info/base-info'])
   })
 
   it('two shows whose replies arrive together open one completion prompt', async () => {
@@ -204,12 +192,12 @@ describe('entries behind the login gate', () => {
   type Entry =
     'gotoBaseSetting' | 'gotoPayment' | 'gotoBalance' | 'gotoAward' | 'gotoContact' | 'gotoFeedback'
   const entries: [Entry, string][] = [
-    ['gotoBaseSetting', BASE_SETTING_PAGE],
-    ['gotoPayment', GOODS_BALANCE_PAGE],
-    ['gotoBalance', VALID_BALANCE_PAGE],
-    ['gotoAward', MY_AWARD_PAGE],
-    ['gotoContact', CONTACT_PAGE],
-    ['gotoFeedback', FEEDBACK_PAGE],
+    ['gotoBaseSetting', '/pages_work/base-setting/base-setting'],
+    ['gotoPayment', '/pages_mine/goods-balance/goods-balance'],
+    ['gotoBalance', '/pages_mine/valid-balance/valid-balance'],
+    ['gotoAward', '/pages_mine/my-award/my-award'],
+    ['gotoContact', '/pages_mine/contact-us/contact-us'],
+    ['gotoFeedback', '/pages_mine/feedback/feedback'],
   ]
 
   it.each(entries)('%s opens %s when logged in', async (handler, url) => {
@@ -254,7 +242,7 @@ describe('entries behind the login gate', () => {
     const { c } = await open(env)
     c.gotoAward()
     await flush()
-    expect(env.nav.opened()).toEqual([LOGIN_PAGE])
+    expect(env.nav.opened()).toEqual(['/pages_mine/login/login'])
   })
 })
 

@@ -4,19 +4,10 @@ import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
 import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import { type PagePath, pageUrl } from '@/platform/pages'
 import type { ModalOptions, ShareContent } from '@/platform/ports'
 
-export const PROFILE_PAGE = '/pages_mine/base-info/base-info'
-export const ORDER_PAGE = '/pages_mine/order/order'
-export const BASE_SETTING_PAGE = '/pages_work/base-setting/base-setting'
-export const GOODS_BALANCE_PAGE = '/pages_mine/goods-balance/goods-balance'
-export const VALID_BALANCE_PAGE = '/pages_mine/valid-balance/valid-balance'
-export const MY_AWARD_PAGE = '/pages_mine/my-award/my-award'
-export const CONTACT_PAGE = '/pages_mine/contact-us/contact-us'
-export const FEEDBACK_PAGE = '/pages_mine/feedback/feedback'
-
 export const SHARE_TITLE = 'Velmora品牌商城'
-export const SHARE_PATH = '/pages/index/index'
 
 /** The review flag is read again this long after a show that found it off (the version reply may be late). */
 export const FLAG_REREAD_MS = 300
@@ -102,7 +93,7 @@ export function createMine(ctx: PageContext) {
       prompting = true
       try {
         const r = await ui.modal(INCOMPLETE_PROFILE_DIALOG)
-        if (r.confirm) nav.open(PROFILE_PAGE)
+        if (r.confirm) nav.open('/pages_mine/base-info/base-info')
       } finally {
         prompting = false
       }
@@ -116,14 +107,14 @@ export function createMine(ctx: PageContext) {
     ctx.platform.device.setClipboard(code).catch((e: unknown) => ctx.log.warn('copy failed', e))
   }
 
-  function gated(url: string): () => void {
+  function gated(path: PagePath): () => void {
     return () => {
-      if (gate()) nav.open(url)
+      if (gate()) nav.open(path)
     }
   }
 
   function gotoOrder(type: OrderListType): void {
-    if (gate()) nav.open(`${ORDER_PAGE}?type=${type}`)
+    if (gate()) nav.open(pageUrl('/pages_mine/order/order', { type }))
   }
 
   async function exitSystem(): Promise<void> {
@@ -159,17 +150,17 @@ export function createMine(ctx: PageContext) {
     },
     onShareAppMessage(): ShareContent {
       const code = state.userInfo.agentcode
-      return { title: SHARE_TITLE, path: SHARE_PATH + (code ? '?agentcode=' + encodeURIComponent(code) : '') }
+      return { title: SHARE_TITLE, path: pageUrl('/pages/index/index', { agentcode: code || undefined }) }
     },
     getUserInfo,
     copyText,
     gotoOrder,
-    gotoBaseSetting: gated(BASE_SETTING_PAGE),
-    gotoPayment: gated(GOODS_BALANCE_PAGE),
-    gotoBalance: gated(VALID_BALANCE_PAGE),
-    gotoAward: gated(MY_AWARD_PAGE),
-    gotoContact: gated(CONTACT_PAGE),
-    gotoFeedback: gated(FEEDBACK_PAGE),
+    gotoBaseSetting: gated('/pages_work/base-setting/base-setting'),
+    gotoPayment: gated('/pages_mine/goods-balance/goods-balance'),
+    gotoBalance: gated('/pages_mine/valid-balance/valid-balance'),
+    gotoAward: gated('/pages_mine/my-award/my-award'),
+    gotoContact: gated('/pages_mine/contact-us/contact-us'),
+    gotoFeedback: gated('/pages_mine/feedback/feedback'),
     exitSystem,
   }
 }

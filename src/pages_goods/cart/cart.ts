@@ -1,8 +1,9 @@
-import { GEN_ORDER_PAGE, type ReceiveType } from '@/common/checkout'
+import type { ReceiveType } from '@/common/checkout'
 import { computed, reactive, toRaw } from 'vue'
 import type { CartRow } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
+import { pageUrl } from '@/platform/pages'
 
 export const MAX_CART_NUM = 9999
 export const CONFIRM_COLOR = '#B27944'
@@ -179,7 +180,7 @@ export function createCart(ctx: PageContext) {
 
   function gotoGenOrder(type: ReceiveType): void {
     state.showType = false
-    nav.open(`${GEN_ORDER_PAGE}?type=${type}`)
+    nav.open(pageUrl('/pages_goods/gen-order/gen-order', { type }))
   }
 
   return {

@@ -6,9 +6,7 @@ import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
-
-export const ADDRESS_CHOOSER_PAGE = '/pages_mine/address-list/address-list?pageType=1'
-export const ORDER_DETAIL_PAGE = '/pages_goods/order-detail/order-detail'
+import { pageUrl } from '@/platform/pages'
 
 /** How the goods are received: 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
 export type ReceiveType = '1' | '2' | '3'
@@ -101,7 +99,7 @@ export function createGenOrder(ctx: PageContext) {
   }
 
   function gotoAddressList(): void {
-    if (state.type === '3') nav.open(ADDRESS_CHOOSER_PAGE)
+    if (state.type === '3') nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
   }
 
   /** "提 交 订 单". */
@@ -145,7 +143,7 @@ export function createGenOrder(ctx: PageContext) {
   /** The sheet closed, paid or not: the new order's detail replaces this screen. */
   function gotoOrderDetail(): void {
     const { orderid } = sheet.state
-    if (orderid) nav.replace(`${ORDER_DETAIL_PAGE}?orderid=${encodeURIComponent(orderid)}`)
+    if (orderid) nav.replace(pageUrl('/pages_goods/order-detail/order-detail', { orderid }))
   }
 
   return {

@@ -1,4 +1,4 @@
-import { GEN_ORDER_PAGE, type CheckoutLine, type ReceiveType } from '@/common/checkout'
+import type { CheckoutLine, ReceiveType } from '@/common/checkout'
 import { reactive } from 'vue'
 import '@/common/api-types-shop-home'
 import type { ProductInfo, ProductProp } from '@/common/api-types-shop-home'
@@ -8,11 +8,10 @@ import type { PageContext } from '@/common/page-context'
 import { referralEntry, sendShareRecord, type SharePage, type TimelineShare } from '@/common/referral'
 import { StoreKeys } from '@/common/session-store'
 import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import { pageUrl } from '@/platform/pages'
 import type { ShareContent } from '@/platform/ports'
-import { emptyQuery, type Query } from '@/platform/query'
+import { emptyQuery, type Query, queryString } from '@/platform/query'
 
-export const DETAIL_PATH = '/pages_goods/goods-detail/goods-detail'
-export const CART_PAGE = '/pages_goods/cart/cart'
 /** The product detail reports its share records without a page url or title. */
 export const DETAIL_SHARE_PAGE: SharePage = { pageurl: '', pagetitle: '' }
 
@@ -232,12 +231,16 @@ export function createGoodsDetail(ctx: PageContext) {
 
   function gotoGenOrder(type: ReceiveType): void {
     state.showType = false
-    nav.open(`${GEN_ORDER_PAGE}?type=${type}`)
+    nav.open(pageUrl('/pages_goods/gen-order/gen-order', { type }))
   }
 
-  function agentQuery(): string {
+  /** The query a share carries: the product, and the sharer's agent code when there is one. */
+  function shareQuery(): { itemid: string | number; agentcode?: string } {
     const code = store.get<UserInfo>(StoreKeys.userInfo)?.agentcode
-    return typeof code === 'string' && code ? '&agentcode=' + encodeURIComponent(code) : ''
+    return {
+      itemid: state.goodsInfo.productid ?? '',
+      agentcode: typeof code === 'string' && code ? code : undefined,
+    }
   }
 
   return {
@@ -248,13 +251,16 @@ export function createGoodsDetail(ctx: PageContext) {
     },
     onShareAppMessage(): ShareContent {
       const g = state.goodsInfo
-      return { title: g.productname ?? '', path: `${DETAIL_PATH}?itemid=${g.productid ?? ''}${agentQuery()}` }
+      return {
+        title: g.productname ?? '',
+        path: pageUrl('/pages_goods/goods-detail/goods-detail', shareQuery()),
+      }
     },
     onShareTimeline(): TimelineShare {
       const g = state.goodsInfo
       return {
         title: g.productname ?? '',
-        query: `itemid=${g.productid ?? ''}${agentQuery()}`,
+        query: queryString(shareQuery()),
         imageUrl: g.productimg ?? '',
       }
     },
@@ -283,7 +289,7 @@ export function createGoodsDetail(ctx: PageContext) {
       state.showShare = false
     },
     gotoCart(): void {
-      if (checkLogin()) nav.open(CART_PAGE)
+      if (checkLogin()) nav.open('/pages_goods/cart/cart')
     },
     checkLogin,
     addsharerecord,

@@ -16,9 +16,8 @@ import {
   startPayCountdown,
 } from '@/common/orders'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
+import { pageUrl } from '@/platform/pages'
 
-export const SERVICE_APPLY_PAGE = '/pages_mine/service-apply/service-apply'
-export const SERVICE_DETAIL_PAGE = '/pages_mine/service-detail/service-detail'
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
 export const CONFIRMING_TEXT = '支付确认...'
@@ -190,15 +189,17 @@ export function createOrderDetail(ctx: PageContext) {
 
   function gotoApplyService(type: 0 | 1 | 2): void {
     state.showType = false
-    let url = `${SERVICE_APPLY_PAGE}?type=${type}`
     // A line with a request re-submits it rather than creating another.
-    if (state.returnid) url += `&returnid=${encodeURIComponent(state.returnid)}`
+    const url = pageUrl('/pages_mine/service-apply/service-apply', {
+      type,
+      returnid: state.returnid || undefined,
+    })
     state.returnid = ''
     nav.open(url)
   }
 
   function gotoServiceDetail(line: OrderLine): void {
-    nav.open(`${SERVICE_DETAIL_PAGE}?returnId=${encodeURIComponent(String(line.orderReturnNo ?? ''))}`)
+    nav.open(pageUrl('/pages_mine/service-detail/service-detail', { returnId: line.orderReturnNo ?? '' }))
   }
 
   async function copyText(text: string = state.orderItem.orderid ?? ''): Promise<void> {

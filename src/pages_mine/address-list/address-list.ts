@@ -3,8 +3,8 @@ import type { AddressRecord } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
+import { pageUrl } from '@/platform/pages'
 
-export const ADDRESS_DETAIL_PAGE = '/pages_mine/address-detail/address-detail'
 export const CONFIRM_COLOR = '#B27944'
 
 /** 0 = manage the addresses, 1 = choose one for an order screen. */
@@ -69,11 +69,11 @@ export function createAddressList(ctx: PageContext) {
     const row = state.list[index]
     if (!row) return
     store.set(StoreKeys.addressInfo, recordOf(row))
-    nav.open(`${ADDRESS_DETAIL_PAGE}?type=1`)
+    nav.open(pageUrl('/pages_mine/address-detail/address-detail', { type: 1 }))
   }
 
   function addAddress(): void {
-    nav.open(ADDRESS_DETAIL_PAGE)
+    nav.open('/pages_mine/address-detail/address-detail')
   }
 
   function open(index: number): void {

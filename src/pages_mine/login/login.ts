@@ -5,9 +5,6 @@ import { StoreKeys } from '@/common/session-store'
 import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
 import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
 
-export const REGISTER_PAGE = '/pages_mine/register/register'
-export const FIND_PWD_PAGE = '/pages_mine/find-pwd/find-pwd'
-
 /** 0 = phone and SMS code, 1 = account and password. */
 export type LoginType = 0 | 1
 
@@ -146,7 +143,7 @@ export function createLogin(ctx: PageContext) {
     getUserInfonm,
     appkeylogin,
     getCode: () => sendCode(ctx, countdown, state.form.phone, 4, () => checkPhone()),
-    gotoRegister: () => nav.open(REGISTER_PAGE),
-    gotoFindPassword: () => nav.open(FIND_PWD_PAGE),
+    gotoRegister: () => nav.open('/pages_mine/register/register'),
+    gotoFindPassword: () => nav.open('/pages_mine/find-pwd/find-pwd'),
   }
 }

@@ -5,6 +5,7 @@ import type { PageContext } from '@/common/page-context'
 import { serviceListLabel, type OrderRecord, type ReturnRecord } from '@/common/orders'
 import { createPagedList, LOAD_TEXT, tabFields, type PagedList } from '@/common/paging'
 import { StoreKeys } from '@/common/session-store'
+import { pageUrl } from '@/platform/pages'
 import type { OrderItemNotification } from './components/item/item'
 
 declare module '@/common/api-types' {
@@ -13,9 +14,6 @@ declare module '@/common/api-types' {
     getmyapply: Paged<ReturnRecord>
   }
 }
-
-export const ORDER_DETAIL_PAGE = '/pages_goods/order-detail/order-detail'
-export const SERVICE_DETAIL_PAGE = '/pages_mine/service-detail/service-detail'
 
 export const TAB_LIST = ['全部', '待付款', '待发货', '待收货', '售后'] as const
 export type TabIndex = 0 | 1 | 2 | 3 | 4
@@ -105,7 +103,7 @@ export function createOrder(ctx: PageContext) {
     if (!row) return
     state.detailIndex = index
     state.detailFlag = true
-    nav.open(`${ORDER_DETAIL_PAGE}?orderid=${encodeURIComponent(String(row.orderid ?? ''))}`)
+    nav.open(pageUrl('/pages_goods/order-detail/order-detail', { orderid: String(row.orderid ?? '') }))
   }
 
   function gotoServiceDetail(index: number): void {
@@ -113,7 +111,7 @@ export function createOrder(ctx: PageContext) {
     if (!row) return
     state.detailIndex = index
     state.detailFlag = true
-    nav.open(`${SERVICE_DETAIL_PAGE}?returnId=${encodeURIComponent(String(row.returnid ?? ''))}`)
+    nav.open(pageUrl('/pages_mine/service-detail/service-detail', { returnId: row.returnid ?? '' }))
   }
 
   function freshDetailInfo(): void {

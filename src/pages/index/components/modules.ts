@@ -6,6 +6,7 @@ import { levelPrice, parseAgentPrices } from '@/common/level-price'
 import { openLink } from '@/common/links'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
+import { pageUrl } from '@/platform/pages'
 
 /**
  * The content modules of the Home page. Each module component creates its controller here when
@@ -14,10 +15,6 @@ import { StoreKeys } from '@/common/session-store'
 export type ModuleContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'store' | 'log'>
 
 export const MODULE_CONTEXT: InjectionKey<ModuleContext> = Symbol('home-module-context')
-
-export const ARTICLE_SEARCH_PAGE = '/pages_article/article_search/article_search'
-export const ARTICLE_DETAIL_PAGE = '/pages_article/article_detail/article_detail'
-export const GOODS_DETAIL_PAGE = '/pages_goods/goods-detail/goods-detail'
 
 /** Where a module's content is: on its way, shown, or failed. */
 export type LoadStatus = 'loading' | 'done' | 'error'
@@ -52,8 +49,7 @@ export function createCustomModule(ctx: ModuleContext, moduleid: number) {
     search(): void {
       const keyword = state.keyword
       state.keyword = ''
-      // Encoded, so that "&", "+" or "#" in the text reach the search as typed.
-      ctx.nav.open(`${ARTICLE_SEARCH_PAGE}?keyword=${encodeURIComponent(keyword)}`)
+      ctx.nav.open(pageUrl('/pages_article/article_search/article_search', { keyword }))
     },
   }
 }
@@ -90,7 +86,7 @@ export function createArticleModule(ctx: ModuleContext, moduleid: number) {
     state,
     load,
     openArticle(a: ArticleInfo): void {
-      ctx.nav.open(`${ARTICLE_DETAIL_PAGE}?itemid=${encodeURIComponent(String(a.articleid))}`)
+      ctx.nav.open(pageUrl('/pages_article/article_detail/article_detail', { itemid: a.articleid }))
     },
   }
 }
@@ -135,7 +131,7 @@ export function createProductModule(ctx: ModuleContext, moduleid: number) {
     state,
     load,
     openProduct(p: ProductCard): void {
-      ctx.nav.open(`${GOODS_DETAIL_PAGE}?itemid=${encodeURIComponent(String(p.productid))}`)
+      ctx.nav.open(pageUrl('/pages_goods/goods-detail/goods-detail', { itemid: p.productid }))
     },
   }
 }

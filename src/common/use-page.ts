@@ -1,11 +1,6 @@
 import { type InjectionKey, inject } from 'vue'
 import type { PageEntry, PageStack } from '@/platform/page-stack'
-import {
-  buildPageContext,
-  type PageContext,
-  type PageController,
-  type ShellServices,
-} from '@/common/page-context'
+import { buildPageContext, type PageContext, type PageController, type ShellServices } from './page-context'
 
 export const SHELL: InjectionKey<ShellServices & { stack: PageStack }> = Symbol('shell')
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')

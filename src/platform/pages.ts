@@ -1,9 +1,17 @@
+import type { PageStackOptions } from './page-stack'
+import { queryString } from './query'
+
 /**
- * The page registry: every page of the app with its navigation-bar title. A page path is an area
- * folder, then the screen's name twice. The avatar cropper (a ready-made page in the control kit
- * of the original host) is a page of our own at "/pages_mine/avatar-cropper/avatar-cropper".
+ * The page registry: every page of the app with its navigation-bar title, and the one source of
+ * page paths. A page path is an area folder, then the screen's name twice. The avatar cropper (a
+ * ready-made page in the control kit of the original host) is a page of our own at
+ * "/pages_mine/avatar-cropper/avatar-cropper".
+ *
+ * It belongs to the platform because the navigation host owns it, as a native host owns its page
+ * manifest: the page stack opens only these paths, under these titles, and the navigation port
+ * takes only their urls. Every layer above names a page through `PagePath` without reaching up.
  */
-export interface PageDef {
+interface PageDefinition {
   readonly path: string
   readonly title: string
   readonly tab?: boolean
@@ -11,9 +19,7 @@ export interface PageDef {
   readonly darkNavBar?: boolean
 }
 
-export const HOME_PATH = '/pages/index/index'
-
-export const pages: readonly PageDef[] = [
+const definitions = [
   { path: '/pages/index/index', title: '首页', tab: true },
   { path: '/pages/strategy/strategy', title: '攻略', tab: true },
   { path: '/pages/mine/mine', title: '我的', tab: true },
@@ -82,23 +88,49 @@ export const pages: readonly PageDef[] = [
   { path: '/pages_article/moxibustion_list/moxibustion_list', title: '艾灸知识' },
   { path: '/pages_article/moxibustion_detail/moxibustion_detail', title: '须知详情' },
   { path: '/pages_article/method_list/method_list', title: '百科知识' },
-]
+] as const satisfies readonly PageDefinition[]
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+/** A registered page path: a misspelled one is a type error wherever a page is named. */
+export type PagePath = (typeof definitions)[number]['path']
+
+/** A url of a page of the app: its path, with its query after "?". */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
+export interface PageDef extends PageDefinition {
+  readonly path: PagePath
+}
+
+export const pages: readonly PageDef[] = definitions
+
+export const HOME_PATH: PagePath = '/pages/index/index'
+
+const byPath = new Map<string, PageDef>(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
 
-export function isRegisteredPath(path: string): boolean {
+export function isRegisteredPath(path: string): path is PagePath {
   return byPath.has(path)
 }
 
-/** The tab bar, in its order. */
-export const tabBar = [
-  { label: '首页', path: '/pages/index/index', icon: 'home' },
-  { label: '攻略', path: '/pages/strategy/strategy', icon: 'guide' },
-  { label: '工作台', path: '/pages/workbench/workbench', icon: 'workbench' },
-  { label: '素材圈', path: '/pages/material/material', icon: 'material' },
-  { label: '我的', path: '/pages/mine/mine', icon: 'mine' },
-] as const
+/** The registry as the page stack consults it. */
+export const registeredPages: Pick<PageStackOptions, 'homePath' | 'exists' | 'isTab' | 'titleOf'> = {
+  homePath: HOME_PATH,
+  exists: isRegisteredPath,
+  isTab: (path): path is PagePath => findPage(path)?.tab === true,
+  titleOf: (path) => findPage(path)?.title ?? '',
+}
+
+/** A value of a page query; undefined leaves its key out. */
+export type QueryValue = string | number | boolean | undefined
+
+/**
+ * The url of a page with its query, the one way a url of the app is written: every key and value
+ * is percent-encoded, so a value may hold "&", "=", "?", "#" or "%" and still reach the page as it
+ * was.
+ */
+export function pageUrl(path: PagePath, query: Readonly<Record<string, QueryValue>> = {}): PageUrl {
+  const qs = queryString(query)
+  return qs ? `${path}?${qs}` : path
+}

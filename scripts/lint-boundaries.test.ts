@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { ESLint } from 'eslint'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+const root = resolve(import.meta.dirname, '..')
+const fixtures = join(root, 'lint-fixtures')
+const MARK = '// breaks the rule'
+
+/** Each fixture, the rule it breaks, and a piece of that rule's message. */
+const cases: [file: string, ruleId: string, says: string][] = [
+  [
+    'src/pages_goods/lint-fixture/imports-vue-component.ts',
+    'no-restricted-imports',
+    'imports no Vue component',
+  ],
+  ['src/pages_goods/lint-fixture/imports-vant.ts', 'no-restricted-imports', 'imports no Vant'],
+  ['src/pages_goods/lint-fixture/imports-platform-web.ts', 'no-restricted-imports', 'never platform/web'],
+  [
+    'src/pages_goods/lint-fixture/imports-app.vue',
+    'no-restricted-imports',
+    'A page may not import the app shell',
+  ],
+  ['src/common/reaches-global-this.ts', 'no-restricted-globals', '"globalThis" reaches the host'],
+  ['src/common/imports-above.ts', 'no-restricted-imports', 'common/ may not import'],
+  [
+    'src/components/lint-fixture/imports-page.ts',
+    'no-restricted-imports',
+    'components/ may not import a page',
+  ],
+  [
+    'src/components/lint-fixture/imports-app.ts',
+    'no-restricted-imports',
+    'components/ may not import the app shell',
+  ],
+  ['src/platform/imports-above.ts', 'no-restricted-imports', 'platform/ may not import'],
+  ['server/core/imports-module.ts', 'no-restricted-imports', 'server/core names no module'],
+]
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [relative(fixtures, join(dir, e.name))],
+  )
+}
+
+function markedLines(file: string): number[] {
+  return readFileSync(join(fixtures, file), 'utf8')
+    .split('\n')
+    .flatMap((line, i) => (line.includes(MARK) ? [i + 1] : []))
+}
+
+describe('layer rules of the lint config', () => {
+  let results: Map<string, ESLint.LintResult>
+
+  beforeAll(async () => {
+    // The project's config with the fixture folder as the project root, so each fixture is linted
+    // as the file at the same place in the tree would be.
+    const eslint = new ESLint({ cwd: fixtures, overrideConfigFile: join(root, 'eslint.config.js') })
+    const linted = await eslint.lintFiles(['.'])
+    results = new Map(linted.map((r) => [relative(fixtures, r.filePath), r]))
+  }, 60_000)
+
+  it('every fixture is in the table', () => {
+    const listed = cases.map(([file]) => file).sort()
+    expect(
+      filesUnder(fixtures)
+        .filter((f) => f !== 'README.md')
+        .sort(),
+    ).toEqual(listed)
+  })
+
+  it.each(cases)('%s fails on each marked line, by %s', (file, ruleId, says) => {
+    const messages = results.get(file)?.messages ?? []
+    expect(markedLines(file).length).toBeGreaterThan(0)
+    expect(messages.map((m) => m.line)).toEqual(markedLines(file))
+    for (const m of messages) {
+      expect(m.ruleId).toBe(ruleId)
+      expect(m.message).toContain(says)
+    }
+  })
+
+  it('the project lint leaves the fixtures out', async () => {
+    const eslint = new ESLint({ cwd: root })
+    for (const [file] of cases) expect(await eslint.isPathIgnored(join(fixtures, file))).toBe(true)
+  })
+})
