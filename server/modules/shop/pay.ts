@@ -27,7 +27,14 @@ import type {
   ServerModule,
   UserRow,
 } from '../../core/module'
-import { hashPassword, randomDigits, randomHex, randomToken, verifyPassword } from '../../core/security'
+import {
+  AttemptGuard,
+  hashPassword,
+  randomDigits,
+  randomHex,
+  randomToken,
+  verifyPassword,
+} from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
@@ -286,9 +293,13 @@ function payPasswordHash(db: Db, userid: number): string | null {
   )
 }
 
+const payPasswordGuard = (db: Db) => new AttemptGuard(db, 'paypwd_guard', 'userid')
+const PAYPWD_POLICY = { maxFailures: PAYPWD_MAX_FAILURES, lockMs: PAYPWD_LOCK_MS }
+
 /**
- * Checks a typed pay password. Wrong ones count; after too many in a row the password is not
- * even compared for a while, so six digits cannot be tried out.
+ * Checks a typed pay password. Every attempt counts before the hash is compared; after too many
+ * wrong ones in a row the password is not even compared for a while, so six digits cannot be
+ * tried out, also not by many calls at once.
  */
 async function checkPayPassword(
   ctx: ServerContext,
@@ -298,31 +309,16 @@ async function checkPayPassword(
 ): Promise<void> {
   const hash = payPasswordHash(ctx.db, userid)
   if (!hash) throw new BusinessError(PAY_MESSAGES.noPayPwd)
-  const now = ctx.clock.now()
-  const guard = ctx.db
-    .prepare('SELECT failures, locked_until FROM paypwd_guard WHERE userid = ?')
-    .get(userid) as { failures: number; locked_until: number } | undefined
-  if (guard && guard.locked_until > now)
-    throw new BusinessError(PAY_MESSAGES.locked(Math.ceil((guard.locked_until - now) / 60_000)))
-  if (await verifyPassword(password, hash)) {
-    ctx.db.prepare('DELETE FROM paypwd_guard WHERE userid = ?').run(userid)
-    return
-  }
-  // A lock that ran out left the count at 0: the next wrong password starts a new series.
-  const failures = (guard?.failures ?? 0) + 1
-  const lock = failures >= PAYPWD_MAX_FAILURES
-  ctx.db
-    .prepare(
-      `INSERT INTO paypwd_guard (userid, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT (userid) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    )
-    .run(userid, lock ? 0 : failures, lock ? now + PAYPWD_LOCK_MS : 0)
-  throw new BusinessError(wrongMessage)
+  const guard = payPasswordGuard(ctx.db)
+  const lockedMs = guard.begin(userid, ctx.clock.now(), PAYPWD_POLICY)
+  if (lockedMs > 0) throw new BusinessError(PAY_MESSAGES.locked(Math.ceil(lockedMs / 60_000)))
+  if (!(await verifyPassword(password, hash))) throw new BusinessError(wrongMessage)
+  guard.clear(userid)
 }
 
 function storePayPassword(db: Db, userid: number, hash: string): void {
   db.prepare('UPDATE accounts SET paypwd_hash = ? WHERE userid = ?').run(hash, userid)
-  db.prepare('DELETE FROM paypwd_guard WHERE userid = ?').run(userid)
+  payPasswordGuard(db).clear(userid)
 }
 
 function existspwd(ctx: HandlerContext): unknown {
