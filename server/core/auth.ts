@@ -9,6 +9,9 @@ import type { UserRow } from './module'
 import { constantTimeEqual, randomToken, sha256 } from './security'
 import type { ServerSettings } from '../settings'
 
+/** The one answer to a refused password login, whatever the reason: it tells a guesser nothing. */
+export const LOGIN_REFUSED = '账号或密码错误'
+
 export interface TokenGrant {
   access_token: string
   token_type: 'bearer'

@@ -8,7 +8,7 @@
  *
  * Money is kept in fen (integer cents) and sent in yuan.
  */
-import { issueToken, revokeToken, revokeUserTokens } from '../core/auth'
+import { issueToken, LOGIN_REFUSED, revokeToken, revokeUserTokens } from '../core/auth'
 import { BusinessError, UnauthorizedError } from '../core/envelope'
 import { formatDateTime, yuan } from '../core/format'
 import type {
@@ -19,7 +19,7 @@ import type {
   ServerModule,
   UserRow,
 } from '../core/module'
-import { hashPassword, randomDigits, verifyPassword } from '../core/security'
+import { AttemptGuard, hashPassword, randomDigits, verifyPassword } from '../core/security'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
 import { avatarUrl } from './media'
@@ -86,6 +86,14 @@ const migrations = [
      consumed_at INTEGER
    );
    CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sendtype, created_at);`,
+  `CREATE TABLE login_guard (
+     userid INTEGER PRIMARY KEY REFERENCES users(userid),
+     failures INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER NOT NULL DEFAULT 0
+   );`,
+  // The client address that asked for a code: its resend wait is its own.
+  `ALTER TABLE sms_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_requester ON sms_codes(mobile, requester, created_at);`,
 ] as const
 
 // ---- seed ---------------------------------------------------------------------------------
@@ -264,7 +272,7 @@ const PASSWORD: TextRule = { trim: false, min: 6, max: 32, message: '密码长�
 const SMS_CODE: TextRule = { max: 12 }
 
 const M = {
-  badLogin: '账号或密码错误',
+  badLogin: LOGIN_REFUSED,
   unknownMobile: '该手机号未注册',
   mobileRegistered: '该手机号已注册',
   mobileBound: '该手机已被绑定',
@@ -293,16 +301,31 @@ function loginNameTaken(ctx: ServerContext, name: string): boolean {
 }
 
 let dummyHash: Promise<string> | null = null
-/** Checks a password even for an unknown account, so the answer time does not tell which. */
-async function passwordMatches(
+
+const loginGuard = (ctx: ServerContext) => new AttemptGuard(ctx.db, 'login_guard', 'userid')
+
+/**
+ * Checks a login password. Attempts count per account before the hash is compared, so that
+ * parallel guesses cannot pass the lock; a locked account answers like a wrong password (the
+ * owner still logs in by SMS, or resets the password). An unknown account costs a hash as well,
+ * so the answer time does not tell which.
+ */
+async function loginPasswordMatches(
   ctx: ServerContext,
   password: string,
   user: UserRow | undefined,
 ): Promise<boolean> {
-  if (user) return verifyPassword(password, user.password_hash)
-  dummyHash ??= hashPassword('not-a-password', ctx.settings.passwordHashCost)
-  await verifyPassword(password, await dummyHash)
-  return false
+  if (!user) {
+    dummyHash ??= hashPassword('not-a-password', ctx.settings.passwordHashCost)
+    await verifyPassword(password, await dummyHash)
+    return false
+  }
+  const guard = loginGuard(ctx)
+  const policy = { maxFailures: ctx.settings.loginMaxFailures, lockMs: ctx.settings.loginLockSeconds * 1000 }
+  if (guard.begin(user.userid, ctx.clock.now(), policy) > 0) return false
+  if (!(await verifyPassword(password, user.password_hash))) return false
+  guard.clear(user.userid)
+  return true
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -332,7 +355,7 @@ async function login(ctx: HandlerContext): Promise<unknown> {
     const username = v.string('username', { max: 64 })
     const password = v.string('password', { trim: false, max: 128 })
     user = findByLogin(ctx, username)
-    if (!(await passwordMatches(ctx, password, user))) throw new BusinessError(M.badLogin)
+    if (!(await loginPasswordMatches(ctx, password, user))) throw new BusinessError(M.badLogin)
   } else if (authtype === 'SMS') {
     const mobile = v.string('username', MOBILE)
     const smscode = v.string('smscode', SMS_CODE)
@@ -352,7 +375,7 @@ async function login(ctx: HandlerContext): Promise<unknown> {
       const username = v.string('username', { max: 64 })
       const password = v.string('password', { trim: false, max: 128 })
       user = findByLogin(ctx, username)
-      if (!(await passwordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
+      if (!(await loginPasswordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
       const holder = ctx.db.prepare('SELECT userid FROM users WHERE wx_unionid = ?').get(unionid) as
         { userid: number } | undefined
       if (holder && holder.userid !== user.userid) throw new BusinessError(M.wechatTaken)
@@ -375,7 +398,7 @@ function sendsms(ctx: HandlerContext): unknown {
   if (sendtype === 0 && registered) throw new BusinessError(M.mobileRegistered)
   if (sendtype === 1 && registered) throw new BusinessError(M.mobileBound)
   if (sendtype !== 0 && sendtype !== 1 && !registered) throw new BusinessError(M.unknownMobile)
-  issueSmsCode(ctx, mobile, sendtype)
+  issueSmsCode(ctx, mobile, sendtype, ctx.request.ip)
   return null
 }
 
@@ -460,8 +483,9 @@ async function resetpwd(ctx: HandlerContext): Promise<unknown> {
   ctx.db.transaction(() => {
     consumeSmsCode(ctx, codeId)
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
-    // Whoever knew the old password is logged out too.
+    // Whoever knew the old password is logged out too; wrong guesses at the old one no longer count.
     revokeUserTokens(ctx.db, ctx.clock, user.userid)
+    loginGuard(ctx).clear(user.userid)
   })()
   return null
 }
@@ -506,7 +530,8 @@ async function changeLoginPwd(ctx: HandlerContext): Promise<unknown> {
   const user = ctx.requireUser()
   const oldpwd = ctx.input.optionalString('oldpwd', { trim: false, max: 128 }) ?? ''
   const newpwd = ctx.input.string('newpwd', PASSWORD)
-  if (!(await verifyPassword(oldpwd, user.password_hash))) throw new BusinessError(M.badOldPassword)
+  // The same count as the logins: a stolen token must not be a way to try out the password.
+  if (!(await loginPasswordMatches(ctx, oldpwd, user))) throw new BusinessError(M.badOldPassword)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
