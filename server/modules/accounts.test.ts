@@ -653,3 +653,80 @@ describe('SMS sending and guessing', () => {
     expect(r.body.code).toBe(200)
   })
 })
+
+describe('a stolen token and the phone number', () => {
+  const TEN_MINUTES = 10 * 60_000
+  const changeMobile = async (token: string, mobile: string) =>
+    call(s.app, 'changemobile', { mobile, checkcode: await smsCode(s, mobile, 1) }, { token })
+
+  it('changemobile needs a login younger than ten minutes; an older token is asked to log in again', async () => {
+    const old = await tokenFor(s.app, 'shopper')
+    s.clock.advance(TEN_MINUTES)
+    const code = await smsCode(s, '13900000005', 1)
+    const refused = await call(
+      s.app,
+      'changemobile',
+      { mobile: '13900000005', checkcode: code },
+      { token: old },
+    )
+    expect(refused.body).toMatchObject({ code: 500, message: '为了您的账号安全，请重新登录后再更换手机号' })
+    expect(
+      (await call<{ mobile: string }>(s.app, 'getuserinfo', {}, { token: old })).body.result.mobile,
+    ).toBe('13800000001')
+    // The refusal spent nothing: with a fresh login the same code changes the number.
+    const fresh = await tokenFor(s.app, 'shopper')
+    expect(
+      (await call(s.app, 'changemobile', { mobile: '13900000005', checkcode: code }, { token: fresh })).body
+        .code,
+    ).toBe(200)
+  })
+
+  it('changing the number ends every other login of the account, not this one', async () => {
+    const other = await tokenFor(s.app, 'agent2')
+    const current = await tokenFor(s.app, 'agent2')
+    expect((await changeMobile(current, '13900000006')).body.code).toBe(200)
+    expect((await call(s.app, 'getuserinfo', {}, { token: other })).status).toBe(401)
+    expect((await call(s.app, 'getuserinfo', {}, { token: current })).status).toBe(200)
+  })
+
+  it.each([
+    [
+      'resetpwd',
+      async (_token: string, mobile: string) =>
+        call(s.app, 'resetpwd', { mobile, smsCode: await smsCode(s, mobile, 3), password: 'taken123' }),
+    ],
+    [
+      'changepwdcode',
+      async (token: string, mobile: string) =>
+        call(
+          s.app,
+          'changepwdcode',
+          { mobile, checkcode: await smsCode(s, mobile, 2), newpwd: '999999' },
+          { token },
+        ),
+    ],
+  ])('%s is refused for 24 hours after a change of number', async (_op, reset) => {
+    const token = await tokenFor(s.app, 'agent3')
+    expect((await changeMobile(token, '13900000007')).body.code).toBe(200)
+    const before = s.app.velmora.db
+      .prepare(
+        "SELECT u.password_hash, a.paypwd_hash FROM users u JOIN accounts a USING (userid) WHERE username = 'agent3'",
+      )
+      .get()
+    const refused = await reset(token, '13900000007')
+    expect(refused.body).toMatchObject({
+      code: 500,
+      message: '更换手机号后24小时内不能通过短信验证码重置密码',
+    })
+    expect(
+      s.app.velmora.db
+        .prepare(
+          "SELECT u.password_hash, a.paypwd_hash FROM users u JOIN accounts a USING (userid) WHERE username = 'agent3'",
+        )
+        .get(),
+    ).toEqual(before)
+
+    s.clock.advance(24 * 3600_000)
+    expect((await reset(await tokenFor(s.app, 'agent3'), '13900000007')).body.code).toBe(200)
+  })
+})

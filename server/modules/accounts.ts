@@ -8,7 +8,7 @@
  *
  * Money is kept in fen (integer cents) and sent in yuan.
  */
-import { issueToken, LOGIN_REFUSED, revokeToken, revokeUserTokens } from '../core/auth'
+import { issueToken, LOGIN_REFUSED, loginTimeOf, revokeToken, revokeUserTokens } from '../core/auth'
 import { BusinessError, UnauthorizedError } from '../core/envelope'
 import { formatDateTime, yuan } from '../core/format'
 import type {
@@ -94,6 +94,8 @@ const migrations = [
   // The client address that asked for a code: its resend wait is its own.
   `ALTER TABLE sms_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
    CREATE INDEX sms_codes_requester ON sms_codes(mobile, requester, created_at);`,
+  // When the phone number last changed: resets by SMS wait a while after it.
+  `ALTER TABLE users ADD COLUMN mobile_changed_at INTEGER;`,
 ] as const
 
 // ---- seed ---------------------------------------------------------------------------------
@@ -284,7 +286,27 @@ const M = {
   sameMobile: '新手机号不能与当前手机号相同',
   badAvatar: '头像地址无效',
   badAuthtype: '不支持的登录方式',
+  loginAgainForMobile: '为了您的账号安全，请重新登录后再更换手机号',
+  resetAfterMobileChange: (wait: string) => `更换手机号后${wait}内不能通过短信验证码重置密码`,
 } as const
+
+/** "24小时", "30分钟": a setting's time as the messages say it. */
+function durationText(seconds: number): string {
+  return seconds >= 3600 && seconds % 3600 === 0 ? `${seconds / 3600}小时` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+/**
+ * Refuses a password reset by SMS code for a while after the account's phone number changed: a
+ * stolen token must not be enough to move the number and then take the passwords with it.
+ */
+export function refuseResetAfterMobileChange(ctx: ServerContext, userid: number): void {
+  const wait = ctx.settings.resetAfterPhoneChangeSeconds
+  const row = ctx.db.prepare('SELECT mobile_changed_at FROM users WHERE userid = ?').get(userid) as
+    { mobile_changed_at: number | null } | undefined
+  const changedAt = row?.mobile_changed_at
+  if (changedAt != null && ctx.clock.now() - changedAt < wait * 1000)
+    throw new BusinessError(M.resetAfterMobileChange(durationText(wait)))
+}
 
 function findByLogin(ctx: ServerContext, username: string): UserRow | undefined {
   return (ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) ??
@@ -478,6 +500,7 @@ async function resetpwd(ctx: HandlerContext): Promise<unknown> {
   const password = v.string('password', PASSWORD)
   const user = findByMobile(ctx, mobile)
   if (!user) throw new BusinessError(M.unknownMobile)
+  refuseResetAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, mobile, 3, smsCode)
   const hash = await hashPassword(password, ctx.settings.passwordHashCost)
   ctx.db.transaction(() => {
@@ -507,17 +530,28 @@ function updateuserfrontend(ctx: HandlerContext): unknown {
   return null
 }
 
+/**
+ * A new phone number, confirmed by a code sent to it. Only a recent login may change it (a token
+ * taken long ago is not enough), and the change ends every other login of the account.
+ */
 function changemobile(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
   const mobile = ctx.input.string('mobile', MOBILE)
   const checkcode = ctx.input.string('checkcode', SMS_CODE)
+  const now = ctx.clock.now()
+  const loginAt = ctx.tokenHash ? loginTimeOf(ctx.db, ctx.tokenHash) : null
+  if (loginAt === null || now - loginAt >= ctx.settings.phoneChangeLoginMaxAgeSeconds * 1000)
+    throw new BusinessError(M.loginAgainForMobile)
   if (mobile === user.mobile) throw new BusinessError(M.sameMobile)
   if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
   const codeId = checkSmsCode(ctx, mobile, 1, checkcode)
   try {
     ctx.db.transaction(() => {
       consumeSmsCode(ctx, codeId)
-      ctx.db.prepare('UPDATE users SET mobile = ? WHERE userid = ?').run(mobile, user.userid)
+      ctx.db
+        .prepare('UPDATE users SET mobile = ?, mobile_changed_at = ? WHERE userid = ?')
+        .run(mobile, now, user.userid)
+      revokeUserTokens(ctx.db, ctx.clock, user.userid, ctx.tokenHash)
     })()
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError(M.mobileBound)

@@ -37,6 +37,7 @@ import {
 } from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
+import { refuseResetAfterMobileChange } from '../accounts'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
 
 const migrations = [
@@ -355,6 +356,7 @@ async function changepwdcode(ctx: HandlerContext): Promise<unknown> {
   const newpwd = ctx.input.string('newpwd', PAY_PASSWORD)
   // A code to some other number proves nothing about this account.
   if (mobile !== user.mobile) throw new BusinessError(PAY_MESSAGES.notOwnMobile)
+  refuseResetAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, mobile, 2, checkcode)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   ctx.db.transaction(() => {
