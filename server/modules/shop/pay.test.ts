@@ -480,6 +480,26 @@ describe('recharges', () => {
     ).toBe('充值金额最小为1')
   })
 
+  it.each([100000.01, '100001', '99999999999999999999', 1e7])(
+    'refuses a recharge of %s yuan as above the largest amount',
+    async (rechargemoney) => {
+      const before = moneyState(s.app)
+      const r = await call(s.app, 'rechargeapply', { rechargemoney, rechargetype: 0 }, { token: t.shopper })
+      expect(r.body).toMatchObject({ message: '充值金额最大为100000', result: null })
+      expect(moneyState(s.app)).toEqual(before)
+    },
+  )
+
+  it('accepts the largest amount', async () => {
+    const r = await call(
+      s.app,
+      'rechargeapply',
+      { rechargemoney: '100000.00', rechargetype: 0 },
+      { token: t.shopper },
+    )
+    expect(r.body.code).toBe(200)
+  })
+
   it('a recharge is paid only by its owner', async () => {
     const id = (
       await call<string>(s.app, 'rechargeapply', { rechargemoney: 50, rechargetype: 0 }, { token: t.shopper })

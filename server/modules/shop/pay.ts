@@ -124,6 +124,7 @@ export const PAY_MESSAGES = {
   paymentDone: '该笔支付已完成',
   closed: '订单已支付或已取消，本次支付未扣款',
   rechargeMin: '充值金额最小为1',
+  rechargeMax: '充值金额最大为100000',
 } as const
 
 /** Wrong pay passwords in a row before balance payments and changes wait. */
@@ -514,13 +515,30 @@ function zfbrequestpay(ctx: HandlerContext): unknown {
   return params.toString()
 }
 
-function rechargeapply(ctx: HandlerContext): unknown {
-  const user = ctx.requireUser()
+const RECHARGE_MIN_CENTS = 100
+const RECHARGE_MAX_CENTS = 10_000_000
+
+/** The amount of a recharge in fen; below or above the bounds, the refusal names the bound. */
+function rechargeCents(ctx: HandlerContext): number {
+  // Seven digits of yuan and more are above the largest amount however many follow, also those
+  // too many to count in fen.
+  const raw = ctx.body.rechargemoney
+  if (
+    (typeof raw === 'string' || typeof raw === 'number') &&
+    /^0*[1-9]\d{6,}(\.\d{1,2})?$/.test(String(raw).trim())
+  )
+    throw new ValidationError(PAY_MESSAGES.rechargeMax)
   const cents = ctx.input.money('rechargemoney', {
-    min: 100,
-    max: 10_000_000,
+    min: RECHARGE_MIN_CENTS,
     message: PAY_MESSAGES.rechargeMin,
   })
+  if (cents > RECHARGE_MAX_CENTS) throw new ValidationError(PAY_MESSAGES.rechargeMax)
+  return cents
+}
+
+function rechargeapply(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const cents = rechargeCents(ctx)
   const rechargetype = ctx.input.int('rechargetype', { min: 0, max: 2 })
   const now = ctx.clock.now()
   const stamp = formatDateTime(now).replace(/\D/g, '')
