@@ -299,11 +299,11 @@ const payPasswordGuard = (db: Db) => new AttemptGuard(db, 'paypwd_guard', 'useri
 const PAYPWD_POLICY = { maxFailures: PAYPWD_MAX_FAILURES, lockMs: PAYPWD_LOCK_MS }
 
 /**
- * Checks a typed pay password. Every attempt counts before the hash is compared; after too many
- * wrong ones in a row the password is not even compared for a while, so six digits cannot be
- * tried out, also not by many calls at once.
+ * Checks a typed pay password; every operation that takes one goes through here. Every attempt
+ * counts before the hash is compared; after too many wrong ones in a row the password is not even
+ * compared for a while, so six digits cannot be tried out, also not by many calls at once.
  */
-async function checkPayPassword(
+export async function checkPayPassword(
   ctx: ServerContext,
   userid: number,
   password: string,
