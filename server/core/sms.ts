@@ -1,7 +1,7 @@
 /**
  * SMS verification codes: six random digits per mobile and purpose (`sendtype`), valid for a
- * few minutes, one message per mobile and requester per minute, used once. Only a salted hash is stored; the
- * plain code goes to the SMS outbox (in sandbox mode the tester reads it there).
+ * few minutes, one message per mobile and requester per minute, used once. Only a salted hash is
+ * stored; the plain code goes to the SMS outbox (in sandbox mode the tester reads it there).
  *
  * Purposes (`sendtype`): 0 registration, 1 change of phone number, 2 reset of the pay password,
  * 3 recovery of the login password, 4 login, 5 binding of a withdrawal account.
