@@ -6,7 +6,8 @@
  * credentials; 0, 4 and 5 need a live bearer token (else HTTP 401); 3 reads a token when one is
  * sent; 2 is anonymous. An operation without a handler answers "not available yet".
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   isAuthApiMode,
   operationNames,
@@ -14,12 +15,15 @@ import {
   type OperationName,
   type OperationSpec,
 } from '../src/common/operations'
-import { bearerToken, checkClientCredentials, userOfToken } from './core/auth'
+import { bearerToken, checkClientCredentials, LOGIN_REFUSED, userOfToken } from './core/auth'
 import { decodeBody } from './core/body'
 import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from './core/envelope'
 import { errorReply } from './core/errors'
+import { addressLimitOptions, windowCountsOn, type AddressLimit } from './core/rate-limit'
 import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
+import { SMS_MESSAGES } from './core/sms'
 import { input } from './core/validate'
+import type { ServerSettings } from './settings'
 
 export const USER_API = '/userapi'
 export const AUTH_API = '/authapi'
@@ -48,6 +52,24 @@ export function operationRoutes(): RouteOfOperation[] {
 
 const CLIENT_REFUSED = '客户端认证失败'
 
+/** Operations that one client address may call only so often, whatever they answer. */
+function addressLimits(settings: ServerSettings): Partial<Record<OperationName, AddressLimit>> {
+  return {
+    // Guesses spread over many accounts: the per-account lock alone would let each take a few.
+    login: {
+      max: settings.loginAddressMax,
+      windowSeconds: settings.loginAddressWindowSeconds,
+      refusal: () => LOGIN_REFUSED,
+    },
+    // Messages to many numbers: they cost money and flood strangers' phones.
+    sendsms: {
+      max: settings.smsAddressMax,
+      windowSeconds: settings.smsAddressWindowSeconds,
+      refusal: SMS_MESSAGES.tooOften,
+    },
+  }
+}
+
 export function registerProtocol(
   app: FastifyInstance,
   server: ServerContext,
@@ -63,8 +85,13 @@ export function registerProtocol(
       { parseAs: 'string', bodyLimit: server.settings.bodyLimitBytes },
       (_req, body, done) => done(null, body),
     )
+    // Limits per client address where a route has one; the others are not counted.
+    await scope.register(rateLimit, { global: false, store: windowCountsOn(server.clock) })
+    const limits = addressLimits(server.settings)
     for (const route of routes) {
-      scope.post(route.url, async (request, reply) => {
+      const limit = limits[route.name]
+      const config: FastifyContextConfig = limit ? { rateLimit: addressLimitOptions(limit) } : {}
+      scope.post(route.url, { config }, async (request, reply) => {
         try {
           const result = await runOperation(server, handlers, route, request)
           return reply.code(200).send(success(result ?? null))

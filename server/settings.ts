@@ -40,6 +40,23 @@ export interface ServerSettings {
   /** Folder of the built app served at "/". */
   appDir: string
   logLevel: string
+  /** Wrong login passwords in a row after which password logins to that account wait. */
+  loginMaxFailures: number
+  loginLockSeconds: number
+  /** Token requests (every way of login) one client address may make per window. */
+  loginAddressMax: number
+  loginAddressWindowSeconds: number
+  /** SMS codes one client address may ask for per window, whatever the numbers. */
+  smsAddressMax: number
+  smsAddressWindowSeconds: number
+  /** A change of phone number needs a login younger than this. */
+  phoneChangeLoginMaxAgeSeconds: number
+  /** After a change of phone number, the passwords cannot be reset by SMS for this long. */
+  resetAfterPhoneChangeSeconds: number
+  /** Open unpaid shop orders one buyer may hold at a time (they hold stock). */
+  orderMaxUnpaid: number
+  /** Units of one product or spec per order line, where the catalogue sets no lower limit. */
+  orderLineMaxUnits: number
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -129,5 +146,15 @@ export function readSettings(env: Env = process.env): ServerSettings {
     passwordHashCost: cost,
     appDir: resolve(text(env, 'APP_DIR', resolve(repoRoot, 'dist'))),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    loginLockSeconds: int(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1),
+    loginAddressMax: int(env, 'LOGIN_ADDRESS_MAX', 100, 1),
+    loginAddressWindowSeconds: int(env, 'LOGIN_ADDRESS_WINDOW_SECONDS', 15 * 60, 1),
+    smsAddressMax: int(env, 'SMS_ADDRESS_MAX', 20, 1),
+    smsAddressWindowSeconds: int(env, 'SMS_ADDRESS_WINDOW_SECONDS', 3600, 1),
+    phoneChangeLoginMaxAgeSeconds: int(env, 'PHONE_CHANGE_LOGIN_MAX_AGE_SECONDS', 10 * 60, 1),
+    resetAfterPhoneChangeSeconds: int(env, 'RESET_AFTER_PHONE_CHANGE_SECONDS', 24 * 3600),
+    orderMaxUnpaid: int(env, 'ORDER_MAX_UNPAID', 5, 1),
+    orderLineMaxUnits: int(env, 'ORDER_LINE_MAX_UNITS', 200, 1),
   }
 }

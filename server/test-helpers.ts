@@ -53,6 +53,8 @@ export interface CallOptions {
   token?: string
   /** The whole Authorization header (overrides `token`). */
   authorization?: string
+  /** The client address the server sees (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 /** Calls an operation the way the app does. */
@@ -75,6 +77,7 @@ export async function call<T = unknown>(
       authorization,
     },
     payload: form ? encodeForm(data) : JSON.stringify(data),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   })
   return parse<T>(raw)
 }

@@ -1,13 +1,17 @@
 /**
  * Credentials of a call: the app's OAuth client (HTTP Basic, on the token request) and the
  * user's bearer token (everything else). Tokens are random, stored only as their SHA-256, and
- * end by expiry or by log-out.
+ * end by expiry or by log-out. A token is issued only by a login, so its `created_at` is the time
+ * of that login: operations that a stolen token must not reach ask how recent it is.
  */
 import type { Clock } from './clock'
 import type { Db } from './db'
 import type { UserRow } from './module'
 import { constantTimeEqual, randomToken, sha256 } from './security'
 import type { ServerSettings } from '../settings'
+
+/** The one answer to a refused password login, whatever the reason: it tells a guesser nothing. */
+export const LOGIN_REFUSED = '账号或密码错误'
 
 export interface TokenGrant {
   access_token: string
@@ -61,6 +65,13 @@ export function userOfToken(
     )
     .get(tokenHash, clock.now()) as UserRow | undefined
   return user ? { user, tokenHash } : null
+}
+
+/** When the login of a token happened (milliseconds), or null for an unknown token. */
+export function loginTimeOf(db: Db, tokenHash: string): number | null {
+  const row = db.prepare('SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
+    { created_at: number } | undefined
+  return row ? row.created_at : null
 }
 
 export function revokeToken(db: Db, clock: Clock, tokenHash: string): void {

@@ -1,8 +1,9 @@
 /**
  * Secrets at rest: salted scrypt for passwords, SHA-256 for tokens and short-lived codes,
- * comparisons in constant time.
+ * comparisons in constant time, and the count of wrong attempts at a password.
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import type { Db } from './db'
 
 const KEY_LENGTH = 32
 
@@ -54,4 +55,57 @@ export function randomDigits(count: number): string {
 
 export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString('hex')
+}
+
+// ---- failed attempts ------------------------------------------------------------------------
+
+export interface AttemptPolicy {
+  /** Failed attempts in a row after which the key is locked. */
+  maxFailures: number
+  lockMs: number
+}
+
+/**
+ * Attempts at a secret (login password, pay password) per key, with a lock after too many wrong
+ * ones. An attempt is counted before the slow comparison starts, so parallel guesses each take
+ * their own place in the count: the one that reaches the limit locks the key, and whatever
+ * arrives later is refused without being compared, however many are in flight.
+ *
+ * The table (owned by the module that keeps the secret) has the key column, `failures` and
+ * `locked_until`. A lock that runs out leaves the count at 0; a right attempt clears it.
+ */
+export class AttemptGuard {
+  constructor(
+    private readonly db: Db,
+    /** Table and key column: constants of the owning module, never request input. */
+    private readonly table: string,
+    private readonly keyColumn: string,
+  ) {}
+
+  /**
+   * Counts one attempt for `key` and answers 0 when it may be compared; else the milliseconds the
+   * key stays locked (nothing was counted, and the secret must not be compared).
+   */
+  begin(key: string | number, now: number, policy: AttemptPolicy): number {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(`SELECT failures, locked_until FROM ${this.table} WHERE ${this.keyColumn} = ?`)
+        .get(key) as { failures: number; locked_until: number } | undefined
+      if (row && row.locked_until > now) return row.locked_until - now
+      const failures = (row?.failures ?? 0) + 1
+      const lock = failures >= policy.maxFailures
+      this.db
+        .prepare(
+          `INSERT INTO ${this.table} (${this.keyColumn}, failures, locked_until) VALUES (?, ?, ?)
+           ON CONFLICT (${this.keyColumn}) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+        )
+        .run(key, lock ? 0 : failures, lock ? now + policy.lockMs : 0)
+      return 0
+    })()
+  }
+
+  /** The attempt was right (or the secret was replaced): the count of wrong ones starts again. */
+  clear(key: string | number): void {
+    this.db.prepare(`DELETE FROM ${this.table} WHERE ${this.keyColumn} = ?`).run(key)
+  }
 }

@@ -1,7 +1,7 @@
 /**
  * SMS verification codes: six random digits per mobile and purpose (`sendtype`), valid for a
- * few minutes, one message per mobile per minute, used once. Only a salted hash is stored; the
- * plain code goes to the SMS outbox (in sandbox mode the tester reads it there).
+ * few minutes, one message per mobile and requester per minute, used once. Only a salted hash is
+ * stored; the plain code goes to the SMS outbox (in sandbox mode the tester reads it there).
  *
  * Purposes (`sendtype`): 0 registration, 1 change of phone number, 2 reset of the pay password,
  * 3 recovery of the login password, 4 login, 5 binding of a withdrawal account.
@@ -24,25 +24,43 @@ interface CodeRow {
   code_hash: string
   salt: string
   expires_at: number
-  attempts: number
   consumed_at: number | null
 }
 
-/** Creates and sends a code; refuses a second message to the same mobile within the resend time. */
-export function issueSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose): void {
+/**
+ * Creates and sends a code. One requester (client address) waits the resend time between two
+ * messages to the same mobile; others do not wait for it, so nobody can keep someone else's
+ * number inside its window. How many messages one address sends in all is limited at its route.
+ */
+export function issueSmsCode(
+  ctx: ServerContext,
+  mobile: string,
+  sendtype: SmsPurpose,
+  requester: string,
+): void {
   const now = ctx.clock.now()
   const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
+    .prepare(
+      'SELECT created_at FROM sms_codes WHERE mobile = ? AND requester = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(mobile, requester) as { created_at: number } | undefined
   const waitMs = last ? last.created_at + ctx.settings.smsResendSeconds * 1000 - now : 0
   if (waitMs > 0) throw new BusinessError(SMS_MESSAGES.tooOften(Math.ceil(waitMs / 1000)))
   const code = randomDigits(6)
   const salt = randomHex(16)
   ctx.db
     .prepare(
-      'INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at, requester) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(mobile, sendtype, sha256(salt + code), salt, now, now + ctx.settings.smsCodeTtlSeconds * 1000)
+    .run(
+      mobile,
+      sendtype,
+      sha256(salt + code),
+      salt,
+      now,
+      now + ctx.settings.smsCodeTtlSeconds * 1000,
+      requester,
+    )
   deliver(ctx, mobile, sendtype, code, now)
 }
 
@@ -57,26 +75,25 @@ function deliver(ctx: ServerContext, mobile: string, sendtype: number, code: str
 
 /**
  * Checks a code without using it up and answers the id to pass to `consumeSmsCode` in the
- * transaction of the action it allows. A wrong guess counts; after too many the code is void.
+ * transaction of the action it allows. Each guess takes one of the code's attempts before it is
+ * compared (a right one gives it back), so parallel guesses get no more than the attempts; after
+ * too many wrong ones the code is void.
  */
 export function checkSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose, code: string): number {
   const row = ctx.db
     .prepare(
-      'SELECT id, code_hash, salt, expires_at, attempts, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      'SELECT id, code_hash, salt, expires_at, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     )
     .get(mobile, sendtype) as CodeRow | undefined
-  if (
-    !row ||
-    row.consumed_at !== null ||
-    row.expires_at <= ctx.clock.now() ||
-    row.attempts >= ctx.settings.smsMaxAttempts
-  ) {
+  if (!row || row.consumed_at !== null || row.expires_at <= ctx.clock.now())
     throw new BusinessError(SMS_MESSAGES.expired)
-  }
-  if (!constantTimeEqual(sha256(row.salt + code.trim()), row.code_hash)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+  const counted = ctx.db
+    .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
+    .run(row.id, ctx.settings.smsMaxAttempts)
+  if (counted.changes !== 1) throw new BusinessError(SMS_MESSAGES.expired)
+  if (!constantTimeEqual(sha256(row.salt + code.trim()), row.code_hash))
     throw new BusinessError(SMS_MESSAGES.wrong)
-  }
+  ctx.db.prepare('UPDATE sms_codes SET attempts = attempts - 1 WHERE id = ?').run(row.id)
   return row.id
 }
 

@@ -515,3 +515,218 @@ describe('the user record and account security', () => {
     await tokenFor(s.app, 'agent2', 'another1')
   })
 })
+
+describe('password guessing', () => {
+  const login = (username: string, password: string, remoteAddress?: string) =>
+    call(s.app, 'login', { authtype: 'NORMAL', username, password }, { remoteAddress })
+  const wrongGuesses = (n: number) => Array.from({ length: n }, (_, i) => `guess-${i}`)
+
+  it('60 wrong passwords at once lock the account: the right one is refused like a wrong one until the lock runs out', async () => {
+    const replies = await Promise.all(wrongGuesses(60).map((p) => login('agent2', p)))
+    expect(new Set(replies.map((r) => r.body.message))).toEqual(new Set(['账号或密码错误']))
+    expect((await login('agent2', PASSWORD)).body).toMatchObject({ code: 500, message: '账号或密码错误' })
+    // By mobile it is the same account, and SMS login or other accounts are not held back.
+    expect((await login('13800000012', PASSWORD)).body.code).toBe(500)
+    expect((await login('agent3', PASSWORD)).body.code).toBe(200)
+    const code = await smsCode(s, '13800000012', 4)
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000012', smscode: code })).body.code,
+    ).toBe(200)
+
+    s.clock.advance(15 * 60_000)
+    expect((await login('agent2', PASSWORD)).body.code).toBe(200)
+  })
+
+  it('a right password before the limit clears the count', async () => {
+    for (const p of wrongGuesses(9)) await login('agent2', p)
+    expect((await login('agent2', PASSWORD)).body.code).toBe(200)
+    for (const p of wrongGuesses(9)) await login('agent2', p)
+    expect((await login('agent2', PASSWORD)).body.code).toBe(200)
+  })
+
+  it('binding a WeChat identity and changing the password count in the same lock', async () => {
+    const token = await tokenFor(s.app, 'agent3')
+    const replies = await Promise.all([
+      ...wrongGuesses(5).map((p) =>
+        call(s.app, 'changeLoginPwd', { oldpwd: p, newpwd: 'another1' }, { token }),
+      ),
+      ...wrongGuesses(5).map((p) =>
+        call(s.app, 'login', { authtype: 'APP', isbind: 1, username: 'agent3', password: p, unionid: 'u-x' }),
+      ),
+    ])
+    expect(replies.every((r) => r.body.code === 500)).toBe(true)
+    expect(
+      (await call(s.app, 'changeLoginPwd', { oldpwd: PASSWORD, newpwd: 'another1' }, { token })).body.message,
+    ).toBe('原密码错误')
+    expect((await login('agent3', PASSWORD)).body.message).toBe('账号或密码错误')
+  })
+
+  it('a password reset by SMS ends the lock', async () => {
+    await Promise.all(wrongGuesses(10).map((p) => login('shopper', p)))
+    const code = await smsCode(s, '13800000001', 3)
+    await call(s.app, 'resetpwd', { mobile: '13800000001', smsCode: code, password: 'fresh123' })
+    expect((await login('shopper', 'fresh123')).body.code).toBe(200)
+  })
+
+  it('one client address gets LOGIN_ADDRESS_MAX token requests per window, whatever they answer', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { loginAddressMax: 3 } })
+    const replies = await Promise.all([
+      login('agent1', 'wrong-1', '10.0.0.9'),
+      login('nobody', PASSWORD, '10.0.0.9'),
+      login('agent1', PASSWORD, '10.0.0.9'),
+      login('agent1', PASSWORD, '10.0.0.9'),
+    ])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429])
+    const refused = replies.find((r) => r.status === 429)!
+    expect(refused.body).toEqual({ code: 429, message: '账号或密码错误', result: null })
+    expect((await login('agent1', PASSWORD, '10.0.0.10')).body.code).toBe(200)
+  })
+})
+
+describe('SMS sending and guessing', () => {
+  const send = (mobile: string, sendtype: number, remoteAddress?: string) =>
+    call(s.app, 'sendsms', { mobile, sendtype }, { remoteAddress })
+
+  it('50 new numbers at once from one address: only SMS_ADDRESS_MAX are sent; another address still sends', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { smsAddressMax: 5 } })
+    const numbers = Array.from({ length: 50 }, (_, i) => `139${String(i).padStart(8, '0')}`)
+    const replies = await Promise.all(numbers.map((m) => send(m, 0, '10.0.0.66')))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(5)
+    const refused = replies.filter((r) => r.status === 429)
+    expect(refused).toHaveLength(45)
+    expect(refused[0]!.body.message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    expect((await send('13900009999', 0, '10.0.0.1')).body.code).toBe(200)
+  })
+
+  it('the address window ends on the server clock', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { smsAddressMax: 1, smsAddressWindowSeconds: 600 } })
+    expect((await send('13900000001', 0)).body.code).toBe(200)
+    expect((await send('13900000002', 0)).status).toBe(429)
+    s.clock.advance(600_000)
+    expect((await send('13900000002', 0)).body.code).toBe(200)
+  })
+
+  it("someone else's message does not keep a number inside its resend window", async () => {
+    expect((await send('13800000013', 4, '10.0.0.66')).body.code).toBe(200)
+    const own = await send('13800000013', 4, '10.0.0.1')
+    expect(own.body.code).toBe(200)
+    const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000013')).body.result
+      .smscode
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code,
+    ).toBe(200)
+    // The requester itself still waits.
+    expect((await send('13800000013', 4, '10.0.0.1')).body.message).toContain('频繁')
+  })
+
+  it('20 wrong codes at once use up the attempts: the right code is void afterwards', async () => {
+    const code = await smsCode(s, '13800000013', 4)
+    const wrong = Array.from({ length: 20 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    )
+    const replies = await Promise.all(
+      wrong.map((smscode) => call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode })),
+    )
+    expect(replies.filter((r) => r.body.message === '验证码错误')).toHaveLength(5)
+    expect(
+      (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.message,
+    ).toBe('验证码已失效，请重新获取')
+  })
+
+  it('a right code checked first does not use up an attempt of the action it allows', async () => {
+    const code = await smsCode(s, '13900000001', 0)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 4; i++)
+      await call(s.app, 'checksmscode', { mobile: '13900000001', sendtype: 0, smscode: wrong })
+    expect(
+      (await call(s.app, 'checksmscode', { mobile: '13900000001', sendtype: 0, smscode: code })).body.result,
+    ).toBe(true)
+    const r = await call(s.app, 'registeruser', {
+      username: 'newbie',
+      mobile: '13900000001',
+      password: 'secret99',
+      smsCode: code,
+    })
+    expect(r.body.code).toBe(200)
+  })
+})
+
+describe('a stolen token and the phone number', () => {
+  const TEN_MINUTES = 10 * 60_000
+  const changeMobile = async (token: string, mobile: string) =>
+    call(s.app, 'changemobile', { mobile, checkcode: await smsCode(s, mobile, 1) }, { token })
+
+  it('changemobile needs a login younger than ten minutes; an older token is asked to log in again', async () => {
+    const old = await tokenFor(s.app, 'shopper')
+    s.clock.advance(TEN_MINUTES)
+    const code = await smsCode(s, '13900000005', 1)
+    const refused = await call(
+      s.app,
+      'changemobile',
+      { mobile: '13900000005', checkcode: code },
+      { token: old },
+    )
+    expect(refused.body).toMatchObject({ code: 500, message: '为了您的账号安全，请重新登录后再更换手机号' })
+    expect(
+      (await call<{ mobile: string }>(s.app, 'getuserinfo', {}, { token: old })).body.result.mobile,
+    ).toBe('13800000001')
+    // The refusal spent nothing: with a fresh login the same code changes the number.
+    const fresh = await tokenFor(s.app, 'shopper')
+    expect(
+      (await call(s.app, 'changemobile', { mobile: '13900000005', checkcode: code }, { token: fresh })).body
+        .code,
+    ).toBe(200)
+  })
+
+  it('changing the number ends every other login of the account, not this one', async () => {
+    const other = await tokenFor(s.app, 'agent2')
+    const current = await tokenFor(s.app, 'agent2')
+    expect((await changeMobile(current, '13900000006')).body.code).toBe(200)
+    expect((await call(s.app, 'getuserinfo', {}, { token: other })).status).toBe(401)
+    expect((await call(s.app, 'getuserinfo', {}, { token: current })).status).toBe(200)
+  })
+
+  it.each([
+    [
+      'resetpwd',
+      async (_token: string, mobile: string) =>
+        call(s.app, 'resetpwd', { mobile, smsCode: await smsCode(s, mobile, 3), password: 'taken123' }),
+    ],
+    [
+      'changepwdcode',
+      async (token: string, mobile: string) =>
+        call(
+          s.app,
+          'changepwdcode',
+          { mobile, checkcode: await smsCode(s, mobile, 2), newpwd: '999999' },
+          { token },
+        ),
+    ],
+  ])('%s is refused for 24 hours after a change of number', async (_op, reset) => {
+    const token = await tokenFor(s.app, 'agent3')
+    expect((await changeMobile(token, '13900000007')).body.code).toBe(200)
+    const before = s.app.velmora.db
+      .prepare(
+        "SELECT u.password_hash, a.paypwd_hash FROM users u JOIN accounts a USING (userid) WHERE username = 'agent3'",
+      )
+      .get()
+    const refused = await reset(token, '13900000007')
+    expect(refused.body).toMatchObject({
+      code: 500,
+      message: '更换手机号后24小时内不能通过短信验证码重置密码',
+    })
+    expect(
+      s.app.velmora.db
+        .prepare(
+          "SELECT u.password_hash, a.paypwd_hash FROM users u JOIN accounts a USING (userid) WHERE username = 'agent3'",
+        )
+        .get(),
+    ).toEqual(before)
+
+    s.clock.advance(24 * 3600_000)
+    expect((await reset(await tokenFor(s.app, 'agent3'), '13900000007')).body.code).toBe(200)
+  })
+})

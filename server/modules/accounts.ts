@@ -8,7 +8,7 @@
  *
  * Money is kept in fen (integer cents) and sent in yuan.
  */
-import { issueToken, revokeToken, revokeUserTokens } from '../core/auth'
+import { issueToken, LOGIN_REFUSED, loginTimeOf, revokeToken, revokeUserTokens } from '../core/auth'
 import { BusinessError, UnauthorizedError } from '../core/envelope'
 import { formatDateTime, yuan } from '../core/format'
 import type {
@@ -19,7 +19,7 @@ import type {
   ServerModule,
   UserRow,
 } from '../core/module'
-import { hashPassword, randomDigits, verifyPassword } from '../core/security'
+import { AttemptGuard, hashPassword, randomDigits, verifyPassword } from '../core/security'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
 import { avatarUrl } from './media'
@@ -86,6 +86,16 @@ const migrations = [
      consumed_at INTEGER
    );
    CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sendtype, created_at);`,
+  `CREATE TABLE login_guard (
+     userid INTEGER PRIMARY KEY REFERENCES users(userid),
+     failures INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER NOT NULL DEFAULT 0
+   );`,
+  // The client address that asked for a code: its resend wait is its own.
+  `ALTER TABLE sms_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_requester ON sms_codes(mobile, requester, created_at);`,
+  // When the phone number last changed: resets by SMS wait a while after it.
+  `ALTER TABLE users ADD COLUMN mobile_changed_at INTEGER;`,
 ] as const
 
 // ---- seed ---------------------------------------------------------------------------------
@@ -264,7 +274,7 @@ const PASSWORD: TextRule = { trim: false, min: 6, max: 32, message: '密码长�
 const SMS_CODE: TextRule = { max: 12 }
 
 const M = {
-  badLogin: '账号或密码错误',
+  badLogin: LOGIN_REFUSED,
   unknownMobile: '该手机号未注册',
   mobileRegistered: '该手机号已注册',
   mobileBound: '该手机已被绑定',
@@ -276,7 +286,27 @@ const M = {
   sameMobile: '新手机号不能与当前手机号相同',
   badAvatar: '头像地址无效',
   badAuthtype: '不支持的登录方式',
+  loginAgainForMobile: '为了您的账号安全，请重新登录后再更换手机号',
+  resetAfterMobileChange: (wait: string) => `更换手机号后${wait}内不能通过短信验证码重置密码`,
 } as const
+
+/** "24小时", "30分钟": a setting's time as the messages say it. */
+function durationText(seconds: number): string {
+  return seconds >= 3600 && seconds % 3600 === 0 ? `${seconds / 3600}小时` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+/**
+ * Refuses a password reset by SMS code for a while after the account's phone number changed: a
+ * stolen token must not be enough to move the number and then take the passwords with it.
+ */
+export function refuseResetAfterMobileChange(ctx: ServerContext, userid: number): void {
+  const wait = ctx.settings.resetAfterPhoneChangeSeconds
+  const row = ctx.db.prepare('SELECT mobile_changed_at FROM users WHERE userid = ?').get(userid) as
+    { mobile_changed_at: number | null } | undefined
+  const changedAt = row?.mobile_changed_at
+  if (changedAt != null && ctx.clock.now() - changedAt < wait * 1000)
+    throw new BusinessError(M.resetAfterMobileChange(durationText(wait)))
+}
 
 function findByLogin(ctx: ServerContext, username: string): UserRow | undefined {
   return (ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) ??
@@ -293,16 +323,31 @@ function loginNameTaken(ctx: ServerContext, name: string): boolean {
 }
 
 let dummyHash: Promise<string> | null = null
-/** Checks a password even for an unknown account, so the answer time does not tell which. */
-async function passwordMatches(
+
+const loginGuard = (ctx: ServerContext) => new AttemptGuard(ctx.db, 'login_guard', 'userid')
+
+/**
+ * Checks a login password. Attempts count per account before the hash is compared, so that
+ * parallel guesses cannot pass the lock; a locked account answers like a wrong password (the
+ * owner still logs in by SMS, or resets the password). An unknown account costs a hash as well,
+ * so the answer time does not tell which.
+ */
+async function loginPasswordMatches(
   ctx: ServerContext,
   password: string,
   user: UserRow | undefined,
 ): Promise<boolean> {
-  if (user) return verifyPassword(password, user.password_hash)
-  dummyHash ??= hashPassword('not-a-password', ctx.settings.passwordHashCost)
-  await verifyPassword(password, await dummyHash)
-  return false
+  if (!user) {
+    dummyHash ??= hashPassword('not-a-password', ctx.settings.passwordHashCost)
+    await verifyPassword(password, await dummyHash)
+    return false
+  }
+  const guard = loginGuard(ctx)
+  const policy = { maxFailures: ctx.settings.loginMaxFailures, lockMs: ctx.settings.loginLockSeconds * 1000 }
+  if (guard.begin(user.userid, ctx.clock.now(), policy) > 0) return false
+  if (!(await verifyPassword(password, user.password_hash))) return false
+  guard.clear(user.userid)
+  return true
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -332,7 +377,7 @@ async function login(ctx: HandlerContext): Promise<unknown> {
     const username = v.string('username', { max: 64 })
     const password = v.string('password', { trim: false, max: 128 })
     user = findByLogin(ctx, username)
-    if (!(await passwordMatches(ctx, password, user))) throw new BusinessError(M.badLogin)
+    if (!(await loginPasswordMatches(ctx, password, user))) throw new BusinessError(M.badLogin)
   } else if (authtype === 'SMS') {
     const mobile = v.string('username', MOBILE)
     const smscode = v.string('smscode', SMS_CODE)
@@ -352,7 +397,7 @@ async function login(ctx: HandlerContext): Promise<unknown> {
       const username = v.string('username', { max: 64 })
       const password = v.string('password', { trim: false, max: 128 })
       user = findByLogin(ctx, username)
-      if (!(await passwordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
+      if (!(await loginPasswordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
       const holder = ctx.db.prepare('SELECT userid FROM users WHERE wx_unionid = ?').get(unionid) as
         { userid: number } | undefined
       if (holder && holder.userid !== user.userid) throw new BusinessError(M.wechatTaken)
@@ -375,7 +420,7 @@ function sendsms(ctx: HandlerContext): unknown {
   if (sendtype === 0 && registered) throw new BusinessError(M.mobileRegistered)
   if (sendtype === 1 && registered) throw new BusinessError(M.mobileBound)
   if (sendtype !== 0 && sendtype !== 1 && !registered) throw new BusinessError(M.unknownMobile)
-  issueSmsCode(ctx, mobile, sendtype)
+  issueSmsCode(ctx, mobile, sendtype, ctx.request.ip)
   return null
 }
 
@@ -455,13 +500,15 @@ async function resetpwd(ctx: HandlerContext): Promise<unknown> {
   const password = v.string('password', PASSWORD)
   const user = findByMobile(ctx, mobile)
   if (!user) throw new BusinessError(M.unknownMobile)
+  refuseResetAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, mobile, 3, smsCode)
   const hash = await hashPassword(password, ctx.settings.passwordHashCost)
   ctx.db.transaction(() => {
     consumeSmsCode(ctx, codeId)
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
-    // Whoever knew the old password is logged out too.
+    // Whoever knew the old password is logged out too; wrong guesses at the old one no longer count.
     revokeUserTokens(ctx.db, ctx.clock, user.userid)
+    loginGuard(ctx).clear(user.userid)
   })()
   return null
 }
@@ -483,17 +530,28 @@ function updateuserfrontend(ctx: HandlerContext): unknown {
   return null
 }
 
+/**
+ * A new phone number, confirmed by a code sent to it. Only a recent login may change it (a token
+ * taken long ago is not enough), and the change ends every other login of the account.
+ */
 function changemobile(ctx: HandlerContext): unknown {
   const user = ctx.requireUser()
   const mobile = ctx.input.string('mobile', MOBILE)
   const checkcode = ctx.input.string('checkcode', SMS_CODE)
+  const now = ctx.clock.now()
+  const loginAt = ctx.tokenHash ? loginTimeOf(ctx.db, ctx.tokenHash) : null
+  if (loginAt === null || now - loginAt >= ctx.settings.phoneChangeLoginMaxAgeSeconds * 1000)
+    throw new BusinessError(M.loginAgainForMobile)
   if (mobile === user.mobile) throw new BusinessError(M.sameMobile)
   if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
   const codeId = checkSmsCode(ctx, mobile, 1, checkcode)
   try {
     ctx.db.transaction(() => {
       consumeSmsCode(ctx, codeId)
-      ctx.db.prepare('UPDATE users SET mobile = ? WHERE userid = ?').run(mobile, user.userid)
+      ctx.db
+        .prepare('UPDATE users SET mobile = ?, mobile_changed_at = ? WHERE userid = ?')
+        .run(mobile, now, user.userid)
+      revokeUserTokens(ctx.db, ctx.clock, user.userid, ctx.tokenHash)
     })()
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError(M.mobileBound)
@@ -506,7 +564,8 @@ async function changeLoginPwd(ctx: HandlerContext): Promise<unknown> {
   const user = ctx.requireUser()
   const oldpwd = ctx.input.optionalString('oldpwd', { trim: false, max: 128 }) ?? ''
   const newpwd = ctx.input.string('newpwd', PASSWORD)
-  if (!(await verifyPassword(oldpwd, user.password_hash))) throw new BusinessError(M.badOldPassword)
+  // The same count as the logins: a stolen token must not be a way to try out the password.
+  if (!(await loginPasswordMatches(ctx, oldpwd, user))) throw new BusinessError(M.badOldPassword)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)

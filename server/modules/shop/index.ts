@@ -4,6 +4,7 @@
  */
 import type { ServerModule } from '../../core/module'
 import { addressModule } from './address'
+import { afterSalesModule } from './after-sales'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { myOrdersModule } from './my-orders'
@@ -17,4 +18,5 @@ export const shopModules: readonly ServerModule[] = [
   orderModule,
   payModule,
   myOrdersModule,
+  afterSalesModule,
 ]

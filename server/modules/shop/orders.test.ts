@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testServer, type TestServer } from '../../test-helpers'
+import { call, PAY_PASSWORD, testServer, type TestServer } from '../../test-helpers'
 import {
   addAddress,
   moneyState,
@@ -373,5 +373,66 @@ describe('placing the order', () => {
       { token: t.shopper },
     )
     expect(orderRow(s.app, r.body.result).specialrequest).toBe('周末来取')
+  })
+})
+
+describe('stock hoarding', () => {
+  const submit = (token: string, num: number) =>
+    call<string>(
+      s.app,
+      'comfirmsubmit',
+      { receiveType: 1, carts: [{ productid: 3, propid: 0, num }] },
+      { token },
+    )
+
+  it.each([
+    ['getcomfirmcart', (num: number) => priceOf(t.shopper, 1, [{ productid: 3, propid: 0, num }])],
+    ['comfirmsubmit', (num: number) => submit(t.shopper, num)],
+  ] as const)('%s refuses a line above ORDER_LINE_MAX_UNITS and says why', async (_op, order) => {
+    const before = moneyState(s.app)
+    expect((await order(201)).body).toMatchObject({ code: 500, message: '艾草足浴包每单限购200件' })
+    expect(moneyState(s.app)).toEqual(before)
+    expect((await order(200)).body.code).toBe(200)
+  })
+
+  it('a minimum above the limit can still be bought', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { orderLineMaxUnits: 10 } })
+    t = await tokens(s.app)
+    // agent1 buys the foot-bath packs from 20 units.
+    expect((await submit(t.agent1, 21)).body.message).toBe('艾草足浴包每单限购20件')
+    expect((await submit(t.agent1, 20)).body.code).toBe(200)
+  })
+
+  it('ten orders at once: the buyer gets ORDER_MAX_UNPAID unpaid ones, and the rest of the stock stays for others', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => submit(t.agent2, 50)))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(5)
+    expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message))).toEqual(
+      new Set(['您有5笔待付款订单，请先付款或取消后再下单']),
+    )
+    expect(stockOf(3)).toBe(500 - 5 * 50)
+    expect((await submit(t.agent3, 5)).body.code).toBe(200)
+  })
+
+  it('paid, cancelled and expired orders leave room for new ones', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { orderMaxUnpaid: 1 } })
+    t = await tokens(s.app)
+    const refused = '您有1笔待付款订单，请先付款或取消后再下单'
+    const first = (await submit(t.agent3, 5)).body.result
+    expect((await submit(t.agent3, 5)).body.message).toBe(refused)
+    const paid = await call(
+      s.app,
+      'requestpay',
+      { orderid: first, password: PAY_PASSWORD, type: '0' },
+      { token: t.agent3 },
+    )
+    expect(paid.body.code).toBe(200)
+    const second = (await submit(t.agent3, 5)).body.result
+    expect((await submit(t.agent3, 5)).body.message).toBe(refused)
+    expect((await call(s.app, 'cancelorder', { orderid: second }, { token: t.agent3 })).body.code).toBe(200)
+    expect((await submit(t.agent3, 5)).body.code).toBe(200)
+    s.clock.advance(PAY_WINDOW_MS)
+    expect((await submit(t.agent3, 5)).body.code).toBe(200)
   })
 })

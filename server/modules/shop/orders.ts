@@ -13,7 +13,9 @@
  * after-sales and settlement status, and a share of the freight.
  *
  * Stock is taken when the order is placed (so two buyers cannot both get the last unit) and
- * goes back when an unpaid order is cancelled (`cancelUnpaidOrder`). An order not paid within
+ * goes back when an unpaid order is cancelled (`cancelUnpaidOrder`). So that unpaid orders cannot
+ * hoard it, a buyer holds at most `ORDER_MAX_UNPAID` unpaid orders at a time, and a line takes at
+ * most `ORDER_LINE_MAX_UNITS` units (the catalogue has no per-buyer limit of its own). An order not paid within
  * 15 minutes of its creation is cancelled: the app does it when the order detail's countdown
  * runs out, and this backend does it too (`expireUnpaidOrders`, before anything reads stock or
  * takes a payment), so stock held by an abandoned order comes back.
@@ -104,10 +106,11 @@ export const ORDER_MESSAGES = {
   noAddress: '请选择您的收货地址',
   cloudForAgents: '提货到云仓仅限代理使用',
   badNum: '购买数量不能小于1',
+  tooManyUnpaid: (n: number) => `您有${n}笔待付款订单，请先付款或取消后再下单`,
+  lineLimit: (line: string, max: number) => `${line}每单限购${max}件`,
 } as const
 
 const MAX_LINES = 50
-const MAX_NUM = 9999
 
 // ---- freight ------------------------------------------------------------------------------
 
@@ -177,7 +180,6 @@ function readCarts(ctx: HandlerContext): CartItem[] {
     if (same) same.num += item.num
     else items.push(item)
   }
-  for (const item of items) if (item.num > MAX_NUM) throw new BusinessError(`购买数量不能超过${MAX_NUM}`)
   return items
 }
 
@@ -187,12 +189,19 @@ function receiveTypeOf(ctx: HandlerContext): ReceiveType {
 
 const lineName = (s: Sellable) => s.productname + (s.productskustr ? `（${s.productskustr}）` : '')
 
-/** Prices each line at the buyer's level and checks its minimum quantity and stock. */
-function priceLines(db: Db, user: UserRow, items: readonly CartItem[]): PricedLine[] {
+/**
+ * Prices each line at the buyer's level and checks its quantity: at least the minimum, at most
+ * what one order may take of it (so that unpaid orders cannot hold a product's whole stock), and
+ * no more than the stock.
+ */
+function priceLines(db: Db, user: UserRow, items: readonly CartItem[], maxUnits: number): PricedLine[] {
   return items.map((item) => {
     const sellable = findSellable(db, item.productid, item.propid)
     const terms = sellableTerms(sellable, user.levelid)
     if (item.num < terms.lownum) throw new BusinessError(`${lineName(sellable)}${terms.lownum}件起购`)
+    // A minimum above the limit still leaves the minimum buyable.
+    const max = Math.max(maxUnits, terms.lownum)
+    if (item.num > max) throw new BusinessError(ORDER_MESSAGES.lineLimit(lineName(sellable), max))
     if (item.num > sellable.stocknum) throw new BusinessError(`${lineName(sellable)}库存不足`)
     return { ...item, sellable, terms, amountCents: terms.cents * item.num }
   })
@@ -226,7 +235,7 @@ function price(
 ): Pricing {
   expireUnpaidOrders(ctx.db, ctx.clock.now())
   if (receiveType === 2 && user.levelid === null) throw new BusinessError(ORDER_MESSAGES.cloudForAgents)
-  const lines = priceLines(ctx.db, user, readCarts(ctx))
+  const lines = priceLines(ctx.db, user, readCarts(ctx), ctx.settings.orderLineMaxUnits)
   const orderCents = lines.reduce((sum, l) => sum + l.amountCents, 0)
   let address: AddressRow | null = null
   if (receiveType === 3) {
@@ -274,6 +283,15 @@ function getcomfirmcart(ctx: HandlerContext): unknown {
   return result
 }
 
+/** Unpaid orders hold stock: one buyer holds only so many at a time (counted after expiry). */
+function refuseBeyondUnpaidLimit(ctx: HandlerContext, userid: number): void {
+  const max = ctx.settings.orderMaxUnpaid
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND issuccess = 0 AND iscancel = 0')
+    .get(userid) as { n: number }
+  if (n >= max) throw new BusinessError(ORDER_MESSAGES.tooManyUnpaid(n))
+}
+
 function newOrderId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
@@ -293,6 +311,7 @@ function comfirmsubmit(ctx: HandlerContext): unknown {
   return ctx.db.transaction(() => {
     const p = price(ctx, user, receiveType, addressid)
     if (receiveType === 3 && !p.address) throw new BusinessError(ORDER_MESSAGES.noAddress)
+    refuseBeyondUnpaidLimit(ctx, user.userid)
     const orderid = newOrderId(ctx.db, now)
     const a = p.address
     ctx.db

@@ -480,10 +480,73 @@ describe('recharges', () => {
     ).toBe('充值金额最小为1')
   })
 
+  it.each([100000.01, '100001', '99999999999999999999', 1e7])(
+    'refuses a recharge of %s yuan as above the largest amount',
+    async (rechargemoney) => {
+      const before = moneyState(s.app)
+      const r = await call(s.app, 'rechargeapply', { rechargemoney, rechargetype: 0 }, { token: t.shopper })
+      expect(r.body).toMatchObject({ message: '充值金额最大为100000', result: null })
+      expect(moneyState(s.app)).toEqual(before)
+    },
+  )
+
+  it('accepts the largest amount', async () => {
+    const r = await call(
+      s.app,
+      'rechargeapply',
+      { rechargemoney: '100000.00', rechargetype: 0 },
+      { token: t.shopper },
+    )
+    expect(r.body.code).toBe(200)
+  })
+
   it('a recharge is paid only by its owner', async () => {
     const id = (
       await call<string>(s.app, 'rechargeapply', { rechargemoney: 50, rechargetype: 0 }, { token: t.shopper })
     ).body.result
     expect((await prepareWechat(t.agent1, id, '50.00', 1)).body.message).toBe('订单不存在')
+  })
+})
+
+describe('the pay-password lock under parallel guesses', () => {
+  const LOCKED = '支付密码错误次数过多，请30分钟后再试'
+  const guessBy = {
+    requestpay: (orderid: string, password: string) => pay(t.agent3, orderid, '0', password),
+    changepwd: (_orderid: string, password: string) =>
+      call(s.app, 'changepwd', { oldpwd: password, newpwd: '654321' }, { token: t.agent3 }),
+  }
+  const wrongMessage = { requestpay: '支付密码错误', changepwd: '原支付密码错误' }
+
+  it.each([
+    ['requestpay', 'changepwd'],
+    ['changepwd', 'requestpay'],
+  ] as const)(
+    '40 wrong guesses at once by %s: five are compared, the rest and then the right password by %s wait',
+    async (guessing, after) => {
+      const orderid = await agent3Order()
+      const wrong = Array.from({ length: 40 }, (_, i) => String(100000 + i))
+      const replies = await Promise.all(wrong.map((p) => guessBy[guessing](orderid, p)))
+      const messages = replies.map((r) => r.body.message)
+      expect(messages.filter((m) => m === wrongMessage[guessing])).toHaveLength(PAYPWD_MAX_FAILURES)
+      expect(messages.filter((m) => m === LOCKED)).toHaveLength(40 - PAYPWD_MAX_FAILURES)
+
+      const before = moneyState(s.app)
+      expect((await guessBy[after](orderid, PAY_PASSWORD)).body.message).toBe(LOCKED)
+      expect(moneyState(s.app)).toEqual(before)
+    },
+  )
+
+  it('a right password among parallel wrong ones still pays once, and the count starts again', async () => {
+    const orderid = await agent3Order()
+    const replies = await Promise.all([
+      pay(t.agent3, orderid, '0', '000001'),
+      pay(t.agent3, orderid, '0', '000002'),
+      pay(t.agent3, orderid, '0'),
+    ])
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(orderRow(s.app, orderid).issuccess).toBe(1)
+    const next = await agent3Order()
+    for (let i = 0; i < PAYPWD_MAX_FAILURES - 1; i++) await pay(t.agent3, next, '0', '000000')
+    expect((await pay(t.agent3, next, '0')).body.code).toBe(200)
   })
 })

@@ -27,9 +27,17 @@ import type {
   ServerModule,
   UserRow,
 } from '../../core/module'
-import { hashPassword, randomDigits, randomHex, randomToken, verifyPassword } from '../../core/security'
+import {
+  AttemptGuard,
+  hashPassword,
+  randomDigits,
+  randomHex,
+  randomToken,
+  verifyPassword,
+} from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
+import { refuseResetAfterMobileChange } from '../accounts'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
 
 const migrations = [
@@ -116,6 +124,7 @@ export const PAY_MESSAGES = {
   paymentDone: '该笔支付已完成',
   closed: '订单已支付或已取消，本次支付未扣款',
   rechargeMin: '充值金额最小为1',
+  rechargeMax: '充值金额最大为100000',
 } as const
 
 /** Wrong pay passwords in a row before balance payments and changes wait. */
@@ -286,11 +295,15 @@ function payPasswordHash(db: Db, userid: number): string | null {
   )
 }
 
+const payPasswordGuard = (db: Db) => new AttemptGuard(db, 'paypwd_guard', 'userid')
+const PAYPWD_POLICY = { maxFailures: PAYPWD_MAX_FAILURES, lockMs: PAYPWD_LOCK_MS }
+
 /**
- * Checks a typed pay password. Wrong ones count; after too many in a row the password is not
- * even compared for a while, so six digits cannot be tried out.
+ * Checks a typed pay password; every operation that takes one goes through here. Every attempt
+ * counts before the hash is compared; after too many wrong ones in a row the password is not even
+ * compared for a while, so six digits cannot be tried out, also not by many calls at once.
  */
-async function checkPayPassword(
+export async function checkPayPassword(
   ctx: ServerContext,
   userid: number,
   password: string,
@@ -298,31 +311,16 @@ async function checkPayPassword(
 ): Promise<void> {
   const hash = payPasswordHash(ctx.db, userid)
   if (!hash) throw new BusinessError(PAY_MESSAGES.noPayPwd)
-  const now = ctx.clock.now()
-  const guard = ctx.db
-    .prepare('SELECT failures, locked_until FROM paypwd_guard WHERE userid = ?')
-    .get(userid) as { failures: number; locked_until: number } | undefined
-  if (guard && guard.locked_until > now)
-    throw new BusinessError(PAY_MESSAGES.locked(Math.ceil((guard.locked_until - now) / 60_000)))
-  if (await verifyPassword(password, hash)) {
-    ctx.db.prepare('DELETE FROM paypwd_guard WHERE userid = ?').run(userid)
-    return
-  }
-  // A lock that ran out left the count at 0: the next wrong password starts a new series.
-  const failures = (guard?.failures ?? 0) + 1
-  const lock = failures >= PAYPWD_MAX_FAILURES
-  ctx.db
-    .prepare(
-      `INSERT INTO paypwd_guard (userid, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT (userid) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    )
-    .run(userid, lock ? 0 : failures, lock ? now + PAYPWD_LOCK_MS : 0)
-  throw new BusinessError(wrongMessage)
+  const guard = payPasswordGuard(ctx.db)
+  const lockedMs = guard.begin(userid, ctx.clock.now(), PAYPWD_POLICY)
+  if (lockedMs > 0) throw new BusinessError(PAY_MESSAGES.locked(Math.ceil(lockedMs / 60_000)))
+  if (!(await verifyPassword(password, hash))) throw new BusinessError(wrongMessage)
+  guard.clear(userid)
 }
 
 function storePayPassword(db: Db, userid: number, hash: string): void {
   db.prepare('UPDATE accounts SET paypwd_hash = ? WHERE userid = ?').run(hash, userid)
-  db.prepare('DELETE FROM paypwd_guard WHERE userid = ?').run(userid)
+  payPasswordGuard(db).clear(userid)
 }
 
 function existspwd(ctx: HandlerContext): unknown {
@@ -359,6 +357,7 @@ async function changepwdcode(ctx: HandlerContext): Promise<unknown> {
   const newpwd = ctx.input.string('newpwd', PAY_PASSWORD)
   // A code to some other number proves nothing about this account.
   if (mobile !== user.mobile) throw new BusinessError(PAY_MESSAGES.notOwnMobile)
+  refuseResetAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, mobile, 2, checkcode)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   ctx.db.transaction(() => {
@@ -516,13 +515,30 @@ function zfbrequestpay(ctx: HandlerContext): unknown {
   return params.toString()
 }
 
-function rechargeapply(ctx: HandlerContext): unknown {
-  const user = ctx.requireUser()
+const RECHARGE_MIN_CENTS = 100
+const RECHARGE_MAX_CENTS = 10_000_000
+
+/** The amount of a recharge in fen; below or above the bounds, the refusal names the bound. */
+function rechargeCents(ctx: HandlerContext): number {
+  // Seven digits of yuan and more are above the largest amount however many follow, also those
+  // too many to count in fen.
+  const raw = ctx.body.rechargemoney
+  if (
+    (typeof raw === 'string' || typeof raw === 'number') &&
+    /^0*[1-9]\d{6,}(\.\d{1,2})?$/.test(String(raw).trim())
+  )
+    throw new ValidationError(PAY_MESSAGES.rechargeMax)
   const cents = ctx.input.money('rechargemoney', {
-    min: 100,
-    max: 10_000_000,
+    min: RECHARGE_MIN_CENTS,
     message: PAY_MESSAGES.rechargeMin,
   })
+  if (cents > RECHARGE_MAX_CENTS) throw new ValidationError(PAY_MESSAGES.rechargeMax)
+  return cents
+}
+
+function rechargeapply(ctx: HandlerContext): unknown {
+  const user = ctx.requireUser()
+  const cents = rechargeCents(ctx)
   const rechargetype = ctx.input.int('rechargetype', { min: 0, max: 2 })
   const now = ctx.clock.now()
   const stamp = formatDateTime(now).replace(/\D/g, '')
