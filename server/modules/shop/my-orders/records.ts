@@ -4,8 +4,7 @@
  * screens later. The caller's own order is found by `myOrder`, which answers another user's order
  * as none, so its existence is not revealed.
  */
-import type { OrderLine, OrderRecord } from '../../../../src/common/protocol/orders'
-import { OrderIdRequest } from '../../../../src/common/protocol/orders'
+import { OrderIdRequest, type OrderLine, type OrderRecord } from '../../../../src/common/protocol/orders'
 import type { Flag } from '../../../../src/common/protocol/schema'
 import type { Db } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
