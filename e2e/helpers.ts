@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 import { PAY_MESSAGES } from '../server/modules/shop/pay'
 import { isAuthApiMode, type OperationName, operations, sendsBearer } from '../src/common/operations'
+import type { OrderRecord } from '../src/common/protocol/orders'
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL
@@ -143,12 +144,8 @@ export async function orderPayState(
 }
 
 /** The order record (`getorderinfo`), or null while the backend does not offer the operation yet. */
-export async function orderRecord<R = Record<string, unknown>>(
-  page: Page,
-  orderid: string,
-  token?: string,
-): Promise<R | null> {
-  const env = await callApi<R>(page, 'getorderinfo', { orderid }, token)
+export async function orderRecord(page: Page, orderid: string, token?: string): Promise<OrderRecord | null> {
+  const env = await callApi<OrderRecord>(page, 'getorderinfo', { orderid }, token)
   if (env.code === 501) return null
   expect(env, 'getorderinfo succeeds').toMatchObject({ code: 200 })
   return env.result

@@ -35,14 +35,6 @@ interface PricedOrder {
   address?: { addressid?: number | string } | null
 }
 
-interface OrderInfo {
-  orderid: string
-  orderStatus: number
-  issuccess: number
-  iscancel: number
-  payedmoney?: number | string | null
-}
-
 interface AccountInfo {
   validmoney: number | string
 }
@@ -116,7 +108,7 @@ async function expectOrder(
   paid: boolean,
 ): Promise<void> {
   expect(await orderPayState(page, orderid, amount, token)).toBe(paid ? 'paid' : 'payable')
-  const record = await orderRecord<OrderInfo>(page, orderid, token)
+  const record = await orderRecord(page, orderid, token)
   if (record === null) return
   expect(record).toMatchObject({ orderid, issuccess: paid ? 1 : 0, orderStatus: paid ? 1 : 0, iscancel: 0 })
   if (paid) expect(cents(record.payedmoney)).toBe(cents(amount))

@@ -1,8 +1,10 @@
 /**
  * The SQLite database and its schema history.
  *
- * Each module owns an ordered list of SQL steps; step i is applied once, and the module's
- * version in `schema_version` records how far it got. A module's seed runs once, on the first
+ * Each module owns an ordered list of steps (SQL text, or a function for a step that must look
+ * at the schema first); step i is applied once, and the module's version in `schema_version`
+ * records how far it got. Every table belongs to the one module that creates it, and only that
+ * module's steps change it. A module's seed runs once, on the first
  * start after its tables were created, so a module added later seeds itself into an existing
  * database without touching the others.
  */
@@ -11,6 +13,23 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
+
+export type MigrationStep = string | ((db: Db) => void)
+
+/**
+ * A step that adds the columns a table lacks, each given as its SQL definition ("name TYPE ...").
+ * For columns that older servers added from another step: a database that has them keeps them,
+ * one that lacks them gets them with the same definition, so both end with the same table.
+ */
+export function addMissingColumns(table: string, definitions: readonly string[]): MigrationStep {
+  return (db) => {
+    const present = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name))
+    for (const definition of definitions) {
+      const name = definition.trim().split(/\s+/)[0]!
+      if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${definition}`)
+    }
+  }
+}
 
 export function openDatabase(options: { memory: true } | { memory?: false; dataDir: string }): Db {
   let db: Db
@@ -32,7 +51,7 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
 }
 
 /** Applies the steps the database has not seen yet; answers whether the module still needs its seed. */
-export function migrate(db: Db, module: string, steps: readonly string[]): boolean {
+export function migrate(db: Db, module: string, steps: readonly MigrationStep[]): boolean {
   const row = db.prepare('SELECT version, seeded FROM schema_version WHERE module = ?').get(module) as
     { version: number; seeded: number } | undefined
   const current = row?.version ?? 0
@@ -42,7 +61,11 @@ export function migrate(db: Db, module: string, steps: readonly string[]): boole
     )
   }
   const apply = db.transaction((from: number) => {
-    for (let i = from; i < steps.length; i++) db.exec(steps[i]!)
+    for (let i = from; i < steps.length; i++) {
+      const step = steps[i]!
+      if (typeof step === 'string') db.exec(step)
+      else step(db)
+    }
     db.prepare(
       `INSERT INTO schema_version (module, version) VALUES (?, ?)
        ON CONFLICT(module) DO UPDATE SET version = excluded.version`,

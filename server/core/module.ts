@@ -7,7 +7,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { OperationName } from '../../src/common/operations'
 import type { Clock } from './clock'
-import type { Db } from './db'
+import type { Db, MigrationStep } from './db'
 import type { FileStore } from './files'
 import type { SandboxState } from './sandbox-state'
 import type { Input } from './validate'
@@ -74,8 +74,8 @@ export interface SeedContext {
 export interface ServerModule {
   /** Key of the module's schema history; never rename it once a database exists. */
   name: string
-  /** Ordered SQL steps; append new steps, never edit applied ones. */
-  migrations?: readonly string[]
+  /** Ordered steps that create and change the module's own tables; append new steps, never edit applied ones. */
+  migrations?: readonly MigrationStep[]
   /** Fills a fresh database (runs once per database). */
   seed?(ctx: SeedContext): void | Promise<void>
   handlers?: OperationHandlers

@@ -30,8 +30,19 @@ export interface IntRule {
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const MOBILE_FORMAT_ERROR = '手机号码格式错误'
 
-const missing = (name: string) => new ValidationError(`参数 ${name} 不能为空`)
-const badType = (name: string, kind: string) => new ValidationError(`参数 ${name} 必须是${kind}`)
+/** The refusals of a request field: one wording, whether a field is read here or by its schema. */
+export const FIELD_MESSAGES = {
+  missing: (name: string) => `参数 ${name} 不能为空`,
+  badType: (name: string, kind: string) => `参数 ${name} 必须是${kind}`,
+  tooShort: (name: string, min: number) => `参数 ${name} 至少 ${min} 个字符`,
+  tooLong: (name: string, max: number) => `参数 ${name} 最多 ${max} 个字符`,
+  badFormat: (name: string) => `参数 ${name} 格式错误`,
+  outOfRange: (name: string) => `参数 ${name} 超出范围`,
+  badValue: (name: string) => `参数 ${name} 的值无效`,
+} as const
+
+const missing = (name: string) => new ValidationError(FIELD_MESSAGES.missing(name))
+const badType = (name: string, kind: string) => new ValidationError(FIELD_MESSAGES.badType(name, kind))
 
 export class Input {
   constructor(private readonly body: Body) {}
@@ -56,11 +67,11 @@ export class Input {
     const v = rule.trim === false ? raw : raw.trim()
     if (v === '') return v
     if (rule.min !== undefined && [...v].length < rule.min)
-      throw new ValidationError(rule.message ?? `参数 ${name} 至少 ${rule.min} 个字符`)
+      throw new ValidationError(rule.message ?? FIELD_MESSAGES.tooShort(name, rule.min))
     if (rule.max !== undefined && [...v].length > rule.max)
-      throw new ValidationError(rule.message ?? `参数 ${name} 最多 ${rule.max} 个字符`)
+      throw new ValidationError(rule.message ?? FIELD_MESSAGES.tooLong(name, rule.max))
     if (rule.pattern && !rule.pattern.test(v))
-      throw new ValidationError(rule.message ?? `参数 ${name} 格式错误`)
+      throw new ValidationError(rule.message ?? FIELD_MESSAGES.badFormat(name))
     return v
   }
 
@@ -79,7 +90,7 @@ export class Input {
     else throw badType(name, '整数')
     if (!Number.isSafeInteger(n)) throw badType(name, '整数')
     if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) {
-      throw new ValidationError(rule.message ?? `参数 ${name} 超出范围`)
+      throw new ValidationError(rule.message ?? FIELD_MESSAGES.outOfRange(name))
     }
     return n
   }
@@ -95,7 +106,7 @@ export class Input {
     const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
     if (!Number.isSafeInteger(cents)) throw badType(name, '金额（最多两位小数）')
     if ((rule.min !== undefined && cents < rule.min) || (rule.max !== undefined && cents > rule.max)) {
-      throw new ValidationError(rule.message ?? `参数 ${name} 超出范围`)
+      throw new ValidationError(rule.message ?? FIELD_MESSAGES.outOfRange(name))
     }
     return cents
   }
@@ -121,7 +132,7 @@ export class Input {
   /** One of fixed text values. */
   oneOf<T extends string>(name: string, values: readonly T[]): T {
     const v = this.string(name)
-    if (!(values as readonly string[]).includes(v)) throw new ValidationError(`参数 ${name} 的值无效`)
+    if (!(values as readonly string[]).includes(v)) throw new ValidationError(FIELD_MESSAGES.badValue(name))
     return v as T
   }
 }

@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { failure, success, ValidationError } from '../core/envelope'
 import { decodeJson } from '../core/body'
 import type { ServerContext, ServerModule } from '../core/module'
+import { acceptTextBodies, bodyText } from '../core/text-body'
 import { input, MOBILE_FORMAT_ERROR, MOBILE_PATTERN, plainRecord } from '../core/validate'
 
 function query(raw: unknown): ReturnType<typeof input> {
@@ -53,13 +54,10 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, body),
-    )
+    acceptTextBodies(scope, 4096)
     scope.post('/wechat/identity', async (request, reply) => {
       try {
-        const v = input(decodeJson(typeof request.body === 'string' ? request.body : ''))
+        const v = input(decodeJson(bodyText(request)))
         const device = v.string('device', { max: 128 })
         const identity = {
           unionid: v.string('unionid', { max: 128 }),

@@ -1,32 +1,25 @@
-/** Result types of the order operations. */
-import type { OrderRecord } from './orders/types'
+/**
+ * Request and result types of the order operations: the static types of the order area of the
+ * protocol (`protocol/orders.ts`), and the parcel and tracking records as the logistics screen
+ * holds them.
+ */
+import type {
+  OrderRequests,
+  OrderResults,
+  Parcel as ParcelRecord,
+  TrackNode as TrackNodeRecord,
+} from './protocol/orders'
 
-/** One parcel of an order (`getorderwuliu`). */
-export interface Parcel {
-  flowtype?: string | number
-  flowno?: string
-  mobile?: string
-  [key: string]: unknown
-}
+/** One parcel of an order (`getorderwuliu`); the screen's placeholders have only some fields. */
+export type Parcel = Partial<ParcelRecord>
 
 /** One tracking node of a parcel. */
-export interface TrackNode {
-  status?: string
-  time?: string
-  [key: string]: unknown
-}
+export type TrackNode = Partial<TrackNodeRecord>
 
-/** The tracking reply of one parcel (`getwuliuinfo`): `status` 0 = found. */
-export interface TrackingReply {
-  status?: number | string
-  result?: { list?: TrackNode[] | null; [key: string]: unknown } | null
-  [key: string]: unknown
-}
-
+// Declaration merging: each interface gains the operations of the order area.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
 declare module './api-types' {
-  interface ResultTypes {
-    getorderinfo: OrderRecord | null
-    getorderwuliu: Parcel[] | null
-    getwuliuinfo: TrackingReply | null
-  }
+  interface ResultTypes extends OrderResults {}
+  interface RequestTypes extends OrderRequests {}
 }
+/* eslint-enable @typescript-eslint/no-empty-object-type */

@@ -1,10 +1,12 @@
 /**
- * Result types of the operations whose results screens read. Areas add their own operations by
- * augmenting `ResultTypes` in their own file:
+ * Result and request types of the operations. Areas add their own operations by augmenting
+ * `ResultTypes` and `RequestTypes` in their own file, from the area's schemas in
+ * `src/common/protocol/` where it has them (see `api-types-orders.ts`):
  *
  *   declare module '@/common/api-types' { interface ResultTypes { getcartlist: CartRow[] } }
  *
- * Operations not listed deliver `unknown`, which a screen must narrow before use.
+ * Operations not listed deliver `unknown`, which a screen must narrow before use, and take any
+ * record as their body.
  */
 export interface Paged<T> {
   rows: T[]
@@ -50,3 +52,7 @@ export interface ResultTypes {
   existspwd: boolean
   checkusername: boolean
 }
+
+/** The request bodies of the operations whose areas declare them. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' augmentations
+export interface RequestTypes {}

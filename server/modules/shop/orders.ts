@@ -22,7 +22,7 @@
  */
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
-import type { Db } from '../../core/db'
+import { addMissingColumns, type Db } from '../../core/db'
 import type { HandlerContext, OperationHandlers, ServerModule, UserRow } from '../../core/module'
 import { randomDigits } from '../../core/security'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
@@ -88,6 +88,17 @@ const migrations = [
    );
    CREATE INDEX order_lines_order ON order_lines(orderid);`,
   `CREATE INDEX orders_unpaid ON orders(created_at) WHERE issuccess = 0 AND iscancel = 0;`,
+  // Reminder, shipping and receipt times, seeded history, the parcel of a shipped line. The
+  // my-orders module's first step added them before this step existed: only missing ones are added.
+  addMissingColumns('orders', [
+    'shipwarn_at INTEGER',
+    'upwarn_at INTEGER',
+    'getwarn_at INTEGER',
+    'shipped_at INTEGER',
+    'received_at INTEGER',
+    'historical INTEGER NOT NULL DEFAULT 0',
+  ]),
+  addMissingColumns('order_lines', ['parcelid INTEGER']),
 ] as const
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, partlyShipped: 2, shipped: 3, complete: 4 } as const

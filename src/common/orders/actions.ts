@@ -40,6 +40,9 @@ async function confirm(ctx: OrderActionContext, content: string): Promise<boolea
   return r.confirm
 }
 
+/** The order's number as the requests name it; a record without one names no order at all. */
+const idOf = (order: OrderRecord): string => order.orderid ?? ''
+
 // A record with a request on its way takes no second tap of the same kind.
 const busy = new WeakMap<object, Set<string>>()
 
@@ -60,7 +63,7 @@ export function remindShipment(ctx: OrderActionContext, order: OrderRecord, pare
   return once(order, 'remind', async () => {
     ctx.ui.showLoading(ACTION_TEXTS.remindLoading)
     try {
-      await ctx.api.sendProcessShipprompt({ orderid: order.orderid, parent })
+      await ctx.api.sendProcessShipprompt({ orderid: idOf(order), parent })
     } catch {
       // The failure toast takes the place of the mask.
       ctx.ui.hideLoading()
@@ -104,7 +107,7 @@ export function pickupCodeDialog(
     })
     if (!r.confirm) return false
     try {
-      await ctx.api.sendshipprompt({ orderid: order.orderid, checkcode: order.checkcode, gettype: 0 })
+      await ctx.api.sendshipprompt({ orderid: idOf(order), checkcode: order.checkcode ?? '', gettype: 0 })
     } catch {
       toast(ctx, ACTION_TEXTS.codeFailed)
       return false
@@ -120,7 +123,7 @@ export function deleteOrder(ctx: OrderActionContext, order: OrderRecord): Promis
   return once(order, 'delete', async () => {
     if (!(await confirm(ctx, ACTION_TEXTS.deleteAsk))) return false
     try {
-      await ctx.api.delorder({ orderid: order.orderid })
+      await ctx.api.delorder({ orderid: idOf(order) })
     } catch {
       toast(ctx, ACTION_TEXTS.deleteFailed)
       return false
@@ -137,7 +140,7 @@ export function cancelOrder(ctx: OrderActionContext, order: OrderRecord): Promis
     // Closed while the dialog was open (the payment time ran out): there is nothing left to cancel.
     if (!wasCancelled && isCancelled(order)) return false
     try {
-      await ctx.api.cancelorder({ orderid: order.orderid })
+      await ctx.api.cancelorder({ orderid: idOf(order) })
     } catch {
       toast(ctx, ACTION_TEXTS.cancelFailed)
       return false
@@ -153,7 +156,7 @@ export function confirmReceipt(ctx: OrderActionContext, order: OrderRecord): Pro
   return once(order, 'receipt', async () => {
     if (!(await confirm(ctx, ACTION_TEXTS.receiptAsk))) return false
     try {
-      await ctx.api.receiveconfirm({ orderid: order.orderid })
+      await ctx.api.receiveconfirm({ orderid: idOf(order) })
     } catch {
       toast(ctx, ACTION_TEXTS.receiptFailed)
       return false

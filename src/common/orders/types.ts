@@ -1,4 +1,8 @@
 /** The order records as the order screens read them from the server. */
+import type {
+  OrderLine as OrderLineRecord,
+  OrderRecord as OrderRecordOfProtocol,
+} from '@/common/protocol/orders'
 
 /** 0/1 flags as the server sends them; absent counts as 0. */
 export type Flag = 0 | 1 | number
@@ -15,58 +19,29 @@ export interface AddressRecord {
   [key: string]: unknown
 }
 
-/** One line of a shop order (`details`). */
-export interface OrderLine {
-  ordersubid?: number | string
-  productimg?: string
-  productname?: string
-  productskustr?: string
-  num?: number
-  sellprice?: number | string | null
-  feeprice?: number | string | null
-  /** 1 waiting for shipment, 2 shipped; after-sales is offered only while 2 or 3. */
-  orderstatus?: number
-  /** Empty until the line has a shipping way; 3 = the agent's own upline ships it. */
-  shiptype?: number | string | null
-  /** 0 none, 1 under way, 2 finished. */
-  returnstatus?: number
-  orderReturnNo?: string | null
-  clearstatus?: number
-  [key: string]: unknown
-}
+/**
+ * A record as a screen holds it: the protocol's record, where any field may be absent and a
+ * number may come as its text or as null. Screens read what a server answers defensively; the
+ * field names and the other types are the protocol's.
+ */
+export type Received<T> = { [K in keyof T]?: ReceivedValue<T[K]> }
 
-/** A shop order (`getOrderlist`, `getProcesslist`, `getorderinfo`, `getProcessOrderinfo`). */
-export interface OrderRecord {
-  orderid?: string
-  /** 0 unpaid, 1 paid, 2 partly shipped, 3 shipped, 4 complete; read only while not cancelled. */
-  orderStatus?: number
-  iscancel?: Flag
-  issuccess?: Flag
-  isoffline?: Flag
-  isjoinstore?: Flag
-  isshipwarn?: Flag
-  isgetwarn?: Flag
-  checkcode?: string
-  /** 2 = gift-package order. */
-  ordertype?: number
-  paytype?: number | null
-  ordermoney?: number | string | null
-  feemoney?: number | string | null
-  payedmoney?: number | string | null
-  /** "YYYY-MM-DD HH:mm:ss", local time. */
-  orderdate?: string
-  payeddate?: string | null
-  receivename?: string
-  mobile?: string
-  provincename?: string
-  cityname?: string
-  areaname?: string
-  address?: string
-  specialrequest?: string
-  gifttitle?: string | null
-  details?: OrderLine[]
-  [key: string]: unknown
-}
+type ReceivedValue<V> = V extends readonly (infer E)[]
+  ? ReceivedValue<E>[]
+  : V extends number
+    ? number | string | null
+    : V extends object
+      ? Received<V>
+      : V
+
+/** One line of a shop order (`details`), as the protocol's `OrderLine` (`protocol/orders.ts`). */
+export type OrderLine = Received<OrderLineRecord>
+
+/**
+ * A shop order (`getOrderlist`, `getProcesslist`, `getorderinfo`, `getProcessOrderinfo`), as the
+ * protocol's `OrderRecord`. The screens patch the flags an action changed in the record they hold.
+ */
+export type OrderRecord = Received<OrderRecordOfProtocol>
 
 /** An after-sales request (`getmyapply`, `getprocess`, `getreturninfo`). */
 export interface ReturnRecord {
@@ -127,7 +102,11 @@ export interface TakeOrderRecord {
 }
 
 /** A goods line as the goods block draws it: an order line, or an after-sales record. */
-export type GoodsEntry = Pick<
-  OrderLine,
-  'productimg' | 'productname' | 'productskustr' | 'num' | 'sellprice'
-> & { [key: string]: unknown }
+export interface GoodsEntry {
+  productimg?: string
+  productname?: string
+  productskustr?: string
+  num?: number | string | null
+  sellprice?: number | string | null
+  [key: string]: unknown
+}

@@ -43,10 +43,15 @@ export function createLogistics(ctx: PageContext) {
   async function getwuliuinfo(parcel: ParcelView): Promise<void> {
     try {
       const reply = (
-        await api.getwuliuinfo({ flowtype: parcel.flowtype, flowno: parcel.flowno, mobile: parcel.mobile })
+        await api.getwuliuinfo({
+          flowtype: parcel.flowtype ?? '',
+          flowno: parcel.flowno ?? '',
+          mobile: parcel.mobile,
+        })
       ).result
       const nodes = reply?.result?.list
-      const foundIt = reply?.status === 0 || reply?.status === '0'
+      // 0 = found, also when a server sends it as text.
+      const foundIt = String(reply?.status) === '0'
       parcel.list = foundIt && Array.isArray(nodes) ? nodes : []
     } catch (e) {
       toastFailure(e)

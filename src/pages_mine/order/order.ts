@@ -10,7 +10,6 @@ import type { OrderItemNotification } from './components/item/item'
 
 declare module '@/common/api-types' {
   interface ResultTypes {
-    getOrderlist: Paged<OrderRecord>
     getmyapply: Paged<ReturnRecord>
   }
 }
@@ -120,8 +119,9 @@ export function createOrder(ctx: PageContext) {
     const list: Row[] = tabs[state.current].state.rows
     const row = list[state.detailIndex]
     const idKey = state.current === SERVICE_TAB ? 'returnid' : 'orderid'
+    const idOf = (r: Readonly<Record<string, unknown>>) => r[idKey]
     // A detail that never loaded its record hands back an empty one: the row stays as it was.
-    if (record && row && record[idKey] !== undefined && String(record[idKey]) === String(row[idKey])) {
+    if (record && row && idOf(record) !== undefined && String(idOf(record)) === String(idOf(row))) {
       const before = String(row.orderStatus ?? '')
       const after = String(record.orderStatus ?? '')
       if (before !== after) list.splice(state.detailIndex, 1)

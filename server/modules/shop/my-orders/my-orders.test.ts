@@ -1,9 +1,18 @@
+import { Compile } from 'typebox/compile'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { VelmoraServer } from '../../app'
-import { call, PAY_PASSWORD, testServer, type TestServer } from '../../test-helpers'
-import { addAddress, moneyState, placeOrder, tokens, type Account } from './fixtures'
-import { PAY_WINDOW_MS } from './orders'
-import { MY_ORDER_MESSAGES, REMINDER_INTERVAL_MS, SEED_CHECKCODES, SEED_ORDERS } from './my-orders'
+import type { OperationName } from '../../../../src/common/operations'
+import {
+  orderProtocol,
+  type OrderPage,
+  type OrderRecord,
+  type Parcel,
+  type TrackingReply,
+} from '../../../../src/common/protocol/orders'
+import type { VelmoraServer } from '../../../app'
+import { call, PAY_PASSWORD, testServer, type TestServer } from '../../../test-helpers'
+import { addAddress, moneyState, placeOrder, tokens, type Account } from '../fixtures'
+import { PAY_WINDOW_MS } from '../orders'
+import { MY_ORDER_MESSAGES, REMINDER_INTERVAL_MS, SEED_CHECKCODES, SEED_ORDERS } from '.'
 
 let s: TestServer
 let t: Record<Account, string>
@@ -14,47 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await s.app.close()
 })
-
-interface Line {
-  ordersubid: number
-  productname: string
-  num: number
-  sellprice: number
-  feeprice: number
-  orderstatus: number
-  shiptype: number | null
-  returnstatus: number
-  clearstatus: number
-}
-interface Order {
-  orderid: string
-  orderStatus: number
-  iscancel: number
-  issuccess: number
-  isoffline: number
-  isjoinstore: number
-  isshipwarn: number
-  isgetwarn: number
-  checkcode: string
-  paytype: number | null
-  ordermoney: number
-  feemoney: number
-  payedmoney: number | ''
-  orderdate: string
-  payeddate: string
-  receivename: string
-  mobile: string
-  provincename: string
-  cityname: string
-  areaname: string
-  address: string
-  servermobile: string
-  details: Line[]
-}
-interface Page {
-  rows: Order[]
-  totalCount: number
-}
 
 const SEED = {
   unpaid: '20250101100000000001',
@@ -68,9 +36,10 @@ const SEED = {
   agentPickup: '20250101100000000013',
 } as const
 
-const info = (token: string, orderid: string) => call<Order>(s.app, 'getorderinfo', { orderid }, { token })
+const info = (token: string, orderid: string) =>
+  call<OrderRecord>(s.app, 'getorderinfo', { orderid }, { token })
 const list = (token: string, body: Record<string, unknown>) =>
-  call<Page>(s.app, 'getOrderlist', body, { token })
+  call<OrderPage>(s.app, 'getOrderlist', body, { token })
 
 async function advance(app: VelmoraServer, body: Record<string, unknown>) {
   const raw = await app.inject({
@@ -81,7 +50,7 @@ async function advance(app: VelmoraServer, body: Record<string, unknown>) {
   })
   return {
     status: raw.statusCode,
-    body: JSON.parse(raw.body) as { code: number; message: string; result: Order },
+    body: JSON.parse(raw.body) as { code: number; message: string; result: OrderRecord },
   }
 }
 
@@ -396,7 +365,7 @@ describe('another user’s order', () => {
   })
 
   it('getwuliuinfo answers another user’s parcel like an unknown number', async () => {
-    const parcels = await call<{ flowtype: string; flowno: string; mobile: string }[]>(
+    const parcels = await call<Parcel[]>(
       s.app,
       'getorderwuliu',
       { orderid: SEED.shipped },
@@ -416,12 +385,7 @@ describe('parcels and tracking', () => {
     await payWithBalance(t.shopper, orderid)
     const shipped = await advance(s.app, { orderid, to: 'shipped', flowtype: 'ZTO', flowno: 'ZT7788990011' })
     expect(shipped.body.result).toMatchObject({ orderStatus: 3 })
-    const parcels = await call<{ flowtype: string; flowno: string; mobile: string; freightway: string }[]>(
-      s.app,
-      'getorderwuliu',
-      { orderid },
-      { token: t.shopper },
-    )
+    const parcels = await call<Parcel[]>(s.app, 'getorderwuliu', { orderid }, { token: t.shopper })
     expect(parcels.body.result).toEqual([
       expect.objectContaining({
         flowtype: 'ZTO',
@@ -431,12 +395,7 @@ describe('parcels and tracking', () => {
       }),
     ])
     const track = () =>
-      call<{ status: number; result: { list: { status: string; time: string }[]; issign: number } }>(
-        s.app,
-        'getwuliuinfo',
-        parcels.body.result[0]!,
-        { token: t.shopper },
-      )
+      call<TrackingReply>(s.app, 'getwuliuinfo', parcels.body.result[0]!, { token: t.shopper })
     const first = (await track()).body.result
     expect(first.status).toBe(0)
     expect(first.result.list).toHaveLength(1)
@@ -497,5 +456,50 @@ describe('parcels and tracking', () => {
     } finally {
       await plain.app.close()
     }
+  })
+})
+
+describe('the replies are what the order area of the protocol declares', () => {
+  const conforms = (op: keyof typeof orderProtocol, result: unknown) => {
+    const check = Compile(orderProtocol[op].result)
+    expect(check.Errors(result), op).toEqual([])
+  }
+
+  it('the list of every tab, and the record of every seeded order in it', async () => {
+    for (const status of [0, 1, 2, 3]) {
+      for (const token of [t.shopper, t.agent2]) {
+        const r = await list(token, { pageIndex: 1, pageSize: 50, status })
+        conforms('getOrderlist', r.body.result)
+        for (const o of r.body.result.rows)
+          conforms('getorderinfo', (await info(token, o.orderid)).body.result)
+      }
+    }
+  })
+
+  it('the parcels and the tracking of a shipped order, before and after receipt', async () => {
+    const parcels = await call<Parcel[]>(
+      s.app,
+      'getorderwuliu',
+      { orderid: SEED.shipped },
+      { token: t.shopper },
+    )
+    conforms('getorderwuliu', parcels.body.result)
+    expect(parcels.body.result).toHaveLength(1)
+    const parcel = parcels.body.result[0]!
+    conforms('getwuliuinfo', (await call(s.app, 'getwuliuinfo', parcel, { token: t.shopper })).body.result)
+    await call(s.app, 'receiveconfirm', { orderid: SEED.shipped }, { token: t.shopper })
+    conforms('getwuliuinfo', (await call(s.app, 'getwuliuinfo', parcel, { token: t.shopper })).body.result)
+  })
+
+  it.each<[OperationName & keyof typeof orderProtocol, Record<string, unknown>]>([
+    ['cancelorder', { orderid: SEED.unpaid }],
+    ['receiveconfirm', { orderid: SEED.shipped }],
+    ['delorder', { orderid: SEED.received }],
+    ['sendProcessShipprompt', { orderid: SEED.paid, parent: 0 }],
+    ['sendshipprompt', { orderid: SEED.pickup, checkcode: SEED_CHECKCODES[SEED.pickup], gettype: 0 }],
+  ])('%s', async (op, body) => {
+    const r = await call(s.app, op, body, { token: t.shopper })
+    expect(r.body.code).toBe(200)
+    conforms(op, r.body.result)
   })
 })

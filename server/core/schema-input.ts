@@ -1,0 +1,161 @@
+/**
+ * Request bodies read through their operation's schema (`src/common/protocol`), and handlers
+ * typed by it: the handler gets the body as the schema's value and must answer the schema's
+ * `result`.
+ *
+ * A decoded body is first brought to the values its schema describes, by the rules of `Input`:
+ * text is trimmed, and an empty required text counts as missing; an integer comes as a JSON
+ * number or as its decimal text, and an empty text counts as absent; a list comes as a JSON array
+ * or as a form text whose items are joined by ","; null counts as absent; fields the schema does
+ * not name are dropped. TypeBox's compiled check then judges the values, and its first refusal,
+ * in the order the schema lists its fields, becomes the message `Input` gives ("参数 x 不能为空",
+ * "参数 x 必须是整数", ...). A field's `errorMessage` replaces the wording for a value out of its
+ * range, length or pattern, as `message` does for `Input`.
+ */
+import type { Static, TObject } from 'typebox'
+import { Compile } from 'typebox/compile'
+import type { TLocalizedValidationError } from 'typebox/error'
+import { decodeFormList } from '../../src/common/form-encoding'
+import type { OperationName } from '../../src/common/operations'
+import type { OperationSchema, ProtocolArea } from '../../src/common/protocol/schema'
+import { ValidationError } from './envelope'
+import type { HandlerContext, OperationHandler, OperationHandlers } from './module'
+import { FIELD_MESSAGES, plainRecord, type Body } from './validate'
+
+/** What the decoding reads of a field's schema. */
+interface FieldSchema {
+  type?: unknown
+  items?: FieldSchema
+  errorMessage?: string
+}
+
+const INTEGER_TEXT = /^\s*-?\d+\s*$/
+
+/** The value a field's schema describes, from what the body carried; undefined = absent. */
+function decodeValue(field: FieldSchema, raw: unknown, required: boolean): unknown {
+  if (raw === undefined || raw === null) return undefined
+  switch (field.type) {
+    case 'string': {
+      if (typeof raw !== 'string') return raw
+      const text = raw.trim()
+      return text === '' && required ? undefined : text
+    }
+    case 'integer': {
+      if (raw === '') return undefined
+      const n =
+        typeof raw === 'number' ? raw : typeof raw === 'string' && INTEGER_TEXT.test(raw) ? Number(raw) : null
+      if (n === null) return raw
+      // Beyond the safe range a number is no longer exact: refused as "not an integer".
+      return Number.isSafeInteger(n) ? n : Number.NaN
+    }
+    case 'array': {
+      const items = typeof raw === 'string' ? decodeFormList(raw) : raw
+      if (!Array.isArray(items) || !field.items) return items
+      const item = field.items
+      return items.map((v: unknown) => decodeValue(item, v, true) ?? v)
+    }
+    default:
+      return raw
+  }
+}
+
+const KIND_TEXT: Readonly<Record<string, string>> = {
+  string: '文本',
+  integer: '整数',
+  array: '列表',
+  boolean: '布尔值',
+}
+
+function messageFor(name: string, field: FieldSchema, error: TLocalizedValidationError): string {
+  switch (error.keyword) {
+    case 'required':
+      return FIELD_MESSAGES.missing(name)
+    case 'type': {
+      const kind = KIND_TEXT[String(error.params.type)]
+      return kind ? FIELD_MESSAGES.badType(name, kind) : FIELD_MESSAGES.badFormat(name)
+    }
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return field.errorMessage ?? FIELD_MESSAGES.outOfRange(name)
+    case 'minLength':
+      return field.errorMessage ?? FIELD_MESSAGES.tooShort(name, error.params.limit)
+    case 'maxLength':
+      return field.errorMessage ?? FIELD_MESSAGES.tooLong(name, error.params.limit)
+    case 'pattern':
+      return field.errorMessage ?? FIELD_MESSAGES.badFormat(name)
+    case 'const':
+    case 'enum':
+    case 'anyOf':
+      return FIELD_MESSAGES.badValue(name)
+    default:
+      return FIELD_MESSAGES.badFormat(name)
+  }
+}
+
+/** The refusal of the first field, in the schema's order, that has one. */
+function refusal(schema: TObject, errors: readonly TLocalizedValidationError[]): ValidationError {
+  const names = Object.keys(schema.properties)
+  const rankOf = (name: string) => {
+    const i = names.indexOf(name)
+    return i < 0 ? names.length : i
+  }
+  let first: { rank: number; name: string; error: TLocalizedValidationError } | undefined
+  for (const error of errors) {
+    const fields =
+      error.keyword === 'required'
+        ? error.params.requiredProperties
+        : [error.instancePath.split('/')[1] ?? '']
+    for (const name of fields) {
+      const rank = rankOf(name)
+      // Strictly smaller: of one field's refusals the first one counts (its type before its range).
+      if (!first || rank < first.rank) first = { rank, name, error }
+    }
+  }
+  if (!first) return new ValidationError(FIELD_MESSAGES.badFormat('body'))
+  const field = (schema.properties as Record<string, FieldSchema>)[first.name] ?? {}
+  return new ValidationError(messageFor(first.name, field, first.error))
+}
+
+/** Reads bodies by a schema: the value it describes, or a ValidationError with today's wording. */
+export function bodyReader<S extends TObject>(schema: S): (body: Body) => Static<S> {
+  const validator = Compile(schema)
+  const fields = Object.entries(schema.properties as Record<string, FieldSchema>)
+  const required = new Set<string>(schema.required ?? [])
+  return (body) => {
+    const value = plainRecord()
+    for (const [name, field] of fields) {
+      const v = decodeValue(field, body[name], required.has(name))
+      if (v !== undefined) value[name] = v
+    }
+    if (!validator.Check(value)) throw refusal(schema, validator.Errors(value))
+    return value as Static<S>
+  }
+}
+
+/** A handler that takes its operation's request body and answers its `result`. */
+export type SchemaHandler<O extends OperationSchema> = (
+  ctx: HandlerContext,
+  body: Static<O['request']>,
+) => Static<O['result']> | Promise<Static<O['result']>>
+
+/** One handler per operation of an area. */
+export type SchemaHandlers<A extends ProtocolArea> = {
+  [K in keyof A]-?: A[K] extends OperationSchema ? SchemaHandler<A[K]> : never
+}
+
+/** The handlers of an area, each reading its body by its operation's request schema first. */
+export function schemaHandlers<A extends ProtocolArea>(
+  area: A,
+  handlers: SchemaHandlers<A>,
+): OperationHandlers {
+  const out: OperationHandlers = {}
+  for (const name of Object.keys(area) as (keyof A & OperationName)[]) {
+    const read = bodyReader((area[name] as OperationSchema).request)
+    const handle = handlers[name] as (ctx: HandlerContext, body: unknown) => unknown
+    const handler: OperationHandler = (ctx) => handle(ctx, read(ctx.body))
+    out[name] = handler
+  }
+  return out
+}

@@ -1,0 +1,197 @@
+/**
+ * Shop orders as rows of `orders` and `order_lines` and as the record every order screen reads
+ * (`OrderRecord` of the protocol, with its `details`): the buyer's screens here, the seller's
+ * screens later. The caller's own order is found by `myOrder`, which answers another user's order
+ * as none, so its existence is not revealed.
+ */
+import { OrderIdRequest, type OrderLine, type OrderRecord } from '../../../../src/common/protocol/orders'
+import type { Flag } from '../../../../src/common/protocol/schema'
+import type { Db } from '../../../core/db'
+import { BusinessError } from '../../../core/envelope'
+import { formatDateTime, yuan } from '../../../core/format'
+import { bodyReader } from '../../../core/schema-input'
+import type { Body } from '../../../core/validate'
+
+/** `shiptype` of a shipped line; 3 (the agent's upline ships) is set by the seller's side. */
+export const SHIPTYPE = { courier: 1, cloud: 2, upline: 3, pickup: 4 } as const
+
+/** Line status (`orderstatus`): after payment, shipment and receipt. */
+export const LINE_STATUS = { unpaid: 0, waiting: 1, shipped: 2, received: 3 } as const
+
+export const MY_ORDER_MESSAGES = {
+  noOrder: '订单不存在',
+  paid: '订单已支付，不能取消',
+  cancelled: '订单已取消',
+  notShipped: '订单尚未发货，不能确认收货',
+  received: '订单已确认收货',
+  notDeletable: '只能删除已完成或已取消的订单',
+  notWaiting: '订单当前状态无需提醒发货',
+  pickupOnly: '该订单不是自提订单',
+  noPickupReminder: '自提订单无需提醒发货',
+  badCode: '取件码不正确',
+  remindedRecently: '已经提醒过了，请24小时后再试',
+  codeSentRecently: '取件码已发送，请24小时后再试',
+  notUpline: '该订单无需提醒上级发货',
+  noParcel: '物流单号不存在',
+} as const
+
+/** A row of `orders` (the table of the orders module). */
+export interface OrderRow {
+  orderid: string
+  buyer_id: number
+  seller_id: number | null
+  ordertype: number
+  receivetype: number
+  isoffline: Flag
+  isjoinstore: Flag
+  order_status: number
+  iscancel: Flag
+  issuccess: Flag
+  isshipwarn: Flag
+  isgetwarn: Flag
+  buyer_deleted: Flag
+  checkcode: string | null
+  paytype: number | null
+  order_cents: number
+  fee_cents: number
+  payed_cents: number | null
+  created_at: number
+  payed_at: number | null
+  finished_at: number | null
+  received_at: number | null
+  shipwarn_at: number | null
+  upwarn_at: number | null
+  getwarn_at: number | null
+  receivename: string
+  mobile: string
+  provincename: string
+  cityname: string
+  areaname: string
+  address: string
+  specialrequest: string
+  gifttitle: string | null
+}
+
+/** A row of `order_lines`. */
+export interface LineRow {
+  ordersubid: number
+  orderid: string
+  productid: number
+  propid: number
+  productname: string
+  productimg: string
+  productskustr: string
+  num: number
+  sell_cents: number
+  fee_cents: number
+  orderstatus: number
+  shiptype: number | null
+  returnstatus: number
+  clearstatus: number
+  parcelid: number | null
+}
+
+const readOrderId = bodyReader(OrderIdRequest)
+
+/** The `orderid` of a decoded body, read by the protocol's rule for order numbers. */
+export function orderIdOf(body: Body): string {
+  return readOrderId(body).orderid
+}
+
+function hotline(db: Db): string {
+  const row = db
+    .prepare("SELECT datavalues FROM data_dictionary WHERE uniquecode = 'ServerHotline'")
+    .get() as { datavalues: string } | undefined
+  return row?.datavalues ?? ''
+}
+
+function lineRecord(l: LineRow): OrderLine {
+  return {
+    ordersubid: l.ordersubid,
+    productid: l.productid,
+    propid: l.propid,
+    productimg: l.productimg,
+    productname: l.productname,
+    productskustr: l.productskustr,
+    num: l.num,
+    sellprice: yuan(l.sell_cents),
+    feeprice: yuan(l.fee_cents),
+    orderstatus: l.orderstatus,
+    shiptype: l.shiptype,
+    returnstatus: l.returnstatus,
+    // The after-sales request of the line, once after-sales requests exist.
+    orderReturnNo: null,
+    clearstatus: l.clearstatus,
+  }
+}
+
+/** The order as every order screen reads it (`OrderRecord` with its `details`). */
+export function orderRecord(o: OrderRow, lines: readonly LineRow[], servermobile: string): OrderRecord {
+  const record: OrderRecord = {
+    orderid: o.orderid,
+    orderStatus: o.order_status,
+    iscancel: o.iscancel,
+    issuccess: o.issuccess,
+    isoffline: o.isoffline,
+    isjoinstore: o.isjoinstore,
+    isshipwarn: o.isshipwarn,
+    isgetwarn: o.isgetwarn,
+    checkcode: o.isoffline === 1 ? (o.checkcode ?? '') : '',
+    ordertype: o.ordertype,
+    receiveType: o.receivetype,
+    paytype: o.paytype,
+    ordermoney: yuan(o.order_cents),
+    feemoney: yuan(o.fee_cents),
+    payedmoney: o.payed_cents === null ? '' : yuan(o.payed_cents),
+    orderdate: formatDateTime(o.created_at),
+    payeddate: o.payed_at === null ? '' : formatDateTime(o.payed_at),
+    finishdate: o.finished_at === null ? '' : formatDateTime(o.finished_at),
+    receivename: o.receivename,
+    mobile: o.mobile,
+    provincename: o.provincename,
+    cityname: o.cityname,
+    areaname: o.areaname,
+    address: o.address,
+    specialrequest: o.specialrequest,
+    servermobile,
+    details: lines.map(lineRecord),
+  }
+  if (o.gifttitle) record.gifttitle = o.gifttitle
+  return record
+}
+
+function linesOf(db: Db, orderids: readonly string[]): Map<string, LineRow[]> {
+  const out = new Map<string, LineRow[]>(orderids.map((id) => [id, []]))
+  if (orderids.length === 0) return out
+  const rows = db
+    .prepare(
+      `SELECT * FROM order_lines WHERE orderid IN (${orderids.map(() => '?').join(',')}) ORDER BY ordersubid`,
+    )
+    .all(...orderids) as LineRow[]
+  for (const r of rows) out.get(r.orderid)?.push(r)
+  return out
+}
+
+/** Full records of the given orders, lines included. */
+export function orderRecords(db: Db, orders: readonly OrderRow[]): OrderRecord[] {
+  const lines = linesOf(
+    db,
+    orders.map((o) => o.orderid),
+  )
+  const phone = hotline(db)
+  return orders.map((o) => orderRecord(o, lines.get(o.orderid) ?? [], phone))
+}
+
+/** Any order by its number, whoever's it is: for the shipping side and the sandbox. */
+export function orderById(db: Db, orderid: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as OrderRow | undefined
+}
+
+/** The caller's own order (not deleted by them), or a refusal that says no more than "none". */
+export function myOrder(db: Db, userid: number, orderid: string): OrderRow {
+  const o = db
+    .prepare('SELECT * FROM orders WHERE orderid = ? AND buyer_id = ? AND buyer_deleted = 0')
+    .get(orderid, userid) as OrderRow | undefined
+  if (!o) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
+  return o
+}

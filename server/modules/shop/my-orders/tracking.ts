@@ -1,0 +1,105 @@
+/**
+ * The parcels of an order and their tracking. Both may be read by the order's buyer and by its
+ * seller, who shipped them; another user's parcel is answered like an unknown number.
+ *
+ * Tracking events are made up here from the parcel's shipping time, its carrier and the
+ * consignee's city: this backend talks to no carrier. Events appear as the clock passes them,
+ * and a received order's parcels end signed for.
+ */
+import type { OrderRequests, OrderResults, TrackNode } from '../../../../src/common/protocol/orders'
+import type { Db } from '../../../core/db'
+import { BusinessError } from '../../../core/envelope'
+import { formatDateTime } from '../../../core/format'
+import type { HandlerContext } from '../../../core/module'
+import { MY_ORDER_MESSAGES, type OrderRow } from './records'
+
+const HOUR = 3600_000
+
+interface ParcelRow {
+  parcelid: number
+  orderid: string
+  flowtype: string
+  freightway: string
+  flowno: string
+  shipped_at: number
+}
+
+/** An order the caller may follow: their own, or one they sell. */
+function followedOrder(db: Db, userid: number, orderid: string): OrderRow | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM orders WHERE orderid = ? AND ((buyer_id = ? AND buyer_deleted = 0) OR seller_id = ?)',
+    )
+    .get(orderid, userid, userid) as OrderRow | undefined
+}
+
+export function getorderwuliu(
+  ctx: HandlerContext,
+  { orderid }: OrderRequests['getorderwuliu'],
+): OrderResults['getorderwuliu'] {
+  const user = ctx.requireUser()
+  const o = followedOrder(ctx.db, user.userid, orderid)
+  if (!o) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
+  const parcels = ctx.db
+    .prepare('SELECT * FROM order_parcels WHERE orderid = ? ORDER BY parcelid')
+    .all(o.orderid) as ParcelRow[]
+  return parcels.map((p) => ({
+    flowtype: p.flowtype,
+    freightway: p.freightway,
+    flowno: p.flowno,
+    mobile: o.mobile,
+    shipdate: formatDateTime(p.shipped_at),
+  }))
+}
+
+/** The made-up route of a parcel: steps after its shipping time. */
+function trackingSteps(p: ParcelRow, o: OrderRow): { at: number; status: string }[] {
+  const city = o.cityname || o.provincename || '目的地'
+  return [
+    { at: p.shipped_at, status: `【杭州市】${p.freightway}已揽收，快件正在发往杭州转运中心` },
+    { at: p.shipped_at + 4 * HOUR, status: '【杭州市】快件已到达杭州转运中心' },
+    { at: p.shipped_at + 6 * HOUR, status: `【杭州市】快件已从杭州转运中心发出，正在发往${city}` },
+    { at: p.shipped_at + 30 * HOUR, status: `【${city}】快件已到达${city}${o.areaname}营业部` },
+    { at: p.shipped_at + 36 * HOUR, status: `【${city}】快件正在派送中，派送员：王师傅，电话：95000` },
+  ]
+}
+
+/** Tracking nodes up to now, newest first; a received order's parcel ends signed for. */
+export function trackingNodes(p: ParcelRow, o: OrderRow, now: number): TrackNode[] {
+  const steps = trackingSteps(p, o).filter((s) => s.at <= now)
+  if (o.received_at !== null && o.received_at >= p.shipped_at) {
+    const signedAt = Math.max(o.received_at, p.shipped_at)
+    const before = steps.filter((s) => s.at <= signedAt)
+    before.push({ at: signedAt, status: `【${o.cityname || o.provincename}】快件已签收，签收人：本人` })
+    return before.reverse().map((s) => ({ status: s.status, time: formatDateTime(s.at) }))
+  }
+  return steps.reverse().map((s) => ({ status: s.status, time: formatDateTime(s.at) }))
+}
+
+export function getwuliuinfo(
+  ctx: HandlerContext,
+  // The consignee's `mobile` is what a carrier asks for; the parcel is found by carrier and number.
+  { flowtype, flowno }: OrderRequests['getwuliuinfo'],
+): OrderResults['getwuliuinfo'] {
+  const user = ctx.requireUser()
+  const p = ctx.db
+    .prepare('SELECT * FROM order_parcels WHERE flowtype = ? AND flowno = ?')
+    .get(flowtype, flowno) as ParcelRow | undefined
+  // Another user's parcel is answered exactly like an unknown number.
+  const o = p && followedOrder(ctx.db, user.userid, p.orderid)
+  if (!p || !o) throw new BusinessError(MY_ORDER_MESSAGES.noParcel)
+  const list = trackingNodes(p, o, ctx.clock.now())
+  const signed = o.received_at !== null
+  return {
+    status: 0,
+    msg: 'ok',
+    result: {
+      number: p.flowno,
+      type: p.flowtype,
+      typename: p.freightway,
+      list,
+      deliverystatus: signed ? 3 : list.length >= 5 ? 2 : 1,
+      issign: signed ? 1 : 0,
+    },
+  }
+}
