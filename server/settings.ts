@@ -13,7 +13,7 @@ export interface ServerSettings {
   host: string
   /** Folder of the database file and the uploads. */
   dataDir: string
-  /** Sandbox helpers under "/sandbox/..." (SMS outbox, simulated WeChat identity, cashier). */
+  /** Sandbox helpers under "/sandbox/..." (SMS outbox, simulated WeChat identity, cashier); off by default. */
   sandbox: boolean
   oauthClientId: string
   oauthClientSecret: string
@@ -128,7 +128,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
-    sandbox: flag(env, 'SANDBOX', true),
+    // Off unless asked for: the helpers show anyone's SMS codes and complete payments for free.
+    sandbox: flag(env, 'SANDBOX', false),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', shipped('VITE_OAUTH_CLIENT_ID')),
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', shipped('VITE_OAUTH_CLIENT_SECRET')),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
