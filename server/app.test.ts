@@ -19,7 +19,9 @@ afterAll(() => {
 })
 
 const EARLY_SCRIPT = "\n      window.__early = fetch('/userapi/x')\n    "
-const INDEX_HTML = `<!doctype html><html><head><script type="module" crossorigin src="./assets/index.js"></script></head>
+const BOOT_STYLE = '.vlm-boot{display:flex}'
+const INDEX_HTML = `<!doctype html><html><head><style>${BOOT_STYLE}</style>
+<script type="module" crossorigin src="./assets/index.js"></script></head>
 <body><div id="app"></div><script>${EARLY_SCRIPT}</script></body></html>`
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
@@ -45,11 +47,12 @@ describe('headers of the served app', () => {
     await s.app.close()
   })
 
-  it("allow the built page's own scripts and its inline script by hash, nothing inline otherwise and no other host", async () => {
+  it("allow the built page's own files and its inline script and style by hash, nothing inline otherwise and no other host", async () => {
     const r = await s.app.inject({ method: 'GET', url: '/' })
     expect(r.statusCode).toBe(200)
     const csp = directives(r.headers['content-security-policy'] as string)
     expect(csp['script-src']).toEqual(["'self'", sha256(EARLY_SCRIPT)])
+    expect(csp['style-src']).toEqual(["'self'", sha256(BOOT_STYLE)])
     expect(csp).toMatchObject({
       'default-src': ["'self'"],
       'script-src-attr': ["'none'"],

@@ -15,7 +15,7 @@ import { diskFileStore, memoryFileStore } from './core/files'
 import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './core/module'
 import { SandboxState } from './core/sandbox-state'
 import { hashPassword } from './core/security'
-import { builtAppScriptHashes, registerSecurityHeaders } from './core/security-headers'
+import { builtAppHashes, registerSecurityHeaders } from './core/security-headers'
 import { ENCYCLOPEDIA_API, encyclopediaFailure } from './modules/encyclopedia'
 import { modules as allModules } from './modules'
 import { registerProtocol } from './protocol'
@@ -166,7 +166,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   })
   const serveApp = opts.serveApp ?? !memory
   await registerSecurityHeaders(app, {
-    scriptHashes: serveApp ? builtAppScriptHashes(settings.appDir) : [],
+    inline: serveApp ? builtAppHashes(settings.appDir) : { scripts: [], styles: [] },
     publicBaseUrl: settings.publicBaseUrl,
     tls: opts.https !== undefined,
   })
