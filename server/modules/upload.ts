@@ -28,6 +28,8 @@ const migrations = [
      size INTEGER NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // The hourly quota sums one user's recent uploads on every upload.
+  `CREATE INDEX uploads_by_user ON uploads (userid, created_at);`,
 ] as const
 
 interface ImageKind {
