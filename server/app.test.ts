@@ -88,16 +88,14 @@ describe('headers of the served app', () => {
   })
 })
 
-it('an upload origin of the settings is the one other host pictures may come from', async () => {
-  const s = await testServer({ settings: { publicBaseUrl: 'https://cdn.velmora.example/files' } })
+it.each([
+  ['https://cdn.velmora.example/files', ["'self'", 'data:', 'blob:', 'https://cdn.velmora.example']],
+  ['/files', ["'self'", 'data:', 'blob:']],
+])('uploads under %s: pictures may come from %j', async (publicBaseUrl, sources) => {
+  const s = await testServer({ settings: { publicBaseUrl } })
   try {
     const r = await s.app.inject({ method: 'GET', url: '/media/avatar/a.svg' })
-    expect(directives(r.headers['content-security-policy'] as string)['img-src']).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'https://cdn.velmora.example',
-    ])
+    expect(directives(r.headers['content-security-policy'] as string)['img-src']).toEqual(sources)
   } finally {
     await s.app.close()
   }

@@ -51,7 +51,8 @@ export interface HeaderOptions {
 }
 
 export function contentSecurityPolicy(opts: Pick<HeaderOptions, 'inline' | 'publicBaseUrl'>) {
-  const uploads = opts.publicBaseUrl ? [new URL(opts.publicBaseUrl).origin] : []
+  // A prefix that is only a path keeps uploads on this origin.
+  const uploads = URL.canParse(opts.publicBaseUrl) ? [new URL(opts.publicBaseUrl).origin] : []
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...opts.inline.scripts],
