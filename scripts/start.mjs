@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: builds the app when dist/ is missing or older than its sources, then runs the
 // sandbox backend (server/main.ts), which serves the app, the APIs and the sandbox helpers.
-// Sandbox mode is on unless SANDBOX says otherwise. Ctrl-C stops the server cleanly.
+// The server alone starts without sandbox mode; this script turns it on (unless SANDBOX says
+// otherwise) and says so. Ctrl-C stops the server cleanly.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -43,6 +44,12 @@ if (builtAt === 0 || sourcesAt > builtAt) {
 }
 
 const env = { ...process.env, SANDBOX: process.env.SANDBOX ?? '1' }
+// The server reads the same words as on (server/settings.ts); anything else it refuses or reads as off.
+if (['1', 'true', 'on', 'yes'].includes(env.SANDBOX.trim().toLowerCase()))
+  console.log(
+    'Sandbox mode is ON: anyone who reaches this server can read SMS codes and complete payments.\n' +
+      'Run it for development and tests only (SANDBOX=0 npm start turns it off).',
+  )
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',

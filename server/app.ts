@@ -15,6 +15,7 @@ import { diskFileStore, memoryFileStore } from './core/files'
 import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './core/module'
 import { SandboxState } from './core/sandbox-state'
 import { hashPassword } from './core/security'
+import { builtAppHashes, registerSecurityHeaders } from './core/security-headers'
 import { ENCYCLOPEDIA_API, encyclopediaFailure } from './modules/encyclopedia'
 import { modules as allModules } from './modules'
 import { registerProtocol } from './protocol'
@@ -35,6 +36,8 @@ export interface BuildOptions {
   logger?: boolean
   /** The feature modules (default: all of them); tests of the core pass their own. */
   modules?: readonly ServerModule[]
+  /** Key and certificate: serve over TLS (and send HSTS). */
+  https?: { key: string | Buffer; cert: string | Buffer }
 }
 
 export interface VelmoraServer extends FastifyInstance {
@@ -57,6 +60,31 @@ function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/**
+ * Time limits of the sockets, so that slow or silent clients cannot hold connections open: the
+ * whole request, its headers, a silent socket, an idle kept-alive one.
+ */
+function socketLimits(settings: ServerSettings, https: BuildOptions['https']) {
+  const node = {
+    headersTimeout: settings.headersTimeoutMs,
+    // Node checks the header and request limits on this beat (30 s by default): a quarter of
+    // the shortest limit keeps a slow client's overstay small.
+    connectionsCheckingInterval: Math.max(
+      10,
+      Math.min(
+        30_000,
+        Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs || Infinity) / 4),
+      ),
+    ),
+  }
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    ...(https ? { https: { ...https, ...node } } : { http: node }),
+  }
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServer> {
   const settings: ServerSettings = { ...readSettings(), ...opts.settings }
   if (opts.dataDir !== undefined) settings.dataDir = opts.dataDir
@@ -70,7 +98,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     bodyLimit: settings.bodyLimitBytes,
     // Long ids in paths are ours (no proxy in front): keep the defaults strict.
     trustProxy: false,
-  })
+    ...socketLimits(settings, opts.https),
+  }) as unknown as FastifyInstance
 
   const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
   app.addHook('onClose', async () => {
@@ -135,8 +164,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
       return reply.code(404).send(encyclopediaFailure(MESSAGES.notFound))
     return reply.code(404).send(failure(MESSAGES.notFound, 404))
   })
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
+  const serveApp = opts.serveApp ?? !memory
+  await registerSecurityHeaders(app, {
+    inline: serveApp ? builtAppHashes(settings.appDir) : { scripts: [], styles: [] },
+    publicBaseUrl: settings.publicBaseUrl,
+    tls: opts.https !== undefined,
   })
 
   registerProtocol(app, ctx, handlers)
@@ -151,7 +183,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     )
   }
 
-  const serveApp = opts.serveApp ?? !memory
   if (serveApp) {
     if (existsSync(join(settings.appDir, 'index.html'))) {
       await app.register(fastifyStatic, {

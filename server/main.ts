@@ -1,8 +1,10 @@
 /**
  * The backend process (`npm start` runs it): settings from the environment, one server on
- * HOST:PORT, a clean stop on SIGINT/SIGTERM.
+ * HOST:PORT, a clean stop on SIGINT/SIGTERM. Sandbox mode only with SANDBOX=1 (`npm start` sets
+ * it); it says on start which mode it runs in.
  */
 import { buildServer } from './app'
+import { httpOrigin } from './core/origin'
 import { SANDBOX_ACCOUNTS } from './modules/accounts'
 import { readSettings } from './settings'
 
@@ -12,13 +14,13 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`
+  const url = `${httpOrigin(settings.host, port)}/`
 
   const lines = [
     '',
     `Velmora is running at ${url}`,
     `  data: ${settings.dataDir}`,
-    `  sandbox helpers: ${settings.sandbox ? 'on (/sandbox/...)' : 'off'}`,
+    `  sandbox mode: ${settings.sandbox ? 'ON (/sandbox/...: anyone can read SMS codes and complete payments)' : 'off (SANDBOX=1 turns it on)'}`,
   ]
   if (settings.sandbox) {
     lines.push(

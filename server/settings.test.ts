@@ -9,7 +9,7 @@ describe('settings', () => {
     expect(s).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
-      sandbox: true,
+      sandbox: false,
       sandboxPassword: 'velmora123',
       sandboxPayPassword: '123456',
       appVersion: '1.0.15',
@@ -29,6 +29,10 @@ describe('settings', () => {
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ PASSWORD_HASH_COST: '1000' }, /power of two/],
     [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
+    [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS must not exceed/],
+    [{ MOBILE_SITE_ORIGIN: 'm.velmora.example' }, /MOBILE_SITE_ORIGIN/],
+    [{ MOBILE_SITE_ORIGIN: 'https://m.velmora.example/shop' }, /MOBILE_SITE_ORIGIN/],
+    [{ MOBILE_SITE_ORIGIN: 'javascript:alert(1)' }, /MOBILE_SITE_ORIGIN/],
   ])('refuse a bad value %o at start', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -39,13 +43,18 @@ describe('settings', () => {
       PORT: '0',
       TOKEN_TTL_SECONDS: '60',
       PUBLIC_BASE_URL: 'https://cdn.example/',
+      MOBILE_SITE_ORIGIN: 'https://M.Velmora.example/',
+      REQUEST_TIMEOUT_MS: '0',
     })
     expect(s).toMatchObject({
       sandbox: false,
       port: 0,
       tokenTtlSeconds: 60,
       publicBaseUrl: 'https://cdn.example',
+      mobileSiteOrigin: 'https://m.velmora.example',
+      requestTimeoutMs: 0,
     })
+    expect(readSettings({ SANDBOX: 'on' }).sandbox).toBe(true)
   })
 
   it('parse dotenv lines with comments and quotes', () => {

@@ -13,7 +13,7 @@ export interface ServerSettings {
   host: string
   /** Folder of the database file and the uploads. */
   dataDir: string
-  /** Sandbox helpers under "/sandbox/..." (SMS outbox, simulated WeChat identity, cashier). */
+  /** Sandbox helpers under "/sandbox/..." (SMS outbox, simulated WeChat identity, cashier); off by default. */
   sandbox: boolean
   oauthClientId: string
   oauthClientSecret: string
@@ -57,6 +57,23 @@ export interface ServerSettings {
   orderMaxUnpaid: number
   /** Units of one product or spec per order line, where the catalogue sets no lower limit. */
   orderLineMaxUnits: number
+  /** Upload requests one user may start per minute, counted as they arrive. */
+  uploadsPerMinute: number
+  /** Bytes one user may store by uploads within an hour. */
+  uploadBytesPerHour: number
+  /** Longest time to receive a whole request, headers and body (0 = none). */
+  requestTimeoutMs: number
+  /** Longest time to receive a request's headers (at most `requestTimeoutMs`). */
+  headersTimeoutMs: number
+  /** A socket silent this long is closed (0 = never). */
+  connectionTimeoutMs: number
+  /** An idle kept-alive socket is closed after this long. */
+  keepAliveTimeoutMs: number
+  /**
+   * Origin of the mobile site that scanned codes lead into, e.g. "https://m.velmora.example";
+   * empty = the server's own origin (`PUBLIC_BASE_URL`'s, else http://HOST:PORT).
+   */
+  mobileSiteOrigin: string
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -128,7 +145,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
-    sandbox: flag(env, 'SANDBOX', true),
+    // Off unless asked for: the helpers show anyone's SMS codes and complete payments for free.
+    sandbox: flag(env, 'SANDBOX', false),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', shipped('VITE_OAUTH_CLIENT_ID')),
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', shipped('VITE_OAUTH_CLIENT_SECRET')),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
@@ -156,5 +174,38 @@ export function readSettings(env: Env = process.env): ServerSettings {
     resetAfterPhoneChangeSeconds: int(env, 'RESET_AFTER_PHONE_CHANGE_SECONDS', 24 * 3600),
     orderMaxUnpaid: int(env, 'ORDER_MAX_UNPAID', 5, 1),
     orderLineMaxUnits: int(env, 'ORDER_LINE_MAX_UNITS', 200, 1),
+    uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 12, 1),
+    uploadBytesPerHour: int(env, 'UPLOAD_BYTES_PER_HOUR', 100 * 1024 * 1024, 1),
+    ...timeouts(env),
+    mobileSiteOrigin: origin(env, 'MOBILE_SITE_ORIGIN'),
   }
+}
+
+/** The socket limits; a request cannot wait longer for its headers than for the whole of it. */
+function timeouts(
+  env: Env,
+): Pick<
+  ServerSettings,
+  'requestTimeoutMs' | 'headersTimeoutMs' | 'connectionTimeoutMs' | 'keepAliveTimeoutMs'
+> {
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000)
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1)
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs)
+    throw new Error('setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS')
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+  }
+}
+
+/** An http(s) origin without path (empty stays empty). */
+function origin(env: Env, key: string): string {
+  const raw = text(env, key, '').trim()
+  if (raw === '') return ''
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || !/^https?:$/.test(url.protocol) || url.href !== url.origin + '/')
+    throw new Error(`setting ${key} must be an origin such as https://m.example.com, not "${raw}"`)
+  return url.origin
 }

@@ -17,13 +17,14 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/** Sandbox mode is on unless `sandbox: false` is given: browser tests read SMS codes and pay. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { port = 0, ...build } = opts
   const app = await buildServer({ sandbox: true, ...build })
   await app.listen({ port, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url: `${build.https ? 'https' : 'http'}://127.0.0.1:${address.port}`,
     app,
     close: () => app.close(),
   }

@@ -6,6 +6,13 @@ import type { BodyEncoding } from '../../src/common/operations'
 import { MESSAGES, ValidationError } from './envelope'
 import { plainRecord } from './validate'
 
+/**
+ * Well above the fields any operation reads (a list is one field, its items joined by ","). A
+ * body beyond it is refused before it is decoded any further, so the work one request can cause
+ * stays small whatever it sends.
+ */
+export const MAX_BODY_FIELDS = 64
+
 const CONTENT_TYPES: Record<BodyEncoding, string> = {
   form: 'application/x-www-form-urlencoded',
   json: 'application/json',
@@ -34,23 +41,36 @@ export function decodeJson(text: string): Record<string, unknown> {
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new ValidationError(MESSAGES.badBody)
+  const entries = Object.entries(parsed)
+  if (entries.length > MAX_BODY_FIELDS) throw new ValidationError(MESSAGES.badBody)
   const out = plainRecord()
-  for (const [k, v] of Object.entries(parsed)) out[k] = v
+  for (const [k, v] of entries) out[k] = v
   return out
 }
 
-/** key=value pairs joined by "&"; a key given twice becomes a list, which no field accepts as text. */
+/**
+ * key=value pairs joined by "&"; a key given twice becomes a list, which no field accepts as
+ * text. Linear in the body's length: pairs are counted as they are cut, and a repeated key appends
+ * to its list in place.
+ */
 export function decodeForm(text: string): Record<string, unknown> {
   const out = plainRecord()
   if (text.trim() === '') return out
-  for (const pair of text.split('&')) {
+  let fields = 0
+  for (let start = 0; start <= text.length;) {
+    let end = text.indexOf('&', start)
+    if (end < 0) end = text.length
+    const pair = text.slice(start, end)
+    start = end + 1
     if (pair === '') continue
+    if (++fields > MAX_BODY_FIELDS) throw new ValidationError(MESSAGES.badBody)
     const eq = pair.indexOf('=')
     const key = decodePart(eq < 0 ? pair : pair.slice(0, eq))
     const value = decodePart(eq < 0 ? '' : pair.slice(eq + 1))
     const prev = out[key]
     if (prev === undefined) out[key] = value
-    else out[key] = Array.isArray(prev) ? [...(prev as string[]), value] : [prev, value]
+    else if (Array.isArray(prev)) prev.push(value)
+    else out[key] = [prev, value]
   }
   return out
 }

@@ -4,6 +4,7 @@
  * the same URL always gives the same picture. Latin text only: a phone may lack CJK fonts for SVG.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BoundedCache } from '../core/bounded-cache'
 import { escapeXml } from '../core/format'
 import { sha256 } from '../core/security'
 import type { ServerModule } from '../core/module'
@@ -120,18 +121,18 @@ function draw(kind: string, name: string): string | null {
   return null
 }
 
+/**
+ * Drawn pictures by "kind/name". Any name of the right form is drawn, so the cache is bounded;
+ * a picture dropped from it is drawn again, the same as before.
+ */
+export const MEDIA_CACHE_ENTRIES = 256
+export const mediaCache = new BoundedCache<string, string>(MEDIA_CACHE_ENTRIES)
+
 function mediaRoutes(app: FastifyInstance): void {
-  const cache = new Map<string, string>()
   const serve = (kind: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     const name = String((request.params as { name?: string }).name ?? '')
-    const key = `${kind}/${name}`
-    let image = cache.get(key)
-    if (image === undefined) {
-      const drawn = draw(kind, name)
-      if (drawn === null) return reply.callNotFound()
-      image = drawn
-      cache.set(key, image)
-    }
+    const image = mediaCache.getOrMake(`${kind}/${name}`, () => draw(kind, name))
+    if (image === null) return reply.callNotFound()
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(image)
   }
   app.get(`${MEDIA_PREFIX}/avatar/:name.svg`, serve('avatar'))

@@ -109,3 +109,91 @@ describe('upload service', () => {
     expect(sniffImage(bytes)?.mime).toBe(mime)
   })
 })
+
+describe('malformed multipart bodies', () => {
+  const cut = (payload: Buffer, end: number) => payload.subarray(0, end)
+  it.each([
+    ['a part cut short', (p: Buffer, type: string) => ({ payload: cut(p, p.length - 20), type })],
+    [
+      'a body that ends inside the part headers',
+      (p: Buffer, type: string) => ({ payload: cut(p, 60), type }),
+    ],
+    ['no boundary', (p: Buffer) => ({ payload: p, type: 'multipart/form-data' })],
+    [
+      'a boundary the body does not use',
+      (p: Buffer) => ({ payload: p, type: 'multipart/form-data; boundary=x' }),
+    ],
+  ])('%s is answered 400 with an envelope and stores nothing', async (_case, mangle) => {
+    const { payload, headers } = multipart('uploadFile', 'a.png', 'image/png', PNG_1PX)
+    const bad = mangle(payload, headers['content-type']!)
+    const r = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD_URL,
+      headers: { 'content-type': bad.type, authorization: 'bearer' + token },
+      payload: bad.payload,
+    })
+    expect(r.statusCode).toBe(400)
+    expect(JSON.parse(r.body)).toEqual({ code: 400, message: '请求内容格式错误', result: null })
+    expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('upload quota of a user', () => {
+  const stored = () =>
+    (s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+
+  async function quotaServer(settings: { uploadsPerMinute?: number; uploadBytesPerHour?: number }) {
+    await s.app.close()
+    s = await testServer({ settings: { uploadMaxBytes: 64 * 1024, ...settings } })
+    token = await tokenFor(s.app, 'shopper')
+  }
+
+  it('accepts the requests of a minute up to the limit even when they arrive at once, then again a minute later', async () => {
+    await quotaServer({ uploadsPerMinute: 3 })
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => upload('uploadFile', 'a.png', 'image/png', PNG_1PX)),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+    const refused = replies.filter((r) => r.body.code !== 200)
+    expect(refused).toHaveLength(5)
+    for (const r of refused) {
+      expect(r.status).toBe(429)
+      expect(r.body).toEqual({ code: 429, message: '上传过于频繁，请一分钟后再试', result: null })
+    }
+    expect(stored()).toBe(3)
+
+    // Another user has a minute of its own.
+    const other = await tokenFor(s.app, 'agent1')
+    expect((await upload('uploadFile', 'a.png', 'image/png', PNG_1PX, 'bearer' + other)).body.code).toBe(200)
+
+    s.clock.advance(60_001)
+    expect((await upload('uploadFile', 'a.png', 'image/png', PNG_1PX)).body.code).toBe(200)
+  })
+
+  it('counts a refused picture as a request of the minute', async () => {
+    await quotaServer({ uploadsPerMinute: 2 })
+    const junk = Buffer.from('not an image')
+    expect((await upload('uploadFile', 'a.png', 'image/png', junk)).status).toBe(400)
+    expect((await upload('uploadFile', 'a.png', 'image/png', junk)).status).toBe(400)
+    expect((await upload('uploadFile', 'a.png', 'image/png', PNG_1PX)).status).toBe(429)
+  })
+
+  it('stores no more bytes an hour than the limit, also from parallel requests', async () => {
+    await quotaServer({ uploadBytesPerHour: PNG_1PX.length * 3 + 10 })
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => upload('uploadFile', 'a.png', 'image/png', PNG_1PX)),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+    expect(replies.find((r) => r.body.code !== 200)?.body).toEqual({
+      code: 429,
+      message: '一小时内上传的图片过多，请稍后再试',
+      result: null,
+    })
+    expect(stored()).toBe(3)
+
+    s.clock.advance(30 * 60_000)
+    expect((await upload('uploadFile', 'a.png', 'image/png', PNG_1PX)).status).toBe(429)
+    s.clock.advance(30 * 60_000 + 1)
+    expect((await upload('uploadFile', 'a.png', 'image/png', PNG_1PX)).body.code).toBe(200)
+  })
+})

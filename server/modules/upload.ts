@@ -3,11 +3,15 @@
  * required. Only real images are kept: the bytes must start like a PNG, JPEG, GIF or WebP file,
  * whatever name or type the client gave. Each file is stored under a random name and served
  * back at "/uploads/<name>" with the type that its bytes proved.
+ *
+ * What one user can spend: `uploadsPerMinute` requests a minute (counted before the body is
+ * read) and `uploadBytesPerHour` stored bytes an hour; beyond either the answer is HTTP 429
+ * with a message saying when to try again.
  */
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, userOfToken } from '../core/auth'
-import { BusinessError, success, UnauthorizedError, ValidationError } from '../core/envelope'
+import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from '../core/envelope'
 import { errorReply } from '../core/errors'
 import type { ServerContext, ServerModule } from '../core/module'
 import { randomHex } from '../core/security'
@@ -24,6 +28,8 @@ const migrations = [
      size INTEGER NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // The hourly quota sums one user's recent uploads on every upload.
+  `CREATE INDEX uploads_by_user ON uploads (userid, created_at);`,
 ] as const
 
 interface ImageKind {
@@ -52,24 +58,44 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 
 const NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
+const MINUTE_MS = 60_000
+const HOUR_MS = 3_600_000
+
 const M = {
   notMultipart: '请上传图片文件',
   wrongField: `请通过字段 ${FIELD} 上传图片`,
   notImage: '只能上传 PNG、JPEG、GIF 或 WebP 图片',
   tooLarge: (bytes: number) => `图片不能超过 ${Math.floor(bytes / 1024 / 1024) || 1}MB`,
   empty: '图片内容为空',
+  tooOften: '上传过于频繁，请一分钟后再试',
+  overQuota: '一小时内上传的图片过多，请稍后再试',
 } as const
 
-async function upload(
-  ctx: ServerContext,
-  request: FastifyRequest,
-): Promise<{ imageurl: string; filename: string }> {
-  const token = bearerToken(request.headers.authorization)
-  const live = token ? userOfToken(ctx.db, ctx.clock, token) : null
-  if (!live) throw new UnauthorizedError()
-  if (!request.isMultipart()) throw new ValidationError(M.notMultipart)
+/**
+ * Upload requests of each user within the last minute. A request is counted when it arrives,
+ * before its body is read, so parallel requests cannot all pass the check; a refused one is not
+ * counted, so a list never holds more than the limit.
+ */
+class AttemptWindow {
+  private readonly starts = new Map<number, number[]>()
 
-  let bytes: Buffer
+  constructor(private readonly limit: number) {}
+
+  /** Counts an attempt of the user at `now`, or answers false when the minute is full. */
+  take(userid: number, now: number): boolean {
+    const recent = (this.starts.get(userid) ?? []).filter((t) => t > now - MINUTE_MS)
+    if (recent.length >= this.limit) {
+      this.starts.set(userid, recent)
+      return false
+    }
+    recent.push(now)
+    this.starts.set(userid, recent)
+    return true
+  }
+}
+
+/** Reads the one image part; a body the parser cannot read is the client's fault, not ours. */
+async function readImagePart(ctx: ServerContext, request: FastifyRequest): Promise<Buffer> {
   try {
     const part = await request.file({
       limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20 },
@@ -79,30 +105,59 @@ async function upload(
       part.file.resume()
       throw new ValidationError(M.wrongField)
     }
-    bytes = await part.toBuffer()
+    return await part.toBuffer()
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
       throw new BusinessError(M.tooLarge(ctx.settings.uploadMaxBytes), 413, 413)
-    throw error
+    if (error instanceof BusinessError || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+      throw error
+    // The multipart parser's own errors (no boundary, a part cut short, a body that ends early)
+    // carry no status: they all mean the body is not a readable form.
+    throw new ValidationError(MESSAGES.badBody)
   }
+}
+
+async function upload(
+  ctx: ServerContext,
+  attempts: AttemptWindow,
+  request: FastifyRequest,
+): Promise<{ imageurl: string; filename: string }> {
+  const token = bearerToken(request.headers.authorization)
+  const live = token ? userOfToken(ctx.db, ctx.clock, token) : null
+  if (!live) throw new UnauthorizedError()
+  const userid = live.user.userid
+  if (!request.isMultipart()) throw new ValidationError(M.notMultipart)
+  if (!attempts.take(userid, ctx.clock.now())) throw new BusinessError(M.tooOften, 429, 429)
+
+  const bytes = await readImagePart(ctx, request)
   if (bytes.length === 0) throw new ValidationError(M.empty)
   const kind = sniffImage(bytes)
   if (!kind) throw new ValidationError(M.notImage)
 
   const name = `${randomHex(16)}.${kind.ext}`
-  ctx.files.put(name, bytes)
-  ctx.db
-    .prepare('INSERT INTO uploads (name, userid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, live.user.userid, kind.mime, bytes.length, ctx.clock.now())
+  // Synchronous from the sum to the insert: parallel uploads of one user see each other's bytes.
+  ctx.db.transaction(() => {
+    const now = ctx.clock.now()
+    const { stored } = ctx.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS stored FROM uploads WHERE userid = ? AND created_at > ?')
+      .get(userid, now - HOUR_MS) as { stored: number }
+    if (stored + bytes.length > ctx.settings.uploadBytesPerHour)
+      throw new BusinessError(M.overQuota, 429, 429)
+    ctx.files.put(name, bytes)
+    ctx.db
+      .prepare('INSERT INTO uploads (name, userid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, userid, kind.mime, bytes.length, now)
+  })()
   return { imageurl: `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/${name}`, filename: name }
 }
 
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 } })
+    const attempts = new AttemptWindow(ctx.settings.uploadsPerMinute)
     scope.post(UPLOAD_URL, async (request: FastifyRequest, reply: FastifyReply) => {
       try {
-        return reply.send(success(await upload(ctx, request)))
+        return reply.send(success(await upload(ctx, attempts, request)))
       } catch (error) {
         const { status, envelope } = errorReply(error, request.log)
         return reply.code(status).send(envelope)

@@ -1,5 +1,11 @@
+import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodeForm } from '../../../src/common/form-encoding'
+import { operations } from '../../../src/common/operations'
+import type { VelmoraServer } from '../../app'
 import { call, get, testServer, type TestServer } from '../../test-helpers'
+import { startServer } from '../../testing'
+import { QR_CACHE_ENTRIES, qrCodeCache } from './catalog'
 import { tokens, type Account } from './fixtures'
 
 let s: TestServer
@@ -218,5 +224,78 @@ describe('share records and codes', () => {
     ['no scene', { page: 'pages/index/index' }],
   ])('getwxqrcode refuses %s', async (_case, body) => {
     expect((await call(s.app, 'getwxqrcode', body)).body.code).not.toBe(200)
+  })
+})
+
+describe('the scannable code of a page', () => {
+  const poster = { scene: 'agentcode=VM100011', page: 'pages/index/index', width: '280', line_color: '' }
+  const pngWidth = (base64: string) => Buffer.from(base64, 'base64').readUInt32BE(16)
+
+  /** The code as the app asks for it, from a request that names its own Host. */
+  async function code(app: VelmoraServer, body: Record<string, unknown>, host = 'evil.example') {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/authapi' + operations.getwxqrcode.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+      payload: encodeForm(body),
+    })
+    const reply = JSON.parse(r.body) as { code: number; result: string }
+    expect(reply.code).toBe(200)
+    return reply.result
+  }
+
+  /** The code that leads to `origin`'s Home with the poster's scene. */
+  const codeFor = async (origin: string) =>
+    (
+      await QRCode.toBuffer(`${origin}/#/pages/index/index?scene=agentcode%3DVM100011`, {
+        type: 'png',
+        width: 280,
+        margin: 2,
+        errorCorrectionLevel: 'M',
+        color: { dark: '#000000ff', light: '#ffffffff' },
+      })
+    ).toString('base64')
+
+  it('leads into the mobile site of the setting, whatever Host the request names', async () => {
+    const site = await testServer({ settings: { mobileSiteOrigin: 'https://m.velmora.example' } })
+    try {
+      expect(await code(site.app, poster)).toBe(await codeFor('https://m.velmora.example'))
+    } finally {
+      await site.app.close()
+    }
+  })
+
+  it("without the setting, leads to the server's own configured address and port", async () => {
+    const own = await testServer({ settings: { mobileSiteOrigin: '', host: '127.0.0.1', port: 8080 } })
+    try {
+      expect(await code(own.app, poster)).toBe(await codeFor('http://127.0.0.1:8080'))
+    } finally {
+      await own.app.close()
+    }
+    // Listening on a free port: the port it got.
+    const running = await startServer({ memory: true, serveApp: false, settings: { mobileSiteOrigin: '' } })
+    try {
+      expect(await code(running.app, poster)).toBe(await codeFor(running.url))
+    } finally {
+      await running.close()
+    }
+  })
+
+  it.each([
+    ['1280', 430],
+    ['100000', 430],
+    ['50', 120],
+  ])('width %s is drawn %i pixels wide', async (width, drawn) => {
+    expect(pngWidth(await code(s.app, { ...poster, width }))).toBe(drawn)
+  })
+
+  it('is kept by its parameters, in a bounded cache', async () => {
+    const before = qrCodeCache.size
+    const first = await code(s.app, { ...poster, scene: 'agentcode=VM100012' })
+    expect(await code(s.app, { ...poster, scene: 'agentcode=VM100012' })).toBe(first)
+    expect(qrCodeCache.size).toBe(Math.min(QR_CACHE_ENTRIES, before + 1))
+    for (let i = 0; i < QR_CACHE_ENTRIES + 10; i++)
+      await code(s.app, { ...poster, width: '120', scene: `n=${i}` })
+    expect(qrCodeCache.size).toBe(QR_CACHE_ENTRIES)
   })
 })

@@ -10,10 +10,12 @@
  */
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
+import { BoundedCache } from '../../core/bounded-cache'
 import { BusinessError } from '../../core/envelope'
 import { yuan } from '../../core/format'
 import type { HandlerContext, OperationHandlers, SeedContext, ServerModule } from '../../core/module'
 import type { Db } from '../../core/db'
+import { mobileSiteOrigin } from '../../core/origin'
 import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from './catalog-data'
 import { pictureRoutes } from './pictures'
 
@@ -446,7 +448,11 @@ function addsharerecord(ctx: HandlerContext): unknown {
 
 const PAGE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
 const QR_MIN_WIDTH = 120
-const QR_MAX_WIDTH = 1280
+/** Posters ask for 280 px; drawing cost grows with the square of the width. */
+const QR_MAX_WIDTH = 430
+/** Codes by their parameters: posters of one agent ask for the same code again and again. */
+export const QR_CACHE_ENTRIES = 128
+export const qrCodeCache = new BoundedCache<string, string>(QR_CACHE_ENTRIES)
 
 /** `line_color` as the mini-program code API takes it ({"r":..,"g":..,"b":..}) or "#rrggbb"; else black. */
 function lineColor(text: string | undefined): string {
@@ -466,8 +472,10 @@ function lineColor(text: string | undefined): string {
   return '#000000ff'
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+/** The port this server listens on, when it listens (not under inject). */
+function listeningPort(request: FastifyRequest): number | undefined {
+  const address = request.server.server.address()
+  return typeof address === 'object' && address ? address.port : undefined
 }
 
 /**
@@ -485,7 +493,11 @@ async function getwxqrcode(ctx: HandlerContext): Promise<unknown> {
     Math.max(QR_MIN_WIDTH, v.optionalInt('width', { min: 1, max: 100000 }) ?? 430),
   )
   const color = lineColor(v.optionalString('line_color', { max: 64 }))
-  const link = `${originOf(ctx.request)}/#/${page}?scene=${encodeURIComponent(scene)}`
+  const origin = mobileSiteOrigin(ctx.settings, listeningPort(ctx.request))
+  const link = `${origin}/#/${page}?scene=${encodeURIComponent(scene)}`
+  const key = `${link}\n${width}\n${color}`
+  const cached = qrCodeCache.get(key)
+  if (cached !== undefined) return cached
   const png = await QRCode.toBuffer(link, {
     type: 'png',
     width,
@@ -493,7 +505,9 @@ async function getwxqrcode(ctx: HandlerContext): Promise<unknown> {
     errorCorrectionLevel: 'M',
     color: { dark: color, light: '#ffffffff' },
   })
-  return png.toString('base64')
+  const base64 = png.toString('base64')
+  qrCodeCache.set(key, base64)
+  return base64
 }
 
 const handlers: OperationHandlers = {

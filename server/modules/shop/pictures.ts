@@ -5,6 +5,7 @@
  * for SVG.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BoundedCache } from '../../core/bounded-cache'
 import { escapeXml } from '../../core/format'
 import { sha256 } from '../../core/security'
 
@@ -142,18 +143,15 @@ export function drawPicture(kind: string, key: string): string | null {
   }
 }
 
+/** Drawn pictures by "kind/key"; bounded, since any key of the right form is drawn. */
+export const PICTURE_CACHE_ENTRIES = 256
+export const pictureCache = new BoundedCache<string, string>(PICTURE_CACHE_ENTRIES)
+
 export function pictureRoutes(app: FastifyInstance): void {
-  const cache = new Map<string, string>()
   app.get(`${SHOP_MEDIA}/:kind/:name.svg`, async (request: FastifyRequest, reply: FastifyReply) => {
     const { kind = '', name = '' } = request.params as { kind?: string; name?: string }
-    const id = `${kind}/${name}`
-    let image = cache.get(id)
-    if (image === undefined) {
-      const drawn = drawPicture(kind, name)
-      if (drawn === null) return reply.callNotFound()
-      image = drawn
-      cache.set(id, image)
-    }
+    const image = pictureCache.getOrMake(`${kind}/${name}`, () => drawPicture(kind, name))
+    if (image === null) return reply.callNotFound()
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(image)
   })
 }

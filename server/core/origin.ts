@@ -1,0 +1,19 @@
+/** Origins the server names in what it sends: its own address and the mobile site's. */
+import type { ServerSettings } from '../settings'
+
+/** "http://HOST:PORT", with an IPv6 address in brackets. */
+export function httpOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
+/**
+ * The origin of the mobile site that links and scanned codes lead into: the setting, else the
+ * server's own configured address (with the port it listens on, when it does). Never the
+ * request's Host header, which the caller chooses.
+ */
+export function mobileSiteOrigin(
+  settings: Pick<ServerSettings, 'mobileSiteOrigin' | 'host' | 'port'>,
+  listeningPort?: number,
+): string {
+  return settings.mobileSiteOrigin || httpOrigin(settings.host, listeningPort ?? settings.port)
+}
