@@ -16,7 +16,6 @@ import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './
 import { SandboxState } from './core/sandbox-state'
 import { hashPassword } from './core/security'
 import { builtAppHashes, registerSecurityHeaders } from './core/security-headers'
-import { ENCYCLOPEDIA_API, encyclopediaFailure } from './modules/encyclopedia'
 import { modules as allModules } from './modules'
 import { registerProtocol } from './protocol'
 import { readSettings, type ServerSettings } from './settings'
@@ -153,16 +152,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     }
   }
 
+  const ownEnvelopes = modules.flatMap((m) => (m.ownEnvelope ? [m.ownEnvelope] : []))
+  const ownEnvelopeOf = (url: string) => ownEnvelopes.find((e) => url.startsWith(e.prefix))
   app.setErrorHandler((error, request, reply) => {
     const { status, envelope } = errorReply(error, request.log)
-    if (request.url.startsWith(ENCYCLOPEDIA_API + '/'))
-      return reply.code(status).send(encyclopediaFailure(envelope.message))
-    return reply.code(status).send(envelope)
+    const own = ownEnvelopeOf(request.url)
+    return reply.code(status).send(own ? own.failure(envelope.message) : envelope)
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(ENCYCLOPEDIA_API + '/'))
-      return reply.code(404).send(encyclopediaFailure(MESSAGES.notFound))
-    return reply.code(404).send(failure(MESSAGES.notFound, 404))
+    const own = ownEnvelopeOf(request.url)
+    return reply.code(404).send(own ? own.failure(MESSAGES.notFound) : failure(MESSAGES.notFound, 404))
   })
   const serveApp = opts.serveApp ?? !memory
   await registerSecurityHeaders(app, {

@@ -22,6 +22,7 @@ import { errorReply } from './core/errors'
 import { addressLimitOptions, windowCountsOn, type AddressLimit } from './core/rate-limit'
 import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
 import { SMS_MESSAGES } from './core/sms'
+import { acceptTextBodies } from './core/text-body'
 import { input } from './core/validate'
 import type { ServerSettings } from './settings'
 
@@ -79,12 +80,7 @@ export function registerProtocol(
   void app.register(async (scope) => {
     // Bodies arrive as text and are decoded by the operation's own encoding, whatever parser
     // Fastify would have picked by the header.
-    scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser(
-      '*',
-      { parseAs: 'string', bodyLimit: server.settings.bodyLimitBytes },
-      (_req, body, done) => done(null, body),
-    )
+    acceptTextBodies(scope, server.settings.bodyLimitBytes)
     // Limits per client address where a route has one; the others are not counted.
     await scope.register(rateLimit, { global: false, store: windowCountsOn(server.clock) })
     const limits = addressLimits(server.settings)

@@ -89,4 +89,9 @@ export interface ServerModule {
    * already there; other values replace it.
    */
   userInfo?(ctx: ServerContext, user: UserRow): Record<string, unknown>
+  /**
+   * An API of the module's own under a path prefix whose clients read another envelope: its
+   * failures (errors and unknown paths below the prefix) are answered in that envelope.
+   */
+  ownEnvelope?: { prefix: string; failure(message: string): unknown }
 }

@@ -162,3 +162,20 @@ describe('encyclopedia API', () => {
     expect(JSON.parse(r.body).code).toBe(0)
   })
 })
+
+describe('failures below the encyclopedia API', () => {
+  it.each([
+    ['an unknown path', '/disease/nosuch', 404],
+    ['a path of the user API shape', '/my/index/getuserinfo', 404],
+  ])('%s answers in the encyclopedia envelope', async (_name, path, status) => {
+    const r = await api(path)
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual({ code: 0, msg: expect.any(String), data: null })
+  })
+
+  it('an unknown path outside it keeps the user API envelope', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/apix/disease/typelist' })
+    expect(r.statusCode).toBe(404)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 404, result: null })
+  })
+})

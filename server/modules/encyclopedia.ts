@@ -292,4 +292,5 @@ export const encyclopediaModule: ServerModule = {
   migrations,
   seed,
   routes,
+  ownEnvelope: { prefix: ENCYCLOPEDIA_API + '/', failure: encyclopediaFailure },
 }

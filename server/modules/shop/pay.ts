@@ -36,8 +36,10 @@ import {
   verifyPassword,
 } from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
+import { acceptTextBodies, bodyText } from '../../core/text-body'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
 import { refuseResetAfterMobileChange } from '../accounts'
+import { orderIdOf } from './my-orders'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
 
 const migrations = [
@@ -409,11 +411,9 @@ const BALANCES: Record<'0' | '1', { way: PayWay; accounttype: AccountType; short
   '1': { way: 'goods', accounttype: 1, short: PAY_MESSAGES.lowGoods },
 }
 
-const orderIdOf = (ctx: HandlerContext) => ctx.input.string('orderid', { max: 64 })
-
 async function requestpay(ctx: HandlerContext): Promise<unknown> {
   const user = ctx.requireUser()
-  const orderid = orderIdOf(ctx)
+  const orderid = orderIdOf(ctx.body)
   const password = ctx.input.string('password', TYPED_PASSWORD)
   const balance = BALANCES[ctx.input.oneOf('type', ['0', '1'] as const)]
   const ordertype = ctx.input.optionalInt('ordertype', { min: 0 }) ?? 0
@@ -457,7 +457,7 @@ interface Prepared {
 
 function prepare(ctx: HandlerContext, user: UserRow, provider: 'wxpay' | 'alipay'): Prepared {
   const v = ctx.input
-  const orderid = orderIdOf(ctx)
+  const orderid = orderIdOf(ctx.body)
   const cents = v.money('payedmoney', { message: PAY_MESSAGES.amount })
   const paycate = v.int('paycate', { min: 0, max: 99 })
   const subject = v.optionalString('body', { max: 128 }) || `订单支付-订单编号：${orderid}`
@@ -586,8 +586,7 @@ export function preparedPayId(
   throw new ValidationError('无法识别的支付订单')
 }
 
-function findPrepared(db: Db, body: unknown): PreparedRow {
-  const text = typeof body === 'string' ? body : ''
+function findPrepared(db: Db, text: string): PreparedRow {
   const raw = decodeJson(text)
   const { provider, payid } = preparedPayId(raw.provider, raw.orderInfo)
   const row = db
@@ -600,10 +599,7 @@ function findPrepared(db: Db, body: unknown): PreparedRow {
 /** SANDBOX ONLY: the cashier that plays WeChat Pay and Alipay. */
 function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
-      done(null, body),
-    )
+    acceptTextBodies(scope, 16 * 1024)
 
     // JSON {provider, orderInfo}: completes the prepared payment and answers code 200 only once
     // it is recorded. Completing a completed payment again answers the same (a lost reply may
@@ -611,7 +607,7 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
     scope.post('/pay/complete', async (request, reply) => {
       const outcome = ctx.db.transaction(
         (): { ok: true; row: PreparedRow } | { ok: false; message: string } => {
-          const row = findPrepared(ctx.db, request.body)
+          const row = findPrepared(ctx.db, bodyText(request))
           if (row.status === 'paid') return { ok: true, row }
           if (row.status === 'failed') return { ok: false, message: PAY_MESSAGES.paymentFailed }
           if (row.status === 'closed') return { ok: false, message: PAY_MESSAGES.closed }
@@ -638,7 +634,7 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     // JSON {provider, orderInfo}: the payment fails at the provider; completing it is refused from now on.
     scope.post('/pay/fail', async (request, reply) => {
-      const row = findPrepared(ctx.db, request.body)
+      const row = findPrepared(ctx.db, bodyText(request))
       if (row.status === 'paid') throw new BusinessError(PAY_MESSAGES.paymentDone)
       ctx.db
         .prepare(
