@@ -2,17 +2,15 @@ import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import {
+  type OrderAction,
   type OrderLine,
   type OrderRecord,
   type PayCountdown,
-  cancelOrder as askCancelOrder,
-  confirmReceipt,
   isCancelled,
   isSet,
   isUnpaidOrder,
   openLogistics,
-  pickupCodeDialog,
-  remindShipment,
+  runOrderAction,
   startPayCountdown,
 } from '@/common/orders'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
@@ -160,22 +158,18 @@ export function createOrderDetail(ctx: PageContext) {
     }
   }
 
-  async function cancelOrder(): Promise<void> {
-    if (await askCancelOrder(ctx, state.orderItem)) dropCountdownUnlessUnpaid()
+  /** A footer button: the shared order action on the shown order, then what its change means here. */
+  async function runAction(action: OrderAction): Promise<void> {
+    const outcome = await runOrderAction(ctx, state.orderItem, action, { pay: gotoPay })
+    if (outcome === 'cancelorder') dropCountdownUnlessUnpaid()
+    else if (outcome === 'affirmorder') state.orderItem.orderStatus = 4
   }
 
-  async function affirmReceive(): Promise<void> {
-    if (await confirmReceipt(ctx, state.orderItem)) state.orderItem.orderStatus = 4
-  }
-
-  function remindSend(): Promise<boolean> {
-    return remindShipment(ctx, state.orderItem, 0)
-  }
-
+  const cancelOrder = () => runAction('cancel')
+  const affirmReceive = () => runAction('confirm')
+  const remindSend = () => runAction('remind')
   /** The pickup code: with sending until it has been sent once. */
-  function showGetCode(): Promise<boolean> {
-    return pickupCodeDialog(ctx, state.orderItem, !isSet(state.orderItem.isgetwarn))
-  }
+  const showGetCode = () => runAction(isSet(state.orderItem.isgetwarn) ? 'viewCode' : 'sendCode')
 
   function gotoLogistics(): void {
     openLogistics(ctx, state.orderItem.orderid ?? state.orderid)
@@ -234,6 +228,7 @@ export function createOrderDetail(ctx: PageContext) {
     comfirmPayOrder: sheet.comfirmPayOrder,
     gotoDetail: sheet.gotoDetail,
     nowCancelOrder,
+    runAction,
     cancelOrder,
     affirmReceive,
     remindSend,

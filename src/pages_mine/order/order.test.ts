@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
-import type { OrderRecord } from '@/common/orders'
-import { runOrderItemAction } from './components/item/item'
+import { orderListButtons, runOrderAction, type OrderRecord } from '@/common/orders'
 import { createOrder } from './order'
 
 const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -155,16 +154,15 @@ describe('My orders: row actions', () => {
     })
     env.platform.modalAnswers.push(true)
     const row = s.datalist1[0]!
-    const n = await runOrderItemAction(c.actions, row, 'cancel')
+    const n = await runOrderAction(c.actions, row, 'cancel')
     expect(n).toBe('cancelorder')
     c.cancelOrder(0)
     expect(s.datalist1[0]).toMatchObject({ orderid: 'O1', iscancel: 1 })
     expect(env.platform.toastTitles()).toEqual(['订单已取消！'])
-    const { orderItemButtons } = await import('./components/item/item')
-    expect(orderItemButtons(s.datalist1[0]!).map((b) => b.text)).toEqual(['删除订单'])
+    expect(orderListButtons(s.datalist1[0]!).map((b) => b.text)).toEqual(['删除订单'])
 
     env.platform.modalAnswers.push(true)
-    expect(await runOrderItemAction(c.actions, s.datalist1[0]!, 'delete')).toBe('delorder')
+    expect(await runOrderAction(c.actions, s.datalist1[0]!, 'delete')).toBe('delorder')
     c.delorder(0)
     expect(env.api.sentTo('delorder')).toEqual([{ orderid: 'O1' }])
     expect(s.datalist1.map((o) => o.orderid)).toEqual(['O2'])
@@ -177,7 +175,7 @@ describe('My orders: row actions', () => {
     )
     const list = s[`datalist${tab as 0}`]
     env.platform.modalAnswers.push(true)
-    expect(await runOrderItemAction(c.actions, list[1]!, 'confirm')).toBe('affirmorder')
+    expect(await runOrderAction(c.actions, list[1]!, 'confirm')).toBe('affirmorder')
     c.affirmorder(1)
     expect(list[1]).toMatchObject({ orderid: 'O2', orderStatus: 4 })
     // Another row leaves meanwhile: the received one is still the one dropped.
@@ -218,7 +216,7 @@ describe('My orders: row actions', () => {
   ] as const)('%s goes through the shared action and the row notifies %s', async (action, op, record, n, patch, sent) => {
     const { env, c, s } = await loaded(2, [record], (e) => e.api.on(op, ok()))
     env.platform.modalAnswers.push(true)
-    expect(await runOrderItemAction(c.actions, s.datalist2[0]!, action)).toBe(n)
+    expect(await runOrderAction(c.actions, s.datalist2[0]!, action)).toBe(n)
     c[n](0)
     expect(env.api.sentTo(op)).toEqual([sent])
     expect(s.datalist2[0]).toMatchObject(patch)
@@ -229,15 +227,15 @@ describe('My orders: row actions', () => {
       e.api.on('cancelorder', fail('busy')),
     )
     env.platform.modalAnswers.push(true)
-    expect(await runOrderItemAction(c.actions, s.datalist0[0]!, 'cancel')).toBeNull()
+    expect(await runOrderAction(c.actions, s.datalist0[0]!, 'cancel')).toBeNull()
     expect(s.datalist0[0]).toMatchObject({ iscancel: 0 })
     expect(env.platform.toastTitles()).toEqual(['取消订单失败！'])
   })
 
   it('"查看物流" opens the tracking; "立即付款" is the row\'s and does nothing itself', async () => {
     const { env, c, s } = await loaded(0, [order(1, { orderStatus: 3 })])
-    expect(await runOrderItemAction(c.actions, s.datalist0[0]!, 'logistics')).toBeNull()
-    expect(await runOrderItemAction(c.actions, s.datalist0[0]!, 'pay')).toBeNull()
+    expect(await runOrderAction(c.actions, s.datalist0[0]!, 'logistics')).toBeNull()
+    expect(await runOrderAction(c.actions, s.datalist0[0]!, 'pay')).toBeNull()
     expect(env.nav.opened()).toEqual(['/pages_goods/logistics/logistics?orderid=O1'])
     expect(env.api.sent.filter((x) => x.op !== 'getOrderlist' && x.op !== 'getdatadictionary')).toEqual([])
   })

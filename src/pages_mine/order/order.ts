@@ -2,11 +2,15 @@ import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { Paged } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
-import { serviceListLabel, type OrderRecord, type ReturnRecord } from '@/common/orders'
+import {
+  serviceListLabel,
+  type OrderActionOutcome,
+  type OrderRecord,
+  type ReturnRecord,
+} from '@/common/orders'
 import { createPagedList, LOAD_TEXT, tabFields, type PagedList } from '@/common/paging'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
-import type { OrderItemNotification } from './components/item/item'
 
 declare module '@/common/api-types' {
   interface ResultTypes {
@@ -25,7 +29,7 @@ export const ORDER_TEXTS = {
 } as const
 
 /** Which tabs act on each row notification; a notification from any other tab changes nothing. */
-export const NOTIFICATION_TABS: Readonly<Record<OrderItemNotification, readonly number[]>> = {
+export const NOTIFICATION_TABS: Readonly<Record<OrderActionOutcome, readonly number[]>> = {
   cancelorder: [0, 1, 2],
   delorder: [0, 1, 2, 3],
   isshipwarn: [0, 1, 2],
@@ -148,7 +152,7 @@ export function createOrder(ctx: PageContext) {
    * an action's reply may arrive after the user switched to another tab, and must not touch the
    * row at the same index there. Without it the current tab is meant.
    */
-  function rowFor(n: OrderItemNotification, index: number, t: number): OrderRecord | undefined {
+  function rowFor(n: OrderActionOutcome, index: number, t: number): OrderRecord | undefined {
     if (!NOTIFICATION_TABS[n].includes(t)) return
     return orderTabs[t]?.state.rows[index]
   }

@@ -1,0 +1,24 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import GoodsLine from './GoodsLine.vue'
+
+const GOODS_BLOCK = { name: '---', num: '--', price: '--' }
+
+describe('a goods line', () => {
+  it.each([
+    ['all there', '艾条x 2￥9.9', { productname: '艾条', num: 2, sellprice: 9.9 }],
+    ['absent', '---x --￥--', {}],
+    ['empty or null', '---x --￥--', { productname: '', num: null, sellprice: '' }],
+    // A zero is a value, not a missing one.
+    ['zero', '艾条x 0￥0', { productname: '艾条', num: 0, sellprice: 0 }],
+  ])('values %s read "%s"', (_n, text, line) => {
+    const w = mount(GoodsLine, { props: { line, missing: GOODS_BLOCK } })
+    expect(w.text()).toBe(text)
+  })
+
+  it('shows nothing for a missing value the screen gives no text for', () => {
+    const w = mount(GoodsLine, { props: { line: { productskustr: '规格:单孔' }, missing: { name: '-' } } })
+    expect(w.text()).toBe('-规格:单孔x ￥')
+  })
+})
