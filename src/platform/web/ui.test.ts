@@ -115,8 +115,11 @@ describe('the loading indicator is a kind of its own', () => {
 describe('dialogs', () => {
   it('a dialog whose code cannot load answers cancel and says why; the next one loads its code again', async () => {
     dialogCode.failures = 1
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const first = await ui.modal({ title: '温馨提示', content: '确定删除吗？', showCancel: true })
     expect(first).toEqual({ confirm: false, cancel: true })
+    expect(warn).toHaveBeenCalledWith('dialog code did not load', expect.anything())
+    warn.mockRestore()
     await settle()
     expect(toastsOnScreen()).toEqual([DIALOG_UNAVAILABLE])
 
