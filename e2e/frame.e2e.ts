@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test'
 import { pages } from '../src/platform/pages'
-import { openApp, sandboxSms, stored, topPage } from './helpers'
+import { consentGiven, openApp, sandboxSms, stored, topPage } from './helpers'
+
+// The consent popup of a first start covers whatever page the app opens at; these journeys start
+// past it (it has journeys of its own).
+test.beforeEach(async ({ page }) => {
+  await consentGiven(page)
+})
 
 test.describe('login', () => {
   test('by SMS code: the token and user record are stored and the screen goes back', async ({ page }) => {

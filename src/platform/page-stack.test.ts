@@ -172,6 +172,54 @@ describe('page stack', () => {
     expect(stack.top()!.path).toBe('/pages/index/index')
   })
 
+  it.each([
+    ['a shared link', '/pages/index/index?agentcode=VM100011', { agentcode: 'VM100011' }],
+    [
+      'a scanned code, percent-encoded',
+      '/pages/index/index?scene=agentcode%3DVM100011%26itemid%3D5',
+      { scene: 'agentcode=VM100011&itemid=5' },
+    ],
+    ['another tab', '/pages/mine/mine?from=poster', { from: 'poster' }],
+  ])('a tab started from %s loads with the link query', (_name, url, query) => {
+    const { stack, mountTop } = makeStack()
+    stack.start(url)
+    expect(stack.depth).toBe(0)
+    expect(mountTop().state.query).toEqual(query)
+  })
+
+  it('a link into a tab that is open already opens it anew with the query; without one it shows as it was', () => {
+    const { stack, mountTop } = makeStack()
+    stack.start('/pages/index/index')
+    const first = mountTop()
+    first.state.typed = 'kept'
+    stack.open('/pages/index/index')
+    expect(mountTop()).toBe(first)
+    expect(first.counts).toMatchObject({ load: 1, unload: 0 })
+
+    stack.open('/pages_goods/cart/cart')
+    const cart = mountTop()
+    stack.open('/pages/index/index?agentcode=VM100012')
+    const linked = mountTop()
+    expect(linked).not.toBe(first)
+    expect([first.counts.unload, cart.counts.unload]).toEqual([1, 1])
+    expect(linked.state.query).toEqual({ agentcode: 'VM100012' })
+    expect(linked.counts).toMatchObject({ load: 1, show: 1 })
+    expect(stack.depth).toBe(0)
+  })
+
+  it('replacing a page by a tab url carries its query too', () => {
+    const { stack, mountTop } = makeStack()
+    stack.start('/pages/index/index')
+    mountTop()
+    stack.switchTab('/pages/mine/mine')
+    mountTop()
+    stack.open('/pages_mine/login/login')
+    mountTop()
+    stack.replace('/pages/index/index?agentcode=VM100013')
+    expect(stack.depth).toBe(0)
+    expect(mountTop().state.query).toEqual({ agentcode: 'VM100013' })
+  })
+
   it('an unregistered path opens nothing', () => {
     const { stack } = makeStack()
     stack.start('/pages/index/index')

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { NavPort } from './ports'
 import { PageScope } from './page-scope'
 import { type PagePath, pageUrl } from './pages'
-import { type Query, splitUrl } from './query'
+import { emptyQuery, type Query, splitUrl } from './query'
 
 /** The lifecycle steps a screen may have. */
 export interface PageHooks {
@@ -87,13 +87,14 @@ export class PageStack implements NavPort {
 
   /** Starts the app at a page url: a tab, or a deep link stacked above Home. */
   start(url: string): void {
-    const { path } = splitUrl(url)
+    const { path, query } = splitUrl(url)
     if (this.opts.exists(path) && this.opts.isTab(path)) {
-      this.showTab(path)
+      // A link into a tab (a shared Home link with its agent code) reaches the tab with its query.
+      this.showTab(path, query)
       this.history?.replace(url, 0)
       return
     }
-    this.showTab(this.opts.homePath)
+    this.showTab(this.opts.homePath, emptyQuery())
     this.history?.replace(this.opts.homePath, 0)
     if (this.opts.exists(path)) this.open(url)
     else if (path !== '/') this.opts.log?.(`unknown page at start: ${path}`)
@@ -106,7 +107,7 @@ export class PageStack implements NavPort {
       return
     }
     if (this.opts.isTab(path)) {
-      this.switchTab(path)
+      this.toTab(path, query)
       return
     }
     this.hideTop()
@@ -120,9 +121,13 @@ export class PageStack implements NavPort {
       this.opts.log?.(`not a page of the app: ${url}`)
       return
     }
-    if (this.opts.isTab(path) || this.stack.length === 0) {
-      this.switchTab(this.opts.isTab(path) ? path : this.state.currentTab)
-      if (!this.opts.isTab(path)) this.open(url)
+    if (this.opts.isTab(path)) {
+      this.toTab(path, query)
+      return
+    }
+    if (this.stack.length === 0) {
+      this.switchTab(this.state.currentTab)
+      this.open(url)
       return
     }
     const old = this.stack.pop()!
@@ -142,6 +147,15 @@ export class PageStack implements NavPort {
   }
 
   switchTab(path: string): void {
+    this.toTab(path, null)
+  }
+
+  /**
+   * Shows a tab. A url that carries a query (a shared link, a scanned code) opens the tab anew
+   * with it, even when the tab is open already: its load step is what reads the query, and a tab
+   * loads once. Without a query the open tab is shown as it was.
+   */
+  private toTab(path: string, query: Query | null): void {
     if (!this.opts.isTab(path)) {
       this.opts.log?.(`not a tab page: ${path}`)
       return
@@ -156,9 +170,16 @@ export class PageStack implements NavPort {
     } else if (path !== this.state.currentTab) {
       this.hideTop()
     }
-    if (path !== this.state.currentTab || depth) this.showTab(path)
+    const open = this.tabs.get(path)
+    if (open && query !== null && Object.keys(query).length > 0) {
+      this.tabs.delete(path)
+      this.unload(open)
+    }
+    if (path !== this.state.currentTab || depth || !this.tabs.has(path)) {
+      this.showTab(path, query ?? emptyQuery())
+    }
     // With pages popped, the history reports the move later and the url is written then.
-    if (!depth) this.history?.replace(path, 0)
+    if (!depth) this.history?.replace(this.urlOf(this.top()), 0)
   }
 
   setTitle(title: string): void {
@@ -213,11 +234,11 @@ export class PageStack implements NavPort {
     this.top()?.hooks?.onShow?.()
   }
 
-  private showTab(path: PagePath): void {
+  private showTab(path: PagePath, query: Query): void {
     this.state.currentTab = path
     const existing = this.tabs.get(path)
     if (existing) existing.hooks?.onShow?.()
-    else this.tabs.set(path, this.makeEntry(path, Object.create(null) as Query, true))
+    else this.tabs.set(path, this.makeEntry(path, query, true))
   }
 
   private hideTop(): void {

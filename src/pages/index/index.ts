@@ -24,15 +24,6 @@ export const MODULE_COMPONENTS = {
 } as const
 export type ModuleComponentName = (typeof MODULE_COMPONENTS)[keyof typeof MODULE_COMPONENTS]
 
-export const DISAGREE_DIALOG = {
-  title: '需同意个人信息保护指引才能继续使用Velmoraapp',
-  content: ' 如果不同意该指引，很遗憾，您将无法继续使用Velmoraapp',
-  confirmColor: '#B27944',
-  showCancel: true,
-  confirmText: '查看指引',
-  cancelText: '退出应用',
-}
-
 /** The component of a module, or null for a module type the page does not know (skipped). */
 export function moduleComponentOf(m: Pick<ContentModule, 'stylelable'>): ModuleComponentName | null {
   return Object.prototype.hasOwnProperty.call(MODULE_COMPONENTS, m.stylelable)
@@ -42,9 +33,9 @@ export function moduleComponentOf(m: Pick<ContentModule, 'stylelable'>): ModuleC
 
 export function createIndex(ctx: PageContext) {
   const { api, ui, nav, store } = ctx
+  // The consent popup of a first start is the app's (src/app/consent.ts), asked on whatever page
+  // the app opens at, so Home holds no consent state of its own.
   const state = reactive({
-    show: false,
-    agreeFlag: false,
     templateList: [] as ContentModule[],
     shareInfo: emptyQuery() as Query,
   })
@@ -73,21 +64,6 @@ export function createIndex(ctx: PageContext) {
     }
   }
 
-  function checkAgreeFlag(): void {
-    state.agreeFlag = true
-    store.set(StoreKeys.agreeFlag, true)
-    state.show = false
-    nav.showTabBar()
-  }
-
-  async function disagree(): Promise<void> {
-    state.show = false
-    const answer = await ui.modal(DISAGREE_DIALOG)
-    if (!answer.confirm) ctx.platform.appPackage.quit()
-    // A host that cannot quit (a browser tab) stays here: without consent the app is not used.
-    state.show = true
-  }
-
   /** A share of Home carries the sharer's agent code when there is one. */
   function shareQuery(): { agentcode?: string } {
     const code = store.get<UserInfo>(StoreKeys.userInfo)?.agentcode
@@ -98,11 +74,6 @@ export function createIndex(ctx: PageContext) {
     state,
     moduleContext,
     onLoad(query: Query) {
-      state.agreeFlag = store.get(StoreKeys.agreeFlag) === true
-      if (!state.agreeFlag) {
-        state.show = true
-        nav.hideTabBar()
-      }
       // The host's share menu asks for `onShareAppMessage` / `onShareTimeline` where it has one.
       const { scene } = referralEntry(ctx, query, { page: HOME_SHARE_PAGE, both: true, send: addsharerecord })
       if (scene) state.shareInfo = scene
@@ -114,10 +85,6 @@ export function createIndex(ctx: PageContext) {
     onShareTimeline(): TimelineShare {
       return { title: HOME_TITLE, query: queryString(shareQuery()) }
     },
-    checkAgreeFlag,
-    disagree,
-    gotoUserProtocol: () => nav.open('/pages_article/user_protocol/user_protocol'),
-    gotoPrivacyProtocol: () => nav.open('/pages_article/user_privacy/user_privacy'),
     initPage,
     checkLogin,
     addsharerecord,

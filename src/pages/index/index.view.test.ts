@@ -26,9 +26,10 @@ const visible = (w: ReturnType<typeof mount>, selector: string) => {
 }
 
 describe('Home modules on screen', () => {
-  it('the banner loads alone first; the others load after it and show top-down as they settle', async () => {
+  it('every module loads at once and shows its heading and placeholders; content shows top-down as the modules settle', async () => {
     const banner = deferred()
     const news = deferred()
+    const cards = deferred()
     const { env, wrapper } = mountHome((env) => {
       env.api.on(
         'getmodules',
@@ -36,32 +37,45 @@ describe('Home modules on screen', () => {
           { moduleid: 1, stylelable: 'main_banner' },
           { moduleid: 2, stylelable: 'main_news', title: '艾灸攻略' },
           { moduleid: 3, stylelable: 'main_hot', title: '热销' },
+          { moduleid: 4, stylelable: 'main_card', title: '精选' },
         ]),
       )
       env.api.on('getcontentofcustom', banner)
       env.api.on('getcontentofarticle', news)
-      env.api.on(
-        'getcontentofproduct',
-        ok([{ productinfo: { productid: 9, productname: '艾条', sellprice: 20 } }]),
+      env.api.on('getcontentofproduct', (body) =>
+        body.moduleId === 3
+          ? ok([{ productinfo: { productid: 9, productname: '艾条', sellprice: 20 } }])
+          : cards,
       )
     })
     await flush()
     await nextTick()
-    expect(env.api.ops()).toEqual(['getmodules', 'getcontentofcustom'])
+    // No content request waits for another one.
+    expect(env.api.ops().slice(1).sort()).toEqual([
+      'getcontentofarticle',
+      'getcontentofcustom',
+      'getcontentofproduct',
+      'getcontentofproduct',
+    ])
+    expect(wrapper.findAll('.vlm-module__title').map((h) => h.text())).toEqual(['艾灸攻略', '热销', '精选'])
+    for (const selector of ['.main-banner', '.main-new', '.main-hot', '.main-card']) {
+      expect(visible(wrapper, selector), selector).toBe(true)
+    }
+    expect(wrapper.find('.main-banner__swipe--wait').exists()).toBe(true)
+    expect(wrapper.findAll('.main-new [aria-hidden="true"] .ghost').length).toBeGreaterThan(0)
+    expect(wrapper.findAll('.main-card [aria-hidden="true"]')).toHaveLength(2)
+    // The products are here, but the articles above them are not: showing the products now would
+    // push them down when the articles arrive, so their placeholder holds the place.
+    expect(wrapper.find('.main-hot__name').exists()).toBe(false)
+    expect(wrapper.find('.main-hot [aria-hidden="true"] .ghost').exists()).toBe(true)
 
     banner.settle.resolve({ code: 200, result: [] })
-    await flush()
-    await nextTick()
-    expect(env.api.ops().slice(2).sort()).toEqual(['getcontentofarticle', 'getcontentofproduct'])
-    // The product module has its content, but the article module above it has not settled yet:
-    // showing the products now would push them down when the articles arrive.
-    expect(visible(wrapper, '.main-new')).toBe(true)
-    expect(visible(wrapper, '.main-hot')).toBe(false)
-
     news.settle.reject({ code: 500, message: 'x' })
     await flush()
     await nextTick()
-    expect(visible(wrapper, '.main-hot')).toBe(true)
     expect(wrapper.find('.main-hot__name').text()).toBe('艾条')
+    // A failed module keeps its heading and placeholder; the one below it still waits for its own.
+    expect(wrapper.find('.main-new [aria-hidden="true"]').exists()).toBe(true)
+    expect(wrapper.findAll('.main-card [aria-hidden="true"]')).toHaveLength(2)
   })
 })

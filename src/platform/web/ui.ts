@@ -1,10 +1,14 @@
-import type { UiPort } from '../ports'
+import { type App, createApp, h, reactive } from 'vue'
+import type { ModalResult, UiPort } from '../ports'
 // Home shows its loading indicator as it starts, so the toast ships with the entry: loaded on
 // first use, it cost the first screen five more files (toast, loading, mount-component, styles).
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { Toast, allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 type DialogModule = typeof import('vant/es/dialog')
+
+/** What the user is told when a dialog's code cannot be loaded (the network is down). */
+export const DIALOG_UNAVAILABLE = '网络异常，请稍后重试'
 
 // A message and the loading indicator are separate toasts: the next screen's "加载中..." must not
 // wipe out the "付款成功" that led to it.
@@ -17,7 +21,14 @@ let chain: Promise<unknown> = Promise.resolve()
 let dialogModule: Promise<DialogModule> | null = null
 
 function dialogs(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => m,
+    (e: unknown) => {
+      // Not kept: the next dialog asks for its code again, once the network is back.
+      dialogModule = null
+      throw e
+    },
+  )
   return dialogModule
 }
 
@@ -30,10 +41,38 @@ function inOrder<T>(run: () => Promise<T>): Promise<T> {
 }
 
 type ToastHandle = ReturnType<typeof showToast>
+type MessageType = 'text' | 'success' | 'fail'
+
+/**
+ * The one message on screen. A new message replaces the one showing, in place and with its own
+ * time, instead of stacking over it ("密码不一致，请确认后输入" over "密码不一致"). It takes no taps,
+ * so a button under it (the "登 录" below the SMS countdown's message) still works.
+ */
+const message = reactive({ show: false, text: '', type: 'text' as MessageType })
+let messageHost: App | null = null
+let messageTimer: ReturnType<typeof setTimeout> | undefined
+
+function mountMessageHost(): void {
+  if (messageHost) return
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  messageHost = createApp({
+    render: () =>
+      h(Toast, {
+        show: message.show,
+        message: message.text,
+        type: message.type,
+        // Closed by our own timer, which a replacing message restarts.
+        duration: 0,
+        className: 'vlm-toast-message',
+        style: { pointerEvents: 'none' },
+      }),
+  })
+  messageHost.mount(root)
+}
 
 // A loading indicator asked for while a message is on screen waits until the message has gone,
 // so the message stays readable; hiding it before then cancels it.
-let messagesShowing = 0
 let pendingLoading: string | null = null
 let loading: ToastHandle | null = null
 
@@ -42,45 +81,65 @@ function openLoading(title: string): void {
   loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
 
+function showMessage(text: string, type: MessageType, duration: number): void {
+  mountMessageHost()
+  message.text = text
+  message.type = type
+  message.show = true
+  clearTimeout(messageTimer)
+  messageTimer = setTimeout(endMessage, duration)
+}
+
+function endMessage(): void {
+  messageTimer = undefined
+  message.show = false
+  if (pendingLoading !== null) {
+    openLoading(pendingLoading)
+    pendingLoading = null
+  }
+}
+
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
 export function createWebUi(): UiPort {
   return {
     modal: (o) =>
-      inOrder(dialogs).then(({ showDialog }) =>
-        showDialog({
-          title: o.title,
-          message: o.content,
-          showCancelButton: o.showCancel !== false,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: o.confirmColor,
-        }).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        ),
+      inOrder(dialogs).then(
+        ({ showDialog }) =>
+          showDialog({
+            title: o.title,
+            message: o.content,
+            showCancelButton: o.showCancel !== false,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            confirmButtonColor: o.confirmColor,
+          }).then(
+            () => ({ confirm: true, cancel: false }),
+            () => CANCELLED,
+          ),
+        (e: unknown) => {
+          // No dialog could be shown, so nothing was confirmed: the caller goes on as after a
+          // cancel, and the user learns why nothing asked.
+          console.warn('dialog code did not load', e)
+          showMessage(DIALOG_UNAVAILABLE, 'text', 1500)
+          return CANCELLED
+        },
       ),
     toast: (o) => {
       const t = typeof o === 'string' ? { title: o } : o
       // An empty text (a failure without an envelope) shows nothing, as on the phone.
       if (!t.title) return
-      void inOrder(ready).then(() => {
-        messagesShowing++
-        showToast({
-          message: t.title,
-          type: t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
-          duration: t.duration ?? 1500,
-          onClose: () => {
-            messagesShowing--
-            if (messagesShowing === 0 && pendingLoading !== null) {
-              openLoading(pendingLoading)
-              pendingLoading = null
-            }
-          },
-        })
-      })
+      void inOrder(ready).then(() =>
+        showMessage(
+          t.title,
+          t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
+          t.duration ?? 1500,
+        ),
+      )
     },
     showLoading: (title) => {
       void inOrder(ready).then(() => {
-        if (messagesShowing > 0) pendingLoading = title ?? ''
+        if (message.show) pendingLoading = title ?? ''
         else openLoading(title ?? '')
       })
     },

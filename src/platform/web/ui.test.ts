@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+
+// The dialog's code arrives over the network like any lazy chunk; a test can make it fail once.
+const dialogCode = vi.hoisted(() => ({ failures: 0 }))
+vi.mock('vant/es/dialog', async (importOriginal) => {
+  if (dialogCode.failures > 0) {
+    dialogCode.failures--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return importOriginal()
+})
+
+const { createWebUi, DIALOG_UNAVAILABLE } = await import('./ui')
+
+const ui = createWebUi()
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await nextTick()
+}
+
+/** Lets what was asked for show, then `ms` pass. */
+async function wait(ms: number): Promise<void> {
+  await settle()
+  vi.advanceTimersByTime(ms)
+  await settle()
+}
+
+/** The texts of the toasts on screen (shown and not fading out), messages and loading indicator alike. */
+function toastsOnScreen(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none' && !el.className.includes('-leave-'))
+    .map((el) => el.textContent?.trim() ?? '')
+}
+
+// One fake clock for the whole file: toasts and their transitions run on it.
+beforeAll(() => {
+  vi.useFakeTimers()
+})
+
+afterAll(() => {
+  vi.useRealTimers()
+})
+
+afterEach(async () => {
+  // Every toast of a test is gone, transitions and all, before the next one starts.
+  ui.hideLoading()
+  await wait(10_000)
+  await wait(100)
+})
+
+describe('messages', () => {
+  it('a new message replaces the one showing instead of stacking over it', async () => {
+    ui.toast({ title: '密码不一致，请确认后输入', icon: 'none' })
+    ui.toast({ title: '密码不一致', icon: 'none' })
+    await settle()
+    expect(toastsOnScreen()).toEqual(['密码不一致'])
+  })
+
+  it('the replacing message has its own time, counted from when it came', async () => {
+    ui.toast({ title: '验证码已发送', icon: 'none' })
+    await settle()
+    await wait(950)
+    ui.toast({ title: '请输入验证码', icon: 'none', duration: 1500 })
+    await wait(950)
+    expect(toastsOnScreen()).toEqual(['请输入验证码'])
+    await wait(600)
+    expect(toastsOnScreen()).toEqual([])
+  })
+
+  it('the same message again stays up for its full time again', async () => {
+    ui.toast('已添加购物车')
+    await settle()
+    await wait(950)
+    ui.toast('已添加购物车')
+    await wait(950)
+    expect(toastsOnScreen()).toEqual(['已添加购物车'])
+  })
+
+  it('an empty text shows nothing and leaves the message showing', async () => {
+    ui.toast('保存成功！')
+    ui.toast({ title: '' })
+    await settle()
+    expect(toastsOnScreen()).toEqual(['保存成功！'])
+  })
+})
+
+describe('the loading indicator is a kind of its own', () => {
+  it('a message does not replace it, and it does not replace a message', async () => {
+    ui.showLoading('加载中...')
+    ui.toast('付款成功')
+    await settle()
+    expect(toastsOnScreen().sort()).toEqual(['付款成功', '加载中...'].sort())
+  })
+
+  it('asked for while a message shows, it waits for the message to go; hidden before then, it never shows', async () => {
+    ui.toast('付款成功')
+    ui.showLoading('加载中...')
+    await settle()
+    expect(toastsOnScreen()).toEqual(['付款成功'])
+    await wait(1500)
+    expect(toastsOnScreen()).toEqual(['加载中...'])
+
+    ui.hideLoading()
+    ui.toast('付款成功')
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    await wait(1500)
+    expect(toastsOnScreen()).toEqual([])
+  })
+})
+
+describe('dialogs', () => {
+  it('a dialog whose code cannot load answers cancel and says why; the next one loads its code again', async () => {
+    dialogCode.failures = 1
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const first = await ui.modal({ title: '温馨提示', content: '确定删除吗？', showCancel: true })
+    expect(first).toEqual({ confirm: false, cancel: true })
+    expect(warn).toHaveBeenCalledWith('dialog code did not load', expect.anything())
+    warn.mockRestore()
+    await settle()
+    expect(toastsOnScreen()).toEqual([DIALOG_UNAVAILABLE])
+
+    const second = ui.modal({ title: '温馨提示', content: '确定删除吗？', showCancel: true })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    expect(document.querySelector('.van-dialog')!.textContent).toContain('确定删除吗？')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
