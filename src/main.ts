@@ -18,7 +18,7 @@ const platform = createWebPlatform(settings)
 // Share links point into the mobile site; unset, that is the site the app is served from.
 if (!settings.mobileSiteBase) settings.mobileSiteBase = platform.device.siteOrigin()
 const store = new SessionStore(platform.storage)
-const globalData = createGlobalData()
+const globalData = createGlobalData(platform.sessionStorage)
 const stack = new PageStack({
   ...registeredPages,
   log: (m) => platform.log.warn(m),

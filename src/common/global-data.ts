@@ -1,3 +1,4 @@
+import type { SessionStoragePort } from '@/platform/ports'
 import type { CheckoutLine } from './checkout'
 
 /** The app's shared in-memory state, one instance per process start. */
@@ -8,7 +9,16 @@ export interface GlobalData {
   member: boolean
   /** The device is a notched iPhone. */
   isIpx: boolean
+  /**
+   * The lines to be priced on an order confirmation. Kept for the session as well, so a reload of
+   * the confirmation shows them again; setting new lines starts a new checkout.
+   */
   cartListInfo: CheckoutLine[] | null
+  /**
+   * The order already submitted from `cartListInfo`, or null: a reloaded confirmation must not
+   * submit the same lines a second time. Kept for the session with the lines.
+   */
+  checkoutOrderid: string | null
   cloudListInfo: unknown[] | null
   serviceOrderItem: Record<string, unknown> | null
   detailInfo: Record<string, unknown> | null
@@ -16,12 +26,51 @@ export interface GlobalData {
 
 export const LOCAL_VERSION = '1.0.15'
 
-export function createGlobalData(): GlobalData {
+/** The session's record of the checkout: its lines and the order made of them. */
+export const CHECKOUT_SESSION_KEY = 'checkout'
+
+interface CheckoutRecord {
+  lines: CheckoutLine[] | null
+  orderid: string | null
+}
+
+function readCheckout(session: SessionStoragePort): CheckoutRecord {
+  const stored = session.get(CHECKOUT_SESSION_KEY) as Partial<CheckoutRecord> | null | undefined
+  const lines = stored && Array.isArray(stored.lines) ? stored.lines : null
+  const orderid = stored && typeof stored.orderid === 'string' && stored.orderid ? stored.orderid : null
+  return { lines, orderid }
+}
+
+export function createGlobalData(session: SessionStoragePort): GlobalData {
+  // The session's copy is read once: after that the memory is the truth, and every change is
+  // written through, so what a reload finds is what the app held.
+  let checkout: CheckoutRecord | undefined
+  const current = () => (checkout ??= readCheckout(session))
+  const keep = (next: CheckoutRecord) => {
+    checkout = next
+    try {
+      if (next.lines === null && next.orderid === null) session.remove(CHECKOUT_SESSION_KEY)
+      else session.set(CHECKOUT_SESSION_KEY, next)
+    } catch {
+      // A full or refused session store only costs the reload its lines; the checkout goes on.
+    }
+  }
   return {
     localVersion: LOCAL_VERSION,
     member: false,
     isIpx: false,
-    cartListInfo: null,
+    get cartListInfo() {
+      return current().lines
+    },
+    set cartListInfo(lines) {
+      keep({ lines, orderid: null })
+    },
+    get checkoutOrderid() {
+      return current().orderid
+    },
+    set checkoutOrderid(orderid) {
+      keep({ lines: current().lines, orderid })
+    },
     cloudListInfo: null,
     serviceOrderItem: null,
     detailInfo: null,

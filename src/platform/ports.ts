@@ -14,6 +14,12 @@ export interface StoragePort {
   remove(key: string): void
 }
 
+/**
+ * The same store for the app's session only: it outlives a reload of the page (a web host) but
+ * not a new start of the app. A host without reloads may keep it in memory.
+ */
+export type SessionStoragePort = StoragePort
+
 // ---- HTTP ----------------------------------------------------------------------------------
 
 export interface HttpRequest {
@@ -202,6 +208,7 @@ export interface LogPort {
 
 export interface Platform {
   storage: StoragePort
+  sessionStorage: SessionStoragePort
   http: HttpPort
   transfer: TransferPort
   ui: UiPort

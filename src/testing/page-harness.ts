@@ -6,7 +6,7 @@ import { SessionStore } from '@/common/session-store'
 import type { NavPort } from '@/platform/ports'
 import { PageScope } from '@/platform/page-scope'
 import { type Query, parseQuery } from '@/platform/query'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform'
+import { createFakePlatform, type FakePlatform, type FakeSeed } from '@/platform/fake/fake-platform'
 import { FakeApi } from './fake-api'
 
 export interface NavRecord {
@@ -56,14 +56,14 @@ export interface TestEnv {
 }
 
 /** A fresh fake world: platform, scripted API, navigation, store and shared state. */
-export function createTestEnv(): TestEnv {
-  const platform = createFakePlatform()
+export function createTestEnv(seed?: FakeSeed): TestEnv {
+  const platform = createFakePlatform(seed)
   return {
     platform,
     api: new FakeApi(),
     nav: new FakeNav(),
     store: new SessionStore(platform.storage),
-    globalData: createGlobalData(),
+    globalData: createGlobalData(platform.sessionStorage),
     settings: readSettings({
       VITE_USER_API_BASE: 'http://127.0.0.1:1/userapi',
       VITE_AUTH_API_BASE: 'http://127.0.0.1:1/authapi',
@@ -72,6 +72,14 @@ export function createTestEnv(): TestEnv {
       VITE_OAUTH_CLIENT_SECRET: 'test_secret',
     }),
   }
+}
+
+/**
+ * The world after the page was reloaded: memory (shared state, pending replies, recordings) starts
+ * afresh, the persistent and the session's store keep what they held.
+ */
+export function reloadedEnv(env: TestEnv): TestEnv {
+  return createTestEnv({ memory: env.platform.memory, sessionMemory: env.platform.sessionMemory })
 }
 
 export interface TestPage<C> {

@@ -16,7 +16,13 @@ import type {
   UserRow,
 } from '../../core/module'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../../core/validate'
-import { regionPath, type RegionFields, type RegionNode } from '../../../src/common/regions/regions'
+import {
+  isWholeRegion,
+  regionFields,
+  regionPath,
+  type RegionFields,
+  type RegionNode,
+} from '../../../src/common/regions/regions'
 
 const migrations = [
   `CREATE TABLE addresses (
@@ -59,23 +65,8 @@ export function regionTree(): RegionNode[] {
  */
 export function resolveRegion(provinceid: number, cityid: number, areaid: number): RegionFields {
   const keys = [provinceid, cityid, areaid]
-  const given = keys.findIndex((k) => k === 0)
-  const wanted = given < 0 ? keys : keys.slice(0, given)
-  if (wanted.length === 0 || keys.slice(wanted.length).some((k) => k !== 0))
-    throw new BusinessError(ADDRESS_MESSAGES.badRegion)
-  const path = regionPath(regionTree(), wanted)
-  const last = path[path.length - 1]
-  if (path.length !== wanted.length || !last || (last.children && last.children.length > 0))
-    throw new BusinessError(ADDRESS_MESSAGES.badRegion)
-  const [province, city, area] = path
-  return {
-    provinceid: province!.value,
-    provincename: province!.label,
-    cityid: city?.value ?? 0,
-    cityname: city?.label ?? '',
-    areaid: area?.value ?? 0,
-    areaname: area?.label ?? '',
-  }
+  if (!isWholeRegion(regionTree(), keys)) throw new BusinessError(ADDRESS_MESSAGES.badRegion)
+  return regionFields(regionPath(regionTree(), keys))
 }
 
 export interface AddressRow extends RegionFields {

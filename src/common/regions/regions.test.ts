@@ -5,10 +5,12 @@ import { buildRegionTree, generateRegionsJson } from '../../../scripts/gen-regio
 import {
   createRegionsLoader,
   findRegion,
+  isWholeRegion,
   loadRegions,
   regionChildren,
   regionFields,
   regionIndexes,
+  regionLabel,
   regionPath,
   type RegionNode,
 } from './regions'
@@ -218,6 +220,42 @@ describe('lookups', () => {
       areaid: 0,
       areaname: '',
     })
+  })
+
+  it.each([
+    ['a district', [4, 36, 408], true],
+    ['东莞市, a city without districts', [20, 245, 0], true],
+    ['嘉峪关市, a city without districts', [29, 331, 0], true],
+    ['香港特别行政区, a province without cities', [34, 0, 0], true],
+    ['a city that has districts, without one', [4, 36, 0], false],
+    ['a province that has cities, alone', [4, 0, 0], false],
+    ['a district under a city without districts', [20, 245, 408], false],
+    ['a district without its city', [4, 0, 408], false],
+    ['a city of another province', [2, 36, 408], false],
+    ['nothing chosen yet', [0, 0, 0], false],
+  ])('%s is a whole region: %s', (_case, keys, whole) => {
+    expect(isWholeRegion(tree, keys)).toBe(whole)
+  })
+
+  it.each([
+    [
+      'three levels',
+      { provincename: '河北省', cityname: '石家庄市', areaname: '长安区' },
+      '河北省-石家庄市-长安区',
+    ],
+    [
+      'a city without districts',
+      { provincename: '广东省', cityname: '东莞市', areaname: '' },
+      '广东省-东莞市',
+    ],
+    [
+      'a province without cities',
+      { provincename: '澳门特别行政区', cityname: '', areaname: null },
+      '澳门特别行政区',
+    ],
+    ['nothing', {}, ''],
+  ])('labels %s without a dangling "-"', (_case, address, label) => {
+    expect(regionLabel(address)).toBe(label)
   })
 
   it.each([

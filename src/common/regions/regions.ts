@@ -130,3 +130,27 @@ export function regionFields(path: readonly RegionNode[]): RegionFields {
     areaname: area?.label ?? '',
   }
 }
+
+type Keys = readonly (number | null | undefined)[]
+
+/**
+ * Whether the keys (province, city, district; 0 where a level is not given) name a whole region:
+ * a path of the tree that ends on a node without subdivisions. A city without districts (东莞市)
+ * and a province without cities (香港特别行政区) are whole with the lower keys 0; a key that
+ * does not continue the path, or one below the node where it ends, is not.
+ */
+export function isWholeRegion(tree: readonly RegionNode[], keys: Keys): boolean {
+  const given = keys.findIndex((key) => !key)
+  const wanted = given < 0 ? keys : keys.slice(0, given)
+  if (wanted.length === 0 || keys.slice(wanted.length).some((key) => !!key)) return false
+  const path = regionPath(tree, wanted)
+  const last = path[path.length - 1]
+  return path.length === wanted.length && !!last && !last.children?.length
+}
+
+/** The names of an address's region joined by "-", levels the region does not have left out. */
+export function regionLabel(
+  address: Partial<Record<'provincename' | 'cityname' | 'areaname', string | null>>,
+): string {
+  return [address.provincename, address.cityname, address.areaname].filter((name) => !!name).join('-')
+}

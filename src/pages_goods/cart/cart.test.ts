@@ -206,6 +206,82 @@ describe('changing a quantity', () => {
     expect(env.api.sentTo('addcart')).toEqual([{ productid: 51, changenum: 7, propid: 0, type: 1 }])
   })
 
+  /**
+   * A server that applies each quantity change when its reply is sent, so the test decides the
+   * order in which parallel changes land.
+   */
+  function orderedServer(env: Awaited<ReturnType<typeof open>>['env'], start: number) {
+    const waiting: { num: number; settle: () => void }[] = []
+    let held = start
+    env.api.on('addcart', (data) => {
+      const reply = deferred()
+      const num = Number(data.changenum)
+      waiting.push({
+        num,
+        settle: () => {
+          held = num
+          reply.settle.resolve({ code: 200, message: '', result: null })
+        },
+      })
+      return reply
+    })
+    return {
+      held: () => held,
+      inFlight: () => waiting.length,
+      /** Answers the newest request first, until nothing is on its way. */
+      async answerNewestFirst() {
+        while (waiting.length) {
+          waiting.pop()!.settle()
+          await flush()
+        }
+      },
+    }
+  }
+
+  it('three quick taps: the server ends on the last value, whatever order the replies take', async () => {
+    const { env, c } = await open()
+    const server = orderedServer(env, 3)
+    for (const num of [4, 5, 6]) {
+      c.state.list[0]!.num = num
+      void c.changeCartNum(0)
+    }
+    await flush()
+    expect(server.inFlight()).toBe(1)
+    await server.answerNewestFirst()
+    expect(server.held()).toBe(6)
+    expect(c.state.list[0]!.num).toBe(6)
+    // The value that was overtaken while the first was on its way is never sent.
+    expect(env.api.sentTo('addcart').map((b) => b.changenum)).toEqual([4, 6])
+    expect(env.platform.toastTitles()).toEqual([])
+  })
+
+  it('a failed change with a newer one waiting sends the newer one', async () => {
+    const { env, c } = await open()
+    const first = deferred()
+    env.api.on('addcart', first, ok())
+    c.state.list[0]!.num = 4
+    const done = c.changeCartNum(0)
+    c.state.list[0]!.num = 5
+    void c.changeCartNum(0)
+    first.settle.reject({ code: 500, message: '库存不足', result: null })
+    await done
+    expect(env.api.sentTo('addcart').map((b) => b.changenum)).toEqual([4, 5])
+    expect(env.platform.toastTitles()).toEqual(['数量修改失败'])
+  })
+
+  it('a reload while a change is on its way shows the changed quantity', async () => {
+    const { env, page, c } = await open()
+    const server = orderedServer(env, 3)
+    c.state.list[0]!.num = 4
+    void c.changeCartNum(0)
+    // The reload answers with the cart as it was before the change arrived.
+    page.show()
+    await flush()
+    expect(c.state.list[0]!.num).toBe(4)
+    await server.answerNewestFirst()
+    expect(server.held()).toBe(4)
+  })
+
   it.each([
     ['below the line’s minimum', { lownum: 2 }, 1, 2],
     ['above 9999', { lownum: 2 }, 12000, 9999],

@@ -75,6 +75,13 @@ export function createCart(ctx: PageContext) {
 
   /** What the server holds per line (by `lineKey`), so a blur without a change sends nothing. */
   let serverNums = new Map<string, number>()
+  /**
+   * Quantity changes go to the server one at a time per line, and only the newest value waiting:
+   * parallel requests may be applied in any order, so three quick taps could leave the server on
+   * the first one while the screen shows the third.
+   */
+  const wantedNums = new Map<string, number>()
+  const sending = new Map<string, Promise<void>>()
   /** Every show reloads: only the latest load's reply fills the list. */
   const latestLoad = ctx.latest()
   const deleting = new Set<CartLine>()
@@ -92,6 +99,8 @@ export function createCart(ctx: PageContext) {
         id: `${row.productid}${index}`,
       }))
       serverNums = new Map(state.list.map((line) => [lineKey(line), line.num]))
+      // A change still on its way is newer than what this reply could know of.
+      for (const line of state.list) line.num = wantedNums.get(lineKey(line)) ?? line.num
       state.loading = false
       ui.hideLoading()
     } catch (e) {
@@ -114,25 +123,42 @@ export function createCart(ctx: PageContext) {
   }
 
   /** The stepper was decreased, increased or left: set the line's quantity on the server. */
-  async function changeCartNum(index: number): Promise<void> {
+  function changeCartNum(index: number): Promise<void> {
     const line = state.list[index]
-    if (!line) return
+    if (!line) return Promise.resolve()
     const num = clampNum(line, line.num)
     line.num = num
     const key = lineKey(line)
-    if (serverNums.get(key) === num) return
-    // Counted as held from the moment it is sent, so a blur right after a tap sends nothing more.
-    const before = serverNums.get(key)
-    serverNums.set(key, num)
-    try {
-      await api.addcart({ productid: line.productid, changenum: num, propid: line.propid, type: 1 })
-    } catch (e) {
-      if (serverNums.get(key) === num) {
-        if (before === undefined) serverNums.delete(key)
-        else serverNums.set(key, before)
+    wantedNums.set(key, num)
+    // While a change of this line is on its way, the newest value waits for its reply.
+    let run = sending.get(key)
+    if (!run) {
+      run = sendNums(key, { productid: line.productid, propid: line.propid }).finally(() => {
+        sending.delete(key)
+        wantedNums.delete(key)
+      })
+      sending.set(key, run)
+    }
+    return run
+  }
+
+  /** Sends the line's wanted quantity until the server holds it, or until that very value failed. */
+  async function sendNums(key: string, line: Pick<CartRow, 'productid' | 'propid'>): Promise<void> {
+    let failed: number | undefined
+    for (;;) {
+      const num = wantedNums.get(key)
+      if (num === undefined || num === serverNums.get(key) || num === failed) return
+      try {
+        await api.addcart({ productid: line.productid, changenum: num, propid: line.propid, type: 1 })
+        serverNums.set(key, num)
+        failed = undefined
+      } catch (e) {
+        // What the server holds is unknown now; the next change or blur sends the value again.
+        serverNums.delete(key)
+        failed = num
+        ctx.log.warn('addcart failed', failureMessage(e))
+        ui.toast({ title: '数量修改失败', icon: 'none' })
       }
-      ctx.log.warn('addcart failed', failureMessage(e))
-      ui.toast({ title: '数量修改失败', icon: 'none' })
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
+import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { deferred, fail, ok, type Reply } from '@/testing/fake-api'
 import { createGenOrder } from './gen-order'
 
@@ -270,6 +270,60 @@ describe('order confirmation: submitting', () => {
     expect(c.sheet.state).toMatchObject({ showPayPanel: false, btnloading: false, orderid: '' })
     await c.comfirmOrder()
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, orderid: 'O2' })
+  })
+})
+
+/** The same app after the browser reloaded the page, its server answering as before. */
+function reload(env: TestEnv): TestEnv {
+  const next = reloadedEnv(env)
+  next.api.on('getaccountinfo', ok({ validmoney: 500, goodsmoney: 20 }))
+  next.api.on('getcomfirmcart', ok(PRICED))
+  next.api.on('existspwd', ok(true))
+  return next
+}
+
+describe('order confirmation: a reload', () => {
+  it('shows and prices the same lines again', async () => {
+    const env = setup()
+    await open(env)
+    const after = reload(env)
+    const { c } = await open(after)
+    expect(c.state.cartListInfo).toEqual(LINES)
+    expect(after.api.sentTo('getcomfirmcart')).toEqual([{ receiveType: '3', carts: CARTS, addressid: 4 }])
+    expect(c.state.priced).toBe(true)
+  })
+
+  it('after the submission leads to that order’s detail and submits nothing again', async () => {
+    const env = setup()
+    await submitted(env)
+    const after = reload(env)
+    const { c } = await open(after)
+    expect(after.nav.records.filter((r) => r.kind === 'replace')).toEqual([
+      { kind: 'replace', arg: '/pages_goods/order-detail/order-detail?orderid=O1' },
+    ])
+    expect(after.api.ops()).toEqual([])
+    await c.comfirmOrder()
+    expect(after.api.sentTo('comfirmsubmit')).toEqual([])
+  })
+
+  it('new lines after a submission are a new checkout', async () => {
+    const env = setup()
+    await submitted(env)
+    env.globalData.cartListInfo = [{ ...LINES[1]!, num: 3 }]
+    const after = reload(env)
+    const { c } = await open(after)
+    expect(after.nav.records.some((r) => r.kind === 'replace')).toBe(false)
+    expect(after.api.sentTo('getcomfirmcart')[0]!.carts).toEqual([{ productid: 12, propid: 83, num: 3 }])
+    after.api.on('comfirmsubmit', ok('O2'))
+    await c.comfirmOrder()
+    expect(c.sheet.state.orderid).toBe('O2')
+  })
+
+  it('a new start of the app forgets the checkout', async () => {
+    const env = setup()
+    await submitted(env)
+    const restarted = createTestEnv({ memory: env.platform.memory })
+    expect([restarted.globalData.cartListInfo, restarted.globalData.checkoutOrderid]).toEqual([null, null])
   })
 })
 

@@ -65,6 +65,9 @@ export function createGenOrder(ctx: PageContext) {
     onClose: () => gotoOrderDetail(),
   })
 
+  /** The lines were submitted before this screen was loaded: it only hands on to the order. */
+  let submitted = false
+
   /** Only the latest pricing counts: an address chosen meanwhile asks again. */
   const latestPricing = ctx.latest()
 
@@ -136,6 +139,8 @@ export function createGenOrder(ctx: PageContext) {
       return
     }
     pay.btnloading = false
+    // Before anything else: a reload from here on leads to this order, never to a second one.
+    ctx.app.globalData.checkoutOrderid = orderid
     sheet.openSheet(orderid)
     ui.hideLoading()
   }
@@ -152,13 +157,20 @@ export function createGenOrder(ctx: PageContext) {
     onLoad() {
       const type = ctx.query.type ?? ''
       state.type = type
-      const shared = ctx.app.globalData.cartListInfo
+      const { cartListInfo: shared, checkoutOrderid } = ctx.app.globalData
+      // Reloaded after the submission: the order exists, and its detail is where paying goes on.
+      if (checkoutOrderid) {
+        submitted = true
+        nav.replace(pageUrl('/pages_goods/order-detail/order-detail', { orderid: checkoutOrderid }))
+        return
+      }
       // Read once: later changes of the shared lines do not reach an open confirmation.
       state.cartListInfo = Array.isArray(shared) ? (shared as CheckoutLine[]).map((l) => ({ ...l })) : []
       if (Object.hasOwn(TITLES, type)) nav.setTitle(TITLES[type as ReceiveType])
       void sheet.getaccountInfo('获取账户信息失败！')
     },
     onShow() {
+      if (submitted) return
       void initData()
       void sheet.getPwdFlag()
     },

@@ -113,20 +113,60 @@ describe('the region picker', () => {
     expect(c.state.regionKeys).toEqual([2, 4663, 379])
   })
 
-  it('a region without districts leaves areaid 0, so the address cannot be saved', async () => {
+  it.each([
+    ['东莞市', [20, 245], '广东省-东莞市', { cityid: 245, cityname: '东莞市' }],
+    ['中山市', [20, 246], '广东省-中山市', { cityid: 246, cityname: '中山市' }],
+    ['嘉峪关市', [29, 331], '甘肃省-嘉峪关市', { cityid: 331, cityname: '嘉峪关市' }],
+    ['台湾省', [33], '台湾省', { cityid: 0, cityname: '' }],
+    ['香港特别行政区', [34], '香港特别行政区', { cityid: 0, cityname: '' }],
+    ['澳门特别行政区', [35], '澳门特别行政区', { cityid: 0, cityname: '' }],
+  ])('%s has no districts: it shows as "%s" and is saved with areaid 0', async (_n, keys, text, city) => {
     const { env, c } = await filledNew()
-    c.confirmAddress(regionPath(tree, [33]))
-    expect(c.state.addrInfo).toMatchObject({
-      provinceid: 33,
-      provincename: '台湾省',
-      cityid: 0,
-      cityname: '',
-      areaid: 0,
-      areaname: '',
-    })
+    env.api.on('saveaddress', ok())
+    c.confirmAddress(regionPath(tree, keys))
+    expect(c.state.regionText).toBe(text)
+    await c.saveAddress()
+    expect(env.platform.toastTitles()).toEqual(['保存成功！'])
+    expect(env.api.sentTo('saveaddress')).toEqual([
+      expect.objectContaining({ provinceid: keys[0], ...city, areaid: 0, areaname: '' }),
+    ])
+  })
+
+  it.each([
+    ['a city that has districts, without one', { provinceid: 20, cityid: 36, areaid: 0 }],
+    ['a province that has cities, alone', { provinceid: 20, cityid: 0, areaid: 0 }],
+  ])('%s is still incomplete', async (_n, keys) => {
+    const { env, c } = await filledNew()
+    Object.assign(c.state.addrInfo, keys)
     await c.saveAddress()
     expect(env.platform.toastTitles()).toEqual(['请完善信息'])
     expect(env.api.sentTo('saveaddress')).toEqual([])
+  })
+
+  it('without a district and without the tree, nothing is sent and the tree is asked again', async () => {
+    const load = vi
+      .fn<() => Promise<RegionNode[]>>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue(tree)
+    const stored = {
+      ...SAVED,
+      provinceid: 20,
+      provincename: '广东省',
+      cityid: 245,
+      cityname: '东莞市',
+      areaid: 0,
+      areaname: '',
+    }
+    const { env, c } = await open('type=1', stored, load)
+    env.api.on('saveaddress', ok())
+    await c.saveAddress()
+    expect(env.platform.toastTitles()).toEqual(['地区数据加载失败，请重试'])
+    expect(c.state.saving).toBe(false)
+    await c.saveAddress()
+    expect(env.api.sentTo('saveaddress')).toEqual([
+      expect.objectContaining({ addressid: 7, cityid: 245, areaid: 0 }),
+    ])
   })
 
   it('a tree that fails to load closes the picker with a message and is tried again next time', async () => {

@@ -2,7 +2,13 @@ import { computed, markRaw, reactive, toRaw } from 'vue'
 import type { AddressRecord } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import { type RegionNode, loadRegions, regionFields } from '@/common/regions/regions'
+import {
+  type RegionNode,
+  isWholeRegion,
+  loadRegions,
+  regionFields,
+  regionLabel,
+} from '@/common/regions/regions'
 import { StoreKeys } from '@/common/session-store'
 import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
 
@@ -46,11 +52,8 @@ export function createAddressDetail(ctx: PageContext, loadTree: () => Promise<Re
     addressList: null as readonly RegionNode[] | null,
     /** A save is in flight, or has succeeded and the screen is about to go back. */
     saving: false,
-    /** What the region field shows once a province is set. */
-    regionText: computed((): string => {
-      const a = state.addrInfo
-      return isSet(a.provinceid) ? `${a.provincename ?? ''}-${a.cityname ?? ''}-${a.areaname ?? ''}` : ''
-    }),
+    /** What the region field shows once a province is set: only the levels the region has. */
+    regionText: computed((): string => (isSet(state.addrInfo.provinceid) ? regionLabel(state.addrInfo) : '')),
     /** The picker opens on the address's own region. */
     regionKeys: computed((): number[] => [
       Number(state.addrInfo.provinceid) || 0,
@@ -105,22 +108,49 @@ export function createAddressDetail(ctx: PageContext, loadTree: () => Promise<Re
     state.show = false
   }
 
-  async function saveAddress(): Promise<void> {
-    if (state.saving) return
+  /**
+   * The region is complete: a district is chosen, or the chosen city or province has none
+   * (东莞市, 香港特别行政区), which only the tree can tell. Null when the tree could not load.
+   */
+  async function hasWholeRegion(): Promise<boolean | null> {
     const a = state.addrInfo
-    if (!isSet(a.realname) || !isSet(a.mobile) || !isSet(a.address) || !isSet(a.areaid)) {
-      ui.toast({ title: '请完善信息', icon: 'none' })
-      return
+    if (isSet(a.areaid)) return true
+    if (!isSet(a.provinceid)) return false
+    if (!(await loadAddressList())) return null
+    return isWholeRegion(state.addressList!, state.regionKeys)
+  }
+
+  /** Checks and sends the address; true once it is saved. */
+  async function trySave(): Promise<boolean> {
+    const a = state.addrInfo
+    const region =
+      !isSet(a.realname) || !isSet(a.mobile) || !isSet(a.address) ? false : await hasWholeRegion()
+    if (region === null) {
+      ui.toast({ title: REGIONS_LOAD_ERROR, icon: 'none' })
+      return false
     }
-    if (!checkPhone()) return
+    if (!region) {
+      ui.toast({ title: '请完善信息', icon: 'none' })
+      return false
+    }
+    if (!checkPhone()) return false
     a.isdefault = state.checked ? 1 : 0
-    state.saving = true
     try {
       await api.saveaddress({ ...toRaw(a) })
+      return true
     } catch (e) {
-      state.saving = false
       ctx.log.warn('saveaddress failed', failureMessage(e))
       ui.toast({ title: '地址保存失败', icon: 'none' })
+      return false
+    }
+  }
+
+  async function saveAddress(): Promise<void> {
+    if (state.saving) return
+    // Busy from the first check on: the region check may wait for the tree.
+    state.saving = true
+    if (!(await trySave())) {
+      state.saving = false
       return
     }
     ui.toast({ title: '保存成功！', icon: 'success' })

@@ -7,6 +7,7 @@ import type {
   Platform,
   PayProvider,
   PickedImage,
+  StoragePort,
   ToastOptions,
   UpdateManager,
   WeChatAuth,
@@ -36,6 +37,8 @@ export interface FakePlatform extends Platform {
   /** "show:<text>" and "hide" in order. */
   readonly loading: string[]
   readonly memory: Map<string, unknown>
+  /** What the session's store holds. */
+  readonly sessionMemory: Map<string, unknown>
   /** Answers for the next modals (true = confirm); when empty, a modal is cancelled. */
   modalAnswers: boolean[]
   /** Results for the next payments; when empty, a payment fails. */
@@ -90,11 +93,31 @@ export function createFakeUpdateManager(hasUpdate: boolean): FakeUpdateManager {
   return m
 }
 
-export function createFakePlatform(): FakePlatform {
+/** What a new fake starts with: the stores of an earlier one, as after a reload of the page. */
+export interface FakeSeed {
+  memory?: ReadonlyMap<string, unknown>
+  sessionMemory?: ReadonlyMap<string, unknown>
+}
+
+export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
   const calls: FakeCall[] = []
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args })
-  const memory = new Map<string, unknown>()
   const clone = (v: unknown) => (v === undefined ? undefined : (JSON.parse(JSON.stringify(v)) as unknown))
+  const memory = new Map<string, unknown>(seed.memory)
+  const sessionMemory = new Map<string, unknown>(seed.sessionMemory)
+  // Values are stored whole, as the host's storage does: a later change of the caller's object
+  // does not change what is stored.
+  const recordedStore = (port: string, map: Map<string, unknown>): StoragePort => ({
+    get: (key) => clone(map.get(key)),
+    set: (key, value) => {
+      rec(port, 'set', key, value)
+      map.set(key, clone(value))
+    },
+    remove: (key) => {
+      rec(port, 'remove', key)
+      map.delete(key)
+    },
+  })
 
   const fake: FakePlatform = {
     calls,
@@ -102,6 +125,7 @@ export function createFakePlatform(): FakePlatform {
     modals: [],
     loading: [],
     memory,
+    sessionMemory,
     modalAnswers: [],
     paymentResults: [],
     wechatLogin: new Error('no WeChat identity set'),
@@ -115,19 +139,8 @@ export function createFakePlatform(): FakePlatform {
     toastTitles: () => fake.toasts.map((t) => t.title),
     callsOf: (port, method) => calls.filter((c) => c.port === port && (!method || c.method === method)),
 
-    storage: {
-      // Values are stored whole, as the host's storage does: a later change of the caller's
-      // object does not change what is stored.
-      get: (key) => clone(memory.get(key)),
-      set: (key, value) => {
-        rec('storage', 'set', key, value)
-        memory.set(key, clone(value))
-      },
-      remove: (key) => {
-        rec('storage', 'remove', key)
-        memory.delete(key)
-      },
-    },
+    storage: recordedStore('storage', memory),
+    sessionStorage: recordedStore('sessionStorage', sessionMemory),
     http: {
       request: (req: HttpRequest) => {
         rec('http', 'request', req)

@@ -41,6 +41,7 @@ export function createWebPlatform(settings: Settings): Platform {
   const http = createWebHttp()
   return {
     storage,
+    sessionStorage: createWebStorage('session'),
     http,
     transfer: createWebTransfer(),
     ui: createWebUi(),

@@ -2,11 +2,15 @@ import type { StoragePort } from '../ports'
 
 const PREFIX = 'vlm:'
 
-/** localStorage, each value stored whole as JSON so that booleans and records come back typed. */
-export function createWebStorage(): StoragePort {
+/**
+ * localStorage (or, for the session's store, sessionStorage), each value stored whole as JSON so
+ * that booleans and records come back typed.
+ */
+export function createWebStorage(area: 'local' | 'session' = 'local'): StoragePort {
+  const backing = () => (area === 'local' ? localStorage : sessionStorage)
   return {
     get(key) {
-      const raw = localStorage.getItem(PREFIX + key)
+      const raw = backing().getItem(PREFIX + key)
       if (raw === null) return undefined
       try {
         return JSON.parse(raw) as unknown
@@ -15,10 +19,10 @@ export function createWebStorage(): StoragePort {
       }
     },
     set(key, value) {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value))
+      backing().setItem(PREFIX + key, JSON.stringify(value))
     },
     remove(key) {
-      localStorage.removeItem(PREFIX + key)
+      backing().removeItem(PREFIX + key)
     },
   }
 }
