@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { AddressRecord } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
+import { regionLabel } from '@/common/regions/regions'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
 
@@ -23,9 +24,12 @@ export function recordOf(row: AddressRow): AddressRecord {
 
 const part = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-/** "收货地址：" line: province-city-district, two blanks, the street address. */
+/**
+ * "收货地址：" line: the region's levels joined by "-" (a city without districts has two), two
+ * blanks, the street address.
+ */
 export function addressLine(a: Partial<AddressRecord>): string {
-  return `${part(a.provincename)}-${part(a.cityname)}-${part(a.areaname)}  ${part(a.address)}`
+  return `${regionLabel(a)}  ${part(a.address)}`
 }
 
 export function createAddressList(ctx: PageContext) {
