@@ -13,6 +13,21 @@ export interface Paged<T> {
   totalCount: number
 }
 
+/**
+ * A record as a screen holds it: the protocol's record, where any field may be absent and a
+ * number may come as its text or as null. Screens read what a server answers defensively; the
+ * field names and the other types are the protocol's.
+ */
+export type Received<T> = { [K in keyof T]?: ReceivedValue<T[K]> }
+
+type ReceivedValue<V> = V extends readonly (infer E)[]
+  ? ReceivedValue<E>[]
+  : V extends number
+    ? number | string | null
+    : V extends object
+      ? Received<V>
+      : V
+
 export interface UserStatistics {
   [key: string]: unknown
 }
