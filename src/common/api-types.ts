@@ -8,6 +8,8 @@
  * Operations not listed deliver `unknown`, which a screen must narrow before use, and take any
  * record as their body.
  */
+import type { UserInfo as UserInfoRecord } from './protocol/accounts'
+
 export interface Paged<T> {
   rows: T[]
   totalCount: number
@@ -28,29 +30,11 @@ type ReceivedValue<V> = V extends readonly (infer E)[]
       ? Received<V>
       : V
 
-export interface UserStatistics {
-  [key: string]: unknown
-}
-
-/** The user record of `getuserinfo`, cached under "userInfo". */
-export interface UserInfo {
-  userid?: number | string
-  username?: string
-  mobile?: string
-  nikename?: string
-  faceimg?: string
-  levelid?: number | string | null
-  levelname?: string
-  agentcode?: string
-  goodsmoney?: number
-  validmoney?: number
-  rewardmoney?: number
-  totalRewardmoney?: number
-  address?: Record<string, unknown> | null
-  userstatistics?: UserStatistics | null
-  sumPrice?: number
-  [key: string]: unknown
-}
+/**
+ * The user record as the app holds it, cached under "userInfo": `getuserinfo`'s record, read
+ * defensively, with the `sumPrice` the Workbench adds.
+ */
+export type UserInfo = Received<UserInfoRecord> & { sumPrice?: number }
 
 export interface AppVersionReply {
   appversion?: string
@@ -58,14 +42,12 @@ export interface AppVersionReply {
   fileurl?: string
 }
 
+/** The results of the operations whose areas declare them. */
 export interface ResultTypes {
-  login: { access_token: string; [key: string]: unknown }
-  getuserinfo: UserInfo
   getappversion: AppVersionReply
   getpageinfo: { pagecontent?: string; guideimage?: string }
   getdatadictionary: { datavalues?: string }
   existspwd: boolean
-  checkusername: boolean
 }
 
 /** The request bodies of the operations whose areas declare them. */
