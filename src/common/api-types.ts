@@ -9,6 +9,7 @@
  * record as their body.
  */
 import type { UserInfo as UserInfoRecord } from './protocol/accounts'
+import type { AppVersion } from './protocol/content'
 
 export interface Paged<T> {
   rows: T[]
@@ -36,17 +37,11 @@ type ReceivedValue<V> = V extends readonly (infer E)[]
  */
 export type UserInfo = Received<UserInfoRecord> & { sumPrice?: number }
 
-export interface AppVersionReply {
-  appversion?: string
-  upgradeintroduce?: number | string
-  fileurl?: string
-}
+/** The published version as the app shell reads it (`getappversion`). */
+export type AppVersionReply = Received<AppVersion>
 
 /** The results of the operations whose areas declare them. */
 export interface ResultTypes {
-  getappversion: AppVersionReply
-  getpageinfo: { pagecontent?: string; guideimage?: string }
-  getdatadictionary: { datavalues?: string }
   existspwd: boolean
 }
 
