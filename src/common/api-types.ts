@@ -23,6 +23,9 @@ export interface Paged<T> {
  */
 export type Received<T> = { [K in keyof T]?: ReceivedValue<T[K]> }
 
+/** A received record whose keys `K` every reply carries as the protocol types them (its ids). */
+export type ReceivedWith<T, K extends keyof T> = Received<T> & Pick<T, K>
+
 type ReceivedValue<V> = V extends readonly (infer E)[]
   ? ReceivedValue<E>[]
   : V extends number

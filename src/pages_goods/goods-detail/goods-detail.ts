@@ -148,7 +148,7 @@ export function createGoodsDetail(ctx: PageContext) {
   }
 
   /** The price shown in the specs sheet and put into the checkout line. */
-  function linePrice(): number | null {
+  function linePrice(): number | string | null {
     return specOr(state.selectModel.sellprice, state.goodsInfo.sellprice)
   }
 
