@@ -23,6 +23,20 @@ export interface Paged<T> {
  */
 export type Received<T> = { [K in keyof T]?: ReceivedValue<T[K]> }
 
+/**
+ * A request body as a screen sends the fields it holds as received: an integer may go as its
+ * text, which the backend reads as the number in either encoding.
+ */
+export type Sent<T> = { [K in keyof T]: SentValue<T[K]> }
+
+type SentValue<V> = V extends readonly (infer E)[]
+  ? SentValue<E>[]
+  : V extends number
+    ? number | string
+    : V extends object
+      ? Sent<V>
+      : V
+
 /** A received record whose keys `K` every reply carries as the protocol types them (its ids). */
 export type ReceivedWith<T, K extends keyof T> = Received<T> & Pick<T, K>
 
@@ -44,9 +58,8 @@ export type UserInfo = Received<UserInfoRecord> & { sumPrice?: number }
 export type AppVersionReply = Received<AppVersion>
 
 /** The results of the operations whose areas declare them. */
-export interface ResultTypes {
-  existspwd: boolean
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' augmentations
+export interface ResultTypes {}
 
 /** The request bodies of the operations whose areas declare them. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' augmentations
