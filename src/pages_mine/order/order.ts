@@ -1,18 +1,11 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { Paged } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { serviceListLabel, type OrderRecord, type ReturnRecord } from '@/common/orders'
 import { createPagedList, LOAD_TEXT, tabFields, type PagedList } from '@/common/paging'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
 import type { OrderItemNotification } from './components/item/item'
-
-declare module '@/common/api-types' {
-  interface ResultTypes {
-    getmyapply: Paged<ReturnRecord>
-  }
-}
 
 export const TAB_LIST = ['全部', '待付款', '待发货', '待收货', '售后'] as const
 export type TabIndex = 0 | 1 | 2 | 3 | 4
