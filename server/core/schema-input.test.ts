@@ -1,7 +1,9 @@
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
+import type { ProtocolArea } from '../../src/common/protocol/schema'
 import { ValidationError } from './envelope'
-import { bodyReader } from './schema-input'
+import type { HandlerContext } from './module'
+import { bodyReader, byHand, schemaHandlers } from './schema-input'
 import { input, plainRecord, type Body } from './validate'
 
 /** A schema and the `Input` reading of the same fields with the same rules, field by field. */
@@ -154,5 +156,38 @@ describe('reading a body by its schema', () => {
     expect(outcome(read, { giftids: [3, '7'] })).toEqual({ giftids: [3, 7] })
     expect(outcome(read, { giftids: '' })).toEqual({ giftids: [] })
     expect(outcome(read, { giftids: '3,x' })).toBe('参数 giftids 必须是整数')
+  })
+})
+
+describe('the handlers of an area', () => {
+  const OrderId = Type.Object({ orderid: Type.String({ maxLength: 8 }) })
+  const area = {
+    getorderinfo: { request: OrderId, result: Type.String() },
+    cancelorder: { request: OrderId, result: Type.String() },
+  } as const satisfies ProtocolArea
+  const bodies: unknown[] = []
+  const handlers = schemaHandlers(area, {
+    getorderinfo: (_ctx, body) => {
+      bodies.push(body)
+      return body.orderid
+    },
+    // Read by hand, by a rule of its own: any length.
+    cancelorder: byHand((ctx) => ctx.input.string('orderid')),
+  })
+  const ctxOf = (fields: Record<string, unknown>) => {
+    const body = Object.assign(plainRecord(), fields)
+    return { body, input: input(body) } as unknown as HandlerContext
+  }
+
+  it('a handler gets its body as its schema reads it, and never a body it refuses', () => {
+    expect(handlers.getorderinfo!(ctxOf({ orderid: ' A1 ', other: 1 }))).toBe('A1')
+    expect(() => handlers.getorderinfo!(ctxOf({ orderid: 'ABCDEFGHI' }))).toThrow(
+      '参数 orderid 最多 8 个字符',
+    )
+    expect(bodies).toEqual([{ orderid: 'A1' }])
+  })
+
+  it('a handler read by hand gets the body as it came', () => {
+    expect(handlers.cancelorder!(ctxOf({ orderid: 'ABCDEFGHI' }))).toBe('ABCDEFGHI')
   })
 })
