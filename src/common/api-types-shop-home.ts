@@ -2,7 +2,7 @@
  * Request and result types of the catalogue (`protocol/catalog.ts`): the Home modules and the
  * product detail, and the records as the screens hold them.
  */
-import type { Received, ReceivedWith } from './api-types'
+import type { Received, ReceivedWith, Sent } from './api-types'
 import type {
   ArticleInfo as ArticleInfoRecord,
   CatalogRequests,
@@ -45,7 +45,7 @@ declare module './api-types' {
      * The product detail sends the `itemid` of its page query as the text it came in (the backend
      * reads the integer from its text), or nothing when the query has none.
      */
-    getproductinfo: { productid?: CatalogRequests['getproductinfo']['productid'] | string }
+    getproductinfo: Partial<Sent<CatalogRequests['getproductinfo']>>
   }
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
