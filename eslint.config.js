@@ -40,7 +40,37 @@ const below = (from, ...above) =>
     caseSensitive: true,
     message: `${from} may not import ${layer[name].what}, which is above it: move what both need down a layer.`,
   }))
-const importRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+// typescript-eslint's form of the rule: it can let type-only imports through.
+const importRules = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
+
+// The protocol's schemas are TypeBox values for the backend and the tests: the app takes only
+// their types, so neither the schemas nor TypeBox reach the bundle.
+const protocolTypesOnly = {
+  regex: '(^|/)protocol/[^/]+$',
+  caseSensitive: true,
+  allowTypeImports: true,
+  message: 'The app imports the protocol only with "import type": its schemas stay out of the bundle.',
+}
+// Where the schemas may be imported as values: the protocol folder itself and the tests.
+const protocolValuesAllowed = ['src/common/protocol/**', '**/*.test.ts']
+
+/**
+ * The import rules of a folder of src/, the protocol rule included. Two config blocks that set
+ * the same rule replace each other, so every folder's rule is built here in full: one block for
+ * the folder's files with the protocol rule, one for its tests and the protocol folder without it.
+ */
+const srcImportRules = (files, patterns, ignores = []) => [
+  {
+    files,
+    ignores: [...ignores, ...protocolValuesAllowed],
+    rules: importRules(...patterns, protocolTypesOnly),
+  },
+  {
+    files: files.flatMap((f) => protocolValuesAllowed.map((allowed) => [f, allowed])),
+    ignores,
+    rules: importRules(...patterns),
+  },
+]
 
 // A controller is plain TypeScript that runs in Node against the platform's test fake.
 const controllerBans = [
@@ -125,18 +155,13 @@ export default tseslint.config(
     files: ['e2e/**', 'scripts/bench.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  { files: ['src/pages*/**'], rules: importRules(...below('A page', 'app')) },
-  {
-    files: ['src/pages*/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: importRules(...below('A page', 'app'), ...controllerBans),
-  },
-  { files: ['src/components/**'], rules: importRules(...below('components/', 'app', 'pages')) },
-  { files: ['src/common/**'], rules: importRules(...below('common/', 'app', 'components', 'pages')) },
-  {
-    files: ['src/platform/**'],
-    rules: importRules(...below('platform/', 'app', 'pages', 'components', 'common')),
-  },
+  // The shell (src/app, src/main.ts, src/App.*) has no layer above it to stay out of.
+  ...srcImportRules(['src/**'], []),
+  ...srcImportRules(['src/pages*/**'], below('A page', 'app')),
+  ...srcImportRules(['src/pages*/**/*.ts'], [...below('A page', 'app'), ...controllerBans], ['**/*.test.ts']),
+  ...srcImportRules(['src/components/**'], below('components/', 'app', 'pages')),
+  ...srcImportRules(['src/common/**'], below('common/', 'app', 'components', 'pages')),
+  ...srcImportRules(['src/platform/**'], below('platform/', 'app', 'pages', 'components', 'common')),
   {
     // The core serves every module and names none: modules register themselves (server/modules/index.ts).
     files: ['server/core/**'],

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test'
 import { PAY_MESSAGES } from '../server/modules/shop/pay'
 import { isAuthApiMode, type OperationName, operations, sendsBearer } from '../src/common/operations'
 import type { OrderRecord } from '../src/common/protocol/orders'
+import type { BodyOf, ResultOf } from '../src/common/request'
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL
@@ -77,16 +78,19 @@ export interface Envelope<R = unknown> {
   result: R
 }
 
+/** The result of `op` as its area of the protocol declares it, unless a journey names its own `R`. */
+type ResultAs<R, K extends OperationName> = [R] extends [never] ? ResultOf<K> : R
+
 /**
  * Calls one operation of the app's user/auth API as the app does (path, body encoding and base
  * of the operation table, `bearer` + token), to check what the backend holds.
  */
-export async function callApi<R = unknown>(
+export async function callApi<R = never, K extends OperationName = OperationName>(
   page: Page,
-  op: OperationName,
+  op: K,
   body: Record<string, unknown> = {},
   token?: string,
-): Promise<Envelope<R>> {
+): Promise<Envelope<ResultAs<R, K>>> {
   const spec = operations[op]
   const base = isAuthApiMode(spec.mode) ? '/authapi' : '/userapi'
   const headers: Record<string, string> = {}
@@ -104,17 +108,17 @@ export async function callApi<R = unknown>(
             Object.entries(body).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
           ),
         })
-  return (await res.json()) as Envelope<R>
+  return (await res.json()) as Envelope<ResultAs<R, K>>
 }
 
 /** The `result` of a call that must succeed. */
-export async function apiResult<R = unknown>(
+export async function apiResult<R = never, K extends OperationName = OperationName>(
   page: Page,
-  op: OperationName,
+  op: K,
   body: Record<string, unknown> = {},
   token?: string,
-): Promise<R> {
-  const env = await callApi<R>(page, op, body, token)
+): Promise<ResultAs<R, K>> {
+  const env = await callApi<R, K>(page, op, body, token)
   expect(env, `${op} succeeds`).toMatchObject({ code: 200 })
   return env.result
 }
@@ -133,19 +137,20 @@ export async function orderPayState(
   amount: string,
   token?: string,
 ): Promise<string> {
-  const env = await callApi(
-    page,
-    'wxrequestpay',
-    { orderid, payedmoney: amount, body: `订单支付-订单编号：${orderid}`, paycate: 0 },
-    token,
-  )
+  const body: BodyOf<'wxrequestpay'> = {
+    orderid,
+    payedmoney: amount,
+    body: `订单支付-订单编号：${orderid}`,
+    paycate: 0,
+  }
+  const env = await callApi(page, 'wxrequestpay', body, token)
   if (env.code === 200) return 'payable'
   return env.message === PAY_MESSAGES.paid ? 'paid' : env.message
 }
 
 /** The order record (`getorderinfo`), or null while the backend does not offer the operation yet. */
 export async function orderRecord(page: Page, orderid: string, token?: string): Promise<OrderRecord | null> {
-  const env = await callApi<OrderRecord>(page, 'getorderinfo', { orderid }, token)
+  const env = await callApi(page, 'getorderinfo', { orderid }, token)
   if (env.code === 501) return null
   expect(env, 'getorderinfo succeeds').toMatchObject({ code: 200 })
   return env.result

@@ -6,35 +6,23 @@ import { beforeAll, describe, expect, it } from 'vitest'
 const root = resolve(import.meta.dirname, '..')
 const fixtures = join(root, 'lint-fixtures')
 const MARK = '// breaks the rule'
+const IMPORTS = '@typescript-eslint/no-restricted-imports'
 
 /** Each fixture, the rule it breaks, and a piece of that rule's message. */
 const cases: [file: string, ruleId: string, says: string][] = [
-  [
-    'src/pages_goods/lint-fixture/imports-vue-component.ts',
-    'no-restricted-imports',
-    'imports no Vue component',
-  ],
-  ['src/pages_goods/lint-fixture/imports-vant.ts', 'no-restricted-imports', 'imports no Vant'],
-  ['src/pages_goods/lint-fixture/imports-platform-web.ts', 'no-restricted-imports', 'never platform/web'],
-  [
-    'src/pages_goods/lint-fixture/imports-app.vue',
-    'no-restricted-imports',
-    'A page may not import the app shell',
-  ],
+  ['src/pages_goods/lint-fixture/imports-vue-component.ts', IMPORTS, 'imports no Vue component'],
+  ['src/pages_goods/lint-fixture/imports-vant.ts', IMPORTS, 'imports no Vant'],
+  ['src/pages_goods/lint-fixture/imports-platform-web.ts', IMPORTS, 'never platform/web'],
+  ['src/pages_goods/lint-fixture/imports-app.vue', IMPORTS, 'A page may not import the app shell'],
   ['src/common/reaches-global-this.ts', 'no-restricted-globals', '"globalThis" reaches the host'],
-  ['src/common/imports-above.ts', 'no-restricted-imports', 'common/ may not import'],
-  [
-    'src/components/lint-fixture/imports-page.ts',
-    'no-restricted-imports',
-    'components/ may not import a page',
-  ],
-  [
-    'src/components/lint-fixture/imports-app.ts',
-    'no-restricted-imports',
-    'components/ may not import the app shell',
-  ],
-  ['src/platform/imports-above.ts', 'no-restricted-imports', 'platform/ may not import'],
-  ['server/core/imports-module.ts', 'no-restricted-imports', 'server/core names no module'],
+  ['src/common/imports-above.ts', IMPORTS, 'common/ may not import'],
+  ['src/components/lint-fixture/imports-page.ts', IMPORTS, 'components/ may not import a page'],
+  ['src/components/lint-fixture/imports-app.ts', IMPORTS, 'components/ may not import the app shell'],
+  ['src/platform/imports-above.ts', IMPORTS, 'platform/ may not import'],
+  ['server/core/imports-module.ts', IMPORTS, 'server/core names no module'],
+  ['src/common/imports-protocol-value.ts', IMPORTS, 'only with "import type"'],
+  ['src/common/protocol/imports-above.ts', IMPORTS, 'common/ may not import the app shell'],
+  ['src/pages_goods/lint-fixture/protocol-in-a-test.test.ts', IMPORTS, 'A page may not import the app shell'],
 ]
 
 function filesUnder(dir: string): string[] {

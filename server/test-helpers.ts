@@ -4,8 +4,11 @@
  * operation table).
  */
 import type { LightMyRequestResponse } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Compile, type Validator } from 'typebox/compile'
 import { encodeForm } from '../src/common/form-encoding'
 import { isAuthApiMode, operations, type OperationName } from '../src/common/operations'
+import type { OperationSchema, ProtocolArea } from '../src/common/protocol/schema'
 import { buildServer, type BuildOptions, type VelmoraServer } from './app'
 import { manualClock } from './core/clock'
 
@@ -80,6 +83,19 @@ export async function call<T = unknown>(
     ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   })
   return parse<T>(raw)
+}
+
+const validators = new WeakMap<TSchema, Validator>()
+
+/**
+ * What is wrong with a `result` of an operation by its area's result schema: [] when it is what
+ * the protocol declares; a field sent but not declared is wrong too.
+ */
+export function resultErrors<A extends ProtocolArea>(area: A, op: keyof A, result: unknown): unknown[] {
+  const schema = (area[op] as OperationSchema).result
+  let validator = validators.get(schema)
+  if (!validator) validators.set(schema, (validator = Compile(schema)))
+  return [...validator.Errors(result)]
 }
 
 /** A raw POST to an API path, for bodies the app would never send. */

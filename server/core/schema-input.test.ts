@@ -1,7 +1,9 @@
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
+import type { ProtocolArea } from '../../src/common/protocol/schema'
 import { ValidationError } from './envelope'
-import { bodyReader } from './schema-input'
+import type { HandlerContext } from './module'
+import { bodyReader, byHand, schemaHandlers } from './schema-input'
 import { input, plainRecord, type Body } from './validate'
 
 /** A schema and the `Input` reading of the same fields with the same rules, field by field. */
@@ -10,6 +12,9 @@ const schema = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1 })),
   status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, errorMessage: '参数 status 的值无效' })),
   note: Type.Optional(Type.String({ maxLength: 4 })),
+  code: Type.Optional(Type.String({ minLength: 2, pattern: '^[A-Z]+$', errorMessage: '代码无效' })),
+  pin: Type.Optional(Type.String({ trim: false, minLength: 3, maxLength: 3, errorMessage: '请输入3位' })),
+  isdefault: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()])),
 })
 const bySchema = bodyReader(schema)
 function byInput(body: Body) {
@@ -19,6 +24,9 @@ function byInput(body: Body) {
     page: v.optionalInt('page', { min: 1 }),
     status: v.optionalInt('status', { min: 0, max: 3, message: '参数 status 的值无效' }),
     note: v.optionalString('note', { max: 4 }),
+    code: v.optionalString('code', { min: 2, pattern: /^[A-Z]+$/, message: '代码无效' }),
+    pin: v.optionalString('pin', { trim: false, min: 3, max: 3, message: '请输入3位' }),
+    isdefault: v.optionalBool('isdefault'),
   }
 }
 
@@ -81,9 +89,65 @@ describe('reading a body by its schema', () => {
     [{ orderid: 'A1', page: 'x', status: '9' }, '参数 page 必须是整数'],
     // Fields the schema does not name are not read.
     [{ orderid: 'A1', other: 'x' }, { orderid: 'A1' }],
+    // An optional text given empty is kept without its length or pattern checked.
+    [
+      { orderid: 'A1', code: ' ' },
+      { orderid: 'A1', code: '' },
+    ],
+    [{ orderid: 'A1', code: 'A' }, '代码无效'],
+    [{ orderid: 'A1', code: 'ab' }, '代码无效'],
+    [
+      { orderid: 'A1', code: ' AB ' },
+      { orderid: 'A1', code: 'AB' },
+    ],
+    // A text that keeps its blanks.
+    [
+      { orderid: 'A1', pin: ' 1 ' },
+      { orderid: 'A1', pin: ' 1 ' },
+    ],
+    [{ orderid: 'A1', pin: ' 12 ' }, '请输入3位'],
+    [{ orderid: 'A1', pin: 123 }, '参数 pin 必须是文本'],
+    // A yes/no in each of its spellings.
+    ...[true, 1, '1', 'true'].map((v): [Record<string, unknown>, unknown] => [
+      { orderid: 'A1', isdefault: v },
+      { orderid: 'A1', isdefault: true },
+    ]),
+    ...[false, 0, '0', 'false'].map((v): [Record<string, unknown>, unknown] => [
+      { orderid: 'A1', isdefault: v },
+      { orderid: 'A1', isdefault: false },
+    ]),
+    [{ orderid: 'A1', isdefault: '' }, { orderid: 'A1' }],
+    [{ orderid: 'A1', isdefault: 'yes' }, '参数 isdefault 必须是布尔值'],
+    [{ orderid: 'A1', isdefault: 2 }, '参数 isdefault 必须是布尔值'],
   ])('%o → %o, as Input reads it', (body, expected) => {
     expect(outcome(bySchema, body)).toEqual(expected)
     expect(outcome(byInput, body)).toEqual(expected)
+  })
+
+  /** Required texts: one that keeps its blanks, and one of fixed values. */
+  const required = Type.Object({
+    password: Type.String({ trim: false, maxLength: 6 }),
+    type: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  })
+  const requiredBySchema = bodyReader(required)
+  const requiredByInput = (body: Body) => {
+    const v = input(body)
+    return { password: v.string('password', { trim: false, max: 6 }), type: v.oneOf('type', ['0', '1']) }
+  }
+  it.each<[Record<string, unknown>, unknown]>([
+    [
+      { password: ' 12 ', type: ' 1 ' },
+      { password: ' 12 ', type: '1' },
+    ],
+    [{ password: '', type: '0' }, '参数 password 不能为空'],
+    [{ password: '1234567', type: '0' }, '参数 password 最多 6 个字符'],
+    [{ password: 'x' }, '参数 type 不能为空'],
+    [{ password: 'x', type: '' }, '参数 type 不能为空'],
+    [{ password: 'x', type: '2' }, '参数 type 的值无效'],
+    [{ password: 'x', type: 0 }, '参数 type 必须是文本'],
+  ])('%o → %o, as Input reads it', (body, expected) => {
+    expect(outcome(requiredBySchema, body)).toEqual(expected)
+    expect(outcome(requiredByInput, body)).toEqual(expected)
   })
 
   it('reads a list from a JSON array or from form text joined by ","', () => {
@@ -92,5 +156,38 @@ describe('reading a body by its schema', () => {
     expect(outcome(read, { giftids: [3, '7'] })).toEqual({ giftids: [3, 7] })
     expect(outcome(read, { giftids: '' })).toEqual({ giftids: [] })
     expect(outcome(read, { giftids: '3,x' })).toBe('参数 giftids 必须是整数')
+  })
+})
+
+describe('the handlers of an area', () => {
+  const OrderId = Type.Object({ orderid: Type.String({ maxLength: 8 }) })
+  const area = {
+    getorderinfo: { request: OrderId, result: Type.String() },
+    cancelorder: { request: OrderId, result: Type.String() },
+  } as const satisfies ProtocolArea
+  const bodies: unknown[] = []
+  const handlers = schemaHandlers(area, {
+    getorderinfo: (_ctx, body) => {
+      bodies.push(body)
+      return body.orderid
+    },
+    // Read by hand, by a rule of its own: any length.
+    cancelorder: byHand((ctx) => ctx.input.string('orderid')),
+  })
+  const ctxOf = (fields: Record<string, unknown>) => {
+    const body = Object.assign(plainRecord(), fields)
+    return { body, input: input(body) } as unknown as HandlerContext
+  }
+
+  it('a handler gets its body as its schema reads it, and never a body it refuses', () => {
+    expect(handlers.getorderinfo!(ctxOf({ orderid: ' A1 ', other: 1 }))).toBe('A1')
+    expect(() => handlers.getorderinfo!(ctxOf({ orderid: 'ABCDEFGHI' }))).toThrow(
+      '参数 orderid 最多 8 个字符',
+    )
+    expect(bodies).toEqual([{ orderid: 'A1' }])
+  })
+
+  it('a handler read by hand gets the body as it came', () => {
+    expect(handlers.cancelorder!(ctxOf({ orderid: 'ABCDEFGHI' }))).toBe('ABCDEFGHI')
   })
 })

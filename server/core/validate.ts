@@ -7,6 +7,7 @@
  * numbers or as decimal text in either encoding; text fields must be text.
  */
 import { decodeFormList } from '../../src/common/form-encoding'
+import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../../src/common/protocol/schema'
 import { ValidationError } from './envelope'
 
 export type Body = Readonly<Record<string, unknown>>
@@ -27,8 +28,8 @@ export interface IntRule {
   message?: string
 }
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-export const MOBILE_FORMAT_ERROR = '手机号码格式错误'
+// The protocol's rule for mobile numbers, for the fields read here.
+export { MOBILE_FORMAT_ERROR, MOBILE_PATTERN }
 
 /** The refusals of a request field: one wording, whether a field is read here or by its schema. */
 export const FIELD_MESSAGES = {

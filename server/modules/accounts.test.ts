@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, get, PASSWORD, smsCode, testServer, tokenFor, type TestServer } from '../test-helpers'
+import { accountsProtocol, type TokenGrant, type UserInfo } from '../../src/common/protocol/accounts'
+import type { OperationName } from '../../src/common/operations'
+import {
+  call,
+  get,
+  PASSWORD,
+  resultErrors,
+  smsCode,
+  testServer,
+  tokenFor,
+  type TestServer,
+} from '../test-helpers'
 
 let s: TestServer
 beforeEach(async () => {
@@ -48,19 +59,14 @@ describe('token request', () => {
     ['account name', 'agent1'],
     ['mobile', '13800000011'],
   ])('NORMAL logs in by %s and password; the token opens the user API', async (_case, username) => {
-    const r = await call<{ access_token: string; token_type: string; expires_in: number }>(s.app, 'login', {
+    const r = await call<TokenGrant>(s.app, 'login', {
       authtype: 'NORMAL',
       username,
       password: PASSWORD,
     })
     expect(r.body.code).toBe(200)
     expect(r.body.result).toMatchObject({ token_type: 'bearer', expires_in: 7 * 24 * 3600 })
-    const info = await call<{ username: string }>(
-      s.app,
-      'getuserinfo',
-      {},
-      { token: r.body.result.access_token },
-    )
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token: r.body.result.access_token })
     expect(info.body.result.username).toBe('agent1')
   })
 
@@ -75,18 +81,13 @@ describe('token request', () => {
 
   it('SMS logs in with a login code (sendtype 4), once', async () => {
     const code = await smsCode(s, '13800000012', 4)
-    const r = await call<{ access_token: string }>(s.app, 'login', {
+    const r = await call<TokenGrant>(s.app, 'login', {
       authtype: 'SMS',
       username: '13800000012',
       smscode: code,
     })
     expect(r.body.code).toBe(200)
-    const info = await call<{ username: string }>(
-      s.app,
-      'getuserinfo',
-      {},
-      { token: r.body.result.access_token },
-    )
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token: r.body.result.access_token })
     expect(info.body.result.username).toBe('agent2')
     const again = await call(s.app, 'login', { authtype: 'SMS', username: '13800000012', smscode: code })
     expect(again.body.code).not.toBe(200)
@@ -124,18 +125,13 @@ describe('token request', () => {
     })
     expect(bind.body.code).toBe(200)
 
-    const byWeChat = await call<{ access_token: string }>(s.app, 'login', {
+    const byWeChat = await call<TokenGrant>(s.app, 'login', {
       authtype: 'APP',
       isbind: 0,
       ...identity,
     })
     expect(byWeChat.body.code).toBe(200)
-    const info = await call<{ username: string }>(
-      s.app,
-      'getuserinfo',
-      {},
-      { token: byWeChat.body.result.access_token },
-    )
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token: byWeChat.body.result.access_token })
     expect(info.body.result.username).toBe('agent3')
   })
 
@@ -149,17 +145,12 @@ describe('token request', () => {
       unionid: 'sandbox_unionid_agent1',
     })
     expect(r.body.code).not.toBe(200)
-    const owner = await call<{ access_token: string }>(s.app, 'login', {
+    const owner = await call<TokenGrant>(s.app, 'login', {
       authtype: 'APP',
       isbind: 0,
       unionid: 'sandbox_unionid_agent1',
     })
-    const info = await call<{ username: string }>(
-      s.app,
-      'getuserinfo',
-      {},
-      { token: owner.body.result.access_token },
-    )
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token: owner.body.result.access_token })
     expect(info.body.result.username).toBe('agent1')
   })
 
@@ -372,7 +363,7 @@ describe('registration and password recovery', () => {
     const r = await call(s.app, 'registeruser', form({ smsCode: smsCodeValue }))
     expect(r.body).toMatchObject({ code: 200, result: null })
     const token = await tokenFor(s.app, 'newbie', 'secret99')
-    const info = await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token })
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token })
     expect(info.body.result).toMatchObject({
       username: 'newbie',
       mobile: '13900000001',
@@ -427,7 +418,7 @@ describe('registration and password recovery', () => {
 describe('the user record and account security', () => {
   it('getuserinfo answers the whole record of an agent', async () => {
     const token = await tokenFor(s.app, 'agent1')
-    const r = await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token })
+    const r = await call<UserInfo>(s.app, 'getuserinfo', {}, { token })
     expect(r.body.result).toMatchObject({
       username: 'agent1',
       mobile: '13800000011',
@@ -441,14 +432,13 @@ describe('the user record and account security', () => {
       userstatistics: { buymoney: 0, teambuymoney: 0, inviteemoney: 0, samelevelmoney: 0 },
     })
     expect(r.body.result.faceimg).toMatch(/^\/media\/avatar\/.+\.svg$/)
-    expect((await s.app.inject({ method: 'GET', url: r.body.result.faceimg as string })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: r.body.result.faceimg })).statusCode).toBe(200)
     expect(r.body.result).not.toHaveProperty('password_hash')
   })
 
   it('the shopper has no level and the agents form an upline chain', async () => {
     const info = async (u: string) =>
-      (await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token: await tokenFor(s.app, u) }))
-        .body.result
+      (await call<UserInfo>(s.app, 'getuserinfo', {}, { token: await tokenFor(s.app, u) })).body.result
     const [a1, a2, a3, shopper] = [
       await info('agent1'),
       await info('agent2'),
@@ -482,7 +472,7 @@ describe('the user record and account security', () => {
         400,
       )
     }
-    const r = await call<Record<string, unknown>>(s.app, 'getuserinfo', {}, { token })
+    const r = await call<UserInfo>(s.app, 'getuserinfo', {}, { token })
     expect(r.body.result).toMatchObject({ nikename: '艾小白', faceimg: '/uploads/abc.png' })
   })
 
@@ -670,9 +660,9 @@ describe('a stolen token and the phone number', () => {
       { token: old },
     )
     expect(refused.body).toMatchObject({ code: 500, message: '为了您的账号安全，请重新登录后再更换手机号' })
-    expect(
-      (await call<{ mobile: string }>(s.app, 'getuserinfo', {}, { token: old })).body.result.mobile,
-    ).toBe('13800000001')
+    expect((await call<UserInfo>(s.app, 'getuserinfo', {}, { token: old })).body.result.mobile).toBe(
+      '13800000001',
+    )
     // The refusal spent nothing: with a fresh login the same code changes the number.
     const fresh = await tokenFor(s.app, 'shopper')
     expect(
@@ -728,5 +718,67 @@ describe('a stolen token and the phone number', () => {
 
     s.clock.advance(24 * 3600_000)
     expect((await reset(await tokenFor(s.app, 'agent3'), '13900000007')).body.code).toBe(200)
+  })
+})
+
+describe('the replies are what the accounts area of the protocol declares', () => {
+  const conforms = (op: keyof typeof accountsProtocol, result: unknown) =>
+    expect(resultErrors(accountsProtocol, op, result), op).toEqual([])
+
+  it('the user record of every seeded account, and of a new one', async () => {
+    for (const username of ['agent1', 'agent2', 'agent3', 'shopper'])
+      conforms(
+        'getuserinfo',
+        (await call(s.app, 'getuserinfo', {}, { token: await tokenFor(s.app, username) })).body.result,
+      )
+    const code = await smsCode(s, '13900000001', 0)
+    const body = { username: 'newbie', mobile: '13900000001', smsCode: code, password: 'secret99' }
+    conforms('registeruser', (await call(s.app, 'registeruser', body)).body.result)
+    conforms(
+      'getuserinfo',
+      (await call(s.app, 'getuserinfo', {}, { token: await tokenFor(s.app, 'newbie', 'secret99') })).body
+        .result,
+    )
+  })
+
+  it('the token of each way to log in', async () => {
+    const logins: Record<string, unknown>[] = [
+      { authtype: 'NORMAL', username: 'agent2', password: PASSWORD },
+      { authtype: 'SMS', username: '13800000012', smscode: await smsCode(s, '13800000012', 4) },
+      { authtype: 'APP', isbind: 0, unionid: 'sandbox_unionid_agent1' },
+      { authtype: 'APP', isbind: 1, username: 'agent3', password: PASSWORD, unionid: 'sandbox_new' },
+    ]
+    for (const body of logins) {
+      const r = await call(s.app, 'login', body)
+      expect(r.body.code, String(body.authtype)).toBe(200)
+      conforms('login', r.body.result)
+    }
+  })
+
+  it.each<[OperationName & keyof typeof accountsProtocol, () => Promise<Record<string, unknown>>]>([
+    ['sendsms', async () => ({ mobile: '13800000012', sendtype: 4 })],
+    ['checkusername', async () => ({ username: 'agent1', type: 0 })],
+    ['checkusername', async () => ({ username: 'nobody', type: 0 })],
+    [
+      'checksmscode',
+      async () => ({ mobile: '13800000012', sendtype: 3, smscode: await smsCode(s, '13800000012', 3) }),
+    ],
+    [
+      'resetpwd',
+      async () => ({
+        mobile: '13800000012',
+        smsCode: await smsCode(s, '13800000012', 3),
+        password: 'fresh123',
+      }),
+    ],
+    ['updateuserfrontend', async () => ({ nikename: '周安安' })],
+    ['changemobile', async () => ({ mobile: '13900000009', checkcode: await smsCode(s, '13900000009', 1) })],
+    ['changeLoginPwd', async () => ({ oldpwd: PASSWORD, newpwd: 'another1' })],
+    ['logout', async () => ({})],
+  ])('%s', async (op, body) => {
+    const token = await tokenFor(s.app, 'agent2')
+    const r = await call(s.app, op, await body(), { token })
+    expect(r.body.code).toBe(200)
+    conforms(op, r.body.result)
   })
 })

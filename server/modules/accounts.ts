@@ -8,17 +8,19 @@
  *
  * Money is kept in fen (integer cents) and sent in yuan.
  */
+import {
+  accountsProtocol,
+  USERNAME_ERROR,
+  type AccountRequests,
+  type AccountResults,
+  type MonthStatistics,
+  type UserInfo,
+} from '../../src/common/protocol/accounts'
 import { issueToken, LOGIN_REFUSED, loginTimeOf, revokeToken, revokeUserTokens } from '../core/auth'
 import { BusinessError, UnauthorizedError } from '../core/envelope'
 import { formatDateTime, yuan } from '../core/format'
-import type {
-  HandlerContext,
-  OperationHandlers,
-  SeedContext,
-  ServerContext,
-  ServerModule,
-  UserRow,
-} from '../core/module'
+import type { HandlerContext, SeedContext, ServerContext, ServerModule, UserRow } from '../core/module'
+import { byHand, schemaHandlers } from '../core/schema-input'
 import { AttemptGuard, hashPassword, randomDigits, verifyPassword } from '../core/security'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
@@ -209,7 +211,7 @@ async function seed(ctx: SeedContext): Promise<void> {
 // ---- the user record ----------------------------------------------------------------------
 
 /** The month's estimates before any order module computes them. */
-export function emptyStatistics(): Record<string, number> {
+export function emptyStatistics(): MonthStatistics {
   return {
     buymoney: 0,
     rewardmoney: 0,
@@ -236,7 +238,7 @@ export function levelNameOf(ctx: ServerContext, levelid: number | null): string 
   return row?.levelname ?? ORDINARY_MEMBER
 }
 
-function userRecord(ctx: ServerContext, user: UserRow): Record<string, unknown> {
+function userRecord(ctx: ServerContext, user: UserRow): UserInfo {
   const acc = ctx.db
     .prepare(
       'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
@@ -268,9 +270,9 @@ function userRecord(ctx: ServerContext, user: UserRow): Record<string, unknown> 
 
 // ---- rules --------------------------------------------------------------------------------
 
-const USERNAME: TextRule = { pattern: /^[A-Za-z0-9]{2,32}$/, message: '账号只能由2-32位英文字母或数字组成' }
+// The rules of the fields read by hand (the token request and the code check); the other
+// operations read their bodies by their schemas (`protocol/accounts.ts`).
 const MOBILE: TextRule = { pattern: MOBILE_PATTERN, message: MOBILE_FORMAT_ERROR }
-const PASSWORD: TextRule = { trim: false, min: 6, max: 32, message: '密码长度为6-32位' }
 const SMS_CODE: TextRule = { max: 12 }
 
 const M = {
@@ -369,7 +371,8 @@ function isImageUrl(url: string): boolean {
 
 // ---- handlers -----------------------------------------------------------------------------
 
-async function login(ctx: HandlerContext): Promise<unknown> {
+/** Read by hand: which fields a token request needs, and by which rule, depends on its `authtype`. */
+async function login(ctx: HandlerContext): Promise<AccountResults['login']> {
   const v = ctx.input
   const authtype = v.string('authtype')
   let user: UserRow | undefined
@@ -412,9 +415,9 @@ async function login(ctx: HandlerContext): Promise<unknown> {
   return issueToken(ctx.db, ctx.clock, ctx.settings, user!.userid)
 }
 
-function sendsms(ctx: HandlerContext): unknown {
-  const mobile = ctx.input.string('mobile', MOBILE)
-  const sendtype = ctx.input.int('sendtype', { min: 0, max: 5 }) as SmsPurpose
+function sendsms(ctx: HandlerContext, body: AccountRequests['sendsms']): AccountResults['sendsms'] {
+  const { mobile } = body
+  const sendtype = body.sendtype as SmsPurpose
   const registered = !!findByMobile(ctx, mobile)
   // Codes for a new number (registration, change of number) need a free one; all others an account.
   if (sendtype === 0 && registered) throw new BusinessError(M.mobileRegistered)
@@ -424,15 +427,16 @@ function sendsms(ctx: HandlerContext): unknown {
   return null
 }
 
-function checkusername(ctx: HandlerContext): unknown {
-  const v = ctx.input
-  const username = v.string('username', { max: 64 })
-  const type = v.int('type', { min: 0, max: 1 })
+function checkusername(
+  ctx: HandlerContext,
+  { username, type }: AccountRequests['checkusername'],
+): AccountResults['checkusername'] {
   if (type === 1 && !MOBILE_PATTERN.test(username)) return false
   return loginNameTaken(ctx, username)
 }
 
-function checksmscode(ctx: HandlerContext): unknown {
+/** Read by hand: the code counts under either spelling, the first one given. */
+function checksmscode(ctx: HandlerContext): AccountResults['checksmscode'] {
   const v = ctx.input
   const mobile = v.string('mobile', MOBILE)
   const sendtype = v.int('sendtype', { min: 0, max: 5 }) as SmsPurpose
@@ -441,17 +445,12 @@ function checksmscode(ctx: HandlerContext): unknown {
   return true
 }
 
-async function registeruser(ctx: HandlerContext): Promise<unknown> {
-  const v = ctx.input
-  const username = v.string('username', USERNAME)
-  const mobile = v.string('mobile', MOBILE)
-  const smsCode = v.string('smsCode', SMS_CODE)
-  const password = v.string('password', PASSWORD)
-  const agentcode = v.optionalString('agentcode', { max: 32 })
-  const clienttype = v.optionalInt('clienttype', { min: 0, max: 99 })
-  v.optionalString('openType', { max: 8 })
+async function registeruser(
+  ctx: HandlerContext,
+  { username, mobile, smsCode, password, agentcode, clienttype }: AccountRequests['registeruser'],
+): Promise<AccountResults['registeruser']> {
   // An account name that is some other phone number would make that number's login ambiguous.
-  if (MOBILE_PATTERN.test(username) && username !== mobile) throw new BusinessError(USERNAME.message!)
+  if (MOBILE_PATTERN.test(username) && username !== mobile) throw new BusinessError(USERNAME_ERROR)
   if (loginNameTaken(ctx, username)) throw new BusinessError(M.usernameTaken)
   if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
   let inviter: UserRow | undefined
@@ -493,11 +492,10 @@ async function registeruser(ctx: HandlerContext): Promise<unknown> {
   return null
 }
 
-async function resetpwd(ctx: HandlerContext): Promise<unknown> {
-  const v = ctx.input
-  const mobile = v.string('mobile', MOBILE)
-  const smsCode = v.string('smsCode', SMS_CODE)
-  const password = v.string('password', PASSWORD)
+async function resetpwd(
+  ctx: HandlerContext,
+  { mobile, smsCode, password }: AccountRequests['resetpwd'],
+): Promise<AccountResults['resetpwd']> {
   const user = findByMobile(ctx, mobile)
   if (!user) throw new BusinessError(M.unknownMobile)
   refuseResetAfterMobileChange(ctx, user.userid)
@@ -513,14 +511,17 @@ async function resetpwd(ctx: HandlerContext): Promise<unknown> {
   return null
 }
 
-function getuserinfo(ctx: HandlerContext): unknown {
-  return ctx.userInfo(ctx.requireUser())
+function getuserinfo(ctx: HandlerContext): AccountResults['getuserinfo'] {
+  // This module's record with the other modules' fields (the default address, ...) merged in;
+  // the tests check the whole of it against the protocol's `UserInfo`.
+  return ctx.userInfo(ctx.requireUser()) as UserInfo
 }
 
-function updateuserfrontend(ctx: HandlerContext): unknown {
+function updateuserfrontend(
+  ctx: HandlerContext,
+  { nikename, faceimg }: AccountRequests['updateuserfrontend'],
+): AccountResults['updateuserfrontend'] {
   const user = ctx.requireUser()
-  const nikename = ctx.input.optionalString('nikename', { max: 32 })
-  const faceimg = ctx.input.optionalString('faceimg', { max: 512 })
   if (faceimg && !isImageUrl(faceimg)) throw new BusinessError(M.badAvatar, 400, 400)
   ctx.db
     .prepare(
@@ -534,10 +535,11 @@ function updateuserfrontend(ctx: HandlerContext): unknown {
  * A new phone number, confirmed by a code sent to it. Only a recent login may change it (a token
  * taken long ago is not enough), and the change ends every other login of the account.
  */
-function changemobile(ctx: HandlerContext): unknown {
+function changemobile(
+  ctx: HandlerContext,
+  { mobile, checkcode }: AccountRequests['changemobile'],
+): AccountResults['changemobile'] {
   const user = ctx.requireUser()
-  const mobile = ctx.input.string('mobile', MOBILE)
-  const checkcode = ctx.input.string('checkcode', SMS_CODE)
   const now = ctx.clock.now()
   const loginAt = ctx.tokenHash ? loginTimeOf(ctx.db, ctx.tokenHash) : null
   if (loginAt === null || now - loginAt >= ctx.settings.phoneChangeLoginMaxAgeSeconds * 1000)
@@ -560,10 +562,11 @@ function changemobile(ctx: HandlerContext): unknown {
   return null
 }
 
-async function changeLoginPwd(ctx: HandlerContext): Promise<unknown> {
+async function changeLoginPwd(
+  ctx: HandlerContext,
+  { oldpwd = '', newpwd }: AccountRequests['changeLoginPwd'],
+): Promise<AccountResults['changeLoginPwd']> {
   const user = ctx.requireUser()
-  const oldpwd = ctx.input.optionalString('oldpwd', { trim: false, max: 128 }) ?? ''
-  const newpwd = ctx.input.string('newpwd', PASSWORD)
   // The same count as the logins: a stolen token must not be a way to try out the password.
   if (!(await loginPasswordMatches(ctx, oldpwd, user))) throw new BusinessError(M.badOldPassword)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
@@ -575,17 +578,17 @@ async function changeLoginPwd(ctx: HandlerContext): Promise<unknown> {
   return null
 }
 
-function logout(ctx: HandlerContext): unknown {
+function logout(ctx: HandlerContext): AccountResults['logout'] {
   if (!ctx.tokenHash) throw new UnauthorizedError()
   revokeToken(ctx.db, ctx.clock, ctx.tokenHash)
   return null
 }
 
-const handlers: OperationHandlers = {
-  login,
+const handlers = schemaHandlers(accountsProtocol, {
+  login: byHand(login),
   sendsms,
   checkusername,
-  checksmscode,
+  checksmscode: byHand(checksmscode),
   registeruser,
   resetpwd,
   getuserinfo,
@@ -593,7 +596,7 @@ const handlers: OperationHandlers = {
   changemobile,
   changeLoginPwd,
   logout,
-}
+})
 
 export const accountsModule: ServerModule = {
   name: 'accounts',

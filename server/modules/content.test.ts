@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, testServer, tokenFor, type TestServer } from '../test-helpers'
+import {
+  contentProtocol,
+  type DataGroupItem,
+  type DictionaryEntry,
+  type PageInfo,
+} from '../../src/common/protocol/content'
+import { call, resultErrors, testServer, tokenFor, type TestServer } from '../test-helpers'
 
 let s: TestServer
 beforeAll(async () => {
@@ -29,13 +35,13 @@ describe('public content', () => {
     'upgradeCase',
     'agentUpgrade',
   ])('getpageinfo answers the page %s as rich text', async (pagecode) => {
-    const r = await call<{ pagecontent: string; guideimage: string }>(s.app, 'getpageinfo', { pagecode })
+    const r = await call<PageInfo>(s.app, 'getpageinfo', { pagecode })
     expect(r.body.code).toBe(200)
     expect(r.body.result.pagecontent).toMatch(/<p>/)
   })
 
   it('the upgrade page has a guide picture that is served', async () => {
-    const r = await call<{ guideimage: string }>(s.app, 'getpageinfo', { pagecode: 'upgradeCase' })
+    const r = await call<PageInfo>(s.app, 'getpageinfo', { pagecode: 'upgradeCase' })
     expect(r.body.result.guideimage).toMatch(/^\/media\/.+\.svg$/)
     expect((await s.app.inject({ method: 'GET', url: r.body.result.guideimage })).statusCode).toBe(200)
   })
@@ -48,20 +54,29 @@ describe('public content', () => {
     ['ServerHotline', '400-800-1234'],
     ['CashFeeMoney', '6'],
   ])('getdatadictionary answers %s', async (uniquecode, value) => {
-    const r = await call<{ datavalues: string }>(s.app, 'getdatadictionary', { uniquecode })
+    const r = await call<DictionaryEntry>(s.app, 'getdatadictionary', { uniquecode })
     expect(r.body.result.datavalues).toBe(value)
   })
 
   it('getdatabygroup answers the carriers to a logged-in user', async () => {
     const token = await tokenFor(s.app, 'agent1')
-    const r = await call<{ showname: string; uniquecode: string }[]>(
-      s.app,
-      'getdatabygroup',
-      { grouplabel: 'FreightWay' },
-      { token },
-    )
+    const r = await call<DataGroupItem[]>(s.app, 'getdatabygroup', { grouplabel: 'FreightWay' }, { token })
     expect(r.body.result.length).toBeGreaterThan(3)
     expect(r.body.result[0]).toMatchObject({ showname: '顺丰速运', uniquecode: 'SF' })
     expect((await call(s.app, 'getdatabygroup', { grouplabel: 'FreightWay' })).status).toBe(401)
+  })
+})
+
+describe('the replies are what the content area of the protocol declares', () => {
+  it.each<[keyof typeof contentProtocol, Record<string, unknown>]>([
+    ['getappversion', { filetype: 0, appmarket: 'Android' }],
+    ['getpageinfo', { pagecode: 'upgradeCase' }],
+    ['getpageinfo', { pagecode: 'contactUs' }],
+    ['getdatadictionary', { uniquecode: 'ServerHotline' }],
+    ['getdatabygroup', { grouplabel: 'FreightWay' }],
+  ])('%s %o', async (op, body) => {
+    const r = await call(s.app, op, body, { token: await tokenFor(s.app, 'agent1') })
+    expect(r.body.code).toBe(200)
+    expect(resultErrors(contentProtocol, op, r.body.result)).toEqual([])
   })
 })

@@ -2,8 +2,16 @@
  * Public content and dictionaries: the published app version, the server-edited pages, the
  * data dictionary (single values) and data groups (lists such as the carriers).
  */
+import {
+  contentProtocol,
+  type ContentRequests,
+  type ContentResults,
+  type DataGroupItem,
+  type DictionaryEntry,
+} from '../../src/common/protocol/content'
 import { BusinessError } from '../core/envelope'
-import type { HandlerContext, OperationHandlers, SeedContext, ServerModule } from '../core/module'
+import type { HandlerContext, SeedContext, ServerModule } from '../core/module'
+import { schemaHandlers } from '../core/schema-input'
 import { pageImageUrl } from './media'
 
 const migrations = [
@@ -146,7 +154,7 @@ function seed({ db }: SeedContext): void {
   })()
 }
 
-function getappversion(ctx: HandlerContext): unknown {
+function getappversion(ctx: HandlerContext): ContentResults['getappversion'] {
   const s = ctx.settings
   return {
     appversion: s.appVersion,
@@ -156,8 +164,10 @@ function getappversion(ctx: HandlerContext): unknown {
   }
 }
 
-function getpageinfo(ctx: HandlerContext): unknown {
-  const pagecode = ctx.input.string('pagecode', { max: 64 })
+function getpageinfo(
+  ctx: HandlerContext,
+  { pagecode }: ContentRequests['getpageinfo'],
+): ContentResults['getpageinfo'] {
   const row = ctx.db
     .prepare('SELECT pagecode, pagetitle, pagecontent, guideimage FROM pages WHERE pagecode = ?')
     .get(pagecode) as
@@ -166,27 +176,36 @@ function getpageinfo(ctx: HandlerContext): unknown {
   return { ...row, guideimage: row.guideimage ?? '' }
 }
 
-function getdatadictionary(ctx: HandlerContext): unknown {
-  const uniquecode = ctx.input.string('uniquecode', { max: 64 })
+function getdatadictionary(
+  ctx: HandlerContext,
+  { uniquecode }: ContentRequests['getdatadictionary'],
+): ContentResults['getdatadictionary'] {
   const row = ctx.db
     .prepare('SELECT uniquecode, dataname, datavalues FROM data_dictionary WHERE uniquecode = ?')
-    .get(uniquecode)
+    .get(uniquecode) as DictionaryEntry | undefined
   if (!row) throw new BusinessError('数据字典项不存在')
   return row
 }
 
-function getdatabygroup(ctx: HandlerContext): unknown {
-  const grouplabel = ctx.input.string('grouplabel', { max: 64 })
+function getdatabygroup(
+  ctx: HandlerContext,
+  { grouplabel }: ContentRequests['getdatabygroup'],
+): ContentResults['getdatabygroup'] {
   const rows = ctx.db
     .prepare(
       'SELECT dataid, grouplabel, uniquecode, showname FROM data_groups WHERE grouplabel = ? ORDER BY sort, dataid',
     )
-    .all(grouplabel) as { dataid: number; grouplabel: string; uniquecode: string; showname: string }[]
+    .all(grouplabel) as Omit<DataGroupItem, 'dataname' | 'datavalues'>[]
   // dataname/datavalues repeat the two fields under the dictionary's names.
   return rows.map((r) => ({ ...r, dataname: r.showname, datavalues: r.uniquecode }))
 }
 
-const handlers: OperationHandlers = { getappversion, getpageinfo, getdatadictionary, getdatabygroup }
+const handlers = schemaHandlers(contentProtocol, {
+  getappversion,
+  getpageinfo,
+  getdatadictionary,
+  getdatabygroup,
+})
 
 export const contentModule: ServerModule = {
   name: 'content',

@@ -1,41 +1,22 @@
-/** Result types of the cart and the receipt addresses. */
-import type { Paged } from './api-types'
-import type { RegionFields } from './regions/regions'
+/**
+ * Request and result types of the cart (`protocol/cart.ts`) and the receipt addresses
+ * (`protocol/address.ts`), and their records as the screens hold them.
+ */
+import type { ReceivedWith } from './api-types'
+import type { AddressRecord as AddressOfProtocol, AddressRequests, AddressResults } from './protocol/address'
+import type { CartLine, CartRequests, CartResults } from './protocol/cart'
 
 /** A line of the server-side cart (`getcartlist`). */
-export interface CartRow {
-  productid: number | string
-  /** 0 for a product without specs. */
-  propid: number | string
-  productname?: string | null
-  productimg?: string | null
-  /** The spec text, such as "规格:大号". */
-  productskustr?: string | null
-  /** The unit price as the server prices it for this user. */
-  sellprice?: number | null
-  num: number
-  /** The minimum quantity; 1 when absent. */
-  lownum?: number | null
-}
+export type CartRow = ReceivedWith<CartLine, 'productid' | 'propid' | 'num'>
 
 /**
- * A receipt address: an element of `rows` of `getaddresssearch` and the body of `saveaddress`.
- * The region keys and names are those of the region tree.
+ * A receipt address as the address screens hold it: a row of `getaddresssearch`, or a new one
+ * (without `addressid`) that the editor fills and `saveaddress` sends.
  */
-export interface AddressRecord extends RegionFields {
-  /** Absent in a new address. */
-  addressid?: number
-  realname: string
-  mobile: string
-  address: string
-  /** 1 = the user's default address. */
-  isdefault: number
-  [key: string]: unknown
-}
+export type AddressRecord = Omit<AddressOfProtocol, 'addressid'> & { addressid?: number }
 
+// Declaration merging: each interface gains the operations of the cart and of the addresses.
 declare module './api-types' {
-  interface ResultTypes {
-    getcartlist: CartRow[] | null
-    getaddresssearch: Paged<AddressRecord> | null
-  }
+  interface ResultTypes extends CartResults, AddressResults {}
+  interface RequestTypes extends CartRequests, AddressRequests {}
 }

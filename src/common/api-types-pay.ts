@@ -1,52 +1,38 @@
-/** Result types of the payment operations, the account record and the order confirmation. */
+/**
+ * Request and result types of the pay area (`protocol/pay.ts`) and of the order confirmation
+ * (`protocol/checkout.ts`), and their records as the screens hold them.
+ */
+import type { Received, Sent } from './api-types'
+import type { AddressRecord } from './protocol/address'
+import type { CheckoutRequests, CheckoutResults, PricedOrder as PricedOrderRecord } from './protocol/checkout'
+import type { AccountInfo as AccountInfoRecord, PayRequests, PayResults } from './protocol/pay'
 
 /** Pay method codes, always text: valid balance, goods balance, WeChat Pay, Alipay, offline. */
 export type PayMethod = '0' | '1' | '2' | '3' | '4'
 
+/** The methods that pay from a balance with the pay password (`requestpay`). */
+export type BalanceMethod = PayRequests['requestpay']['type']
+
 /** The account record of `getaccountinfo`. */
-export interface AccountInfo {
-  validmoney?: number | null
-  goodsmoney?: number | null
-  rewardmoney?: number | null
-  ensuremoney?: number | null
-  realname?: string
-  weixinnumber?: string
-  zfbnumber?: string
-  bankcode?: string
-  bankname?: string
-  [key: string]: unknown
-}
+export type AccountInfo = Received<AccountInfoRecord>
 
 /** An address as the pricing of an order returns it (and as "receiptAddr" stores it). */
-export interface OrderAddress {
-  addressid?: number | string | null
-  realname?: string
-  mobile?: string
-  provincename?: string
-  cityname?: string
-  areaname?: string
-  address?: string
-  [key: string]: unknown
-}
+export type OrderAddress = Received<AddressRecord>
 
 /** The server's pricing of checkout lines (`getcomfirmcart`). */
-export interface PricedOrder {
-  /** The goods amount. */
-  ordermoney?: number | null
-  /** The freight. */
-  feemoney?: number | null
-  address?: OrderAddress | null
-  carts?: unknown[]
-  [key: string]: unknown
-}
+export type PricedOrder = Received<PricedOrderRecord>
 
+type Prepare = PayRequests['wxrequestpay']
+
+// Declaration merging: each interface gains the operations of the pay and checkout areas.
 declare module './api-types' {
-  interface ResultTypes {
-    getaccountinfo: AccountInfo | null
-    /** The recharge order id. */
-    rechargeapply: string | number
-    getcomfirmcart: PricedOrder | null
-    /** The new order id. */
-    comfirmsubmit: string | number
+  interface ResultTypes extends PayResults, CheckoutResults {}
+  interface RequestTypes extends Omit<PayRequests, 'wxrequestpay' | 'zfbrequestpay'> {
+    /** The dispatcher is handed the id of what it pays as a number or text; the form sends its text. */
+    wxrequestpay: Omit<Prepare, 'orderid'> & { orderid: Prepare['orderid'] | number }
+    zfbrequestpay: Omit<Prepare, 'orderid'> & { orderid: Prepare['orderid'] | number }
+    /** The confirmation sends its page's receive type and the lines' ids as it holds them. */
+    getcomfirmcart: Sent<CheckoutRequests['getcomfirmcart']>
+    comfirmsubmit: Sent<CheckoutRequests['comfirmsubmit']>
   }
 }

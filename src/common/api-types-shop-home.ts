@@ -1,89 +1,51 @@
-/** Result types of the Home modules and the product detail. */
-import type { AgentPrice } from './level-price'
+/**
+ * Request and result types of the catalogue (`protocol/catalog.ts`): the Home modules and the
+ * product detail, and the records as the screens hold them.
+ */
+import type { Received, ReceivedWith, Sent } from './api-types'
+import type {
+  ArticleInfo as ArticleInfoRecord,
+  CatalogRequests,
+  CatalogResults,
+  ContentModule as ContentModuleRecord,
+  CustomItem as CustomItemRecord,
+  ProductCardInfo as ProductCardRecord,
+  ProductInfo as ProductInfoRecord,
+  ProductItem as ProductItemRecord,
+  ProductProp as ProductPropRecord,
+} from './protocol/catalog'
 
 /** One module of a page (`getmodules`). */
-export interface ContentModule {
-  moduleid: number
-  /** The module type, spelled so by the server. */
-  stylelable: string
-  title?: string
-}
+export type ContentModule = ReceivedWith<ContentModuleRecord, 'moduleid' | 'stylelable'>
 
 /** An item of a banner or image module (`getcontentofcustom`). */
-export interface CustomItem {
-  showimage?: string
-  /** A page path inside the app, with its query. */
-  linkurl?: string
-}
+export type CustomItem = Received<CustomItemRecord>
 
-export interface ArticleInfo {
-  articleid: number | string
-  /** 1 = pinned. */
-  istop?: number | string
-  coverimageurl?: string
-  title?: string
-  subtitle?: string
-  publishdate?: string
-}
+export type ArticleInfo = ReceivedWith<ArticleInfoRecord, 'articleid'>
 
-/** An item of an article module (`getcontentofarticle`). */
-export interface ArticleItem {
-  articleinfo: ArticleInfo
-}
-
-export interface ProductCardInfo {
-  productid: number | string
-  productimg?: string
-  productname?: string
-  /** Reference price, shown struck through. */
-  showprice?: number | string | null
-  sellprice?: number | null
-  sellnum?: number | null
-}
+export type ProductCardInfo = ReceivedWith<ProductCardRecord, 'productid'>
 
 /** An item of a product module (`getcontentofproduct`). */
-export interface ProductItem {
-  productinfo: ProductCardInfo
-  /** JSON text of an array of agent price entries; may be absent or empty. */
-  agentpricejson?: string | null
-}
+export type ProductItem = Received<ProductItemRecord> & { productinfo: ProductCardInfo }
 
 /** A spec of a product (an element of `props`). */
-export interface ProductProp {
-  propid: number | string
-  /** The spec's dimension, such as "规格". */
-  propkey?: string
-  propvalue?: string
-  sellprice?: number | null
-  stocknum?: number | null
-  lownum?: number | null
-  agentPrices?: AgentPrice[] | null
-}
+export type ProductProp = ReceivedWith<ProductPropRecord, 'propid'>
 
 /** The product of `getproductinfo`. */
-export interface ProductInfo {
-  productid: number | string
-  productname?: string
-  productimg?: string
-  /** Image URLs joined by ","; may be empty. */
-  productimglist?: string | null
-  sellprice?: number | null
-  sellnum?: number | null
-  stocknum?: number | null
-  /** The description, HTML. */
-  introduce?: string | null
-  agentpricejson?: string | null
-  /** Present only for a product with specs. */
+export type ProductInfo = Omit<ReceivedWith<ProductInfoRecord, 'productid'>, 'props'> & {
   props?: ProductProp[]
-  lownum?: number | null
 }
 
-declare module '@/common/api-types' {
-  interface ResultTypes {
-    getmodules: ContentModule[] | null
-    getcontentofcustom: CustomItem[] | null
-    getcontentofarticle: ArticleItem[] | null
-    getcontentofproduct: ProductItem[] | null
-    getproductinfo: ProductInfo
+// Declaration merging: each interface gains the operations of the catalogue.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+declare module './api-types' {
+  interface ResultTypes extends CatalogResults {}
+  interface RequestTypes extends Omit<CatalogRequests, 'getproductinfo'> {
+    /**
+     * The product detail sends the `itemid` of its page query as the text it came in (the backend
+     * reads the integer from its text), or nothing when the query has none.
+     */
+    getproductinfo: Partial<Sent<CatalogRequests['getproductinfo']>>
   }
 }
+/* eslint-enable @typescript-eslint/no-empty-object-type */

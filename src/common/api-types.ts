@@ -8,50 +8,58 @@
  * Operations not listed deliver `unknown`, which a screen must narrow before use, and take any
  * record as their body.
  */
+import type { UserInfo as UserInfoRecord } from './protocol/accounts'
+import type { AppVersion } from './protocol/content'
+
 export interface Paged<T> {
   rows: T[]
   totalCount: number
 }
 
-export interface UserStatistics {
-  [key: string]: unknown
-}
+/**
+ * A record as a screen holds it: the protocol's record, where any field may be absent and a
+ * number may come as its text or as null. Screens read what a server answers defensively; the
+ * field names and the other types are the protocol's.
+ */
+export type Received<T> = { [K in keyof T]?: ReceivedValue<T[K]> }
 
-/** The user record of `getuserinfo`, cached under "userInfo". */
-export interface UserInfo {
-  userid?: number | string
-  username?: string
-  mobile?: string
-  nikename?: string
-  faceimg?: string
-  levelid?: number | string | null
-  levelname?: string
-  agentcode?: string
-  goodsmoney?: number
-  validmoney?: number
-  rewardmoney?: number
-  totalRewardmoney?: number
-  address?: Record<string, unknown> | null
-  userstatistics?: UserStatistics | null
-  sumPrice?: number
-  [key: string]: unknown
-}
+/**
+ * A request body as a screen sends the fields it holds as received: an integer may go as its
+ * text, which the backend reads as the number in either encoding.
+ */
+export type Sent<T> = { [K in keyof T]: SentValue<T[K]> }
 
-export interface AppVersionReply {
-  appversion?: string
-  upgradeintroduce?: number | string
-  fileurl?: string
-}
+type SentValue<V> = V extends readonly (infer E)[]
+  ? SentValue<E>[]
+  : V extends number
+    ? number | string
+    : V extends object
+      ? Sent<V>
+      : V
 
-export interface ResultTypes {
-  login: { access_token: string; [key: string]: unknown }
-  getuserinfo: UserInfo
-  getappversion: AppVersionReply
-  getpageinfo: { pagecontent?: string; guideimage?: string }
-  getdatadictionary: { datavalues?: string }
-  existspwd: boolean
-  checkusername: boolean
-}
+/** A received record whose keys `K` every reply carries as the protocol types them (its ids). */
+export type ReceivedWith<T, K extends keyof T> = Received<T> & Pick<T, K>
+
+type ReceivedValue<V> = V extends readonly (infer E)[]
+  ? ReceivedValue<E>[]
+  : V extends number
+    ? number | string | null
+    : V extends object
+      ? Received<V>
+      : V
+
+/**
+ * The user record as the app holds it, cached under "userInfo": `getuserinfo`'s record, read
+ * defensively, with the `sumPrice` the Workbench adds.
+ */
+export type UserInfo = Received<UserInfoRecord> & { sumPrice?: number }
+
+/** The published version as the app shell reads it (`getappversion`). */
+export type AppVersionReply = Received<AppVersion>
+
+/** The results of the operations whose areas declare them. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' augmentations
+export interface ResultTypes {}
 
 /** The request bodies of the operations whose areas declare them. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' augmentations

@@ -17,7 +17,7 @@ export interface CheckoutLine {
   productimg?: string | null
   /** The spec text, such as "规格:大号". */
   productskustr?: string | null
-  sellprice?: number | null
+  sellprice?: number | string | null
   num: number
   [key: string]: unknown
 }

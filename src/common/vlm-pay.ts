@@ -7,7 +7,7 @@
  */
 import type { LogPort, PaymentPort, PayProvider, UiPort } from '@/platform/ports'
 import { failureMessage } from './api-client'
-import type { RequestCatalogue } from './request'
+import type { BodyOf, RequestCatalogue } from './request'
 import { type SessionStore, StoreKeys } from './session-store'
 
 export type PayChannel = 'wechat' | 'alipay'
@@ -31,9 +31,12 @@ export const PAID_TOAST = '付款成功'
 /** The platform name stored at launch; it is the only one the app knows. */
 const APP_PLATFORM = 'APP'
 
+/** The body of a payment to prepare, the same for both providers. */
+type PaymentBody = BodyOf<'wxrequestpay'> & BodyOf<'zfbrequestpay'>
+
 interface PayEntry {
   provider: PayProvider
-  prepare(deps: PaymentDeps, body: Record<string, unknown>): Promise<{ result: unknown }>
+  prepare(deps: PaymentDeps, body: PaymentBody): Promise<{ result: unknown }>
 }
 
 const entries: Readonly<Record<string, Readonly<Partial<Record<PayChannel, PayEntry>>>>> = {
@@ -68,7 +71,7 @@ export async function startPayment(
     return false
   }
 
-  const body: Record<string, unknown> = { orderid, payedmoney: amount, body: payBody(orderid), paycate }
+  const body: PaymentBody = { orderid, payedmoney: amount, body: payBody(orderid), paycate }
   if (channel === 'alipay') body.reqtype = reqtype
 
   let orderInfo: unknown

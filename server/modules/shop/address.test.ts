@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testServer, type TestServer } from '../../test-helpers'
+import type { Paged } from '../../../src/common/api-types'
+import { accountsProtocol, type UserInfo } from '../../../src/common/protocol/accounts'
+import { addressProtocol, type AddressRecord } from '../../../src/common/protocol/address'
+import { call, resultErrors, testServer, type TestServer } from '../../test-helpers'
 import { addAddress, region, tokens, type Account } from './fixtures'
 
 let s: TestServer
@@ -12,22 +15,8 @@ afterEach(async () => {
   await s.app.close()
 })
 
-interface Address {
-  addressid: number
-  realname: string
-  mobile: string
-  provinceid: number
-  provincename: string
-  cityid: number
-  cityname: string
-  areaid: number
-  areaname: string
-  address: string
-  isdefault: number
-}
-
-async function list(token: string): Promise<Address[]> {
-  const r = await call<{ rows: Address[]; totalCount: number }>(s.app, 'getaddresssearch', {}, { token })
+async function list(token: string): Promise<AddressRecord[]> {
+  const r = await call<Paged<AddressRecord>>(s.app, 'getaddresssearch', {}, { token })
   expect(r.body.code).toBe(200)
   return r.body.result.rows
 }
@@ -84,20 +73,19 @@ describe('saving and listing', () => {
     const second = await addAddress(s.app, t.shopper, { isdefault: 1, realname: '李四' })
     const rows = await list(t.shopper)
     expect(rows.filter((a) => a.isdefault === 1).map((a) => a.addressid)).toEqual([second])
-    const info = await call<{ address: Address | null }>(s.app, 'getuserinfo', {}, { token: t.shopper })
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token: t.shopper })
     expect(info.body.result.address).toMatchObject({ addressid: second, realname: '李四' })
 
     expect((await call(s.app, 'setdefault', { addressid: first }, { token: t.shopper })).body.code).toBe(200)
     expect(
-      (await call<{ address: Address }>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address
-        .addressid,
+      (await call<UserInfo>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address?.addressid,
     ).toBe(first)
   })
 
   it('a user without a default address has none in the user record', async () => {
     await addAddress(s.app, t.shopper, { isdefault: 0 })
     expect(
-      (await call<{ address: unknown }>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address,
+      (await call<UserInfo>(s.app, 'getuserinfo', {}, { token: t.shopper })).body.result.address,
     ).toBeNull()
   })
 
@@ -182,5 +170,25 @@ describe('ownership', () => {
 
   it('needs a login', async () => {
     expect((await call(s.app, 'getaddresssearch', {})).status).toBe(401)
+  })
+})
+
+describe('the replies are what the address area of the protocol declares', () => {
+  it('the list, the actions, and the user record with its default address', async () => {
+    const first = await addAddress(s.app, t.shopper, { isdefault: 1 })
+    await addAddress(s.app, t.shopper, { isdefault: 0, realname: '李四' })
+    const listed = await call(s.app, 'getaddresssearch', {}, { token: t.shopper })
+    expect(resultErrors(addressProtocol, 'getaddresssearch', listed.body.result)).toEqual([])
+    const info = await call<UserInfo>(s.app, 'getuserinfo', {}, { token: t.shopper })
+    expect(info.body.result.address).not.toBeNull()
+    expect(resultErrors(accountsProtocol, 'getuserinfo', info.body.result)).toEqual([])
+    for (const [op, body] of [
+      ['setdefault', { addressid: first }],
+      ['deladdress', { addressId: first }],
+    ] as const) {
+      const r = await call(s.app, op, body, { token: t.shopper })
+      expect(r.body.code, op).toBe(200)
+      expect(resultErrors(addressProtocol, op, r.body.result), op).toEqual([])
+    }
   })
 })

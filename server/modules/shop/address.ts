@@ -6,16 +6,18 @@
  * At most one address of a user is the default; it is the `address` of the user record.
  */
 import { readFileSync } from 'node:fs'
+import {
+  addressProtocol,
+  UNKNOWN_ADDRESS,
+  type AddressRecord,
+  type AddressRequests,
+  type AddressResults,
+} from '../../../src/common/protocol/address'
+import type { Flag } from '../../../src/common/protocol/schema'
 import { BusinessError } from '../../core/envelope'
 import type { Db } from '../../core/db'
-import type {
-  HandlerContext,
-  OperationHandlers,
-  ServerContext,
-  ServerModule,
-  UserRow,
-} from '../../core/module'
-import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../../core/validate'
+import type { HandlerContext, ServerContext, ServerModule, UserRow } from '../../core/module'
+import { byHand, schemaHandlers } from '../../core/schema-input'
 import {
   isWholeRegion,
   regionFields,
@@ -46,7 +48,7 @@ const migrations = [
 ] as const
 
 export const ADDRESS_MESSAGES = {
-  unknown: '地址不存在',
+  unknown: UNKNOWN_ADDRESS,
   badRegion: '所在地区无效，请重新选择',
 } as const
 
@@ -75,11 +77,11 @@ export interface AddressRow extends RegionFields {
   realname: string
   mobile: string
   address: string
-  isdefault: number
+  isdefault: Flag
 }
 
 /** The address as the app reads it. */
-export function addressRecord(a: AddressRow): Record<string, unknown> {
+export function addressRecord(a: AddressRow): AddressRecord {
   return {
     addressid: a.addressid,
     realname: a.realname,
@@ -106,15 +108,18 @@ export function defaultAddress(db: Db, userid: number): AddressRow | undefined {
     AddressRow | undefined
 }
 
+/**
+ * The address of a delete or default request, read by hand: the list sends `addressId`, the other
+ * address operations spell it `addressid`, and only the first one given is read.
+ */
 function addressIdOf(ctx: HandlerContext): number {
-  // The list sends `addressId`; the other address operations spell it `addressid`.
   return (
     ctx.input.optionalInt('addressId', { min: 1, message: ADDRESS_MESSAGES.unknown }) ??
     ctx.input.int('addressid', { min: 1, message: ADDRESS_MESSAGES.unknown })
   )
 }
 
-function getaddresssearch(ctx: HandlerContext): unknown {
+function getaddresssearch(ctx: HandlerContext): AddressResults['getaddresssearch'] {
   const user = ctx.requireUser()
   const rows = ctx.db
     .prepare('SELECT * FROM addresses WHERE userid = ? ORDER BY isdefault DESC, addressid DESC')
@@ -122,20 +127,15 @@ function getaddresssearch(ctx: HandlerContext): unknown {
   return { rows: rows.map(addressRecord), totalCount: rows.length }
 }
 
-function saveaddress(ctx: HandlerContext): unknown {
+function saveaddress(
+  ctx: HandlerContext,
+  body: AddressRequests['saveaddress'],
+): AddressResults['saveaddress'] {
   const user = ctx.requireUser()
-  const v = ctx.input
   // An edit sends the whole row as the list delivered it; fields other than these are ignored.
-  const addressid = v.optionalInt('addressid', { min: 0, message: ADDRESS_MESSAGES.unknown }) ?? 0
-  const realname = v.string('realname', { max: 32, message: '收货人最多32个字' })
-  const mobile = v.string('mobile', { pattern: MOBILE_PATTERN, message: MOBILE_FORMAT_ERROR })
-  const region = resolveRegion(
-    v.optionalInt('provinceid', { min: 0 }) ?? 0,
-    v.optionalInt('cityid', { min: 0 }) ?? 0,
-    v.optionalInt('areaid', { min: 0 }) ?? 0,
-  )
-  const address = v.string('address', { max: 200, message: '详细地址最多200个字' })
-  const isdefault = v.optionalBool('isdefault') ? 1 : 0
+  const { addressid = 0, realname, mobile, address } = body
+  const region = resolveRegion(body.provinceid ?? 0, body.cityid ?? 0, body.areaid ?? 0)
+  const isdefault = body.isdefault ? 1 : 0
   const now = ctx.clock.now()
   ctx.db.transaction(() => {
     if (addressid && !ownAddress(ctx.db, user.userid, addressid))
@@ -173,7 +173,7 @@ function saveaddress(ctx: HandlerContext): unknown {
   return null
 }
 
-function deladdress(ctx: HandlerContext): unknown {
+function deladdress(ctx: HandlerContext): AddressResults['deladdress'] {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
   const done = ctx.db
@@ -183,7 +183,7 @@ function deladdress(ctx: HandlerContext): unknown {
   return null
 }
 
-function setdefault(ctx: HandlerContext): unknown {
+function setdefault(ctx: HandlerContext): AddressResults['setdefault'] {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
   ctx.db.transaction(() => {
@@ -196,7 +196,12 @@ function setdefault(ctx: HandlerContext): unknown {
   return null
 }
 
-const handlers: OperationHandlers = { getaddresssearch, saveaddress, deladdress, setdefault }
+const handlers = schemaHandlers(addressProtocol, {
+  getaddresssearch,
+  saveaddress,
+  deladdress: byHand(deladdress),
+  setdefault: byHand(setdefault),
+})
 
 export const addressModule: ServerModule = {
   name: 'address',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testServer, tokenFor, type TestServer } from '../../test-helpers'
+import { afterSalesProtocol } from '../../../src/common/protocol/after-sales'
+import { call, resultErrors, testServer, tokenFor, type TestServer } from '../../test-helpers'
 
 let s: TestServer
 beforeEach(async () => {
@@ -15,6 +16,7 @@ describe("the buyer's after-sales cases", () => {
       const token = await tokenFor(s.app, username)
       const r = await call(s.app, 'getmyapply', { pageIndex: 1, pageSize: 10 }, { token })
       expect(r.body).toEqual({ code: 200, message: '', result: { rows: [], totalCount: 0 } })
+      expect(resultErrors(afterSalesProtocol, 'getmyapply', r.body.result)).toEqual([])
     }
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testServer, type TestServer } from '../../test-helpers'
+import { cartProtocol, type CartLine } from '../../../src/common/protocol/cart'
+import { call, resultErrors, testServer, type TestServer } from '../../test-helpers'
 import { tokens, type Account } from './fixtures'
 
 let s: TestServer
@@ -12,19 +13,8 @@ afterEach(async () => {
   await s.app.close()
 })
 
-interface CartRow {
-  productid: number
-  propid: number
-  productname: string
-  productimg: string
-  productskustr: string
-  sellprice: number
-  num: number
-  lownum: number
-}
-
-async function cart(token: string): Promise<CartRow[]> {
-  const r = await call<CartRow[]>(s.app, 'getcartlist', {}, { token })
+async function cart(token: string): Promise<CartLine[]> {
+  const r = await call<CartLine[]>(s.app, 'getcartlist', {}, { token })
   expect(r.body.code).toBe(200)
   return r.body.result
 }
@@ -112,5 +102,19 @@ describe('ownership', () => {
 
   it('needs a login', async () => {
     expect((await add('', 3, 0, 1)).status).toBe(401)
+  })
+})
+
+describe('the replies are what the cart area of the protocol declares', () => {
+  it('lines with and without specs at each level, and the actions', async () => {
+    for (const who of ['shopper', 'agent1'] as const) {
+      const added = await add(t[who], 1, 11, 1)
+      expect(resultErrors(cartProtocol, 'addcart', added.body.result)).toEqual([])
+      await add(t[who], 3, 0, 20)
+      const lines = await call(s.app, 'getcartlist', {}, { token: t[who] })
+      expect(resultErrors(cartProtocol, 'getcartlist', lines.body.result), who).toEqual([])
+      const removed = await call(s.app, 'delcart', { productid: 1, propid: 11 }, { token: t[who] })
+      expect(resultErrors(cartProtocol, 'delcart', removed.body.result)).toEqual([])
+    }
   })
 })

@@ -3,13 +3,21 @@
  * caller's own lines only. Prices are not stored: a line is priced when it is read, at the
  * buyer's agent level, so the cart always shows what an order would cost now.
  */
+import {
+  cartProtocol,
+  MAX_CART_NUM,
+  type CartLine,
+  type CartRequests,
+  type CartResults,
+} from '../../../src/common/protocol/cart'
 import { BusinessError } from '../../core/envelope'
 import { yuan } from '../../core/format'
 import type { Db } from '../../core/db'
-import type { HandlerContext, OperationHandlers, ServerModule } from '../../core/module'
-import { CATALOG_MESSAGES, findSellable, sellableTerms } from './catalog'
+import type { HandlerContext, ServerModule } from '../../core/module'
+import { schemaHandlers } from '../../core/schema-input'
+import { findSellable, sellableTerms } from './catalog'
 
-export const MAX_CART_NUM = 9999
+export { MAX_CART_NUM }
 
 const migrations = [
   `CREATE TABLE cart_lines (
@@ -35,22 +43,15 @@ interface CartLineRow {
   num: number
 }
 
-function lineKey(ctx: HandlerContext): { productid: number; propid: number } {
-  return {
-    productid: ctx.input.int('productid', { min: 1, message: CATALOG_MESSAGES.noProduct }),
-    propid: ctx.input.optionalInt('propid', { min: 0, message: CATALOG_MESSAGES.noSpec }) ?? 0,
-  }
-}
-
 /**
  * `type` 0 adds `changenum` units to the line (the product detail's "add to cart"); `type` 1
  * sets the line's quantity to `changenum` (the cart's stepper).
  */
-function addcart(ctx: HandlerContext): unknown {
+function addcart(
+  ctx: HandlerContext,
+  { productid, propid = 0, changenum, type = 0 }: CartRequests['addcart'],
+): CartResults['addcart'] {
   const user = ctx.requireUser()
-  const { productid, propid } = lineKey(ctx)
-  const changenum = ctx.input.int('changenum', { min: 1, max: MAX_CART_NUM, message: '数量不能小于1' })
-  const type = ctx.input.optionalInt('type', { min: 0, max: 1 }) ?? 0
   const now = ctx.clock.now()
   ctx.db.transaction(() => {
     const sellable = findSellable(ctx.db, productid, propid)
@@ -71,14 +72,14 @@ function addcart(ctx: HandlerContext): unknown {
   return null
 }
 
-function getcartlist(ctx: HandlerContext): unknown {
+function getcartlist(ctx: HandlerContext): CartResults['getcartlist'] {
   const user = ctx.requireUser()
   const lines = ctx.db
     .prepare(
       'SELECT productid, propid, num FROM cart_lines WHERE userid = ? ORDER BY created_at DESC, rowid DESC',
     )
     .all(user.userid) as CartLineRow[]
-  const rows: Record<string, unknown>[] = []
+  const rows: CartLine[] = []
   for (const line of lines) {
     let sellable
     try {
@@ -104,9 +105,11 @@ function getcartlist(ctx: HandlerContext): unknown {
   return rows
 }
 
-function delcart(ctx: HandlerContext): unknown {
+function delcart(
+  ctx: HandlerContext,
+  { productid, propid = 0 }: CartRequests['delcart'],
+): CartResults['delcart'] {
   const user = ctx.requireUser()
-  const { productid, propid } = lineKey(ctx)
   const done = ctx.db
     .prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?')
     .run(user.userid, productid, propid)
@@ -134,7 +137,7 @@ export function takeFromCart(
   ).run(num, now, userid, productid, propid)
 }
 
-const handlers: OperationHandlers = { addcart, getcartlist, delcart }
+const handlers = schemaHandlers(cartProtocol, { addcart, getcartlist, delcart })
 
 export const cartModule: ServerModule = {
   name: 'cart',

@@ -2,8 +2,17 @@ import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeForm } from '../../../src/common/form-encoding'
 import { operations } from '../../../src/common/operations'
+import {
+  catalogProtocol,
+  type AgentPriceEntry,
+  type ArticleItem,
+  type ContentModule,
+  type CustomItem,
+  type ProductInfo,
+  type ProductItem,
+} from '../../../src/common/protocol/catalog'
 import type { VelmoraServer } from '../../app'
-import { call, get, testServer, type TestServer } from '../../test-helpers'
+import { call, get, resultErrors, testServer, type TestServer } from '../../test-helpers'
 import { startServer } from '../../testing'
 import { QR_CACHE_ENTRIES, qrCodeCache } from './catalog'
 import { tokens, type Account } from './fixtures'
@@ -18,21 +27,9 @@ afterAll(async () => {
   await s.app.close()
 })
 
-interface Module {
-  moduleid: number
-  stylelable: string
-  title: string
-}
-
-interface AgentPrice {
-  levelid: number
-  agentprice: number
-  lownum: number
-}
-
 describe('Home modules', () => {
   it('getmodules "main" lists the five module types in order, each with its content', async () => {
-    const r = await call<Module[]>(s.app, 'getmodules', { pagecode: 'main' })
+    const r = await call<ContentModule[]>(s.app, 'getmodules', { pagecode: 'main' })
     expect(r.body.result.map((m) => m.stylelable)).toEqual([
       'main_banner',
       'main_news',
@@ -60,7 +57,7 @@ describe('Home modules', () => {
   })
 
   it('banner items carry a served picture and a page of the app as link', async () => {
-    const r = await call<{ showimage: string; linkurl: string }[]>(s.app, 'getcontentofcustom', {
+    const r = await call<CustomItem[]>(s.app, 'getcontentofcustom', {
       moduleId: 1,
     })
     for (const item of r.body.result) {
@@ -72,9 +69,7 @@ describe('Home modules', () => {
   })
 
   it('the article module has pinned and other articles in articleinfo records', async () => {
-    const r = await call<
-      { articleinfo: { articleid: number; istop: number; title: string; publishdate: string } }[]
-    >(s.app, 'getcontentofarticle', { moduleId: 2 })
+    const r = await call<ArticleItem[]>(s.app, 'getcontentofarticle', { moduleId: 2 })
     const flags = r.body.result.map((i) => i.articleinfo.istop)
     expect(flags).toContain(1)
     expect(flags).toContain(0)
@@ -86,11 +81,7 @@ describe('Home modules', () => {
   })
 
   it('product items have list prices and agentpricejson as JSON text of level entries, or none', async () => {
-    const r = await call<{ productinfo: Record<string, unknown>; agentpricejson?: string }[]>(
-      s.app,
-      'getcontentofproduct',
-      { moduleId: 4 },
-    )
+    const r = await call<ProductItem[]>(s.app, 'getcontentofproduct', { moduleId: 4 })
     const withPrices = r.body.result.find((i) => i.productinfo.productid === 3)!
     expect(withPrices.productinfo).toMatchObject({
       productname: '艾草足浴包',
@@ -98,7 +89,7 @@ describe('Home modules', () => {
       sellprice: 99,
       sellnum: 864,
     })
-    const entries = JSON.parse(withPrices.agentpricejson!) as AgentPrice[]
+    const entries = JSON.parse(withPrices.agentpricejson!) as AgentPriceEntry[]
     expect(entries).toEqual([
       { levelid: 1, agentprice: 49.5, lownum: 20 },
       { levelid: 2, agentprice: 59.4, lownum: 10 },
@@ -116,26 +107,8 @@ describe('Home modules', () => {
 })
 
 describe('getproductinfo', () => {
-  interface Product {
-    productid: number
-    productimglist: string
-    sellprice: number
-    stocknum: number
-    introduce: string
-    agentpricejson?: string
-    props?: {
-      propid: number
-      propkey: string
-      propvalue: string
-      sellprice: number
-      stocknum: number
-      lownum: number
-      agentPrices?: AgentPrice[]
-    }[]
-  }
-
   it('a product with specs carries props with stock and agentPrices as an array', async () => {
-    const r = await call<Product>(s.app, 'getproductinfo', { productid: 1 })
+    const r = await call<ProductInfo>(s.app, 'getproductinfo', { productid: 1 })
     const p = r.body.result
     expect(p.props!.map((x) => [x.propid, x.propvalue, x.sellprice, x.stocknum])).toEqual([
       [11, '单孔', 128, 120],
@@ -148,26 +121,26 @@ describe('getproductinfo', () => {
   })
 
   it('a product without specs carries no props at all', async () => {
-    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 3 })).body.result
+    const p = (await call<ProductInfo>(s.app, 'getproductinfo', { productid: 3 })).body.result
     expect(p).not.toHaveProperty('props')
     expect(p.stocknum).toBe(500)
   })
 
   it('a spec without agent prices has no agentPrices field', async () => {
-    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 2 })).body.result
+    const p = (await call<ProductInfo>(s.app, 'getproductinfo', { productid: 2 })).body.result
     expect(p.props!.find((x) => x.propid === 22)).not.toHaveProperty('agentPrices')
   })
 
   it('the description is HTML with an event handler and a script that the app must strip', async () => {
-    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 1 })).body.result
+    const p = (await call<ProductInfo>(s.app, 'getproductinfo', { productid: 1 })).body.result
     expect(p.introduce).toMatch(/<img [^>]*onerror=/)
     expect(p.introduce).toContain('<script>')
   })
 
   it('answers list prices whoever asks (the app looks up the level price itself)', async () => {
-    const anonymous = (await call<Product>(s.app, 'getproductinfo', { productid: 3 })).body.result
-    const agent = (await call<Product>(s.app, 'getproductinfo', { productid: 3 }, { token: t.agent1 })).body
-      .result
+    const anonymous = (await call<ProductInfo>(s.app, 'getproductinfo', { productid: 3 })).body.result
+    const agent = (await call<ProductInfo>(s.app, 'getproductinfo', { productid: 3 }, { token: t.agent1 }))
+      .body.result
     expect(agent).toEqual(anonymous)
   })
 
@@ -177,7 +150,7 @@ describe('getproductinfo', () => {
   })
 
   it('serves every product picture it names', async () => {
-    const p = (await call<Product>(s.app, 'getproductinfo', { productid: 2 })).body.result
+    const p = (await call<ProductInfo>(s.app, 'getproductinfo', { productid: 2 })).body.result
     for (const url of p.productimglist.split(','))
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200)
     expect((await get(s.app, '/media/shop/product/..%2Fsecret.svg')).status).toBe(404)
@@ -297,5 +270,41 @@ describe('the scannable code of a page', () => {
     for (let i = 0; i < QR_CACHE_ENTRIES + 10; i++)
       await code(s.app, { ...poster, width: '120', scene: `n=${i}` })
     expect(qrCodeCache.size).toBe(QR_CACHE_ENTRIES)
+  })
+})
+
+describe('the replies are what the catalogue area of the protocol declares', () => {
+  const conforms = (op: keyof typeof catalogProtocol, result: unknown) =>
+    expect(resultErrors(catalogProtocol, op, result), op).toEqual([])
+
+  it('the modules of Home and the content of each, by either spelling of the module', async () => {
+    const modules = (await call<ContentModule[]>(s.app, 'getmodules', { pagecode: 'main' })).body.result
+    conforms('getmodules', modules)
+    const op = {
+      main_banner: 'getcontentofcustom',
+      main_img: 'getcontentofcustom',
+      main_news: 'getcontentofarticle',
+      main_hot: 'getcontentofproduct',
+      main_card: 'getcontentofproduct',
+    } as const
+    for (const m of modules) {
+      const content = op[m.stylelable as keyof typeof op]
+      conforms(content, (await call(s.app, content, { moduleId: m.moduleid })).body.result)
+      conforms(content, (await call(s.app, content, { moduleid: m.moduleid })).body.result)
+    }
+  })
+
+  it('every seeded product, to a visitor and to an agent', async () => {
+    for (const productid of [1, 2, 3, 4, 5, 6])
+      for (const token of [undefined, t.agent1])
+        conforms(
+          'getproductinfo',
+          (await call(s.app, 'getproductinfo', { productid }, { token })).body.result,
+        )
+  })
+
+  it('share records and codes', async () => {
+    conforms('addsharerecord', (await call(s.app, 'addsharerecord', { agentcode: 'VM100011' })).body.result)
+    conforms('getwxqrcode', (await call(s.app, 'getwxqrcode', { scene: 'agentcode=VM100011' })).body.result)
   })
 })

@@ -10,10 +10,25 @@
  */
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
+import {
+  catalogProtocol,
+  NO_PRODUCT,
+  NO_SPEC,
+  type AgentPriceEntry,
+  type ArticleInfo,
+  type CatalogRequests,
+  type CatalogResults,
+  type ContentModule,
+  type CustomItem,
+  type ProductInfo,
+  type ProductItem,
+  type ProductProp,
+} from '../../../src/common/protocol/catalog'
 import { BoundedCache } from '../../core/bounded-cache'
 import { BusinessError } from '../../core/envelope'
 import { yuan } from '../../core/format'
-import type { HandlerContext, OperationHandlers, SeedContext, ServerModule } from '../../core/module'
+import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
+import { byHand, schemaHandlers } from '../../core/schema-input'
 import type { Db } from '../../core/db'
 import { mobileSiteOrigin } from '../../core/origin'
 import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from './catalog-data'
@@ -189,9 +204,7 @@ export function termsFor(
 }
 
 /** Agent price entries as the app reads them: yuan, ordered by level. */
-function agentPriceList(
-  entries: readonly AgentPriceRow[],
-): { levelid: number; agentprice: number; lownum: number }[] {
+function agentPriceList(entries: readonly AgentPriceRow[]): AgentPriceEntry[] {
   return entries.map((e) => ({ levelid: e.levelid, agentprice: yuan(e.agent_cents), lownum: e.lownum }))
 }
 
@@ -252,9 +265,9 @@ export interface Sellable {
 }
 
 export const CATALOG_MESSAGES = {
-  noProduct: '商品不存在或已下架',
+  noProduct: NO_PRODUCT,
   chooseSpec: '请选择规格',
-  noSpec: '商品规格不存在',
+  noSpec: NO_SPEC,
 } as const
 
 /**
@@ -328,36 +341,42 @@ export function returnStock(db: Db, productid: number, propid: number, num: numb
 
 // ---- handlers -----------------------------------------------------------------------------
 
+/**
+ * The module of a content request, read by hand: the app spells it `moduleId`, other callers
+ * `moduleid`, and only the first one given is read.
+ */
 const moduleIdOf = (ctx: HandlerContext) =>
   ctx.input.optionalInt('moduleId', { min: 1 }) ?? ctx.input.int('moduleid', { min: 1 })
 
-function getmodules(ctx: HandlerContext): unknown {
-  const pagecode = ctx.input.string('pagecode', { max: 64 })
+function getmodules(
+  ctx: HandlerContext,
+  { pagecode }: CatalogRequests['getmodules'],
+): CatalogResults['getmodules'] {
   return ctx.db
     .prepare(
       'SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid',
     )
-    .all(pagecode)
+    .all(pagecode) as ContentModule[]
 }
 
-function getcontentofcustom(ctx: HandlerContext): unknown {
+function getcontentofcustom(ctx: HandlerContext): CatalogResults['getcontentofcustom'] {
   const moduleid = moduleIdOf(ctx)
   return ctx.db
     .prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id')
-    .all(moduleid)
+    .all(moduleid) as CustomItem[]
 }
 
-function getcontentofarticle(ctx: HandlerContext): unknown {
+function getcontentofarticle(ctx: HandlerContext): CatalogResults['getcontentofarticle'] {
   const moduleid = moduleIdOf(ctx)
   const rows = ctx.db
     .prepare(
       'SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id',
     )
-    .all(moduleid)
+    .all(moduleid) as ArticleInfo[]
   return rows.map((articleinfo) => ({ articleinfo }))
 }
 
-function getcontentofproduct(ctx: HandlerContext): unknown {
+function getcontentofproduct(ctx: HandlerContext): CatalogResults['getcontentofproduct'] {
   const moduleid = moduleIdOf(ctx)
   const rows = ctx.db
     .prepare(
@@ -372,7 +391,7 @@ function getcontentofproduct(ctx: HandlerContext): unknown {
   >[]
   return rows.map((p) => {
     const entries = pricesOf(ctx.db, p.productid).get(0) ?? []
-    const item: Record<string, unknown> = {
+    const item: ProductItem = {
       productinfo: {
         productid: p.productid,
         productimg: p.productimg,
@@ -387,8 +406,10 @@ function getcontentofproduct(ctx: HandlerContext): unknown {
   })
 }
 
-function getproductinfo(ctx: HandlerContext): unknown {
-  const productid = ctx.input.int('productid', { min: 1, message: CATALOG_MESSAGES.noProduct })
+function getproductinfo(
+  ctx: HandlerContext,
+  { productid }: CatalogRequests['getproductinfo'],
+): CatalogResults['getproductinfo'] {
   const p = ctx.db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
     ProductRow | undefined
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
@@ -397,7 +418,7 @@ function getproductinfo(ctx: HandlerContext): unknown {
     .all(productid) as SpecRow[]
   const prices = pricesOf(ctx.db, productid)
   const own = prices.get(0) ?? []
-  const result: Record<string, unknown> = {
+  const result: ProductInfo = {
     productid: p.productid,
     productname: p.productname,
     productimg: p.productimg,
@@ -414,7 +435,7 @@ function getproductinfo(ctx: HandlerContext): unknown {
   if (specs.length) {
     result.props = specs.map((s) => {
       const entries = prices.get(s.propid) ?? []
-      const prop: Record<string, unknown> = {
+      const prop: ProductProp = {
         propid: s.propid,
         propkey: s.propkey,
         propvalue: s.propvalue,
@@ -429,13 +450,11 @@ function getproductinfo(ctx: HandlerContext): unknown {
   return result
 }
 
-function addsharerecord(ctx: HandlerContext): unknown {
-  const v = ctx.input
-  const agentcode = v.string('agentcode', { max: 32 })
-  // The visitor's one-time WeChat login code: read to check the call, never kept.
-  v.optionalString('jscode', { max: 256 })
-  const pageurl = v.optionalString('pageurl', { max: 256 }) ?? ''
-  const pagetitle = v.optionalString('pagetitle', { max: 64 }) ?? ''
+function addsharerecord(
+  ctx: HandlerContext,
+  { agentcode, pageurl = '', pagetitle = '' }: CatalogRequests['addsharerecord'],
+): CatalogResults['addsharerecord'] {
+  // The visitor's one-time WeChat login code (`jscode`) is read to check the call, never kept.
   const agent = ctx.db
     .prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE')
     .get(agentcode) as { userid: number } | undefined
@@ -446,7 +465,6 @@ function addsharerecord(ctx: HandlerContext): unknown {
   return null
 }
 
-const PAGE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
 const QR_MIN_WIDTH = 120
 /** Posters ask for 280 px; drawing cost grows with the square of the width. */
 const QR_MAX_WIDTH = 430
@@ -482,17 +500,14 @@ function listeningPort(request: FastifyRequest): number | undefined {
  * The scannable code of a page: a PNG (Base64) of a QR code for the mobile site's page with the
  * code's parameters in `scene`, which the page's referral entry reads.
  */
-async function getwxqrcode(ctx: HandlerContext): Promise<unknown> {
-  const v = ctx.input
-  const scene = v.string('scene', { max: 128 })
-  const page =
-    v.optionalString('page', { max: 128, pattern: PAGE_PATH, message: '参数 page 格式错误' }) ||
-    'pages/index/index'
-  const width = Math.min(
-    QR_MAX_WIDTH,
-    Math.max(QR_MIN_WIDTH, v.optionalInt('width', { min: 1, max: 100000 }) ?? 430),
-  )
-  const color = lineColor(v.optionalString('line_color', { max: 64 }))
+async function getwxqrcode(
+  ctx: HandlerContext,
+  body: CatalogRequests['getwxqrcode'],
+): Promise<CatalogResults['getwxqrcode']> {
+  const { scene } = body
+  const page = body.page || 'pages/index/index'
+  const width = Math.min(QR_MAX_WIDTH, Math.max(QR_MIN_WIDTH, body.width ?? 430))
+  const color = lineColor(body.line_color)
   const origin = mobileSiteOrigin(ctx.settings, listeningPort(ctx.request))
   const link = `${origin}/#/${page}?scene=${encodeURIComponent(scene)}`
   const key = `${link}\n${width}\n${color}`
@@ -510,15 +525,15 @@ async function getwxqrcode(ctx: HandlerContext): Promise<unknown> {
   return base64
 }
 
-const handlers: OperationHandlers = {
+const handlers = schemaHandlers(catalogProtocol, {
   getmodules,
-  getcontentofcustom,
-  getcontentofarticle,
-  getcontentofproduct,
+  getcontentofcustom: byHand(getcontentofcustom),
+  getcontentofarticle: byHand(getcontentofarticle),
+  getcontentofproduct: byHand(getcontentofproduct),
   getproductinfo,
   addsharerecord,
   getwxqrcode,
-}
+})
 
 export const catalogModule: ServerModule = {
   name: 'catalog',

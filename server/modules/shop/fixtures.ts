@@ -2,6 +2,8 @@
  * Fixtures of the shop's backend tests: logins of the seeded accounts, an address, a placed
  * order, and a picture of everything a refused call must leave as it was.
  */
+import type { Paged } from '../../../src/common/api-types'
+import type { AddressRecord } from '../../../src/common/protocol/address'
 import type { VelmoraServer } from '../../app'
 import { call, tokenFor } from '../../test-helpers'
 import { regionTree } from './address'
@@ -44,7 +46,7 @@ export async function addAddress(
   }
   const r = await call(app, 'saveaddress', body, { token })
   if (r.body.code !== 200) throw new Error(`saveaddress failed: ${r.body.message}`)
-  const list = await call<{ rows: { addressid: number }[] }>(app, 'getaddresssearch', {}, { token })
+  const list = await call<Paged<AddressRecord>>(app, 'getaddresssearch', {}, { token })
   return Math.max(...list.body.result.rows.map((row) => row.addressid))
 }
 

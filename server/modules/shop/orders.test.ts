@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, PAY_PASSWORD, testServer, type TestServer } from '../../test-helpers'
+import type { CartLine } from '../../../src/common/protocol/cart'
+import { checkoutProtocol, type PricedOrder } from '../../../src/common/protocol/checkout'
+import { call, PAY_PASSWORD, resultErrors, testServer, type TestServer } from '../../test-helpers'
 import {
   addAddress,
   moneyState,
@@ -22,15 +24,8 @@ afterEach(async () => {
   await s.app.close()
 })
 
-interface Priced {
-  ordermoney: number
-  feemoney: number
-  address?: { addressid: number; provincename: string }
-  carts: { productid: number; propid: number; sellprice: number; num: number }[]
-}
-
 const priceOf = (token: string, receiveType: number, carts: Line[], addressid?: number) =>
-  call<Priced>(
+  call<PricedOrder>(
     s.app,
     'getcomfirmcart',
     addressid === undefined ? { receiveType, carts } : { receiveType, carts, addressid },
@@ -329,12 +324,7 @@ describe('placing the order', () => {
       { productid: 3, propid: 0, num: 2 },
       { productid: 1, propid: 11, num: 1 },
     ])
-    const cart = await call<{ productid: number; num: number }[]>(
-      s.app,
-      'getcartlist',
-      {},
-      { token: t.shopper },
-    )
+    const cart = await call<CartLine[]>(s.app, 'getcartlist', {}, { token: t.shopper })
     expect(cart.body.result.map((l) => [l.productid, l.num])).toEqual([[3, 3]])
   })
 
@@ -435,4 +425,40 @@ describe('stock hoarding', () => {
     s.clock.advance(PAY_WINDOW_MS)
     expect((await submit(t.agent3, 5)).body.code).toBe(200)
   })
+})
+
+describe('the replies are what the checkout area of the protocol declares', () => {
+  it.each<[Account, 1 | 2 | 3, Line[]]>([
+    ['shopper', 1, [{ productid: 3, propid: 0, num: 5 }]],
+    ['agent1', 2, [{ productid: 1, propid: 12, num: 10 }]],
+    [
+      'agent3',
+      3,
+      [
+        { productid: 3, propid: 0, num: 5 },
+        { productid: 1, propid: 11, num: 3 },
+      ],
+    ],
+  ])(
+    '%s, receive type %s: the pricing (with an address or without) and the order',
+    async (who, type, carts) => {
+      const conforms = (
+        op: keyof typeof checkoutProtocol,
+        reply: { body: { code: number; message: string; result: unknown } },
+      ) => {
+        expect(reply.body.message).toBe('')
+        expect(resultErrors(checkoutProtocol, op, reply.body.result), op).toEqual([])
+      }
+      conforms('getcomfirmcart', await priceOf(t[who], type, carts))
+      const body: Record<string, unknown> = { receiveType: type, carts }
+      if (type === 3) {
+        const addressid = await addAddress(s.app, t[who], { isdefault: 1 })
+        const withAddress = await priceOf(t[who], type, carts, addressid)
+        expect(withAddress.body.result.address?.addressid).toBe(addressid)
+        conforms('getcomfirmcart', withAddress)
+        body.addressid = addressid
+      }
+      conforms('comfirmsubmit', await call(s.app, 'comfirmsubmit', body, { token: t[who] }))
+    },
+  )
 })

@@ -20,10 +20,17 @@
  * runs out, and this backend does it too (`expireUnpaidOrders`, before anything reads stock or
  * takes a payment), so stock held by an abandoned order comes back.
  */
+import {
+  checkoutProtocol,
+  MAX_ORDER_LINES,
+  type CheckoutResults,
+  type PricedOrder,
+} from '../../../src/common/protocol/checkout'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import { addMissingColumns, type Db } from '../../core/db'
-import type { HandlerContext, OperationHandlers, ServerModule, UserRow } from '../../core/module'
+import type { HandlerContext, ServerModule, UserRow } from '../../core/module'
+import { byHand, schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
 import { takeFromCart } from './cart'
@@ -121,7 +128,7 @@ export const ORDER_MESSAGES = {
   lineLimit: (line: string, max: number) => `${line}每单限购${max}件`,
 } as const
 
-const MAX_LINES = 50
+const MAX_LINES = MAX_ORDER_LINES
 
 // ---- freight ------------------------------------------------------------------------------
 
@@ -269,11 +276,14 @@ function addressIdOf(ctx: HandlerContext): number | undefined {
   return ctx.input.optionalInt('addressid', { min: 0 }) || undefined
 }
 
-function getcomfirmcart(ctx: HandlerContext): unknown {
+// Both operations read their bodies by hand: the address is read for courier orders only, and the
+// lines are read after the receive type's own refusals, each with the wording of the order rules.
+
+function getcomfirmcart(ctx: HandlerContext): CheckoutResults['getcomfirmcart'] {
   const user = ctx.requireUser()
   const receiveType = receiveTypeOf(ctx)
   const p = price(ctx, user, receiveType, receiveType === 3 ? addressIdOf(ctx) : undefined)
-  const result: Record<string, unknown> = {
+  const result: PricedOrder = {
     receiveType,
     ordermoney: yuan(p.orderCents),
     feemoney: yuan(p.feeCents),
@@ -311,7 +321,7 @@ function newOrderId(db: Db, now: number): string {
   }
 }
 
-function comfirmsubmit(ctx: HandlerContext): unknown {
+function comfirmsubmit(ctx: HandlerContext): CheckoutResults['comfirmsubmit'] {
   const user = ctx.requireUser()
   const receiveType = receiveTypeOf(ctx)
   const addressid = receiveType === 3 ? addressIdOf(ctx) : undefined
@@ -458,7 +468,10 @@ export function markOrderPaid(
   return true
 }
 
-const handlers: OperationHandlers = { getcomfirmcart, comfirmsubmit }
+const handlers = schemaHandlers(checkoutProtocol, {
+  getcomfirmcart: byHand(getcomfirmcart),
+  comfirmsubmit: byHand(comfirmsubmit),
+})
 
 export const orderModule: ServerModule = {
   name: 'orders',

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, PAY_PASSWORD, smsCode, testServer, type TestServer } from '../../test-helpers'
+import type { OperationName } from '../../../src/common/operations'
+import { payProtocol, type WxPayOrder } from '../../../src/common/protocol/pay'
+import { call, PAY_PASSWORD, resultErrors, smsCode, testServer, type TestServer } from '../../test-helpers'
 import { balances, moneyState, orderRow, placeOrder, tokens, type Account } from './fixtures'
 import { PAY_WINDOW_MS } from './orders'
 import { PAYPWD_LOCK_MS, PAYPWD_MAX_FAILURES } from './pay'
@@ -38,7 +40,7 @@ async function cashier(
 }
 
 const prepareWechat = (token: string, orderid: string, payedmoney: string, paycate = 0) =>
-  call<Record<string, string>>(
+  call<WxPayOrder>(
     s.app,
     'wxrequestpay',
     { orderid, payedmoney, body: `订单支付-订单编号：${orderid}`, paycate },
@@ -548,5 +550,55 @@ describe('the pay-password lock under parallel guesses', () => {
     const next = await agent3Order()
     for (let i = 0; i < PAYPWD_MAX_FAILURES - 1; i++) await pay(t.agent3, next, '0', '000000')
     expect((await pay(t.agent3, next, '0')).body.code).toBe(200)
+  })
+})
+
+describe('the replies are what the pay area of the protocol declares', () => {
+  const conforms = (op: keyof typeof payProtocol, result: unknown) =>
+    expect(resultErrors(payProtocol, op, result), op).toEqual([])
+
+  it('the account record of every seeded account', async () => {
+    for (const who of ['agent1', 'agent2', 'agent3', 'shopper'] as const)
+      conforms('getaccountinfo', (await call(s.app, 'getaccountinfo', {}, { token: t[who] })).body.result)
+  })
+
+  it('payments prepared for WeChat Pay and Alipay, of an order and of a recharge', async () => {
+    conforms('wxrequestpay', (await prepareWechat(t.agent3, await agent3Order(), '346.50')).body.result)
+    conforms('zfbrequestpay', (await prepareAlipay(t.agent3, await agent3Order(), '346.50')).body.result)
+    const recharge = await call(
+      s.app,
+      'rechargeapply',
+      { rechargemoney: '50.00', rechargetype: 1 },
+      { token: t.agent3 },
+    )
+    conforms('rechargeapply', recharge.body.result)
+    conforms(
+      'wxrequestpay',
+      (await prepareWechat(t.agent3, String(recharge.body.result), '50.00', 1)).body.result,
+    )
+  })
+
+  it.each<[OperationName & keyof typeof payProtocol, () => Promise<Record<string, unknown>>]>([
+    ['existspwd', async () => ({})],
+    ['requestpay', async () => ({ orderid: await agent3Order(), password: PAY_PASSWORD, type: '0' })],
+    ['changepwd', async () => ({ oldpwd: PAY_PASSWORD, newpwd: '654321' })],
+    [
+      'changepwdcode',
+      async () => ({
+        mobile: '13800000013',
+        checkcode: await smsCode(s, '13800000013', 2),
+        newpwd: '654321',
+      }),
+    ],
+  ])('%s', async (op, body) => {
+    const r = await call(s.app, op, await body(), { token: t.agent3 })
+    expect(r.body.code).toBe(200)
+    conforms(op, r.body.result)
+  })
+
+  it('setpwd', async () => {
+    const r = await call(s.app, 'setpwd', { newpwd: '654321' }, { token: t.shopper })
+    expect(r.body.code).toBe(200)
+    conforms('setpwd', r.body.result)
   })
 })

@@ -15,18 +15,19 @@
  * 3 deposit), the record the balance screens list.
  */
 import type { FastifyInstance } from 'fastify'
+import {
+  PAY_PASSWORD_LENGTH_ERROR,
+  payProtocol,
+  type AccountInfo,
+  type PayRequests,
+  type PayResults,
+} from '../../../src/common/protocol/pay'
 import { decodeJson } from '../../core/body'
 import { BusinessError, success, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import type { Db } from '../../core/db'
-import type {
-  HandlerContext,
-  OperationHandlers,
-  SeedContext,
-  ServerContext,
-  ServerModule,
-  UserRow,
-} from '../../core/module'
+import type { HandlerContext, SeedContext, ServerContext, ServerModule, UserRow } from '../../core/module'
+import { byHand, schemaHandlers } from '../../core/schema-input'
 import {
   AttemptGuard,
   hashPassword,
@@ -37,7 +38,6 @@ import {
 } from '../../core/security'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
-import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../../core/validate'
 import { refuseResetAfterMobileChange } from '../accounts'
 import { orderIdOf } from './my-orders'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
@@ -114,7 +114,7 @@ export const PAY_MESSAGES = {
   wrongOldPayPwd: '原支付密码错误',
   locked: (minutes: number) => `支付密码错误次数过多，请${minutes}分钟后再试`,
   pwdSet: '您已设置支付密码',
-  pwdLength: '请设置6位长度的密码',
+  pwdLength: PAY_PASSWORD_LENGTH_ERROR,
   notOwnMobile: '手机号与当前账号不一致',
   lowValid: '有效余额不足',
   lowGoods: '货款余额不足',
@@ -132,10 +132,6 @@ export const PAY_MESSAGES = {
 /** Wrong pay passwords in a row before balance payments and changes wait. */
 export const PAYPWD_MAX_FAILURES = 5
 export const PAYPWD_LOCK_MS = 30 * 60_000
-
-const PAY_PASSWORD: TextRule = { trim: false, min: 6, max: 6, message: PAY_MESSAGES.pwdLength }
-/** A typed password is only compared: any length is a wrong password, not a format error. */
-const TYPED_PASSWORD: TextRule = { trim: false, max: 64 }
 
 // ---- balances -----------------------------------------------------------------------------
 
@@ -325,13 +321,12 @@ function storePayPassword(db: Db, userid: number, hash: string): void {
   payPasswordGuard(db).clear(userid)
 }
 
-function existspwd(ctx: HandlerContext): unknown {
+function existspwd(ctx: HandlerContext): PayResults['existspwd'] {
   return payPasswordHash(ctx.db, ctx.requireUser().userid) !== null
 }
 
-async function setpwd(ctx: HandlerContext): Promise<unknown> {
+async function setpwd(ctx: HandlerContext, { newpwd }: PayRequests['setpwd']): Promise<PayResults['setpwd']> {
   const user = ctx.requireUser()
-  const newpwd = ctx.input.string('newpwd', PAY_PASSWORD)
   if (payPasswordHash(ctx.db, user.userid)) throw new BusinessError(PAY_MESSAGES.pwdSet)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   // Only a first password: one set meanwhile by another call stays.
@@ -342,21 +337,22 @@ async function setpwd(ctx: HandlerContext): Promise<unknown> {
   return null
 }
 
-async function changepwd(ctx: HandlerContext): Promise<unknown> {
+async function changepwd(
+  ctx: HandlerContext,
+  { oldpwd = '', newpwd }: PayRequests['changepwd'],
+): Promise<PayResults['changepwd']> {
   const user = ctx.requireUser()
-  const oldpwd = ctx.input.optionalString('oldpwd', TYPED_PASSWORD) ?? ''
-  const newpwd = ctx.input.string('newpwd', PAY_PASSWORD)
   await checkPayPassword(ctx, user.userid, oldpwd, PAY_MESSAGES.wrongOldPayPwd)
   storePayPassword(ctx.db, user.userid, await hashPassword(newpwd, ctx.settings.passwordHashCost))
   return null
 }
 
 /** Reset with an SMS code (sendtype 2) sent to the account's own phone number. */
-async function changepwdcode(ctx: HandlerContext): Promise<unknown> {
+async function changepwdcode(
+  ctx: HandlerContext,
+  { mobile, checkcode, newpwd }: PayRequests['changepwdcode'],
+): Promise<PayResults['changepwdcode']> {
   const user = ctx.requireUser()
-  const mobile = ctx.input.string('mobile', { pattern: MOBILE_PATTERN, message: MOBILE_FORMAT_ERROR })
-  const checkcode = ctx.input.string('checkcode', { max: 12 })
-  const newpwd = ctx.input.string('newpwd', PAY_PASSWORD)
   // A code to some other number proves nothing about this account.
   if (mobile !== user.mobile) throw new BusinessError(PAY_MESSAGES.notOwnMobile)
   refuseResetAfterMobileChange(ctx, user.userid)
@@ -369,7 +365,7 @@ async function changepwdcode(ctx: HandlerContext): Promise<unknown> {
   return null
 }
 
-function getaccountinfo(ctx: HandlerContext): unknown {
+function getaccountinfo(ctx: HandlerContext): PayResults['getaccountinfo'] {
   const user = ctx.requireUser()
   const a = ctx.db
     .prepare(
@@ -389,7 +385,7 @@ function getaccountinfo(ctx: HandlerContext): unknown {
       'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
     )
     .get(user.userid) as
-    Record<'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname', string> | undefined
+    Pick<AccountInfo, 'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname'> | undefined
   return {
     validmoney: yuan(a?.valid_cents ?? 0),
     goodsmoney: yuan(a?.goods_cents ?? 0),
@@ -411,12 +407,12 @@ const BALANCES: Record<'0' | '1', { way: PayWay; accounttype: AccountType; short
   '1': { way: 'goods', accounttype: 1, short: PAY_MESSAGES.lowGoods },
 }
 
-async function requestpay(ctx: HandlerContext): Promise<unknown> {
+async function requestpay(
+  ctx: HandlerContext,
+  { orderid, password, type, ordertype = 0 }: PayRequests['requestpay'],
+): Promise<PayResults['requestpay']> {
   const user = ctx.requireUser()
-  const orderid = orderIdOf(ctx.body)
-  const password = ctx.input.string('password', TYPED_PASSWORD)
-  const balance = BALANCES[ctx.input.oneOf('type', ['0', '1'] as const)]
-  const ordertype = ctx.input.optionalInt('ordertype', { min: 0 }) ?? 0
+  const balance = BALANCES[type]
   const target = PAY_TARGETS[BALANCE_PAY_CATEGORY[ordertype] ?? -1]
   if (!target) throw new BusinessError(PAY_MESSAGES.ordertype)
   payableOf(ctx, target, user.userid, orderid)
@@ -455,6 +451,10 @@ interface Prepared {
   now: number
 }
 
+/**
+ * Reads the body by hand: `payedmoney` is an amount in yuan, read as fen by `Input.money`, and
+ * compared with what is due before anything is prepared.
+ */
 function prepare(ctx: HandlerContext, user: UserRow, provider: 'wxpay' | 'alipay'): Prepared {
   const v = ctx.input
   const orderid = orderIdOf(ctx.body)
@@ -482,7 +482,7 @@ const amountText = (cents: number) => (cents / 100).toFixed(2)
  * The app-payment parameters of WeChat Pay. No signature: the sandbox cashier knows the prepared
  * order by its unguessable prepay id, and nothing else is trusted.
  */
-function wxrequestpay(ctx: HandlerContext): unknown {
+function wxrequestpay(ctx: HandlerContext): PayResults['wxrequestpay'] {
   const p = prepare(ctx, ctx.requireUser(), 'wxpay')
   return {
     appid: 'wx_sandbox_velmora',
@@ -496,7 +496,7 @@ function wxrequestpay(ctx: HandlerContext): unknown {
 }
 
 /** The order string of Alipay's app payment; `biz_content` names the prepared order. */
-function zfbrequestpay(ctx: HandlerContext): unknown {
+function zfbrequestpay(ctx: HandlerContext): PayResults['zfbrequestpay'] {
   const p = prepare(ctx, ctx.requireUser(), 'alipay')
   const params = new URLSearchParams({
     app_id: 'sandbox_velmora',
@@ -536,7 +536,8 @@ function rechargeCents(ctx: HandlerContext): number {
   return cents
 }
 
-function rechargeapply(ctx: HandlerContext): unknown {
+/** Reads the body by hand: the amount in yuan is read as fen, each bound refused in its own words. */
+function rechargeapply(ctx: HandlerContext): PayResults['rechargeapply'] {
   const user = ctx.requireUser()
   const cents = rechargeCents(ctx)
   const rechargetype = ctx.input.int('rechargetype', { min: 0, max: 2 })
@@ -646,17 +647,17 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 }
 
-const handlers: OperationHandlers = {
+const handlers = schemaHandlers(payProtocol, {
   existspwd,
   setpwd,
   changepwd,
   changepwdcode,
   getaccountinfo,
   requestpay,
-  wxrequestpay,
-  zfbrequestpay,
-  rechargeapply,
-}
+  wxrequestpay: byHand(wxrequestpay),
+  zfbrequestpay: byHand(zfbrequestpay),
+  rechargeapply: byHand(rechargeapply),
+})
 
 export const payModule: ServerModule = {
   name: 'pay',

@@ -1,4 +1,5 @@
 /** The order records as the order screens read them from the server. */
+import type { Received } from '../api-types'
 import type {
   OrderLine as OrderLineRecord,
   OrderRecord as OrderRecordOfProtocol,
@@ -19,20 +20,7 @@ export interface AddressRecord {
   [key: string]: unknown
 }
 
-/**
- * A record as a screen holds it: the protocol's record, where any field may be absent and a
- * number may come as its text or as null. Screens read what a server answers defensively; the
- * field names and the other types are the protocol's.
- */
-export type Received<T> = { [K in keyof T]?: ReceivedValue<T[K]> }
-
-type ReceivedValue<V> = V extends readonly (infer E)[]
-  ? ReceivedValue<E>[]
-  : V extends number
-    ? number | string | null
-    : V extends object
-      ? Received<V>
-      : V
+export type { Received } from '../api-types'
 
 /** One line of a shop order (`details`), as the protocol's `OrderLine` (`protocol/orders.ts`). */
 export type OrderLine = Received<OrderLineRecord>

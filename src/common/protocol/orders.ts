@@ -141,7 +141,8 @@ export type TrackingReply = Static<typeof TrackingReply>
 
 // ---- requests -------------------------------------------------------------------------------
 
-const OrderId = Type.String({ maxLength: ORDER_ID_MAX })
+/** An order number. */
+export const OrderId = Type.String({ maxLength: ORDER_ID_MAX })
 
 /** The requests that name nothing but an order. */
 export const OrderIdRequest = Type.Object({ orderid: OrderId })

@@ -40,6 +40,23 @@ export type Flag = Static<typeof Flag>
 /** The result of an action that answers nothing but its success. */
 export const Done = Type.Literal(true)
 
+/** The result of an action whose success carries no value: `result` null. */
+export const Nothing = Type.Null()
+
+/** A yes/no of a request: 0/1 as the records carry it, or true/false; text of either in a form. */
+export const YesNo = Type.Union([Flag, Type.Boolean()])
+
+/** An amount in yuan with at most two decimals, as text ("12.50") or a number. */
+export const Money = Type.Union([Type.String(), Type.Number()])
+
+/** A mainland mobile number: 11 digits from "13" to "19". */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const MOBILE_FORMAT_ERROR = '手机号码格式错误'
+export const MobileNumber = Type.String({ pattern: MOBILE_PATTERN.source, errorMessage: MOBILE_FORMAT_ERROR })
+
+/** An SMS code as typed. */
+export const SmsCode = Type.String({ maxLength: 12 })
+
 /** One page of a paged list: its rows and the number of rows of the whole list. */
 export function PageOf<Row extends TSchema>(row: Row) {
   return Type.Object(

@@ -6,7 +6,7 @@
  */
 import { reactive, watch } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { AccountInfo, PayMethod } from '@/common/api-types-pay'
+import type { AccountInfo, BalanceMethod, PayMethod } from '@/common/api-types-pay'
 import { money2 } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { uploadFile } from '@/common/upload'
@@ -239,7 +239,8 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
         await api.requestpay({
           orderid: state.orderid,
           password: state.password,
-          type: method,
+          // The password popup that sends it opens for the two balances only.
+          type: method as BalanceMethod,
           ordertype: options.ordertype ?? 0,
         })
     } catch (e) {

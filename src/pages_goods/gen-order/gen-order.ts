@@ -4,6 +4,7 @@ import { failureMessage } from '@/common/api-client'
 import type { OrderAddress, PricedOrder } from '@/common/api-types-pay'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
+import type { BodyOf } from '@/common/request'
 import { StoreKeys } from '@/common/session-store'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
@@ -28,7 +29,9 @@ function emptyPricedOrder(): PricedOrder {
   return { carts: [], address: {} }
 }
 
-function hasAddressId(address: OrderAddress | null | undefined): address is OrderAddress {
+function hasAddressId(
+  address: OrderAddress | null | undefined,
+): address is OrderAddress & { addressid: number | string } {
   const id = address?.addressid
   return id !== undefined && id !== null && id !== ''
 }
@@ -86,7 +89,7 @@ export function createGenOrder(ctx: PageContext) {
 
   async function initData(): Promise<void> {
     ui.showLoading('加载中...')
-    const body: Record<string, unknown> = { receiveType: state.type, carts: lines() }
+    const body: BodyOf<'getcomfirmcart'> = { receiveType: state.type, carts: lines() }
     const address = receiptAddress()
     if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
     try {
@@ -122,7 +125,7 @@ export function createGenOrder(ctx: PageContext) {
     }
     pay.btnloading = true
     ui.showLoading('订单生成中...')
-    const body: Record<string, unknown> = {
+    const body: BodyOf<'comfirmsubmit'> = {
       receiveType: state.type,
       carts: lines(),
       specialrequest: state.specialrequest,

@@ -148,7 +148,7 @@ export function createGoodsDetail(ctx: PageContext) {
   }
 
   /** The price shown in the specs sheet and put into the checkout line. */
-  function linePrice(): number | null {
+  function linePrice(): number | string | null {
     return specOr(state.selectModel.sellprice, state.goodsInfo.sellprice)
   }
 
@@ -186,7 +186,8 @@ export function createGoodsDetail(ctx: PageContext) {
     state.btnloading = true
     try {
       await api.addcart({
-        productid: state.goodsInfo.productid,
+        // The sheet that adds to the cart opens only on a loaded product.
+        productid: state.goodsInfo.productid!,
         changenum: quantity(),
         type: 0,
         propid: specChosen() ? state.selectModel.propid : 0,

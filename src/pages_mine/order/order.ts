@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { Paged } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import {
   serviceListLabel,
@@ -11,12 +10,6 @@ import {
 import { createPagedList, LOAD_TEXT, tabFields, type PagedList } from '@/common/paging'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
-
-declare module '@/common/api-types' {
-  interface ResultTypes {
-    getmyapply: Paged<ReturnRecord>
-  }
-}
 
 export const TAB_LIST = ['全部', '待付款', '待发货', '待收货', '售后'] as const
 export type TabIndex = 0 | 1 | 2 | 3 | 4
