@@ -122,13 +122,13 @@ describe('pay sheet, balance methods', () => {
     ])
   })
 
-  it('a transport failure of requestpay shows no message and clears btnloading', async () => {
+  it('a transport failure of requestpay says so and clears btnloading', async () => {
     const { env, c } = createPayingScreen()
     env.api.on('requestpay', transportFailure())
     await c.choosePayType()
     typeDigits(c, '123456')
     await flush()
-    expect(env.platform.toastTitles()).toEqual([])
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(c.state).toMatchObject({ btnloading: false, showPassword: true })
   })
 

@@ -77,14 +77,14 @@ describe('login requests and completion', () => {
     expect(env.nav.records).toEqual([])
   })
 
-  it('a transport failure hides the indicator with an empty toast', async () => {
+  it('a transport failure hides the indicator and says the network failed', async () => {
     const { env, c } = open()
     env.api.on('login', transportFailure())
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
     await c.getUserInfonm()
     expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
-    expect(env.platform.toastTitles()).toEqual([''])
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
   })
 
   it('a failed getuserinfo keeps the token and stays on the screen', async () => {

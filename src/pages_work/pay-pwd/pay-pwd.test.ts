@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { deferred, fail, ok } from '@/testing/fake-api'
+import { deferred, fail, loginRequired, ok } from '@/testing/fake-api'
 import { createPayPwd } from './pay-pwd'
 
 afterEach(() => vi.useRealTimers())
@@ -15,6 +15,19 @@ async function open(exists: boolean | 'fail' | 'later' = true) {
   await flush()
   return { env, page, c: page.ctl, reply }
 }
+
+describe('pay password: a 401', () => {
+  it('leaves "保 存" usable and what was typed in place', async () => {
+    const { env, c } = await open(false)
+    env.api.on('setpwd', loginRequired(), ok())
+    Object.assign(c.state.form, { newpwd: '123456' })
+    c.state.again = '123456'
+    await c.savePwd()
+    expect(c.state.form.newpwd).toBe('123456')
+    await c.savePwd()
+    expect(env.api.sentTo('setpwd')).toEqual([{ newpwd: '123456' }, { newpwd: '123456' }])
+  })
+})
 
 describe('pay password: which form', () => {
   it.each([

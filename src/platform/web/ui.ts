@@ -3,6 +3,7 @@ import type { UiPort } from '../ports'
 // first use, it cost the first screen five more files (toast, loading, mount-component, styles).
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import './mask.css'
 
 type DialogModule = typeof import('vant/es/dialog')
 
@@ -42,45 +43,78 @@ function openLoading(title: string): void {
   loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
 
+/** The longest message a toast shows; a longer one (a server's page of text) ends in "…". */
+export const TOAST_TEXT_MAX = 60
+
+export function toastText(text: string): string {
+  const chars = Array.from(text)
+  return chars.length > TOAST_TEXT_MAX ? chars.slice(0, TOAST_TEXT_MAX - 1).join('') + '…' : text
+}
+
+// A dialog waits for an answer, so it must never sit under the loading mask, which makes the
+// whole page unclickable: the mask goes before the dialog shows, and a loading indicator asked
+// for while a dialog is open waits until it is answered.
+let dialogsShowing = 0
+
+function dialogOpened(): void {
+  dialogsShowing++
+  loading?.close()
+  loading = null
+}
+
+function dialogAnswered(): void {
+  dialogsShowing--
+  showPendingLoading()
+}
+
+function showPendingLoading(): void {
+  if (dialogsShowing > 0 || messagesShowing > 0 || pendingLoading === null) return
+  openLoading(pendingLoading)
+  pendingLoading = null
+}
+
 export function createWebUi(): UiPort {
   return {
     modal: (o) =>
-      inOrder(dialogs).then(({ showDialog }) =>
-        showDialog({
+      inOrder(dialogs).then(({ showDialog }) => {
+        dialogOpened()
+        return showDialog({
           title: o.title,
           message: o.content,
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: o.confirmColor,
-        }).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        ),
-      ),
+        })
+          .then(
+            () => ({ confirm: true, cancel: false }),
+            () => ({ confirm: false, cancel: true }),
+          )
+          .finally(dialogAnswered)
+      }),
     toast: (o) => {
       const t = typeof o === 'string' ? { title: o } : o
       // An empty text (a failure without an envelope) shows nothing, as on the phone.
       if (!t.title) return
       void inOrder(ready).then(() => {
+        // A message asked for while a dialog waits for its answer is dropped: it would show under
+        // the dialog (the failure of a call whose login the dialog is already asking for).
+        if (dialogsShowing > 0) return
         messagesShowing++
         showToast({
-          message: t.title,
+          message: toastText(t.title),
           type: t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
           duration: t.duration ?? 1500,
           onClose: () => {
             messagesShowing--
-            if (messagesShowing === 0 && pendingLoading !== null) {
-              openLoading(pendingLoading)
-              pendingLoading = null
-            }
+            showPendingLoading()
           },
         })
       })
     },
     showLoading: (title) => {
       void inOrder(ready).then(() => {
-        if (messagesShowing > 0) pendingLoading = title ?? ''
+        if (messagesShowing > 0 || dialogsShowing > 0) pendingLoading = title ?? ''
         else openLoading(title ?? '')
       })
     },
