@@ -4,17 +4,73 @@ import { applyPage, LOAD_TEXT, loadStateText, newPageParam, type LoadState } fro
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('applyPage', () => {
-  it.each<[string, number[], number, { rows?: number[]; totalCount?: number } | null, boolean, number[], number, LoadState]>([
+  it.each<
+    [
+      string,
+      number[],
+      number,
+      { rows?: number[]; totalCount?: number } | null,
+      boolean,
+      number[],
+      number,
+      LoadState,
+    ]
+  >([
     ['first page of many', [], 1, { rows: rows(1, 10), totalCount: 25 }, false, rows(1, 10), 2, 'loadmore'],
-    ['page that reaches the total', rows(1, 20), 3, { rows: rows(21, 5), totalCount: 25 }, false, rows(1, 25), 4, 'noMore'],
+    [
+      'page that reaches the total',
+      rows(1, 20),
+      3,
+      { rows: rows(21, 5), totalCount: 25 },
+      false,
+      rows(1, 25),
+      4,
+      'noMore',
+    ],
     ['exactly one full page', [], 1, { rows: rows(1, 10), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
-    ['list already complete: nothing appended', rows(1, 10), 2, { rows: rows(11, 3), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
+    [
+      'list already complete: nothing appended',
+      rows(1, 10),
+      2,
+      { rows: rows(11, 3), totalCount: 10 },
+      false,
+      rows(1, 10),
+      2,
+      'noMore',
+    ],
     ['empty result', [], 1, { rows: [], totalCount: 0 }, false, [], 1, 'noMore'],
-    ['reset empties the list before appending', rows(1, 30), 1, { rows: rows(100, 10), totalCount: 12 }, true, rows(100, 10), 2, 'loadmore'],
+    [
+      'reset empties the list before appending',
+      rows(1, 30),
+      1,
+      { rows: rows(100, 10), totalCount: 12 },
+      true,
+      rows(100, 10),
+      2,
+      'loadmore',
+    ],
     ['reset to an empty result', rows(1, 5), 1, { rows: [], totalCount: 0 }, true, [], 1, 'noMore'],
-    ['an empty page ends the list although more are promised', rows(1, 10), 2, { rows: [], totalCount: 25 }, false, rows(1, 10), 2, 'noMore'],
+    [
+      'an empty page ends the list although more are promised',
+      rows(1, 10),
+      2,
+      { rows: [], totalCount: 25 },
+      false,
+      rows(1, 10),
+      2,
+      'noMore',
+    ],
     ['missing result counts as empty', [], 1, null, false, [], 1, 'noMore'],
-    ['totalCount as text', [], 1, { rows: rows(1, 10), totalCount: '11' as unknown as number }, false, rows(1, 10), 2, 'loadmore'],
+    [
+      'totalCount as text',
+      [],
+      1,
+      { rows: rows(1, 10), totalCount: '11' as unknown as number },
+      false,
+      rows(1, 10),
+      2,
+      'loadmore',
+    ],
   ])('%s', (_name, before, index, reply, reset, after, nextIndex, state) => {
     const list = [...before]
     const param = { ...newPageParam(), pageIndex: index }
