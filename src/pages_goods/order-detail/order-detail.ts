@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
+import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   type OrderAction,
@@ -46,6 +47,10 @@ export function createOrderDetail(ctx: PageContext) {
     returnid: '',
     /** The header exists: the order has loaded once. */
     headerReady: false,
+    /** A record has arrived: until then the screen shows no values at all. */
+    loaded: false,
+    /** The last load failed; before any record arrived the screen shows the failure and a retry. */
+    failed: false,
     /** The header's countdown, while it shows the unpaid state. */
     countdown: null as PayCountdown['state'] | null,
   })
@@ -110,15 +115,25 @@ export function createOrderDetail(ctx: PageContext) {
     ui.showLoading('加载中...')
     let order: OrderRecord | null
     try {
-      order = (await latestLoad(api.getorderinfo({ orderid: state.orderid }))).result
+      order = recordOf<OrderRecord>((await latestLoad(api.getorderinfo({ orderid: state.orderid }))).result)
     } catch (e) {
       ui.hideLoading()
+      state.failed = true
       ctx.log.warn('order detail failed', failureMessage(e))
       ui.toast({ title: LOAD_FAILED, icon: 'none' })
       return
     }
     ui.hideLoading()
-    state.orderItem = order && typeof order === 'object' ? order : {}
+    if (!order) {
+      // A success without a record says nothing about the order: no made-up values are shown.
+      state.failed = true
+      ui.toast({ title: LOAD_FAILED, icon: 'none' })
+      return
+    }
+    state.failed = false
+    state.loaded = true
+    if (order.details !== undefined) order.details = recordsOf(order.details)
+    state.orderItem = order
     // A time-out cancelled the order meanwhile: a reply sent before it must not revive the footer.
     if (timedOut) state.orderItem.iscancel = 1
     dropCountdownUnlessUnpaid()

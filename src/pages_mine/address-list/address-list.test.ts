@@ -179,3 +179,19 @@ describe('deleting an address', () => {
     expect(c.state.list).toHaveLength(2)
   })
 })
+
+describe('an address list that failed to load', () => {
+  it('shows the failure, not "暂无地址信息", and loads again on retry', async () => {
+    const { c, serve } = await open('', transportFailure())
+    expect(c.state).toMatchObject({ failed: true, loading: false, list: [] })
+    serve(ok({ rows: [HOME], totalCount: 1 }))
+    await c.initAddrList()
+    expect(c.state.failed).toBe(false)
+    expect(c.state.list).toHaveLength(1)
+  })
+
+  it('null rows are skipped', async () => {
+    const { c } = await open('', ok({ rows: [null, HOME, null], totalCount: 3 }))
+    expect(c.state.list.map((r) => r.addressid)).toEqual([HOME.addressid])
+  })
+})
