@@ -25,15 +25,18 @@ describe('the load-more footer', () => {
     ['loading', 'a failed page'],
     ['loadmore', 'a failed reload'],
     ['noMore', 'a failed reload of a complete list'],
-  ] as const)('failed while %s (%s): says so, no spinner, a tap asks to retry', async (status: LoadState, _case) => {
-    const w = mount(LoadMore, { props: { status, failed: true } })
-    expect(w.text()).toBe('加载失败，点击重试')
-    expect(w.find('svg').exists()).toBe(false)
-    expect(w.find('button').attributes('aria-busy')).toBe('false')
-    await w.find('button').trigger('click')
-    expect(w.emitted('retry')).toHaveLength(1)
-    expect(w.emitted('clickLoadMore')).toBeUndefined()
-  })
+  ] as const)(
+    'failed while %s (%s): says so, no spinner, a tap asks to retry',
+    async (status: LoadState, _case) => {
+      const w = mount(LoadMore, { props: { status, failed: true } })
+      expect(w.text()).toBe('加载失败，点击重试')
+      expect(w.find('svg').exists()).toBe(false)
+      expect(w.find('button').attributes('aria-busy')).toBe('false')
+      await w.find('button').trigger('click')
+      expect(w.emitted('retry')).toHaveLength(1)
+      expect(w.emitted('clickLoadMore')).toBeUndefined()
+    },
+  )
 
   it('shows the texts it is given', () => {
     const w = mount(LoadMore, { props: { status: 'loadmore', contentText: ['more', 'wait', 'end'] } })

@@ -382,7 +382,7 @@ describe('product modules and level prices', () => {
   it.each([
     [
       { productid: 1, productname: '艾条', showprice: 120, sellnum: 8 },
-      { name: '艾条', showprice: '￥120', sellnum: '8' },
+      { name: '艾条', showprice: '￥120.00', sellnum: '8' },
     ],
     [{ productid: 1 }, { name: '--', showprice: '--', sellnum: '0' }],
     [

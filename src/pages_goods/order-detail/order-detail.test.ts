@@ -344,7 +344,7 @@ describe('order detail', () => {
   it.each<[OrderRecord, string]>([
     [{ payedmoney: '', iscancel: 0, issuccess: 0 }, '待支付'],
     [{ payedmoney: null, iscancel: 1, issuccess: 0 }, '0'],
-    [{ payedmoney: 88.8, issuccess: 1 }, '88.8'],
+    [{ payedmoney: 88.8, issuccess: 1 }, '88.80'],
   ])('paid amount of %o reads %s', (order, text) => {
     expect(paidText(order)).toBe(text)
   })
@@ -366,7 +366,7 @@ describe('an order detail that failed to load', () => {
     expect(env.platform.toastTitles()).toEqual(['获取订单详情失败 '])
     await c.initItem()
     expect(c.state).toMatchObject({ loaded: true, failed: false })
-    expect(paidText(c.state.orderItem)).toBe('25')
+    expect(paidText(c.state.orderItem)).toBe('25.00')
   })
 
   it('null lines of the order are skipped', async () => {

@@ -16,6 +16,7 @@ import {
 } from '@/common/orders'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
+import { moneyText } from '@/common/format'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
@@ -32,7 +33,7 @@ export function orderAmount(order: OrderRecord): number {
 /** "实付：" of the amounts: the paid amount, "待支付" while payable, else 0. */
 export function paidText(order: OrderRecord): string {
   const paid = order.payedmoney
-  if (paid !== undefined && paid !== null && paid !== '') return String(paid)
+  if (paid !== undefined && paid !== null && paid !== '') return moneyText(paid)
   return !isCancelled(order) && !isSet(order.issuccess) ? '待支付' : '0'
 }
 
