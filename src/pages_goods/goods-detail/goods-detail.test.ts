@@ -54,6 +54,16 @@ function open(
 }
 
 describe('loading the product', () => {
+  it('null specs are skipped; the sheet offers the others', async () => {
+    const props = [null, ...WITH_SPECS.props.slice(0, 2), null]
+    const { c } = open({ ...WITH_SPECS, props })
+    await flush()
+    expect(c.state.goodsInfo.props?.map((p) => p.propid)).toEqual([81, 82])
+    c.openModel(0)
+    c.chooseModel(0)
+    expect(c.state.selectModel.propid).toBe(81)
+  })
+
   it('loads itemid; the carousel takes productimglist', async () => {
     const { env, c } = open(PLAIN)
     await flush()
