@@ -18,3 +18,17 @@ export function recordOf<T extends object>(value: unknown): T | null {
 export function recordsOf<T extends object>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
+
+/** The `access_token` of a login's result when it carries a usable one (a non-empty text). */
+export function tokenOf(result: unknown): string | null {
+  const token = isRecord(result) ? result.access_token : undefined
+  return typeof token === 'string' && token.trim() !== '' ? token : null
+}
+
+/**
+ * A user record (`getuserinfo`) worth keeping: a record with fields. Null, `{}` or a text is no
+ * user, and caching it would show an empty profile as the user's own.
+ */
+export function userRecordOf<T extends object>(value: unknown): T | null {
+  return isRecord(value) && Object.keys(value).length > 0 ? (value as T) : null
+}
