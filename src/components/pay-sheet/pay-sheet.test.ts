@@ -288,6 +288,18 @@ describe('pay-password check', () => {
     expect(env.platform.toasts).toEqual([])
     expect(env.platform.callsOf('log', 'warn')).toHaveLength(1)
   })
+
+  it.each([
+    ['a failure', fail('boom')],
+    ['a text', ok('abc')],
+    ['null', ok(null)],
+  ])('%s is no answer: no prompt, the check stays unknown', async (_n, reply) => {
+    const { env, c } = createPayingScreen()
+    env.api.on('existspwd', reply)
+    await c.getPwdFlag()
+    expect(c.state).toMatchObject({ pwdFlag: false, pwdChecked: false })
+    expect(env.platform.modals).toEqual([])
+  })
 })
 
 describe('offline method with proof', () => {

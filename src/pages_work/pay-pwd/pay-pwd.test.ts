@@ -5,7 +5,7 @@ import { createPayPwd } from './pay-pwd'
 
 afterEach(() => vi.useRealTimers())
 
-async function open(exists: boolean | 'fail' | 'later' = true) {
+async function open(exists: boolean | 'fail' | 'later' | 'abc' | null = true) {
   const env = createTestEnv()
   const reply = deferred()
   if (exists === 'fail') env.api.on('existspwd', fail('boom'))
@@ -34,6 +34,8 @@ describe('pay password: which form', () => {
     [true, 2],
     [false, 1],
     ['fail', 2],
+    ['abc', 2],
+    [null, 2],
   ] as const)('existspwd %s → form %s', async (exists, type) => {
     const { env, c } = await open(exists)
     expect(env.api.ops()).toEqual(['existspwd'])
