@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { AddressRecord } from '@/common/api-types-address-cart'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, isNoReply } from '@/common/api-client'
 import { recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -58,8 +58,10 @@ export function createAddressList(ctx: PageContext) {
       ui.hideLoading()
       state.loading = false
       state.failed = true
-      // The list stays as it was; without rows the screen shows the failure with a retry.
+      // The list stays as it was; without rows the screen shows the failure with a retry. A
+      // failure without a reply says so, so kept rows are not taken for the server's.
       ctx.log.warn('getaddresssearch failed', failureMessage(e))
+      if (isNoReply(e)) ui.toast({ title: failureMessage(e), icon: 'none' })
     }
   }
 
