@@ -420,14 +420,14 @@ test.describe('shop', () => {
       const line = lines.filter({ hasText: r.productskustr ?? '' })
       await expect(line).toHaveCount(1)
       await expect(line).toContainText('实木随身艾灸盒')
-      await expect(line).toContainText('￥' + String(r.sellprice))
+      await expect(line).toContainText('￥' + yuan2(r.sellprice))
       await expect(line.getByRole('spinbutton')).toHaveValue(String(r.num))
       await expect(line.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     }
     expect(rows.map((r) => r.productskustr).sort()).toEqual(['规格:单孔', '规格:双孔'])
     const goodsCents = rows.reduce((sum, r) => sum + cents(r.sellprice) * r.num, 0)
     await expect(cart.getByRole('paragraph').filter({ hasText: '合计：' })).toHaveText(
-      '合计：￥' + String(goodsCents / 100),
+      '合计：￥' + yuan2(goodsCents / 100),
     )
 
     const pricing = page.waitForResponse(isOperation('/my/cart/getcomfirmcart'))
