@@ -175,12 +175,12 @@ test.describe('shop', () => {
     await expect(row).toContainText('￥76.8')
     await expect(row).not.toContainText('￥128')
     // The reference price stays the server's.
-    await expect(row.locator('s')).toHaveText('￥168')
+    await expect(row.locator('s')).toHaveText('￥168.00')
     const card = home
       .locator('section', { has: page.getByRole('heading', { name: '精选好物' }) })
       .getByRole('button', { name: /艾草足浴包/ })
     await expect(card).toContainText('￥59.4')
-    await expect(card.locator('s')).toHaveText('￥129')
+    await expect(card.locator('s')).toHaveText('￥129.00')
 
     await row.getByRole('button', { name: '立即购买' }).click()
     await expect(page).toHaveTitle('商品详情')

@@ -232,6 +232,17 @@ describe('order confirmation: failures are not facts', () => {
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([])
   })
 
+  it('a submission without a reply says the network failed and can be sent again', async () => {
+    const env = setup()
+    env.api.on('comfirmsubmit', transportFailure(), ok('O79'))
+    const { c } = await open(env)
+    await c.comfirmOrder()
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(c.sheet.state.btnloading).toBe(false)
+    await c.comfirmOrder()
+    expect(c.sheet.state.orderid).toBe('O79')
+  })
+
   it('a failed pricing shows the known default address, not "请选择收货地址"; submitting prices first', async () => {
     const env = setup({ priced: transportFailure(), userAddress: DEFAULT })
     env.api.on('getcomfirmcart', ok({ ...PRICED, address: DEFAULT }))
