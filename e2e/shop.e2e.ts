@@ -355,7 +355,7 @@ test.describe('shop', () => {
     await expect(order).toContainText('收货人：林小满')
     await expect(order).toContainText('13912345678')
     await expect(order).toContainText('收货地址：北京市-北京市-西城区\u00a0\u00a0西长安街 1 号院 2 单元')
-    await expectAmounts(order, '￥' + String(priced.feemoney), '￥' + yuan2(totalCents / 100))
+    await expectAmounts(order, '￥' + yuan2(priced.feemoney ?? 0), '￥' + yuan2(totalCents / 100))
 
     expect(await submitOrder(page)).toBe(yuan2(totalCents / 100))
     const valid = payMethods(page).getByRole('radio', { name: /有效余额/ })
@@ -449,7 +449,7 @@ test.describe('shop', () => {
     await expect(orderLines).toHaveCount(2)
     await expect(orderLines.filter({ hasText: '规格:单孔' })).toContainText('x 10')
     await expect(orderLines.filter({ hasText: '规格:双孔' })).toContainText('x 10')
-    await expectAmounts(order, '￥' + String(priced.feemoney ?? 0), '￥' + yuan2(goodsCents / 100))
+    await expectAmounts(order, '￥' + yuan2(priced.feemoney ?? 0), '￥' + yuan2(goodsCents / 100))
   })
 
   test('WeChat payment through the sandbox cashier pays the order', async ({ page }) => {
