@@ -60,10 +60,14 @@ test('every reply held: back and the tab bar leave the masked pages, and the tim
 
   await backButton(page).click()
   await expect(page).toHaveTitle('首页')
+  // Home's mask is Home's own: it goes with Home and comes back with it, still waiting.
+  await expect(mask(page)).toHaveCount(1)
   await tab(page, '我的').click()
   await expect(page).toHaveTitle('我的')
+  await expect(mask(page)).toHaveCount(0)
   await tab(page, '首页').click()
   await expect(page).toHaveTitle('首页')
+  await expect(mask(page)).toHaveCount(1)
   expect(held.length).toBeGreaterThan(0)
 
   await page.clock.fastForward(60_000)
@@ -72,7 +76,9 @@ test('every reply held: back and the tab bar leave the masked pages, and the tim
   await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
-test('with the API unreachable Home says its modules failed, and nothing is left unhandled', async ({ page }) => {
+test('with the API unreachable Home says its modules failed, and nothing is left unhandled', async ({
+  page,
+}) => {
   await consentGiven(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
