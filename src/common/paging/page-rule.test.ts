@@ -107,3 +107,23 @@ describe('footer texts', () => {
     expect(LOAD_TEXT).toEqual(['点击或上拉加载更多', '努力加载中', '没有更多了'])
   })
 })
+
+describe('applyPage over hostile replies', () => {
+  // reply as the server may send it, the rows kept, the footer
+  it.each<[string, unknown, number[], LoadState]>([
+    ['an empty record', {}, [], 'noMore'],
+    ['null', null, [], 'noMore'],
+    ['"abc"', 'abc', [], 'noMore'],
+    ['rows that are no list', { rows: 'abc', totalCount: 5 }, [], 'noMore'],
+    ['a total that is no number', { rows: [1, 2], totalCount: 'abc' }, [], 'noMore'],
+    ['a negative total', { rows: [1, 2], totalCount: -3 }, [], 'noMore'],
+    ['a total of 1e21', { rows: [1, 2], totalCount: 1e21 }, [1, 2], 'loadmore'],
+    ['null items', { rows: [null, 1, undefined, 2], totalCount: 4 }, [1, 2], 'loadmore'],
+    ['only null items', { rows: [null, null], totalCount: 2 }, [], 'noMore'],
+  ])('%s', (_name, reply, kept, footer) => {
+    const list: number[] = []
+    const param = newPageParam()
+    expect(applyPage(list, param, reply as { rows?: number[]; totalCount?: number }, true)).toBe(footer)
+    expect(list).toEqual(kept)
+  })
+})
