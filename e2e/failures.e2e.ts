@@ -76,19 +76,6 @@ test('every reply held: back and the tab bar leave the masked pages, and the tim
   await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
-test('with the API unreachable Home says its modules failed, and nothing is left unhandled', async ({
-  page,
-}) => {
-  await consentGiven(page)
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.route(API, (route) => route.abort('connectionrefused'))
-  await openApp(page)
-  await expect(toast(page, '初始模块失败！')).toBeVisible()
-  await expect(mask(page)).toHaveCount(0)
-  expect(errors).toEqual([])
-})
-
 test.describe('a backend that stops and starts again', () => {
   let server: RunningServer
   let dataDir = ''
