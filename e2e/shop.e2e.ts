@@ -175,12 +175,12 @@ test.describe('shop', () => {
     await expect(row).toContainText('￥76.8')
     await expect(row).not.toContainText('￥128')
     // The reference price stays the server's.
-    await expect(row.locator('s')).toHaveText('￥168')
+    await expect(row.locator('s')).toHaveText('￥168.00')
     const card = home
       .locator('section', { has: page.getByRole('heading', { name: '精选好物' }) })
       .getByRole('button', { name: /艾草足浴包/ })
     await expect(card).toContainText('￥59.4')
-    await expect(card.locator('s')).toHaveText('￥129')
+    await expect(card.locator('s')).toHaveText('￥129.00')
 
     await row.getByRole('button', { name: '立即购买' }).click()
     await expect(page).toHaveTitle('商品详情')
@@ -355,7 +355,7 @@ test.describe('shop', () => {
     await expect(order).toContainText('收货人：林小满')
     await expect(order).toContainText('13912345678')
     await expect(order).toContainText('收货地址：北京市-北京市-西城区\u00a0\u00a0西长安街 1 号院 2 单元')
-    await expectAmounts(order, '￥' + String(priced.feemoney), '￥' + yuan2(totalCents / 100))
+    await expectAmounts(order, '￥' + yuan2(priced.feemoney ?? 0), '￥' + yuan2(totalCents / 100))
 
     expect(await submitOrder(page)).toBe(yuan2(totalCents / 100))
     const valid = payMethods(page).getByRole('radio', { name: /有效余额/ })
@@ -420,14 +420,14 @@ test.describe('shop', () => {
       const line = lines.filter({ hasText: r.productskustr ?? '' })
       await expect(line).toHaveCount(1)
       await expect(line).toContainText('实木随身艾灸盒')
-      await expect(line).toContainText('￥' + String(r.sellprice))
+      await expect(line).toContainText('￥' + yuan2(r.sellprice))
       await expect(line.getByRole('spinbutton')).toHaveValue(String(r.num))
       await expect(line.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     }
     expect(rows.map((r) => r.productskustr).sort()).toEqual(['规格:单孔', '规格:双孔'])
     const goodsCents = rows.reduce((sum, r) => sum + cents(r.sellprice) * r.num, 0)
     await expect(cart.getByRole('paragraph').filter({ hasText: '合计：' })).toHaveText(
-      '合计：￥' + String(goodsCents / 100),
+      '合计：￥' + yuan2(goodsCents / 100),
     )
 
     const pricing = page.waitForResponse(isOperation('/my/cart/getcomfirmcart'))
@@ -449,7 +449,7 @@ test.describe('shop', () => {
     await expect(orderLines).toHaveCount(2)
     await expect(orderLines.filter({ hasText: '规格:单孔' })).toContainText('x 10')
     await expect(orderLines.filter({ hasText: '规格:双孔' })).toContainText('x 10')
-    await expectAmounts(order, '￥' + String(priced.feemoney ?? 0), '￥' + yuan2(goodsCents / 100))
+    await expectAmounts(order, '￥' + yuan2(priced.feemoney ?? 0), '￥' + yuan2(goodsCents / 100))
   })
 
   test('WeChat payment through the sandbox cashier pays the order', async ({ page }) => {

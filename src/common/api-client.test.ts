@@ -5,7 +5,7 @@ import { createWebHttp } from '@/platform/web/http'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform'
 import type { HttpPort } from '@/platform/ports'
 import { flush } from '@/testing/page-harness'
-import { ApiFailure, createApiClient, failureMessage } from './api-client'
+import { ApiFailure, LoginRequired, NO_REPLY_MESSAGE, createApiClient, failureMessage } from './api-client'
 import { createRequest } from './request'
 import { SessionStore } from './session-store'
 import type { AuthMode } from './operations'
@@ -262,7 +262,7 @@ describe('judging the reply', () => {
     const error = await dead.call('/x', 'post').catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ApiFailure)
     expect((error as ApiFailure).body).toBeUndefined()
-    expect(failureMessage(error)).toBe('')
+    expect(failureMessage(error)).toBe(NO_REPLY_MESSAGE)
   })
 
   it('no reply within the time-out → failure with an empty value, not a moment earlier', async () => {
@@ -284,18 +284,60 @@ describe('judging the reply', () => {
     const error = await failure
     expect(error).toBeInstanceOf(ApiFailure)
     expect((error as ApiFailure).body).toBeUndefined()
+    expect(failureMessage(error)).toBe(NO_REPLY_MESSAGE)
+  })
+})
+
+describe('hostile replies', () => {
+  const long = '错'.repeat(10000)
+  // name, HTTP status, body as sent, success?, the text a screen toasts on failure
+  it.each<[string, number, string, boolean, string]>([
+    ['an HTML error page', 500, '<html><body>Internal Server Error</body></html>', false, ''],
+    ['a text that is not JSON', 200, 'abc', false, ''],
+    ['an empty body', 200, '', false, ''],
+    ['an empty record', 200, '{}', false, ''],
+    ['a JSON null', 200, 'null', false, ''],
+    ['a JSON list', 200, '[{"code":200}]', false, ''],
+    ['code as a record', 200, '{"code":{"value":200},"message":"x"}', false, 'x'],
+    ['code 1e21', 200, '{"code":1e21}', false, ''],
+    ['code " 200 " with blanks', 200, '{"code":" 200 ","result":[null,1]}', true, ''],
+    ['success without a result', 200, '{"code":200}', true, ''],
+    ['a message that is a number', 200, '{"code":500,"message":123}', false, ''],
+    ['a message that is a record', 200, '{"code":500,"message":{"a":1}}', false, ''],
+    [
+      'a message of markup',
+      200,
+      '{"code":500,"message":"<img src=x onerror=alert(1)>"}',
+      false,
+      '<img src=x onerror=alert(1)>',
+    ],
+    ['a message of 10,000 characters', 200, JSON.stringify({ code: 500, message: long }), false, long],
+  ])('%s', async (_name, status, body, success, message) => {
+    nextReply = { status, body }
+    const r = await outcome(client().call('/x', 'post'))
+    expect(r.kind).toBe(success ? 'ok' : 'fail')
+    if (r.kind === 'fail') {
+      expect(r.error).toBeInstanceOf(ApiFailure)
+      expect(r.error).not.toBeInstanceOf(LoginRequired)
+      expect(failureMessage(r.error)).toBe(message)
+    }
+    expect(platform.modals).toEqual([])
   })
 })
 
 describe('401 on mode 0', () => {
-  it('forgets the login, offers the login screen and leaves the caller pending', async () => {
+  it('forgets the login, offers the login screen and fails the call without a text', async () => {
     store.set('access_token', 'OLD')
     store.set('userInfo', { nikename: 'x' })
     nextReply = { status: 401, body: '{"code":401,"message":"expired"}' }
     platform.modalAnswers.push(true)
     const r = await outcome(client().call('/my/index/getuserinfo', 'post'))
     await flush()
-    expect(r.kind).toBe('pending')
+    // The caller's busy flags and loading mask are cleared; the prompt is the only message.
+    expect(r.kind).toBe('fail')
+    const error = (r as { error: unknown }).error
+    expect(error).toBeInstanceOf(LoginRequired)
+    expect(failureMessage(error)).toBe('')
     expect(store.get('access_token')).toBeUndefined()
     expect(store.get('userInfo')).toBeUndefined()
     expect(platform.modals).toEqual([
@@ -313,7 +355,7 @@ describe('401 on mode 0', () => {
     nextReply = { status: 401, body: 'Unauthorized' }
     const r = await outcome(client().call('/x', 'post', {}, false, 0))
     await flush()
-    expect(r.kind).toBe('pending')
+    expect(r.kind).toBe('fail')
     expect(platform.modals).toHaveLength(1)
     expect(opened).toEqual([])
   })
@@ -322,7 +364,8 @@ describe('401 on mode 0', () => {
     nextReply = { status: 401, body: '{}' }
     const { call } = client()
     const all = [call('/a', 'post'), call('/b', 'post'), call('/c', 'post')]
-    for (const p of all) expect((await outcome(p)).kind).toBe('pending')
+    const results = await Promise.all(all.map((p) => outcome(p)))
+    expect(results.map((r) => r.kind)).toEqual(['fail', 'fail', 'fail'])
     await flush()
     expect(platform.modals).toHaveLength(3)
   })

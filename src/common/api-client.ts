@@ -27,13 +27,39 @@ export class ApiFailure extends Error {
 function messageOf(body: unknown): string {
   if (body && typeof body === 'object' && 'message' in body) {
     const m = (body as { message: unknown }).message
-    return typeof m === 'string' ? m : m == null ? '' : String(m)
+    // Only a text is a message; a number or a record in its place says nothing to a user.
+    return typeof m === 'string' ? m : ''
   }
   return ''
 }
 
-/** The text a screen toasts for a failed call: the envelope's `message`, or "" without one. */
+/**
+ * A mode-0 call answered 401: the login was forgotten and the login prompt shown. The call fails
+ * with this so the caller's busy flags and loading mask are cleared; it has no text of its own,
+ * as the prompt already says what happened.
+ */
+export class LoginRequired extends ApiFailure {
+  constructor(body: unknown) {
+    super(body)
+    this.name = 'LoginRequired'
+    this.message = ''
+  }
+}
+
+/** What a failed call without any reply (no network, refused, timed out) tells the user. */
+export const NO_REPLY_MESSAGE = '网络异常，请稍后重试'
+
+/** No reply arrived at all: nothing the server said, only that it could not be reached. */
+export function isNoReply(error: unknown): boolean {
+  return error instanceof ApiFailure && !(error instanceof LoginRequired) && error.body === undefined
+}
+
+/**
+ * The text a screen toasts for a failed call: the envelope's `message` (a text, or "" without
+ * one), the network message when no reply came, and "" after a 401 (the login prompt speaks).
+ */
 export function failureMessage(error: unknown): string {
+  if (isNoReply(error)) return NO_REPLY_MESSAGE
   return error instanceof ApiFailure ? error.message : ''
 }
 
@@ -69,9 +95,6 @@ export type ApiCall = <T = unknown>(
   form?: boolean,
   mode?: AuthMode,
 ) => Promise<ApiEnvelope<T>>
-
-/** A promise that never settles: the 401 case leaves the caller's handlers unrun. */
-const NEVER = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
   function authorization(mode: AuthMode, token: string): string {
@@ -115,7 +138,7 @@ export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
       void deps.modal(LOGIN_PROMPT).then((r) => {
         if (r.confirm) deps.openPage('/pages_mine/login/login')
       })
-      return NEVER()
+      throw new LoginRequired(reply.data)
     }
     const body = reply.data
     if (body && typeof body === 'object' && isSuccessCode((body as { code?: unknown }).code)) {

@@ -17,3 +17,46 @@ export function splitAmount(info: number): [string, string] {
   const dot = text.indexOf('.')
   return dot < 0 ? [text, '00'] : [text.slice(0, dot), text.slice(dot + 1)]
 }
+
+/** The largest amount (yuan) and count shown; a larger value is no real one and shows "--". */
+export const AMOUNT_MAX = 100_000_000
+export const COUNT_MAX = 100_000_000
+
+/** What a number the server sent reads as: its value when finite, else null (absent, "abc", ...). */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+/** An amount within sane bounds (0 to `AMOUNT_MAX`), rounded to cents; null otherwise. */
+export function saneAmount(value: unknown): number | null {
+  const n = numberOf(value)
+  if (n === null || n < 0 || n > AMOUNT_MAX) return null
+  return Math.round(n * 100) / 100
+}
+
+/**
+ * The one display rule of money: two decimals for a sane amount, `missing` ("--") for anything
+ * else, so no "1e+21", "-25.00" or "abc" reaches a screen.
+ */
+export function moneyText(value: unknown, missing = '--'): string {
+  const n = saneAmount(value)
+  return n === null ? missing : n.toFixed(2)
+}
+
+/** A count (quantity, sales): a whole number from 0 to `COUNT_MAX`, else `missing`. */
+export function countText(value: unknown, missing = '--'): string {
+  const n = numberOf(value)
+  if (n === null || n < 0 || n > COUNT_MAX || !Number.isInteger(n)) return missing
+  return String(n)
+}
+
+/** The amount display's two parts: `splitAmount` of a sane amount, null for any other value. */
+export function humpParts(value: unknown): [string, string] | null {
+  const n = saneAmount(value)
+  return n === null ? null : splitAmount(n)
+}

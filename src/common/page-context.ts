@@ -84,22 +84,32 @@ export function pageNav(nav: NavPort, entry: Pick<PageEntry, 'title'>): NavPort 
 /**
  * Dialogs as a page sees them: a loading indicator the page left showing is hidden when the page
  * closes (its reply, which would have hidden it, is dropped then), so it cannot block the app.
+ * The indicator is the page's own: it goes while another page or tab covers the page, and comes
+ * back if the page shows again still waiting; a covered page never hides another page's.
  */
 export function pageUi(ui: UiPort, scope: PageScope): UiPort {
-  let loading = false
+  /** The title of the indicator the page asked for, or null. */
+  let loading: string | null = null
+  let covered = false
+  scope.onVisibility((shown) => {
+    covered = !shown
+    if (loading === null) return
+    if (shown) ui.showLoading(loading)
+    else ui.hideLoading()
+  })
   scope.onDispose(() => {
-    if (loading) ui.hideLoading()
+    if (loading !== null && !covered) ui.hideLoading()
   })
   return {
     modal: (o) => ui.modal(o),
     toast: (o) => ui.toast(o),
     showLoading: (title) => {
-      loading = true
-      ui.showLoading(title)
+      loading = title ?? ''
+      if (!covered) ui.showLoading(title)
     },
     hideLoading: () => {
-      loading = false
-      ui.hideLoading()
+      loading = null
+      if (!covered) ui.hideLoading()
     },
   }
 }

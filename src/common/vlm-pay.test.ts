@@ -51,11 +51,11 @@ describe('startPayment, WeChat', () => {
     expect(env.platform.callsOf('payment')).toEqual([])
   })
 
-  it('transport failure: false without any message', async () => {
+  it('transport failure: false with the network message', async () => {
     const { env, deps } = setup()
     env.api.on('wxrequestpay', transportFailure())
     await expect(startPayment(deps, 'wechat', 'O7', '12.30', 0)).resolves.toBe(false)
-    expect(env.platform.toasts).toEqual([])
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(env.platform.loading).toEqual(['hide'])
   })
 

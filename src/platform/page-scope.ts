@@ -21,6 +21,7 @@ export class PageScope {
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>()
   private readonly intervals = new Set<ReturnType<typeof setInterval>>()
   private readonly disposers: (() => void)[] = []
+  private readonly watchers: ((shown: boolean) => void)[] = []
 
   get alive(): boolean {
     return this._alive
@@ -96,6 +97,17 @@ export class PageScope {
     this.disposers.push(fn)
   }
 
+  /** Runs `fn(false)` when another page covers this one or another tab replaces it, `fn(true)` when it shows again. */
+  onVisibility(fn: (shown: boolean) => void): void {
+    this.watchers.push(fn)
+  }
+
+  /** The page stack reports that the page was covered (false) or shows again (true). */
+  setShown(shown: boolean): void {
+    if (!this._alive) return
+    for (const fn of this.watchers) fn(shown)
+  }
+
   dispose(): void {
     if (!this._alive) return
     this._alive = false
@@ -103,6 +115,7 @@ export class PageScope {
     for (const t of this.intervals) clearInterval(t)
     this.timeouts.clear()
     this.intervals.clear()
+    this.watchers.splice(0)
     for (const fn of this.disposers.splice(0)) fn()
   }
 }

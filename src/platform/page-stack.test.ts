@@ -341,3 +341,21 @@ describe('page stack with a browser history', () => {
     expect({ ...stack.top()!.query }).toEqual({ itemid: '5&type=2', q: '中 x' })
   })
 })
+
+describe('page visibility', () => {
+  it('a page hears when it is covered and shown again: by a page above, and by another tab', () => {
+    const { stack, mountTop } = makeStack()
+    stack.start('/pages/index/index')
+    mountTop()
+    const home = stack.top()!
+    const seen: boolean[] = []
+    home.scope.onVisibility((shown) => seen.push(shown))
+    stack.open('/pages_goods/cart/cart')
+    mountTop()
+    stack.back(1)
+    stack.switchTab('/pages/mine/mine')
+    mountTop()
+    stack.switchTab('/pages/index/index')
+    expect(seen).toEqual([false, true, false, true])
+  })
+})

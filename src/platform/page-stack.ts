@@ -231,18 +231,24 @@ export class PageStack implements NavPort {
 
   private popPages(count: number): void {
     for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
-    this.top()?.hooks?.onShow?.()
+    const top = this.top()
+    top?.scope.setShown(true)
+    top?.hooks?.onShow?.()
   }
 
   private showTab(path: PagePath, query: Query): void {
     this.state.currentTab = path
     const existing = this.tabs.get(path)
-    if (existing) existing.hooks?.onShow?.()
-    else this.tabs.set(path, this.makeEntry(path, query, true))
+    if (existing) {
+      existing.scope.setShown(true)
+      existing.hooks?.onShow?.()
+    } else this.tabs.set(path, this.makeEntry(path, query, true))
   }
 
   private hideTop(): void {
-    this.top()?.hooks?.onHide?.()
+    const top = this.top()
+    top?.scope.setShown(false)
+    top?.hooks?.onHide?.()
   }
 
   private unload(entry: PageEntry): void {

@@ -1,4 +1,4 @@
-import { ApiFailure, type ApiEnvelope } from '@/common/api-client'
+import { ApiFailure, LoginRequired, type ApiEnvelope } from '@/common/api-client'
 import { type OperationName, operationNames, FIXED_BODIES } from '@/common/operations'
 import type { RequestCatalogue } from '@/common/request'
 
@@ -6,6 +6,7 @@ export type Reply =
   | { kind: 'ok'; envelope: ApiEnvelope }
   | { kind: 'fail'; body: unknown }
   | { kind: 'pending' }
+  | { kind: 'login' }
   | { kind: 'deferred'; settle: Deferred }
 
 export type ReplySource = Reply | ((data: Record<string, unknown>) => Reply)
@@ -31,7 +32,12 @@ export function transportFailure(): Reply {
   return { kind: 'fail', body: undefined }
 }
 
-/** A reply that never comes (the 401 case leaves the caller pending). */
+/** A 401: the client forgot the login, showed the login prompt and fails the call without a text. */
+export function loginRequired(): Reply {
+  return { kind: 'login' }
+}
+
+/** A reply that never comes (a server that does not answer, a page closed before it came). */
 export function pending(): Reply {
   return { kind: 'pending' }
 }
@@ -100,6 +106,8 @@ export class FakeApi {
         return Promise.resolve(JSON.parse(JSON.stringify(reply.envelope)) as ApiEnvelope)
       case 'fail':
         return Promise.reject(new ApiFailure(reply.body))
+      case 'login':
+        return Promise.reject(new LoginRequired({ code: 401 }))
       case 'pending':
         return new Promise(() => undefined)
       case 'deferred':

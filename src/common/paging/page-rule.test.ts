@@ -4,17 +4,73 @@ import { applyPage, LOAD_TEXT, loadStateText, newPageParam, type LoadState } fro
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('applyPage', () => {
-  it.each<[string, number[], number, { rows?: number[]; totalCount?: number } | null, boolean, number[], number, LoadState]>([
+  it.each<
+    [
+      string,
+      number[],
+      number,
+      { rows?: number[]; totalCount?: number } | null,
+      boolean,
+      number[],
+      number,
+      LoadState,
+    ]
+  >([
     ['first page of many', [], 1, { rows: rows(1, 10), totalCount: 25 }, false, rows(1, 10), 2, 'loadmore'],
-    ['page that reaches the total', rows(1, 20), 3, { rows: rows(21, 5), totalCount: 25 }, false, rows(1, 25), 4, 'noMore'],
+    [
+      'page that reaches the total',
+      rows(1, 20),
+      3,
+      { rows: rows(21, 5), totalCount: 25 },
+      false,
+      rows(1, 25),
+      4,
+      'noMore',
+    ],
     ['exactly one full page', [], 1, { rows: rows(1, 10), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
-    ['list already complete: nothing appended', rows(1, 10), 2, { rows: rows(11, 3), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
+    [
+      'list already complete: nothing appended',
+      rows(1, 10),
+      2,
+      { rows: rows(11, 3), totalCount: 10 },
+      false,
+      rows(1, 10),
+      2,
+      'noMore',
+    ],
     ['empty result', [], 1, { rows: [], totalCount: 0 }, false, [], 1, 'noMore'],
-    ['reset empties the list before appending', rows(1, 30), 1, { rows: rows(100, 10), totalCount: 12 }, true, rows(100, 10), 2, 'loadmore'],
+    [
+      'reset empties the list before appending',
+      rows(1, 30),
+      1,
+      { rows: rows(100, 10), totalCount: 12 },
+      true,
+      rows(100, 10),
+      2,
+      'loadmore',
+    ],
     ['reset to an empty result', rows(1, 5), 1, { rows: [], totalCount: 0 }, true, [], 1, 'noMore'],
-    ['an empty page ends the list although more are promised', rows(1, 10), 2, { rows: [], totalCount: 25 }, false, rows(1, 10), 2, 'noMore'],
+    [
+      'an empty page ends the list although more are promised',
+      rows(1, 10),
+      2,
+      { rows: [], totalCount: 25 },
+      false,
+      rows(1, 10),
+      2,
+      'noMore',
+    ],
     ['missing result counts as empty', [], 1, null, false, [], 1, 'noMore'],
-    ['totalCount as text', [], 1, { rows: rows(1, 10), totalCount: '11' as unknown as number }, false, rows(1, 10), 2, 'loadmore'],
+    [
+      'totalCount as text',
+      [],
+      1,
+      { rows: rows(1, 10), totalCount: '11' as unknown as number },
+      false,
+      rows(1, 10),
+      2,
+      'loadmore',
+    ],
   ])('%s', (_name, before, index, reply, reset, after, nextIndex, state) => {
     const list = [...before]
     const param = { ...newPageParam(), pageIndex: index }
@@ -49,5 +105,25 @@ describe('footer texts', () => {
 
   it('the default texts are in state order', () => {
     expect(LOAD_TEXT).toEqual(['点击或上拉加载更多', '努力加载中', '没有更多了'])
+  })
+})
+
+describe('applyPage over hostile replies', () => {
+  // reply as the server may send it, the rows kept, the footer
+  it.each<[string, unknown, number[], LoadState]>([
+    ['an empty record', {}, [], 'noMore'],
+    ['null', null, [], 'noMore'],
+    ['"abc"', 'abc', [], 'noMore'],
+    ['rows that are no list', { rows: 'abc', totalCount: 5 }, [], 'noMore'],
+    ['a total that is no number', { rows: [1, 2], totalCount: 'abc' }, [], 'noMore'],
+    ['a negative total', { rows: [1, 2], totalCount: -3 }, [], 'noMore'],
+    ['a total of 1e21', { rows: [1, 2], totalCount: 1e21 }, [1, 2], 'loadmore'],
+    ['null items', { rows: [null, 1, undefined, 2], totalCount: 4 }, [1, 2], 'loadmore'],
+    ['only null items', { rows: [null, null], totalCount: 2 }, [], 'noMore'],
+  ])('%s', (_name, reply, kept, footer) => {
+    const list: number[] = []
+    const param = newPageParam()
+    expect(applyPage(list, param, reply as { rows?: number[]; totalCount?: number }, true)).toBe(footer)
+    expect(list).toEqual(kept)
   })
 })

@@ -10,6 +10,9 @@ export type LoadState = 'loadmore' | 'loading' | 'noMore'
 /** The footer texts, in the order of the states loadmore, loading, noMore. */
 export const LOAD_TEXT: readonly [string, string, string] = ['点击或上拉加载更多', '努力加载中', '没有更多了']
 
+/** The footer of a list whose last load failed; a tap tries again. */
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+
 const TEXT_OF: Readonly<Record<LoadState, string>> = {
   loadmore: LOAD_TEXT[0],
   loading: LOAD_TEXT[1],
@@ -45,7 +48,8 @@ export function applyPage<T>(
   reset: boolean,
 ): LoadState {
   if (reset) list.splice(0, list.length)
-  const rows = Array.isArray(reply?.rows) ? reply.rows : []
+  // A null item in a page is no row: skipped here, once, so no screen draws a hole.
+  const rows = Array.isArray(reply?.rows) ? reply.rows.filter((row) => row !== null && row !== undefined) : []
   const total = Number(reply?.totalCount) || 0
   if (list.length >= total) return 'noMore'
   if (rows.length === 0) return 'noMore'

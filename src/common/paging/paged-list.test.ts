@@ -20,7 +20,7 @@ const held = (p: PageScript): PageScript => ({ ...p, held: true })
 
 /**
  * A list whose pages answer from a script, in call order. Steps: "load" (the first load of a
- * screen), "next", "reload", "release" (the oldest held page answers), "clear" (the screen removes
+ * screen), "next", "reload", "retry", "release" (the oldest held page answers), "clear" (the screen removes
  * every row).
  */
 async function drive(script: Script[], steps: string[], options: Partial<PagedListOptions<number>> = {}) {
@@ -48,6 +48,7 @@ async function drive(script: Script[], steps: string[], options: Partial<PagedLi
     if (step === 'load') void list.load(false)
     else if (step === 'next') void list.next()
     else if (step === 'reload') void list.reload()
+    else if (step === 'retry') void list.retry()
     else if (step === 'release') waiting.shift()!()
     else if (step === 'clear') list.state.rows.splice(0)
     for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -149,25 +150,28 @@ describe('a paged list', () => {
       { rows: [], status: 'loading', nodata: false, failed: true },
     ],
     [
-      'placeholder on failure: a failed first load shows it',
-      ['fail'],
+      'a failed first load is a failure, never the placeholder; retry asks for page 1 again',
+      ['fail', page(1, 2, 2)],
+      ['load', 'retry'],
+      { sent: [1, 1], rows: [1, 2], status: 'noMore', nodata: false, failed: false, failures: 1 },
+    ],
+    [
+      'a failed reload of an empty list shows the failure, not "empty"',
+      [page(1, 0, 0), 'fail'],
+      ['load', 'reload'],
+      { rows: [], nodata: false, failed: true },
+    ],
+    [
+      'retry after a failed next page asks for that page',
+      [page(1, 10, 15), 'fail', page(11, 1, 15)],
+      ['load', 'next', 'retry'],
+      { sent: [1, 2, 2], rows: ids(1, 11), failed: false },
+    ],
+    [
+      'null items of a page are skipped, the rest kept',
+      [{ rows: [null, 1, null, 2] as unknown as number[], total: 2 }],
       ['load'],
-      { rows: [], nodata: true, failures: 1 },
-      { placeholderOnFailure: true },
-    ],
-    [
-      'placeholder on failure: a failed next page keeps the rows shown and the footer',
-      [page(1, 10, 15), 'fail', page(11, 1, 15)],
-      ['load', 'next'],
-      { rows: ids(1, 10), status: 'loading', nodata: false },
-      { placeholderOnFailure: true },
-    ],
-    [
-      'placeholder on failure: scrolling again asks for the failed page',
-      [page(1, 10, 15), 'fail', page(11, 1, 15)],
-      ['load', 'next', 'next'],
-      { sent: [1, 2, 2], rows: ids(1, 11) },
-      { placeholderOnFailure: true },
+      { rows: [1, 2], status: 'noMore' },
     ],
   ])('%s', async (_name, script, steps, outcome, options) => {
     expect(await drive(script, steps, options)).toMatchObject(outcome)

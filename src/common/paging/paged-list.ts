@@ -15,13 +15,12 @@ export interface PageReply<T> {
 export interface PagedListOptions<T> {
   /** Asks for one page. */
   fetch(param: PageParam): Promise<PageReply<T>>
-  /** A load failed: the screen says so. Rows, footer and paging stay as they were. */
-  onFailure(error: unknown): void
   /**
-   * A failed load shows the empty placeholder when no rows are shown. Otherwise the placeholder
-   * waits for a reply: a list that never loaded is not shown as empty.
+   * A load failed: the screen says so. Rows and paging stay as they were; the footer shows the
+   * failure with a retry (`failed`), never the empty placeholder: a list that did not load is not
+   * shown as empty.
    */
-  placeholderOnFailure?: boolean
+  onFailure(error: unknown): void
   pageSize?: number
 }
 
@@ -32,13 +31,13 @@ export interface PagedListState<T> {
   /** The footer: "loadmore", "loading" or "noMore". */
   status: LoadState
   /**
-   * The last load failed. Nothing shows it yet: a failed page leaves the footer as it was, so a
-   * tap asks for that page again. A footer that says "failed, tap to retry" reads this.
+   * The last load failed: the footer (`<LoadMore :failed>`) says so and a tap asks for that page
+   * again; the status stays as it was, so the retry follows the same rules.
    */
   failed: boolean
   /** `pageIndex` is the next page to fetch. */
   pageParam: PageParam
-  /** The empty placeholder shows instead of the list (derived from the rows). */
+  /** The empty placeholder shows instead of the list: it answered and holds no rows, and did not fail since. */
   readonly nodata: boolean
 }
 
@@ -55,10 +54,12 @@ export interface PagedList<T> {
    * complete or a page is already on its way.
    */
   next(): Promise<void> | undefined
+  /** Asks again for what failed to load; nothing while a page is on its way. */
+  retry(): Promise<void> | undefined
 }
 
 export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions<T>): PagedList<T> {
-  /** A reply (or, with `placeholderOnFailure`, a failure) has come: emptiness may show. */
+  /** A reply has come: emptiness may show. */
   const answered = ref(false)
   const init: PagedListState<T> = {
     rows: [],
@@ -66,7 +67,7 @@ export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions
     failed: false,
     pageParam: newPageParam(options.pageSize),
     get nodata() {
-      return answered.value && this.rows.length === 0
+      return answered.value && this.rows.length === 0 && !this.failed
     },
   }
   // Vue types reactive state by unwrapping the type of each row, which it cannot do for a row
@@ -90,7 +91,6 @@ export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions
     } catch (e) {
       inFlight = false
       state.failed = true
-      if (options.placeholderOnFailure) answered.value = true
       options.onFailure(e)
       return
     }
@@ -111,5 +111,12 @@ export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions
     return load(false)
   }
 
-  return { state, load, reload, next }
+  /** The failure footer's tap: the load that failed again (page 1 when the list never loaded). */
+  function retry(): Promise<void> | undefined {
+    if (inFlight) return
+    if (!answered.value) return load(true)
+    return next()
+  }
+
+  return { state, load, reload, next, retry }
 }

@@ -1,6 +1,7 @@
 /**
  * Tabbed lists under the field names a screen's protocol gives them: tab i's rows, footer,
- * placeholder flag and paging read as `datalist{i}`, `loading{i}`, `nodata{i}` and `pageParam{i}`.
+ * placeholder flag, paging and failure read as `datalist{i}`, `loading{i}`, `nodata{i}`,
+ * `pageParam{i}` and `failed{i}`.
  * They are views onto the tabs' paged lists, which own them: spread `tabFields(lists)` into the
  * screen's `reactive` state and read them there.
  */
@@ -19,6 +20,8 @@ export type TabFields<L extends readonly PagedList<unknown>[]> = {
   [K in TabIndex<L> as `nodata${K}`]: Readonly<Ref<boolean>>
 } & {
   [K in TabIndex<L> as `pageParam${K}`]: Ref<PageParam>
+} & {
+  [K in TabIndex<L> as `failed${K}`]: Readonly<Ref<boolean>>
 }
 
 export function tabFields<const L extends readonly PagedList<unknown>[]>(lists: L): TabFields<L> {
@@ -28,6 +31,7 @@ export function tabFields<const L extends readonly PagedList<unknown>[]>(lists: 
     fields[`loading${i}`] = toRef(list.state, 'status')
     fields[`nodata${i}`] = toRef(list.state, 'nodata')
     fields[`pageParam${i}`] = toRef(list.state, 'pageParam')
+    fields[`failed${i}`] = toRef(list.state, 'failed')
   })
   // TypeScript cannot name a key built from a number; the keys made above are exactly these.
   return fields as TabFields<L>

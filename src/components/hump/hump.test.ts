@@ -18,6 +18,11 @@ describe('hump', () => {
     expect(parts[1]!.attributes('style')).toContain('calc(34 * var(--rpx))')
   })
 
+  it.each([1e21, -25, Number.NaN])('%s is no amount: "--"', (info) => {
+    const w = mount(Hump, { props: { info } })
+    expect(w.text()).toBe('--')
+  })
+
   it('uses 36rpx and 26rpx by default', () => {
     const w = mount(Hump, { props: { info: 1 } })
     expect(w.html()).toContain('calc(36 * var(--rpx))')

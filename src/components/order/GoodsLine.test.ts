@@ -7,11 +7,13 @@ const GOODS_BLOCK = { name: '---', num: '--', price: '--' }
 
 describe('a goods line', () => {
   it.each([
-    ['all there', '艾条x 2￥9.9', { productname: '艾条', num: 2, sellprice: 9.9 }],
+    ['all there', '艾条x 2￥9.90', { productname: '艾条', num: 2, sellprice: 9.9 }],
     ['absent', '---x --￥--', {}],
     ['empty or null', '---x --￥--', { productname: '', num: null, sellprice: '' }],
     // A zero is a value, not a missing one.
-    ['zero', '艾条x 0￥0', { productname: '艾条', num: 0, sellprice: 0 }],
+    ['zero', '艾条x 0￥0.00', { productname: '艾条', num: 0, sellprice: 0 }],
+    ['no real numbers', '艾条x --￥--', { productname: '艾条', num: -3, sellprice: 'abc' }],
+    ['out of bounds', '艾条x --￥--', { productname: '艾条', num: 1e21, sellprice: -25 }],
   ])('values %s read "%s"', (_n, text, line) => {
     const w = mount(GoodsLine, { props: { line, missing: GOODS_BLOCK } })
     expect(w.text()).toBe(text)

@@ -122,13 +122,13 @@ describe('pay sheet, balance methods', () => {
     ])
   })
 
-  it('a transport failure of requestpay shows no message and clears btnloading', async () => {
+  it('a transport failure of requestpay says so and clears btnloading', async () => {
     const { env, c } = createPayingScreen()
     env.api.on('requestpay', transportFailure())
     await c.choosePayType()
     typeDigits(c, '123456')
     await flush()
-    expect(env.platform.toastTitles()).toEqual([])
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(c.state).toMatchObject({ btnloading: false, showPassword: true })
   })
 
@@ -287,6 +287,18 @@ describe('pay-password check', () => {
     expect(env.platform.modals).toEqual([])
     expect(env.platform.toasts).toEqual([])
     expect(env.platform.callsOf('log', 'warn')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failure', fail('boom')],
+    ['a text', ok('abc')],
+    ['null', ok(null)],
+  ])('%s is no answer: no prompt, the check stays unknown', async (_n, reply) => {
+    const { env, c } = createPayingScreen()
+    env.api.on('existspwd', reply)
+    await c.getPwdFlag()
+    expect(c.state).toMatchObject({ pwdFlag: false, pwdChecked: false })
+    expect(env.platform.modals).toEqual([])
   })
 })
 

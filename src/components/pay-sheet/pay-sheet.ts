@@ -47,6 +47,8 @@ export interface PaySheetState {
   orderid: string
   /** The user has a pay password (screens that check it). */
   pwdFlag: boolean
+  /** The server has answered the pay-password check: until then `pwdFlag` means nothing. */
+  pwdChecked: boolean
   /** The uploader's images (offline method only). */
   fileList: ProofImage[]
 }
@@ -61,6 +63,7 @@ export function paySheetState(defaultMethod: PayMethod = '0'): PaySheetState {
     accountInfo: {},
     orderid: '',
     pwdFlag: false,
+    pwdChecked: false,
     fileList: [],
   }
 }
@@ -261,14 +264,24 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     })
   }
 
-  /** The pay-password check of the screens that require one. A failed check is only logged. */
+  /**
+   * The pay-password check of the screens that require one. A failed check is only logged and
+   * changes nothing: only the server's yes or no (a boolean) says whether a password exists.
+   */
   async function getPwdFlag(): Promise<void> {
+    let result: unknown
     try {
-      state.pwdFlag = (await api.existspwd()).result === true
+      result = (await api.existspwd()).result
     } catch (e) {
       log.warn('pay password check failed', failureMessage(e))
       return
     }
+    if (typeof result !== 'boolean') {
+      log.warn('pay password check answered no flag', result)
+      return
+    }
+    state.pwdFlag = result
+    state.pwdChecked = true
     if (!state.pwdFlag) gotoPayPwd()
   }
 

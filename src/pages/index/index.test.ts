@@ -39,6 +39,18 @@ describe('module list', () => {
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
   })
 
+  it('null and malformed module entries are skipped, the others kept in order', async () => {
+    const list = [
+      null,
+      { moduleid: 1, stylelable: 'main_banner' },
+      'abc',
+      { moduleid: 2, stylelable: 'main_news' },
+    ]
+    const { c } = open((e) => e.api.on('getmodules', ok(list)))
+    await flush()
+    expect(c.state.templateList.map((m) => m.moduleid)).toEqual([1, 2])
+  })
+
   it('a missing result is an empty list', async () => {
     const { c } = open((e) => e.api.on('getmodules', ok(null)))
     await flush()
@@ -161,6 +173,14 @@ describe('banner and image modules', () => {
     expect(m.state.list).toHaveLength(1)
     m.openItem(m.state.list[0]!)
     expect(env.nav.opened()).toEqual(['/pages_goods/goods-detail/goods-detail?itemid=3'])
+  })
+
+  it('null items of a banner are skipped', async () => {
+    const { env, ctx } = moduleWorld()
+    env.api.on('getcontentofcustom', ok([null, { showimage: '/a.png', linkurl: '' }, null]))
+    const m = createCustomModule(ctx, 11)
+    await m.load()
+    expect(m.state.list).toEqual([{ showimage: '/a.png', linkurl: '' }])
   })
 
   it('a web address in linkurl is refused and logged, not opened', async () => {
@@ -318,7 +338,7 @@ describe('product modules and level prices', () => {
   it.each([
     [
       { productid: 1, productname: '艾条', showprice: 120, sellnum: 8 },
-      { name: '艾条', showprice: '￥120', sellnum: '8' },
+      { name: '艾条', showprice: '￥120.00', sellnum: '8' },
     ],
     [{ productid: 1 }, { name: '--', showprice: '--', sellnum: '0' }],
     [

@@ -1,3 +1,4 @@
+import { recordsOf } from '@/common/protocol-reading'
 import { reactive } from 'vue'
 import '@/common/api-types-shop-home'
 import type { ContentModule } from '@/common/api-types-shop-home'
@@ -55,7 +56,7 @@ export function createIndex(ctx: PageContext) {
     ui.showLoading('加载中...')
     try {
       const reply = await api.getmodules({ pagecode: 'main' })
-      state.templateList = Array.isArray(reply.result) ? reply.result : []
+      state.templateList = recordsOf(reply.result)
       ui.hideLoading()
     } catch (e) {
       ui.hideLoading()

@@ -46,12 +46,29 @@ describe('the user card on show', () => {
     expect(env.platform.modals).toEqual([])
   })
 
-  it('a null result shows and stores an empty record, which counts as an incomplete profile', async () => {
-    const env = loggedIn(ok(null))
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+    ['a text', 'abc'],
+  ])(
+    'a result of %s is no user: nothing cached, no profile prompt, the failure toast',
+    async (_n, result) => {
+      const env = loggedIn(ok(result))
+      const { c } = await open(env)
+      expect(c.state.userInfo).toEqual({})
+      expect(c.state.unknown).toBe(true)
+      expect(env.store.get('userInfo')).toBeUndefined()
+      expect(env.platform.modals).toEqual([])
+      expect(env.platform.toastTitles()).toEqual(['数据获取失败'])
+    },
+  )
+
+  it('a failed load keeps the last known record of the user', async () => {
+    const env = loggedIn(fail('boom'))
+    env.store.set('userInfo', { nikename: '代理甲', levelid: 2, validmoney: 80 })
     const { c } = await open(env)
-    expect(c.state.userInfo).toEqual({})
-    expect(env.store.get('userInfo')).toEqual({})
-    expect(env.platform.modals).toEqual([INCOMPLETE_PROFILE_DIALOG])
+    expect(c.state.userInfo).toEqual({ nikename: '代理甲', levelid: 2, validmoney: 80 })
+    expect(c.state.unknown).toBe(false)
   })
 
   it('not logged in: the tab still asks, and a 401 (pending reply) leaves the empty card without a toast', async () => {

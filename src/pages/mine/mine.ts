@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { LoginRequired, failureMessage } from '@/common/api-client'
+import { userRecordOf } from '@/common/protocol-reading'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -52,9 +53,17 @@ export function levelBadge(levelid: UserInfo['levelid']): string | null {
 
 export function createMine(ctx: PageContext) {
   const { api, ui, store, nav } = ctx
+  // The card starts with the last record the app knew, so a failed load never shows an agent
+  // as an ordinary member with empty balances.
+  const cached = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
   const state = reactive({
     pageFlag: false,
-    userInfo: {} as UserInfo,
+    userInfo: cached ?? ({} as UserInfo),
+    /**
+     * Logged in, but no record of the user is known yet (the load failed): the card shows no
+     * level and no amounts rather than made-up ones.
+     */
+    unknown: cached === null && store.token() !== '',
   })
   let flagTimer: number | undefined
   /** A log-out is on its way: a second tap asks nothing and sends nothing. */
@@ -77,16 +86,22 @@ export function createMine(ctx: PageContext) {
   }
 
   async function getUserInfo(): Promise<void> {
-    let info: UserInfo
+    let info: UserInfo | null
     try {
-      info = (await api.getuserinfo()).result ?? {}
+      info = userRecordOf<UserInfo>((await api.getuserinfo()).result)
     } catch (e) {
-      // The card keeps what it showed. A 401 never gets here: the client offers the login instead.
+      // The card keeps what it showed; after a 401 the client offers the login instead.
       ctx.log.warn('getuserinfo failed', failureMessage(e))
+      if (!(e instanceof LoginRequired)) ui.toast({ title: LOAD_FAILED, icon: 'none' })
+      return
+    }
+    if (!info) {
+      // A success without a user record says nothing about the user: nothing is cached or asked.
       ui.toast({ title: LOAD_FAILED, icon: 'none' })
       return
     }
     state.userInfo = info
+    state.unknown = false
     store.set(StoreKeys.userInfo, info)
     // Two shows in quick succession bring two replies: one prompt is enough.
     if ((!info.nikename || !info.faceimg) && !prompting) {
@@ -134,6 +149,7 @@ export function createMine(ctx: PageContext) {
       store.remove(StoreKeys.accessToken)
       store.remove(StoreKeys.receiptAddr)
       state.userInfo = {}
+      state.unknown = false
     } finally {
       leaving = false
     }
@@ -143,6 +159,8 @@ export function createMine(ctx: PageContext) {
     state,
     onShow() {
       readFlag()
+      // Logged out elsewhere (a 401): nothing is unknown about a guest.
+      if (store.token() === '') state.unknown = false
       void getUserInfo()
     },
     onUnload() {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, type TestEnv } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
-import { ok, pending } from '@/testing/fake-api'
+import { ok, pending, transportFailure } from '@/testing/fake-api'
 import Hump from '@/components/hump/hump.vue'
 import Mine from './mine.vue'
 
@@ -35,6 +35,20 @@ describe('Mine on screen', () => {
       '联系我们',
       '意见反馈',
       '退出登录',
+    ])
+  })
+
+  it('member, logged in, the record failed to load and none cached: no level and no amounts', async () => {
+    const { wrapper } = await mountMine((env) => {
+      env.store.set('access_token', 'T')
+      env.globalData.member = true
+      env.api.on('getuserinfo', transportFailure())
+    })
+    expect(wrapper.find('.mine__vip').exists()).toBe(false)
+    expect(wrapper.findAll('.mine__amount').map((b) => b.text().replace(/\s+/g, ''))).toEqual([
+      '￥--货款余额',
+      '￥--有效余额',
+      '￥--奖金',
     ])
   })
 

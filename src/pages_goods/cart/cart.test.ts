@@ -385,3 +385,33 @@ describe('checkout', () => {
     expect(env.globalData.cartListInfo![0]!.num).toBe(3)
   })
 })
+
+describe('a cart that failed to load', () => {
+  it.each([
+    ['no reply', transportFailure(), '获取列表失败！'],
+    ['a server failure', fail('服务器错误'), '获取列表失败！'],
+  ])('%s: a failure with its toast, not "empty"; retry loads it', async (_n, failure, toast) => {
+    const { env, c, serve } = await open()
+    serve(failure)
+    c.state.list.splice(0)
+    await c.getCartList()
+    expect(c.state).toMatchObject({ failed: true, loading: false })
+    expect(env.platform.toastTitles()).toContain(toast)
+    serve(ok(ROWS))
+    await c.getCartList()
+    expect(c.state.failed).toBe(false)
+    expect(c.state.list).toHaveLength(ROWS.length)
+  })
+
+  it('a failed reload keeps the lines shown', async () => {
+    const { c, serve } = await open()
+    serve(transportFailure())
+    await c.getCartList()
+    expect(c.state.list).toHaveLength(ROWS.length)
+  })
+
+  it('null and malformed rows are skipped', async () => {
+    const { c } = await open([null, ROWS[0], 'abc', 7] as unknown as CartRow[])
+    expect(c.state.list.map((l) => l.productid)).toEqual([ROWS[0]!.productid])
+  })
+})

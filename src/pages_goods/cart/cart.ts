@@ -2,6 +2,7 @@ import type { ReceiveType } from '@/common/checkout'
 import { computed, reactive, toRaw } from 'vue'
 import type { CartRow } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
+import { recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import { pageUrl } from '@/platform/pages'
 
@@ -70,6 +71,8 @@ export function createCart(ctx: PageContext) {
     allCheck: false,
     showType: false,
     loading: true,
+    /** The last load failed: the lines shown (if any) are the last known ones, not the server's. */
+    failed: false,
     sumPrice: computed((): number => sumOfTicked(state.list)),
   })
 
@@ -91,7 +94,8 @@ export function createCart(ctx: PageContext) {
     state.loading = true
     try {
       const reply = await latestLoad(api.getcartlist())
-      const rows = reply.result ?? []
+      const rows = recordsOf<CartRow>(reply.result)
+      state.failed = false
       state.list = rows.map((row, index) => ({
         ...row,
         checked: true,
@@ -105,6 +109,7 @@ export function createCart(ctx: PageContext) {
       ui.hideLoading()
     } catch (e) {
       state.loading = false
+      state.failed = true
       ui.hideLoading()
       ctx.log.warn('getcartlist failed', failureMessage(e))
       ui.toast({ title: '获取列表失败！', icon: 'none' })

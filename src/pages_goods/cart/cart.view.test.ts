@@ -39,7 +39,7 @@ describe('the cart on screen', () => {
     await flush()
     expect(env.api.sentTo('addcart')).toEqual([{ productid: 5, changenum: num, propid: 11, type: 1 }])
     expect(wrapper.find('.van-stepper__input').element).toHaveProperty('value', String(num))
-    expect(wrapper.find('.cart__sum-amount').text()).toBe(`￥${10 * num}`)
+    expect(wrapper.find('.cart__sum-amount').text()).toBe(`￥${(10 * num).toFixed(2)}`)
   })
 
   it('an empty cart shows its placeholder and no footer', async () => {

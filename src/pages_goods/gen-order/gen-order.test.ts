@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
-import { deferred, fail, ok, type Reply } from '@/testing/fake-api'
+import { deferred, fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
 import { createGenOrder } from './gen-order'
 
 const LINES = [
@@ -184,20 +184,92 @@ describe('order confirmation: load and show', () => {
   })
 })
 
-describe('order confirmation: submitting', () => {
-  it.each([
-    ['no pay password', ok(false)],
-    ['a failed pay-password check', fail('boom')],
-  ])('%s: the prompt again and nothing submitted', async (_n, exists) => {
-    const env = setup({ exists })
+describe('order confirmation: failures are not facts', () => {
+  it.each<[string, Reply]>([
+    ['a failed check', fail('boom')],
+    ['no reply', transportFailure()],
+    ['a result that is no flag', ok('abc')],
+    ['a null result', ok(null)],
+  ])(
+    '%s of the pay password: no "not set" prompt; submitting asks again and says it failed',
+    async (_n, exists) => {
+      const env = setup({ exists })
+      const { c } = await open(env)
+      expect(env.platform.modals).toEqual([])
+      await c.comfirmOrder()
+      expect(env.api.sentTo('existspwd')).toHaveLength(2)
+      expect(env.platform.modals).toEqual([])
+      expect(env.platform.toastTitles()).toContain('支付密码状态获取失败，请稍后重试')
+      expect(env.api.sentTo('comfirmsubmit')).toEqual([])
+    },
+  )
+
+  it('a check that failed and then answers yes lets the order through', async () => {
+    const env = setup({ exists: fail('boom') })
+    env.api.on('existspwd', ok(true))
+    env.api.on('comfirmsubmit', ok('O77'))
     const { c } = await open(env)
-    const before = env.platform.modals.length
     await c.comfirmOrder()
-    await flush()
-    expect(env.platform.modals.length).toBe(before + 1)
-    expect(env.platform.modals.at(-1)!.content).toBe('您还未设置支付密码，是否立即设置 ？')
-    expect(env.api.sentTo('comfirmsubmit')).toEqual([])
+    expect(env.api.sentTo('comfirmsubmit')).toHaveLength(1)
+    expect(c.sheet.state.orderid).toBe('O77')
   })
+
+  it.each<[string, unknown]>([
+    ['no result', undefined],
+    ['a null result', null],
+    ['an empty text', ''],
+    ['a record', { orderid: 'O1' }],
+  ])('a submission answered with %s: no pay sheet, no detail of "undefined"', async (_n, result) => {
+    const env = setup()
+    env.api.on('comfirmsubmit', { kind: 'ok', envelope: { code: 200, result } })
+    const { c } = await open(env)
+    await c.comfirmOrder()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    expect(c.sheet.state.orderid).toBe('')
+    expect(c.sheet.state.btnloading).toBe(false)
+    expect(env.platform.toastTitles()).toEqual(['订单提交失败，请稍后重试'])
+    c.gotoDetail()
+    expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([])
+  })
+
+  it('a submission without a reply says the network failed and can be sent again', async () => {
+    const env = setup()
+    env.api.on('comfirmsubmit', transportFailure(), ok('O79'))
+    const { c } = await open(env)
+    await c.comfirmOrder()
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(c.sheet.state.btnloading).toBe(false)
+    await c.comfirmOrder()
+    expect(c.sheet.state.orderid).toBe('O79')
+  })
+
+  it('a failed pricing shows the known default address, not "请选择收货地址"; submitting prices first', async () => {
+    const env = setup({ priced: transportFailure(), userAddress: DEFAULT })
+    env.api.on('getcomfirmcart', ok({ ...PRICED, address: DEFAULT }))
+    env.api.on('comfirmsubmit', ok('O78'))
+    const { c } = await open(env)
+    expect(c.state.priced).toBe(false)
+    expect(c.state.knownAddress).toEqual(DEFAULT)
+    await c.comfirmOrder()
+    expect(env.api.sentTo('getcomfirmcart')).toHaveLength(2)
+    expect(env.api.sentTo('comfirmsubmit')[0]).toMatchObject({ addressid: 4 })
+  })
+})
+
+describe('order confirmation: submitting', () => {
+  it.each([['no pay password', ok(false)]])(
+    '%s: the prompt again and nothing submitted',
+    async (_n, exists) => {
+      const env = setup({ exists })
+      const { c } = await open(env)
+      const before = env.platform.modals.length
+      await c.comfirmOrder()
+      await flush()
+      expect(env.platform.modals.length).toBe(before + 1)
+      expect(env.platform.modals.at(-1)!.content).toBe('您还未设置支付密码，是否立即设置 ？')
+      expect(env.api.sentTo('comfirmsubmit')).toEqual([])
+    },
+  )
 
   it.each([
     ['no address at all', { ordermoney: 1, feemoney: 0 }],

@@ -25,6 +25,17 @@ export interface CartItem {
   num: number
 }
 
+/** The pay-password check could not be made. */
+export const PWD_CHECK_FAILED = '支付密码状态获取失败，请稍后重试'
+/** The submission was answered without an order. */
+export const SUBMIT_FAILED = '订单提交失败，请稍后重试'
+
+/** The new order's id when the submission answered one (a non-empty text or a number). */
+export function orderIdOf(result: unknown): string | null {
+  if (typeof result === 'number' && Number.isFinite(result)) return String(result)
+  return typeof result === 'string' && result.trim() !== '' ? result : null
+}
+
 function emptyPricedOrder(): PricedOrder {
   return { carts: [], address: {} }
 }
@@ -52,6 +63,8 @@ export function createGenOrder(ctx: PageContext) {
     specialrequest: '',
     /** A pricing has arrived: until then the amounts show "--". */
     priced: false,
+    /** The address the app knows (chosen or the user's default), shown until a pricing arrives. */
+    knownAddress: null as OrderAddress | null,
   })
 
   // The sheet's `btnloading` is the screen's one busy flag: submitting and paying guard each other.
@@ -91,6 +104,7 @@ export function createGenOrder(ctx: PageContext) {
     ui.showLoading('加载中...')
     const body: BodyOf<'getcomfirmcart'> = { receiveType: state.type, carts: lines() }
     const address = receiptAddress()
+    state.knownAddress = address
     if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
     try {
       const result = (await latestPricing(api.getcomfirmcart(body))).result
@@ -113,11 +127,20 @@ export function createGenOrder(ctx: PageContext) {
     const pay = sheet.state
     if (pay.btnloading) return
     // The order exists: the only way on is paying it or its detail, never a second order.
-    if (pay.orderid) return
+    if (pay.orderid || submitted) return
+    // A check that failed says nothing about the password: it is asked again before any prompt.
+    if (!pay.pwdChecked) await sheet.getPwdFlag()
+    if (!pay.pwdChecked) {
+      ui.toast({ title: PWD_CHECK_FAILED, icon: 'none' })
+      return
+    }
     if (!pay.pwdFlag) {
       sheet.gotoPayPwd()
       return
     }
+    // Without a pricing the address is unknown, not missing: price first.
+    if (!state.priced) await initData()
+    if (!state.priced) return
     const address = state.prvOrderList.address
     if (state.type === '3' && !hasAddressId(address)) {
       ui.toast({ title: '请选择您的收货地址', icon: 'none' })
@@ -131,9 +154,9 @@ export function createGenOrder(ctx: PageContext) {
       specialrequest: state.specialrequest,
     }
     if (state.type === '3' && hasAddressId(address)) body.addressid = address.addressid
-    let orderid: string
+    let orderid: string | null
     try {
-      orderid = String((await api.comfirmsubmit(body)).result)
+      orderid = orderIdOf((await api.comfirmsubmit(body)).result)
     } catch (e) {
       pay.btnloading = false
       ui.hideLoading()
@@ -142,6 +165,12 @@ export function createGenOrder(ctx: PageContext) {
       return
     }
     pay.btnloading = false
+    if (!orderid) {
+      // A success without an order id leaves nothing to pay or show.
+      ui.hideLoading()
+      ui.toast({ title: SUBMIT_FAILED, icon: 'none' })
+      return
+    }
     // Before anything else: a reload from here on leads to this order, never to a second one.
     ctx.app.globalData.checkoutOrderid = orderid
     sheet.openSheet(orderid)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
-import { deferred, fail, ok } from '@/testing/fake-api'
+import { deferred, fail, loginRequired, ok } from '@/testing/fake-api'
 import { createGoodsDetail } from './goods-detail'
 
 afterEach(() => vi.useRealTimers())
@@ -54,6 +54,16 @@ function open(
 }
 
 describe('loading the product', () => {
+  it('null specs are skipped; the sheet offers the others', async () => {
+    const props = [null, ...WITH_SPECS.props.slice(0, 2), null]
+    const { c } = open({ ...WITH_SPECS, props })
+    await flush()
+    expect(c.state.goodsInfo.props?.map((p) => p.propid)).toEqual([81, 82])
+    c.openModel(0)
+    c.chooseModel(0)
+    expect(c.state.selectModel.propid).toBe(81)
+  })
+
   it('loads itemid; the carousel takes productimglist', async () => {
     const { env, c } = open(PLAIN)
     await flush()
@@ -251,6 +261,24 @@ describe('add to cart', () => {
     expect(env.platform.toastTitles()).toEqual(['请选择规格', '请选择规格'])
     expect(env.api.sentTo('addcart')).toEqual([])
     expect(env.globalData.cartListInfo).toBeNull()
+  })
+
+  it('after a 401 "加 入 购 物 车" works again with the chosen spec and quantity', async () => {
+    vi.useFakeTimers()
+    const { env, c } = await loaded(WITH_SPECS, {
+      setup: (e) => e.api.on('addcart', loginRequired(), ok(null)),
+    })
+    c.openModel(0)
+    c.chooseModel(0)
+    c.state.modelInfo.num = 3
+    await c.addCart()
+    vi.advanceTimersByTime(1000)
+    expect(c.state.btnloading).toBe(false)
+    await c.addCart()
+    expect(env.api.sentTo('addcart')).toEqual([
+      { productid: 8, changenum: 3, type: 0, propid: 81 },
+      { productid: 8, changenum: 3, type: 0, propid: 81 },
+    ])
   })
 
   it('sends the line, closes the sheet, toasts; a tap within the next second does nothing', async () => {

@@ -1,3 +1,4 @@
+import { recordsOf } from '@/common/protocol-reading'
 import type { CheckoutLine, ReceiveType } from '@/common/checkout'
 import { reactive } from 'vue'
 import '@/common/api-types-shop-home'
@@ -93,7 +94,8 @@ export function createGoodsDetail(ctx: PageContext) {
       if (lp.matched) state.modelInfo.num = lp.lownum
     }
     if (Array.isArray(info.props)) {
-      info.props = info.props.map((prop) => {
+      // A null spec is no spec: skipped once here, so the sheet never meets it.
+      info.props = recordsOf<NonNullable<typeof info.props>[number]>(info.props).map((prop) => {
         if (!Array.isArray(prop.agentPrices)) return { ...prop }
         const lp = levelPrice(parseAgentPrices(prop.agentPrices, unreadable), prop.sellprice ?? null, user)
         return { ...prop, sellprice: lp.price, lownum: lp.lownum }

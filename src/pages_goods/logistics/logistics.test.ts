@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { deferred, fail, ok } from '@/testing/fake-api'
+import { deferred, fail, ok, transportFailure } from '@/testing/fake-api'
 import { createLogistics } from './logistics'
 
 const PARCELS = [
@@ -44,13 +44,13 @@ describe('logistics', () => {
     expect(page.ctl.state.list[0]!.list).toEqual([])
   })
 
-  it('a failed parcel list keeps what the screen had and shows the message', async () => {
+  it('a failed parcel list shows the failure instead of the placeholders, and the message', async () => {
     const env = createTestEnv()
     env.api.on('getorderwuliu', fail('订单不存在'))
     const page = openPage(createLogistics, { env, query: 'orderid=O1' })
     await flush()
     expect(env.platform.toastTitles()).toEqual(['订单不存在'])
-    expect(page.ctl.state.list).toHaveLength(2)
+    expect(page.ctl.state).toMatchObject({ failed: true, list: [] })
     expect(env.api.sentTo('getwuliuinfo')).toEqual([])
   })
 
@@ -62,5 +62,20 @@ describe('logistics', () => {
     await flush()
     expect(env.platform.toastTitles()).toEqual(['查询过于频繁'])
     expect(page.ctl.state.list.map((p) => p.list.length)).toEqual([0, 1])
+  })
+})
+
+describe('logistics that failed to load', () => {
+  it('no placeholder parcels stay: the failure shows, and a retry loads the parcels', async () => {
+    const env = createTestEnv()
+    env.api.on('getorderwuliu', transportFailure(), ok([null, PARCELS[0]]))
+    env.api.on('getwuliuinfo', found([{ status: '已签收', time: 't' }]))
+    const page = openPage(createLogistics, { env, query: 'orderid=O1' })
+    await flush()
+    expect(page.ctl.state).toMatchObject({ failed: true, list: [] })
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    await page.ctl.getorderwuliu()
+    expect(page.ctl.state.failed).toBe(false)
+    expect(page.ctl.state.list.map((p) => p.flowno)).toEqual(['SF100'])
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
+import { recordsOf } from '@/common/protocol-reading'
 import type { Parcel, TrackNode } from '@/common/api-types-orders'
 import type { PageContext } from '@/common/page-context'
 
@@ -26,6 +27,8 @@ export function createLogistics(ctx: PageContext) {
     list: placeholderParcels(),
     /** The open panels, by index; all closed at first. */
     active: [] as number[],
+    /** The parcels failed to load: the placeholders go, the failure shows with a retry. */
+    failed: false,
   })
 
   function togglePanel(index: number): void {
@@ -52,7 +55,7 @@ export function createLogistics(ctx: PageContext) {
       const nodes = reply?.result?.list
       // 0 = found, also when a server sends it as text.
       const foundIt = String(reply?.status) === '0'
-      parcel.list = foundIt && Array.isArray(nodes) ? nodes : []
+      parcel.list = foundIt ? recordsOf<TrackNode>(nodes) : []
     } catch (e) {
       toastFailure(e)
     }
@@ -63,10 +66,14 @@ export function createLogistics(ctx: PageContext) {
     try {
       parcels = (await api.getorderwuliu({ orderid: state.orderid })).result
     } catch (e) {
+      // The placeholders stood for parcels on their way; none are known, so none are shown.
+      state.list = []
+      state.failed = true
       toastFailure(e)
       return
     }
-    state.list = (Array.isArray(parcels) ? parcels : []).map((p) => ({ ...p, list: [] }))
+    state.failed = false
+    state.list = recordsOf<Parcel>(parcels).map((p) => ({ ...p, list: [] }))
     // The reactive copies, so that each reply redraws its own parcel.
     await Promise.all(state.list.map((p) => getwuliuinfo(p)))
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
-import { fail, ok, pending } from '@/testing/fake-api'
+import { type Reply, fail, ok, pending, transportFailure } from '@/testing/fake-api'
 import { orderDetailButtons, orderStatusLabel, type OrderRecord } from '@/common/orders'
 import { createOrderDetail, paidText } from './order-detail'
 
@@ -344,8 +344,34 @@ describe('order detail', () => {
   it.each<[OrderRecord, string]>([
     [{ payedmoney: '', iscancel: 0, issuccess: 0 }, '待支付'],
     [{ payedmoney: null, iscancel: 1, issuccess: 0 }, '0'],
-    [{ payedmoney: 88.8, issuccess: 1 }, '88.8'],
+    [{ payedmoney: 88.8, issuccess: 1 }, '88.80'],
   ])('paid amount of %o reads %s', (order, text) => {
     expect(paidText(order)).toBe(text)
+  })
+})
+
+describe('an order detail that failed to load', () => {
+  it.each<[string, Reply]>([
+    ['no reply', transportFailure()],
+    ['a server failure', fail('boom')],
+    ['a success without a record', ok(null)],
+    ['a success with a text', ok('abc')],
+  ])('%s: no made-up values, the failure and its toast; retry shows the order', async (_n, failure) => {
+    const env = createTestEnv()
+    env.store.set('access_token', 't')
+    env.api.on('getorderinfo', failure, ok({ ...UNPAID, issuccess: 1, payedmoney: 25 }))
+    env.api.on('getaccountinfo', ok({ validmoney: 500 }))
+    const { c } = await open(env)
+    expect(c.state).toMatchObject({ loaded: false, failed: true, headerReady: false })
+    expect(env.platform.toastTitles()).toEqual(['获取订单详情失败 '])
+    await c.initItem()
+    expect(c.state).toMatchObject({ loaded: true, failed: false })
+    expect(paidText(c.state.orderItem)).toBe('25.00')
+  })
+
+  it('null lines of the order are skipped', async () => {
+    const env = setup({ ...UNPAID, details: [null, { productname: '艾条', num: 1 }, null] as never })
+    const { c } = await open(env)
+    expect(c.state.orderItem.details).toEqual([{ productname: '艾条', num: 1 }])
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
+import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   type OrderAction,
@@ -15,6 +16,7 @@ import {
 } from '@/common/orders'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
+import { moneyText } from '@/common/format'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
@@ -31,7 +33,7 @@ export function orderAmount(order: OrderRecord): number {
 /** "实付：" of the amounts: the paid amount, "待支付" while payable, else 0. */
 export function paidText(order: OrderRecord): string {
   const paid = order.payedmoney
-  if (paid !== undefined && paid !== null && paid !== '') return String(paid)
+  if (paid !== undefined && paid !== null && paid !== '') return moneyText(paid)
   return !isCancelled(order) && !isSet(order.issuccess) ? '待支付' : '0'
 }
 
@@ -46,6 +48,10 @@ export function createOrderDetail(ctx: PageContext) {
     returnid: '',
     /** The header exists: the order has loaded once. */
     headerReady: false,
+    /** A record has arrived: until then the screen shows no values at all. */
+    loaded: false,
+    /** The last load failed; before any record arrived the screen shows the failure and a retry. */
+    failed: false,
     /** The header's countdown, while it shows the unpaid state. */
     countdown: null as PayCountdown['state'] | null,
   })
@@ -110,15 +116,25 @@ export function createOrderDetail(ctx: PageContext) {
     ui.showLoading('加载中...')
     let order: OrderRecord | null
     try {
-      order = (await latestLoad(api.getorderinfo({ orderid: state.orderid }))).result
+      order = recordOf<OrderRecord>((await latestLoad(api.getorderinfo({ orderid: state.orderid }))).result)
     } catch (e) {
       ui.hideLoading()
+      state.failed = true
       ctx.log.warn('order detail failed', failureMessage(e))
       ui.toast({ title: LOAD_FAILED, icon: 'none' })
       return
     }
     ui.hideLoading()
-    state.orderItem = order && typeof order === 'object' ? order : {}
+    if (!order) {
+      // A success without a record says nothing about the order: no made-up values are shown.
+      state.failed = true
+      ui.toast({ title: LOAD_FAILED, icon: 'none' })
+      return
+    }
+    state.failed = false
+    state.loaded = true
+    if (order.details !== undefined) order.details = recordsOf(order.details)
+    state.orderItem = order
     // A time-out cancelled the order meanwhile: a reply sent before it must not revive the footer.
     if (timedOut) state.orderItem.iscancel = 1
     dropCountdownUnlessUnpaid()

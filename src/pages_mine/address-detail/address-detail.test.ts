@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { fail, ok } from '@/testing/fake-api'
+import { fail, loginRequired, ok } from '@/testing/fake-api'
 import type { AddressRecord } from '@/common/api-types-address-cart'
 import type { PageContext } from '@/common/page-context'
 import { type RegionNode, loadRegions, regionPath } from '@/common/regions/regions'
@@ -272,6 +272,17 @@ describe('saving', () => {
     await c.saveAddress()
     expect(env.api.sentTo('saveaddress')).toHaveLength(2)
     expect(env.nav.records.filter((r) => r.kind === 'back')).toEqual([])
+  })
+
+  it('after a 401 the typed address stays and "保 存 地 址" works again', async () => {
+    const { env, c } = await open('type=1')
+    env.api.on('saveaddress', loginRequired(), ok())
+    c.state.addrInfo.address = '中山西路2号'
+    await c.saveAddress()
+    expect(c.state.saving).toBe(false)
+    expect(c.state.addrInfo.address).toBe('中山西路2号')
+    await c.saveAddress()
+    expect(env.api.sentTo('saveaddress')).toHaveLength(2)
   })
 
   it('a second tap while the save is in flight sends nothing', async () => {

@@ -66,16 +66,17 @@ describe('loading the addresses', () => {
   })
 
   it.each([
-    ['a failure', fail('boom')],
-    ['no reply at all', transportFailure()],
-  ])('%s keeps the list, clears loading, shows no message', async (_n, reply) => {
+    ['a failure', fail('boom'), []],
+    // Without a reply the kept rows are not the server's: the network failure is said once.
+    ['no reply at all', transportFailure(), ['网络异常，请稍后重试']],
+  ])('%s keeps the list, clears loading, toasts %j', async (_n, reply, toasts) => {
     const { env, page, c, serve } = await open()
     serve(reply)
     page.show()
     await flush()
     expect(c.state.list).toHaveLength(2)
     expect(c.state.loading).toBe(false)
-    expect(env.platform.toasts).toEqual([])
+    expect(env.platform.toastTitles()).toEqual(toasts)
     expect(env.platform.loading.slice(-1)).toEqual(['hide'])
   })
 
@@ -179,5 +180,22 @@ describe('deleting an address', () => {
     await c.clickOption(1)
     expect(env.platform.toastTitles()).toEqual(['删除地址失败！'])
     expect(c.state.list).toHaveLength(2)
+  })
+})
+
+describe('an address list that failed to load', () => {
+  it('shows the failure, not "暂无地址信息", and loads again on retry', async () => {
+    const { env, c, serve } = await open('', transportFailure())
+    expect(c.state).toMatchObject({ failed: true, loading: false, list: [] })
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    serve(ok({ rows: [HOME], totalCount: 1 }))
+    await c.initAddrList()
+    expect(c.state.failed).toBe(false)
+    expect(c.state.list).toHaveLength(1)
+  })
+
+  it('null rows are skipped', async () => {
+    const { c } = await open('', ok({ rows: [null, HOME, null], totalCount: 3 }))
+    expect(c.state.list.map((r) => r.addressid)).toEqual([HOME.addressid])
   })
 })

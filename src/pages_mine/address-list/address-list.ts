@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { AddressRecord } from '@/common/api-types-address-cart'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, isNoReply } from '@/common/api-client'
+import { recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import { regionLabel } from '@/common/regions/regions'
 import { StoreKeys } from '@/common/session-store'
@@ -37,6 +38,8 @@ export function createAddressList(ctx: PageContext) {
   const state = reactive({
     pageType: (ctx.query.pageType === '1' ? 1 : 0) as AddressPageType,
     loading: true,
+    /** The last load failed: no empty list is shown for what did not arrive. */
+    failed: false,
     list: [] as AddressRow[],
     options: [{ text: '删除', style: { backgroundColor: '#999' } }],
   })
@@ -52,12 +55,17 @@ export function createAddressList(ctx: PageContext) {
       const reply = await latestLoad(api.getaddresssearch())
       ui.hideLoading()
       state.loading = false
-      state.list = (reply.result?.rows ?? []).map((row) => ({ ...row, show: false }))
+      state.failed = false
+      const rows = recordsOf<AddressRecord>(reply.result?.rows)
+      state.list = rows.map((row) => ({ ...row, show: false }))
     } catch (e) {
       ui.hideLoading()
       state.loading = false
-      // The list stays as it was; this screen shows no message for a failed load.
+      state.failed = true
+      // The list stays as it was; without rows the screen shows the failure with a retry. A
+      // failure without a reply says so, so kept rows are not taken for the server's.
       ctx.log.warn('getaddresssearch failed', failureMessage(e))
+      if (isNoReply(e)) ui.toast({ title: failureMessage(e), icon: 'none' })
     }
   }
 

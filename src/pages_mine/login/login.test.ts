@@ -77,14 +77,14 @@ describe('login requests and completion', () => {
     expect(env.nav.records).toEqual([])
   })
 
-  it('a transport failure hides the indicator with an empty toast', async () => {
+  it('a transport failure hides the indicator and says the network failed', async () => {
     const { env, c } = open()
     env.api.on('login', transportFailure())
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
     await c.getUserInfonm()
     expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
-    expect(env.platform.toastTitles()).toEqual([''])
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
   })
 
   it('a failed getuserinfo keeps the token and stays on the screen', async () => {
@@ -221,5 +221,44 @@ describe('screen', () => {
     c.gotoRegister()
     c.gotoFindPassword()
     expect(env.nav.opened()).toEqual(['/pages_mine/register/register', '/pages_mine/find-pwd/find-pwd'])
+  })
+})
+
+describe('a login success without a usable token', () => {
+  it.each<[string, unknown]>([
+    ['no result', undefined],
+    ['a null result', null],
+    ['a text result', 'abc'],
+    ['a record without a token', {}],
+    ['an empty token', { access_token: '' }],
+    ['a token that is a number', { access_token: 42 }],
+  ])('%s: nothing stored, the login failure shown, the button usable', async (_n, result) => {
+    const { env, c } = open()
+    env.api.on('login', { kind: 'ok', envelope: { code: 200, result } }, ok({ access_token: 'GOOD' }))
+    env.api.on('getuserinfo', ok({ nikename: '小艾' }))
+    c.switchType(1)
+    Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
+    await c.getUserInfonm()
+    expect(env.store.token()).toBe('')
+    expect(env.api.ops()).toEqual(['login'])
+    expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
+    expect(env.platform.toastTitles()).toEqual(['登录失败，请重试'])
+    await c.getUserInfonm()
+    expect(env.store.token()).toBe('GOOD')
+  })
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty record', {}],
+    ['a text', 'abc'],
+  ])('a user record of %s is not cached', async (_n, result) => {
+    const { env, c } = open()
+    env.api.on('login', ok({ access_token: 'T' }))
+    env.api.on('getuserinfo', ok(result))
+    c.switchType(1)
+    Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
+    await c.getUserInfonm()
+    expect(env.store.get('userInfo')).toBeUndefined()
+    expect(env.store.token()).toBe('T')
   })
 })

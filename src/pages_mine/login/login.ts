@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
+import { tokenOf, userRecordOf } from '@/common/protocol-reading'
+import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
 import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
@@ -7,6 +9,9 @@ import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sm
 
 /** 0 = phone and SMS code, 1 = account and password. */
 export type LoginType = 0 | 1
+
+/** A login answered as a success that carries no usable token. */
+export const LOGIN_FAILED = '登录失败，请重试'
 
 export function createLogin(ctx: PageContext) {
   const { api, ui, store, nav } = ctx
@@ -42,14 +47,16 @@ export function createLogin(ctx: PageContext) {
   async function complete(token: string): Promise<void> {
     store.set(StoreKeys.accessToken, token)
     try {
-      const info = await api.getuserinfo()
-      store.set(StoreKeys.userInfo, info.result)
+      const info = userRecordOf<UserInfo>((await api.getuserinfo()).result)
+      // Only a user's record is cached: a blank one would count as an incomplete profile.
+      if (info) store.set(StoreKeys.userInfo, info)
       ui.hideLoading()
       nav.back(1)
     } catch (e) {
       // The token stays: the user is logged in and later screens load the record themselves.
       ui.hideLoading()
       ctx.log.warn('getuserinfo after login failed', failureMessage(e))
+      ui.toast({ title: failureMessage(e), icon: 'none' })
     }
   }
 
@@ -90,12 +97,17 @@ export function createLogin(ctx: PageContext) {
       : state.unionid
         ? { authtype: 'APP', isbind: 1, username: phone, password, unionid: state.unionid }
         : { authtype: 'NORMAL', username: phone, password }
-    let token: string
+    let token: string | null
     try {
-      token = (await api.login(body)).result.access_token
+      token = tokenOf((await api.login(body)).result)
     } catch (e) {
       ui.hideLoading()
       ui.toast({ title: failureMessage(e), icon: 'none' })
+      return
+    }
+    if (!token) {
+      ui.hideLoading()
+      ui.toast({ title: LOGIN_FAILED, icon: 'none' })
       return
     }
     await complete(token)
@@ -120,12 +132,17 @@ export function createLogin(ctx: PageContext) {
       return
     }
     state.unionid = auth.unionid
-    let token: string
+    let token: string | null
     try {
-      token = (await api.login({ authtype: 'APP', unionid: auth.unionid, openid: auth.openid, isbind: 0 }))
-        .result.access_token
+      token = tokenOf(
+        (await api.login({ authtype: 'APP', unionid: auth.unionid, openid: auth.openid, isbind: 0 })).result,
+      )
     } catch (e) {
       if (failureMessage(e) === 'nobindopenid') ui.toast({ title: '微信账号还未注册绑定', icon: 'none' })
+      return
+    }
+    if (!token) {
+      ui.toast({ title: LOGIN_FAILED, icon: 'none' })
       return
     }
     await complete(token)

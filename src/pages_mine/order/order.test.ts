@@ -16,7 +16,11 @@ const orders = (from: number, n: number, extra: Partial<OrderRecord> = {}) =>
   Array.from({ length: n }, (_, i) => order(from + i, extra))
 const page = (rows: unknown[], totalCount: number) => ok({ rows, totalCount })
 
-function setup(query = '', prepare?: (env: TestEnv) => void, hotline: Reply = ok({ datavalues: '400-800-1234' })) {
+function setup(
+  query = '',
+  prepare?: (env: TestEnv) => void,
+  hotline: Reply = ok({ datavalues: '400-800-1234' }),
+) {
   const env = createTestEnv()
   env.store.set('access_token', 't')
   env.api.on('getdatadictionary', hotline)
@@ -44,7 +48,8 @@ describe('My orders: tabs and loading', () => {
     expect(env.api.sentTo('getOrderlist')).toEqual([{ pageIndex: 1, pageSize: 10, status: tab }])
     expect(env.api.sentTo('getmyapply')).toEqual([])
     expect(s[`datalist${tab as 0}`]).toHaveLength(2)
-    for (const other of [0, 1, 2, 3, 4].filter((t) => t !== tab)) expect(s[`datalist${other as 0}`]).toEqual([])
+    for (const other of [0, 1, 2, 3, 4].filter((t) => t !== tab))
+      expect(s[`datalist${other as 0}`]).toEqual([])
   })
 
   it('stores the customer-service number; a failed lookup keeps the stored one', async () => {
@@ -87,7 +92,9 @@ describe('My orders: tabs and loading', () => {
   })
 
   it('a failed order load toasts and keeps the rows shown', async () => {
-    const { env, c, s } = setup('', (e) => e.api.on('getOrderlist', page(orders(1, 10), 15), transportFailure()))
+    const { env, c, s } = setup('', (e) =>
+      e.api.on('getOrderlist', page(orders(1, 10), 15), transportFailure()),
+    )
     await flush()
     await c.getData()
     expect(env.platform.toastTitles()).toEqual(['订单数据获取失败'])
@@ -95,13 +102,32 @@ describe('My orders: tabs and loading', () => {
     expect(s.nodata0).toBe(false)
   })
 
-  it('the after-sales tab: a failed load shows the placeholder and its toast', async () => {
-    const { env, s } = setup('type=4', (e) => e.api.on('getmyapply', fail('not found', 404)))
+  it('the after-sales tab: a failed load shows the failure, not the placeholder, and its toast', async () => {
+    const { env, s, c } = setup('type=4', (e) => e.api.on('getmyapply', fail('not found', 404), page([], 0)))
     await flush()
     expect(env.api.sentTo('getmyapply')).toEqual([{ pageIndex: 1, pageSize: 10 }])
     expect(env.api.sentTo('getOrderlist')).toEqual([])
-    expect(s.nodata4).toBe(true)
+    expect(s.nodata4).toBe(false)
+    expect(s.failed4).toBe(true)
     expect(env.platform.toastTitles()).toEqual(['获取售后订单失败 '])
+    await c.retry()
+    expect(s).toMatchObject({ failed4: false, nodata4: true })
+  })
+
+  it('a failed first load of a tab is a failure with a retry, never "努力加载中" for good', async () => {
+    const { s, c } = setup('', (e) => e.api.on('getOrderlist', transportFailure(), page(orders(1, 2), 2)))
+    await flush()
+    expect(s).toMatchObject({ failed0: true, nodata0: false })
+    await c.retry()
+    expect(s.failed0).toBe(false)
+    expect(s.datalist0).toHaveLength(2)
+  })
+
+  it('null rows of a page are skipped', async () => {
+    const rows = [null, ...orders(1, 2), null]
+    const { s } = setup('', (e) => e.api.on('getOrderlist', page(rows as never, 2)))
+    await flush()
+    expect(s.datalist0.map((o) => o.orderid)).toEqual(orders(1, 2).map((o) => o.orderid))
   })
 
   it.each([
@@ -148,10 +174,14 @@ describe('My orders: row actions', () => {
   }
 
   it('cancelling in "待付款" keeps the row as cancelled with only "删除订单"; deleting drops it', async () => {
-    const { env, c, s } = await loaded(1, [order(1, { orderStatus: 0, issuccess: 0 }), order(2, { orderStatus: 0 })], (e) => {
-      e.api.on('cancelorder', ok())
-      e.api.on('delorder', ok())
-    })
+    const { env, c, s } = await loaded(
+      1,
+      [order(1, { orderStatus: 0, issuccess: 0 }), order(2, { orderStatus: 0 })],
+      (e) => {
+        e.api.on('cancelorder', ok())
+        e.api.on('delorder', ok())
+      },
+    )
     env.platform.modalAnswers.push(true)
     const row = s.datalist1[0]!
     const n = await runOrderAction(c.actions, row, 'cancel')
@@ -168,24 +198,29 @@ describe('My orders: row actions', () => {
     expect(s.datalist1.map((o) => o.orderid)).toEqual(['O2'])
   })
 
-  it.each([0, 3])('confirming receipt in tab %s marks the order complete and drops it 300 ms later', async (tab) => {
-    vi.useFakeTimers()
-    const { env, c, s } = await loaded(tab, [order(1, { orderStatus: 3 }), order(2, { orderStatus: 3 })], (e) =>
-      e.api.on('receiveconfirm', ok()),
-    )
-    const list = s[`datalist${tab as 0}`]
-    env.platform.modalAnswers.push(true)
-    expect(await runOrderAction(c.actions, list[1]!, 'confirm')).toBe('affirmorder')
-    c.affirmorder(1)
-    expect(list[1]).toMatchObject({ orderid: 'O2', orderStatus: 4 })
-    // Another row leaves meanwhile: the received one is still the one dropped.
-    c.delorder(0)
-    vi.advanceTimersByTime(299)
-    expect(list.map((o) => o.orderid)).toEqual(['O2'])
-    vi.advanceTimersByTime(1)
-    expect(list).toEqual([])
-    expect(s[`nodata${tab as 0}`]).toBe(true)
-  })
+  it.each([0, 3])(
+    'confirming receipt in tab %s marks the order complete and drops it 300 ms later',
+    async (tab) => {
+      vi.useFakeTimers()
+      const { env, c, s } = await loaded(
+        tab,
+        [order(1, { orderStatus: 3 }), order(2, { orderStatus: 3 })],
+        (e) => e.api.on('receiveconfirm', ok()),
+      )
+      const list = s[`datalist${tab as 0}`]
+      env.platform.modalAnswers.push(true)
+      expect(await runOrderAction(c.actions, list[1]!, 'confirm')).toBe('affirmorder')
+      c.affirmorder(1)
+      expect(list[1]).toMatchObject({ orderid: 'O2', orderStatus: 4 })
+      // Another row leaves meanwhile: the received one is still the one dropped.
+      c.delorder(0)
+      vi.advanceTimersByTime(299)
+      expect(list.map((o) => o.orderid)).toEqual(['O2'])
+      vi.advanceTimersByTime(1)
+      expect(list).toEqual([])
+      expect(s[`nodata${tab as 0}`]).toBe(true)
+    },
+  )
 
   it.each([
     ['cancelOrder', 3, { iscancel: 0 }],
@@ -204,7 +239,14 @@ describe('My orders: row actions', () => {
   })
 
   it.each([
-    ['remind', 'sendProcessShipprompt', order(1), 'isshipwarn', { isshipwarn: 1 }, { orderid: 'O1', parent: 0 }],
+    [
+      'remind',
+      'sendProcessShipprompt',
+      order(1),
+      'isshipwarn',
+      { isshipwarn: 1 },
+      { orderid: 'O1', parent: 0 },
+    ],
     [
       'sendCode',
       'sendshipprompt',
@@ -213,14 +255,17 @@ describe('My orders: row actions', () => {
       { isgetwarn: 1 },
       { orderid: 'O1', checkcode: '778899', gettype: 0 },
     ],
-  ] as const)('%s goes through the shared action and the row notifies %s', async (action, op, record, n, patch, sent) => {
-    const { env, c, s } = await loaded(2, [record], (e) => e.api.on(op, ok()))
-    env.platform.modalAnswers.push(true)
-    expect(await runOrderAction(c.actions, s.datalist2[0]!, action)).toBe(n)
-    c[n](0)
-    expect(env.api.sentTo(op)).toEqual([sent])
-    expect(s.datalist2[0]).toMatchObject(patch)
-  })
+  ] as const)(
+    '%s goes through the shared action and the row notifies %s',
+    async (action, op, record, n, patch, sent) => {
+      const { env, c, s } = await loaded(2, [record], (e) => e.api.on(op, ok()))
+      env.platform.modalAnswers.push(true)
+      expect(await runOrderAction(c.actions, s.datalist2[0]!, action)).toBe(n)
+      c[n](0)
+      expect(env.api.sentTo(op)).toEqual([sent])
+      expect(s.datalist2[0]).toMatchObject(patch)
+    },
+  )
 
   it('a failed action leaves the row as it was and notifies nothing', async () => {
     const { env, c, s } = await loaded(0, [order(1, { orderStatus: 0, issuccess: 0 })], (e) =>
@@ -243,8 +288,18 @@ describe('My orders: row actions', () => {
 
 describe('My orders: the detail hands its record back', () => {
   it.each([
-    ['status changed (paid in the detail): the row leaves', 1, { orderid: 'O2', orderStatus: 1, issuccess: 1 }, ['O1', 'O3']],
-    ['same status: the fresh record takes its place', 0, { orderid: 'O2', orderStatus: 0, remark: 'fresh' }, ['O1', 'O2', 'O3']],
+    [
+      'status changed (paid in the detail): the row leaves',
+      1,
+      { orderid: 'O2', orderStatus: 1, issuccess: 1 },
+      ['O1', 'O3'],
+    ],
+    [
+      'same status: the fresh record takes its place',
+      0,
+      { orderid: 'O2', orderStatus: 0, remark: 'fresh' },
+      ['O1', 'O2', 'O3'],
+    ],
   ])('%s', async (_name, tab, record, ids) => {
     const { env, p, c, s } = setup(`type=${tab}`, (e) =>
       e.api.on('getOrderlist', page(orders(1, 3, { orderStatus: 0, issuccess: 0 }), 3)),

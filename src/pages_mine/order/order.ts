@@ -61,8 +61,6 @@ export function createOrder(ctx: PageContext) {
       ctx.log.warn(`tab ${SERVICE_TAB} load failed`, failureMessage(e))
       ui.toast({ title: ORDER_TEXTS.serviceLoadFailed, icon: 'none' })
     },
-    // Rows already shown stay; a tab that never loaded shows "no order information".
-    placeholderOnFailure: true,
   })
   /** Each tab keeps its own rows, footer, placeholder and paging. */
   const tabs = [...orderTabs, serviceTab] as const
@@ -87,6 +85,11 @@ export function createOrder(ctx: PageContext) {
 
   function getData(): Promise<void> | undefined {
     return tabs[state.current].next()
+  }
+
+  /** The failure footer's tap: the current tab asks again for what failed. */
+  function retry(): Promise<void> | undefined {
+    return tabs[state.current].retry()
   }
 
   function changeTab(index: number): Promise<void> {
@@ -201,6 +204,7 @@ export function createOrder(ctx: PageContext) {
     getOrderList,
     getServiceList,
     getData,
+    retry,
     gotoOrderDetail,
     gotoServiceDetail,
     freshDetailInfo,

@@ -41,8 +41,16 @@ const idsIn = (wrapper: Awaited<ReturnType<typeof mountOrders>>['wrapper'], pane
 
 describe('My orders on screen', () => {
   it('opens on the tab of its query; the five tabs share the width and do not scroll sideways', async () => {
-    const { env, wrapper } = await mountOrders('type=3', (e) => e.api.on('getOrderlist', ok({ rows: [], totalCount: 0 })))
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '售后'])
+    const { env, wrapper } = await mountOrders('type=3', (e) =>
+      e.api.on('getOrderlist', ok({ rows: [], totalCount: 0 })),
+    )
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual([
+      '全部',
+      '待付款',
+      '待发货',
+      '待收货',
+      '售后',
+    ])
     expect(wrapper.find('.van-tab--active').text()).toBe('待收货')
     expect(wrapper.find('.van-tabs__nav--complete').exists()).toBe(false)
     expect(env.api.sentTo('getOrderlist')).toEqual([{ pageIndex: 1, pageSize: 10, status: 3 }])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { fail, ok } from '@/testing/fake-api'
+import { fail, ok, transportFailure } from '@/testing/fake-api'
 import { createChangePhone } from './change-phone'
 
 afterEach(() => vi.useRealTimers())
@@ -64,5 +64,19 @@ describe('change of phone number', () => {
     await flush()
     expect(env.api.sentTo('sendsms')).toEqual([{ mobile: '13800000001', sendtype: 1 }])
     expect(c.state.tips).toBe('60s后重新获取')
+  })
+})
+
+describe('change of phone number without a reply', () => {
+  it('says the network failed, keeps the form and can be sent again', async () => {
+    const { env, c } = open()
+    env.api.on('changemobile', transportFailure(), ok())
+    Object.assign(c.state.form, { mobile: '13800000001', checkcode: '1234' })
+    await c.savePhone()
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(env.platform.loading).toEqual(['show:保存中...', 'hide'])
+    expect(c.state.form).toMatchObject({ mobile: '13800000001', checkcode: '1234' })
+    await c.savePhone()
+    expect(env.api.sentTo('changemobile')).toHaveLength(2)
   })
 })

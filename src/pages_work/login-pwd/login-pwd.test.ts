@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, openPage } from '@/testing/page-harness'
-import { fail, ok } from '@/testing/fake-api'
+import { fail, ok, transportFailure } from '@/testing/fake-api'
 import { createLoginPwd } from './login-pwd'
 
 afterEach(() => vi.useRealTimers())
@@ -60,5 +60,18 @@ describe('login password', () => {
     expect(env.platform.toastTitles()).toEqual(['旧密码错误'])
     expect(c.state.form2).toEqual({ oldpwd: 'bad', newpwd: 'n3w' })
     expect(env.nav.records).toEqual([])
+  })
+})
+
+describe('login password without a reply', () => {
+  it('says the network failed and can be sent again', async () => {
+    const { env, c } = open()
+    env.api.on('changeLoginPwd', transportFailure(), ok())
+    Object.assign(c.state.form2, { oldpwd: 'a', newpwd: 'abc123' })
+    c.state.again = 'abc123'
+    await c.savePwd()
+    expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    await c.savePwd()
+    expect(env.api.sentTo('changeLoginPwd')).toHaveLength(2)
   })
 })

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { deferred, fail, ok } from '@/testing/fake-api'
+import { deferred, fail, loginRequired, ok } from '@/testing/fake-api'
 import { createPayPwd } from './pay-pwd'
 
 afterEach(() => vi.useRealTimers())
 
-async function open(exists: boolean | 'fail' | 'later' = true) {
+async function open(exists: boolean | 'fail' | 'later' | 'abc' | null = true) {
   const env = createTestEnv()
   const reply = deferred()
   if (exists === 'fail') env.api.on('existspwd', fail('boom'))
@@ -16,11 +16,26 @@ async function open(exists: boolean | 'fail' | 'later' = true) {
   return { env, page, c: page.ctl, reply }
 }
 
+describe('pay password: a 401', () => {
+  it('leaves "保 存" usable and what was typed in place', async () => {
+    const { env, c } = await open(false)
+    env.api.on('setpwd', loginRequired(), ok())
+    Object.assign(c.state.form, { newpwd: '123456' })
+    c.state.again = '123456'
+    await c.savePwd()
+    expect(c.state.form.newpwd).toBe('123456')
+    await c.savePwd()
+    expect(env.api.sentTo('setpwd')).toEqual([{ newpwd: '123456' }, { newpwd: '123456' }])
+  })
+})
+
 describe('pay password: which form', () => {
   it.each([
     [true, 2],
     [false, 1],
     ['fail', 2],
+    ['abc', 2],
+    [null, 2],
   ] as const)('existspwd %s → form %s', async (exists, type) => {
     const { env, c } = await open(exists)
     expect(env.api.ops()).toEqual(['existspwd'])

@@ -40,12 +40,17 @@ export function createPayPwd(ctx: PageContext) {
   }
 
   async function getPwdFlag(): Promise<void> {
-    let exists: boolean
+    let exists: unknown
     try {
-      exists = (await api.existspwd()).result === true
+      exists = (await api.existspwd()).result
     } catch (e) {
       // Form 2 stays: the server refuses a wrong old password anyway.
       log.warn('pay password check failed', failureMessage(e))
+      return
+    }
+    // Only a yes or no is an answer; anything else keeps form 2, as a failure does.
+    if (typeof exists !== 'boolean') {
+      log.warn('pay password check answered no flag', exists)
       return
     }
     // A user who already chose "忘记密码" keeps the reset form.

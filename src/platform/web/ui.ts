@@ -4,6 +4,7 @@ import type { ModalResult, UiPort } from '../ports'
 // first use, it cost the first screen five more files (toast, loading, mount-component, styles).
 import { Toast, allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import './mask.css'
 
 type DialogModule = typeof import('vant/es/dialog')
 
@@ -81,9 +82,39 @@ function openLoading(title: string): void {
   loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
 
+/** The longest message a toast shows; a longer one (a server's page of text) ends in "…". */
+export const TOAST_TEXT_MAX = 60
+
+export function toastText(text: string): string {
+  const chars = Array.from(text)
+  return chars.length > TOAST_TEXT_MAX ? chars.slice(0, TOAST_TEXT_MAX - 1).join('') + '…' : text
+}
+
+// A dialog waits for an answer, so it must never sit under the loading mask, which makes the
+// whole page unclickable: the mask goes before the dialog shows, and a loading indicator asked
+// for while a dialog is open waits until it is answered.
+let dialogsShowing = 0
+
+function dialogOpened(): void {
+  dialogsShowing++
+  loading?.close()
+  loading = null
+}
+
+function dialogAnswered(): void {
+  dialogsShowing--
+  showPendingLoading()
+}
+
+function showPendingLoading(): void {
+  if (dialogsShowing > 0 || message.show || pendingLoading === null) return
+  openLoading(pendingLoading)
+  pendingLoading = null
+}
+
 function showMessage(text: string, type: MessageType, duration: number): void {
   mountMessageHost()
-  message.text = text
+  message.text = toastText(text)
   message.type = type
   message.show = true
   clearTimeout(messageTimer)
@@ -93,10 +124,7 @@ function showMessage(text: string, type: MessageType, duration: number): void {
 function endMessage(): void {
   messageTimer = undefined
   message.show = false
-  if (pendingLoading !== null) {
-    openLoading(pendingLoading)
-    pendingLoading = null
-  }
+  showPendingLoading()
 }
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
@@ -105,18 +133,22 @@ export function createWebUi(): UiPort {
   return {
     modal: (o) =>
       inOrder(dialogs).then(
-        ({ showDialog }) =>
-          showDialog({
+        ({ showDialog }) => {
+          dialogOpened()
+          return showDialog({
             title: o.title,
             message: o.content,
             showCancelButton: o.showCancel !== false,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
             confirmButtonColor: o.confirmColor,
-          }).then(
-            () => ({ confirm: true, cancel: false }),
-            () => CANCELLED,
-          ),
+          })
+            .then(
+              () => ({ confirm: true, cancel: false }),
+              () => CANCELLED,
+            )
+            .finally(dialogAnswered)
+        },
         (e: unknown) => {
           // No dialog could be shown, so nothing was confirmed: the caller goes on as after a
           // cancel, and the user learns why nothing asked.
@@ -129,17 +161,20 @@ export function createWebUi(): UiPort {
       const t = typeof o === 'string' ? { title: o } : o
       // An empty text (a failure without an envelope) shows nothing, as on the phone.
       if (!t.title) return
-      void inOrder(ready).then(() =>
+      void inOrder(ready).then(() => {
+        // A message asked for while a dialog waits for its answer is dropped: it would show under
+        // the dialog (the failure of a call whose login the dialog is already asking for).
+        if (dialogsShowing > 0) return
         showMessage(
           t.title,
           t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
           t.duration ?? 1500,
-        ),
-      )
+        )
+      })
     },
     showLoading: (title) => {
       void inOrder(ready).then(() => {
-        if (message.show) pendingLoading = title ?? ''
+        if (message.show || dialogsShowing > 0) pendingLoading = title ?? ''
         else openLoading(title ?? '')
       })
     },

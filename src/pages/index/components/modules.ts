@@ -6,6 +6,8 @@ import { levelPrice, parseAgentPrices } from '@/common/level-price'
 import { openLink } from '@/common/links'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
+import { countText, moneyText } from '@/common/format'
+import { isRecord, recordsOf } from '@/common/protocol-reading'
 import { pageUrl } from '@/platform/pages'
 
 /**
@@ -19,9 +21,8 @@ export const MODULE_CONTEXT: InjectionKey<ModuleContext> = Symbol('home-module-c
 /** Where a module's content is: on its way, shown, or failed. */
 export type LoadStatus = 'loading' | 'done' | 'error'
 
-function listOf<T>(result: unknown): T[] {
-  return Array.isArray(result) ? (result as T[]) : []
-}
+/** A module's items: its records only, so one null entry cannot blank the module. */
+const listOf = <T extends object>(result: unknown): T[] => recordsOf<T>(result)
 
 /** Banner (`mainBanner`) and stacked images (`mainImg`): items of `getcontentofcustom`. */
 export function createCustomModule(ctx: ModuleContext, moduleid: number) {
@@ -72,8 +73,8 @@ export function createArticleModule(ctx: ModuleContext, moduleid: number) {
     const top: ArticleInfo[] = []
     const rest: ArticleInfo[] = []
     for (const item of items) {
-      const a = item?.articleinfo
-      if (!a) continue
+      const a = item.articleinfo
+      if (!isRecord(a)) continue
       if (Number(a.istop) === 1) top.push(a)
       else rest.push(a)
     }
@@ -113,7 +114,7 @@ export function createProductModule(ctx: ModuleContext, moduleid: number) {
     }
     const user = ctx.store.get<UserInfo>(StoreKeys.userInfo)
     state.list = items
-      .filter((item) => item?.productinfo)
+      .filter((item) => isRecord(item.productinfo))
       .map((item) => {
         const info: ProductCard = { ...item.productinfo }
         if (item.agentpricejson !== undefined && item.agentpricejson !== null) {
@@ -141,8 +142,8 @@ export function productTexts(p: ProductCard): { name: string; showprice: string;
   const empty = (v: unknown) => v === undefined || v === null || v === ''
   return {
     name: empty(p.productname) ? '--' : String(p.productname),
-    showprice: empty(p.showprice) ? '--' : '￥' + String(p.showprice),
-    sellnum: empty(p.sellnum) ? '0' : String(p.sellnum),
+    showprice: empty(p.showprice) ? '--' : '￥' + moneyText(p.showprice),
+    sellnum: empty(p.sellnum) ? '0' : countText(p.sellnum),
   }
 }
 
