@@ -16,7 +16,7 @@ const ORDER_DETAIL = '/pages_goods/order-detail/order-detail'
 
 const API = /\/(userapi|authapi)\//
 const mask = (page: Page) => page.locator('body.van-toast--unclickable')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const backButton = (page: Page) => topPage(page).getByRole('button', { name: '返回' })
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
@@ -71,7 +71,8 @@ test('every reply held: back and the tab bar leave the masked pages, and the tim
   expect(held.length).toBeGreaterThan(0)
 
   await page.clock.fastForward(60_000)
-  await expect(toast(page, '初始模块失败！')).toBeVisible()
+  // Home's modules and Mine's user record both time out; one message shows at a time, the newest.
+  await expect(toast(page, /^(初始模块失败！|数据获取失败)$/)).toBeVisible()
   await expect(mask(page)).toHaveCount(0)
   await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
