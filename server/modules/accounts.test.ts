@@ -429,7 +429,8 @@ describe('the user record and account security', () => {
       validmoney: 5000,
       goodsmoney: 3000,
       address: null,
-      userstatistics: { buymoney: 0, teambuymoney: 0, inviteemoney: 0, samelevelmoney: 0 },
+      // This month's estimates from the seeded orders of its team (agent2 invited by agent1).
+      userstatistics: { buymoney: 0, teambuymoney: 3520, inviteemoney: 125.4, samelevelmoney: 0 },
     })
     expect(r.body.result.faceimg).toMatch(/^\/media\/avatar\/.+\.svg$/)
     expect((await s.app.inject({ method: 'GET', url: r.body.result.faceimg })).statusCode).toBe(200)

@@ -6,6 +6,7 @@
  * not handle the same operation; `buildServer` refuses that at start.
  */
 import type { ServerModule } from '../core/module'
+import { agencyModules } from './agency'
 import { accountsModule } from './accounts'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
@@ -22,4 +23,5 @@ export const modules: readonly ServerModule[] = [
   mediaModule,
   sandboxModule,
   ...shopModules,
+  ...agencyModules,
 ]

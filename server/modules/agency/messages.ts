@@ -1,0 +1,184 @@
+/**
+ * Messages (module `messages`): each user's messages, each about one order. They are written by
+ * the events that matter to the order's processing agent (`processing-agent.ts`) through
+ * `notifyProcessingAgent`, and read, marked read and deleted by their owner only: a message of
+ * another user is answered as unknown and nothing of it changes.
+ */
+import {
+  messagesProtocol,
+  UNKNOWN_MESSAGE,
+  type MessageRecord,
+  type MessageRequests,
+  type MessageResults,
+} from '../../../src/common/protocol/messages'
+import type { Db } from '../../core/db'
+import { BusinessError } from '../../core/envelope'
+import { formatDateTime } from '../../core/format'
+import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
+import { schemaHandlers } from '../../core/schema-input'
+import { processingAgentOf, processingAgentOfOrder } from './processing-agent'
+
+const migrations = [
+  `CREATE TABLE messages (
+     messageid INTEGER PRIMARY KEY AUTOINCREMENT,
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     orderid TEXT NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('paid', 'reminder', 'cancelled')),
+     title TEXT NOT NULL,
+     isread INTEGER NOT NULL DEFAULT 0 CHECK (isread IN (0, 1)),
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX messages_user ON messages(userid, created_at);`,
+] as const
+
+/** What happened to an order that its processing agent is told about. */
+export type OrderEvent = 'paid' | 'reminder' | 'cancelled'
+
+export const MESSAGE_TITLES: Readonly<Record<OrderEvent, (orderid: string) => string>> = {
+  paid: (id) => `您有一笔新订单待处理，订单号：${id}`,
+  reminder: (id) => `买家提醒您尽快发货，订单号：${id}`,
+  cancelled: (id) => `订单已取消，订单号：${id}`,
+}
+
+const DEFAULT_PAGE_SIZE = 20
+
+/** Writes one message to a user about an order. */
+function addMessage(
+  db: Db,
+  userid: number,
+  orderid: string,
+  kind: OrderEvent,
+  now: number,
+  isread = 0,
+): void {
+  db.prepare(
+    'INSERT INTO messages (userid, orderid, kind, title, isread, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userid, orderid, kind, MESSAGE_TITLES[kind](orderid), isread, now)
+}
+
+/**
+ * Tells the order's processing agent what happened to it; nothing when the order has none. Call
+ * it inside the transaction of the change it reports, so the message exists exactly when the
+ * change does. A paid order that goes into the buyer's cloud stock (receive type 2) leaves the
+ * agent nothing to ship and is not reported.
+ */
+export function notifyProcessingAgent(db: Db, orderid: string, event: OrderEvent, now: number): void {
+  if (event === 'paid') {
+    const o = db.prepare('SELECT receivetype FROM orders WHERE orderid = ?').get(orderid) as
+      { receivetype: number } | undefined
+    if (!o || o.receivetype === 2) return
+  }
+  const agent = processingAgentOfOrder(db, orderid)
+  if (agent !== null) addMessage(db, agent, orderid, event, now)
+}
+
+interface MessageRow {
+  messageid: number
+  orderid: string
+  title: string
+  isread: 0 | 1
+  created_at: number
+}
+
+function messageRecord(r: MessageRow): MessageRecord {
+  return {
+    messageid: r.messageid,
+    title: r.title,
+    isread: r.isread,
+    mainid: r.orderid,
+    adddate: formatDateTime(r.created_at),
+  }
+}
+
+function getmessagelist(
+  ctx: HandlerContext,
+  body: MessageRequests['getmessagelist'],
+): MessageResults['getmessagelist'] {
+  const user = ctx.requireUser()
+  const pageIndex = body.pageIndex ?? 1
+  const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
+  const total = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userid = ?').get(user.userid) as { n: number }
+  ).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT messageid, orderid, title, isread, created_at FROM messages WHERE userid = ?
+        ORDER BY created_at DESC, messageid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as MessageRow[]
+  return { rows: rows.map(messageRecord), totalCount: total }
+}
+
+/** Marking a read message read again holds: what was asked is true. */
+function readstatus(
+  ctx: HandlerContext,
+  { messageid }: MessageRequests['readstatus'],
+): MessageResults['readstatus'] {
+  const user = ctx.requireUser()
+  const done = ctx.db
+    .prepare('UPDATE messages SET isread = 1 WHERE messageid = ? AND userid = ?')
+    .run(messageid, user.userid)
+  if (done.changes !== 1) throw new BusinessError(UNKNOWN_MESSAGE)
+  return true
+}
+
+function readstatusall(ctx: HandlerContext): MessageResults['readstatusall'] {
+  const user = ctx.requireUser()
+  ctx.db.prepare('UPDATE messages SET isread = 1 WHERE userid = ? AND isread = 0').run(user.userid)
+  return true
+}
+
+function delmessage(
+  ctx: HandlerContext,
+  { messageid }: MessageRequests['delmessage'],
+): MessageResults['delmessage'] {
+  const user = ctx.requireUser()
+  const done = ctx.db
+    .prepare('DELETE FROM messages WHERE messageid = ? AND userid = ?')
+    .run(messageid, user.userid)
+  if (done.changes !== 1) throw new BusinessError(UNKNOWN_MESSAGE)
+  return true
+}
+
+/** Seeded messages older than this are read; newer ones unread. */
+const SEED_READ_AFTER_MS = 24 * 3600_000
+
+/**
+ * Every seeded order that its processing agent would have heard of gets its message: a paid order
+ * (read once a day old), a buyer's shipping reminder (unread), a cancelled paid order.
+ */
+function seed({ db, clock }: SeedContext): void {
+  const now = clock.now()
+  const orders = db
+    .prepare(
+      `SELECT orderid, buyer_id, receivetype, issuccess, iscancel, isshipwarn, payed_at, shipwarn_at, cancelled_at
+         FROM orders WHERE issuccess = 1 ORDER BY payed_at, orderid`,
+    )
+    .all() as {
+    orderid: string
+    buyer_id: number
+    receivetype: number
+    iscancel: number
+    isshipwarn: number
+    payed_at: number
+    shipwarn_at: number | null
+    cancelled_at: number | null
+  }[]
+  for (const o of orders) {
+    const agent = processingAgentOf(db, o.buyer_id)
+    if (agent === null) continue
+    if (o.receivetype !== 2) {
+      addMessage(db, agent, o.orderid, 'paid', o.payed_at, now - o.payed_at > SEED_READ_AFTER_MS ? 1 : 0)
+    }
+    if (o.isshipwarn === 1) addMessage(db, agent, o.orderid, 'reminder', o.shipwarn_at ?? now)
+    if (o.iscancel === 1) addMessage(db, agent, o.orderid, 'cancelled', o.cancelled_at ?? now)
+  }
+}
+
+export const messagesModule: ServerModule = {
+  // The key of the module's schema history: never renamed.
+  name: 'messages',
+  migrations,
+  seed,
+  handlers: schemaHandlers(messagesProtocol, { getmessagelist, readstatus, readstatusall, delmessage }),
+}
