@@ -68,7 +68,7 @@ describe('paging', () => {
     ['business failure', fail('服务异常'), '服务异常'],
     ['no reply', transportFailure(), '网络异常，请稍后重试'],
   ])(
-    '%s of a next page: its toast; the placeholder hides the rows already loaded',
+    '%s of a next page: its toast; the rows already loaded stay, marked failed for a retry',
     async (_n, failure, text) => {
       const e = env(server(45), failure)
       const { c, s } = await open(e)
@@ -76,6 +76,7 @@ describe('paging', () => {
       expect(e.platform.toastTitles()).toEqual([text])
       expect(s.list.failed).toBe(true)
       expect(s.list.rows).toHaveLength(20)
+      expect(s.list.nodata).toBe(false)
     },
   )
 })

@@ -42,7 +42,6 @@ export function createMessageManage(ctx: PageContext) {
       return { result: reply.result ? { ...reply.result, rows } : reply.result }
     },
     onFailure: (e) => toastFailure('getmessagelist', e),
-    placeholderOnFailure: true,
     pageSize: PAGE_SIZE,
   })
 
@@ -129,6 +128,7 @@ export function createMessageManage(ctx: PageContext) {
     updateMegList: () => list.reload(),
     /** The end of the list or the footer: the next page unless the list is complete. */
     getData: () => list.next(),
+    retry: () => list.retry(),
     gotoDetail: (item: MessageItem | undefined, _index?: number) => gotoDetail(item),
     readMessage,
     allRead,

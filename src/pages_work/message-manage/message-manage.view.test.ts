@@ -49,10 +49,16 @@ describe('the messages view', () => {
     expect(wrapper.text()).not.toContain('全部已读')
   })
 
-  it('a failed first load: its message and the placeholder', async () => {
-    const { env, wrapper } = await mountMessages((e) => e.api.on('getmessagelist', fail('服务异常')))
+  it('a failed first load: its message and a failure with a retry, not the empty placeholder', async () => {
+    const { env, wrapper } = await mountMessages((e) =>
+      e.api.on('getmessagelist', fail('服务异常'), ok({ rows, totalCount: 3 })),
+    )
     expect(env.platform.toastTitles()).toEqual(['服务异常'])
-    expect(wrapper.text()).toContain('暂无消息')
+    expect(wrapper.text()).not.toContain('暂无消息')
+    await wrapper.find('.vlm-failed__retry').trigger('click')
+    await flush()
+    expect(env.api.sentTo('getmessagelist')).toHaveLength(2)
+    expect(wrapper.text()).toContain('全部已读')
   })
 
   it('the footer shows while more can load and asks for the next page when tapped', async () => {
