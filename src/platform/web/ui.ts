@@ -31,6 +31,15 @@ function inOrder<T>(run: () => Promise<T>): Promise<T> {
 
 type ToastHandle = ReturnType<typeof showToast>
 
+// Attributes handed through Vant's calls onto the popup's element. Vant marks a toast as a dialog
+// without a name, and names a dialog by an id that is its title's text: a toast is a status
+// message, and a dialog is named by its title (or its text when it has none).
+const TOAST_ROLE: Record<string, string> = { role: 'status' }
+const dialogName = (label: string): Record<string, string | undefined> => ({
+  'aria-labelledby': undefined,
+  'aria-label': label,
+})
+
 // A loading indicator asked for while a message is on screen waits until the message has gone,
 // so the message stays readable; hiding it before then cancels it.
 let messagesShowing = 0
@@ -39,7 +48,7 @@ let loading: ToastHandle | null = null
 
 function openLoading(title: string): void {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  loading = showLoadingToast({ ...TOAST_ROLE, message: title, forbidClick: true, duration: 0 })
 }
 
 export function createWebUi(): UiPort {
@@ -47,6 +56,7 @@ export function createWebUi(): UiPort {
     modal: (o) =>
       inOrder(dialogs).then(({ showDialog }) =>
         showDialog({
+          ...dialogName(o.title || o.content || ''),
           title: o.title,
           message: o.content,
           showCancelButton: o.showCancel !== false,
@@ -65,6 +75,7 @@ export function createWebUi(): UiPort {
       void inOrder(ready).then(() => {
         messagesShowing++
         showToast({
+          ...TOAST_ROLE,
           message: t.title,
           type: t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
           duration: t.duration ?? 1500,
