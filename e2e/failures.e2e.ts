@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, type Page, type Route, test } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { startServer, type RunningServer } from '../server/testing'
-import { apiResult, consentGiven, loginAs, openApp, topPage } from './helpers'
+import { apiResult, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
 
 /*
  * A broken server never freezes the app nor passes for a fact: a 401 under the loading mask, replies

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, type Page, type Route, test } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { startServer } from '../server/testing'
-import { consentGiven, openApp, stored, topPage } from './helpers'
+import { consentGiven, expect, openApp, stored, test, topPage } from './helpers'
 
 /*
  * What a new user meets in the first hour: a slow network on Home, a shared link opened in a

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test'
 import { pages } from '../src/platform/pages'
-import { consentGiven, openApp, sandboxSms, stored, topPage } from './helpers'
+import { consentGiven, expect, expectHitArea, openApp, sandboxSms, stored, test, topPage } from './helpers'
 
 // The consent popup of a first start covers whatever page the app opens at; these journeys start
 // past it (it has journeys of its own).
@@ -13,6 +12,10 @@ test.describe('login', () => {
     await openApp(page, '/pages_mine/login/login')
     await expect(page).toHaveTitle('登录')
     const login = topPage(page)
+    // The code button and the registration link are drawn as small text, and take taps as large
+    // as a fingertip.
+    await expectHitArea(login.getByRole('button', { name: '获取验证码' }))
+    await expectHitArea(login.getByRole('button', { name: '立即注册' }))
     await login.getByPlaceholder('请输入手机号').fill('13800000001')
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect(login.getByRole('button', { name: /60s后重新获取|59s后重新获取/ })).toBeVisible()

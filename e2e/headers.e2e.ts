@@ -1,6 +1,15 @@
-import { expect, type Page, test } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { pages } from '../src/platform/pages'
-import { consentGiven, loginAs, openApp, SANDBOX_PAY_PASSWORD, stored, topPage } from './helpers'
+import {
+  consentGiven,
+  expect,
+  loginAs,
+  openApp,
+  SANDBOX_PAY_PASSWORD,
+  stored,
+  test,
+  topPage,
+} from './helpers'
 
 /*
  * The app under the server's own security headers: its Content-Security-Policy must let every

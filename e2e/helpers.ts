@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { PAY_MESSAGES } from '../server/modules/shop/pay'
 import { isAuthApiMode, type OperationName, operations, sendsBearer } from '../src/common/operations'
 import type { OrderRecord } from '../src/common/protocol/orders'
@@ -57,6 +59,7 @@ export async function loginAs(page: Page, username: string, password = SANDBOX_P
   await login.getByRole('tab', { name: '账号登录' }).click()
   await login.getByPlaceholder('请输入用户账号').fill(username)
   await login.getByPlaceholder('请输入登录密码').fill(password)
+  await checkA11y(page)
   await login.getByRole('button', { name: '登 录' }).click()
   await expect(page).toHaveTitle('首页')
   await expect.poll(() => stored(page, 'userInfo'), { message: 'the user record is stored' }).toBeTruthy()
@@ -154,4 +157,257 @@ export async function orderRecord(page: Page, orderid: string, token?: string): 
   if (env.code === 501) return null
   expect(env, 'getorderinfo succeeds').toMatchObject({ code: 200 })
   return env.result
+}
+
+/*
+ * Accessibility: axe-core checks every screen a journey shows. Its source goes into each page load
+ * with the init scripts (no download at run time), and a watcher in the page runs it whenever the
+ * screen has settled into a state not checked yet: another page path, another popup or dialog on
+ * top, or content that arrived. Settled means no transition or animation running, no request on
+ * its way and the DOM quiet for a moment, so no half-faded popup is judged. Serious and critical
+ * violations are handed to the journey, which fails at its end; the brand colour's contrast is
+ * the one exception (the brand's own choice, kept as it is).
+ */
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface A11yViolation {
+  screen: string
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** The watcher: runs in the page after axe's source, reporting through `__vlmA11yReport`. */
+function watchA11y(): void {
+  interface AxeNode {
+    target: unknown[]
+    any: { data?: { fgColor?: string; bgColor?: string } | null }[]
+  }
+  interface AxeResult {
+    id: string
+    impact?: string | null
+    help: string
+    nodes: AxeNode[]
+  }
+  interface Axe {
+    run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }>
+  }
+  const g = globalThis as unknown as {
+    axe: Axe
+    __vlmA11yReport(screen: string, violations: unknown[]): Promise<void>
+    __vlmA11ySettle(): Promise<void>
+    fetch: typeof fetch
+  }
+  const doc = globalThis.document
+  let inFlight = 0
+  const plainFetch = g.fetch.bind(globalThis)
+  g.fetch = (...args: Parameters<typeof fetch>) => {
+    inFlight++
+    return plainFetch(...args).finally(() => inFlight--)
+  }
+
+  const checked = new Set<string>()
+  let lastChange = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let running: Promise<void> = Promise.resolve()
+  const QUIET_MS = 50
+
+  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  /** The screen on show (page path and what lies on top of it) and how much of it is drawn. */
+  const screenState = (): { screen: string; key: string } => {
+    const path = globalThis.location.hash.split('?')[0] ?? ''
+    const top = Array.from(doc.querySelectorAll('.van-popup, .van-dialog, [role="dialog"]'))
+      .filter(shown)
+      .map((el) => el.getAttribute('aria-label') ?? el.className)
+    const screen = [path, ...top].join(' + ')
+    return { screen, key: `${screen} #${doc.body.getElementsByTagName('*').length}` }
+  }
+  // A spinner turns for as long as something loads: only animations that end are waited for.
+  const animating = () =>
+    doc.getAnimations().some((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+  // Content that arrives later is a change of its own, checked when it has settled in turn.
+  const settled = () => !animating() && performance.now() - lastChange >= QUIET_MS
+
+  const brandColours = (): string[] => {
+    const css = globalThis.getComputedStyle(doc.documentElement)
+    return ['--vlm-brand', '--van-primary-color']
+      .map((v) => css.getPropertyValue(v).trim().toLowerCase())
+      .filter((c) => c !== '')
+  }
+
+  async function check(): Promise<void> {
+    const { screen, key } = screenState()
+    if (checked.has(key)) return
+    checked.add(key)
+    const { violations } = await g.axe.run(doc, { resultTypes: ['violations'] })
+    const brand = brandColours()
+    const found = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        ...v,
+        nodes:
+          v.id === 'color-contrast'
+            ? v.nodes.filter(
+                (n) =>
+                  !n.any.some(
+                    (a) =>
+                      brand.includes((a.data?.fgColor ?? '').toLowerCase()) ||
+                      brand.includes((a.data?.bgColor ?? '').toLowerCase()),
+                  ),
+              )
+            : v.nodes,
+      }))
+      .filter((v) => v.nodes.length > 0)
+      .map((v) => ({
+        screen,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => {
+          const colours = n.any[0]?.data
+          const where = n.target.join(' ')
+          return colours?.fgColor ? `${where} (${colours.fgColor} on ${colours.bgColor ?? '?'})` : where
+        }),
+      }))
+    await g.__vlmA11yReport(screen, found)
+  }
+
+  function poll(): void {
+    timer = undefined
+    if (!settled()) {
+      timer = setTimeout(poll, QUIET_MS)
+      return
+    }
+    running = running.then(check).catch(() => {
+      // The DOM changed under axe (a page replaced mid-run): the next settle checks again.
+    })
+  }
+  const changed = () => {
+    lastChange = performance.now()
+    timer ??= setTimeout(poll, QUIET_MS)
+  }
+  new MutationObserver(changed).observe(doc, { subtree: true, childList: true, attributes: true })
+  globalThis.addEventListener('hashchange', changed)
+
+  /**
+   * Checks the screen as it is now (a journey about to leave it, or at its end): once it has
+   * settled, with its requests answered, or after a few seconds of a screen that keeps changing.
+   */
+  g.__vlmA11ySettle = async () => {
+    const end = performance.now() + 5000
+    while ((inFlight > 0 || !settled()) && performance.now() < end)
+      await new Promise((r) => setTimeout(r, QUIET_MS))
+    await running
+    running = running.then(check)
+    await running
+  }
+}
+
+/**
+ * Checks the screen on show now, for a screen that a journey leaves at once (the watcher checks
+ * the screens that stay a moment by itself).
+ */
+export async function checkA11y(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as unknown as { __vlmA11ySettle: () => Promise<void> }).__vlmA11ySettle(),
+  )
+}
+
+/**
+ * The journeys' `test`: every page of a journey runs the accessibility watcher, and the journey
+ * fails at its end on what it reported.
+ */
+export const test = base.extend<{ a11y: A11yViolation[] }>({
+  a11y: [
+    async ({ page }, use) => {
+      const found: A11yViolation[] = []
+      const screens = new Set<string>()
+      await page.exposeFunction('__vlmA11yReport', (screen: string, v: A11yViolation[]) => {
+        screens.add(screen)
+        found.push(...v)
+      })
+      await page.addInitScript({ content: `${axeSource}\n;(${watchA11y.toString()})()` })
+      await use(found)
+      if (!page.isClosed())
+        await page
+          .evaluate(() =>
+            (globalThis as unknown as { __vlmA11ySettle?: () => Promise<void> }).__vlmA11ySettle?.(),
+          )
+          .catch(() => undefined)
+      if (page.url().startsWith(baseUrl()))
+        expect(screens.size, 'axe checked the screens shown').toBeGreaterThan(0)
+      expect(found, 'no serious or critical accessibility violation').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/**
+ * The control takes taps on a fingertip of `size` px around its centre (its hit area, which may be
+ * larger than its drawing): the centre and the points of that round area's edge, straight and
+ * diagonally out from it, hit the control or its content.
+ */
+export async function expectHitArea(control: Locator, size = 44): Promise<void> {
+  await control.scrollIntoViewIfNeeded()
+  const misses = await control.evaluate(
+    (el, half) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const d = half * Math.SQRT1_2
+      const points = [
+        [0, 0],
+        [-half, 0],
+        [half, 0],
+        [0, -half],
+        [0, half],
+        [-d, -d],
+        [-d, d],
+        [d, -d],
+        [d, d],
+      ]
+      const out: string[] = []
+      for (const [dx = 0, dy = 0] of points) {
+        const hit = globalThis.document.elementFromPoint(cx + dx, cy + dy)
+        if (!hit || !el.contains(hit)) out.push(`${dx},${dy}: ${hit?.className ?? 'nothing'}`)
+      }
+      return out
+    },
+    size / 2 - 1,
+  )
+  expect(misses, `the hit area of ${String(control)}`).toEqual([])
+}
+
+/**
+ * No number in the element's text is broken across lines, at whatever width the element is laid
+ * out: the element is narrowed step by step and every run of digits must stay on one line.
+ */
+export async function expectNumbersUnbroken(text: Locator): Promise<void> {
+  const broken = await text.evaluate((el) => {
+    const html = el as HTMLElement
+    const saved = html.style.cssText
+    // An inline element takes no width of its own.
+    if (globalThis.getComputedStyle(html).display === 'inline') html.style.display = 'inline-block'
+    const found: string[] = []
+    const runs: Range[] = []
+    const walker = globalThis.document.createTreeWalker(el, 4)
+    for (let n = walker.nextNode(); n; n = walker.nextNode())
+      for (const m of (n.textContent ?? '').matchAll(/\d{2,}/g)) {
+        const range = globalThis.document.createRange()
+        range.setStart(n, m.index)
+        range.setEnd(n, m.index + m[0].length)
+        runs.push(range)
+      }
+    for (let w = 60; w <= 360; w += 3) {
+      html.style.width = `${w}px`
+      for (const r of runs) if (r.getClientRects().length > 1) found.push(`${r.toString()} at ${w}px`)
+    }
+    html.style.cssText = saved
+    return found
+  })
+  expect(broken, `numbers unbroken in ${String(text)}`).toEqual([])
 }

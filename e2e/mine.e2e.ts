@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { consentGiven, loginAs, openApp, topPage } from './helpers'
+import { consentGiven, expect, expectHitArea, loginAs, openApp, test, topPage } from './helpers'
 
 test('Mine: the card and balances of the agent, then its orders by status', async ({ page }) => {
   await consentGiven(page)
@@ -18,6 +17,8 @@ test('Mine: the card and balances of the agent, then its orders by status', asyn
   await expect(orders.getByText('待发货').first()).toBeVisible()
   // agent2's partly shipped order is there, under "全部" too.
   await expect(orders.getByText('部分发货').first()).toBeVisible()
+  // A row's buttons take taps on a fingertip's area, beyond their drawing.
+  await expectHitArea(orders.locator('.order-item__button').first())
   await orders.getByRole('tab', { name: '全部' }).click()
   await expect(orders.getByText('部分发货').first()).toBeVisible()
 

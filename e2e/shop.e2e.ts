@@ -1,7 +1,11 @@
-import { expect, type Locator, type Page, type Response, test } from '@playwright/test'
+import type { Locator, Page, Response } from '@playwright/test'
 import {
   apiResult,
+  checkA11y,
   consentGiven,
+  expect,
+  expectHitArea,
+  expectNumbersUnbroken,
   hashPath,
   loginAs,
   openApp,
@@ -9,6 +13,7 @@ import {
   orderRecord,
   SANDBOX_PAY_PASSWORD,
   stored,
+  test,
   topPage,
   yuan2,
 } from './helpers'
@@ -52,6 +57,23 @@ const cents = (yuan: number | string | null | undefined): number => Math.round(N
 const isOperation = (path: string) => (r: Response) =>
   r.url().endsWith(path) && r.request().method() === 'POST'
 
+/**
+ * A closed swipe row shows nothing of its action: the row's own content reaches its right edge
+ * (the last pixel column included) and the action lies wholly outside it.
+ */
+async function expectClosedRowEdge(row: Locator): Promise<void> {
+  const edge = await row.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const action = el.querySelector('.van-swipe-cell__right')!.getBoundingClientRect()
+    const hit = globalThis.document.elementFromPoint(r.right - 0.5, r.top + r.height / 2)
+    return { actionInside: action.left < r.right, hitsAction: !!hit?.closest('.van-swipe-cell__right') }
+  })
+  expect(edge, 'the closed row shows no part of its action').toEqual({
+    actionInside: false,
+    hitsAction: false,
+  })
+}
+
 /** The spec sheet of the product detail. */
 const specSheet = (page: Page) => page.getByRole('dialog', { name: '选择规格和数量' })
 /** The receive-type popup of the product detail and the cart. */
@@ -80,7 +102,10 @@ async function buyNow(
   const sheet = specSheet(page)
   await expect(sheet).toBeVisible()
   if (opts.spec) await sheet.getByRole('button', { name: opts.spec, exact: true }).click()
+  await checkA11y(page)
   await sheet.getByRole('button', { name: '立 即 购 买' }).click()
+  await expect(receiveTypes(page)).toBeVisible()
+  await checkA11y(page)
   await receiveTypes(page).getByRole('button', { name: opts.receive }).click()
   const title = opts.receive === '提货到云仓' ? '云仓' : opts.receive
   await expect(page).toHaveTitle(title)
@@ -93,6 +118,7 @@ async function submitOrder(page: Page): Promise<string> {
   await expect(page.getByText('共需支付')).toBeVisible()
   const amount = page.getByText(/^￥ \d+\.\d\d$/)
   await expect(amount).toBeVisible()
+  await checkA11y(page)
   return ((await amount.textContent()) ?? '').replace('￥', '').trim()
 }
 
@@ -321,12 +347,16 @@ test.describe('shop', () => {
     await expect(picker).toBeHidden()
     await expect(editor.getByRole('button', { name: /地区/ })).toContainText('北京市-北京市-西城区')
 
-    await editor.getByPlaceholder('街道、楼牌号等').fill('西长安街 1 号院 2 单元')
+    await editor.getByPlaceholder('街道、楼牌号等').fill('西长安街 100 号院 2 单元')
     await editor.getByRole('button', { name: '保 存 地 址' }).click()
     await expect(toast(page, '保存成功！')).toBeVisible()
 
     // Back on the list, which reloaded: choosing the new row hands it to the confirmation.
     await expect(page).toHaveTitle('地址列表')
+    const listed = topPage(page).locator('.addr-list__addr')
+    await expect(listed).toContainText('西长安街 100 号院')
+    await expectNumbersUnbroken(listed)
+    await expectClosedRowEdge(topPage(page).locator('.van-swipe-cell').first())
     const saved = (
       await apiResult<{
         rows: { addressid: number; realname: string; provinceid: number; cityid: number; areaname: string }[]
@@ -354,7 +384,8 @@ test.describe('shop', () => {
     const totalCents = cents(priced.ordermoney) + cents(priced.feemoney)
     await expect(order).toContainText('收货人：林小满')
     await expect(order).toContainText('13912345678')
-    await expect(order).toContainText('收货地址：北京市-北京市-西城区\u00a0\u00a0西长安街 1 号院 2 单元')
+    await expect(order).toContainText('收货地址：北京市-北京市-西城区\u00a0\u00a0西长安街 100 号院 2 单元')
+    await expectNumbersUnbroken(order.locator('.gen-order__where'))
     await expectAmounts(order, '￥' + yuan2(priced.feemoney ?? 0), '￥' + yuan2(totalCents / 100))
 
     expect(await submitOrder(page)).toBe(yuan2(totalCents / 100))
@@ -362,12 +393,16 @@ test.describe('shop', () => {
     await expect(valid).toHaveAttribute('aria-checked', 'true')
     await expect(valid).toContainText('有效余额：' + String(before.validmoney))
     await page.getByRole('button', { name: '立 即 付 款' }).click()
+    await expect(page.getByLabel('支付密码（6位）')).toBeFocused()
+    await checkA11y(page)
     await page.getByLabel('支付密码（6位）').pressSequentially(SANDBOX_PAY_PASSWORD)
     await expect(toast(page, '付款成功')).toBeVisible()
 
     const orderid = await orderDetailId(page)
     // The order detail shows the paid order, awaiting shipment.
     await expect(topPage(page).getByText('待发货').first()).toBeVisible()
+    await expectNumbersUnbroken(topPage(page).locator('.order-detail__where'))
+    await expectHitArea(topPage(page).getByRole('button', { name: '复制' }))
     // The confirmation is gone: back leads below it, to the product.
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveTitle('商品详情')
@@ -409,6 +444,11 @@ test.describe('shop', () => {
     const cart = topPage(page)
     const lines = cart.getByRole('listitem')
     await expect(lines).toHaveCount(2)
+    for (const line of await lines.all()) {
+      await expectClosedRowEdge(line.locator('.van-swipe-cell'))
+      await expectHitArea(line.getByRole('button', { name: /^增加/ }))
+      await expectHitArea(line.getByRole('button', { name: /^减少/ }))
+    }
     const rows = await apiResult<CartRow[]>(page, 'getcartlist', {}, token)
     expect(rows.map((r) => [r.productid, r.propid])).toEqual(
       expect.arrayContaining([
@@ -478,7 +518,9 @@ test.describe('shop', () => {
     await buyNow(page, 5, { receive: '线下自提' })
     const amount = await submitOrder(page)
 
-    // A tap above the sheet, on the dimmed page.
+    // A tap above the sheet, on the dimmed page, once its overlay takes taps (a moment after it
+    // opened, so that a double tap does not close it).
+    await expect(page.getByRole('button', { name: '关闭', exact: true })).toBeVisible()
     await page.mouse.click(195, 80)
     const orderid = await orderDetailId(page)
     await expect(payMethods(page)).toBeHidden()

@@ -1,5 +1,5 @@
-import { expect, type Page, type Request, test } from '@playwright/test'
-import { consentGiven, openApp, topPage } from './helpers'
+import type { Page, Request } from '@playwright/test'
+import { consentGiven, expect, openApp, test, topPage } from './helpers'
 
 /*
  * What a start of Home sends and loads. index.html asks for Home's modules before the app's

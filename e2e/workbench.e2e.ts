@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { apiResult, callApi, consentGiven, hashPath, loginAs, openApp, topPage } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { apiResult, callApi, consentGiven, expect, hashPath, loginAs, openApp, test, topPage } from './helpers'
 
 // The swipe of a message row is a touch gesture.
 test.use({ hasTouch: true })

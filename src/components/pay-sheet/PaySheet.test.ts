@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { PasswordInput, Popup } from 'vant'
@@ -9,6 +9,7 @@ import { PageScope } from '@/platform/page-scope'
 import { scopeRequest } from '@/common/page-context'
 import PaySheet from './PaySheet.vue'
 import { createPaySheet } from './pay-sheet'
+import { OVERLAY_PAUSE_MS } from '../popup/overlay-pause'
 
 function mountSheet(options: { attachTo?: string; realTransitions?: boolean } = {}) {
   const env = createTestEnv()
@@ -95,5 +96,32 @@ describe('the pay sheet view', () => {
     await flush()
     expect(env.api.sentTo('requestpay').map((b) => b.password)).toEqual(['123456'])
     w.unmount()
+  })
+
+  it('the second tap of a double tap on "立 即 付 款" leaves the password popup open; a later tap on its overlay closes it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { w, state } = mountSheet()
+      await nextTick()
+      await w.find('.vlm-pay-sheet__pay').trigger('click')
+      await nextTick()
+      expect(state.showPassword).toBe(true)
+      // The popup opened over the button: the second tap lands on its overlay.
+      const overlay = w.findAllComponents(Popup)[1]!.find('.van-overlay')
+      await overlay.trigger('click')
+      await nextTick()
+      expect(state.showPassword).toBe(true)
+      expect(state.showPayPanel).toBe(true)
+
+      vi.advanceTimersByTime(OVERLAY_PAUSE_MS)
+      await nextTick()
+      expect(overlay.attributes()).toMatchObject({ role: 'button', 'aria-label': '关闭' })
+      await overlay.trigger('click')
+      await nextTick()
+      expect(state.showPassword).toBe(false)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

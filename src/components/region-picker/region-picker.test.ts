@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Picker, Popup } from 'vant'
 import { type RegionNode, loadRegions } from '@/common/regions/regions'
+import { flush } from '@/testing/page-harness'
 import RegionPicker from './region-picker.vue'
 
 let tree: RegionNode[]
@@ -56,5 +57,32 @@ describe('the region picker', () => {
     await w.find('.van-picker__cancel').trigger('click')
     expect(w.emitted('confirm')).toBeUndefined()
     expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('reads as three list boxes of options, the chosen entry selected, also after the columns refill', async () => {
+    const w = mountPicker([4, 36, 408])
+    await nextTick()
+    const describe = () =>
+      w.findAll('.van-picker-column__wrapper').map((list) => ({
+        role: list.attributes('role'),
+        name: list.attributes('aria-label'),
+        roles: new Set(list.findAll('li').map((li) => li.attributes('role'))),
+        selected: list.findAll('[aria-selected="true"]').map((li) => li.text()),
+      }))
+    expect(describe()).toEqual([
+      { role: 'listbox', name: '省份', roles: new Set(['option']), selected: ['河北省'] },
+      { role: 'listbox', name: '城市', roles: new Set(['option']), selected: ['石家庄市'] },
+      { role: 'listbox', name: '区县', roles: new Set(['option']), selected: ['长安区'] },
+    ])
+    w.findComponent(Picker).vm.$emit('update:modelValue', [2, 36, 408])
+    await nextTick()
+    // The observer describes the refilled columns on its own turn.
+    await flush()
+    expect(describe()[2]).toEqual({
+      role: 'listbox',
+      name: '区县',
+      roles: new Set(['option']),
+      selected: ['东城区'],
+    })
   })
 })

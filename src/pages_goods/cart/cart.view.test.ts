@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Popup, Stepper, SwipeCell } from 'vant'
 import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { type Reply, ok } from '@/testing/fake-api'
+import { OVERLAY_PAUSE_MS } from '@/components/popup/overlay-pause'
+import ReceiveTypePopup from '@/components/receive-type-popup/receive-type-popup.vue'
 import Cart from './cart.vue'
 
 const CART_PATH = '/pages_goods/cart/cart'
@@ -63,5 +65,32 @@ describe('the cart on screen', () => {
     await flush()
     const names = wrapper.findAll('.cart__name').map((n) => n.text())
     expect(names).toEqual(rows.slice(1).map((r) => r.productname))
+  })
+
+  it('the second tap of a double tap on "结算" leaves the receive-type popup open; a later tap on its overlay closes it', async () => {
+    const { wrapper } = await mountCart([
+      { productid: 5, propid: 11, productname: '艾灸盒', sellprice: 10, num: 3, lownum: 1 },
+    ])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const shown = () => wrapper.findComponent(ReceiveTypePopup).props('show')
+      await wrapper.find('.cart__checkout').trigger('click')
+      await flush()
+      expect(shown()).toBe(true)
+      const overlay = wrapper
+        .findAllComponents(Popup)
+        .find((p) => p.find('.vlm-receive').exists())!
+        .find('.van-overlay')
+      await overlay.trigger('click')
+      await flush()
+      expect(shown()).toBe(true)
+
+      vi.advanceTimersByTime(OVERLAY_PAUSE_MS)
+      await overlay.trigger('click')
+      await flush()
+      expect(shown()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

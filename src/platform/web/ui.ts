@@ -60,6 +60,7 @@ function mountMessageHost(): void {
   messageHost = createApp({
     render: () =>
       h(Toast, {
+        ...TOAST_ROLE,
         show: message.show,
         message: message.text,
         type: message.type,
@@ -72,6 +73,15 @@ function mountMessageHost(): void {
   messageHost.mount(root)
 }
 
+// Attributes handed through Vant's calls onto the popup's element. Vant marks a toast as a dialog
+// without a name, and names a dialog by an id that is its title's text: a toast is a status
+// message, and a dialog is named by its title (or its text when it has none).
+const TOAST_ROLE: Record<string, string> = { role: 'status' }
+const dialogName = (label: string): Record<string, string | undefined> => ({
+  'aria-labelledby': undefined,
+  'aria-label': label,
+})
+
 // A loading indicator asked for while a message is on screen waits until the message has gone,
 // so the message stays readable; hiding it before then cancels it.
 let pendingLoading: string | null = null
@@ -79,7 +89,7 @@ let loading: ToastHandle | null = null
 
 function openLoading(title: string): void {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  loading = showLoadingToast({ ...TOAST_ROLE, message: title, forbidClick: true, duration: 0 })
 }
 
 /** The longest message a toast shows; a longer one (a server's page of text) ends in "…". */
@@ -136,6 +146,7 @@ export function createWebUi(): UiPort {
         ({ showDialog }) => {
           dialogOpened()
           return showDialog({
+            ...dialogName(o.title || o.content || ''),
             title: o.title,
             message: o.content,
             showCancelButton: o.showCancel !== false,
