@@ -92,7 +92,7 @@ export const ProductItem = Type.Object(
 )
 export type ProductItem = Static<typeof ProductItem>
 
-/** A spec of a product; `agentPrices` only where the spec has agent prices. */
+/** One spec (规格) of a product; `agentPrices` only where that spec has agent prices. */
 export const ProductProp = Type.Object(
   {
     propid: Type.Integer(),
