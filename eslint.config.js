@@ -40,6 +40,13 @@ const below = (from, ...above) =>
     caseSensitive: true,
     message: `${from} may not import ${layer[name].what}, which is above it: move what both need down a layer.`,
   }))
+// No screen calls another screen's code: what two screens share lives in common/ or components/.
+// A page's own folder is reached by relative paths, so any page path by the alias is another page.
+const otherPage = {
+  regex: '^@/pages[^/]*/',
+  caseSensitive: true,
+  message: "A page may not import another page's code: move what both need to common/ or components/.",
+}
 // typescript-eslint's form of the rule: it can let type-only imports through.
 const importRules = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
 
@@ -157,8 +164,12 @@ export default tseslint.config(
   },
   // The shell (src/app, src/main.ts, src/App.*) has no layer above it to stay out of.
   ...srcImportRules(['src/**'], []),
-  ...srcImportRules(['src/pages*/**'], below('A page', 'app')),
-  ...srcImportRules(['src/pages*/**/*.ts'], [...below('A page', 'app'), ...controllerBans], ['**/*.test.ts']),
+  ...srcImportRules(['src/pages*/**'], [...below('A page', 'app'), otherPage]),
+  ...srcImportRules(
+    ['src/pages*/**/*.ts'],
+    [...below('A page', 'app'), otherPage, ...controllerBans],
+    ['**/*.test.ts'],
+  ),
   ...srcImportRules(['src/components/**'], below('components/', 'app', 'pages')),
   ...srcImportRules(['src/common/**'], below('common/', 'app', 'components', 'pages')),
   ...srcImportRules(['src/platform/**'], below('platform/', 'app', 'pages', 'components', 'common')),

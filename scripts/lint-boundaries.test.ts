@@ -14,6 +14,7 @@ const cases: [file: string, ruleId: string, says: string][] = [
   ['src/pages_goods/lint-fixture/imports-vant.ts', IMPORTS, 'imports no Vant'],
   ['src/pages_goods/lint-fixture/imports-platform-web.ts', IMPORTS, 'never platform/web'],
   ['src/pages_goods/lint-fixture/imports-app.vue', IMPORTS, 'A page may not import the app shell'],
+  ['src/pages_goods/lint-fixture/imports-other-page.ts', IMPORTS, "A page may not import another page's code"],
   ['src/common/reaches-global-this.ts', 'no-restricted-globals', '"globalThis" reaches the host'],
   ['src/common/imports-above.ts', IMPORTS, 'common/ may not import'],
   ['src/components/lint-fixture/imports-page.ts', IMPORTS, 'components/ may not import a page'],

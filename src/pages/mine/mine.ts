@@ -8,10 +8,16 @@ import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
 import { type PagePath, pageUrl } from '@/platform/pages'
 import type { ModalOptions, ShareContent } from '@/platform/ports'
 
-export const SHARE_TITLE = 'Velmora品牌商城'
+import {
+  FLAG_REREAD_MS,
+  hasLevel,
+  INCOMPLETE_PROFILE_DIALOG,
+  LOAD_FAILED,
+  levelBadge,
+  SHARE_TITLE,
+} from '@/common/user-card'
 
-/** The review flag is read again this long after a show that found it off (the version reply may be late). */
-export const FLAG_REREAD_MS = 300
+export { FLAG_REREAD_MS, hasLevel, INCOMPLETE_PROFILE_DIALOG, LOAD_FAILED, levelBadge, SHARE_TITLE }
 
 /** The order-list tabs: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 after-sales. */
 export type OrderListType = 0 | 1 | 2 | 3 | 4
@@ -24,31 +30,11 @@ export const ORDER_SHORTCUTS: readonly { type: OrderListType; label: string }[] 
   { type: 4, label: '售后' },
 ]
 
-export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
-  title: '温馨提示',
-  content: '您资料还未完善，赶紧去完善吧',
-  confirmColor: '#B27944',
-  showCancel: true,
-}
-
 export const LOGOUT_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您确认退出该账号吗 ？',
   confirmColor: '#B27944',
   showCancel: true,
-}
-
-export const LOAD_FAILED = '数据获取失败'
-
-/** Absent, empty or 0 means an ordinary member, who has no level badge. */
-export function hasLevel(levelid: UserInfo['levelid']): boolean {
-  return levelid !== undefined && levelid !== null && levelid !== '' && Number(levelid) !== 0
-}
-
-/** The badge image of an agent level, or null for an ordinary member. */
-export function levelBadge(levelid: UserInfo['levelid']): string | null {
-  if (!hasLevel(levelid)) return null
-  return `/static/image/workbench/level${encodeURIComponent(String(levelid))}.png`
 }
 
 export function createMine(ctx: PageContext) {

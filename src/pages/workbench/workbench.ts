@@ -12,7 +12,7 @@ import {
   INCOMPLETE_PROFILE_DIALOG,
   LOAD_FAILED,
   SHARE_TITLE,
-} from '@/pages/mine/mine'
+} from '@/common/user-card'
 
 export const NO_RIGHT = '您无此权限'
 

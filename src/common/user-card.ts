@@ -1,0 +1,32 @@
+/**
+ * What the two tabs that show the user's card (Mine and Workbench) share: the level badge, the
+ * profile-completion prompt, the share title, their failure text and the late re-read of the
+ * review flag. Kept here so that neither screen reaches into the other's code.
+ */
+import type { UserInfo } from './api-types'
+import type { ModalOptions } from '@/platform/ports'
+
+export const SHARE_TITLE = 'Velmora品牌商城'
+
+/** The review flag is read again this long after a show that found it off (the version reply may be late). */
+export const FLAG_REREAD_MS = 300
+
+export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
+  title: '温馨提示',
+  content: '您资料还未完善，赶紧去完善吧',
+  confirmColor: '#B27944',
+  showCancel: true,
+}
+
+export const LOAD_FAILED = '数据获取失败'
+
+/** Absent, empty or 0 means an ordinary member, who has no level badge. */
+export function hasLevel(levelid: UserInfo['levelid']): boolean {
+  return levelid !== undefined && levelid !== null && levelid !== '' && Number(levelid) !== 0
+}
+
+/** The badge image of an agent level, or null for an ordinary member. */
+export function levelBadge(levelid: UserInfo['levelid']): string | null {
+  if (!hasLevel(levelid)) return null
+  return `/static/image/workbench/level${encodeURIComponent(String(levelid))}.png`
+}
