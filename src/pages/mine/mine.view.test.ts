@@ -19,9 +19,9 @@ async function mountMine(script: (env: TestEnv) => void) {
 describe('Mine on screen', () => {
   it('not logged in: dashes, the ordinary-member badge and no money block', async () => {
     const { wrapper } = await mountMine((env) => env.api.on('getuserinfo', pending()))
-    expect(wrapper.find('.mine__name').text()).toBe('----')
-    expect(wrapper.find('.mine__code').text()).toContain('邀请ID：----')
-    expect(wrapper.find('.mine__vip').text()).toBe('普通会员')
+    expect(wrapper.find('.vlm-user-card__name').text()).toBe('----')
+    expect(wrapper.find('.vlm-user-card__code').text()).toContain('邀请ID：----')
+    expect(wrapper.find('.vlm-user-card__vip').text()).toBe('普通会员')
     expect(wrapper.find('.mine__money').exists()).toBe(false)
     expect(wrapper.findAll('.mine__order').map((b) => b.text())).toEqual([
       '全部',
@@ -44,7 +44,7 @@ describe('Mine on screen', () => {
       env.globalData.member = true
       env.api.on('getuserinfo', transportFailure())
     })
-    expect(wrapper.find('.mine__vip').exists()).toBe(false)
+    expect(wrapper.find('.vlm-user-card__vip').exists()).toBe(false)
     expect(wrapper.findAll('.mine__amount').map((b) => b.text().replace(/\s+/g, ''))).toEqual([
       '￥--货款余额',
       '￥--有效余额',
@@ -69,11 +69,11 @@ describe('Mine on screen', () => {
         }),
       )
     })
-    expect(wrapper.find('.mine__name').text()).toBe('小艾')
-    const badge = wrapper.find('img.mine__badge')
+    expect(wrapper.find('.vlm-user-card__name').text()).toBe('小艾')
+    const badge = wrapper.find('img.vlm-user-card__badge')
     expect(badge.attributes('src')).toBe('/static/image/workbench/level3.png')
     expect(badge.attributes('alt')).toBe('省代')
-    expect(wrapper.find('.mine__vip').exists()).toBe(false)
+    expect(wrapper.find('.vlm-user-card__vip').exists()).toBe(false)
     expect(wrapper.findAll('.mine__amount').map((b) => b.text().replace(/\s+/g, ''))).toEqual([
       '￥1280.00货款余额',
       '￥99.5有效余额',
