@@ -3,7 +3,12 @@
  * cloud stock screens hold them.
  */
 import type { Received, ReceivedWith, Sent } from './api-types'
-import type { CloudStockRequests, CloudStockResults, CloudStockRow, StockRecord } from './protocol/cloud-stock'
+import type {
+  CloudStockRequests,
+  CloudStockResults,
+  CloudStockRow,
+  StockRecord,
+} from './protocol/cloud-stock'
 
 /** A stock row as received: its ids as sent, the rest read defensively. */
 export type StockRow = ReceivedWith<CloudStockRow, 'productid' | 'propid'>

@@ -92,7 +92,12 @@ describe('filling the stock by paying an order into it', () => {
     const after = (await stock(t.agent2)).rows
     expect(held(after, 2, 22)).toBe((held(before, 2, 22) ?? 0) + 3)
     expect(held(after, 3, 0)).toBe((held(before, 3, 0) ?? 0) + 10)
-    expect((await records(t.agent2, 2, 22)).rows[0]).toMatchObject({ orderid, isin: 1, tradenum: 3, ordertype: 0 })
+    expect((await records(t.agent2, 2, 22)).rows[0]).toMatchObject({
+      orderid,
+      isin: 1,
+      tradenum: 3,
+      ordertype: 0,
+    })
   })
 
   it('an order picked up in person leaves the stock as it was', async () => {

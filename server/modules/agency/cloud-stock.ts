@@ -139,7 +139,8 @@ export function fillCloudStockFromOrder(db: Db, orderid: string, now: number): v
   const lines = db
     .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid')
     .all(orderid) as { productid: number; propid: number; num: number }[]
-  for (const l of lines) returnToStock(db, order.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
+  for (const l of lines)
+    returnToStock(db, order.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
 }
 
 /** The units an agent holds of one spec (0 when it never held any). */
@@ -215,7 +216,9 @@ function getrecordlist(
   const key = [user.userid, body.productid, body.propid] as const
   const total = (
     ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM cloud_stock_records WHERE userid = ? AND productid = ? AND propid = ?')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM cloud_stock_records WHERE userid = ? AND productid = ? AND propid = ?',
+      )
       .get(...key) as { n: number }
   ).n
   const rows = ctx.db
@@ -286,7 +289,8 @@ function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
   db.transaction(() => {
     const userid = (name: string) =>
-      (db.prepare('SELECT userid FROM users WHERE username = ?').get(name) as { userid: number } | undefined)?.userid
+      (db.prepare('SELECT userid FROM users WHERE username = ?').get(name) as { userid: number } | undefined)
+        ?.userid
     for (const o of OPENING) {
       const id = userid(o.user)
       if (id === undefined) continue
@@ -297,7 +301,9 @@ function seed({ db, clock }: SeedContext): void {
       }
     }
     const paid = db
-      .prepare('SELECT orderid, payed_at FROM orders WHERE receivetype = 2 AND issuccess = 1 AND iscancel = 0 ORDER BY payed_at')
+      .prepare(
+        'SELECT orderid, payed_at FROM orders WHERE receivetype = 2 AND issuccess = 1 AND iscancel = 0 ORDER BY payed_at',
+      )
       .all() as { orderid: string; payed_at: number }[]
     for (const o of paid) fillCloudStockFromOrder(db, o.orderid, o.payed_at)
   })()

@@ -18,7 +18,8 @@ function server(total: number) {
     const index = Number(data.pageIndex)
     const size = Number(data.pageSize)
     const rows = []
-    for (let n = (index - 1) * size + 1; n <= Math.min(total, index * size); n++) rows.push(row(n, n === 2 ? 0 : 5))
+    for (let n = (index - 1) * size + 1; n <= Math.min(total, index * size); n++)
+      rows.push(row(n, n === 2 ? 0 : 5))
     return ok({ rows, totalCount: total })
   }
 }
@@ -81,11 +82,15 @@ describe('choosing goods to take', () => {
     const e = env(server(3))
     const { c } = await open(e)
     c.setShowType(0)
-    expect((e.globalData.cloudListInfo as { productid: number; checknum: number }[]).map((r) => [r.productid, r.checknum]))
-      .toEqual([
-        [1, 1],
-        [3, 1],
-      ])
+    expect(
+      (e.globalData.cloudListInfo as { productid: number; checknum: number }[]).map((r) => [
+        r.productid,
+        r.checknum,
+      ]),
+    ).toEqual([
+      [1, 1],
+      [3, 1],
+    ])
     expect(e.nav.opened()).toEqual(['/pages_work/gen-takeorder/gen-takeorder?type=0'])
   })
 
@@ -95,7 +100,9 @@ describe('choosing goods to take', () => {
     c.checkedAll(false)
     c.changeChecked(s.stock.rows[1]!.checked, 1)
     c.setShowType(1)
-    expect(e.globalData.cloudListInfo).toEqual([expect.objectContaining({ productid: 2, num: 0, checknum: 1 })])
+    expect(e.globalData.cloudListInfo).toEqual([
+      expect.objectContaining({ productid: 2, num: 0, checknum: 1 }),
+    ])
     expect(e.nav.opened()).toEqual(['/pages_work/gen-takeorder/gen-takeorder?type=1'])
   })
 

@@ -109,7 +109,10 @@ export function createCloudStock(ctx: PageContext) {
 
   function gotoDetail(row: StockRow) {
     nav.open(
-      pageUrl('/pages_work/stock-detail/stock-detail', { propid: String(row.propid), productid: String(row.productid) }),
+      pageUrl('/pages_work/stock-detail/stock-detail', {
+        propid: String(row.propid),
+        productid: String(row.productid),
+      }),
     )
   }
 
