@@ -32,7 +32,7 @@ import { addMissingColumns, type Db } from '../../core/db'
 import type { HandlerContext, ServerModule, UserRow } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
-import { notifyProcessingAgent } from '../agency'
+import { fillCloudStockFromOrder, notifyProcessingAgent } from '../agency'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
 import { takeFromCart } from './cart'
 import { findSellable, returnStock, sellableTerms, takeStock, type Sellable, type Terms } from './catalog'
@@ -467,6 +467,7 @@ export function markOrderPaid(
     'UPDATE products SET sellnum = sellnum + (SELECT COALESCE(SUM(num), 0) FROM order_lines l WHERE l.orderid = ? AND l.productid = products.productid) WHERE productid IN (SELECT productid FROM order_lines WHERE orderid = ?)',
   ).run(orderid, orderid)
   notifyProcessingAgent(db, orderid, 'paid', now)
+  fillCloudStockFromOrder(db, orderid, now)
   return true
 }
 

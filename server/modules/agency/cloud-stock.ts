@@ -1,0 +1,318 @@
+/**
+ * Cloud stock (module `cloud-stock`): the goods each agent holds on the server, counted per
+ * product spec. A paid order into the buyer's cloud stock (receive type 2) fills it
+ * (`fillCloudStockFromOrder`, in the payment's transaction); take-goods orders and shipments from
+ * the cloud warehouse empty it (`takeFromStock`), and their cancels put it back
+ * (`returnToStock`). Every change writes its movement record in the same transaction, and a
+ * count never goes below zero: the table refuses it and every take is a guarded UPDATE.
+ */
+import {
+  CLOUD_STOCK_SHORT,
+  cloudStockProtocol,
+  type CloudStockRequests,
+  type CloudStockResults,
+  type CloudStockRow,
+  type StockRecord,
+} from '../../../src/common/protocol/cloud-stock'
+import type { Db } from '../../core/db'
+import { BusinessError } from '../../core/envelope'
+import { formatDateTime } from '../../core/format'
+import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
+import { schemaHandlers } from '../../core/schema-input'
+
+const migrations = [
+  `CREATE TABLE cloud_stock (
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     productid INTEGER NOT NULL REFERENCES products(productid),
+     propid INTEGER NOT NULL DEFAULT 0,
+     num INTEGER NOT NULL DEFAULT 0 CHECK (num >= 0),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (userid, productid, propid)
+   );
+   CREATE TABLE cloud_stock_records (
+     recordid INTEGER PRIMARY KEY AUTOINCREMENT,
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     productid INTEGER NOT NULL,
+     propid INTEGER NOT NULL,
+     orderid TEXT NOT NULL,
+     reason TEXT NOT NULL CHECK (reason IN ('purchase', 'takeorder', 'shipment')),
+     isin INTEGER NOT NULL CHECK (isin IN (0, 1)),
+     tradenum INTEGER NOT NULL CHECK (tradenum >= 1),
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX cloud_stock_records_spec ON cloud_stock_records(userid, productid, propid, created_at);`,
+] as const
+
+/**
+ * What moved the stock: a purchase into the cloud stock, a take-goods order, or a downline order
+ * shipped from the cloud warehouse. A take-goods order's records are `ordertype` 1, the others
+ * name shop orders (0).
+ */
+export type StockReason = 'purchase' | 'takeorder' | 'shipment'
+
+const DEFAULT_PAGE_SIZE = 10
+
+/** The largest quantity one movement may carry: beyond any real order, within SQLite's integers. */
+const MAX_MOVE = 1_000_000
+
+function checkQuantity(qty: number): void {
+  if (!Number.isInteger(qty) || qty < 1 || qty > MAX_MOVE) throw new BusinessError('数量有误')
+}
+
+function writeRecord(
+  db: Db,
+  userid: number,
+  productid: number,
+  propid: number,
+  isin: 0 | 1,
+  qty: number,
+  reason: StockReason,
+  orderid: string,
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO cloud_stock_records (userid, productid, propid, orderid, reason, isin, tradenum, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userid, productid, propid, orderid, reason, isin, qty, now)
+}
+
+/**
+ * Puts units into an agent's stock of one spec and records it. Used for purchases and for the
+ * cancel of a take-goods order or of a shipment from the cloud warehouse.
+ */
+export function returnToStock(
+  db: Db,
+  userid: number,
+  productid: number,
+  propid: number,
+  qty: number,
+  reason: StockReason,
+  orderid: string,
+  now = Date.now(),
+): void {
+  checkQuantity(qty)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO cloud_stock (userid, productid, propid, num, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (userid, productid, propid) DO UPDATE SET num = num + excluded.num`,
+    ).run(userid, productid, propid, qty, now)
+    writeRecord(db, userid, productid, propid, 1, qty, reason, orderid, now)
+  })()
+}
+
+/**
+ * Takes units out of an agent's stock of one spec and records it; refuses with "云仓库存不足",
+ * changing nothing, when fewer are held. The UPDATE itself checks the count, so two takes at
+ * once can never both have the last unit. Call it inside the transaction of the order it serves.
+ */
+export function takeFromStock(
+  db: Db,
+  userid: number,
+  productid: number,
+  propid: number,
+  qty: number,
+  reason: StockReason,
+  orderid: string,
+  now = Date.now(),
+): void {
+  checkQuantity(qty)
+  db.transaction(() => {
+    const done = db
+      .prepare(
+        'UPDATE cloud_stock SET num = num - ? WHERE userid = ? AND productid = ? AND propid = ? AND num >= ?',
+      )
+      .run(qty, userid, productid, propid, qty)
+    if (done.changes !== 1) throw new BusinessError(CLOUD_STOCK_SHORT)
+    writeRecord(db, userid, productid, propid, 0, qty, reason, orderid, now)
+  })()
+}
+
+/**
+ * Fills the buyer's stock with the lines of a paid order into the cloud stock (receive type 2);
+ * any other order is left alone. Called by the payment inside its transaction.
+ */
+export function fillCloudStockFromOrder(db: Db, orderid: string, now: number): void {
+  const order = db
+    .prepare('SELECT buyer_id, receivetype, issuccess FROM orders WHERE orderid = ?')
+    .get(orderid) as { buyer_id: number; receivetype: number; issuccess: number } | undefined
+  if (!order || order.receivetype !== 2 || order.issuccess !== 1) return
+  const lines = db
+    .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid')
+    .all(orderid) as { productid: number; propid: number; num: number }[]
+  for (const l of lines)
+    returnToStock(db, order.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
+}
+
+/** The units an agent holds of one spec (0 when it never held any). */
+export function stockOf(db: Db, userid: number, productid: number, propid: number): number {
+  const r = db
+    .prepare('SELECT num FROM cloud_stock WHERE userid = ? AND productid = ? AND propid = ?')
+    .get(userid, productid, propid) as { num: number } | undefined
+  return r?.num ?? 0
+}
+
+function getCloudSearch(
+  ctx: HandlerContext,
+  body: CloudStockRequests['getCloudSearch'],
+): CloudStockResults['getCloudSearch'] {
+  const user = ctx.requireUser()
+  const pageIndex = body.pageIndex ?? 1
+  const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
+  const total = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_stock WHERE userid = ?').get(user.userid) as { n: number }
+  ).n
+  // A spec stays listed at 0 once taken out: its records stay reachable from the records tab.
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.productid, c.propid, c.num, p.productname, p.productimg,
+              COALESCE(s.propkey || ':' || s.propvalue, '') AS skuString
+         FROM cloud_stock c
+         JOIN products p ON p.productid = c.productid
+         LEFT JOIN product_specs s ON s.propid = c.propid AND c.propid <> 0
+        WHERE c.userid = ?
+        ORDER BY c.created_at DESC, c.productid, c.propid
+        LIMIT ? OFFSET ?`,
+    )
+    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as CloudStockRow[]
+  return {
+    rows: rows.map((r) => ({
+      productid: r.productid,
+      propid: r.propid,
+      productimg: r.productimg,
+      productname: r.productname,
+      skuString: r.skuString,
+      num: r.num,
+    })),
+    totalCount: total,
+  }
+}
+
+interface RecordRow {
+  orderid: string
+  reason: StockReason
+  isin: 0 | 1
+  tradenum: number
+  created_at: number
+}
+
+function stockRecord(r: RecordRow): StockRecord {
+  return {
+    orderid: r.orderid,
+    tradedate: formatDateTime(r.created_at),
+    isin: r.isin,
+    tradenum: r.tradenum,
+    ordertype: r.reason === 'takeorder' ? 1 : 0,
+  }
+}
+
+/** The caller's own movements of one spec, newest first (the only order the screen asks for). */
+function getrecordlist(
+  ctx: HandlerContext,
+  body: CloudStockRequests['getrecordlist'],
+): CloudStockResults['getrecordlist'] {
+  const user = ctx.requireUser()
+  const pageIndex = body.pageIndex ?? 1
+  const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
+  const key = [user.userid, body.productid, body.propid] as const
+  const total = (
+    ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM cloud_stock_records WHERE userid = ? AND productid = ? AND propid = ?',
+      )
+      .get(...key) as { n: number }
+  ).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT orderid, reason, isin, tradenum, created_at FROM cloud_stock_records
+        WHERE userid = ? AND productid = ? AND propid = ?
+        ORDER BY created_at DESC, recordid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...key, pageSize, (pageIndex - 1) * pageSize) as RecordRow[]
+  return { rows: rows.map(stockRecord), totalCount: total }
+}
+
+const HOUR = 3600_000
+
+/**
+ * The opening stock of the seeded agents, as movements `hoursAgo` before the seeding. Their order
+ * numbers ("CS" + digits) are opening balances from before this shop's records, not orders of it.
+ */
+const OPENING: readonly {
+  user: 'agent1' | 'agent2' | 'agent3'
+  productid: number
+  propid: number
+  moves: readonly { orderid: string; isin: 0 | 1; qty: number; hoursAgo: number; reason: StockReason }[]
+}[] = [
+  {
+    user: 'agent1',
+    productid: 2,
+    propid: 21,
+    moves: [
+      { orderid: 'CS20241201000001', isin: 1, qty: 50, hoursAgo: 24 * 30, reason: 'purchase' },
+      { orderid: 'CS20241215000001', isin: 0, qty: 8, hoursAgo: 24 * 15, reason: 'takeorder' },
+    ],
+  },
+  {
+    user: 'agent1',
+    productid: 4,
+    propid: 0,
+    moves: [{ orderid: 'CS20241201000002', isin: 1, qty: 20, hoursAgo: 24 * 30, reason: 'purchase' }],
+  },
+  {
+    user: 'agent2',
+    productid: 1,
+    propid: 11,
+    moves: [
+      { orderid: 'CS20241205000001', isin: 1, qty: 6, hoursAgo: 24 * 25, reason: 'purchase' },
+      { orderid: 'CS20241220000001', isin: 0, qty: 6, hoursAgo: 24 * 10, reason: 'takeorder' },
+    ],
+  },
+  {
+    user: 'agent3',
+    productid: 2,
+    propid: 22,
+    moves: [
+      { orderid: 'CS20241210000001', isin: 1, qty: 30, hoursAgo: 24 * 20, reason: 'purchase' },
+      { orderid: 'CS20241222000001', isin: 0, qty: 5, hoursAgo: 24 * 8, reason: 'shipment' },
+    ],
+  },
+  {
+    user: 'agent3',
+    productid: 3,
+    propid: 0,
+    moves: [{ orderid: 'CS20241210000002', isin: 1, qty: 12, hoursAgo: 24 * 20, reason: 'purchase' }],
+  },
+]
+
+/** Opening stock of agent1..agent3, then every seeded paid order into the cloud stock. */
+function seed({ db, clock }: SeedContext): void {
+  const now = clock.now()
+  db.transaction(() => {
+    const userid = (name: string) =>
+      (db.prepare('SELECT userid FROM users WHERE username = ?').get(name) as { userid: number } | undefined)
+        ?.userid
+    for (const o of OPENING) {
+      const id = userid(o.user)
+      if (id === undefined) continue
+      for (const m of o.moves) {
+        const at = now - m.hoursAgo * HOUR
+        if (m.isin === 1) returnToStock(db, id, o.productid, o.propid, m.qty, m.reason, m.orderid, at)
+        else takeFromStock(db, id, o.productid, o.propid, m.qty, m.reason, m.orderid, at)
+      }
+    }
+    const paid = db
+      .prepare(
+        'SELECT orderid, payed_at FROM orders WHERE receivetype = 2 AND issuccess = 1 AND iscancel = 0 ORDER BY payed_at',
+      )
+      .all() as { orderid: string; payed_at: number }[]
+    for (const o of paid) fillCloudStockFromOrder(db, o.orderid, o.payed_at)
+  })()
+}
+
+export const cloudStockModule: ServerModule = {
+  // The key of the module's schema history: never renamed.
+  name: 'cloud-stock',
+  migrations,
+  seed,
+  handlers: schemaHandlers(cloudStockProtocol, { getCloudSearch, getrecordlist }),
+}

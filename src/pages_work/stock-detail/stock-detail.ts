@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { StockRecordRow } from '@/common/api-types-cloud-stock'
+import type { PageContext } from '@/common/page-context'
+import { createPagedList } from '@/common/paging'
+import { pageUrl } from '@/platform/pages'
+import type { Query } from '@/platform/query'
+
+export const PAGE_SIZE = 10
+
+/** The signed quantity of a record and its colour: red only for a movement out. */
+export function signedQuantity(record: StockRecordRow): { text: string; out: boolean } {
+  const isin = Number(record.isin)
+  return { text: `${isin === 1 ? '+' : '-'}${record.tradenum ?? ''}`, out: isin === 0 }
+}
+
+export function createStockDetail(ctx: PageContext) {
+  const { api, ui, nav } = ctx
+  const key = { productid: '', propid: '' }
+
+  const list = createPagedList<StockRecordRow>(ctx, {
+    fetch: (p) =>
+      api.getrecordlist({ sortBy: 'tradedate', descending: true, ...p, pageSize: PAGE_SIZE, ...key }),
+    onFailure: (e) => {
+      const text = failureMessage(e)
+      ctx.log.warn('getrecordlist failed', text)
+      if (text) ui.toast({ title: text, icon: 'none' })
+    },
+    pageSize: PAGE_SIZE,
+  })
+
+  const state = reactive({ list: list.state })
+
+  function gotoOrderDetail(record: StockRecordRow) {
+    const orderid = String(record.orderid ?? '')
+    if (!orderid) return
+    if (Number(record.ordertype) === 1)
+      nav.open(pageUrl('/pages_goods/takeorder-detail/takeorder-detail', { orderid }))
+    else nav.open(pageUrl('/pages_goods/order-detail/order-detail', { orderid, select: 'true' }))
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      key.productid = String(query.productid ?? '')
+      key.propid = String(query.propid ?? '')
+      void list.load(false)
+    },
+    onReachBottom() {
+      void list.next()
+    },
+    initList: () => list.load(false),
+    getData: () => list.next(),
+    retry: () => list.retry(),
+    gotoOrderDetail,
+    signedQuantity,
+  }
+}
