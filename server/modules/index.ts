@@ -7,6 +7,7 @@
  */
 import type { ServerModule } from '../core/module'
 import { agencyModules } from './agency'
+import { processingModule } from './agency/processing'
 import { accountsModule } from './accounts'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
@@ -24,4 +25,5 @@ export const modules: readonly ServerModule[] = [
   sandboxModule,
   ...shopModules,
   ...agencyModules,
+  processingModule,
 ]

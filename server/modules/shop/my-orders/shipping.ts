@@ -16,6 +16,7 @@ export const SHIPPING_MESSAGES = {
   notShipped: '订单尚未发货',
   noCarrier: '物流公司不存在',
   flownoTaken: '物流单号已被使用',
+  lineNotWaiting: '所选商品已发货或不能由您发货',
 } as const
 
 /** Marks a shipped order received: the order is complete, its shipped lines received. */
@@ -67,15 +68,27 @@ function newFlowno(db: Db, carrier: Carrier): string {
   }
 }
 
+/** The chosen lines of an order, refused unless every one is waiting without a shipping way. */
+function chosenLines(db: Db, orderid: string, ordersubids: readonly number[]): { ordersubid: number }[] {
+  const free = db.prepare(
+    'SELECT ordersubid FROM order_lines WHERE ordersubid = ? AND orderid = ? AND orderstatus = ? AND shiptype IS NULL',
+  )
+  const unique = [...new Set(ordersubids)]
+  if (unique.length === 0 || unique.some((id) => !free.get(id, orderid, LINE_STATUS.waiting)))
+    throw new BusinessError(SHIPPING_MESSAGES.lineNotWaiting)
+  return unique.map((ordersubid) => ({ ordersubid }))
+}
+
 /**
- * Ships lines of a paid order: all lines still waiting, or only the first one (`partly`).
+ * Ships lines of a paid order: all lines still waiting, only the first one (`partly`), or the
+ * chosen ones (`ordersubids`, each of which must be waiting and have no shipping way yet).
  * Courier orders get a parcel; pickup orders are handed over and cloud-stock orders go into
  * the cloud warehouse without one.
  */
 export function shipOrder(
   db: Db,
   orderid: string,
-  opts: { partly: boolean; flowtype?: string; flowno?: string },
+  opts: { partly: boolean; flowtype?: string; flowno?: string; ordersubids?: readonly number[] },
   now: number,
 ): void {
   const o = orderById(db, orderid)
@@ -88,7 +101,11 @@ export function shipOrder(
     .all(orderid, LINE_STATUS.waiting) as { ordersubid: number }[]
   if (waiting.length === 0) throw new BusinessError(SHIPPING_MESSAGES.notWaiting)
   if (opts.partly && waiting.length < 2) throw new BusinessError(SHIPPING_MESSAGES.oneLine)
-  const toShip = opts.partly ? waiting.slice(0, 1) : waiting
+  const toShip = opts.ordersubids
+    ? chosenLines(db, orderid, opts.ordersubids)
+    : opts.partly
+      ? waiting.slice(0, 1)
+      : waiting
   let parcelid: number | null = null
   const shiptype: number =
     o.isoffline === 1 ? SHIPTYPE.pickup : o.isjoinstore === 1 ? SHIPTYPE.cloud : SHIPTYPE.courier

@@ -1,0 +1,250 @@
+/**
+ * Order processing (module `agency-processing`): the orders an agent processes for its downline,
+ * shipped per line or in whole, handed over against the buyer's pickup code, or cancelled with a
+ * reason and refunded. An order is the caller's to process exactly when the caller is its
+ * processing agent (`processingAgentOf`, decided from the chain as it stands); any other order is
+ * answered as unknown and nothing of it changes.
+ *
+ * Every change is checked against the state it starts from inside the transaction that makes it,
+ * so parallel requests for the same line or order change it once.
+ */
+import {
+  PROCESS_FILTER_ERROR,
+  processingProtocol,
+  type ProcessingRequests,
+  type ProcessingResults,
+} from '../../../src/common/protocol/processing'
+import type { Db } from '../../core/db'
+import { BusinessError, ValidationError } from '../../core/envelope'
+import type { HandlerContext, ServerModule } from '../../core/module'
+import { schemaHandlers } from '../../core/schema-input'
+import { returnStock } from '../shop/catalog'
+import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../shop/my-orders'
+import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
+import { credit, type AccountType } from '../shop/pay'
+import { notifyProcessingAgent } from './messages'
+import { processingAgentOf } from './processing-agent'
+
+const migrations = [
+  // One row per order an agent cancelled: the reason, and where the paid amount went back to.
+  `CREATE TABLE order_cancellations (
+     orderid TEXT PRIMARY KEY REFERENCES orders(orderid),
+     agent_id INTEGER NOT NULL REFERENCES users(userid),
+     remark TEXT NOT NULL,
+     refund_cents INTEGER NOT NULL CHECK (refund_cents >= 0),
+     refund_to TEXT NOT NULL CHECK (refund_to IN ('valid', 'goods', 'wxpay', 'alipay', 'none')),
+     created_at INTEGER NOT NULL
+   );`,
+] as const
+
+export const PROCESS_MESSAGES = {
+  noOrder: MY_ORDER_MESSAGES.noOrder,
+  notPaid: '订单未支付或已取消，不能发货',
+  notWaiting: '订单当前状态不能发货',
+  noItems: '请选择要发货的商品',
+  wrongNum: '发货数量与订单不符',
+  wayForPickup: '自提订单请使用自提发货',
+  wayForCloud: '云仓订单请使用云仓发货',
+  notPickup: '该订单不是自提订单',
+  noCarrier: '请选择物流公司！',
+  noFlowno: '请填写物流单号！',
+  noCode: '请填写提货码！',
+  badCode: '提货码不正确',
+  cloudClosed: '云仓发货暂未开通，请选择其他发货方式',
+  noRemark: '请填写取消理由！',
+  notCancellable: '订单已发货或已取消，不能取消',
+  unpaidCancel: '订单未支付，不能取消',
+} as const
+
+/** Filter codes of `getProcesslist` (they are not those of `getOrderlist`). */
+const FILTERS: Readonly<Record<number, string>> = {
+  0: '',
+  1: `AND o.iscancel = 0 AND o.issuccess = 1 AND o.order_status IN (${ORDER_STATUS.paid}, ${ORDER_STATUS.partlyShipped})`,
+  4: `AND o.iscancel = 0 AND o.order_status = ${ORDER_STATUS.shipped}`,
+}
+
+/** A chain below an agent is followed this far (as the upward chain of `processingAgentOf`). */
+const MAX_CHAIN = 64
+
+/**
+ * The buyers whose orders the agent processes. The downline is walked down to (and including) the
+ * next agents, whose own downline is theirs; each candidate is then checked by the one rule, so
+ * the list never disagrees with `processingAgentOf`.
+ */
+function buyersOf(db: Db, agentId: number): number[] {
+  const candidates = db
+    .prepare(
+      `WITH RECURSIVE down(userid, depth) AS (
+         SELECT userid, 1 FROM users WHERE parentid = ?
+         UNION
+         SELECT u.userid, d.depth + 1 FROM users u
+           JOIN down d ON u.parentid = d.userid
+           JOIN users p ON p.userid = d.userid
+          WHERE (p.levelid IS NULL OR p.levelid = 0) AND d.depth < ?
+       )
+       SELECT DISTINCT userid FROM down`,
+    )
+    .all(agentId, MAX_CHAIN) as { userid: number }[]
+  return candidates.map((c) => c.userid).filter((id) => processingAgentOf(db, id) === agentId)
+}
+
+/** The order if the caller processes it; otherwise a refusal that says no more than "none". */
+function processedOrder(db: Db, agentId: number, orderid: string): OrderRow {
+  const o = db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as OrderRow | undefined
+  if (!o || processingAgentOf(db, o.buyer_id) !== agentId) throw new BusinessError(PROCESS_MESSAGES.noOrder)
+  return o
+}
+
+function getProcesslist(
+  ctx: HandlerContext,
+  body: ProcessingRequests['getProcesslist'],
+): ProcessingResults['getProcesslist'] {
+  const user = ctx.requireUser()
+  const pageIndex = body.pageIndex ?? 1
+  const pageSize = body.pageSize ?? 10
+  const filter = FILTERS[body.status ?? 0]
+  if (filter === undefined) throw new ValidationError(PROCESS_FILTER_ERROR)
+  expireUnpaidOrders(ctx.db, ctx.clock.now())
+  const buyers = buyersOf(ctx.db, user.userid)
+  if (buyers.length === 0) return { rows: [], totalCount: 0 }
+  // An order cancelled before payment never gave the agent anything to do: it is not listed.
+  const where = `FROM orders o WHERE o.buyer_id IN (${buyers.map(() => '?').join(',')})
+    AND NOT (o.iscancel = 1 AND o.issuccess = 0) ${filter}`
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...buyers) as { n: number }).n
+  const rows = ctx.db
+    .prepare(`SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT ? OFFSET ?`)
+    .all(...buyers, pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
+  return { rows: orderRecords(ctx.db, rows), totalCount: total }
+}
+
+function getProcessOrderinfo(
+  ctx: HandlerContext,
+  { orderid }: ProcessingRequests['getProcessOrderinfo'],
+): ProcessingResults['getProcessOrderinfo'] {
+  const user = ctx.requireUser()
+  expireUnpaidOrders(ctx.db, ctx.clock.now())
+  return orderRecords(ctx.db, [processedOrder(ctx.db, user.userid, orderid)])[0]!
+}
+
+/** The lines named by `shipItems`, each with the quantity the order holds for it. */
+function shipLines(db: Db, orderid: string, items: Readonly<Record<string, number>>): number[] {
+  const ids = Object.keys(items).map(Number)
+  if (ids.length === 0) throw new BusinessError(PROCESS_MESSAGES.noItems)
+  const line = db.prepare('SELECT num FROM order_lines WHERE ordersubid = ? AND orderid = ?')
+  for (const id of ids) {
+    const l = line.get(id, orderid) as { num: number } | undefined
+    if (!l) throw new BusinessError(PROCESS_MESSAGES.noItems)
+    // Lines ship whole: a different quantity means the screen holds another order than this one.
+    if (l.num !== items[String(id)]) throw new BusinessError(PROCESS_MESSAGES.wrongNum)
+  }
+  return ids
+}
+
+function ordership(
+  ctx: HandlerContext,
+  body: ProcessingRequests['ordership'],
+): ProcessingResults['ordership'] {
+  const user = ctx.requireUser()
+  const now = ctx.clock.now()
+  ctx.db.transaction(() => {
+    const o = processedOrder(ctx.db, user.userid, body.orderid)
+    if (o.iscancel === 1 || o.issuccess !== 1) throw new BusinessError(PROCESS_MESSAGES.notPaid)
+    if (o.order_status !== ORDER_STATUS.paid && o.order_status !== ORDER_STATUS.partlyShipped)
+      throw new BusinessError(PROCESS_MESSAGES.notWaiting)
+    const ordersubids = shipLines(ctx.db, o.orderid, body.shipItems)
+    if (body.shipType === 'CLOUD') {
+      // Shipping from the cloud warehouse draws on the agent's cloud stock, which is not kept yet.
+      throw new BusinessError(PROCESS_MESSAGES.cloudClosed)
+    }
+    if (body.shipType === 'OFFLINE') {
+      if (o.isoffline !== 1) throw new BusinessError(PROCESS_MESSAGES.notPickup)
+      const code = body.checkcode?.trim() ?? ''
+      if (code === '') throw new BusinessError(PROCESS_MESSAGES.noCode)
+      if (code !== o.checkcode) throw new BusinessError(PROCESS_MESSAGES.badCode)
+      shipOrder(ctx.db, o.orderid, { partly: false, ordersubids }, now)
+      return
+    }
+    if (o.isoffline === 1) throw new BusinessError(PROCESS_MESSAGES.wayForPickup)
+    if (o.isjoinstore === 1) throw new BusinessError(PROCESS_MESSAGES.wayForCloud)
+    const flowtype = body.flowtype?.trim() ?? ''
+    const flowno = body.flowno?.trim() ?? ''
+    if (flowtype === '') throw new BusinessError(PROCESS_MESSAGES.noCarrier)
+    if (flowno === '') throw new BusinessError(PROCESS_MESSAGES.noFlowno)
+    // The company's name is the data group's, whatever name the screen sent along.
+    shipOrder(ctx.db, o.orderid, { partly: false, flowtype, flowno, ordersubids }, now)
+  })()
+  return true
+}
+
+/** Where a paid amount goes back to: the balance it came from, or the provider that took it. */
+const REFUND_TO: Readonly<Record<number, 'valid' | 'goods' | 'wxpay' | 'alipay'>> = {
+  [PAYTYPE.validBalance]: 'valid',
+  [PAYTYPE.goodsBalance]: 'goods',
+  [PAYTYPE.wechat]: 'wxpay',
+  [PAYTYPE.alipay]: 'alipay',
+}
+const REFUND_ACCOUNT: Readonly<Partial<Record<string, AccountType>>> = { valid: 0, goods: 1 }
+
+function cancelorer(
+  ctx: HandlerContext,
+  { orderid, remark }: ProcessingRequests['cancelorer'],
+): ProcessingResults['cancelorer'] {
+  const user = ctx.requireUser()
+  const reason = remark.trim()
+  if (reason === '') throw new BusinessError(PROCESS_MESSAGES.noRemark)
+  const now = ctx.clock.now()
+  ctx.db.transaction(() => {
+    const o = processedOrder(ctx.db, user.userid, orderid)
+    if (o.iscancel === 0 && o.issuccess !== 1) throw new BusinessError(PROCESS_MESSAGES.unpaidCancel)
+    const done = ctx.db
+      .prepare(
+        'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 1 AND order_status = ?',
+      )
+      .run(now, orderid, ORDER_STATUS.paid)
+    if (done.changes !== 1) throw new BusinessError(PROCESS_MESSAGES.notCancellable)
+    const cents = o.payed_cents ?? 0
+    const to = (o.paytype !== null && REFUND_TO[o.paytype]) || 'none'
+    const account = REFUND_ACCOUNT[to]
+    if (account !== undefined && cents > 0) {
+      credit(ctx.db, {
+        userid: o.buyer_id,
+        accounttype: account,
+        cents,
+        tradetypename: '订单退款',
+        tradedescribe: `订单${orderid}已取消：${reason}`,
+        refid: orderid,
+        now,
+      })
+    }
+    // A provider's payment goes back through the provider; the row is what a refund run reads.
+    ctx.db
+      .prepare(
+        'INSERT INTO order_cancellations (orderid, agent_id, remark, refund_cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(orderid, user.userid, reason, cents, to, now)
+    // Historical orders took no stock, so they give none back.
+    const historical = ctx.db.prepare('SELECT historical FROM orders WHERE orderid = ?').get(orderid) as {
+      historical: number
+    }
+    if (historical.historical === 0) {
+      const lines = ctx.db
+        .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?')
+        .all(orderid) as { productid: number; propid: number; num: number }[]
+      for (const l of lines) returnStock(ctx.db, l.productid, l.propid, l.num)
+    }
+    notifyProcessingAgent(ctx.db, orderid, 'cancelled', now)
+  })()
+  return true
+}
+
+export const processingModule: ServerModule = {
+  // The key of the module's schema history: never renamed.
+  name: 'agency-processing',
+  migrations,
+  handlers: schemaHandlers(processingProtocol, {
+    getProcesslist,
+    getProcessOrderinfo,
+    ordership,
+    cancelorer,
+  }),
+}
