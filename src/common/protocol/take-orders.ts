@@ -103,7 +103,11 @@ export const takeOrdersProtocol = {
     result: Type.Object({ orderid: Type.String(), feemoney: Type.Number() }, { additionalProperties: false }),
   },
   getcloudstock: {
-    request: Type.Object({ ...pageRequest(TAKE_ORDER_MAX_PAGE_SIZE), gettype: Type.Optional(GetType) }),
+    request: Type.Object({
+      ...pageRequest(TAKE_ORDER_MAX_PAGE_SIZE),
+      // A form body sends the kind as its text: read as an integer, 0 or 1.
+      gettype: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, errorMessage: '参数 gettype 的值无效' })),
+    }),
     result: PageOf(TakeOrder),
   },
   getCloudOrderinfo: { request: OrderIdRequest, result: TakeOrder },
