@@ -8,6 +8,7 @@ import type { ServerModule } from '../../core/module'
 import { cloudStockModule } from './cloud-stock'
 import { messagesModule } from './messages'
 import { statisticsModule } from './statistics'
+import { takeOrdersModule } from './take-orders'
 
 export { notifyProcessingAgent, MESSAGE_TITLES, type OrderEvent } from './messages'
 export { processingAgentOf, processingAgentOfOrder } from './processing-agent'
@@ -20,4 +21,9 @@ export {
   type StockReason,
 } from './cloud-stock'
 
-export const agencyModules: readonly ServerModule[] = [messagesModule, statisticsModule, cloudStockModule]
+export const agencyModules: readonly ServerModule[] = [
+  messagesModule,
+  statisticsModule,
+  cloudStockModule,
+  takeOrdersModule,
+]

@@ -1,0 +1,493 @@
+/**
+ * Take-goods orders (module `take-orders`, tables `take_orders`, `take_order_lines`): an agent
+ * draws goods out of its own cloud stock, by logistics to one of its addresses or for pickup in
+ * person. Creating one takes the units out of the stock in the order's own transaction, so
+ * parallel creates never oversell; cancelling it before shipment puts back exactly what it took.
+ * Every change is a guarded UPDATE from the state it starts from, on the caller's own orders only.
+ */
+import {
+  TAKE_ORDER_MESSAGES as M,
+  takeOrdersProtocol,
+  type TakeOrder,
+  type TakeOrderRequests,
+  type TakeOrderResults,
+} from '../../../src/common/protocol/take-orders'
+import type { Db } from '../../core/db'
+import { BusinessError } from '../../core/envelope'
+import { formatDateTime, yuan } from '../../core/format'
+import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
+import { schemaHandlers } from '../../core/schema-input'
+import { randomDigits } from '../../core/security'
+import { ownAddress } from '../shop/address'
+import { COURIER_CENTS, REMOTE_COURIER_CENTS, REMOTE_PROVINCES } from '../shop/orders'
+import { credit } from '../shop/pay'
+import { returnToStock, takeFromStock } from './cloud-stock'
+
+const migrations = [
+  `CREATE TABLE take_orders (
+     orderid TEXT PRIMARY KEY,
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     gettype INTEGER NOT NULL CHECK (gettype IN (0, 1)),
+     status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+     issuccess INTEGER NOT NULL DEFAULT 0 CHECK (issuccess IN (0, 1)),
+     iscancel INTEGER NOT NULL DEFAULT 0 CHECK (iscancel IN (0, 1)),
+     isdeleted INTEGER NOT NULL DEFAULT 0 CHECK (isdeleted IN (0, 1)),
+     fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0),
+     paid_account INTEGER CHECK (paid_account IN (0, 1)),
+     took_stock INTEGER NOT NULL DEFAULT 1 CHECK (took_stock IN (0, 1)),
+     receivename TEXT NOT NULL DEFAULT '',
+     mobile TEXT NOT NULL DEFAULT '',
+     provincename TEXT NOT NULL DEFAULT '',
+     cityname TEXT NOT NULL DEFAULT '',
+     areaname TEXT NOT NULL DEFAULT '',
+     address TEXT NOT NULL DEFAULT '',
+     specialrequest TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     payed_at INTEGER,
+     cancelled_at INTEGER
+   );
+   CREATE INDEX take_orders_user ON take_orders(userid, gettype, created_at);
+   CREATE TABLE take_order_lines (
+     lineid INTEGER PRIMARY KEY AUTOINCREMENT,
+     orderid TEXT NOT NULL REFERENCES take_orders(orderid),
+     productid INTEGER NOT NULL,
+     propid INTEGER NOT NULL,
+     productname TEXT NOT NULL,
+     productimg TEXT NOT NULL,
+     productskustr TEXT NOT NULL,
+     num INTEGER NOT NULL CHECK (num >= 1),
+     fee_cents INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX take_order_lines_order ON take_order_lines(orderid);`,
+] as const
+
+const DEFAULT_PAGE_SIZE = 10
+
+type GetType = 0 | 1
+
+interface OrderRow {
+  orderid: string
+  userid: number
+  gettype: GetType
+  status: 0 | 1 | 2
+  issuccess: 0 | 1
+  iscancel: 0 | 1
+  fee_cents: number
+  paid_account: 0 | 1 | null
+  took_stock: 0 | 1
+  receivename: string
+  mobile: string
+  provincename: string
+  cityname: string
+  areaname: string
+  address: string
+  specialrequest: string
+  created_at: number
+  payed_at: number | null
+}
+
+interface LineRow {
+  productid: number
+  propid: number
+  productname: string
+  productimg: string
+  productskustr: string
+  num: number
+  fee_cents: number
+}
+
+/** The receipt address copied into a logistics order, so a later edit of the address changes nothing. */
+interface ShipTo {
+  receivename: string
+  mobile: string
+  provinceid: number | null
+  provincename: string
+  cityname: string
+  areaname: string
+  address: string
+}
+
+/** Logistics costs the courier rate of the receipt province per order (the goods are paid already); pickup costs nothing. */
+export function takeFreightCents(gettype: GetType, provinceid: number | null): number {
+  if (gettype === 1) return 0
+  return provinceid !== null && REMOTE_PROVINCES.has(provinceid) ? REMOTE_COURIER_CENTS : COURIER_CENTS
+}
+
+/** Splits the freight over the lines by their quantities; the last line takes what rounding leaves. */
+function feeShares(nums: readonly number[], feeCents: number): number[] {
+  const total = nums.reduce((a, b) => a + b, 0)
+  let left = feeCents
+  return nums.map((n, i) => {
+    if (i === nums.length - 1) return left
+    const share = Math.floor((feeCents * n) / total)
+    left -= share
+    return share
+  })
+}
+
+function newTakeOrderId(db: Db, now: number): string {
+  const stamp = formatDateTime(now).replace(/\D/g, '')
+  for (;;) {
+    const id = 'T' + stamp + randomDigits(6)
+    if (!db.prepare('SELECT 1 FROM take_orders WHERE orderid = ?').get(id)) return id
+  }
+}
+
+interface Draft {
+  userid: number
+  gettype: GetType
+  carts: readonly { productid: number; propid: number; num: number }[]
+  specialrequest: string
+  shipTo: ShipTo | null
+  /** False only for seeded history, which predates the stock records and took nothing. */
+  takesStock: boolean
+}
+
+interface Created {
+  orderid: string
+  feeCents: number
+}
+
+/**
+ * Writes the order and takes its units out of the stock in one transaction: a take short of
+ * stock ("云仓库存不足") undoes the whole order. Logistics with no freight counts as paid.
+ */
+function insertTakeOrder(db: Db, d: Draft, now: number): Created {
+  return db.transaction((): Created => {
+    const orderid = newTakeOrderId(db, now)
+    const feeCents = takeFreightCents(d.gettype, d.shipTo?.provinceid ?? null)
+    const paid = d.gettype === 0 && feeCents === 0 ? 1 : 0
+    const to = d.shipTo
+    db.prepare(
+      `INSERT INTO take_orders (orderid, userid, gettype, issuccess, fee_cents, receivename, mobile,
+         provincename, cityname, areaname, address, specialrequest, created_at, payed_at, took_stock)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      orderid,
+      d.userid,
+      d.gettype,
+      paid,
+      feeCents,
+      to?.receivename ?? '',
+      to?.mobile ?? '',
+      to?.provincename ?? '',
+      to?.cityname ?? '',
+      to?.areaname ?? '',
+      to?.address ?? '',
+      d.specialrequest,
+      now,
+      paid ? now : null,
+      d.takesStock ? 1 : 0,
+    )
+    const shares = feeShares(
+      d.carts.map((c) => c.num),
+      feeCents,
+    )
+    d.carts.forEach((c, i) => {
+      const product = db
+        .prepare(
+          `SELECT p.productname, p.productimg, COALESCE(s.propkey || ':' || s.propvalue, '') AS sku
+             FROM products p LEFT JOIN product_specs s ON s.propid = ? AND ? <> 0
+            WHERE p.productid = ?`,
+        )
+        .get(c.propid, c.propid, c.productid) as
+        { productname: string; productimg: string; sku: string } | undefined
+      if (d.takesStock) takeFromStock(db, d.userid, c.productid, c.propid, c.num, 'takeorder', orderid, now)
+      db.prepare(
+        `INSERT INTO take_order_lines (orderid, productid, propid, productname, productimg, productskustr, num, fee_cents)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        orderid,
+        c.productid,
+        c.propid,
+        product?.productname ?? '',
+        product?.productimg ?? '',
+        product?.sku ?? '',
+        c.num,
+        shares[i]!,
+      )
+    })
+    return { orderid, feeCents }
+  })()
+}
+
+function createorder(
+  ctx: HandlerContext,
+  body: TakeOrderRequests['createorder'],
+): TakeOrderResults['createorder'] {
+  const user = ctx.requireUser()
+  const keys = new Set(body.carts.map((c) => `${c.productid}:${c.propid}`))
+  if (keys.size !== body.carts.length) throw new BusinessError(M.duplicate)
+  let shipTo: ShipTo | null = null
+  if (body.gettype === 0) {
+    const a = body.addressid ? ownAddress(ctx.db, user.userid, body.addressid) : undefined
+    if (!a) throw new BusinessError(M.noAddress)
+    shipTo = {
+      receivename: a.realname,
+      mobile: a.mobile,
+      provinceid: a.provinceid,
+      provincename: a.provincename,
+      cityname: a.cityname,
+      areaname: a.areaname,
+      address: a.address,
+    }
+  }
+  const made = insertTakeOrder(
+    ctx.db,
+    {
+      userid: user.userid,
+      gettype: body.gettype,
+      carts: body.carts,
+      specialrequest: body.specialrequest?.trim() ?? '',
+      shipTo,
+      takesStock: true,
+    },
+    ctx.clock.now(),
+  )
+  return { orderid: made.orderid, feemoney: yuan(made.feeCents) }
+}
+
+/** The line's progress as the order screens read it: 1 waiting, 2 shipped, 3 complete. */
+const LINE_STATUS: Record<OrderRow['status'], number> = { 0: 1, 1: 2, 2: 3 }
+
+function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
+  const lines = db
+    .prepare(
+      'SELECT productid, propid, productname, productimg, productskustr, num, fee_cents FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
+    )
+    .all(o.orderid) as LineRow[]
+  return {
+    getorderid: o.orderid,
+    gettype: o.gettype,
+    status: o.status,
+    issuccess: o.issuccess,
+    iscancel: o.iscancel,
+    feemoney: yuan(o.fee_cents),
+    receivename: o.receivename,
+    mobile: o.mobile,
+    provincename: o.provincename,
+    cityname: o.cityname,
+    areaname: o.areaname,
+    address: o.address,
+    specialrequest: o.specialrequest,
+    orderdate: formatDateTime(o.created_at),
+    payeddate: o.payed_at === null ? '' : formatDateTime(o.payed_at),
+    isjoinstore: 0,
+    items: lines.map((l) => ({
+      productid: l.productid,
+      propid: l.propid,
+      productimg: l.productimg,
+      productname: l.productname,
+      productskustr: l.productskustr,
+      num: l.num,
+      feeprice: yuan(l.fee_cents),
+      returnstatus: 0,
+      orderstatus: LINE_STATUS[o.status],
+      clearstatus: 0,
+      orderReturnNo: '',
+    })),
+  }
+}
+
+/** The caller's own, not deleted order; "订单不存在" for any other. */
+function ownTakeOrder(db: Db, userid: number, orderid: string): OrderRow {
+  const o = db
+    .prepare('SELECT * FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0')
+    .get(orderid, userid) as OrderRow | undefined
+  if (!o) throw new BusinessError(M.noOrder)
+  return o
+}
+
+function getcloudstock(
+  ctx: HandlerContext,
+  body: TakeOrderRequests['getcloudstock'],
+): TakeOrderResults['getcloudstock'] {
+  const user = ctx.requireUser()
+  const pageIndex = body.pageIndex ?? 1
+  const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
+  const gettype = body.gettype ?? 0
+  const where = 'WHERE userid = ? AND gettype = ? AND isdeleted = 0'
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM take_orders ${where}`).get(user.userid, gettype) as {
+      n: number
+    }
+  ).n
+  const rows = ctx.db
+    .prepare(`SELECT * FROM take_orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`)
+    .all(user.userid, gettype, pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
+  return { rows: rows.map((o) => takeOrderRecord(ctx.db, o)), totalCount: total }
+}
+
+function getCloudOrderinfo(
+  ctx: HandlerContext,
+  body: TakeOrderRequests['getCloudOrderinfo'],
+): TakeOrderResults['getCloudOrderinfo'] {
+  const user = ctx.requireUser()
+  return takeOrderRecord(ctx.db, ownTakeOrder(ctx.db, user.userid, body.orderid))
+}
+
+/**
+ * Cancels an order not shipped or handed over yet: in one transaction the order is cancelled,
+ * every line's units go back to the stock, and freight paid from a balance goes back to it.
+ * The guarded UPDATE lets only one of two cancels at once through.
+ */
+export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: number): void {
+  db.transaction(() => {
+    const o = ownTakeOrder(db, userid, orderid)
+    const done = db
+      .prepare(
+        'UPDATE take_orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND status = 0',
+      )
+      .run(now, orderid)
+    if (done.changes !== 1) throw new BusinessError(M.notCancellable)
+    const lines = db
+      .prepare('SELECT productid, propid, num FROM take_order_lines WHERE orderid = ? ORDER BY lineid')
+      .all(orderid) as { productid: number; propid: number; num: number }[]
+    if (o.took_stock === 1)
+      for (const l of lines)
+        returnToStock(db, userid, l.productid, l.propid, l.num, 'takeorder', orderid, now)
+    if (o.issuccess === 1 && o.fee_cents > 0 && o.paid_account !== null)
+      credit(db, {
+        userid,
+        accounttype: o.paid_account,
+        cents: o.fee_cents,
+        tradetypename: '订单退款',
+        tradedescribe: `提货单运费退款-订单编号：${orderid}`,
+        refid: orderid,
+        now,
+      })
+  })()
+}
+
+function cancelCloudOrder(
+  ctx: HandlerContext,
+  body: TakeOrderRequests['cancelCloudOrder'],
+): TakeOrderResults['cancelCloudOrder'] {
+  const user = ctx.requireUser()
+  cancelTakeOrder(ctx.db, user.userid, body.orderid, ctx.clock.now())
+  return true
+}
+
+/** Receipt of a shipped or handed-over order (status 1); a logistics order only with its freight paid. */
+function receiveorder(
+  ctx: HandlerContext,
+  body: TakeOrderRequests['receiveorder'],
+): TakeOrderResults['receiveorder'] {
+  const user = ctx.requireUser()
+  const o = ownTakeOrder(ctx.db, user.userid, body.orderid)
+  if (o.gettype === 0 && o.issuccess === 0 && o.status === 1) throw new BusinessError(M.unpaidFreight)
+  const done = ctx.db
+    .prepare(
+      `UPDATE take_orders SET status = 2 WHERE orderid = ? AND status = 1 AND iscancel = 0
+         AND (gettype = 1 OR issuccess = 1)`,
+    )
+    .run(o.orderid)
+  if (done.changes !== 1) throw new BusinessError(M.notReceivable)
+  return true
+}
+
+/** Hides a cancelled or completed order from its owner; its stock records stay. */
+function delCloudOrder(
+  ctx: HandlerContext,
+  body: TakeOrderRequests['delCloudOrder'],
+): TakeOrderResults['delCloudOrder'] {
+  const user = ctx.requireUser()
+  const o = ownTakeOrder(ctx.db, user.userid, body.orderid)
+  const done = ctx.db
+    .prepare(
+      'UPDATE take_orders SET isdeleted = 1 WHERE orderid = ? AND isdeleted = 0 AND (iscancel = 1 OR status = 2)',
+    )
+    .run(o.orderid)
+  if (done.changes !== 1) throw new BusinessError(M.notDeletable)
+  return true
+}
+
+// ---- seed -----------------------------------------------------------------------------------
+
+const MINUTE = 60_000
+const SEED_ADDRESS: ShipTo = {
+  receivename: '王小明',
+  mobile: '13800000002',
+  provinceid: 11,
+  provincename: '浙江省',
+  cityname: '杭州市',
+  areaname: '西湖区',
+  address: '文三路 90 号',
+}
+
+type SeedState = 'unpaid' | 'paid' | 'shipped' | 'complete' | 'cancelled'
+
+const SEEDS: readonly {
+  user: 'agent2' | 'agent3'
+  gettype: GetType
+  state: SeedState
+  productid: number
+  propid: number
+  num: number
+  minutesAgo: number
+}[] = [
+  { user: 'agent3', gettype: 0, state: 'unpaid', productid: 2, propid: 22, num: 2, minutesAgo: 3 },
+  { user: 'agent3', gettype: 0, state: 'paid', productid: 3, propid: 0, num: 2, minutesAgo: 60 },
+  { user: 'agent3', gettype: 0, state: 'shipped', productid: 2, propid: 22, num: 3, minutesAgo: 60 * 24 },
+  { user: 'agent3', gettype: 0, state: 'cancelled', productid: 3, propid: 0, num: 1, minutesAgo: 60 * 30 },
+  { user: 'agent3', gettype: 1, state: 'paid', productid: 3, propid: 0, num: 1, minutesAgo: 90 },
+  { user: 'agent3', gettype: 1, state: 'complete', productid: 2, propid: 22, num: 1, minutesAgo: 60 * 48 },
+  { user: 'agent2', gettype: 0, state: 'shipped', productid: 3, propid: 0, num: 2, minutesAgo: 60 * 5 },
+  { user: 'agent2', gettype: 0, state: 'complete', productid: 3, propid: 0, num: 1, minutesAgo: 60 * 72 },
+  { user: 'agent2', gettype: 1, state: 'paid', productid: 3, propid: 0, num: 1, minutesAgo: 30 },
+]
+
+/**
+ * Take-goods orders of agent2 and agent3 in each state; "paid" for pickup means awaiting
+ * handover, paid freight was paid from the valid balance. Like the opening stock they are history
+ * from before the stock records: they took no units, so a cancel of one returns none.
+ */
+function seed({ db, clock }: SeedContext): void {
+  const now = clock.now()
+  db.transaction(() => {
+    for (const s of SEEDS) {
+      const u = db.prepare('SELECT userid FROM users WHERE username = ?').get(s.user) as
+        { userid: number } | undefined
+      if (!u) continue
+      const at = now - s.minutesAgo * MINUTE
+      const made = insertTakeOrder(
+        db,
+        {
+          userid: u.userid,
+          gettype: s.gettype,
+          carts: [{ productid: s.productid, propid: s.propid, num: s.num }],
+          specialrequest: '',
+          shipTo: s.gettype === 0 ? SEED_ADDRESS : null,
+          takesStock: false,
+        },
+        at,
+      )
+      if (s.state === 'cancelled') {
+        cancelTakeOrder(db, u.userid, made.orderid, at + MINUTE)
+        continue
+      }
+      const paid = s.gettype === 0 && s.state !== 'unpaid'
+      const status = s.state === 'shipped' ? 1 : s.state === 'complete' ? 2 : 0
+      db.prepare(
+        `UPDATE take_orders SET status = ?, issuccess = CASE WHEN ? THEN 1 ELSE issuccess END,
+           paid_account = CASE WHEN ? THEN 0 ELSE NULL END, payed_at = CASE WHEN ? THEN ? ELSE payed_at END
+         WHERE orderid = ?`,
+      ).run(status, paid ? 1 : 0, paid ? 1 : 0, paid ? 1 : 0, at + MINUTE, made.orderid)
+    }
+  })()
+}
+
+export const takeOrdersModule: ServerModule = {
+  // The key of the module's schema history: never renamed.
+  name: 'take-orders',
+  migrations,
+  seed,
+  handlers: schemaHandlers(takeOrdersProtocol, {
+    createorder,
+    getcloudstock,
+    getCloudOrderinfo,
+    cancelCloudOrder,
+    receiveorder,
+    delCloudOrder,
+  }),
+}
