@@ -89,6 +89,8 @@ export function createOrderManage(ctx: PageContext) {
 
   return {
     state,
+    /** The row buttons' services (dialogs, requests, navigation) of this page. */
+    actions: { api, ui, nav },
     onLoad() {
       void tabs[0].load(false)
     },
