@@ -40,7 +40,8 @@ export const ShipRequest = Type.Object({
   orderid: OrderId,
   shipItems: ShipItems,
   shipType: Type.Union(
-    SHIP_TYPES.map((s) => Type.Literal(s)),
+    // Spelled out: a mapped array would type the field as `never`.
+    [Type.Literal(SHIP_TYPES[0]), Type.Literal(SHIP_TYPES[1]), Type.Literal(SHIP_TYPES[2])],
     { errorMessage: '参数 shipType 的值无效' },
   ),
   /** Logistics: the company's code (data group "FreightWay"), its name and the tracking number. */
@@ -55,7 +56,12 @@ export const ShipRequest = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 32 })),
   paytype: Type.Optional(
     Type.Union(
-      FREIGHT_PAYTYPES.map((s) => Type.Literal(s)),
+      [
+        Type.Literal(FREIGHT_PAYTYPES[0]),
+        Type.Literal(FREIGHT_PAYTYPES[1]),
+        Type.Literal(FREIGHT_PAYTYPES[2]),
+        Type.Literal(FREIGHT_PAYTYPES[3]),
+      ],
       { errorMessage: '参数 paytype 的值无效' },
     ),
   ),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import type { OrderLine, OrderRecord } from '@/common/orders'
+import type { OrderRecord } from '@/common/orders'
 import { createPagedList, LOAD_TEXT, tabFields, type PagedList } from '@/common/paging'
 import { pageUrl } from '@/platform/pages'
 
@@ -14,19 +14,7 @@ export const ORDER_MANAGE_TEXTS = {
   loadFailed: '订单数据获取失败',
 } as const
 
-/**
- * The lines of a ship request: `ordersubid` → `num` for each line without a shipping way. Any
- * value of `shiptype`, 0 included, means the line has one and is left out.
- */
-export function shipItemsOf(lines: readonly OrderLine[]): Record<string, number> {
-  const items: Record<string, number> = {}
-  for (const l of lines) {
-    const free = l.shiptype === undefined || l.shiptype === null || l.shiptype === ''
-    if (free && l.ordersubid !== undefined && l.ordersubid !== null)
-      items[String(l.ordersubid)] = Number(l.num)
-  }
-  return items
-}
+export { shipItemsOf } from '@/common/orders'
 
 export function createOrderManage(ctx: PageContext) {
   const { api, ui, nav } = ctx
@@ -89,6 +77,8 @@ export function createOrderManage(ctx: PageContext) {
 
   return {
     state,
+    /** The row buttons' services (dialogs, requests, navigation) of this page. */
+    actions: { api, ui, nav },
     onLoad() {
       void tabs[0].load(false)
     },
