@@ -21,7 +21,7 @@ export const CloudStockRow = Type.Object(
     propid: Type.Integer(),
     productimg: Type.String(),
     productname: Type.String(),
-    /** "key:value" of the spec, empty for a product without specs. */
+    /** "key:value" of its product spec (规格), empty for a product without specs. */
     skuString: Type.String(),
     /** Units held; 0 once everything was taken out. */
     num: Type.Integer({ minimum: 0 }),

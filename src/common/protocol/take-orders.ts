@@ -37,7 +37,7 @@ export const TakeOrderLine = Type.Object(
     propid: Type.Integer(),
     productimg: Type.String(),
     productname: Type.String(),
-    /** "key:value" of the spec, empty without one. */
+    /** "key:value" of its product spec (规格), empty without one. */
     productskustr: Type.String(),
     num: Type.Integer({ minimum: 1 }),
     /** This line's share of the freight, in yuan. */

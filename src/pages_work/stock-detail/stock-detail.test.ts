@@ -21,7 +21,7 @@ async function open(...replies: Parameters<ReturnType<typeof createTestEnv>['api
 }
 
 describe('stock records', () => {
-  it('loads the spec of its query, newest first', async () => {
+  it('loads the product spec of its query, newest first', async () => {
     const { e, s } = await open(ok({ rows: [record('A', 1, 0)], totalCount: 1 }))
     expect(e.api.sentTo('getrecordlist')).toEqual([
       { sortBy: 'tradedate', descending: true, pageIndex: 1, pageSize: 10, productid: '2', propid: '21' },
