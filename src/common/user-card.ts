@@ -30,3 +30,31 @@ export function levelBadge(levelid: UserInfo['levelid']): string | null {
   if (!hasLevel(levelid)) return null
   return `/static/image/workbench/level${encodeURIComponent(String(levelid))}.png`
 }
+
+/** What reading the review flag needs of a page: its shared state and its timers. */
+export interface FlagReaderContext {
+  app: { globalData: { member: boolean } }
+  timers: {
+    setTimeout(fn: () => void, ms: number): number
+    clearTimeout(id: number | undefined): void
+  }
+}
+
+/**
+ * Reads the review flag into `state.pageFlag` on a show; when it is off, reads it once more a
+ * moment later, since the version reply that sets it may arrive after the first screen.
+ */
+export function reviewFlagReader(ctx: FlagReaderContext, state: { pageFlag: boolean }): () => void {
+  let flagTimer: number | undefined
+  return function readFlag(): void {
+    state.pageFlag = ctx.app.globalData.member
+    ctx.timers.clearTimeout(flagTimer)
+    flagTimer = undefined
+    if (!state.pageFlag) {
+      flagTimer = ctx.timers.setTimeout(() => {
+        flagTimer = undefined
+        state.pageFlag = ctx.app.globalData.member
+      }, FLAG_REREAD_MS)
+    }
+  }
+}

@@ -15,6 +15,7 @@ import {
   LOAD_FAILED,
   levelBadge,
   SHARE_TITLE,
+  reviewFlagReader,
 } from '@/common/user-card'
 
 export { FLAG_REREAD_MS, hasLevel, INCOMPLETE_PROFILE_DIALOG, LOAD_FAILED, levelBadge, SHARE_TITLE }
@@ -51,7 +52,6 @@ export function createMine(ctx: PageContext) {
      */
     unknown: cached === null && store.token() !== '',
   })
-  let flagTimer: number | undefined
   /** A log-out is on its way: a second tap asks nothing and sends nothing. */
   let leaving = false
   /** The completion prompt is open. */
@@ -59,17 +59,7 @@ export function createMine(ctx: PageContext) {
 
   const gate = () => loginGate(ctx)
 
-  function readFlag(): void {
-    state.pageFlag = ctx.app.globalData.member
-    ctx.timers.clearTimeout(flagTimer)
-    flagTimer = undefined
-    if (!state.pageFlag) {
-      flagTimer = ctx.timers.setTimeout(() => {
-        flagTimer = undefined
-        state.pageFlag = ctx.app.globalData.member
-      }, FLAG_REREAD_MS)
-    }
-  }
+  const readFlag = reviewFlagReader(ctx, state)
 
   async function getUserInfo(): Promise<void> {
     let info: UserInfo | null

@@ -7,11 +7,11 @@ import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
 import { type PagePath, pageUrl } from '@/platform/pages'
 import type { ShareContent } from '@/platform/ports'
 import {
-  FLAG_REREAD_MS,
   hasLevel,
   INCOMPLETE_PROFILE_DIALOG,
   LOAD_FAILED,
   SHARE_TITLE,
+  reviewFlagReader,
 } from '@/common/user-card'
 
 export const NO_RIGHT = '您无此权限'
@@ -79,21 +79,10 @@ export function createWorkbench(ctx: PageContext) {
     userInfo: { userstatistics: { buymoney: 0, teambuymoney: 0 } } as UserInfo,
     itemList: ITEM_LIST.slice(),
   })
-  let flagTimer: number | undefined
   /** The completion prompt is open. */
   let prompting = false
 
-  function readFlag(): void {
-    state.pageFlag = ctx.app.globalData.member
-    ctx.timers.clearTimeout(flagTimer)
-    flagTimer = undefined
-    if (!state.pageFlag) {
-      flagTimer = ctx.timers.setTimeout(() => {
-        flagTimer = undefined
-        state.pageFlag = ctx.app.globalData.member
-      }, FLAG_REREAD_MS)
-    }
-  }
+  const readFlag = reviewFlagReader(ctx, state)
 
   async function getUserInfo(): Promise<void> {
     let info: UserInfo
