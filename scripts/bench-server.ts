@@ -1,0 +1,163 @@
+/**
+ * Throughput of the backend against the framework it stands on. Runs, each in its own child
+ * process on loopback, a bare Fastify JSON route and the app's backend (a fresh seeded database
+ * in a temporary folder), and drives both with autocannon from this process: 50 connections,
+ * 10 s per operation. Prints each operation's requests per second as a ratio to the bare route,
+ * with p50 and p99 latency, against the budgets; exits non-zero when one is missed.
+ *
+ * `--duration=N` shortens every run (a smoke run of the script itself).
+ */
+import { type ChildProcess, fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import { encodeForm } from '../src/common/form-encoding'
+import { type OperationName, operations } from '../src/common/operations'
+
+const CONNECTIONS = 50
+const budgets = { readRatio: 0.5, writeRatio: 0.3, readP99Ms: 10 }
+const durationArg = process.argv.find((a) => a.startsWith('--duration='))
+const DURATION = durationArg ? Number(durationArg.split('=')[1]) : 10
+
+const CLIENT = { id: 'velmora_app', secret: 'velmora_app_secret' }
+const SHOPPER = { username: 'shopper', password: process.env.SANDBOX_PASSWORD ?? 'velmora123' }
+
+interface Child {
+  url: string
+  process: ChildProcess
+}
+
+/** Starts `bench-server-child.ts` in the given role; resolves with the URL it listens on. */
+function startChild(role: 'bare' | 'app', env: NodeJS.ProcessEnv = {}): Promise<Child> {
+  const child = fork(join(import.meta.dirname, 'bench-server-child.ts'), [role], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve({ url: String((m as { url: string }).url), process: child }))
+    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)))
+  })
+}
+
+interface Case {
+  name: string
+  kind: 'read' | 'write'
+  op: OperationName
+  body: Record<string, unknown>
+  login?: boolean
+}
+
+const cases: Case[] = [
+  { name: 'getmodules (Home)', kind: 'read', op: 'getmodules', body: { pagecode: 'main' } },
+  { name: 'getproductinfo', kind: 'read', op: 'getproductinfo', body: { productid: 1 } },
+  { name: 'getappversion', kind: 'read', op: 'getappversion', body: {} },
+  { name: 'getcartlist (logged in)', kind: 'read', op: 'getcartlist', body: {}, login: true },
+  { name: 'addcart (logged in)', kind: 'write', op: 'addcart', body: { productid: 3, propid: 0, changenum: 2, type: 1 }, login: true },
+]
+
+function request(base: string, op: OperationName, body: Record<string, unknown>, token = '') {
+  const spec = operations[op]
+  const form = spec.body === 'form'
+  const prefix = [1, 2, 4].includes(spec.mode) ? '/authapi' : '/userapi'
+  return {
+    url: base + prefix + spec.path,
+    method: 'POST' as const,
+    headers: {
+      'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+      ...(token ? { authorization: 'bearer' + token } : {}),
+    },
+    body: form ? encodeForm(body) : JSON.stringify(body),
+  }
+}
+
+async function login(base: string): Promise<string> {
+  const r = request(base, 'login', { authtype: 'NORMAL', ...SHOPPER })
+  const basic = 'Basic ' + Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')
+  const res = await fetch(r.url, { method: 'POST', headers: { ...r.headers, authorization: basic }, body: r.body })
+  const reply = (await res.json()) as { code: number; message?: string; result?: { access_token: string } }
+  if (reply.code !== 200 || !reply.result) throw new Error(`login failed: ${reply.message}`)
+  return reply.result.access_token
+}
+
+interface Measure {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+async function drive(r: ReturnType<typeof request>): Promise<Measure> {
+  const result = await autocannon({
+    url: r.url,
+    method: r.method,
+    headers: r.headers,
+    body: r.body,
+    connections: CONNECTIONS,
+    duration: DURATION,
+  })
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/** A reply that isn't the protocol's success would make the ratio meaningless: check one first. */
+async function checkReply(r: ReturnType<typeof request>, name: string): Promise<void> {
+  const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+  const reply = (await res.json()) as { code?: number; message?: string }
+  if (reply.code !== 200) throw new Error(`${name} answers ${res.status} ${reply.code}: ${reply.message}`)
+}
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits)
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const children: Child[] = []
+  try {
+    const bare = await startChild('bare')
+    children.push(bare)
+    const app = await startChild('app', { DATA_DIR: dataDir })
+    children.push(app)
+    const token = await login(app.url)
+
+    const baseline = await drive({
+      url: bare.url + '/bare',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    const rows = [
+      `bare Fastify JSON route: ${fmt(baseline.rps)} req/s, p50 ${baseline.p50} ms, p99 ${baseline.p99} ms`,
+    ]
+    const failures: string[] = []
+    for (const c of cases) {
+      const r = request(app.url, c.op, c.body, c.login ? token : '')
+      await checkReply(r, c.name)
+      const m = await drive(r)
+      const ratio = m.rps / baseline.rps
+      const minRatio = c.kind === 'read' ? budgets.readRatio : budgets.writeRatio
+      const p99Budget = c.kind === 'read' ? ` (budget ≤ ${budgets.readP99Ms})` : ''
+      rows.push(
+        `${c.name.padEnd(26)} ${fmt(m.rps).padStart(7)} req/s  ${fmt(ratio, 2)}× (budget ≥ ${minRatio})  ` +
+          `p50 ${m.p50} ms  p99 ${m.p99} ms${p99Budget}${m.errors ? `  errors ${m.errors}` : ''}`,
+      )
+      if (ratio < minRatio) failures.push(`${c.name}: ${fmt(ratio, 2)}× < ${minRatio}×`)
+      if (c.kind === 'read' && m.p99 > budgets.readP99Ms) failures.push(`${c.name}: p99 ${m.p99} ms > ${budgets.readP99Ms} ms`)
+      if (m.errors) failures.push(`${c.name}: ${m.errors} failed requests`)
+    }
+    console.log(rows.join('\n'))
+    if (failures.length) {
+      console.log('\nOver budget:\n  ' + failures.join('\n  '))
+      process.exitCode = 1
+    } else console.log('\nAll within budget.')
+  } finally {
+    for (const c of children) c.process.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
