@@ -162,6 +162,11 @@ export default tseslint.config(
     files: ['e2e/**', 'scripts/bench.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
+  {
+    // A Node tool with no browser or platform in it: fetch is Node's own.
+    files: ['scripts/bench-server*.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
   // The shell (src/app, src/main.ts, src/App.*) has no layer above it to stay out of.
   ...srcImportRules(['src/**'], []),
   ...srcImportRules(['src/pages*/**'], [...below('A page', 'app'), otherPage]),

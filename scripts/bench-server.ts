@@ -54,7 +54,13 @@ const cases: Case[] = [
   { name: 'getproductinfo', kind: 'read', op: 'getproductinfo', body: { productid: 1 } },
   { name: 'getappversion', kind: 'read', op: 'getappversion', body: {} },
   { name: 'getcartlist (logged in)', kind: 'read', op: 'getcartlist', body: {}, login: true },
-  { name: 'addcart (logged in)', kind: 'write', op: 'addcart', body: { productid: 3, propid: 0, changenum: 2, type: 1 }, login: true },
+  {
+    name: 'addcart (logged in)',
+    kind: 'write',
+    op: 'addcart',
+    body: { productid: 3, propid: 0, changenum: 2, type: 1 },
+    login: true,
+  },
 ]
 
 function request(base: string, op: OperationName, body: Record<string, unknown>, token = '') {
@@ -75,7 +81,11 @@ function request(base: string, op: OperationName, body: Record<string, unknown>,
 async function login(base: string): Promise<string> {
   const r = request(base, 'login', { authtype: 'NORMAL', ...SHOPPER })
   const basic = 'Basic ' + Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')
-  const res = await fetch(r.url, { method: 'POST', headers: { ...r.headers, authorization: basic }, body: r.body })
+  const res = await fetch(r.url, {
+    method: 'POST',
+    headers: { ...r.headers, authorization: basic },
+    body: r.body,
+  })
   const reply = (await res.json()) as { code: number; message?: string; result?: { access_token: string } }
   if (reply.code !== 200 || !reply.result) throw new Error(`login failed: ${reply.message}`)
   return reply.result.access_token
@@ -146,7 +156,8 @@ async function main(): Promise<void> {
           `p50 ${m.p50} ms  p99 ${m.p99} ms${p99Budget}${m.errors ? `  errors ${m.errors}` : ''}`,
       )
       if (ratio < minRatio) failures.push(`${c.name}: ${fmt(ratio, 2)}× < ${minRatio}×`)
-      if (c.kind === 'read' && m.p99 > budgets.readP99Ms) failures.push(`${c.name}: p99 ${m.p99} ms > ${budgets.readP99Ms} ms`)
+      if (c.kind === 'read' && m.p99 > budgets.readP99Ms)
+        failures.push(`${c.name}: p99 ${m.p99} ms > ${budgets.readP99Ms} ms`)
       if (m.errors) failures.push(`${c.name}: ${m.errors} failed requests`)
     }
     console.log(rows.join('\n'))

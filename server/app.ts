@@ -164,7 +164,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     return reply.code(404).send(own ? own.failure(MESSAGES.notFound) : failure(MESSAGES.notFound, 404))
   })
   const serveApp = opts.serveApp ?? !memory
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     inline: serveApp ? builtAppHashes(settings.appDir) : { scripts: [], styles: [] },
     publicBaseUrl: settings.publicBaseUrl,
     tls: opts.https !== undefined,

@@ -11,6 +11,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { BoundedCache } from './bounded-cache'
 
 export type Db = Database.Database
 
@@ -31,6 +32,21 @@ export function addMissingColumns(table: string, definitions: readonly string[])
   }
 }
 
+/** Distinct SQL texts kept prepared; texts built per call (IN lists of varying length) stay few. */
+const STATEMENT_CACHE_SIZE = 512
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same SQL text, so that a
+ * handler preparing its statements inline costs a map lookup instead of a parse and plan per
+ * request. A kept statement is shared by every caller of that text: nobody may switch its modes
+ * (`pluck`, `raw`, `expand`, `safeIntegers`) or hold an `iterate` cursor across another call.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new BoundedCache<string, Database.Statement>(STATEMENT_CACHE_SIZE)
+  db.prepare = ((source: string) => kept.getOrMake(source, () => prepare(source))) as Db['prepare']
+}
+
 export function openDatabase(options: { memory: true } | { memory?: false; dataDir: string }): Db {
   let db: Db
   if (options.memory) {
@@ -42,6 +58,7 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  keepStatements(db)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     module TEXT PRIMARY KEY,
     version INTEGER NOT NULL,

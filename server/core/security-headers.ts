@@ -1,14 +1,15 @@
 /**
- * The security headers of every reply, through @fastify/helmet. The Content-Security-Policy lets
+ * The security headers of every reply, as helmet writes them. The Content-Security-Policy lets
  * the built app run and nothing else: scripts and styles only from this origin or inline in the
  * built index.html by their hash (taken when the server starts, since the build changes them),
  * no other host for anything, and no framing (the pay-password popup must not be overlaid).
  */
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import helmet from 'helmet'
 
 /** A year: once a browser has seen TLS here, it refuses plain HTTP for that long. */
 const HSTS_MAX_AGE_SECONDS = 365 * 24 * 3600
@@ -73,11 +74,37 @@ export function contentSecurityPolicy(opts: Pick<HeaderOptions, 'inline' | 'publ
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The headers helmet sets for these options. They depend on nothing in the request, so they are
+ * worked out once; helmet's own Fastify plugin would rebuild its middleware for every request.
+ */
+export function securityHeaders(opts: HeaderOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let failure: unknown = null
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: opts.tls ? { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: true } : false,
+  })({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null
+  })
+  if (failure) throw failure
+  return headers
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): void {
+  const headers = securityHeaders(opts)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
