@@ -308,3 +308,39 @@ describe('the replies are what the catalogue area of the protocol declares', () 
     conforms('getwxqrcode', (await call(s.app, 'getwxqrcode', { scene: 'agentcode=VM100011' })).body.result)
   })
 })
+
+describe('kept catalogue replies', () => {
+  const info = async (productid: number) =>
+    (await call<ProductInfo>(s.app, 'getproductinfo', { productid })).body.result
+  const homeProducts = async () => {
+    const modules = (await call<ContentModule[]>(s.app, 'getmodules', { pagecode: 'main' })).body.result
+    const hot = modules.find((m) => m.stylelable === 'main_hot')!
+    return (await call<ProductItem[]>(s.app, 'getcontentofproduct', { moduleId: hot.moduleid })).body.result
+  }
+
+  it('a sale and its cancellation show at once in the product detail and on Home', async () => {
+    const before = await info(3)
+    const homeBefore = await homeProducts()
+    const order = await call<string>(
+      s.app,
+      'comfirmsubmit',
+      { receiveType: 1, carts: [{ productid: 3, propid: 0, num: 4 }], specialrequest: '' },
+      { token: t.shopper },
+    )
+    expect(order.body.code).toBe(200)
+    expect((await info(3)).stocknum).toBe(before.stocknum - 4)
+    expect(
+      await call(s.app, 'cancelorder', { orderid: order.body.result }, { token: t.shopper }),
+    ).toMatchObject({
+      body: { code: 200 },
+    })
+    expect(await info(3)).toEqual(before)
+    expect(await homeProducts()).toEqual(homeBefore)
+  })
+
+  it('a catalogue edit made outside the handlers shows on the next read', async () => {
+    await info(1)
+    s.app.velmora.db.prepare("UPDATE products SET productname = '新名字' WHERE productid = 1").run()
+    expect((await info(1)).productname).toBe('新名字')
+  })
+})

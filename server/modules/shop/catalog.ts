@@ -29,6 +29,7 @@ import { BusinessError } from '../../core/envelope'
 import { yuan } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
+import { tableCache } from '../../core/table-cache'
 import type { Db } from '../../core/db'
 import { mobileSiteOrigin } from '../../core/origin'
 import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from './catalog-data'
@@ -348,26 +349,61 @@ export function returnStock(db: Db, productid: number, propid: number, num: numb
 const moduleIdOf = (ctx: HandlerContext) =>
   ctx.input.optionalInt('moduleId', { min: 1 }) ?? ctx.input.int('moduleid', { min: 1 })
 
+/**
+ * Home and the product pages read the same few rows for every visitor and change only when the
+ * catalogue does (a sale changes stock and sales counts): their replies are kept until then.
+ */
+const catalogueReplies = tableCache<unknown>(
+  [
+    'products',
+    'product_specs',
+    'product_agent_prices',
+    'page_modules',
+    'module_custom_items',
+    'module_articles',
+    'module_products',
+  ],
+  512,
+)
+
+function kept<T>(ctx: HandlerContext, key: string, make: () => T): T {
+  return catalogueReplies(ctx.db).get(`${ctx.operation}:${key}`, make) as T
+}
+
 function getmodules(
   ctx: HandlerContext,
   { pagecode }: CatalogRequests['getmodules'],
 ): CatalogResults['getmodules'] {
-  return ctx.db
-    .prepare(
-      'SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid',
-    )
-    .all(pagecode) as ContentModule[]
+  return kept(
+    ctx,
+    pagecode,
+    () =>
+      ctx.db
+        .prepare(
+          'SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid',
+        )
+        .all(pagecode) as ContentModule[],
+  )
 }
 
 function getcontentofcustom(ctx: HandlerContext): CatalogResults['getcontentofcustom'] {
   const moduleid = moduleIdOf(ctx)
-  return ctx.db
-    .prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id')
-    .all(moduleid) as CustomItem[]
+  return kept(
+    ctx,
+    String(moduleid),
+    () =>
+      ctx.db
+        .prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id')
+        .all(moduleid) as CustomItem[],
+  )
 }
 
 function getcontentofarticle(ctx: HandlerContext): CatalogResults['getcontentofarticle'] {
   const moduleid = moduleIdOf(ctx)
+  return kept(ctx, String(moduleid), () => articlesOfModule(ctx, moduleid))
+}
+
+function articlesOfModule(ctx: HandlerContext, moduleid: number): CatalogResults['getcontentofarticle'] {
   const rows = ctx.db
     .prepare(
       'SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id',
@@ -378,6 +414,10 @@ function getcontentofarticle(ctx: HandlerContext): CatalogResults['getcontentofa
 
 function getcontentofproduct(ctx: HandlerContext): CatalogResults['getcontentofproduct'] {
   const moduleid = moduleIdOf(ctx)
+  return kept(ctx, String(moduleid), () => productsOfModule(ctx, moduleid))
+}
+
+function productsOfModule(ctx: HandlerContext, moduleid: number): CatalogResults['getcontentofproduct'] {
   const rows = ctx.db
     .prepare(
       `SELECT p.productid, p.productimg, p.productname, p.show_cents, p.sell_cents, p.sellnum
@@ -410,6 +450,10 @@ function getproductinfo(
   ctx: HandlerContext,
   { productid }: CatalogRequests['getproductinfo'],
 ): CatalogResults['getproductinfo'] {
+  return kept(ctx, String(productid), () => productInfo(ctx, productid))
+}
+
+function productInfo(ctx: HandlerContext, productid: number): CatalogResults['getproductinfo'] {
   const p = ctx.db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
     ProductRow | undefined
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
