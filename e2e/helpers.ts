@@ -198,6 +198,7 @@ function watchA11y(): void {
     axe: Axe
     __vlmA11yReport(screen: string, violations: unknown[]): Promise<void>
     __vlmA11ySettle(): Promise<void>
+    __vlmA11yPaused?: boolean
     fetch: typeof fetch
   }
   const doc = globalThis.document
@@ -276,6 +277,7 @@ function watchA11y(): void {
 
   function poll(): void {
     timer = undefined
+    if (g.__vlmA11yPaused) return
     if (!settled()) {
       timer = setTimeout(poll, QUIET_MS)
       return
@@ -313,6 +315,23 @@ export async function checkA11y(page: Page): Promise<void> {
   await page.evaluate(() =>
     (globalThis as unknown as { __vlmA11ySettle: () => Promise<void> }).__vlmA11ySettle(),
   )
+}
+
+/**
+ * Runs `during` with the watcher holding its checks, for a journey that times the page's own
+ * frames; the screen as it stands afterwards is checked.
+ */
+export async function withA11yHeld<T>(page: Page, during: () => Promise<T>): Promise<T> {
+  const hold = (paused: boolean) =>
+    page.evaluate((p) => {
+      ;(globalThis as unknown as { __vlmA11yPaused?: boolean }).__vlmA11yPaused = p
+    }, paused)
+  await hold(true)
+  try {
+    return await during()
+  } finally {
+    await hold(false)
+  }
 }
 
 /**
