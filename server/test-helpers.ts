@@ -150,3 +150,17 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** Uploads the 1-pixel PNG as the user of `token` and answers its URL (`result.imageurl`). */
+export async function uploadImage(app: VelmoraServer, token: string): Promise<string> {
+  const { payload, headers } = multipart('uploadFile', 'shot.png', 'image/png', PNG_1PX)
+  const r = await app.inject({
+    method: 'POST',
+    url: '/fileupload/filemanage/uploadFile',
+    headers: { ...headers, authorization: 'bearer' + token },
+    payload,
+  })
+  const body = JSON.parse(r.body) as { code: number; message: string; result: { imageurl: string } | null }
+  if (body.code !== 200 || !body.result) throw new Error(`upload failed: ${body.message}`)
+  return body.result.imageurl
+}

@@ -10,6 +10,7 @@ import {
   testServer,
   tokenFor,
   type TestServer,
+  uploadImage,
 } from '../test-helpers'
 
 let s: TestServer
@@ -400,6 +401,86 @@ describe('registration and password recovery', () => {
     expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
   })
 
+  it.each([
+    ['a mobile that has an account', '13800000001'],
+    ['a mobile that is an account name', 'shopper'],
+  ])('refuses %s as the new number: "该手机已被绑定"', async (_case, taken) => {
+    // The code was sent while the number was free; the other account took it meanwhile.
+    const code = await smsCode(s, '13900000001', 0)
+    if (taken === 'shopper') {
+      const r = await call(s.app, 'registeruser', form({ username: 'first', smsCode: code, agentcode: '' }))
+      expect(r.body.code).toBe(200)
+      const again = await call(s.app, 'registeruser', form({ username: 'second', smsCode: code }))
+      expect(again.body.message).toBe('该手机已被绑定')
+      return
+    }
+    const r = await call(s.app, 'registeruser', form({ mobile: taken, smsCode: code }))
+    expect(r.body.message).toBe('该手机已被绑定')
+  })
+
+  it.each([
+    ['a code of another purpose', async () => smsCode(s, '13900000001', 1), 0, '验证码已失效，请重新获取'],
+    ['an expired code', async () => smsCode(s, '13900000001', 0), 300_000, '验证码已失效，请重新获取'],
+    ['a code used once already', async () => smsCode(s, '13900000001', 0), 0, '验证码已失效，请重新获取'],
+  ])('refuses %s', async (kind, code, wait, message) => {
+    const value = await code()
+    s.clock.advance(wait)
+    if (kind === 'a code used once already') {
+      expect((await call(s.app, 'registeruser', form({ smsCode: value, agentcode: '' }))).body.code).toBe(200)
+      const again = await call(s.app, 'registeruser', form({ username: 'other', smsCode: value }))
+      expect(again.body.message).toBe('该手机已被绑定')
+      // The number is free again for a code check alone: the used code counts as void.
+      const check = await call(s.app, 'checksmscode', { mobile: '13900000001', sendtype: 0, smscode: value })
+      expect(check.body.message).toBe(message)
+      return
+    }
+    const r = await call(s.app, 'registeruser', form({ smsCode: value }))
+    expect(r.body.message).toBe(message)
+    expect(s.app.velmora.db.prepare("SELECT 1 FROM users WHERE username = 'newbie'").get()).toBeUndefined()
+  })
+
+  it("a new user invited by an ordinary member hangs below that member's upline; both know the inviter", async () => {
+    // shopper (no level) was invited by agent3.
+    const code = await smsCode(s, '13900000001', 0)
+    expect(
+      (await call(s.app, 'registeruser', form({ smsCode: code, agentcode: 'vm100001' }))).body.code,
+    ).toBe(200)
+    const row = s.app.velmora.db
+      .prepare(
+        `SELECT p.username AS upline, i.username AS inviter FROM users n
+           JOIN users p ON p.userid = n.parentid JOIN users i ON i.userid = n.inviterid
+          WHERE n.username = 'newbie'`,
+      )
+      .get()
+    expect(row).toEqual({ upline: 'agent3', inviter: 'shopper' })
+  })
+
+  it('two registrations of one number at once: one account, the other refused', async () => {
+    const code = await smsCode(s, '13900000001', 0)
+    const replies = await Promise.all(
+      ['racer1', 'racer2'].map((username) => call(s.app, 'registeruser', form({ username, smsCode: code }))),
+    )
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 500])
+    expect(
+      s.app.velmora.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13900000001'").get(),
+    ).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a wrong code', async () => '000000x', '验证码错误'],
+    // Only the recovery code counts: a login code sent after it is no recovery code.
+    ['a login code', async () => smsCode(s, '13800000001', 4), '验证码错误'],
+  ])('resetpwd refuses %s and the password stays', async (_case, code, message) => {
+    await smsCode(s, '13800000001', 3)
+    const r = await call(s.app, 'resetpwd', {
+      mobile: '13800000001',
+      smsCode: await code(),
+      password: 'fresh123',
+    })
+    expect(r.body.message).toBe(message)
+    await tokenFor(s.app, 'shopper')
+  })
+
   it('resetpwd sets a new password with a recovery code and ends the old logins', async () => {
     const old = await tokenFor(s.app, 'shopper')
     const code = await smsCode(s, '13800000001', 3)
@@ -454,15 +535,9 @@ describe('the user record and account security', () => {
 
   it('updateuserfrontend saves nickname and avatar; an avatar that is no image URL is refused', async () => {
     const token = await tokenFor(s.app, 'shopper')
+    const avatar = await uploadImage(s.app, token)
     expect(
-      (
-        await call(
-          s.app,
-          'updateuserfrontend',
-          { nikename: '艾小白', faceimg: '/uploads/abc.png' },
-          { token },
-        )
-      ).body.code,
+      (await call(s.app, 'updateuserfrontend', { nikename: '艾小白', faceimg: avatar }, { token })).body.code,
     ).toBe(200)
     for (const faceimg of [
       'javascript:alert(1)',
@@ -474,7 +549,35 @@ describe('the user record and account security', () => {
       )
     }
     const r = await call<UserInfo>(s.app, 'getuserinfo', {}, { token })
-    expect(r.body.result).toMatchObject({ nikename: '艾小白', faceimg: '/uploads/abc.png' })
+    expect(r.body.result).toMatchObject({ nikename: '艾小白', faceimg: avatar })
+  })
+
+  it.each([
+    ['an upload of another user', async () => uploadImage(s.app, await tokenFor(s.app, 'agent1'))],
+    ['a stored file name that was never uploaded', async () => '/uploads/' + 'a'.repeat(32) + '.png'],
+    ['an address elsewhere', async () => 'https://evil.example/a.png'],
+    ['a seeded picture that is not its own', async () => '/media/avatar/agent1.svg'],
+  ])('updateuserfrontend refuses %s as the avatar and changes nothing', async (_case, url) => {
+    const token = await tokenFor(s.app, 'shopper')
+    const faceimg = await url()
+    const before = (await call<UserInfo>(s.app, 'getuserinfo', {}, { token })).body.result
+    const r = await call(s.app, 'updateuserfrontend', { nikename: 'changed', faceimg }, { token })
+    expect(r.body).toMatchObject({ code: 400, message: '头像地址无效' })
+    const after = (await call<UserInfo>(s.app, 'getuserinfo', {}, { token })).body.result
+    expect(after).toMatchObject({ nikename: before.nikename, faceimg: before.faceimg })
+  })
+
+  it('updateuserfrontend keeps the avatar the user has, saved again unchanged; a nickname over 32 characters is refused', async () => {
+    const token = await tokenFor(s.app, 'agent1')
+    const { faceimg } = (await call<UserInfo>(s.app, 'getuserinfo', {}, { token })).body.result
+    expect((await call(s.app, 'updateuserfrontend', { nikename: '林', faceimg }, { token })).body.code).toBe(
+      200,
+    )
+    const long = await call(s.app, 'updateuserfrontend', { nikename: '艾'.repeat(33), faceimg }, { token })
+    expect(long.body).toMatchObject({ code: 400, message: '昵称不能超过32个字' })
+    expect(
+      (await call(s.app, 'updateuserfrontend', { nikename: '艾'.repeat(32), faceimg }, { token })).body.code,
+    ).toBe(200)
   })
 
   it('changemobile moves the account to a new number confirmed by a change code', async () => {

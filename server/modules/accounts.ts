@@ -25,6 +25,7 @@ import { AttemptGuard, hashPassword, randomDigits, verifyPassword } from '../cor
 import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../core/sms'
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
 import { avatarUrl } from './media'
+import { isUploadOf } from './upload'
 
 export const ORDINARY_MEMBER = '普通会员'
 
@@ -363,12 +364,6 @@ function newAgentcode(ctx: ServerContext): string {
   }
 }
 
-/** Public image URL: a path on this server or an http(s) address, nothing a browser would run. */
-function isImageUrl(url: string): boolean {
-  if (url.startsWith('/')) return !url.startsWith('//')
-  return /^https?:\/\/[^\s"'<>]+$/i.test(url)
-}
-
 // ---- handlers -----------------------------------------------------------------------------
 
 /** Read by hand: which fields a token request needs, and by which rule, depends on its `authtype`. */
@@ -522,7 +517,10 @@ function updateuserfrontend(
   { nikename, faceimg }: AccountRequests['updateuserfrontend'],
 ): AccountResults['updateuserfrontend'] {
   const user = ctx.requireUser()
-  if (faceimg && !isImageUrl(faceimg)) throw new BusinessError(M.badAvatar, 400, 400)
+  // An avatar is a picture the user uploaded, or the one it has (a profile saved again unchanged):
+  // never another user's upload, nor an address of anyone's choosing.
+  if (faceimg && faceimg !== user.faceimg && !isUploadOf(ctx, user.userid, faceimg))
+    throw new BusinessError(M.badAvatar, 400, 400)
   ctx.db
     .prepare(
       'UPDATE users SET nikename = COALESCE(?, nikename), faceimg = COALESCE(?, faceimg) WHERE userid = ?',

@@ -11,6 +11,7 @@ import { processingModule } from './agency/processing'
 import { accountsModule } from './accounts'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
+import { feedbackModule } from './feedback'
 import { mediaModule } from './media'
 import { sandboxModule } from './sandbox'
 import { shopModules } from './shop'
@@ -26,4 +27,5 @@ export const modules: readonly ServerModule[] = [
   ...shopModules,
   ...agencyModules,
   processingModule,
+  feedbackModule,
 ]

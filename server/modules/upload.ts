@@ -151,6 +151,19 @@ async function upload(
   return { imageurl: `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/${name}`, filename: name }
 }
 
+/**
+ * Whether `url` is the URL the upload service answered for a file that `userid` uploaded: how
+ * other modules take a picture from a user (an avatar, a feedback screenshot) without letting
+ * one name someone else's file or any other address.
+ */
+export function isUploadOf(ctx: ServerContext, userid: number, url: string): boolean {
+  const prefix = `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/`
+  if (!url.startsWith(prefix)) return false
+  const name = url.slice(prefix.length)
+  if (!NAME.test(name)) return false
+  return !!ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?').get(name, userid)
+}
+
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 } })

@@ -159,9 +159,15 @@ export interface ImagePort {
   writeBase64(base64: string, ext: string): Promise<string>
 }
 
+/** How a drawing is exported: PNG unless said; a JPEG on a white ground, at `quality` (0 to 1). */
+export interface CanvasExport {
+  fileType?: 'png' | 'jpg'
+  quality?: number
+}
+
 export interface CanvasPort {
   /** Draws the commands and exports the result; resolves with the image's local path. */
-  draw(width: number, height: number, commands: CanvasCommand[]): Promise<string>
+  draw(width: number, height: number, commands: CanvasCommand[], options?: CanvasExport): Promise<string>
 }
 
 export type CanvasCommand =

@@ -18,6 +18,9 @@ import {
 /** The refusal of a password out of its length, at registration and on every change. */
 export const PASSWORD_LENGTH_ERROR = '密码长度为6-32位'
 export const USERNAME_ERROR = '账号只能由2-32位英文字母或数字组成'
+/** The longest nickname, in characters. */
+export const NICKNAME_MAX = 32
+export const NICKNAME_ERROR = `昵称不能超过${NICKNAME_MAX}个字`
 
 // ---- records --------------------------------------------------------------------------------
 
@@ -157,8 +160,8 @@ export const ResetPasswordRequest = Type.Object({
 
 /** What is given changes; an absent field stays. */
 export const UpdateProfileRequest = Type.Object({
-  nikename: Type.Optional(Type.String({ maxLength: 32 })),
-  /** A path on the server or an http(s) URL. */
+  nikename: Type.Optional(Type.String({ maxLength: NICKNAME_MAX, errorMessage: NICKNAME_ERROR })),
+  /** The URL of a picture the user uploaded, or the avatar it has. */
   faceimg: Type.Optional(Type.String({ maxLength: 512 })),
 })
 

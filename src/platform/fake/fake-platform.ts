@@ -1,6 +1,7 @@
 import type {
   AppPackagePort,
   CanvasCommand,
+  CanvasExport,
   HttpRequest,
   ModalOptions,
   ModalResult,
@@ -224,9 +225,9 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
       },
     },
     canvas: {
-      draw: (width: number, height: number, commands: CanvasCommand[]) => {
-        rec('canvas', 'draw', width, height, commands)
-        return Promise.resolve(`/tmp/canvas-${calls.length}.png`)
+      draw: (width: number, height: number, commands: CanvasCommand[], options?: CanvasExport) => {
+        rec('canvas', 'draw', width, height, commands, ...(options ? [options] : []))
+        return Promise.resolve(`/tmp/canvas-${calls.length}.${options?.fileType ?? 'png'}`)
       },
     },
     appPackage: {

@@ -58,12 +58,18 @@ export function createWebImages(): ImagePort {
 
 export function createWebCanvas(): CanvasPort {
   return {
-    draw: async (width, height, commands) => {
+    draw: async (width, height, commands, options = {}) => {
       const canvas = document.createElement('canvas')
       canvas.width = width
       canvas.height = height
       const g = canvas.getContext('2d')
       if (!g) throw new Error('no 2d canvas')
+      const jpeg = options.fileType === 'jpg'
+      if (jpeg) {
+        // A JPEG has no transparency: what the drawing leaves open is white, not black.
+        g.fillStyle = '#fff'
+        g.fillRect(0, 0, width, height)
+      }
       for (const c of commands) {
         if (c.kind === 'image') {
           const img = await loadImage(c.src)
@@ -82,7 +88,9 @@ export function createWebCanvas(): CanvasPort {
           g.fillText(c.text, c.x, c.y)
         }
       }
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
+      const blob = await new Promise<Blob | null>((r) =>
+        canvas.toBlob(r, jpeg ? 'image/jpeg' : 'image/png', jpeg ? options.quality : undefined),
+      )
       if (!blob) throw new Error('canvas export failed')
       return URL.createObjectURL(blob)
     },

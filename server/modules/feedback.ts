@@ -1,0 +1,95 @@
+/**
+ * The users' feedback (`addfeedback`): a description of up to 200 characters, up to four
+ * screenshots and a way to be contacted, kept for the brand's service staff. A screenshot must be
+ * an upload of the sender: nobody can attach another user's pictures, nor any other address.
+ */
+import {
+  feedbackProtocol,
+  type FeedbackRequests,
+  type FeedbackResults,
+} from '../../src/common/protocol/accounts-feedback'
+import type { FastifyInstance } from 'fastify'
+import { decodeFormList } from '../../src/common/form-encoding'
+import { BusinessError, failure, success } from '../core/envelope'
+import type { HandlerContext, ServerContext, ServerModule } from '../core/module'
+import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../core/validate'
+import { schemaHandlers } from '../core/schema-input'
+import { isUploadOf } from './upload'
+
+const migrations = [
+  `CREATE TABLE feedback (
+     feedbackid INTEGER PRIMARY KEY AUTOINCREMENT,
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     question TEXT NOT NULL,
+     imagelist TEXT NOT NULL,
+     linkway TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX feedback_by_user ON feedback (userid, created_at);`,
+] as const
+
+export const FEEDBACK_MESSAGES = {
+  notYourImage: '截图无效，请重新上传',
+} as const
+
+/** What the sandbox helper shows of one piece of feedback. */
+export interface FeedbackEntry {
+  feedbackid: number
+  question: string
+  imagelist: string[]
+  linkway: string
+  createdAt: number
+}
+
+/** The newest feedback of the account with that mobile, at most `limit` entries. */
+function feedbackOf(ctx: ServerContext, mobile: string, limit: number): FeedbackEntry[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT f.feedbackid, f.question, f.imagelist, f.linkway, f.created_at
+         FROM feedback f JOIN users u ON u.userid = f.userid
+        WHERE u.mobile = ? ORDER BY f.created_at DESC, f.feedbackid DESC LIMIT ?`,
+    )
+    .all(mobile, limit) as {
+    feedbackid: number
+    question: string
+    imagelist: string
+    linkway: string
+    created_at: number
+  }[]
+  return rows.map((r) => ({
+    feedbackid: r.feedbackid,
+    question: r.question,
+    imagelist: decodeFormList(r.imagelist),
+    linkway: r.linkway,
+    createdAt: r.created_at,
+  }))
+}
+
+/** SANDBOX ONLY: `GET /sandbox/feedback?mobile=...`, the newest 20 pieces of that account's feedback. */
+function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/feedback', async (request, reply) => {
+    const mobile = String((request.query as Record<string, unknown> | undefined)?.mobile ?? '')
+    if (!MOBILE_PATTERN.test(mobile)) return reply.code(400).send(failure(MOBILE_FORMAT_ERROR, 400))
+    return reply.send(success(feedbackOf(ctx, mobile, 20)))
+  })
+}
+
+function addfeedback(
+  ctx: HandlerContext,
+  { question, imagelist = [], linkway = '' }: FeedbackRequests['addfeedback'],
+): FeedbackResults['addfeedback'] {
+  const user = ctx.requireUser()
+  if (!imagelist.every((url) => isUploadOf(ctx, user.userid, url)))
+    throw new BusinessError(FEEDBACK_MESSAGES.notYourImage)
+  ctx.db
+    .prepare('INSERT INTO feedback (userid, question, imagelist, linkway, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(user.userid, question, imagelist.join(','), linkway, ctx.clock.now())
+  return null
+}
+
+export const feedbackModule: ServerModule = {
+  name: 'feedback',
+  migrations,
+  handlers: schemaHandlers(feedbackProtocol, { addfeedback }),
+  sandboxRoutes,
+}
