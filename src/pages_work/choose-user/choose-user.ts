@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/common/page-context'
+import type { PageContext, PageController } from '@/common/page-context'
 
 /** One entry of the choose-agent list. */
 export interface AgentEntry {
@@ -16,7 +16,8 @@ export const PLACEHOLDER_AGENTS: readonly AgentEntry[] = [
   { name: '李四', mobile: '13900000000' },
 ]
 
-export function createChooseUser(_ctx: PageContext) {
+// A screen with no lifecycle steps of its own: typed as a controller all the same.
+export function createChooseUser(_ctx: PageContext): PageController & { state: { userList: AgentEntry[] } } {
   const state = reactive({
     userList: PLACEHOLDER_AGENTS.map((a) => ({ ...a })),
   })
