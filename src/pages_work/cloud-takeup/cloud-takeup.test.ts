@@ -87,7 +87,10 @@ describe('take-goods order list', () => {
   it('a row opens its detail; the record the detail hands back replaces the row', async () => {
     const env = setup()
     env.api.on('getcloudstock', page(1, 2, 2))
+    // A record another list's detail left is not this list's to take.
+    env.globalData.detailInfo = { orderid: 'O1' }
     const { page: p, c } = await open(env)
+    expect(env.globalData.detailInfo).toEqual({ orderid: 'O1' })
     c.gotoOrderDetail(c.state.datalist0[1]!)
     expect(env.nav.opened()).toEqual(['/pages_goods/takeorder-detail/takeorder-detail?orderid=T2'])
     env.globalData.detailInfo = { ...order(2), status: 1 }

@@ -73,11 +73,13 @@ export function createCloudTakeup(ctx: PageContext) {
    * receipt made there shows here without a reload. A detail that never loaded hands back nothing.
    */
   function freshDetailInfo(): void {
-    const record = ctx.app.globalData.detailInfo as TakeOrderRecord | null
     const orderid = state.detailOrderid
+    // Only a detail this list opened hands its record back here.
+    if (!orderid) return
+    const record = ctx.app.globalData.detailInfo as TakeOrderRecord | null
     state.detailOrderid = ''
     ctx.app.globalData.detailInfo = null
-    if (!orderid || !record || String(record.getorderid ?? '') !== orderid) return
+    if (!record || String(record.getorderid ?? '') !== orderid) return
     for (const t of tabs) {
       const rows = t.state.rows
       const i = rows.findIndex((r) => String(r.getorderid ?? '') === orderid)
