@@ -21,7 +21,9 @@ import { randomDigits } from '../../core/security'
 import { ownAddress } from '../shop/address'
 import { COURIER_CENTS, REMOTE_COURIER_CENTS, REMOTE_PROVINCES } from '../shop/orders'
 import { credit } from '../shop/pay'
-import { returnToStock, takeFromStock } from './cloud-stock'
+import { takeFromStock } from './cloud-stock'
+import { closeTakeOrder, expireUnpaidTakeOrders } from './take-orders-pay'
+import { takeOrderSandboxRoutes } from './take-orders-shipping'
 
 const migrations = [
   `CREATE TABLE take_orders (
@@ -59,6 +61,17 @@ const migrations = [
      fee_cents INTEGER NOT NULL DEFAULT 0
    );
    CREATE INDEX take_order_lines_order ON take_order_lines(orderid);`,
+  // How the freight was paid; where a provider's payment of a cancelled order is to be refunded;
+  // the review, the parcel of a shipment and the receipt.
+  `ALTER TABLE take_orders ADD COLUMN paid_way TEXT CHECK (paid_way IN ('valid', 'goods', 'wxpay', 'alipay'));
+   ALTER TABLE take_orders ADD COLUMN refund_to TEXT CHECK (refund_to IN ('wxpay', 'alipay'));
+   ALTER TABLE take_orders ADD COLUMN reviewed_at INTEGER;
+   ALTER TABLE take_orders ADD COLUMN flowtype TEXT;
+   ALTER TABLE take_orders ADD COLUMN freightway TEXT;
+   ALTER TABLE take_orders ADD COLUMN flowno TEXT;
+   ALTER TABLE take_orders ADD COLUMN shipped_at INTEGER;
+   ALTER TABLE take_orders ADD COLUMN received_at INTEGER;
+   CREATE UNIQUE INDEX take_orders_parcel ON take_orders(flowtype, flowno) WHERE flowno IS NOT NULL;`,
 ] as const
 
 const DEFAULT_PAGE_SIZE = 10
@@ -74,6 +87,7 @@ interface OrderRow {
   iscancel: 0 | 1
   fee_cents: number
   paid_account: 0 | 1 | null
+  paid_way: 'valid' | 'goods' | 'wxpay' | 'alipay' | null
   took_stock: 0 | 1
   receivename: string
   mobile: string
@@ -84,6 +98,7 @@ interface OrderRow {
   specialrequest: string
   created_at: number
   payed_at: number | null
+  reviewed_at: number | null
 }
 
 interface LineRow {
@@ -250,7 +265,7 @@ function createorder(
 /** The line's progress as the order screens read it: 1 waiting, 2 shipped, 3 complete. */
 const LINE_STATUS: Record<OrderRow['status'], number> = { 0: 1, 1: 2, 2: 3 }
 
-function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
+export function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
   const lines = db
     .prepare(
       'SELECT productid, propid, productname, productimg, productskustr, num, fee_cents FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
@@ -289,6 +304,11 @@ function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
   }
 }
 
+/** Any take-goods order by its number, for the brand's side. */
+export function takeOrderById(db: Db, orderid: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM take_orders WHERE orderid = ?').get(orderid) as OrderRow | undefined
+}
+
 /** The caller's own, not deleted order; "订单不存在" for any other. */
 function ownTakeOrder(db: Db, userid: number, orderid: string): OrderRow {
   const o = db
@@ -303,6 +323,7 @@ function getcloudstock(
   body: TakeOrderRequests['getcloudstock'],
 ): TakeOrderResults['getcloudstock'] {
   const user = ctx.requireUser()
+  expireUnpaidTakeOrders(ctx.db, ctx.clock.now())
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
   const gettype = body.gettype ?? 0
@@ -323,30 +344,21 @@ function getCloudOrderinfo(
   body: TakeOrderRequests['getCloudOrderinfo'],
 ): TakeOrderResults['getCloudOrderinfo'] {
   const user = ctx.requireUser()
+  expireUnpaidTakeOrders(ctx.db, ctx.clock.now())
   return takeOrderRecord(ctx.db, ownTakeOrder(ctx.db, user.userid, body.orderid))
 }
 
 /**
- * Cancels an order not shipped or handed over yet: in one transaction the order is cancelled,
- * every line's units go back to the stock, and freight paid from a balance goes back to it.
- * The guarded UPDATE lets only one of two cancels at once through.
+ * Cancels an order not shipped or handed over yet: in one transaction the order is closed, every
+ * line's units go back to the stock (`closeTakeOrder`), and paid freight goes back where it came
+ * from: to its balance, or recorded for refund through the provider that took it.
  */
 export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: number): void {
   db.transaction(() => {
     const o = ownTakeOrder(db, userid, orderid)
-    const done = db
-      .prepare(
-        'UPDATE take_orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND status = 0',
-      )
-      .run(now, orderid)
-    if (done.changes !== 1) throw new BusinessError(M.notCancellable)
-    const lines = db
-      .prepare('SELECT productid, propid, num FROM take_order_lines WHERE orderid = ? ORDER BY lineid')
-      .all(orderid) as { productid: number; propid: number; num: number }[]
-    if (o.took_stock === 1)
-      for (const l of lines)
-        returnToStock(db, userid, l.productid, l.propid, l.num, 'takeorder', orderid, now)
-    if (o.issuccess === 1 && o.fee_cents > 0 && o.paid_account !== null)
+    if (!closeTakeOrder(db, o, now)) throw new BusinessError(M.notCancellable)
+    if (o.issuccess !== 1 || o.fee_cents === 0) return
+    if (o.paid_account !== null)
       credit(db, {
         userid,
         accounttype: o.paid_account,
@@ -356,6 +368,8 @@ export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: nu
         refid: orderid,
         now,
       })
+    else if (o.paid_way === 'wxpay' || o.paid_way === 'alipay')
+      db.prepare('UPDATE take_orders SET refund_to = ? WHERE orderid = ?').run(o.paid_way, orderid)
   })()
 }
 
@@ -378,10 +392,10 @@ function receiveorder(
   if (o.gettype === 0 && o.issuccess === 0 && o.status === 1) throw new BusinessError(M.unpaidFreight)
   const done = ctx.db
     .prepare(
-      `UPDATE take_orders SET status = 2 WHERE orderid = ? AND status = 1 AND iscancel = 0
+      `UPDATE take_orders SET status = 2, received_at = ? WHERE orderid = ? AND status = 1 AND iscancel = 0
          AND (gettype = 1 OR issuccess = 1)`,
     )
-    .run(o.orderid)
+    .run(ctx.clock.now(), o.orderid)
   if (done.changes !== 1) throw new BusinessError(M.notReceivable)
   return true
 }
@@ -415,64 +429,105 @@ const SEED_ADDRESS: ShipTo = {
   address: '文三路 90 号',
 }
 
-type SeedState = 'unpaid' | 'paid' | 'shipped' | 'complete' | 'cancelled'
+/** Seeded states: "waiting" is awaiting shipment (logistics: freight paid) or handover (pickup). */
+type SeedState = 'unpaid' | 'waiting' | 'shipped' | 'complete' | 'cancelled'
 
-const SEEDS: readonly {
-  user: 'agent2' | 'agent3'
-  gettype: GetType
-  state: SeedState
-  productid: number
-  propid: number
-  num: number
-  minutesAgo: number
-}[] = [
-  { user: 'agent3', gettype: 0, state: 'unpaid', productid: 2, propid: 22, num: 2, minutesAgo: 3 },
-  { user: 'agent3', gettype: 0, state: 'paid', productid: 3, propid: 0, num: 2, minutesAgo: 60 },
-  { user: 'agent3', gettype: 0, state: 'shipped', productid: 2, propid: 22, num: 3, minutesAgo: 60 * 24 },
-  { user: 'agent3', gettype: 0, state: 'cancelled', productid: 3, propid: 0, num: 1, minutesAgo: 60 * 30 },
-  { user: 'agent3', gettype: 1, state: 'paid', productid: 3, propid: 0, num: 1, minutesAgo: 90 },
-  { user: 'agent3', gettype: 1, state: 'complete', productid: 2, propid: 22, num: 1, minutesAgo: 60 * 48 },
-  { user: 'agent2', gettype: 0, state: 'shipped', productid: 3, propid: 0, num: 2, minutesAgo: 60 * 5 },
-  { user: 'agent2', gettype: 0, state: 'complete', productid: 3, propid: 0, num: 1, minutesAgo: 60 * 72 },
-  { user: 'agent2', gettype: 1, state: 'paid', productid: 3, propid: 0, num: 1, minutesAgo: 30 },
+/** Logistics orders in each state, and pickup orders in each state but unpaid (they have nothing to pay). */
+const SEED_STATES: readonly { gettype: GetType; state: SeedState; minutesAgo: number }[] = [
+  { gettype: 0, state: 'unpaid', minutesAgo: 3 },
+  { gettype: 0, state: 'waiting', minutesAgo: 60 },
+  { gettype: 0, state: 'shipped', minutesAgo: 60 * 24 },
+  { gettype: 0, state: 'complete', minutesAgo: 60 * 72 },
+  { gettype: 0, state: 'cancelled', minutesAgo: 60 * 30 },
+  { gettype: 1, state: 'waiting', minutesAgo: 90 },
+  { gettype: 1, state: 'shipped', minutesAgo: 60 * 6 },
+  { gettype: 1, state: 'complete', minutesAgo: 60 * 48 },
+  { gettype: 1, state: 'cancelled', minutesAgo: 60 * 50 },
 ]
 
+/** The goods each agent's seeded orders draw: specs it holds. */
+const SEED_GOODS: Readonly<
+  Record<'agent2' | 'agent3', readonly { productid: number; propid: number; num: number }[]>
+> = {
+  agent2: [{ productid: 3, propid: 0, num: 1 }],
+  agent3: [
+    { productid: 2, propid: 22, num: 2 },
+    { productid: 3, propid: 0, num: 1 },
+  ],
+}
+
 /**
- * Take-goods orders of agent2 and agent3 in each state; "paid" for pickup means awaiting
- * handover, paid freight was paid from the valid balance. Like the opening stock they are history
- * from before the stock records: they took no units, so a cancel of one returns none.
+ * Take-goods orders of agent2 and agent3 in each state; paid freight was paid from the valid
+ * balance, shipped logistics orders went in a parcel of the first carrier. Like the opening stock
+ * they are history from before the stock records: they took no units, so a cancel of one returns none.
  */
 function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
+  const carrier = db
+    .prepare(
+      "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' ORDER BY sort LIMIT 1",
+    )
+    .get() as { uniquecode: string; showname: string } | undefined
   db.transaction(() => {
-    for (const s of SEEDS) {
-      const u = db.prepare('SELECT userid FROM users WHERE username = ?').get(s.user) as
+    for (const user of ['agent3', 'agent2'] as const) {
+      const u = db.prepare('SELECT userid FROM users WHERE username = ?').get(user) as
         { userid: number } | undefined
       if (!u) continue
-      const at = now - s.minutesAgo * MINUTE
-      const made = insertTakeOrder(
-        db,
-        {
-          userid: u.userid,
-          gettype: s.gettype,
-          carts: [{ productid: s.productid, propid: s.propid, num: s.num }],
-          specialrequest: '',
-          shipTo: s.gettype === 0 ? SEED_ADDRESS : null,
-          takesStock: false,
-        },
-        at,
-      )
-      if (s.state === 'cancelled') {
-        cancelTakeOrder(db, u.userid, made.orderid, at + MINUTE)
-        continue
-      }
-      const paid = s.gettype === 0 && s.state !== 'unpaid'
-      const status = s.state === 'shipped' ? 1 : s.state === 'complete' ? 2 : 0
-      db.prepare(
-        `UPDATE take_orders SET status = ?, issuccess = CASE WHEN ? THEN 1 ELSE issuccess END,
-           paid_account = CASE WHEN ? THEN 0 ELSE NULL END, payed_at = CASE WHEN ? THEN ? ELSE payed_at END
-         WHERE orderid = ?`,
-      ).run(status, paid ? 1 : 0, paid ? 1 : 0, paid ? 1 : 0, at + MINUTE, made.orderid)
+      SEED_STATES.forEach((s, i) => {
+        const goods = SEED_GOODS[user]
+        const line = goods[i % goods.length]!
+        // agent2's orders are a little younger, so the two lists do not read alike.
+        const at = now - s.minutesAgo * MINUTE + (user === 'agent2' ? MINUTE : 0)
+        const made = insertTakeOrder(
+          db,
+          {
+            userid: u.userid,
+            gettype: s.gettype,
+            carts: [line],
+            specialrequest: s.gettype === 1 && s.state === 'waiting' ? '周六上午到店自提' : '',
+            shipTo: s.gettype === 0 ? SEED_ADDRESS : null,
+            takesStock: false,
+          },
+          at,
+        )
+        if (s.state === 'cancelled') {
+          cancelTakeOrder(db, u.userid, made.orderid, at + MINUTE)
+          return
+        }
+        const paid = s.gettype === 0 && s.state !== 'unpaid'
+        const status = s.state === 'shipped' ? 1 : s.state === 'complete' ? 2 : 0
+        const moved = s.state === 'shipped' || s.state === 'complete'
+        const parcel = moved && s.gettype === 0 && carrier
+        db.prepare(
+          `UPDATE take_orders SET status = ?,
+             issuccess = CASE WHEN ? THEN 1 ELSE issuccess END,
+             paid_account = CASE WHEN ? THEN 0 ELSE NULL END,
+             paid_way = CASE WHEN ? THEN 'valid' ELSE NULL END,
+             payed_at = CASE WHEN ? THEN ? ELSE payed_at END,
+             reviewed_at = CASE WHEN ? THEN ? ELSE NULL END,
+             shipped_at = CASE WHEN ? THEN ? ELSE NULL END,
+             received_at = CASE WHEN ? THEN ? ELSE NULL END,
+             flowtype = ?, freightway = ?, flowno = ?
+           WHERE orderid = ?`,
+        ).run(
+          status,
+          paid ? 1 : 0,
+          paid ? 1 : 0,
+          paid ? 1 : 0,
+          paid ? 1 : 0,
+          at + MINUTE,
+          moved ? 1 : 0,
+          at + 2 * MINUTE,
+          moved ? 1 : 0,
+          at + 3 * MINUTE,
+          s.state === 'complete' ? 1 : 0,
+          at + 24 * 60 * MINUTE,
+          parcel ? carrier.uniquecode : null,
+          parcel ? carrier.showname : null,
+          parcel ? carrier.uniquecode + made.orderid.slice(-12) : null,
+          made.orderid,
+        )
+      })
     }
   })()
 }
@@ -490,4 +545,5 @@ export const takeOrdersModule: ServerModule = {
     receiveorder,
     delCloudOrder,
   }),
+  sandboxRoutes: takeOrderSandboxRoutes,
 }

@@ -8,8 +8,8 @@
  * completed (here: by the sandbox cashier, where a real deployment would take the provider's
  * notification). A prepared order is known by an unguessable id and for one amount only.
  *
- * What can be paid is a `PayTarget` per pay category (`paycate`): 0 shop orders, 1 recharges;
- * the freight of cloud shipments (2) and of take-goods orders (4) join the table when they exist.
+ * What can be paid is a `PayTarget` per pay category (`paycate`): 0 shop orders, 1 recharges,
+ * 4 the freight of take-goods orders; the freight of cloud shipments (2) joins the table when it exists.
  *
  * Every change of a balance is written to `account_log` (account 0 valid, 1 goods, 2 bonus,
  * 3 deposit), the record the balance screens list.
@@ -41,6 +41,7 @@ import { acceptTextBodies, bodyText } from '../../core/text-body'
 import { refuseResetAfterMobileChange } from '../accounts'
 import { orderIdOf } from './my-orders'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
+import { takeOrderFreight } from '../agency/take-orders-pay'
 
 const migrations = [
   `CREATE TABLE payout_accounts (
@@ -268,7 +269,11 @@ const recharges: PayTarget = {
 }
 
 /** By `paycate`. */
-export const PAY_TARGETS: Readonly<Partial<Record<number, PayTarget>>> = { 0: shopOrders, 1: recharges }
+export const PAY_TARGETS: Readonly<Partial<Record<number, PayTarget>>> = {
+  0: shopOrders,
+  1: recharges,
+  4: takeOrderFreight,
+}
 
 /** `ordertype` of `requestpay` → `paycate`: 0 shop or gift orders; 1 take-goods orders (their freight). */
 const BALANCE_PAY_CATEGORY: Readonly<Record<number, number>> = { 0: 0, 1: 4 }

@@ -23,4 +23,20 @@ describe('a goods line', () => {
     const w = mount(GoodsLine, { props: { line: { productskustr: '规格:单孔' }, missing: { name: '-' } } })
     expect(w.text()).toBe('-规格:单孔x ￥')
   })
+
+  it.each([
+    ['a freight label', '运费：￥', { productname: '艾条', num: 2, sellprice: 5 }, '艾条规格运费：￥5.00x 2'],
+    ['no price', null, { productname: '艾条', num: 2, sellprice: 5 }, '艾条规格x 2'],
+    ['a missing spec text', '￥', { productname: '艾条', productskustr: '', num: 1 }, '艾条---￥x 1'],
+  ])('%s', (_n, priceLabel, line, text) => {
+    const w = mount(GoodsLine, {
+      props: {
+        line: { productskustr: '规格', ...line },
+        layout: 'below',
+        priceLabel,
+        missing: { sku: '---' },
+      },
+    })
+    expect(w.text()).toBe(text)
+  })
 })

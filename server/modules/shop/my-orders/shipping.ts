@@ -40,7 +40,8 @@ interface Carrier {
   showname: string
 }
 
-function carrierOf(db: Db, code: string | undefined): Carrier {
+/** The carrier of that code, or the first one of "FreightWay" when none is named. */
+export function carrierOf(db: Db, code: string | undefined): Carrier {
   const row = (
     code === undefined
       ? db

@@ -11,6 +11,7 @@ import type { Db } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import { formatDateTime } from '../../../core/format'
 import type { HandlerContext } from '../../../core/module'
+import { takeOrderParcel, takeOrderParcels } from '../../agency/take-orders-shipping'
 import { MY_ORDER_MESSAGES, type OrderRow } from './records'
 
 const HOUR = 3600_000
@@ -39,7 +40,18 @@ export function getorderwuliu(
 ): OrderResults['getorderwuliu'] {
   const user = ctx.requireUser()
   const o = followedOrder(ctx.db, user.userid, orderid)
-  if (!o) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
+  if (!o) {
+    // A take-goods order of the caller's ships in a parcel of its own.
+    const taken = takeOrderParcels(ctx.db, user.userid, orderid)
+    if (!taken) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
+    return taken.map((p) => ({
+      flowtype: p.flowtype,
+      freightway: p.freightway,
+      flowno: p.flowno,
+      mobile: p.mobile,
+      shipdate: formatDateTime(p.shipped_at),
+    }))
+  }
   const parcels = ctx.db
     .prepare('SELECT * FROM order_parcels WHERE orderid = ? ORDER BY parcelid')
     .all(o.orderid) as ParcelRow[]
@@ -52,8 +64,11 @@ export function getorderwuliu(
   }))
 }
 
+type Shipped = Pick<ParcelRow, 'shipped_at' | 'freightway'>
+type Consignee = Pick<OrderRow, 'provincename' | 'cityname' | 'areaname' | 'received_at'>
+
 /** The made-up route of a parcel: steps after its shipping time. */
-function trackingSteps(p: ParcelRow, o: OrderRow): { at: number; status: string }[] {
+function trackingSteps(p: Shipped, o: Consignee): { at: number; status: string }[] {
   const city = o.cityname || o.provincename || '目的地'
   return [
     { at: p.shipped_at, status: `【杭州市】${p.freightway}已揽收，快件正在发往杭州转运中心` },
@@ -65,7 +80,7 @@ function trackingSteps(p: ParcelRow, o: OrderRow): { at: number; status: string 
 }
 
 /** Tracking nodes up to now, newest first; a received order's parcel ends signed for. */
-export function trackingNodes(p: ParcelRow, o: OrderRow, now: number): TrackNode[] {
+export function trackingNodes(p: Shipped, o: Consignee, now: number): TrackNode[] {
   const steps = trackingSteps(p, o).filter((s) => s.at <= now)
   if (o.received_at !== null && o.received_at >= p.shipped_at) {
     const signedAt = Math.max(o.received_at, p.shipped_at)
@@ -74,6 +89,12 @@ export function trackingNodes(p: ParcelRow, o: OrderRow, now: number): TrackNode
     return before.reverse().map((s) => ({ status: s.status, time: formatDateTime(s.at) }))
   }
   return steps.reverse().map((s) => ({ status: s.status, time: formatDateTime(s.at) }))
+}
+
+/** The caller's own take-goods parcel, as parcel and consignee alike. */
+function takenParcel(db: Db, userid: number, flowtype: string, flowno: string) {
+  const t = takeOrderParcel(db, userid, flowtype, flowno)
+  return t && { p: t, o: t }
 }
 
 export function getwuliuinfo(
@@ -86,17 +107,19 @@ export function getwuliuinfo(
     .prepare('SELECT * FROM order_parcels WHERE flowtype = ? AND flowno = ?')
     .get(flowtype, flowno) as ParcelRow | undefined
   // Another user's parcel is answered exactly like an unknown number.
-  const o = p && followedOrder(ctx.db, user.userid, p.orderid)
-  if (!p || !o) throw new BusinessError(MY_ORDER_MESSAGES.noParcel)
-  const list = trackingNodes(p, o, ctx.clock.now())
+  const shop = p && followedOrder(ctx.db, user.userid, p.orderid)
+  const found = p && shop ? { p, o: shop } : takenParcel(ctx.db, user.userid, flowtype, flowno)
+  if (!found) throw new BusinessError(MY_ORDER_MESSAGES.noParcel)
+  const { o } = found
+  const list = trackingNodes(found.p, o, ctx.clock.now())
   const signed = o.received_at !== null
   return {
     status: 0,
     msg: 'ok',
     result: {
-      number: p.flowno,
-      type: p.flowtype,
-      typename: p.freightway,
+      number: found.p.flowno,
+      type: found.p.flowtype,
+      typename: found.p.freightway,
       list,
       deliverystatus: signed ? 3 : list.length >= 5 ? 2 : 1,
       issign: signed ? 1 : 0,
