@@ -8,6 +8,7 @@ import { PAY_MESSAGES } from '../shop/pay'
 import { stockOf } from './cloud-stock'
 import { PROCESS_MESSAGES } from './processing'
 import { CLOUD_MESSAGES } from './processing-cloud'
+import { DOWNLINE_CHECKCODES, DOWNLINE_ORDERS } from './seed'
 
 let s: TestServer
 let t: Record<Account, string>
@@ -307,5 +308,46 @@ describe('cancelling a paid order into the buyer’s cloud stock', () => {
     const r = await call(s.app, 'cancelorer', { orderid, remark: '缺货' }, { token: t.agent2 })
     expect(r.body).toMatchObject({ code: 500, message: PROCESS_MESSAGES.stockUsed })
     expect(state()).toEqual(before)
+  })
+})
+
+describe('the seeded downline orders of agent3, processed by agent2', () => {
+  it('show every state, and the waiting ones can be shipped as they are', async () => {
+    const list = await call<Paged<OrderRecord>>(
+      s.app,
+      'getProcesslist',
+      { status: 0, pageSize: 50 },
+      { token: t.agent2 },
+    )
+    const byId = new Map(list.body.result.rows.map((o) => [o.orderid, o]))
+    const states = DOWNLINE_ORDERS.map((d) => {
+      const o = byId.get(d.orderid)!
+      return [d.orderid, o.iscancel, o.orderStatus, o.isoffline, o.isjoinstore]
+    })
+    expect(states).toEqual([
+      ['20250101100000000021', 0, 1, 0, 0],
+      ['20250101100000000022', 0, 1, 0, 1],
+      ['20250101100000000023', 0, 1, 1, 0],
+      ['20250101100000000024', 0, 2, 0, 0],
+      ['20250101100000000025', 0, 3, 0, 0],
+      ['20250101100000000026', 1, 1, 0, 0],
+    ])
+    const courier = await record(t.agent2, '20250101100000000021')
+    expect((await cloud(t.agent2, courier.orderid, allItems(courier), { ispayfee: false })).body.code).toBe(
+      200,
+    )
+    const pickup = await record(t.agent2, '20250101100000000023')
+    const handed = await call(
+      s.app,
+      'ordership',
+      {
+        orderid: pickup.orderid,
+        shipItems: allItems(pickup),
+        shipType: 'OFFLINE',
+        checkcode: DOWNLINE_CHECKCODES[pickup.orderid],
+      },
+      { token: t.agent2 },
+    )
+    expect(handed.body.code).toBe(200)
   })
 })

@@ -33,6 +33,7 @@ import {
   recordCloudShipment,
   shipFromCloud,
 } from './processing-cloud'
+import { seedDownlineOrders } from './seed'
 import { processingAgentOf } from './processing-agent'
 
 const migrations = [
@@ -351,6 +352,7 @@ export const processingModule: ServerModule = {
   // The key of the module's schema history: never renamed.
   name: 'agency-processing',
   migrations,
+  seed: seedDownlineOrders,
   handlers: schemaHandlers(processingProtocol, {
     getProcesslist,
     getProcessOrderinfo,
