@@ -25,6 +25,8 @@ const FOOT_BATH = { productid: 3, propid: 0, name: '艾草足浴包' }
 /** agent3's seeded pickup order processed by agent2, and its pickup code. */
 const PICKUP_ORDER = '20250101100000000023'
 const PICKUP_CODE = '385620'
+/** agent3's seeded courier order processed by agent2, one of its two lines shipped. */
+const PARTLY_SHIPPED_ORDER = '20250101100000000024'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const cents = (yuan: number | string | undefined): number => Math.round(Number(yuan ?? 0) * 100)
@@ -247,4 +249,33 @@ test('agent2 buys into its cloud stock and sees the stock rise', async ({ page }
   await expect(topPage(page).getByRole('listitem').filter({ hasText: FOOT_BATH.name })).toContainText(
     `库存：${before + bought}`,
   )
+})
+
+test('the rest of a partly shipped order shipped by logistics with a company from the list', async ({
+  page,
+}) => {
+  await consentGiven(page)
+  const agent2 = await loginAs(page, 'agent2')
+  const orderid = PARTLY_SHIPPED_ORDER
+  await openApp(page, `${MANAGE_DETAIL}?orderid=${orderid}`)
+  await expect(page).toHaveTitle('订单详情')
+  const detail = topPage(page)
+  await expect(detail.getByText('已发货')).toHaveCount(1)
+  await detail.getByRole('button', { name: '立即发货' }).click()
+  await page.getByRole('dialog', { name: '发货方式' }).getByRole('button', { name: '物流发货' }).click()
+  const form = page.getByRole('dialog', { name: '物流发货' })
+  await form.getByPlaceholder('请输入物流单号').fill('YT2025000000024')
+  await form.getByRole('button', { name: '提 交' }).click()
+  await expect(toast(page, '请选择物流公司！')).toBeVisible()
+  await form.getByRole('button', { name: /^物流公司\s*请选择物流公司$/ }).click()
+  const companies = page.getByRole('radiogroup', { name: '物流公司' })
+  const first = companies.getByRole('radio').first()
+  const company = ((await first.textContent()) ?? '').trim()
+  await first.click()
+  await expect(companies).toBeHidden()
+  await expect(form.getByRole('button', { name: new RegExp(`^物流公司\\s*${company}$`) })).toBeVisible()
+  await form.getByRole('button', { name: '提 交' }).click()
+  await expect(toast(page, '物流发货成功！')).toBeVisible()
+  const shipped = await apiResult(page, 'getProcessOrderinfo', { orderid }, agent2)
+  expect(shipped.orderStatus).toBe(3)
 })
