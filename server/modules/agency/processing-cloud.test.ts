@@ -241,6 +241,48 @@ describe('shipping from the cloud warehouse with freight by WeChat Pay', () => {
     expect((await prepareFreight(payOrderid)).body.message).toBe(PAY_MESSAGES.paid)
   })
 
+  it('a repeated attempt answers the same pay order; other lines replace it', async () => {
+    const addressid = await addAddress(s.app, t.shopper)
+    const orderid = await placeOrder(
+      s.app,
+      t.shopper,
+      3,
+      [
+        { productid: PRODUCT, propid: 0, num: 1 },
+        { productid: 2, propid: 22, num: 1 },
+      ],
+      addressid,
+    )
+    const placed = s.app.velmora.db
+      .prepare('SELECT order_cents + fee_cents AS due FROM orders WHERE orderid = ?')
+      .get(orderid) as { due: number }
+    const prepared = await call<{ prepayid: string }>(
+      s.app,
+      'wxrequestpay',
+      {
+        orderid,
+        payedmoney: (placed.due / 100).toFixed(2),
+        body: `订单支付-订单编号：${orderid}`,
+        paycate: 0,
+      },
+      { token: t.shopper },
+    )
+    expect((await cashier('complete', prepared.body.result.prepayid)).code).toBe(200)
+    const o = await record(t.agent3, orderid)
+    const wx = { ispayfee: true, paytype: 'WX', password: '', payedmoney: o.feemoney }
+    const first = await cloud(t.agent3, orderid, allItems(o), wx)
+    const again = await cloud(t.agent3, orderid, allItems(o), wx)
+    expect(again.body.result).toBe(first.body.result)
+    const one = await cloud(t.agent3, orderid, { [o.details[1]!.ordersubid]: o.details[1]!.num }, wx)
+    expect(one.body.result).not.toBe(first.body.result)
+    const rows = s.app.velmora.db
+      .prepare('SELECT shipid, status FROM cloud_shipments WHERE orderid = ?')
+      .all(orderid)
+    expect(rows).toEqual([{ shipid: one.body.result, status: 'awaiting' }])
+    // The replaced pay order is no longer payable.
+    expect((await prepareFreight(first.body.result as string, String(o.feemoney))).body.code).toBe(500)
+  })
+
   it('a payment completing after the lines shipped another way ships and charges nothing', async () => {
     const o = await record(t.agent3, WAITING)
     const r = await cloud(t.agent3, WAITING, allItems(o), {

@@ -24,7 +24,7 @@ export const cloudShipmentMigration = `CREATE TABLE cloud_shipments (
      orderid TEXT NOT NULL REFERENCES orders(orderid),
      agent_id INTEGER NOT NULL REFERENCES users(userid),
      fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
-     -- awaiting (its freight is being paid) → shipped | closed (replaced, or no longer shippable)
+     -- awaiting (its freight is being paid) → shipped | closed (no longer shippable when paid)
      status TEXT NOT NULL DEFAULT 'awaiting' CHECK (status IN ('awaiting', 'shipped', 'closed')),
      paytype INTEGER,
      created_at INTEGER NOT NULL,
@@ -107,8 +107,9 @@ function newShipId(db: Db, now: number): string {
 
 /**
  * Records a shipment of the planned lines, awaiting. An order has one awaiting shipment at most:
- * a new one closes the one before (whose payment, if it still comes, then ships nothing and
- * charges nothing), so repeated attempts cannot pile rows up.
+ * the same lines again answer the one there is (so a repeated attempt pays the same pay order),
+ * other lines replace it (a payment of the replaced one, if it still comes, then finds nothing to
+ * ship and charges nothing). Repeated attempts cannot pile rows up.
  */
 export function recordCloudShipment(
   db: Db,
@@ -117,9 +118,23 @@ export function recordCloudShipment(
   plan: CloudPlan,
   now: number,
 ): string {
-  db.prepare("UPDATE cloud_shipments SET status = 'closed' WHERE orderid = ? AND status = 'awaiting'").run(
-    orderid,
+  const wanted = plan.lines.map((l) => l.ordersubid).sort((x, y) => x - y)
+  const awaiting = db
+    .prepare(
+      "SELECT shipid, agent_id, fee_cents FROM cloud_shipments WHERE orderid = ? AND status = 'awaiting'",
+    )
+    .all(orderid) as Pick<ShipmentRow, 'shipid' | 'agent_id' | 'fee_cents'>[]
+  const linesOf = db.prepare(
+    'SELECT ordersubid FROM cloud_shipment_lines WHERE shipid = ? ORDER BY ordersubid',
   )
+  for (const a of awaiting) {
+    const held = (linesOf.all(a.shipid) as { ordersubid: number }[]).map((r) => r.ordersubid)
+    const same =
+      a.agent_id === agentId && a.fee_cents === plan.feeCents && held.join(',') === wanted.join(',')
+    if (same) return a.shipid
+    db.prepare('DELETE FROM cloud_shipment_lines WHERE shipid = ?').run(a.shipid)
+    db.prepare('DELETE FROM cloud_shipments WHERE shipid = ?').run(a.shipid)
+  }
   const shipid = newShipId(db, now)
   db.prepare(
     'INSERT INTO cloud_shipments (shipid, orderid, agent_id, fee_cents, created_at) VALUES (?, ?, ?, ?, ?)',
