@@ -4,7 +4,8 @@
  * - the number of the app's files Chromium loads on a first start (consent popup showing, empty
  *   storage) and on a later start (consent given), each with an empty cache;
  * - the new JS each other page loads on top of it;
- * - the median of 3 Lighthouse mobile runs of Home against the sandbox backend.
+ * - the median of 3 Lighthouse mobile runs of Home against the sandbox backend, and of the
+ *   Workbench tab logged in as an agent.
  * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse.
  */
 import { execFileSync } from 'node:child_process'
@@ -168,7 +169,43 @@ async function startFiles(): Promise<string[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-async function lighthouseRuns(): Promise<string[]> {
+/** What Lighthouse measures: a page path of the app, and the account logged in first, if any. */
+interface LighthouseTarget {
+  name: string
+  path: string
+  login?: string
+}
+
+const lighthouseTargets: readonly LighthouseTarget[] = [
+  { name: 'Home', path: '' },
+  { name: 'Workbench (agent3)', path: '#/pages/workbench/workbench', login: 'agent3' },
+]
+
+/**
+ * Logs in through the app's own login screen in the Chrome that Lighthouse drives, so the token
+ * and user record are in its storage (the runs keep storage for such a target).
+ */
+async function loginInChrome(port: number, url: string, username: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]!
+    const page = await context.newPage()
+    await page.goto(`${url}/`)
+    await page.evaluate(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
+    await page.goto(`${url}/?login=1#/pages_mine/login/login`)
+    await page.getByRole('tab', { name: '账号登录' }).click()
+    await page.getByPlaceholder('请输入用户账号').fill(username)
+    await page.getByPlaceholder('请输入登录密码').fill(process.env.SANDBOX_PASSWORD ?? 'velmora123')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.waitForFunction(() => globalThis.localStorage.getItem('vlm:access_token') !== null)
+    await page.close()
+  } finally {
+    // Leaves the Chrome running: only this connection ends.
+    await browser.close()
+  }
+}
+
+async function lighthouseRuns(target: LighthouseTarget = lighthouseTargets[0]!): Promise<string[]> {
   const failures: string[] = []
   const runs: {
     perf: number
@@ -195,13 +232,15 @@ async function lighthouseRuns(): Promise<string[]> {
     })
     try {
       const origin = new URL(server.url).host
+      if (target.login) await loginInChrome(chrome.port, server.url, target.login)
       for (let i = 0; i < 3; i++) {
-        const result = await lighthouse(`${server.url}/`, {
+        const result = await lighthouse(`${server.url}/${target.path}`, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
           formFactor: 'mobile',
+          ...(target.login ? { disableStorageReset: true } : {}),
         })
         const lhr = result!.lhr
         const requests =
@@ -242,7 +281,7 @@ async function lighthouseRuns(): Promise<string[]> {
     tbt: median(runs.map((r) => r.tbt)),
   }
   const otherHosts = [...new Set(runs.flatMap((r) => r.hosts))]
-  console.log('\nLighthouse 12 (mobile), Home, median of 3')
+  console.log(`\nLighthouse 12 (mobile), ${target.name}, median of 3`)
   console.log(`  performance    ${m.perf}   budget ≥ ${budgets.performance}`)
   console.log(`  accessibility  ${m.a11y}   budget ≥ ${budgets.accessibility}`)
   console.log(`  best practices ${m.bp}   budget ≥ ${budgets.bestPractices}`)
@@ -250,11 +289,12 @@ async function lighthouseRuns(): Promise<string[]> {
     `  FCP ${Math.round(m.fcp)} ms   LCP ${Math.round(m.lcp)} ms (budget ≤ ${budgets.lcpMs})   TBT ${Math.round(m.tbt)} ms`,
   )
   console.log(`  requests to other hosts: ${otherHosts.length ? otherHosts.join(', ') : 'none'}`)
-  if (m.perf < budgets.performance) failures.push('performance')
-  if (m.a11y < budgets.accessibility) failures.push('accessibility')
-  if (m.bp < budgets.bestPractices) failures.push('best practices')
-  if (m.lcp > budgets.lcpMs) failures.push('LCP')
-  if (otherHosts.length) failures.push('other hosts')
+  const named = (what: string) => (target.login ? `${target.name} ${what}` : what)
+  if (m.perf < budgets.performance) failures.push(named('performance'))
+  if (m.a11y < budgets.accessibility) failures.push(named('accessibility'))
+  if (m.bp < budgets.bestPractices) failures.push(named('best practices'))
+  if (m.lcp > budgets.lcpMs) failures.push(named('LCP'))
+  if (otherHosts.length) failures.push(named('other hosts'))
   return failures
 }
 
@@ -264,6 +304,7 @@ async function main() {
     ...sizes(),
     ...(await startFiles()),
     ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns()),
+    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns(lighthouseTargets[1])),
   ]
   console.log(failures.length ? `\nOver budget: ${failures.join(', ')}` : '\nAll budgets met.')
   process.exit(failures.length ? 1 : 0)

@@ -42,8 +42,8 @@ export const MESSAGE_TITLES: Readonly<Record<OrderEvent, (orderid: string) => st
 
 const DEFAULT_PAGE_SIZE = 20
 
-/** Writes one message to a user about an order. */
-function addMessage(
+/** Writes one message to a user about an order (seeds give the read flag of history). */
+export function addMessage(
   db: Db,
   userid: number,
   orderid: string,

@@ -168,17 +168,6 @@ describe('shipping by logistics', () => {
       expect((await ship(token, wuliu(o))).body.code).toBe(500)
     }
   })
-
-  it('from the cloud warehouse is refused with its reason until the cloud stock exists', async () => {
-    const o = await record(t.agent3, WAITING)
-    const r = await ship(t.agent3, {
-      orderid: WAITING,
-      shipItems: itemsOf(o),
-      shipType: 'CLOUD',
-      ispayfee: false,
-    })
-    expect(r.body).toMatchObject({ code: 500, message: PROCESS_MESSAGES.cloudClosed })
-  })
 })
 
 describe('handing over a pickup order', () => {

@@ -21,8 +21,19 @@ import { schemaHandlers } from '../../core/schema-input'
 import { returnStock } from '../shop/catalog'
 import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../shop/my-orders'
 import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
-import { credit, type AccountType } from '../shop/pay'
+import { checkPayPassword, credit, debit, PAY_MESSAGES, type AccountType } from '../shop/pay'
+import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
+import { takeFromStock } from './cloud-stock'
 import { notifyProcessingAgent } from './messages'
+import {
+  checkCloudStock,
+  CLOUD_MESSAGES,
+  cloudPlan,
+  cloudShipmentMigration,
+  recordCloudShipment,
+  shipFromCloud,
+} from './processing-cloud'
+import { seedDownlineOrders } from './seed'
 import { processingAgentOf } from './processing-agent'
 
 const migrations = [
@@ -35,6 +46,7 @@ const migrations = [
      refund_to TEXT NOT NULL CHECK (refund_to IN ('valid', 'goods', 'wxpay', 'alipay', 'none')),
      created_at INTEGER NOT NULL
    );`,
+  cloudShipmentMigration,
 ] as const
 
 export const PROCESS_MESSAGES = {
@@ -50,7 +62,7 @@ export const PROCESS_MESSAGES = {
   noFlowno: '请填写物流单号！',
   noCode: '请填写提货码！',
   badCode: '提货码不正确',
-  cloudClosed: '云仓发货暂未开通，请选择其他发货方式',
+  stockUsed: '买家已提取该订单存入云仓的商品，不能取消',
   noRemark: '请填写取消理由！',
   notCancellable: '订单已发货或已取消，不能取消',
   unpaidCancel: '订单未支付，不能取消',
@@ -140,22 +152,105 @@ function shipLines(db: Db, orderid: string, items: Readonly<Record<string, numbe
   return ids
 }
 
-function ordership(
+/** Freight pay methods of a cloud shipment paid from a balance: which balance, its shortfall text. */
+const FREIGHT_BALANCES = {
+  EPURSE: { accounttype: 0, short: PAY_MESSAGES.lowValid },
+  GOODS: { accounttype: 1, short: PAY_MESSAGES.lowGoods },
+} as const satisfies Record<string, { accounttype: AccountType; short: string }>
+
+/** The order to ship, checked as far as every way of shipping checks it. */
+function orderToShip(ctx: HandlerContext, agentId: number, body: ProcessingRequests['ordership']) {
+  const o = processedOrder(ctx.db, agentId, body.orderid)
+  if (o.iscancel === 1 || o.issuccess !== 1) throw new BusinessError(PROCESS_MESSAGES.notPaid)
+  if (o.order_status !== ORDER_STATUS.paid && o.order_status !== ORDER_STATUS.partlyShipped)
+    throw new BusinessError(PROCESS_MESSAGES.notWaiting)
+  return { o, ordersubids: shipLines(ctx.db, o.orderid, body.shipItems) }
+}
+
+/**
+ * From the cloud warehouse: the lines leave the agent's own cloud stock. Lines without freight
+ * ship at once. Freight from a balance is paid in this request, after the pay password; by WeChat
+ * Pay or Alipay the answer is the pay order number of the freight, and the lines ship when that
+ * payment completes. The freight is what the shipped lines carry (`fee_cents`), whatever
+ * `payedmoney` says, which may only not be less.
+ */
+async function shipCloud(
+  ctx: HandlerContext,
+  agentId: number,
+  body: ProcessingRequests['ordership'],
+): Promise<ProcessingResults['ordership']> {
+  const first = orderToShip(ctx, agentId, body)
+  const plan = cloudPlan(ctx.db, first.o, first.ordersubids)
+  checkCloudStock(ctx.db, agentId, plan)
+  const once = (pay: (shipid: string, now: number) => void): void => {
+    const now = ctx.clock.now()
+    ctx.db.transaction(() => {
+      // Read again: the pay password check gave other calls time to ship or cancel.
+      const { o, ordersubids } = orderToShip(ctx, agentId, body)
+      const again = cloudPlan(ctx.db, o, ordersubids)
+      const shipid = recordCloudShipment(ctx.db, o.orderid, agentId, again, now)
+      pay(shipid, now)
+    })()
+  }
+  if (plan.feeCents === 0) {
+    if (body.ispayfee === true && (body.paytype === 'WX' || body.paytype === 'ZFB'))
+      throw new BusinessError(CLOUD_MESSAGES.noFeeForProvider)
+    once((shipid, now) => shipFromCloud(ctx.db, shipid, null, now))
+    return true
+  }
+  if (body.ispayfee !== true) throw new BusinessError(CLOUD_MESSAGES.feeDue)
+  const paytype = body.paytype
+  if (paytype === undefined) throw new BusinessError(CLOUD_MESSAGES.noPayType)
+  if (paytype === 'WX' || paytype === 'ZFB') {
+    let shipid = ''
+    once((id) => {
+      shipid = id
+    })
+    return shipid
+  }
+  const balance = FREIGHT_BALANCES[paytype]
+  if (ctx.input.money('payedmoney', { message: CLOUD_MESSAGES.amount }) < plan.feeCents)
+    throw new BusinessError(CLOUD_MESSAGES.amount)
+  await checkPayPassword(ctx, agentId, body.password ?? '', PAY_MESSAGES.wrongPayPwd)
+  once((shipid, now) => {
+    const fee = (
+      ctx.db.prepare('SELECT fee_cents FROM cloud_shipments WHERE shipid = ?').get(shipid) as {
+        fee_cents: number
+      }
+    ).fee_cents
+    if (fee > 0)
+      debit(
+        ctx.db,
+        {
+          userid: agentId,
+          accounttype: balance.accounttype,
+          cents: fee,
+          tradetypename: '运费支付',
+          tradedescribe: `云仓发货运费-订单编号：${body.orderid}`,
+          refid: shipid,
+          now,
+        },
+        balance.short,
+      )
+    shipFromCloud(
+      ctx.db,
+      shipid,
+      balance.accounttype === 0 ? PAYTYPE.validBalance : PAYTYPE.goodsBalance,
+      now,
+    )
+  })
+  return true
+}
+
+async function ordership(
   ctx: HandlerContext,
   body: ProcessingRequests['ordership'],
-): ProcessingResults['ordership'] {
+): Promise<ProcessingResults['ordership']> {
   const user = ctx.requireUser()
+  if (body.shipType === 'CLOUD') return shipCloud(ctx, user.userid, body)
   const now = ctx.clock.now()
   ctx.db.transaction(() => {
-    const o = processedOrder(ctx.db, user.userid, body.orderid)
-    if (o.iscancel === 1 || o.issuccess !== 1) throw new BusinessError(PROCESS_MESSAGES.notPaid)
-    if (o.order_status !== ORDER_STATUS.paid && o.order_status !== ORDER_STATUS.partlyShipped)
-      throw new BusinessError(PROCESS_MESSAGES.notWaiting)
-    const ordersubids = shipLines(ctx.db, o.orderid, body.shipItems)
-    if (body.shipType === 'CLOUD') {
-      // Shipping from the cloud warehouse draws on the agent's cloud stock, which is not kept yet.
-      throw new BusinessError(PROCESS_MESSAGES.cloudClosed)
-    }
+    const { o, ordersubids } = orderToShip(ctx, user.userid, body)
     if (body.shipType === 'OFFLINE') {
       if (o.isoffline !== 1) throw new BusinessError(PROCESS_MESSAGES.notPickup)
       const code = body.checkcode?.trim() ?? ''
@@ -226,6 +321,22 @@ function cancelorer(
     const historical = ctx.db.prepare('SELECT historical FROM orders WHERE orderid = ?').get(orderid) as {
       historical: number
     }
+    // Units the payment put into the buyer's own cloud stock go back out of it; once the buyer
+    // has taken them, the order is no longer the agent's to cancel.
+    if (o.receivetype === 2) {
+      const lines = ctx.db
+        .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid')
+        .all(orderid) as { productid: number; propid: number; num: number }[]
+      for (const l of lines) {
+        try {
+          takeFromStock(ctx.db, o.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
+        } catch (e) {
+          if (e instanceof BusinessError && e.message === CLOUD_STOCK_SHORT)
+            throw new BusinessError(PROCESS_MESSAGES.stockUsed)
+          throw e
+        }
+      }
+    }
     if (historical.historical === 0) {
       const lines = ctx.db
         .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?')
@@ -241,6 +352,7 @@ export const processingModule: ServerModule = {
   // The key of the module's schema history: never renamed.
   name: 'agency-processing',
   migrations,
+  seed: seedDownlineOrders,
   handlers: schemaHandlers(processingProtocol, {
     getProcesslist,
     getProcessOrderinfo,

@@ -364,7 +364,7 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
   it.each([
     ['another amount than the order’s', 'agent3', '346.00', 0, '支付金额与订单金额不符'],
     ['another user’s order', 'agent2', '346.50', 0, '订单不存在'],
-    ['a pay category without payments here', 'agent3', '346.50', 2, '暂不支持该支付类型'],
+    ['a pay category without payments here', 'agent3', '346.50', 3, '暂不支持该支付类型'],
   ] as const)('refuses to prepare %s', async (_case, who, payedmoney, paycate, message) => {
     const orderid = await agent3Order()
     const before = s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM prepared_payments').get()

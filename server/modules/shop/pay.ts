@@ -39,6 +39,7 @@ import {
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
 import { refuseResetAfterMobileChange } from '../accounts'
+import { cloudFreight } from '../agency/processing-cloud'
 import { orderIdOf } from './my-orders'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
 import { takeOrderFreight } from '../agency/take-orders-pay'
@@ -268,10 +269,21 @@ const recharges: PayTarget = {
   describe: (id) => `充值-充值单号：${id}`,
 }
 
+/**
+ * The freight of a cloud shipment (`../agency/processing-cloud.ts`). Its module reads this one, so
+ * the target is looked up when used rather than when this module loads.
+ */
+const cloudShipmentFreight: PayTarget = {
+  find: (db, userid, id) => cloudFreight.find(db, userid, id),
+  settle: (db, id, way, cents, now) => cloudFreight.settle(db, id, way, cents, now),
+  describe: (id) => cloudFreight.describe(id),
+}
+
 /** By `paycate`. */
 export const PAY_TARGETS: Readonly<Partial<Record<number, PayTarget>>> = {
   0: shopOrders,
   1: recharges,
+  2: cloudShipmentFreight,
   4: takeOrderFreight,
 }
 
