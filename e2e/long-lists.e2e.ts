@@ -130,8 +130,8 @@ test.describe('a thousand rows', () => {
   }) => {
     await loginAs(page, 'agent3')
     await openApp(page, '/pages_work/order-manage/order-manage')
-    await expect(topPage(page).locator('.manage-item').first()).toBeVisible()
-    const r = await withA11yHeld(page, () => scrollThrough(page, '.manage-item', ROWS))
+    await expect(topPage(page).locator('.order-item').first()).toBeVisible()
+    const r = await withA11yHeld(page, () => scrollThrough(page, '.order-item', ROWS))
     expect(r.rows).toBeGreaterThanOrEqual(ROWS)
     expect(p95OfRefreshes(r.frames), `p95 of ${r.frames.length} frames`).toBeLessThanOrEqual(FRAME_BUDGET_MS)
   })
