@@ -12,6 +12,7 @@ import { accountsModule } from './accounts'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { mediaModule } from './media'
+import { moneyModule } from './money'
 import { sandboxModule } from './sandbox'
 import { shopModules } from './shop'
 import { uploadModule } from './upload'
@@ -26,4 +27,5 @@ export const modules: readonly ServerModule[] = [
   ...shopModules,
   ...agencyModules,
   processingModule,
+  moneyModule,
 ]
