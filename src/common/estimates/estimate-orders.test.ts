@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
-import { createPersonBonus } from '@/pages_work/person-bonus/person-bonus'
-import { createTeamBonus } from '@/pages_work/team-bonus/team-bonus'
-import { formatStatus } from './estimate-orders'
+import type { PageContext } from '@/common/page-context'
+import { createEstimateOrders, formatStatus } from './estimate-orders'
+
+const createPersonBonus = (ctx: PageContext) =>
+  createEstimateOrders(ctx, { fetch: 'getyuguorder', performance: 'buymoney', bonus: 'rewardmoney' })
+const createTeamBonus = (ctx: PageContext) =>
+  createEstimateOrders(ctx, {
+    fetch: 'getyuguteamorder',
+    performance: 'teambuymoney',
+    bonus: 'teamrewardmoney',
+  })
 
 const STATS = { buymoney: 1280, rewardmoney: 64, teambuymoney: 9950.5, teamrewardmoney: 199.01 }
 const orders =

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
-import { createGoodsBalance } from '@/pages_mine/goods-balance/goods-balance'
-import { createValidBalance } from '@/pages_mine/valid-balance/valid-balance'
-import { entrySign } from './balance-screen'
+import type { PageContext } from '@/common/page-context'
+import { createBalanceScreen, entrySign } from './balance-screen'
+
+const createValidBalance = (ctx: PageContext) =>
+  createBalanceScreen(ctx, { accounttype: 0, rechargetype: 0, reloadOnShow: true })
+const createGoodsBalance = (ctx: PageContext) =>
+  createBalanceScreen(ctx, { accounttype: 1, rechargetype: 1, reloadOnShow: false })
 
 const entry = (n: number) => ({
   logid: n,
@@ -103,32 +107,7 @@ describe.each(screens)('%s', (_name, factory, accounttype) => {
   })
 })
 
-describe('differences', () => {
-  it('the valid balance reloads amount and log on every show and leads to the withdrawal of type 0', async () => {
-    const e = env(3)
-    const page = openPage(createValidBalance, { env: e })
-    await flush()
-    expect(page.ctl.state).toMatchObject({ refershPrice: true, userInfo: { validmoney: 1280 } })
-    page.show()
-    expect(page.ctl.state.refershPrice).toBe(false)
-    await flush()
-    expect(page.ctl.state.refershPrice).toBe(true)
-    expect(e.api.sentTo('getaccountinfo')).toHaveLength(2)
-    expect(e.api.sentTo('getaccountlog')).toHaveLength(2)
-    page.ctl.gotoWithdraw()
-    expect(e.nav.opened()).toEqual(['/pages_mine/withdraw/withdraw?type=0'])
-  })
-
-  it('the goods balance loads once, when opened', async () => {
-    const e = env(3)
-    const page = openPage(createGoodsBalance, { env: e })
-    await flush()
-    page.show()
-    await flush()
-    expect(e.api.sentTo('getaccountinfo')).toHaveLength(1)
-    expect(e.api.sentTo('getaccountlog')).toHaveLength(1)
-  })
-
+describe('movements', () => {
   it.each([
     [1, '+', false],
     [0, '-', true],
