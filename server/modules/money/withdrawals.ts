@@ -240,7 +240,7 @@ export function decideCashApply(db: Db, applyid: number, paid: boolean, now: num
   })()
 }
 
-/** SANDBOX ONLY: the operator who pays withdrawals out. */
+/** SANDBOX ONLY: the operator who pays withdrawals out, and a look at the recorded settlements. */
 export function cashRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     acceptTextBodies(scope, 4 * 1024)
@@ -254,4 +254,17 @@ export function cashRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return reply.send(success({ applyid, status: body.paid ? 1 : 2 }))
     })
   })
+  // The settlements recorded, newest first: what a tester checks after settling in the app.
+  app.get('/money/settlements', async (_request, reply) =>
+    reply.send(
+      success(
+        ctx.db
+          .prepare(
+            `SELECT s.settlementid, u.username AS payer, s.amount_cents, s.payedcode, s.created_at
+               FROM bonus_settlements s JOIN users u ON u.userid = s.payer_id ORDER BY s.settlementid DESC`,
+          )
+          .all(),
+      ),
+    ),
+  )
 }
