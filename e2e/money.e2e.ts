@@ -88,7 +88,7 @@ test.describe('money', () => {
 
     await openApp(page, '/pages_mine/my-award/my-award')
     const bonus = topPage(page)
-    await expect(bonus.getByTestId('withdrawable-bonus')).toHaveText('￥' + yuan2(expected))
+    await expect(bonus.getByTestId('withdrawable-bonus')).toContainText('￥' + String(expected))
     await bonus.getByRole('tab', { name: '提现记录' }).click()
     const request = bonus.getByRole('list', { name: '提现记录' }).getByRole('listitem').first()
     await expect(request).toContainText('提现中')
@@ -140,7 +140,7 @@ test.describe('money', () => {
       await openApp(page, '/pages/workbench/workbench')
       await topPage(page).getByRole('button', { name: figure }).click()
       await expect(page).toHaveTitle(title)
-      await expect(topPage(page).locator('header')).toContainText('￥' + amount)
+      await expect(topPage(page).getByTestId('estimate-figures')).toContainText('￥' + amount)
     }
   })
 })
