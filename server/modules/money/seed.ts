@@ -134,13 +134,14 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
     {
       at,
       run: () => {
-        applyid = Number(
-          db
-            .prepare(
-              "INSERT INTO cash_applies (userid, cashtype, cash_cents, fee_cents, banktype, bankcode, bankname, realname, cashinfo, status, created_at) SELECT ?, 1, ?, ?, 0, bankcode, bankname, realname, '奖金提现', 0, ? FROM payout_accounts WHERE userid = ?",
-            )
-            .run(userid, cents, fee, at, userid).lastInsertRowid,
-        )
+        const done = db
+          .prepare(
+            "INSERT INTO cash_applies (userid, cashtype, cash_cents, fee_cents, banktype, bankcode, bankname, realname, cashinfo, status, created_at) SELECT ?, 1, ?, ?, 0, bankcode, bankname, realname, '奖金提现', 0, ? FROM payout_accounts WHERE userid = ?",
+          )
+          .run(userid, cents, fee, at, userid)
+        // A seeded withdrawal goes to a bound bank card; without one the seed is wrong.
+        if (done.changes !== 1) throw new Error(`seeded withdrawal of user ${userid} has no bound account`)
+        applyid = Number(done.lastInsertRowid)
         debit(
           db,
           {
