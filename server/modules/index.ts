@@ -13,6 +13,7 @@ import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { feedbackModule } from './feedback'
 import { mediaModule } from './media'
+import { moneyModule } from './money'
 import { sandboxModule } from './sandbox'
 import { shopModules } from './shop'
 import { uploadModule } from './upload'
@@ -28,4 +29,5 @@ export const modules: readonly ServerModule[] = [
   ...agencyModules,
   processingModule,
   feedbackModule,
+  moneyModule,
 ]

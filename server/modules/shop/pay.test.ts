@@ -8,9 +8,13 @@ import { PAYPWD_LOCK_MS, PAYPWD_MAX_FAILURES } from './pay'
 
 let s: TestServer
 let t: Record<Account, string>
+/** The last movement of the seeded history: a test's own movements come after it. */
+let seededLog = 0
 beforeEach(async () => {
   s = await testServer()
   t = await tokens(s.app)
+  seededLog =
+    (s.app.velmora.db.prepare('SELECT MAX(logid) AS m FROM account_log').get() as { m: number | null }).m ?? 0
 })
 afterEach(async () => {
   await s.app.close()
@@ -186,7 +190,9 @@ describe('balance payment (requestpay)', () => {
         ).sellnum,
       ).toBe(sold + 5)
       expect(
-        s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log').all(),
+        s.app.velmora.db
+          .prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log WHERE logid > ?')
+          .all(seededLog),
       ).toEqual([{ accounttype: type === '0' ? 0 : 1, isin: 0, trade_cents: 34650, refid: orderid }])
     },
   )
@@ -345,7 +351,9 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
       payed_cents: 34650,
     })
     expect(balances(s.app, 'agent3')).toEqual(wallet)
-    expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log').get()).toEqual({ n: 0 })
+    expect(
+      s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log WHERE logid > ?').get(seededLog),
+    ).toEqual({ n: 0 })
 
     // A retried completion (its reply got lost) answers the same and records nothing more.
     const paid = moneyState(s.app)
@@ -469,7 +477,9 @@ describe('recharges', () => {
       expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(200)
       expect(balances(s.app, 'shopper')[balance] - before[balance]).toBe(10000)
       expect(
-        s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents FROM account_log').all(),
+        s.app.velmora.db
+          .prepare('SELECT accounttype, isin, trade_cents FROM account_log WHERE logid > ?')
+          .all(seededLog),
       ).toEqual([{ accounttype, isin: 1, trade_cents: 10000 }])
       expect((await prepareAlipay(t.shopper, id, '100.00', 1)).body.message).toBe('订单已支付，请勿重复付款')
     },

@@ -95,6 +95,9 @@ const migrations = [
      failures INTEGER NOT NULL DEFAULT 0,
      locked_until INTEGER NOT NULL DEFAULT 0
    );`,
+  // The balance after each movement, written with it: the log of a balance reads as a statement.
+  `ALTER TABLE account_log ADD COLUMN balance_after_cents INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX account_log_list ON account_log(userid, accounttype, logid);`,
 ] as const
 
 function seed({ db }: SeedContext): void {
@@ -138,7 +141,7 @@ export const PAYPWD_LOCK_MS = 30 * 60_000
 // ---- balances -----------------------------------------------------------------------------
 
 export type AccountType = 0 | 1 | 2 | 3
-const BALANCE_COLUMN: Record<AccountType, string> = {
+export const BALANCE_COLUMN: Readonly<Record<AccountType, string>> = {
   0: 'valid_cents',
   1: 'goods_cents',
   2: 'bonus_cents',
@@ -174,10 +177,40 @@ export function credit(db: Db, t: Trade): void {
   logTrade(db, t, 1)
 }
 
+/** The movement row of a change just made, with the balance it left; inside the change's transaction. */
 function logTrade(db: Db, t: Trade, isin: 0 | 1): void {
+  const column = BALANCE_COLUMN[t.accounttype]
+  const after = (
+    db.prepare(`SELECT ${column} AS c FROM accounts WHERE userid = ?`).get(t.userid) as { c: number }
+  ).c
   db.prepare(
-    'INSERT INTO account_log (userid, accounttype, isin, trade_cents, tradetypename, tradedescribe, refid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(t.userid, t.accounttype, isin, t.cents, t.tradetypename, t.tradedescribe, t.refid, t.now)
+    'INSERT INTO account_log (userid, accounttype, isin, trade_cents, tradetypename, tradedescribe, refid, created_at, balance_after_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(t.userid, t.accounttype, isin, t.cents, t.tradetypename, t.tradedescribe, t.refid, t.now, after)
+}
+
+export type PayoutAccount = Pick<
+  AccountInfo,
+  'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname'
+>
+
+/** The user's payout accounts; every field "" until bound. */
+export function payoutAccountOf(db: Db, userid: number): PayoutAccount {
+  const p = db
+    .prepare(
+      'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
+    )
+    .get(userid) as PayoutAccount | undefined
+  return p ?? { realname: '', weixinnumber: '', zfbnumber: '', bankcode: '', bankname: '' }
+}
+
+/** Binds (or rebinds) some payout account fields of the user; the others stay. */
+export function savePayoutAccount(db: Db, userid: number, fields: Partial<PayoutAccount>): void {
+  const next = { ...payoutAccountOf(db, userid), ...fields }
+  db.prepare(
+    `INSERT INTO payout_accounts (userid, realname, weixinnumber, zfbnumber, bankcode, bankname) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(userid) DO UPDATE SET realname = excluded.realname, weixinnumber = excluded.weixinnumber,
+       zfbnumber = excluded.zfbnumber, bankcode = excluded.bankcode, bankname = excluded.bankname`,
+  ).run(userid, next.realname, next.weixinnumber, next.zfbnumber, next.bankcode, next.bankname)
 }
 
 // ---- what can be paid ---------------------------------------------------------------------

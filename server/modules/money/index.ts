@@ -1,0 +1,36 @@
+/**
+ * Money: the movement log of the balances, withdrawals and their payout accounts, the orders and
+ * records behind the month's estimates, and the settlement of bonuses owed to the downline.
+ * The balances and their ledger (`debit`, `credit`, `account_log`) are the pay module's
+ * (shop/pay.ts); this module reads the ledger and moves money only through it.
+ */
+import { moneyProtocol } from '../../../src/common/protocol/money'
+import type { ServerModule } from '../../core/module'
+import { byHand, schemaHandlers } from '../../core/schema-input'
+import { getyuguorder, getyugurecord, getyuguteamorder } from './estimates'
+import { getaccountlog } from './ledger-log'
+import { seedMoney } from './seed'
+import * as settlement from './settlement'
+import * as withdrawals from './withdrawals'
+
+export { cashFeeCents, decideCashApply } from './withdrawals'
+export { addDue } from './settlement'
+
+export const moneyModule: ServerModule = {
+  name: 'money',
+  migrations: [...withdrawals.migrations, ...settlement.migrations],
+  seed: seedMoney,
+  handlers: schemaHandlers(moneyProtocol, {
+    getaccountlog,
+    getcashapply: withdrawals.getcashapply,
+    updateaccount: withdrawals.updateaccount,
+    cashapply: byHand(withdrawals.cashapply),
+    getyuguorder,
+    getyuguteamorder,
+    getyugurecord,
+    getrewardclear: settlement.getrewardclear,
+    getrewardclearrecord: settlement.getrewardclearrecord,
+    userclear: settlement.userclear,
+  }),
+  sandboxRoutes: withdrawals.cashRoutes,
+}

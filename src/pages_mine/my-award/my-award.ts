@@ -1,0 +1,150 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { UserInfo } from '@/common/api-types'
+import type { CashApplyEntry, LogEntry } from '@/common/api-types-money'
+import type { PageContext } from '@/common/page-context'
+import { createPagedList, type PageParam } from '@/common/paging'
+import { userRecordOf } from '@/common/protocol-reading'
+import { StoreKeys } from '@/common/session-store'
+
+export const PAGE_SIZE = 10
+export const LOADING_TEXT = '加载中...'
+export const USER_FAILED = '数据获取失败'
+/** Tab 0 hides its loading indicator this long after asking, whatever the answer. */
+export const TAB0_LOADING_MS = 5000
+
+export const TAB_LIST = [{ cate_name: '奖金明细' }, { cate_name: '提现记录' }] as const
+
+/** The label and colour class of a withdrawal request's `status`. */
+export function cashStatus(status: unknown): { label: string; tone: 'progress' | 'paid' | 'failed' } {
+  const n = Number(status)
+  if (n === 0) return { label: '提现中', tone: 'progress' }
+  if (n === 1) return { label: '提现成功', tone: 'paid' }
+  return { label: '提现失败', tone: 'failed' }
+}
+
+/** A calendar date as year-month-day. */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+export function createMyAward(ctx: PageContext) {
+  const { api, ui, store, timers } = ctx
+  const timerange = reactive({ begindate: '', enddate: '' })
+
+  const range = () =>
+    timerange.begindate
+      ? { begindate: `${timerange.begindate} 00:00:00`, enddate: `${timerange.enddate} 00:00:00` }
+      : {}
+  const order = { descending: true, sortBy: 'logid' }
+  const onFailure = (e: unknown) => {
+    ui.hideLoading()
+    const message = failureMessage(e)
+    if (message) ui.toast({ title: message, icon: 'none' })
+  }
+  const answered = <T>(p: Promise<T>) =>
+    p.then((r) => {
+      ui.hideLoading()
+      return r
+    })
+
+  const list0 = createPagedList<LogEntry>(ctx, {
+    fetch: (p: PageParam) => {
+      timers.setTimeout(() => ui.hideLoading(), TAB0_LOADING_MS)
+      return answered(api.getaccountlog({ ...order, ...p, accounttype: 2, ...range() }))
+    },
+    onFailure,
+    pageSize: PAGE_SIZE,
+  })
+  const list1 = createPagedList<CashApplyEntry>(ctx, {
+    fetch: (p: PageParam) => answered(api.getcashapply({ ...order, ...p, ...range() })),
+    onFailure,
+    pageSize: PAGE_SIZE,
+  })
+  const lists = [list0, list1] as const
+  let tab1Loaded = false
+
+  const state = reactive({
+    current: 0,
+    tabList: TAB_LIST,
+    timerange,
+    showTime: false,
+    list0: list0.state,
+    list1: list1.state,
+    userInfo: null as UserInfo | null,
+    /** Bumped on every reload of the header, so both amount displays are created anew. */
+    userVersion: 0,
+  })
+
+  async function getUserInfo(): Promise<void> {
+    let info: UserInfo | null
+    try {
+      info = userRecordOf<UserInfo>((await api.getuserinfo()).result)
+    } catch (e) {
+      ctx.log.warn('getuserinfo failed', failureMessage(e))
+      ui.toast({ title: USER_FAILED, icon: 'none' })
+      return
+    }
+    state.userInfo = info ?? {}
+    state.userVersion += 1
+    if (info) store.set(StoreKeys.userInfo, info)
+  }
+
+  const initList = (reset = true) => list0.load(reset)
+  const initTakeCash = (reset = true) => list1.load(reset)
+  const reloadCurrent = () => (state.current === 0 ? initList(true) : initTakeCash(true))
+
+  function change(index: number): Promise<void> | undefined {
+    if (index !== 0 && index !== 1) return
+    state.current = index
+    timerange.begindate = ''
+    timerange.enddate = ''
+    if (index === 1) tab1Loaded = true
+    return reloadCurrent()
+  }
+
+  function changeDateTime(dates: readonly Date[]): Promise<void> | undefined {
+    const [from, to] = dates
+    state.showTime = false
+    if (!from || !to) return
+    timerange.begindate = dayText(from)
+    timerange.enddate = dayText(to)
+    ui.showLoading(LOADING_TEXT)
+    return reloadCurrent()
+  }
+
+  function getData(): Promise<void> | undefined {
+    return lists[state.current as 0 | 1].next()
+  }
+
+  return {
+    state,
+    onLoad() {
+      void initList(true)
+    },
+    onShow() {
+      void getUserInfo()
+    },
+    onReachBottom() {
+      void getData()
+    },
+    getUserInfo,
+    change,
+    changeDateTime,
+    initList,
+    initTakeCash,
+    getData,
+    retry: () => lists[state.current as 0 | 1].retry(),
+    /** Whether tab 1 was opened once (its list loads on the first switch). */
+    tab1Loaded: () => tab1Loaded,
+    openCalendar: () => {
+      state.showTime = true
+    },
+    closeCalendar: () => {
+      state.showTime = false
+    },
+    gotoWithdraw: () => ctx.nav.open('/pages_mine/withdraw/withdraw?type=1'),
+    cashStatus,
+  }
+}

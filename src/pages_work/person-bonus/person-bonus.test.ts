@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush, openPage } from '@/testing/page-harness'
+import { ok } from '@/testing/fake-api'
+import { createPersonBonus } from './person-bonus'
+
+describe('person-bonus', () => {
+  it('asks getyuguorder and shows its two figures of the stored record', async () => {
+    const e = createTestEnv()
+    e.store.set('userInfo', {
+      userstatistics: { buymoney: 1, rewardmoney: 2, teambuymoney: 3, teamrewardmoney: 4 },
+    })
+    e.api.on('getyuguorder', ok({ rows: [], totalCount: 0 }))
+    const page = openPage(createPersonBonus, { env: e })
+    await flush()
+    expect(e.api.ops()).toEqual(['getyuguorder'])
+    expect([page.ctl.figure('performance'), page.ctl.figure('bonus')]).toEqual([1, 2])
+  })
+})
