@@ -14,6 +14,7 @@ import { encyclopediaModule } from './encyclopedia'
 import { mediaModule } from './media'
 import { sandboxModule } from './sandbox'
 import { shopModules } from './shop'
+import { teamModule } from './team'
 import { uploadModule } from './upload'
 
 export const modules: readonly ServerModule[] = [
@@ -26,4 +27,5 @@ export const modules: readonly ServerModule[] = [
   ...shopModules,
   ...agencyModules,
   processingModule,
+  teamModule,
 ]
