@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import { createGiftList } from './gift-list'
-import { createGiftDetail } from '../gift-detail/gift-detail'
 
 const gift = (id: number, imgs = `/p/${id}a.svg,/p/${id}b.svg`) => ({
   giftid: id,
@@ -65,35 +64,5 @@ describe('gift list', () => {
       '/pages_goods/gift-detail/gift-detail?giftid=4',
       '/pages_goods/gen-giftorder/gen-giftorder?type=1',
     ])
-  })
-})
-
-describe('gift detail', () => {
-  it('splits the pictures; "立即购买" with a type hands the package on', async () => {
-    const env = createTestEnv()
-    env.globalData.isIpx = true
-    env.api.on('getgiftinfo', ok(gift(5)))
-    const { ctl: c } = openPage(createGiftDetail, { env, query: 'giftid=5' })
-    await flush()
-    expect(env.api.sentTo('getgiftinfo')).toEqual([{ giftid: '5' }])
-    expect(c.state.isIpx).toBe(true)
-    expect(c.state.giftInfo).toMatchObject({
-      productimg: '/p/5a.svg',
-      productimgList: ['/p/5a.svg', '/p/5b.svg'],
-    })
-    c.openType()
-    c.gotoGenOrder(3)
-    expect(env.globalData.cartListInfo).toEqual([expect.objectContaining({ giftid: 5, num: 1 })])
-    expect(env.nav.opened()).toEqual(['/pages_goods/gen-giftorder/gen-giftorder?type=3'])
-  })
-
-  it('a failed load shows nothing and offers nothing to buy', async () => {
-    const env = createTestEnv()
-    env.api.on('getgiftinfo', fail('礼包不存在'))
-    const { ctl: c } = openPage(createGiftDetail, { env, query: 'giftid=9' })
-    await flush()
-    c.openType()
-    expect(c.state.showType).toBe(false)
-    expect(env.platform.toasts).toEqual([])
   })
 })

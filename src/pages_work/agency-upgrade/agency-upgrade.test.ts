@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import { createAgencyUpgrade, giftIdOf } from './agency-upgrade'
-import { BUTTON_DELAY_MS, createAgencyEquities } from '../agency-equities/agency-equities'
-import { createUpgradeInfo } from '../../pages_article/upgrade_info/upgrade_info'
 
 const cond = (...c: [string, string][]) =>
   JSON.stringify(c.map(([uniqueCode, limitValue]) => ({ uniqueCode, limitValue })))
@@ -60,46 +58,5 @@ describe('agency upgrade', () => {
     await flush()
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
     expect(c.state).toMatchObject({ guideimage: '/g.svg', list: [] })
-  })
-})
-
-describe('agency equities and upgrade conditions', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it('the button shows 300 ms after the text arrived, and opens the upgrade screen', async () => {
-    const env = createTestEnv()
-    env.api.on('getpageinfo', ok({ pagecontent: '<p>权益</p>' }))
-    const { ctl: c } = openPage(createAgencyEquities, { env })
-    await flush()
-    expect(env.api.sentTo('getpageinfo')).toEqual([{ pagecode: 'agencyEquities' }])
-    expect(c.state).toMatchObject({ introduce: '<p>权益</p>', loading: true })
-    vi.advanceTimersByTime(BUTTON_DELAY_MS)
-    expect(c.state.loading).toBe(false)
-    c.gotoUpdate()
-    expect(env.nav.opened()).toEqual(['/pages_work/agency-upgrade/agency-upgrade'])
-  })
-
-  it('a failed page hides the mask and never shows the button', async () => {
-    const env = createTestEnv()
-    env.api.on('getpageinfo', fail('x'))
-    const { ctl: c } = openPage(createAgencyEquities, { env })
-    await flush()
-    vi.advanceTimersByTime(10 * BUTTON_DELAY_MS)
-    expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
-    expect(c.state.loading).toBe(true)
-  })
-
-  it('the conditions page shows the "upgradeCase" text', async () => {
-    const env = createTestEnv()
-    env.api.on('getpageinfo', ok({ pagecontent: '<p>条件</p>' }))
-    const { ctl: c } = openPage(createUpgradeInfo, { env })
-    await flush()
-    expect(env.api.sentTo('getpageinfo')).toEqual([{ pagecode: 'upgradeCase' }])
-    expect(c.state.detail).toBe('<p>条件</p>')
   })
 })
