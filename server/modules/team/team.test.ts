@@ -209,6 +209,25 @@ describe('a gift order', () => {
     expect(info.body.result.levelname).toBe('总代')
   })
 
+  it('paid by WeChat through the cashier, it raises the level the same way', async () => {
+    const orderid = (await submit(t.agent3, { giftid: 4, receiveType: 2 })).body.result
+    const prepared = await call(
+      s.app,
+      'wxrequestpay',
+      { orderid, payedmoney: '2980.00', body: 'x', paycate: 0 },
+      { token: t.agent3 },
+    )
+    expect(levelOf('agent3')).toBe(3)
+    const done = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/complete',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ provider: 'wxpay', orderInfo: prepared.body.result }),
+    })
+    expect(done.statusCode).toBe(200)
+    expect(levelOf('agent3')).toBe(2)
+  })
+
   it('a package of a lower level or the same level lowers nobody', async () => {
     for (const giftid of [1, 4]) {
       const orderid = (await submit(t.agent2, { giftid, receiveType: 1 })).body.result

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
+import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
 import { giftLine, withPictures } from '@/common/gifts'
 import { BACK_DELAY_MS, createGenGiftorder } from './gen-giftorder'
@@ -119,6 +119,19 @@ describe('gift order: submitting', () => {
     expect(c.sheet.state.showPayPanel).toBe(false)
     await c.comfirmOrder()
     expect(c.sheet.state.orderid).toBe('G2')
+  })
+
+  it('reloaded after the submission, the screen leads to that order instead of placing another', async () => {
+    const env = setup()
+    env.api.on('comfirmGiftsubmit', ok('G1'))
+    const { c } = await open(env)
+    await c.comfirmOrder()
+    const next = reloadedEnv(env)
+    await open(next)
+    expect(next.nav.records.filter((r) => r.kind === 'replace')).toEqual([
+      { kind: 'replace', arg: '/pages_goods/order-detail/order-detail?orderid=G1' },
+    ])
+    expect(next.api.ops()).toEqual([])
   })
 
   it('taps while submitting send one order; after it, the same order is offered again, never a second', async () => {

@@ -40,6 +40,8 @@ export function createGenGiftorder(ctx: PageContext) {
 
   /** The order was paid: the popups close and the screen goes back, never to the order detail. */
   let paid = false
+  /** The package was submitted before this screen was loaded: it only hands on to the order. */
+  let submitted = false
 
   const sheet = createPaySheet(ctx, {
     defaultMethod: '0',
@@ -133,6 +135,8 @@ export function createGenGiftorder(ctx: PageContext) {
       ui.toast({ title: SUBMIT_FAILED, icon: 'none' })
       return
     }
+    // Before anything else: a reload from here on leads to this order, never to a second one.
+    ctx.app.globalData.checkoutOrderid = orderid
     sheet.openSheet(orderid)
   }
 
@@ -142,7 +146,13 @@ export function createGenGiftorder(ctx: PageContext) {
     onLoad() {
       const type = ctx.query.type ?? ''
       state.type = type
-      const shared = ctx.app.globalData.cartListInfo
+      const { cartListInfo: shared, checkoutOrderid } = ctx.app.globalData
+      // Reloaded after the submission: the order exists, and its detail is where paying goes on.
+      if (checkoutOrderid) {
+        submitted = true
+        nav.replace(pageUrl('/pages_goods/order-detail/order-detail', { orderid: checkoutOrderid }))
+        return
+      }
       // Read once, and one package only: a gift order is always one piece of one package.
       state.cartListInfo = Array.isArray(shared) && shared[0] ? [{ ...shared[0], num: 1 }] : []
       if (Object.hasOwn(RECEIVE_TITLES, type))
@@ -150,6 +160,7 @@ export function createGenGiftorder(ctx: PageContext) {
       void sheet.getaccountInfo('获取账户信息失败！')
     },
     onShow() {
+      if (submitted) return
       void sheet.getPwdFlag()
       readAddress()
     },
