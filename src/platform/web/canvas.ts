@@ -31,7 +31,6 @@ function surface(width: number, height: number): Surface {
 
 async function drawOne(g: Context2D, c: CanvasCommand): Promise<void> {
   if (c.kind === 'image') {
-    if (!isOwnImage(c.src)) throw new Error(`not a picture of the app: ${c.src}`)
     const img = await loadImage(c.src)
     g.save()
     if (c.circle) {
@@ -54,6 +53,9 @@ async function drawOne(g: Context2D, c: CanvasCommand): Promise<void> {
 export function createWebCanvas(): CanvasPort {
   return {
     draw: async (width, height, commands) => {
+      // Refused as a whole, before anything is drawn.
+      const foreign = commands.find((c) => c.kind === 'image' && !isOwnImage(c.src))
+      if (foreign?.kind === 'image') throw new Error(`not a picture of the app: ${foreign.src}`)
       const s = surface(width, height)
       for (const c of commands) await drawOne(s.g, c)
       const blob = await s.toBlob()
