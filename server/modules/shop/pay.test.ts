@@ -19,8 +19,6 @@ afterEach(async () => {
 /** agent3's pickup order of 5 foot-bath packs at its level price: 346.50 yuan. */
 const agent3Order = () => placeOrder(s.app, t.agent3, 1, [{ productid: 3, propid: 0, num: 5 }])
 
-// The ledger's rows of this test's trades: every trade names what it paid (`refid`); the seeded
-// deposit history names nothing.
 const pay = (token: string, orderid: string, type: '0' | '1', password = PAY_PASSWORD) =>
   call(s.app, 'requestpay', { orderid, password, type, ordertype: 0 }, { token })
 
@@ -188,9 +186,7 @@ describe('balance payment (requestpay)', () => {
         ).sellnum,
       ).toBe(sold + 5)
       expect(
-        s.app.velmora.db
-          .prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log WHERE refid IS NOT NULL')
-          .all(),
+        s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents, refid FROM account_log').all(),
       ).toEqual([{ accounttype: type === '0' ? 0 : 1, isin: 0, trade_cents: 34650, refid: orderid }])
     },
   )
@@ -349,9 +345,7 @@ describe('WeChat Pay and Alipay through the sandbox cashier', () => {
       payed_cents: 34650,
     })
     expect(balances(s.app, 'agent3')).toEqual(wallet)
-    expect(
-      s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log WHERE refid IS NOT NULL').get(),
-    ).toEqual({ n: 0 })
+    expect(s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log').get()).toEqual({ n: 0 })
 
     // A retried completion (its reply got lost) answers the same and records nothing more.
     const paid = moneyState(s.app)
@@ -475,9 +469,7 @@ describe('recharges', () => {
       expect((await cashier('complete', 'wxpay', prepared.body.result)).body.code).toBe(200)
       expect(balances(s.app, 'shopper')[balance] - before[balance]).toBe(10000)
       expect(
-        s.app.velmora.db
-          .prepare('SELECT accounttype, isin, trade_cents FROM account_log WHERE refid IS NOT NULL')
-          .all(),
+        s.app.velmora.db.prepare('SELECT accounttype, isin, trade_cents FROM account_log').all(),
       ).toEqual([{ accounttype, isin: 1, trade_cents: 10000 }])
       expect((await prepareAlipay(t.shopper, id, '100.00', 1)).body.message).toBe('订单已支付，请勿重复付款')
     },

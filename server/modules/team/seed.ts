@@ -1,8 +1,8 @@
 /**
  * Seed of the team area: a team of several members under agent1 over two levels (some without
- * an avatar), gift packages for every level with pictures and rich-text detail, the deposit each
- * of the top levels asks for, and the deposit movements of the seeded agents, which add up to
- * their seeded deposit balances.
+ * an avatar), gift packages for every level with pictures and rich-text detail, and the deposit
+ * each of the top levels asks for. The deposit movements are the ledger's: its seed builds every
+ * balance's history, the deposit's included.
  */
 import type { SeedContext } from '../../core/module'
 import { avatarUrl } from '../media'
@@ -127,37 +127,6 @@ export const LEVEL_DEPOSITS: readonly { levelid: number; cents: number }[] = [
   { levelid: 2, cents: 200000 },
 ]
 
-/** Deposit movements (account 3), oldest first; each agent's add up to its seeded deposit. */
-export const DEPOSIT_MOVEMENTS: readonly {
-  username: string
-  isin: 0 | 1
-  cents: number
-  name: string
-  describe: string
-  daysAgo: number
-}[] = [
-  { username: 'agent1', isin: 1, cents: 300000, name: '保证金充值', describe: '', daysAgo: 90 },
-  { username: 'agent1', isin: 1, cents: 250000, name: '保证金充值', describe: '', daysAgo: 60 },
-  {
-    username: 'agent1',
-    isin: 0,
-    cents: 50000,
-    name: '保证金扣除',
-    describe: '跨区域低价销售，扣除保证金',
-    daysAgo: 30,
-  },
-  { username: 'agent2', isin: 1, cents: 200000, name: '保证金充值', describe: '', daysAgo: 45 },
-  { username: 'agent3', isin: 1, cents: 120000, name: '保证金充值', describe: '', daysAgo: 40 },
-  {
-    username: 'agent3',
-    isin: 0,
-    cents: 20000,
-    name: '保证金扣除',
-    describe: '未按时发货，扣除保证金',
-    daysAgo: 12,
-  },
-]
-
 const DAY = 86400_000
 
 export async function seedTeam(ctx: SeedContext): Promise<void> {
@@ -204,14 +173,5 @@ export async function seedTeam(ctx: SeedContext): Promise<void> {
     })
     const deposit = db.prepare('INSERT INTO level_deposits (levelid, deposit_cents) VALUES (?, ?)')
     for (const d of LEVEL_DEPOSITS) deposit.run(d.levelid, d.cents)
-    // History only: the balances themselves are seeded with the accounts.
-    const log = db.prepare(
-      `INSERT INTO account_log (userid, accounttype, isin, trade_cents, tradetypename, tradedescribe, refid, created_at)
-       VALUES (?, 3, ?, ?, ?, ?, NULL, ?)`,
-    )
-    for (const m of DEPOSIT_MOVEMENTS) {
-      const id = idOf(m.username)
-      if (id !== undefined) log.run(id, m.isin, m.cents, m.name, m.describe, clock.now() - m.daysAgo * DAY)
-    }
   })()
 }

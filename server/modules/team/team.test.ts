@@ -300,24 +300,8 @@ describe('a gift order', () => {
   })
 })
 
-describe('seeded deposit movements', () => {
-  it("add up to each agent's deposit balance", async () => {
-    for (const u of ['agent1', 'agent2', 'agent3']) {
-      const { sum } = db()
-        .prepare(
-          'SELECT COALESCE(SUM(CASE WHEN isin = 1 THEN trade_cents ELSE -trade_cents END), 0) AS sum FROM account_log l JOIN users u ON u.userid = l.userid WHERE u.username = ? AND accounttype = 3',
-        )
-        .get(u) as { sum: number }
-      const { deposit_cents } = db()
-        .prepare(
-          'SELECT deposit_cents FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?',
-        )
-        .get(u) as { deposit_cents: number }
-      expect(sum).toBe(deposit_cents)
-    }
-  })
-
-  it('the seeded team members can log in', async () => {
+describe('seeded team members', () => {
+  it('log in like the other seeded accounts', async () => {
     expect(await tokenFor(s.app, 'member2')).toBeTruthy()
   })
 })

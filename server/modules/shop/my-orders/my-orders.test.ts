@@ -205,10 +205,7 @@ describe('the whole order', () => {
   })
 
   it('seeded payments are history: no balance was debited for them', async () => {
-    // Of the valid and goods balances, which pay orders (the deposit has seeded history of its own).
-    const log = s.app.velmora.db
-      .prepare('SELECT COUNT(*) AS n FROM account_log WHERE accounttype IN (0, 1)')
-      .get() as { n: number }
+    const log = s.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM account_log').get() as { n: number }
     expect(log.n).toBe(0)
     const r = await call<{ validmoney: number }>(s.app, 'getaccountinfo', {}, { token: t.shopper })
     expect(r.body.result.validmoney).toBe(200)
