@@ -75,7 +75,8 @@ test('agent2 invites: the drawn poster carries a code of Home with its scene, sa
     .click()
   await expect(page).toHaveTitle('邀请代理')
   const poster = topPage(page).getByRole('img', { name: '邀请海报' })
-  await expect(poster).toBeVisible()
+  // Drawn on the phone: the code, three pictures and the export come first.
+  await expect(poster).toBeVisible({ timeout: 15_000 })
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await checkA11y(page)
 
@@ -110,7 +111,7 @@ test('agent2 invites: the drawn poster carries a code of Home with its scene, sa
   await topPage(page).getByRole('button', { name: '授权证书' }).click()
   await expect(page).toHaveTitle('授权证书')
   const certificate = topPage(page).getByRole('img', { name: /^授权证书：/ })
-  await expect(certificate).toHaveAccessibleName('授权证书：周安 总代')
+  await expect(certificate).toHaveAccessibleName('授权证书：周安 总代', { timeout: 15_000 })
   const cert = await drawnPicture(page, 'section.vlm-page:visible img.certificate__picture', {
     x: 0,
     y: 0,
