@@ -28,12 +28,15 @@ describe('startServer', () => {
       const id = await httpGet(`${first.url}/sandbox/wechat/identity?device=d1`)
       expect(JSON.parse(id.body).code).toBe(200)
       first.app.velmora.db.prepare("UPDATE users SET nikename = 'kept' WHERE username = 'agent1'").run()
+      const seeded = first.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+      expect(seeded.n).toBeGreaterThanOrEqual(4)
       await first.close()
 
       const second = await startServer({ port: 0, dataDir, sandbox: false, serveApp: false, settings })
       const row = second.app.velmora.db.prepare("SELECT nikename FROM users WHERE username = 'agent1'").get()
       expect(row).toEqual({ nikename: 'kept' })
-      expect(second.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
+      // Seeded once: a restart adds no accounts.
+      expect(second.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(seeded)
       // Without sandbox mode the helpers do not exist.
       expect((await httpGet(`${second.url}/sandbox/wechat/identity?device=d1`)).status).toBe(404)
       await second.close()

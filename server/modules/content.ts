@@ -86,12 +86,14 @@ export const PAGES: readonly {
 <p>公司地址：浙江省杭州市西湖区文三路 100 号 Velmora 大厦</p>
 <p>如您对订单、物流或售后有任何疑问，欢迎随时与我们联系，我们将尽快为您处理。</p>`,
   },
+  // Page content carries no style attributes: the app's CSP refuses inline styles, and the rich
+  // text's own styles lay out its tables.
   {
     pagecode: 'agencyEquities',
     pagetitle: '代理权益',
     pagecontent: `<h3>Velmora 代理权益</h3>
 <p>成为 Velmora 代理，享受品牌正品货源、专属代理价格与团队奖励。</p>
-<table style="width:100%;border-collapse:collapse" border="1" cellpadding="6">
+<table border="1" cellpadding="6">
 <tr><th>等级</th><th>进货折扣</th><th>云仓存储</th><th>团队奖励</th></tr>
 <tr><td>联创</td><td>5 折</td><td>支持</td><td>同级奖 + 邀请奖</td></tr>
 <tr><td>总代</td><td>6 折</td><td>支持</td><td>同级奖 + 邀请奖</td></tr>

@@ -16,6 +16,7 @@ import { mediaModule } from './media'
 import { moneyModule } from './money'
 import { sandboxModule } from './sandbox'
 import { shopModules } from './shop'
+import { teamModule } from './team'
 import { uploadModule } from './upload'
 
 export const modules: readonly ServerModule[] = [
@@ -30,4 +31,5 @@ export const modules: readonly ServerModule[] = [
   processingModule,
   feedbackModule,
   moneyModule,
+  teamModule,
 ]

@@ -21,3 +21,21 @@ export interface CheckoutLine {
   num: number
   [key: string]: unknown
 }
+
+/** The order confirmation's title by receive type (the query `type` of the order screens). */
+export const RECEIVE_TITLES: Readonly<Record<'1' | '2' | '3', string>> = {
+  '1': '线下自提',
+  '2': '云仓',
+  '3': '物流发货',
+}
+
+/** The pay-password check could not be made. */
+export const PWD_CHECK_FAILED = '支付密码状态获取失败，请稍后重试'
+/** The submission was answered without an order. */
+export const SUBMIT_FAILED = '订单提交失败，请稍后重试'
+
+/** The new order's id when the submission answered one (a non-empty text or a number). */
+export function orderIdOf(result: unknown): string | null {
+  if (typeof result === 'number' && Number.isFinite(result)) return String(result)
+  return typeof result === 'string' && result.trim() !== '' ? result : null
+}

@@ -154,7 +154,11 @@ export interface ImagePort {
   choose(count: number, sources?: ('album' | 'camera')[]): Promise<PickedImage[]>
   preview(urls: string[], current?: string): void
   info(src: string): Promise<{ path: string; width: number; height: number }>
-  saveToAlbum(path: string): Promise<void>
+  /**
+   * Saves an image (a path this port or the canvas returned, or a URL of the app's own origin) to
+   * the photo album; `name` is the file name where the host saves files instead (a browser).
+   */
+  saveToAlbum(path: string, name?: string): Promise<void>
   /** Writes Base64 bytes to a local file and resolves with its path. */
   writeBase64(base64: string, ext: string): Promise<string>
 }
@@ -166,12 +170,26 @@ export interface CanvasExport {
 }
 
 export interface CanvasPort {
-  /** Draws the commands and exports the result; resolves with the image's local path. */
+  /**
+   * Draws the commands in order on a canvas of that size and exports it to an image file (PNG);
+   * resolves with the file's local path. Rejects, drawing nothing further, when a picture cannot
+   * be had: a host may draw only pictures it can read back (a browser: of the app's own origin,
+   * or files this platform made), so an exported picture is never refused as tainted.
+   */
   draw(width: number, height: number, commands: CanvasCommand[], options?: CanvasExport): Promise<string>
 }
 
 export type CanvasCommand =
-  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; circle?: boolean }
+  | {
+      kind: 'image'
+      src: string
+      x: number
+      y: number
+      w: number
+      h: number
+      /** Clipped to the circle inscribed in its box (an avatar). */
+      circle?: boolean
+    }
   | {
       kind: 'text'
       text: string
@@ -180,6 +198,8 @@ export type CanvasCommand =
       size: number
       color: string
       align?: 'left' | 'center' | 'right'
+      /** "normal" unless given. */
+      weight?: 'normal' | 'bold'
     }
 
 // ---- app package ---------------------------------------------------------------------------

@@ -33,6 +33,7 @@ import type { HandlerContext, ServerModule, UserRow } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
 import { fillCloudStockFromOrder, notifyProcessingAgent } from '../agency'
+import { raiseLevelForGiftOrder } from '../team/level-raise'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
 import { takeFromCart } from './cart'
 import { findSellable, returnStock, sellableTerms, takeStock, type Sellable, type Terms } from './catalog'
@@ -468,6 +469,7 @@ export function markOrderPaid(
   ).run(orderid, orderid)
   notifyProcessingAgent(db, orderid, 'paid', now)
   fillCloudStockFromOrder(db, orderid, now)
+  raiseLevelForGiftOrder(db, orderid, now)
   return true
 }
 

@@ -1,4 +1,10 @@
-import type { CheckoutLine } from '@/common/checkout'
+import {
+  orderIdOf,
+  PWD_CHECK_FAILED,
+  RECEIVE_TITLES,
+  SUBMIT_FAILED,
+  type CheckoutLine,
+} from '@/common/checkout'
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { OrderAddress, PricedOrder } from '@/common/api-types-pay'
@@ -12,11 +18,7 @@ import { pageUrl } from '@/platform/pages'
 /** How the goods are received: 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
 export type ReceiveType = '1' | '2' | '3'
 
-export const TITLES: Readonly<Record<ReceiveType, string>> = {
-  '1': '线下自提',
-  '2': '云仓',
-  '3': '物流发货',
-}
+export const TITLES: Readonly<Record<ReceiveType, string>> = RECEIVE_TITLES
 
 /** What the pricing and the submission send of a line. */
 export interface CartItem {
@@ -25,16 +27,7 @@ export interface CartItem {
   num: number
 }
 
-/** The pay-password check could not be made. */
-export const PWD_CHECK_FAILED = '支付密码状态获取失败，请稍后重试'
-/** The submission was answered without an order. */
-export const SUBMIT_FAILED = '订单提交失败，请稍后重试'
-
-/** The new order's id when the submission answered one (a non-empty text or a number). */
-export function orderIdOf(result: unknown): string | null {
-  if (typeof result === 'number' && Number.isFinite(result)) return String(result)
-  return typeof result === 'string' && result.trim() !== '' ? result : null
-}
+export { orderIdOf, PWD_CHECK_FAILED, SUBMIT_FAILED }
 
 function emptyPricedOrder(): PricedOrder {
   return { carts: [], address: {} }

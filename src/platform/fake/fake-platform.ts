@@ -53,6 +53,10 @@ export interface FakePlatform extends Platform {
   installResult: 'ok' | Error
   manager: FakeUpdateManager | null
   pickedImages: PickedImage[]
+  /** Pictures that cannot be had: their image information and any drawing of them fail. */
+  failingImages: Set<string>
+  /** The next save to the album fails when set. */
+  saveError: Error | null
   clipboard: string
   /** The titles of the toasts, in order. */
   toastTitles(): string[]
@@ -136,6 +140,8 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
     installResult: 'ok',
     manager: null,
     pickedImages: [],
+    failingImages: new Set(),
+    saveError: null,
     clipboard: '',
     toastTitles: () => fake.toasts.map((t) => t.title),
     callsOf: (port, method) => calls.filter((c) => c.port === port && (!method || c.method === method)),
@@ -213,11 +219,17 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
       preview: (urls, current) => rec('images', 'preview', urls, current),
       info: (src) => {
         rec('images', 'info', src)
-        return Promise.resolve({ path: src, width: 100, height: 100 })
+        if (fake.failingImages.has(src)) return Promise.reject(new Error(`no picture at ${src}`))
+        // A remote picture comes as a local copy, as a host's image information gives it.
+        return Promise.resolve({
+          path: /^(https?:)?\/\//.test(src) || src.startsWith('/') ? `local:${src}` : src,
+          width: 100,
+          height: 100,
+        })
       },
-      saveToAlbum: (path) => {
-        rec('images', 'saveToAlbum', path)
-        return Promise.resolve()
+      saveToAlbum: (path, name) => {
+        rec('images', 'saveToAlbum', path, name)
+        return fake.saveError ? Promise.reject(fake.saveError) : Promise.resolve()
       },
       writeBase64: (base64, ext) => {
         rec('images', 'writeBase64', base64, ext)
@@ -227,6 +239,8 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
     canvas: {
       draw: (width: number, height: number, commands: CanvasCommand[], options?: CanvasExport) => {
         rec('canvas', 'draw', width, height, commands, ...(options ? [options] : []))
+        const missing = commands.find((c) => c.kind === 'image' && fake.failingImages.has(c.src))
+        if (missing) return Promise.reject(new Error('a picture of the drawing failed to load'))
         return Promise.resolve(`/tmp/canvas-${calls.length}.${options?.fileType ?? 'png'}`)
       },
     },

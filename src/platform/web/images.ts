@@ -1,4 +1,4 @@
-import type { CanvasPort, ImagePort } from '../ports'
+import type { ImagePort } from '../ports'
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -12,7 +12,7 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
+export function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.crossOrigin = 'anonymous'
@@ -20,6 +20,19 @@ function loadImage(src: string): Promise<HTMLImageElement> {
     img.onerror = () => reject(new Error(`image failed to load: ${src}`))
     img.src = src
   })
+}
+
+/** A picture the app may read back: of its own origin, or a file this platform made (blob, data). */
+export function isOwnImage(src: string): boolean {
+  let url: URL
+  try {
+    url = new URL(src, location.href)
+  } catch {
+    return false
+  }
+  if (url.protocol === 'data:') return true
+  if (url.protocol === 'blob:') return url.origin === location.origin
+  return url.origin === location.origin
 }
 
 export function createWebImages(): ImagePort {
@@ -38,11 +51,13 @@ export function createWebImages(): ImagePort {
       const img = await loadImage(src)
       return { path: src, width: img.naturalWidth, height: img.naturalHeight }
     },
-    saveToAlbum: async (path) => {
-      // A browser has no photo album: the image is offered as a download instead.
+    saveToAlbum: async (path, name = 'velmora.png') => {
+      // A browser has no photo album: the image is offered as a download instead. A download
+      // names the file only for the app's own origin and its own files; anything else is refused.
+      if (!isOwnImage(path)) throw new Error('only pictures of the app itself can be saved')
       const a = document.createElement('a')
       a.href = path
-      a.download = 'velmora.png'
+      a.download = name
       document.body.appendChild(a)
       a.click()
       a.remove()
@@ -52,47 +67,6 @@ export function createWebImages(): ImagePort {
       const bytes = new Uint8Array(bin.length)
       for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
       return URL.createObjectURL(new Blob([bytes], { type: ext === 'png' ? 'image/png' : `image/${ext}` }))
-    },
-  }
-}
-
-export function createWebCanvas(): CanvasPort {
-  return {
-    draw: async (width, height, commands, options = {}) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const g = canvas.getContext('2d')
-      if (!g) throw new Error('no 2d canvas')
-      const jpeg = options.fileType === 'jpg'
-      if (jpeg) {
-        // A JPEG has no transparency: what the drawing leaves open is white, not black.
-        g.fillStyle = '#fff'
-        g.fillRect(0, 0, width, height)
-      }
-      for (const c of commands) {
-        if (c.kind === 'image') {
-          const img = await loadImage(c.src)
-          g.save()
-          if (c.circle) {
-            g.beginPath()
-            g.arc(c.x + c.w / 2, c.y + c.h / 2, Math.min(c.w, c.h) / 2, 0, Math.PI * 2)
-            g.clip()
-          }
-          g.drawImage(img, c.x, c.y, c.w, c.h)
-          g.restore()
-        } else {
-          g.fillStyle = c.color
-          g.font = `${c.size}px sans-serif`
-          g.textAlign = c.align ?? 'left'
-          g.fillText(c.text, c.x, c.y)
-        }
-      }
-      const blob = await new Promise<Blob | null>((r) =>
-        canvas.toBlob(r, jpeg ? 'image/jpeg' : 'image/png', jpeg ? options.quality : undefined),
-      )
-      if (!blob) throw new Error('canvas export failed')
-      return URL.createObjectURL(blob)
     },
   }
 }

@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import type { ReceiveType } from '@/common/checkout'
+import { giftLine, withPictures, type GiftInfo } from '@/common/gifts'
+import type { PageContext } from '@/common/page-context'
+import { recordOf } from '@/common/protocol-reading'
+import { pageUrl } from '@/platform/pages'
+
+export const CAROUSEL = {
+  duration: 1000,
+  interval: 3000,
+  indicatorDots: true,
+  autoplay: true,
+  circular: true,
+} as const
+
+export function createGiftDetail(ctx: PageContext) {
+  const { api, nav } = ctx
+  const state = reactive({
+    giftid: '',
+    giftInfo: null as GiftInfo | null,
+    isIpx: false,
+    showType: false,
+  })
+
+  async function initList(): Promise<void> {
+    try {
+      const gift = recordOf((await api.getgiftinfo({ giftid: state.giftid })).result)
+      if (gift) state.giftInfo = withPictures(gift)
+    } catch (e) {
+      // The screen stays empty; it gives no message.
+      ctx.log.warn('gift detail failed', e)
+    }
+  }
+
+  function gotoGenOrder(type: ReceiveType): void {
+    state.showType = false
+    if (!state.giftInfo) return
+    ctx.app.globalData.cartListInfo = [giftLine(state.giftInfo)]
+    nav.open(pageUrl('/pages_goods/gen-giftorder/gen-giftorder', { type: String(type) }))
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.isIpx = ctx.app.globalData.isIpx
+      state.giftid = ctx.query.giftid ?? ''
+      void initList()
+    },
+    initList,
+    openType: () => {
+      if (state.giftInfo) state.showType = true
+    },
+    closeType: () => {
+      state.showType = false
+    },
+    gotoGenOrder,
+  }
+}

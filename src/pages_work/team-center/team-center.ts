@@ -1,0 +1,127 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { Received } from '@/common/api-types'
+import type { PageContext } from '@/common/page-context'
+import { createPagedList, tabFields, type PageReply } from '@/common/paging'
+import { recordOf } from '@/common/protocol-reading'
+import type { Person, TeamMember } from '@/common/protocol/team'
+
+export const TAB_LIST = ['直接邀请', '间接邀请'] as const
+/** The fixed icon before every member's level, whatever the level. */
+export const LEVEL_ICON = '/static/image/workbench/level/level1.png'
+/** The name shown for an absent inviter. */
+export const BRAND_NAME = 'Velmora'
+
+export type PersonInfo = Received<Person>
+export type MemberRow = Received<TeamMember>
+
+export function createTeamCenter(ctx: PageContext) {
+  const { api, ui } = ctx
+
+  const toastFailure = (e: unknown) => {
+    const message = failureMessage(e)
+    if (message) ui.toast({ title: message, icon: 'none' })
+  }
+
+  const tabs = [
+    createPagedList<MemberRow>(ctx, {
+      fetch: (p) => api.getmyrecommend(p) as Promise<PageReply<MemberRow>>,
+      onFailure: toastFailure,
+    }),
+    createPagedList<MemberRow>(ctx, {
+      fetch: (p) => api.getmyrecommend2(p) as Promise<PageReply<MemberRow>>,
+      onFailure: toastFailure,
+    }),
+  ] as const
+  /** A tab's first page was asked for. */
+  const visited = [false, false]
+
+  const state = reactive({
+    defaultUrl: ctx.app.settings.teamDefaultAvatarUrl,
+    /** null: the server named no inviter. */
+    inviteUser: {} as PersonInfo | null,
+    parentUser: {} as PersonInfo,
+    current: 0 as 0 | 1,
+    tabList: [...TAB_LIST] as string[],
+    ...tabFields(tabs),
+  })
+
+  async function initParent(): Promise<void> {
+    try {
+      state.parentUser = recordOf<PersonInfo>((await api.getparentinfo()).result) ?? {}
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  async function initCommen(): Promise<void> {
+    try {
+      state.inviteUser = recordOf<PersonInfo>((await api.getrecommendinfo()).result)
+    } catch (e) {
+      toastFailure(e)
+    }
+  }
+
+  function nextOf(t: 0 | 1): Promise<void> | undefined {
+    if (!visited[t]) {
+      visited[t] = true
+      return tabs[t].load(false)
+    }
+    return tabs[t].next()
+  }
+
+  /** The chosen tab becomes active and at once asks for its next page (the first on a first visit). */
+  function changeTab(index: number): Promise<void> | undefined {
+    state.current = index === 1 ? 1 : 0
+    return nextOf(state.current)
+  }
+
+  /** "代理姓名：" of the inviter block. */
+  function inviterName(): string {
+    return state.inviteUser ? (state.inviteUser.nikename ?? '') : BRAND_NAME
+  }
+
+  /** "代理姓名：" of the superior block: "Velmora" only when it has no name and there is no inviter. */
+  function parentName(): string {
+    const name = state.parentUser.nikename
+    if (name) return name
+    return state.inviteUser ? '' : BRAND_NAME
+  }
+
+  /** A member row's texts: the direct tab shows "---" for what is missing, the indirect tab nothing. */
+  function memberTexts(item: MemberRow, tab: 0 | 1) {
+    const missing = tab === 0 ? '---' : ''
+    return {
+      name: item.showname || item.nikename || missing,
+      level: item.levelName || missing,
+      date: item.registerdate || missing,
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      void initParent()
+      void initCommen()
+      void nextOf(0)
+    },
+    onReachBottom() {
+      void getData()
+    },
+    initParent,
+    initCommen,
+    getmyrecommend: () => nextOf(0),
+    getmyrecommend2: () => nextOf(1),
+    changeTab,
+    getData,
+    retry: () => tabs[state.current].retry(),
+    avatarOf: (p: { faceimg?: string | null } | null) => p?.faceimg || state.defaultUrl,
+    inviterName,
+    parentName,
+    memberTexts,
+  }
+
+  function getData(): Promise<void> | undefined {
+    return nextOf(state.current)
+  }
+}
