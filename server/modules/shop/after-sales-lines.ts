@@ -159,6 +159,7 @@ export function lineCases(db: Db, ordersubids: readonly number[]): Map<number, L
     )
     .all(...ordersubids) as { lineid: number; returnid: string; isreturned: number }[]
   // Finished cases come first, so an open case, read later, takes the line's place.
-  for (const r of rows) out.set(r.lineid, { returnstatus: r.isreturned === 1 ? 2 : 1, orderReturnNo: r.returnid })
+  for (const r of rows)
+    out.set(r.lineid, { returnstatus: r.isreturned === 1 ? 2 : 1, orderReturnNo: r.returnid })
   return out
 }

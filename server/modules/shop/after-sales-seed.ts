@@ -26,14 +26,7 @@ export const AFTER_SALES_SEED_ORDERS = {
 } as const
 
 type CaseState =
-  | 'waiting'
-  | 'agreed'
-  | 'sentBack'
-  | 'refused'
-  | 'withdrawn'
-  | 'finished'
-  | 'exchangeSent'
-  | 'exchangeDone'
+  'waiting' | 'agreed' | 'sentBack' | 'refused' | 'withdrawn' | 'finished' | 'exchangeSent' | 'exchangeDone'
 
 interface SeedLine {
   productid: number
@@ -67,14 +60,49 @@ const SEEDS: readonly {
     paytype: PAYTYPE.validBalance,
     agoHours: 24 * 45,
     lines: [
-      { productid: 2, propid: 21, num: 1, service: { type: 0, state: 'waiting', cents: 6800, reason: '包装破损' } },
-      { productid: 2, propid: 22, num: 1, service: { type: 0, state: 'agreed', cents: 18800, reason: '不想要了' } },
-      { productid: 3, propid: 0, num: 2, service: { type: 0, state: 'sentBack', cents: 9900, reason: '买多了' } },
-      { productid: 5, propid: 0, num: 1, service: { type: 0, state: 'finished', cents: 39900, reason: '无法开机' } },
-      { productid: 1, propid: 11, num: 1, service: { type: 2, state: 'refused', cents: 2000, reason: '少发配件' } },
-      { productid: 1, propid: 12, num: 1, service: { type: 2, state: 'withdrawn', cents: 1000, reason: '误操作' } },
+      {
+        productid: 2,
+        propid: 21,
+        num: 1,
+        service: { type: 0, state: 'waiting', cents: 6800, reason: '包装破损' },
+      },
+      {
+        productid: 2,
+        propid: 22,
+        num: 1,
+        service: { type: 0, state: 'agreed', cents: 18800, reason: '不想要了' },
+      },
+      {
+        productid: 3,
+        propid: 0,
+        num: 2,
+        service: { type: 0, state: 'sentBack', cents: 9900, reason: '买多了' },
+      },
+      {
+        productid: 5,
+        propid: 0,
+        num: 1,
+        service: { type: 0, state: 'finished', cents: 39900, reason: '无法开机' },
+      },
+      {
+        productid: 1,
+        propid: 11,
+        num: 1,
+        service: { type: 2, state: 'refused', cents: 2000, reason: '少发配件' },
+      },
+      {
+        productid: 1,
+        propid: 12,
+        num: 1,
+        service: { type: 2, state: 'withdrawn', cents: 1000, reason: '误操作' },
+      },
       { productid: 4, propid: 0, num: 1, service: { type: 1, state: 'exchangeSent', reason: '发错规格' } },
-      { productid: 2, propid: 21, num: 3, service: { type: 2, state: 'finished', cents: 1500, reason: '艾条受潮' } },
+      {
+        productid: 2,
+        propid: 21,
+        num: 3,
+        service: { type: 2, state: 'finished', cents: 1500, reason: '艾条受潮' },
+      },
     ],
   },
   {
@@ -84,7 +112,12 @@ const SEEDS: readonly {
     agoHours: 24 * 42,
     lines: [
       { productid: 1, propid: 12, num: 2, service: { type: 1, state: 'waiting', reason: '颜色不符' } },
-      { productid: 3, propid: 0, num: 5, service: { type: 0, state: 'agreed', offline: true, cents: 20000, reason: '线下退回' } },
+      {
+        productid: 3,
+        propid: 0,
+        num: 5,
+        service: { type: 0, state: 'agreed', offline: true, cents: 20000, reason: '线下退回' },
+      },
       { productid: 2, propid: 22, num: 1, service: { type: 1, state: 'exchangeDone', reason: '包装压坏' } },
     ],
   },
@@ -92,12 +125,36 @@ const SEEDS: readonly {
 
 /** Seed addresses: where the replacement of an exchange goes, and where the agents take goods back. */
 const ADDRESSES = {
-  shopper: { realname: '林小雨', mobile: '13800000001', provincename: '浙江省', cityname: '杭州市', areaname: '西湖区', address: '文三路 398 号东方通信大厦 7 楼' },
-  agent3: { realname: '陈晨', mobile: '13800000013', provincename: '浙江省', cityname: '杭州市', areaname: '拱墅区', address: '莫干山路 100 号 3 楼' },
-  agent2: { realname: '周安', mobile: '13800000012', provincename: '江苏省', cityname: '南京市', areaname: '鼓楼区', address: '中山北路 105 号' },
+  shopper: {
+    realname: '林小雨',
+    mobile: '13800000001',
+    provincename: '浙江省',
+    cityname: '杭州市',
+    areaname: '西湖区',
+    address: '文三路 398 号东方通信大厦 7 楼',
+  },
+  agent3: {
+    realname: '陈晨',
+    mobile: '13800000013',
+    provincename: '浙江省',
+    cityname: '杭州市',
+    areaname: '拱墅区',
+    address: '莫干山路 100 号 3 楼',
+  },
+  agent2: {
+    realname: '周安',
+    mobile: '13800000012',
+    provincename: '江苏省',
+    cityname: '南京市',
+    areaname: '鼓楼区',
+    address: '中山北路 105 号',
+  },
 } as const
 
-function userOf(db: Db, username: string): { userid: number; levelid: number | null; parentid: number | null } {
+function userOf(
+  db: Db,
+  username: string,
+): { userid: number; levelid: number | null; parentid: number | null } {
   return db.prepare('SELECT userid, levelid, parentid FROM users WHERE username = ?').get(username) as {
     userid: number
     levelid: number | null

@@ -311,7 +311,11 @@ interface Application {
  * and paid for less what earlier cases took, the exchange address among the caller's own, and
  * the proofs among the caller's uploads.
  */
-function application(ctx: HandlerContext, userid: number, body: AfterSalesRequests['applysubmit']): Application {
+function application(
+  ctx: HandlerContext,
+  userid: number,
+  body: AfterSalesRequests['applysubmit'],
+): Application {
   const line = serviceLine(ctx.db, body.ordersubid)
   if (!line || line.buyerId !== userid) throw new BusinessError(M.noLine)
   if (!line.serviceable) throw new BusinessError(M.notServiceable)
@@ -354,8 +358,8 @@ function newReturnId(db: Db, now: number): string {
   }
 }
 
-/** Opens a case; exported for the seed, which opens its cases the way a buyer does. */
-export function openCase(db: Db, a: Application, now: number): string {
+/** Opens a case on a line without an open one (the unique index says the same for parallel calls). */
+function openCase(db: Db, a: Application, now: number): string {
   const open = db
     .prepare('SELECT 1 FROM after_sales WHERE source = ? AND lineid = ? AND iscancel = 0 AND isreturned = 0')
     .get(a.line.source, a.line.lineid)
@@ -391,7 +395,10 @@ export function openCase(db: Db, a: Application, now: number): string {
   return returnid
 }
 
-function applysubmit(ctx: HandlerContext, body: AfterSalesRequests['applysubmit']): AfterSalesResults['applysubmit'] {
+function applysubmit(
+  ctx: HandlerContext,
+  body: AfterSalesRequests['applysubmit'],
+): AfterSalesResults['applysubmit'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
   ctx.db.transaction(() => openCase(ctx.db, application(ctx, user.userid, body), now))()
@@ -415,7 +422,17 @@ function retryapplysubmit(
       `UPDATE after_sales SET status = 0, returntype = ?, isoffline = ?, num = ?, apply_cents = ?, applyreson = ?,
          productimgs = ?, send_address = ?, receive_address = NULL, applied_at = ?
        WHERE returnid = ? AND status = 2 AND iscancel = 0`,
-      [a.returntype, a.isoffline, a.num, a.applyCents, a.applyreson, a.productimgs, a.sendAddress, now, c.returnid],
+      [
+        a.returntype,
+        a.isoffline,
+        a.num,
+        a.applyCents,
+        a.applyreson,
+        a.productimgs,
+        a.sendAddress,
+        now,
+        c.returnid,
+      ],
       M.notRetryable,
     )
   })()
@@ -424,7 +441,10 @@ function retryapplysubmit(
 
 // ---- the buyer's steps ----------------------------------------------------------------------
 
-function getmyapply(ctx: HandlerContext, body: AfterSalesRequests['getmyapply']): AfterSalesResults['getmyapply'] {
+function getmyapply(
+  ctx: HandlerContext,
+  body: AfterSalesRequests['getmyapply'],
+): AfterSalesResults['getmyapply'] {
   const user = ctx.requireUser()
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? 10
@@ -460,7 +480,11 @@ function serviceCancel(
 }
 
 /** A carrier of the data group "FreightWay": its code and its name as the group has it. */
-function carrier(db: Db, flowtype: string | undefined, flowno: string | undefined): { code: string; name: string; no: string } {
+function carrier(
+  db: Db,
+  flowtype: string | undefined,
+  flowno: string | undefined,
+): { code: string; name: string; no: string } {
   const code = flowtype?.trim() ?? ''
   const no = flowno?.trim() ?? ''
   const row = code
@@ -473,7 +497,10 @@ function carrier(db: Db, flowtype: string | undefined, flowno: string | undefine
   return { code, name: row.showname, no }
 }
 
-function addflowno(ctx: HandlerContext, body: AfterSalesRequests['addflowno']): AfterSalesResults['addflowno'] {
+function addflowno(
+  ctx: HandlerContext,
+  body: AfterSalesRequests['addflowno'],
+): AfterSalesResults['addflowno'] {
   const user = ctx.requireUser()
   const c = caseAs(ctx.db, user.userid, body.returnId, 'buyer')
   const parcel = carrier(ctx.db, body.flowtype, body.flowno)
@@ -488,7 +515,10 @@ function addflowno(ctx: HandlerContext, body: AfterSalesRequests['addflowno']): 
   return true
 }
 
-function confirmok(ctx: HandlerContext, { returnId }: AfterSalesRequests['confirmok']): AfterSalesResults['confirmok'] {
+function confirmok(
+  ctx: HandlerContext,
+  { returnId }: AfterSalesRequests['confirmok'],
+): AfterSalesResults['confirmok'] {
   const user = ctx.requireUser()
   const c = caseAs(ctx.db, user.userid, returnId, 'buyer')
   step(
@@ -532,7 +562,10 @@ const PROCESS_FILTERS: Readonly<Record<number, string>> = {
   2: 'AND isreturned = 1',
 }
 
-function getprocess(ctx: HandlerContext, body: AfterSalesRequests['getprocess']): AfterSalesResults['getprocess'] {
+function getprocess(
+  ctx: HandlerContext,
+  body: AfterSalesRequests['getprocess'],
+): AfterSalesResults['getprocess'] {
   const user = ctx.requireUser()
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? 10
@@ -638,7 +671,7 @@ function confirmfinish(
     const refunded = (
       ctx.db
         .prepare(
-          "SELECT COALESCE(SUM(refund_cents), 0) AS n FROM after_sales WHERE source = ? AND lineid = ? AND isreturned = 1",
+          'SELECT COALESCE(SUM(refund_cents), 0) AS n FROM after_sales WHERE source = ? AND lineid = ? AND isreturned = 1',
         )
         .get(c.source, c.lineid) as { n: number }
     ).n
@@ -674,6 +707,3 @@ export const afterSalesModule: ServerModule = {
     confirmfinish,
   }),
 }
-
-export type { Application }
-export { application as checkedApplication }

@@ -7,7 +7,16 @@
  * the id of a take-goods order line.
  */
 import { Type, type Static } from 'typebox'
-import { Done, Flag, Money, PageOf, pageRequest, type ProtocolArea, type RequestsOf, type ResultsOf } from './schema'
+import {
+  Done,
+  Flag,
+  Money,
+  PageOf,
+  pageRequest,
+  type ProtocolArea,
+  type RequestsOf,
+  type ResultsOf,
+} from './schema'
 
 /** The largest page of `getmyapply` and `getprocess`. */
 export const SERVICE_MAX_PAGE_SIZE = 50
