@@ -31,8 +31,8 @@ afterEach(async () => {
 })
 
 // agent3 buys (its processing agent is agent2); agent1 and shopper have no part in its cases.
-const BUYER = 'agent3'
-const AGENT = 'agent2'
+const BUYER: Account = 'agent3'
+const AGENT: Account = 'agent2'
 
 interface Line {
   orderid: string
