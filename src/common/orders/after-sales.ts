@@ -46,14 +46,7 @@ export function mineServiceFooter(r: ReturnRecord): MineServiceButton[] {
 }
 
 export type WorkServiceButton =
-  | 'agree'
-  | 'agreeRefund'
-  | 'refuse'
-  | 'logistics'
-  | 'receive'
-  | 'receiveSend'
-  | 'receiveRefund'
-  | 'delete'
+  'agree' | 'agreeRefund' | 'refuse' | 'logistics' | 'receive' | 'receiveSend' | 'receiveRefund' | 'delete'
 
 /** The agent's footer, right to left; none while withdrawn or refused. */
 export function workServiceFooter(r: ReturnRecord): WorkServiceButton[] {

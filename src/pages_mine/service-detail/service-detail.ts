@@ -49,7 +49,9 @@ export function createMineServiceDetail(ctx: PageContext) {
   async function initDetail(): Promise<void> {
     let record: ReturnRecord | null
     try {
-      record = recordOf<ReturnRecord>((await latestLoad(api.getreturninfo({ returnId: state.returnId }))).result)
+      record = recordOf<ReturnRecord>(
+        (await latestLoad(api.getreturninfo({ returnId: state.returnId }))).result,
+      )
     } catch (e) {
       state.failed = true
       toast(failureMessage(e) || MINE_SERVICE_TEXTS.loadFailed)
@@ -119,7 +121,9 @@ export function createMineServiceDetail(ctx: PageContext) {
   async function wuliuSend(): Promise<void> {
     const { flowtype, freightway, flowno } = state.wlForm
     if (!flowtype || !flowno.trim()) return toast(MINE_SERVICE_TEXTS.noFlow)
-    if (!(await act(() => api.addflowno({ flowtype, freightway, flowno: flowno.trim(), returnId: returnId() }))))
+    if (
+      !(await act(() => api.addflowno({ flowtype, freightway, flowno: flowno.trim(), returnId: returnId() })))
+    )
       return
     toast(MINE_SERVICE_TEXTS.sentBack)
     state.showfreightWay = false

@@ -54,7 +54,9 @@ export function createWorkServiceDetail(ctx: PageContext) {
   async function initDetail(): Promise<void> {
     let record: ReturnRecord | null
     try {
-      record = recordOf<ReturnRecord>((await latestLoad(api.getreturninfo({ returnId: state.returnId }))).result)
+      record = recordOf<ReturnRecord>(
+        (await latestLoad(api.getreturninfo({ returnId: state.returnId }))).result,
+      )
     } catch (e) {
       state.failed = true
       toast(failureMessage(e) || WORK_SERVICE_TEXTS.loadFailed)
@@ -116,7 +118,8 @@ export function createWorkServiceDetail(ctx: PageContext) {
   async function checkOrder(kind: 1 | 2 | 3): Promise<void> {
     if (kind === 1) {
       const a = state.addressInfo
-      if (a.addressid === undefined || a.addressid === null || a.addressid === '') return toast(WORK_SERVICE_TEXTS.noAddress)
+      if (a.addressid === undefined || a.addressid === null || a.addressid === '')
+        return toast(WORK_SERVICE_TEXTS.noAddress)
       const sent = await act(() =>
         api.serviceAudit({
           returnId: returnId(),
@@ -145,7 +148,9 @@ export function createWorkServiceDetail(ctx: PageContext) {
 
   /** 1 finish, 2 send the replacement with the logistics form, 3 finish after agreeing to a refund. */
   async function wuliuSend(kind: 1 | 2 | 3): Promise<void> {
-    let body: { returnId: string; flowtype?: string; freightway?: string; flowno?: string } = { returnId: returnId() }
+    let body: { returnId: string; flowtype?: string; freightway?: string; flowno?: string } = {
+      returnId: returnId(),
+    }
     if (kind === 2) {
       const { flowtype, freightway, flowno } = state.wlForm
       if (!flowtype || !flowno.trim()) return toast(WORK_SERVICE_TEXTS.noFlow)
