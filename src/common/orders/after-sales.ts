@@ -37,7 +37,8 @@ export function mineServiceFooter(r: ReturnRecord): MineServiceButton[] {
   if (status === 1 && type !== 2 && !returned && hasFlowno(r)) return []
   const out: MineServiceButton[] = ['service']
   if (status === 0) out.push('cancel')
-  if (status === 1 && type !== 2 && !hasFlowno(r) && !isSet(r.isoffline)) out.push('flowno')
+  // Not once finished: the seller may confirm a return before a tracking number was entered.
+  if (status === 1 && type !== 2 && !returned && !hasFlowno(r) && !isSet(r.isoffline)) out.push('flowno')
   if (status === 1 && returned) out.push('delete')
   if (status === 2) out.push('again')
   if (status === 1 && returned && type === 1 && !isSet(r.returnship?.status) && !isSet(r.isoffline))
