@@ -298,34 +298,6 @@ function ownTakeOrder(db: Db, userid: number, orderid: string): OrderRow {
   return o
 }
 
-/** One take-goods line with the order it belongs to, as after-sales reads it: any owner's. */
-export interface TakeLineOfOrder {
-  lineid: number
-  orderid: string
-  userid: number
-  status: 0 | 1 | 2
-  iscancel: 0 | 1
-  issuccess: 0 | 1
-  paid_account: 0 | 1 | null
-  productname: string
-  productimg: string
-  productskustr: string
-  num: number
-  fee_cents: number
-}
-
-/** The take-goods line with this id and its order, or undefined. */
-export function takeLineOf(db: Db, lineid: number): TakeLineOfOrder | undefined {
-  return db
-    .prepare(
-      `SELECT l.lineid, l.orderid, o.userid, o.status, o.iscancel, o.issuccess, o.paid_account,
-              l.productname, l.productimg, l.productskustr, l.num, l.fee_cents
-         FROM take_order_lines l JOIN take_orders o ON o.orderid = l.orderid
-        WHERE l.lineid = ? AND o.isdeleted = 0`,
-    )
-    .get(lineid) as TakeLineOfOrder | undefined
-}
-
 function getcloudstock(
   ctx: HandlerContext,
   body: TakeOrderRequests['getcloudstock'],

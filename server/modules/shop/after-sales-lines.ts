@@ -6,9 +6,7 @@
  */
 import type { Db } from '../../core/db'
 import { processingAgentOf } from '../agency/processing-agent'
-import { takeLineOf } from '../agency/take-orders'
 import type { AccountType } from './pay'
-import { PAYTYPE } from './orders'
 
 export type LineSource = 'order' | 'take'
 
@@ -39,12 +37,11 @@ export interface ServiceLine {
   productskustr: string
 }
 
-const PAYTYPE_REFUND: Readonly<Record<number, RefundTo>> = {
-  [PAYTYPE.validBalance]: 'valid',
-  [PAYTYPE.goodsBalance]: 'goods',
-  [PAYTYPE.wechat]: 'wxpay',
-  [PAYTYPE.alipay]: 'alipay',
-}
+/**
+ * Where a refund of an order paid with `paytype` goes (the codes of `PAYTYPE` in `orders.ts`,
+ * written out: this file is read by the order records, below the orders module).
+ */
+const PAYTYPE_REFUND: Readonly<Record<number, RefundTo>> = { 5: 'valid', 6: 'goods', 3: 'wxpay', 2: 'alipay' }
 
 interface ShopLineRow {
   ordersubid: number
@@ -103,12 +100,35 @@ function shopLine(db: Db, id: number): ServiceLine | undefined {
   }
 }
 
+/** A take-goods line with its order (tables of the take-goods module, read only). */
+interface TakeLineRow {
+  lineid: number
+  orderid: string
+  userid: number
+  status: 0 | 1 | 2
+  iscancel: 0 | 1
+  issuccess: 0 | 1
+  paid_account: 0 | 1 | null
+  productname: string
+  productimg: string
+  productskustr: string
+  num: number
+  fee_cents: number
+}
+
 /**
  * A take-goods line: its goods were paid when they went into the cloud stock, so what was paid for
  * the line itself is its share of the freight, once the freight was paid from a balance.
  */
 function takeLine(db: Db, id: number): ServiceLine | undefined {
-  const l = takeLineOf(db, id)
+  const l = db
+    .prepare(
+      `SELECT l.lineid, l.orderid, o.userid, o.status, o.iscancel, o.issuccess, o.paid_account,
+              l.productname, l.productimg, l.productskustr, l.num, l.fee_cents
+         FROM take_order_lines l JOIN take_orders o ON o.orderid = l.orderid
+        WHERE l.lineid = ? AND o.isdeleted = 0`,
+    )
+    .get(id) as TakeLineRow | undefined
   if (!l) return undefined
   const paid = l.issuccess === 1 && l.paid_account !== null
   return {
