@@ -84,7 +84,7 @@ async function agentOpens(page: Page, returnid: string): Promise<void> {
 /** agent3 picks its own address in the address list and agrees. */
 async function agentAgrees(page: Page, button: string): Promise<void> {
   const detail = topPage(page)
-  await detail.getByRole('button', { name: '选择退/换货收货地址' }).click()
+  await detail.getByRole('button', { name: /退\/换货地址/ }).click()
   await expect(page).toHaveTitle('地址列表')
   await topPage(page)
     .getByRole('button', { name: /收货人：陈晨/ })
@@ -226,7 +226,7 @@ test.describe('after-sales, both sides', () => {
     const reason = page.getByRole('dialog', { name: '拒绝理由' })
     await reason.getByPlaceholder('请输入拒绝理由').fill('商品无质量问题')
     await reason.getByRole('button', { name: '确 认' }).click()
-    await expect(page.getByText('已拒绝').first()).toBeVisible()
+    await expect(agent.getByRole('status')).toContainText('已拒绝')
     await expect(agent.getByRole('status')).toContainText('拒绝理由：商品无质量问题')
     await expect(agent.locator('footer')).toHaveCount(0)
 
