@@ -26,6 +26,8 @@ export interface ServiceLine {
   agentId: number | null
   /** Whether a case may be opened now: paid, shipped (or received), not cancelled, not settled. */
   serviceable: boolean
+  /** The buyer deleted the order from their list: no new case, but open ones still finish. */
+  hidden: boolean
   gift: boolean
   num: number
   sellCents: number
@@ -54,6 +56,7 @@ interface ShopLineRow {
   orderstatus: number
   clearstatus: number
   buyer_id: number
+  buyer_deleted: number
   ordertype: number
   isjoinstore: number
   iscancel: number
@@ -67,10 +70,10 @@ function shopLine(db: Db, id: number): ServiceLine | undefined {
   const l = db
     .prepare(
       `SELECT l.ordersubid, l.orderid, l.productname, l.productimg, l.productskustr, l.num, l.sell_cents,
-              l.orderstatus, l.clearstatus, o.buyer_id, o.ordertype, o.isjoinstore, o.iscancel, o.issuccess,
+              l.orderstatus, l.clearstatus, o.buyer_id, o.buyer_deleted, o.ordertype, o.isjoinstore, o.iscancel, o.issuccess,
               o.paytype, o.payed_cents, o.fee_cents
          FROM order_lines l JOIN orders o ON o.orderid = l.orderid
-        WHERE l.ordersubid = ? AND o.buyer_deleted = 0`,
+        WHERE l.ordersubid = ?`,
     )
     .get(id) as ShopLineRow | undefined
   if (!l) return undefined
@@ -88,6 +91,7 @@ function shopLine(db: Db, id: number): ServiceLine | undefined {
       l.isjoinstore === 0 &&
       l.clearstatus !== 2 &&
       (l.orderstatus === 2 || l.orderstatus === 3),
+    hidden: l.buyer_deleted === 1,
     gift: l.ordertype === 2,
     num: l.num,
     sellCents: l.sell_cents,
@@ -109,6 +113,7 @@ interface TakeLineRow {
   iscancel: 0 | 1
   issuccess: 0 | 1
   paid_account: 0 | 1 | null
+  isdeleted: 0 | 1
   productname: string
   productimg: string
   productskustr: string
@@ -123,10 +128,10 @@ interface TakeLineRow {
 function takeLine(db: Db, id: number): ServiceLine | undefined {
   const l = db
     .prepare(
-      `SELECT l.lineid, l.orderid, o.userid, o.status, o.iscancel, o.issuccess, o.paid_account,
+      `SELECT l.lineid, l.orderid, o.userid, o.status, o.iscancel, o.issuccess, o.paid_account, o.isdeleted,
               l.productname, l.productimg, l.productskustr, l.num, l.fee_cents
          FROM take_order_lines l JOIN take_orders o ON o.orderid = l.orderid
-        WHERE l.lineid = ? AND o.isdeleted = 0`,
+        WHERE l.lineid = ?`,
     )
     .get(id) as TakeLineRow | undefined
   if (!l) return undefined
@@ -139,6 +144,7 @@ function takeLine(db: Db, id: number): ServiceLine | undefined {
     buyerId: l.userid,
     agentId: processingAgentOf(db, l.userid),
     serviceable: l.iscancel === 0 && l.status >= 1,
+    hidden: l.isdeleted === 1,
     gift: false,
     num: l.num,
     sellCents: 0,

@@ -407,6 +407,18 @@ describe('refunds', () => {
     expect(refunds).toEqual([{ cents: 5000, refund_to: 'valid' }])
   })
 
+  it('a case whose order the buyer deleted from the list still finishes and refunds; no new case opens there', async () => {
+    const line = await receivedLine()
+    const returnid = await apply(line, 2, { applyprice: '30' })
+    await ok('serviceAudit', { returnId: returnid, status: 1 }, AGENT)
+    await ok('delorder', { orderid: line.orderid }, BUYER)
+    const before = balances(s.app, BUYER).valid
+    await ok('confirmfinish', { returnId: returnid }, AGENT)
+    expect(balances(s.app, BUYER).valid - before).toBe(3000)
+    const again = await call(s.app, 'applysubmit', applyBody(line, 2), { token: t.agent3 })
+    expect(again.body.message).toBe(M.noLine)
+  })
+
   it('all the cases of a line together never refund more than was paid for it', async () => {
     const line = await receivedLine()
     const first = await apply(line, 2, { applyprice: '200.00' })

@@ -317,7 +317,7 @@ function application(
   body: AfterSalesRequests['applysubmit'],
 ): Application {
   const line = serviceLine(ctx.db, body.ordersubid)
-  if (!line || line.buyerId !== userid) throw new BusinessError(M.noLine)
+  if (!line || line.buyerId !== userid || line.hidden) throw new BusinessError(M.noLine)
   if (!line.serviceable) throw new BusinessError(M.notServiceable)
   const returntype = body.returntype as 0 | 1 | 2
   if (line.gift && returntype !== 1) throw new BusinessError(M.giftExchangeOnly)
