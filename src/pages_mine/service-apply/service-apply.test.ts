@@ -90,6 +90,15 @@ describe('the request screen', () => {
     expect(c.maxPrice()).toBe(142.8)
   })
 
+  it('a take-goods line, which has no price of its own, refunds at most its freight share', () => {
+    const { c } = setup('type=2', (e) => {
+      e.store.set('receiptAddr', ADDRESS)
+      e.globalData.serviceOrderItem = { ordersubid: 'T5', productname: '艾草足浴包', num: 2, feeprice: 5 }
+    })
+    expect(c.maxPrice()).toBe(5)
+    expect(c.filterPrice('9')).toBe('5')
+  })
+
   it('without a chosen address or one in the user record, no kind of request is sent', async () => {
     for (const type of [0, 1, 2]) {
       const { env, c } = setup(`type=${type}`, (e) => e.store.set('userInfo', { nikename: 'x' }))

@@ -32,6 +32,8 @@ export interface ServiceLineItem {
   productskustr?: string
   num?: number | string
   sellprice?: number | string | null
+  /** A take-goods line's freight share. */
+  feeprice?: number | string | null
   [key: string]: unknown
 }
 
@@ -77,9 +79,16 @@ export function createServiceApply(ctx: PageContext) {
     btnloading: false,
   })
 
-  /** The line's whole price: its unit price times its bought quantity (not the chosen one). */
+  /**
+   * The line's whole price: its unit price times its bought quantity (not the chosen one). A
+   * take-goods line has no price of its own (its goods were paid when they went into the cloud
+   * stock): what was paid for it is its freight share.
+   */
   function maxPrice(): number {
-    return Math.round(num(state.orderItem.sellprice) * num(state.orderItem.num) * 100) / 100
+    const item = state.orderItem
+    if (item.sellprice === undefined || item.sellprice === null || item.sellprice === '')
+      return Math.round(num(item.feeprice) * 100) / 100
+    return Math.round(num(item.sellprice) * num(item.num) * 100) / 100
   }
 
   /** The line's quantity bounds the stepper. */
