@@ -68,6 +68,8 @@ test('the browser back button goes back one page', async ({ page }) => {
 // Screens that replace their title when they load, opened without a query.
 const replacedTitles: Record<string, string> = {
   '/pages_mine/address-detail/address-detail': '新增地址',
+  // Without a `type` the request is a return and refund.
+  '/pages_mine/service-apply/service-apply': '退货退款',
 }
 
 test('every page of the registry opens at its hash path with its title', async ({ page }) => {

@@ -11,6 +11,7 @@ import {
 import type { VelmoraServer } from '../../../app'
 import { call, PAY_PASSWORD, testServer, type TestServer } from '../../../test-helpers'
 import { addAddress, moneyState, placeOrder, tokens, type Account } from '../fixtures'
+import { AFTER_SALES_SEED_ORDERS } from '../after-sales-seed'
 import { PAY_WINDOW_MS } from '../orders'
 import { MY_ORDER_MESSAGES, REMINDER_INTERVAL_MS, SEED_CHECKCODES, SEED_ORDERS } from '.'
 
@@ -81,8 +82,20 @@ async function payWithBalance(token: string, orderid: string): Promise<void> {
 
 describe('the list by tab', () => {
   it.each([
-    // tab, the seeded orders of shopper it shows (newest first)
-    [0, [SEED.unpaid, SEED.paid, SEED.pickup, SEED.shipped, SEED.cancelled, SEED.received]],
+    // tab, the seeded orders of shopper it shows (newest first); the after-sales seed's are older
+    [
+      0,
+      [
+        SEED.unpaid,
+        SEED.paid,
+        SEED.pickup,
+        SEED.shipped,
+        SEED.cancelled,
+        SEED.received,
+        AFTER_SALES_SEED_ORDERS.free,
+        AFTER_SALES_SEED_ORDERS.cases,
+      ],
+    ],
     [1, [SEED.unpaid]],
     [2, [SEED.paid, SEED.pickup]],
     [3, [SEED.shipped]],
@@ -96,11 +109,11 @@ describe('the list by tab', () => {
     const seen: string[] = []
     for (let pageIndex = 1; pageIndex <= 3; pageIndex++) {
       const r = await list(t.shopper, { pageIndex, pageSize: 4, status: 0 })
-      expect(r.body.result.totalCount).toBe(6)
+      expect(r.body.result.totalCount).toBe(8)
       seen.push(...r.body.result.rows.map((o) => o.orderid))
     }
-    expect(seen).toHaveLength(6)
-    expect(new Set(seen).size).toBe(6)
+    expect(seen).toHaveLength(8)
+    expect(new Set(seen).size).toBe(8)
   })
 
   it('shows only the caller’s own orders, and none that the caller deleted', async () => {
@@ -114,7 +127,7 @@ describe('the list by tab', () => {
     await call(s.app, 'delorder', { orderid: SEED.received }, { token: t.shopper })
     const after = await list(t.shopper, { pageIndex: 1, pageSize: 10, status: 0 })
     expect(after.body.result.rows.map((o) => o.orderid)).not.toContain(SEED.received)
-    expect(after.body.result.totalCount).toBe(5)
+    expect(after.body.result.totalCount).toBe(7)
   })
 
   it('moves an unpaid order past its pay window from “awaiting payment” to cancelled', async () => {

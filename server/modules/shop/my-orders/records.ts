@@ -11,6 +11,7 @@ import { BusinessError } from '../../../core/envelope'
 import { formatDateTime, yuan } from '../../../core/format'
 import { bodyReader } from '../../../core/schema-input'
 import type { Body } from '../../../core/validate'
+import { lineCases, type LineCase } from '../after-sales-lines'
 
 /** `shiptype` of a shipped line; 3 (the agent's upline ships) is set by the seller's side. */
 export const SHIPTYPE = { courier: 1, cloud: 2, upline: 3, pickup: 4 } as const
@@ -105,7 +106,7 @@ function hotline(db: Db): string {
   return row?.datavalues ?? ''
 }
 
-function lineRecord(l: LineRow): OrderLine {
+function lineRecord(l: LineRow, service: LineCase | undefined): OrderLine {
   return {
     ordersubid: l.ordersubid,
     productid: l.productid,
@@ -118,15 +119,20 @@ function lineRecord(l: LineRow): OrderLine {
     feeprice: yuan(l.fee_cents),
     orderstatus: l.orderstatus,
     shiptype: l.shiptype,
-    returnstatus: l.returnstatus,
-    // The after-sales request of the line, once after-sales requests exist.
-    orderReturnNo: null,
+    // The line's after-sales case, kept by the after-sales module.
+    returnstatus: service?.returnstatus ?? l.returnstatus,
+    orderReturnNo: service?.orderReturnNo ?? null,
     clearstatus: l.clearstatus,
   }
 }
 
 /** The order as every order screen reads it (`OrderRecord` with its `details`). */
-export function orderRecord(o: OrderRow, lines: readonly LineRow[], servermobile: string): OrderRecord {
+export function orderRecord(
+  o: OrderRow,
+  lines: readonly LineRow[],
+  servermobile: string,
+  cases: ReadonlyMap<number, LineCase> = new Map(),
+): OrderRecord {
   const record: OrderRecord = {
     orderid: o.orderid,
     orderStatus: o.order_status,
@@ -154,7 +160,7 @@ export function orderRecord(o: OrderRow, lines: readonly LineRow[], servermobile
     address: o.address,
     specialrequest: o.specialrequest,
     servermobile,
-    details: lines.map(lineRecord),
+    details: lines.map((l) => lineRecord(l, cases.get(l.ordersubid))),
   }
   if (o.gifttitle) record.gifttitle = o.gifttitle
   return record
@@ -179,7 +185,11 @@ export function orderRecords(db: Db, orders: readonly OrderRow[]): OrderRecord[]
     orders.map((o) => o.orderid),
   )
   const phone = hotline(db)
-  return orders.map((o) => orderRecord(o, lines.get(o.orderid) ?? [], phone))
+  const cases = lineCases(
+    db,
+    [...lines.values()].flat().map((l) => l.ordersubid),
+  )
+  return orders.map((o) => orderRecord(o, lines.get(o.orderid) ?? [], phone, cases))
 }
 
 /** Any order by its number, whoever's it is: for the shipping side and the sandbox. */

@@ -1,0 +1,217 @@
+import { reactive } from 'vue'
+import { failureMessage } from '@/common/api-client'
+import type { PageContext } from '@/common/page-context'
+import { addressLine, type AddressRecord } from '@/common/orders'
+import { recordOf } from '@/common/protocol-reading'
+import { StoreKeys } from '@/common/session-store'
+import { uploadFile, uploadHeaders, uploadUrl } from '@/common/upload'
+import { pageUrl } from '@/platform/pages'
+
+export const APPLY_TEXTS = {
+  noAddress: '地址不能为空',
+  done: '售后申请成功！',
+  uploadFailed: '上传失败',
+} as const
+
+/** The title of each kind: 0 return and refund, 1 exchange, 2 refund only. */
+export const APPLY_TITLES: Readonly<Record<ServiceType, string>> = { 0: '退货退款', 1: '换货', 2: '仅退款' }
+
+/** The kit's uploader takes nine pictures when a screen sets no limit of its own. */
+export const MAX_PROOF_PICTURES = 9
+
+/** The screen goes back this long after a successful submission. */
+export const BACK_DELAY_MS = 500
+
+export type ServiceType = 0 | 1 | 2
+
+/** The line of the request as the screen reads it. */
+export interface ServiceLineItem {
+  ordersubid?: number | string
+  productimg?: string
+  productname?: string
+  productskustr?: string
+  num?: number | string
+  sellprice?: number | string | null
+  /** A take-goods line's freight share. */
+  feeprice?: number | string | null
+  [key: string]: unknown
+}
+
+export interface ProofPicture {
+  url: string
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v ?? 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+function typeOf(value: string | undefined): ServiceType {
+  const n = Number(value)
+  return n === 1 || n === 2 ? n : 0
+}
+
+export function createServiceApply(ctx: PageContext) {
+  const { api, ui, nav, store } = ctx
+  const state = reactive({
+    serviceType: 0 as ServiceType,
+    returnid: 0 as string | 0,
+    orderItem: {} as ServiceLineItem,
+    param: { applyprice: '', applyreson: '', isOffline: 0 as 0 | 1, num: 1 },
+    refundType: '',
+    changeGoods: '',
+    refundTypeSelector: [
+      { name: '物流退货', id: 0 },
+      { name: '线下退货', id: 1 },
+    ],
+    changeGoodsSelector: [
+      { name: '物流换货', id: 0 },
+      { name: '线下换货', id: 1 },
+    ],
+    addressInfo: {} as AddressRecord,
+    fileList: [] as ProofPicture[],
+    action: uploadUrl(ctx.app.settings),
+    header: uploadHeaders(store.token()),
+    /** Pictures picked and still on their way up. */
+    uploading: 0,
+    showRefundType: false,
+    showChangeGoods: false,
+    btnloading: false,
+  })
+
+  /**
+   * The line's whole price: its unit price times its bought quantity (not the chosen one). A
+   * take-goods line has no price of its own (its goods were paid when they went into the cloud
+   * stock): what was paid for it is its freight share.
+   */
+  function maxPrice(): number {
+    const item = state.orderItem
+    if (item.sellprice === undefined || item.sellprice === null || item.sellprice === '')
+      return Math.round(num(item.feeprice) * 100) / 100
+    return Math.round(num(item.sellprice) * num(item.num) * 100) / 100
+  }
+
+  /** The line's quantity bounds the stepper. */
+  function maxNum(): number {
+    return Math.max(1, Math.floor(num(state.orderItem.num)))
+  }
+
+  function filterPrice(text: string | number): string {
+    let value = String(text ?? '').replace(/-/g, '')
+    if (value !== '' && Number(value) > maxPrice()) value = String(maxPrice())
+    state.param.applyprice = value
+    return value
+  }
+
+  function confirmRefundType(index: number): void {
+    const choice = state.refundTypeSelector[index]
+    state.showRefundType = false
+    if (!choice) return
+    state.refundType = choice.name
+    state.param.isOffline = choice.id as 0 | 1
+  }
+
+  function confirmChangeGoods(index: number): void {
+    const choice = state.changeGoodsSelector[index]
+    state.showChangeGoods = false
+    if (!choice) return
+    state.changeGoods = choice.name
+    state.param.isOffline = choice.id as 0 | 1
+  }
+
+  function gotoAddressList(): void {
+    nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
+  }
+
+  function readAddress(): void {
+    const chosen = recordOf<AddressRecord>(store.get(StoreKeys.receiptAddr))
+    const user = recordOf<{ address?: unknown }>(store.get(StoreKeys.userInfo))
+    state.addressInfo = chosen ?? recordOf<AddressRecord>(user?.address) ?? {}
+  }
+
+  function fileChange(list: readonly ProofPicture[]): void {
+    state.fileList = [...list]
+  }
+
+  function removeImg(index: number): void {
+    fileChange(state.fileList.filter((_, i) => i !== index))
+  }
+
+  /** Picks pictures and uploads each right after the pick, in order. */
+  async function addImages(): Promise<void> {
+    const room = () => MAX_PROOF_PICTURES - state.fileList.length - state.uploading
+    if (room() <= 0) return
+    let picked
+    try {
+      picked = await ctx.guard(ctx.platform.images.choose(room()))
+    } catch (e) {
+      ctx.log.warn('image pick failed', e)
+      return
+    }
+    const taken = picked.slice(0, Math.max(0, room()))
+    state.uploading += taken.length
+    for (const image of taken) {
+      try {
+        const url = await ctx.guard(uploadFile(ctx, image.path))
+        fileChange([...state.fileList, { url }])
+      } catch (e) {
+        ui.toast({ title: failureMessage(e) || APPLY_TEXTS.uploadFailed, icon: 'none' })
+      } finally {
+        state.uploading -= 1
+      }
+    }
+  }
+
+  async function applyService(): Promise<void> {
+    const address = state.addressInfo
+    if (address.addressid === undefined || address.addressid === null || address.addressid === '') {
+      ui.toast({ title: APPLY_TEXTS.noAddress, icon: 'none' })
+      return
+    }
+    if (state.btnloading) return
+    const body = {
+      ...state.param,
+      ordersubid: state.orderItem.ordersubid ?? '',
+      returntype: state.serviceType,
+      productimgs: state.fileList.map((f) => f.url).join(','),
+      ...(state.serviceType === 1
+        ? { sendAddress: addressLine(address), sendAddressId: Number(address.addressid) }
+        : {}),
+    }
+    state.btnloading = true
+    try {
+      if (state.returnid) await api.retryapplysubmit({ ...body, returnid: String(state.returnid) })
+      else await api.applysubmit(body)
+    } catch (e) {
+      state.btnloading = false
+      ui.toast({ title: failureMessage(e), icon: 'none' })
+      return
+    }
+    ui.toast({ title: APPLY_TEXTS.done, icon: 'none' })
+    // Stays busy until it goes back: a second tap sends nothing.
+    ctx.timers.setTimeout(() => nav.back(1), BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.serviceType = typeOf(ctx.query.type)
+      state.returnid = ctx.query.returnid ? ctx.query.returnid : 0
+      state.orderItem = (ctx.app.globalData.serviceOrderItem as ServiceLineItem | null) ?? {}
+      nav.setTitle(APPLY_TITLES[state.serviceType])
+    },
+    onShow() {
+      readAddress()
+    },
+    maxPrice,
+    maxNum,
+    filterPrice,
+    confirmRefundType,
+    confirmChangeGoods,
+    gotoAddressList,
+    fileChange,
+    removeImg,
+    addImages,
+    applyService,
+  }
+}
