@@ -19,6 +19,7 @@ import type { HandlerContext, SeedContext, ServerModule } from '../../core/modul
 import { schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
 import { ownAddress } from '../shop/address'
+import { lineCases, takeLineRef } from '../shop/after-sales-lines'
 import { COURIER_CENTS, REMOTE_COURIER_CENTS, REMOTE_PROVINCES } from '../shop/orders'
 import { credit } from '../shop/pay'
 import { takeFromStock } from './cloud-stock'
@@ -268,9 +269,15 @@ const LINE_STATUS: Record<OrderRow['status'], number> = { 0: 1, 1: 2, 2: 3 }
 export function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
   const lines = db
     .prepare(
-      'SELECT productid, propid, productname, productimg, productskustr, num, fee_cents FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
+      'SELECT lineid, productid, propid, productname, productimg, productskustr, num, fee_cents FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
     )
-    .all(o.orderid) as LineRow[]
+    .all(o.orderid) as (LineRow & { lineid: number })[]
+  // The lines' after-sales cases, kept by the after-sales module.
+  const cases = lineCases(
+    db,
+    lines.map((l) => l.lineid),
+    'take',
+  )
   return {
     getorderid: o.orderid,
     gettype: o.gettype,
@@ -289,6 +296,7 @@ export function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
     payeddate: o.payed_at === null ? '' : formatDateTime(o.payed_at),
     isjoinstore: 0,
     items: lines.map((l) => ({
+      ordersubid: takeLineRef(l.lineid),
       productid: l.productid,
       propid: l.propid,
       productimg: l.productimg,
@@ -296,10 +304,10 @@ export function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
       productskustr: l.productskustr,
       num: l.num,
       feeprice: yuan(l.fee_cents),
-      returnstatus: 0,
+      returnstatus: cases.get(l.lineid)?.returnstatus ?? 0,
       orderstatus: LINE_STATUS[o.status],
       clearstatus: 0,
-      orderReturnNo: '',
+      orderReturnNo: cases.get(l.lineid)?.orderReturnNo ?? '',
     })),
   }
 }

@@ -139,7 +139,7 @@ function takeLine(db: Db, id: number): ServiceLine | undefined {
   return {
     source: 'take',
     lineid: l.lineid,
-    ref: 'T' + l.lineid,
+    ref: takeLineRef(l.lineid),
     orderid: l.orderid,
     buyerId: l.userid,
     agentId: processingAgentOf(db, l.userid),
@@ -156,6 +156,9 @@ function takeLine(db: Db, id: number): ServiceLine | undefined {
   }
 }
 
+/** How a take-goods line is named where a shop line would be named by its `ordersubid`. */
+export const takeLineRef = (lineid: number): string => 'T' + lineid
+
 /** The line a reference names ("12" or 12 a shop line, "T12" a take-goods line), or undefined. */
 export function serviceLine(db: Db, ref: number | string): ServiceLine | undefined {
   const text = String(ref)
@@ -171,19 +174,24 @@ export interface LineCase {
 }
 
 /**
- * The after-sales state of shop order lines: the open case of a line (not withdrawn, not
- * finished), else its latest finished case. Lines without either are left out.
+ * The after-sales state of order lines (shop lines by `ordersubid`, take-goods lines by `lineid`):
+ * the open case of a line (not withdrawn, not finished), else its latest finished case. Lines
+ * without either are left out.
  */
-export function lineCases(db: Db, ordersubids: readonly number[]): Map<number, LineCase> {
+export function lineCases(
+  db: Db,
+  ordersubids: readonly number[],
+  source: LineSource = 'order',
+): Map<number, LineCase> {
   const out = new Map<number, LineCase>()
   if (ordersubids.length === 0) return out
   const rows = db
     .prepare(
       `SELECT lineid, returnid, isreturned FROM after_sales
-        WHERE source = 'order' AND iscancel = 0 AND lineid IN (${ordersubids.map(() => '?').join(',')})
+        WHERE source = ? AND iscancel = 0 AND lineid IN (${ordersubids.map(() => '?').join(',')})
         ORDER BY isreturned DESC, created_at, returnid`,
     )
-    .all(...ordersubids) as { lineid: number; returnid: string; isreturned: number }[]
+    .all(source, ...ordersubids) as { lineid: number; returnid: string; isreturned: number }[]
   // Finished cases come first, so an open case, read later, takes the line's place.
   for (const r of rows)
     out.set(r.lineid, { returnstatus: r.isreturned === 1 ? 2 : 1, orderReturnNo: r.returnid })

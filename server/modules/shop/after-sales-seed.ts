@@ -18,11 +18,11 @@ const HOUR = 3600_000
 /** The orders of the seed: the free one first. */
 export const AFTER_SALES_SEED_ORDERS = {
   /** shopper, received, three lines without cases. */
-  free: '20250101100000000021',
+  free: '20250101100000000041',
   /** shopper, received, one line per case state. */
-  cases: '20250101100000000022',
+  cases: '20250101100000000042',
   /** agent3, received, its cases handled by agent2. */
-  agent: '20250101100000000031',
+  agent: '20250101100000000043',
 } as const
 
 type CaseState =

@@ -475,10 +475,27 @@ describe('refunds', () => {
     )
     const returnid = (await myCases())[0]!.returnid
     expect((await record(returnid)).ordersubid).toBe(ref)
+    // The take-goods order names the line as the request did, and shows its case.
+    const orderid = (
+      db.prepare('SELECT orderid FROM take_order_lines WHERE lineid = ?').get(take.lineid) as {
+        orderid: string
+      }
+    ).orderid
+    const lineOf = async () =>
+      (
+        await call<{ items: { ordersubid: string; returnstatus: number; orderReturnNo: string }[] }>(
+          s.app,
+          'getCloudOrderinfo',
+          { orderid },
+          { token: t.agent3 },
+        )
+      ).body.result.items.find((l) => l.ordersubid === ref)
+    expect(await lineOf()).toMatchObject({ returnstatus: 1, orderReturnNo: returnid })
     await ok('serviceAudit', { returnId: returnid, status: 1 }, AGENT)
     const before = balances(s.app, BUYER).valid
     await ok('confirmfinish', { returnId: returnid }, AGENT)
     expect(balances(s.app, BUYER).valid - before).toBe(take.fee_cents)
+    expect(await lineOf()).toMatchObject({ returnstatus: 2, orderReturnNo: returnid })
   })
 })
 

@@ -22,7 +22,13 @@ import { schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
 import { UPLOADS_PREFIX } from '../upload'
 import { ownAddress } from './address'
-import { REFUND_ACCOUNT, serviceLine, type RefundTo, type ServiceLine } from './after-sales-lines'
+import {
+  REFUND_ACCOUNT,
+  serviceLine,
+  takeLineRef,
+  type RefundTo,
+  type ServiceLine,
+} from './after-sales-lines'
 import { seed } from './after-sales-seed'
 import { credit } from './pay'
 
@@ -202,7 +208,7 @@ function caseRecords(db: Db, rows: readonly CaseRow[]): ReturnRecord[] {
       num: c.num,
       sellprice: yuan(c.sell_cents),
       orderid: c.orderid,
-      ordersubid: c.source === 'take' ? 'T' + c.lineid : c.lineid,
+      ordersubid: c.source === 'take' ? takeLineRef(c.lineid) : c.lineid,
       realname: u.nikename ?? u.username,
       mobile: u.mobile,
       servermobile: phone,
@@ -667,7 +673,7 @@ function confirmfinish(
       return
     }
     // The line's limit again, inside the transaction that pays: what all its cases refund stays within it.
-    const line = serviceLine(ctx.db, c.source === 'take' ? 'T' + c.lineid : c.lineid)
+    const line = serviceLine(ctx.db, c.source === 'take' ? takeLineRef(c.lineid) : c.lineid)
     const refunded = (
       ctx.db
         .prepare(

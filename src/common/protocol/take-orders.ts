@@ -33,6 +33,8 @@ export const TAKE_ORDER_MESSAGES = {
 
 export const TakeOrderLine = Type.Object(
   {
+    /** "T" and the line's id: how an after-sales request names a take-goods line. */
+    ordersubid: Type.String(),
     productid: Type.Integer(),
     propid: Type.Integer(),
     productimg: Type.String(),
