@@ -9,6 +9,7 @@ import type { ServerModule } from '../core/module'
 import { agencyModules } from './agency'
 import { processingModule } from './agency/processing'
 import { accountsModule } from './accounts'
+import { articlesModule } from './articles'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { mediaModule } from './media'
@@ -26,4 +27,5 @@ export const modules: readonly ServerModule[] = [
   ...shopModules,
   ...agencyModules,
   processingModule,
+  articlesModule,
 ]
