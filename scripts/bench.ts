@@ -168,7 +168,8 @@ async function startFiles(): Promise<string[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-async function lighthouseRuns(): Promise<string[]> {
+/** Lighthouse of one screen: Home, or a page by its path after "/#" (`label` names it in the report). */
+async function lighthouseRuns(path = '', label = 'Home'): Promise<string[]> {
   const failures: string[] = []
   const runs: {
     perf: number
@@ -196,7 +197,7 @@ async function lighthouseRuns(): Promise<string[]> {
     try {
       const origin = new URL(server.url).host
       for (let i = 0; i < 3; i++) {
-        const result = await lighthouse(`${server.url}/`, {
+        const result = await lighthouse(`${server.url}/${path ? '#' + path : ''}`, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
@@ -242,7 +243,7 @@ async function lighthouseRuns(): Promise<string[]> {
     tbt: median(runs.map((r) => r.tbt)),
   }
   const otherHosts = [...new Set(runs.flatMap((r) => r.hosts))]
-  console.log('\nLighthouse 12 (mobile), Home, median of 3')
+  console.log(`\nLighthouse 12 (mobile), ${label}, median of 3`)
   console.log(`  performance    ${m.perf}   budget ≥ ${budgets.performance}`)
   console.log(`  accessibility  ${m.a11y}   budget ≥ ${budgets.accessibility}`)
   console.log(`  best practices ${m.bp}   budget ≥ ${budgets.bestPractices}`)
@@ -250,11 +251,11 @@ async function lighthouseRuns(): Promise<string[]> {
     `  FCP ${Math.round(m.fcp)} ms   LCP ${Math.round(m.lcp)} ms (budget ≤ ${budgets.lcpMs})   TBT ${Math.round(m.tbt)} ms`,
   )
   console.log(`  requests to other hosts: ${otherHosts.length ? otherHosts.join(', ') : 'none'}`)
-  if (m.perf < budgets.performance) failures.push('performance')
-  if (m.a11y < budgets.accessibility) failures.push('accessibility')
-  if (m.bp < budgets.bestPractices) failures.push('best practices')
-  if (m.lcp > budgets.lcpMs) failures.push('LCP')
-  if (otherHosts.length) failures.push('other hosts')
+  if (m.perf < budgets.performance) failures.push(`${label} performance`)
+  if (m.a11y < budgets.accessibility) failures.push(`${label} accessibility`)
+  if (m.bp < budgets.bestPractices) failures.push(`${label} best practices`)
+  if (m.lcp > budgets.lcpMs) failures.push(`${label} LCP`)
+  if (otherHosts.length) failures.push(`${label} other hosts`)
   return failures
 }
 
@@ -264,6 +265,7 @@ async function main() {
     ...sizes(),
     ...(await startFiles()),
     ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns()),
+    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns('/pages/strategy/strategy', 'the guides tab')),
   ]
   console.log(failures.length ? `\nOver budget: ${failures.join(', ')}` : '\nAll budgets met.')
   process.exit(failures.length ? 1 : 0)
