@@ -179,6 +179,7 @@ interface LighthouseTarget {
 const lighthouseTargets: readonly LighthouseTarget[] = [
   { name: 'Home', path: '' },
   { name: 'Workbench (agent3)', path: '#/pages/workbench/workbench', login: 'agent3' },
+  { name: 'Guides tab', path: '#/pages/strategy/strategy' },
 ]
 
 /**
@@ -289,7 +290,7 @@ async function lighthouseRuns(target: LighthouseTarget = lighthouseTargets[0]!):
     `  FCP ${Math.round(m.fcp)} ms   LCP ${Math.round(m.lcp)} ms (budget ≤ ${budgets.lcpMs})   TBT ${Math.round(m.tbt)} ms`,
   )
   console.log(`  requests to other hosts: ${otherHosts.length ? otherHosts.join(', ') : 'none'}`)
-  const named = (what: string) => (target.login ? `${target.name} ${what}` : what)
+  const named = (what: string) => `${target.name} ${what}`
   if (m.perf < budgets.performance) failures.push(named('performance'))
   if (m.a11y < budgets.accessibility) failures.push(named('accessibility'))
   if (m.bp < budgets.bestPractices) failures.push(named('best practices'))
@@ -298,13 +299,18 @@ async function lighthouseRuns(target: LighthouseTarget = lighthouseTargets[0]!):
   return failures
 }
 
+async function lighthouseOfAll(): Promise<string[]> {
+  const failures: string[] = []
+  for (const target of lighthouseTargets) failures.push(...(await lighthouseRuns(target)))
+  return failures
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
   const failures = [
     ...sizes(),
     ...(await startFiles()),
-    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns()),
-    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseRuns(lighthouseTargets[1])),
+    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseOfAll()),
   ]
   console.log(failures.length ? `\nOver budget: ${failures.join(', ')}` : '\nAll budgets met.')
   process.exit(failures.length ? 1 : 0)

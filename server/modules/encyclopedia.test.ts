@@ -120,6 +120,23 @@ describe('encyclopedia API', () => {
     expect(r.body.data.obj.disease).toBeTruthy()
   })
 
+  it('the acupoint video is our own clip, served in ranges so that a player can seek', async () => {
+    const r = await api<{ obj: { videoUrl: string } }>('/acupoint/detail/id/110?from=3')
+    const url = r.body.data.obj.videoUrl
+    expect(url).toMatch(/^\/media\/enc\/video\/.+\.webm$/)
+    const whole = await s.app.inject({ method: 'GET', url })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toMatch(/^video\/webm/)
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    // The file starts with the EBML signature of a WebM file.
+    expect(whole.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    const part = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
+    expect((await s.app.inject({ method: 'GET', url: '/media/enc/video/../encyclopedia.ts' })).statusCode).toBe(404)
+  })
+
   it('notices page by type and open in detail', async () => {
     const one = (await api<Page>('/notice/list?page=1&search=&type=1&from=3')).body.data
     const two = (await api<Page>('/notice/list?page=1&search=&type=2&from=3')).body.data

@@ -4,7 +4,10 @@
  * failure. Lists page by `page` (from 1) with the server's page size and answer
  * `{ total, data }`. Detail operations take their id in the path ("/id/<id>").
  */
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { BusinessError, ValidationError } from '../core/envelope'
 import { escapeXml } from '../core/format'
 import type { SeedContext, ServerContext, ServerModule } from '../core/module'
@@ -14,6 +17,15 @@ import { acupointPicUrl, categoryIconUrl, modelPicUrl } from './media'
 
 export const ENCYCLOPEDIA_API = '/api'
 export const ENCYCLOPEDIA_PAGE_SIZE = 10
+
+/**
+ * The acupoint video: a short clip of our own (a figure with a pulsing point, VP8 in WebM, which
+ * every browser's own player plays), served as a static file so that range requests work and a
+ * player can seek.
+ */
+export const ENCYCLOPEDIA_VIDEO_PREFIX = '/media/enc/video/'
+export const ACUPOINT_VIDEO_URL = ENCYCLOPEDIA_VIDEO_PREFIX + 'acupoint.webm'
+const VIDEO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'encyclopedia-media')
 
 export interface EncyclopediaEnvelope<T = unknown> {
   code: number
@@ -72,6 +84,8 @@ const migrations = [
      sort INTEGER NOT NULL
    );
    CREATE INDEX enc_notices_type ON enc_notices(type, sort);`,
+  // Acupoints seeded before the clip existed get it too.
+  `UPDATE enc_acupoints SET videourl = '${ACUPOINT_VIDEO_URL}' WHERE videourl = '';`,
 ] as const
 
 function seed({ db }: SeedContext): void {
@@ -82,10 +96,10 @@ function seed({ db }: SeedContext): void {
     const type = db.prepare('INSERT INTO enc_types (id, kind, name, modelpic, sort) VALUES (?, ?, ?, ?, ?)')
     ACUPOINT_TYPES.forEach((t, i) => type.run(t.id, t.kind, t.name, modelPicUrl(t.id), i))
     const point = db.prepare(
-      'INSERT INTO enc_acupoints (id, name, meridian_id, bodypart_id, location, disease, picurl) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO enc_acupoints (id, name, meridian_id, bodypart_id, location, disease, picurl, videourl) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     for (const [id, name, meridian, bodypart, location, disease] of ACUPOINTS) {
-      point.run(id, name, meridian, bodypart, location, disease, acupointPicUrl(id))
+      point.run(id, name, meridian, bodypart, location, disease, acupointPicUrl(id), ACUPOINT_VIDEO_URL)
     }
     const ailment = db.prepare(
       `INSERT INTO enc_ailments (category_id, name, analysis, treatment, prompt, is_close, content, dialectical_json, sort)
@@ -267,7 +281,16 @@ export function encyclopediaFailure(msg: string): EncyclopediaEnvelope<null> {
   return { code: 0, msg, data: null }
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: VIDEO_DIR,
+    prefix: ENCYCLOPEDIA_VIDEO_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=86400')
+    },
+  })
   for (const op of ENCYCLOPEDIA_OPERATIONS) {
     const url = ENCYCLOPEDIA_API + op.path + (op.withId ? '/id/:id' : '')
     app.get(url, async (request: FastifyRequest, reply: FastifyReply) => {

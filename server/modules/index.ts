@@ -9,6 +9,7 @@ import type { ServerModule } from '../core/module'
 import { agencyModules } from './agency'
 import { processingModule } from './agency/processing'
 import { accountsModule } from './accounts'
+import { articlesModule } from './articles'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { feedbackModule } from './feedback'
@@ -32,4 +33,5 @@ export const modules: readonly ServerModule[] = [
   feedbackModule,
   moneyModule,
   teamModule,
+  articlesModule,
 ]

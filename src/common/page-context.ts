@@ -15,9 +15,13 @@ export interface AppContext {
   settings: Settings
 }
 
+/**
+ * `http` is there for the encyclopedia client (`common/encyclopedia.ts`), the one API with a
+ * request core of its own; every user and auth API call goes through `api`.
+ */
 export type PlatformServices = Pick<
   Platform,
-  'payment' | 'wechat' | 'device' | 'images' | 'canvas' | 'transfer' | 'appPackage'
+  'payment' | 'wechat' | 'device' | 'images' | 'canvas' | 'transfer' | 'appPackage' | 'http'
 >
 
 /** Everything a screen's controller may reach. */

@@ -1,4 +1,5 @@
 import type { ImagePort } from '../ports'
+import { showPreview } from './image-preview'
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -36,16 +37,13 @@ export function isOwnImage(src: string): boolean {
 }
 
 export function createWebImages(): ImagePort {
-  return {
+  const images: ImagePort = {
     choose: async (count, sources) => {
       const files = await pickFiles(count, sources?.length === 1 && sources[0] === 'camera')
       return files.map((f) => ({ path: URL.createObjectURL(f), size: f.size }))
     },
     preview: (urls, current) => {
-      void import('vant/es/image-preview').then(({ showImagePreview }) => {
-        void import('vant/es/image-preview/style')
-        showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
-      })
+      showPreview(urls, current, { save: (url) => images.saveToAlbum(url) })
     },
     info: async (src) => {
       const img = await loadImage(src)
@@ -69,4 +67,5 @@ export function createWebImages(): ImagePort {
       return URL.createObjectURL(new Blob([bytes], { type: ext === 'png' ? 'image/png' : `image/${ext}` }))
     },
   }
+  return images
 }

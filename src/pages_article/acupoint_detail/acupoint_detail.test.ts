@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush, openPage } from '@/testing/page-harness'
+import { fakeEncyclopedia } from '@/testing/fake-encyclopedia'
+import { createAcupointDetail } from './acupoint_detail'
+
+describe('acupoint detail', () => {
+  it('loads the acupoint of the query under the mask', async () => {
+    const e = createTestEnv()
+    const obj = { name: '足三里', meridians: '胃经', disease: '胃痛', location: '小腿', picUrl: '/p.svg', videoUrl: '/v.webm' }
+    const enc = fakeEncyclopedia(e, { '/acupoint/detail/id/12': { obj } })
+    const page = openPage(createAcupointDetail, { env: e, query: 'id=12' })
+    await flush()
+    expect(enc.asked).toEqual(['/acupoint/detail/id/12?from=3'])
+    expect(page.ctl.state.dataList).toEqual(obj)
+    expect(e.platform.loading).toEqual(['show:加载中...', 'hide'])
+  })
+
+  it('a refused id hides the mask and shows nothing', async () => {
+    const e = createTestEnv()
+    fakeEncyclopedia(e, {})
+    const page = openPage(createAcupointDetail, { env: e, query: 'id=999' })
+    await flush()
+    expect(page.ctl.state.dataList).toEqual({})
+    expect(e.platform.loading).toEqual(['show:加载中...', 'hide'])
+  })
+})

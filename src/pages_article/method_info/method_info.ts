@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { pageEncyclopedia, type AilmentMethod, type Named } from '@/common/encyclopedia'
+import type { PageContext, Query } from '@/common/page-context'
+import { pageUrl } from '@/platform/pages'
+
+/** A supplementary point of a pattern: the condition and the acupoint to add. */
+export interface Dialectical {
+  jiajiu?: string
+  xuewei?: string
+  xueweiid?: number | string
+}
+
+/** The list held as JSON text; an empty, absent or unreadable text is no list. */
+export function dialecticalList(text: unknown): Dialectical[] {
+  if (typeof text !== 'string' || text.trim() === '') return []
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((e): e is Dialectical => !!e && typeof e === 'object') : []
+  } catch {
+    return []
+  }
+}
+
+const isSet = (v: unknown) => v === true || (v !== false && v !== null && v !== undefined && v !== '' && Number(v) !== 0)
+
+/** The moxibustion method of one ailment. */
+export function createMethodInfo(ctx: PageContext) {
+  const enc = pageEncyclopedia(ctx)
+  const state = reactive({
+    id: '',
+    dataList: {} as NonNullable<AilmentMethod['obj']>,
+    is_close: false,
+    content: '',
+    dialectical: [] as Dialectical[],
+  })
+
+  async function initData(): Promise<void> {
+    ctx.ui.showLoading('加载中...')
+    try {
+      const d = (await enc.metdetail(state.id)).data
+      state.dataList = d?.obj ?? {}
+      state.is_close = isSet(d?.is_close)
+      state.content = typeof d?.content === 'string' ? d.content : ''
+      state.dialectical = dialecticalList(d?.obj?.dialecticalAcupointJson)
+    } catch (e) {
+      ctx.log.warn('metdetail failed', e)
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      void initData()
+    },
+    initData,
+    gotoDetail(id: Named['id'] | Dialectical['xueweiid']) {
+      ctx.nav.open(pageUrl('/pages_article/acupoint_detail/acupoint_detail', { id }))
+    },
+  }
+}
