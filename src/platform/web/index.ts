@@ -7,6 +7,7 @@ import { createWebAppPackage } from './app-package'
 import { createWebDevice } from './device'
 import { createWebHttp, createWebTransfer } from './http'
 import { createWebCanvas, createWebImages } from './images'
+import { registerServiceWorker } from './service-worker'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -39,6 +40,7 @@ async function presentCashier(session: CashierSession): Promise<void> {
 export function createWebPlatform(settings: Settings): Platform {
   const storage = createWebStorage()
   const http = createWebHttp()
+  registerServiceWorker((...a) => console.warn(...a))
   return {
     storage,
     sessionStorage: createWebStorage('session'),
