@@ -78,13 +78,10 @@ test('the manifest names the app, opens it standalone at its root and lists icon
     expect(await fetchPng(page, new URL(icon.src, manifestUrl).href)).toBe(icon.sizes)
   }
 
-  // The home-screen icon of iOS and the tab's icon, named by the page itself.
+  // The home-screen icon of iOS; the tab's icon is inside the page, so a start asks for no file.
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
   expect(await fetchPng(page, new URL(touchIcon!, page.url()).href)).toBe('180x180')
-  const favicon = await page.locator('link[rel="icon"]').getAttribute('href')
-  const svg = await page.request.get(new URL(favicon!, page.url()).href)
-  expect(svg.status()).toBe(200)
-  expect(svg.headers()['content-type']).toMatch(/^image\/svg\+xml/)
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/)
 })
 
 test('the worker takes the page over on the next start, keeps no API reply, and a start without network shows Home with its offline message', async ({

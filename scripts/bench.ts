@@ -142,12 +142,22 @@ async function startFiles(): Promise<string[]> {
           await context.addInitScript(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
         const page = await context.newPage()
         const requests: LoadedRequest[] = []
+        // The page's own requests: the service worker's script and its precache downloads are the
+        // worker's (reported on the context), start once the first screen is up, and are counted
+        // apart.
         page.on('request', (r) =>
           requests.push({ url: r.url(), method: r.method(), resourceType: r.resourceType() }),
         )
+        const precached: string[] = []
+        context.on('request', (r) => {
+          if (r.serviceWorker()) precached.push(r.url())
+        })
         await page.goto(`${server.url}/`)
         await start.settled(page)
         await page.waitForLoadState('networkidle')
+        await page.evaluate(async () => {
+          await globalThis.navigator.serviceWorker.ready
+        })
         await context.close()
         const loaded = requests.filter((r) => isAppFile(r, server.url, files))
         const byType = new Map<string, number>()
@@ -158,6 +168,7 @@ async function startFiles(): Promise<string[]> {
           `  ${start.name.padEnd(38)} ${loaded.length} (${[...byType].map(([t, n]) => `${t} ${n}`).join(', ')})   budget ${budgets.homeFiles}${over ? '  OVER BUDGET' : ''}`,
         )
         for (const r of loaded) console.log(`    ${new URL(r.url).pathname}`)
+        console.log(`    then ${precached.length} file(s) the service worker precached, not counted`)
       }
     } finally {
       await browser.close()
