@@ -1,4 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { readSettings } from '../server/settings'
+import { startServer, type RunningServer } from '../server/testing'
 import { baseUrl, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
 
 /*
@@ -138,4 +143,81 @@ test('the worker takes the page over on the next start, keeps no API reply, and 
   } finally {
     await context.setOffline(false)
   }
+})
+
+/** Which deployment's worker answers the page: the next one answers "/__deployment", this one does not. */
+const deployment = (page: Page) =>
+  page.evaluate(async () => {
+    const res = await globalThis.fetch('/__deployment')
+    return res.ok ? await res.text() : 'current'
+  })
+
+test.describe('a deployment of its own', () => {
+  let dir: string
+  let appDir: string
+  let server: RunningServer
+  const sharedBase = process.env.E2E_BASE_URL
+
+  test.beforeAll(async () => {
+    // A copy of the build on a server of its own, where the journey can put out a new one.
+    dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-deploy-'))
+    appDir = join(dir, 'app')
+    cpSync(readSettings().appDir, appDir, { recursive: true })
+    server = await startServer({ port: 0, dataDir: join(dir, 'data'), sandbox: true, settings: { appDir } })
+    process.env.E2E_BASE_URL = server.url
+  })
+
+  test.afterAll(async () => {
+    process.env.E2E_BASE_URL = sharedBase
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Puts out the next deployment: a worker script that differs from the installed one. */
+  function deployNext(): void {
+    const sw = join(appDir, 'sw.js')
+    for (const copy of [`${sw}.br`, `${sw}.gz`]) rmSync(copy, { force: true })
+    const marker = `self.addEventListener('fetch', (e) => {
+      if (new URL(e.request.url).pathname === '/__deployment') e.respondWith(new Response('next'))
+    })`
+    writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n${marker}\n`)
+  }
+
+  test('a new deployment waits while the app runs and takes over whole when the app is started again', async ({
+    page,
+    context,
+  }) => {
+    await consentGiven(page)
+    await openApp(page)
+    await page.evaluate(async () => {
+      await globalThis.navigator.serviceWorker.ready
+    })
+    deployNext()
+
+    // The next start under the worker finds it (the check a navigation makes, asked for at once)
+    // and installs it beside the running worker, which keeps serving the page.
+    await openApp(page)
+    const waiting = await page.evaluate(async () => {
+      const registration = (await globalThis.navigator.serviceWorker.getRegistration())!
+      await registration.update()
+      const next = registration.installing ?? registration.waiting
+      if (next?.state === 'installing')
+        await new Promise<void>((resolve) => {
+          next.addEventListener('statechange', () => {
+            if (next.state !== 'installing') resolve()
+          })
+        })
+      return registration.waiting?.state ?? null
+    })
+    expect(waiting).toBe('installed')
+    expect(await deployment(page)).toBe('current')
+    await expect(tab(page, '首页')).toBeVisible()
+
+    // Every window closed, the app started again: the new worker serves it from the first request.
+    await page.close()
+    const again = await context.newPage()
+    await openApp(again)
+    expect(await deployment(again)).toBe('next')
+    await expect(tab(again, '首页')).toBeVisible()
+  })
 })
