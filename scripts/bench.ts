@@ -125,6 +125,9 @@ const starts: { name: string; consent: boolean; settled: (page: Page) => Promise
   },
 ]
 
+/** How long a start waits for the service worker to install after its first screen. */
+const WORKER_INSTALL_MS = 15_000
+
 /** Loads Home as each start does and counts the app's files Chromium requested. */
 async function startFiles(): Promise<string[]> {
   const failures: string[] = []
@@ -143,12 +146,28 @@ async function startFiles(): Promise<string[]> {
           await context.addInitScript(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
         const page = await context.newPage()
         const requests: LoadedRequest[] = []
+        // The page's own requests: the service worker's script and its precache downloads are the
+        // worker's (reported on the context), start once the first screen is up, and are counted
+        // apart.
         page.on('request', (r) =>
           requests.push({ url: r.url(), method: r.method(), resourceType: r.resourceType() }),
         )
+        const precached: string[] = []
+        context.on('request', (r) => {
+          if (r.serviceWorker()) precached.push(r.url())
+        })
         await page.goto(`${server.url}/`)
         await start.settled(page)
         await page.waitForLoadState('networkidle')
+        // The worker installs after the first screen; a build whose worker never does is a fault.
+        const installed = await page.evaluate(
+          (ms) =>
+            Promise.race([
+              globalThis.navigator.serviceWorker.ready.then(() => true),
+              new Promise<boolean>((resolve) => globalThis.setTimeout(() => resolve(false), ms)),
+            ]),
+          WORKER_INSTALL_MS,
+        )
         await context.close()
         const loaded = requests.filter((r) => isAppFile(r, server.url, files))
         const byType = new Map<string, number>()
@@ -159,6 +178,12 @@ async function startFiles(): Promise<string[]> {
           `  ${start.name.padEnd(38)} ${loaded.length} (${[...byType].map(([t, n]) => `${t} ${n}`).join(', ')})   budget ${budgets.homeFiles}${over ? '  OVER BUDGET' : ''}`,
         )
         for (const r of loaded) console.log(`    ${new URL(r.url).pathname}`)
+        if (!installed) failures.push(`service worker, ${start.name}`)
+        console.log(
+          installed
+            ? `    then ${precached.length} file(s) the service worker precached, not counted`
+            : `    NO SERVICE WORKER installed within ${WORKER_INSTALL_MS / 1000} s`,
+        )
       }
     } finally {
       await browser.close()

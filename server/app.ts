@@ -192,7 +192,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
         // The build writes .br and .gz beside each text file; the smallest the client accepts is sent.
         preCompressed: true,
         setHeaders(reply, path) {
-          // Built chunks carry their hash in the name; everything else must be asked for again.
+          // Built chunks carry their hash in the name; everything else must be asked for again:
+          // index.html, the service worker and the manifest above all, or a browser keeps
+          // starting an old deployment after a new one is out.
           reply.header(
             'cache-control',
             /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -8,6 +8,7 @@ import { createWebDevice } from './device'
 import { createWebHttp, createWebTransfer } from './http'
 import { createWebCanvas } from './canvas'
 import { createWebImages } from './images'
+import { registerServiceWorker } from './service-worker'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -40,6 +41,7 @@ async function presentCashier(session: CashierSession): Promise<void> {
 export function createWebPlatform(settings: Settings): Platform {
   const storage = createWebStorage()
   const http = createWebHttp()
+  registerServiceWorker((...a) => console.warn(...a))
   return {
     storage,
     sessionStorage: createWebStorage('session'),
