@@ -16,6 +16,7 @@ import { encodeForm } from '../src/common/form-encoding'
 import { type OperationName, operations } from '../src/common/operations'
 
 const CONNECTIONS = 50
+const WORKERS = 4
 const budgets = { readRatio: 0.5, writeRatio: 0.3, readP99Ms: 10 }
 const durationArg = process.argv.find((a) => a.startsWith('--duration='))
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : 10
@@ -105,6 +106,8 @@ async function drive(r: ReturnType<typeof request>): Promise<Measure> {
     headers: r.headers,
     body: r.body,
     connections: CONNECTIONS,
+    // One load generator thread would be the bottleneck before the servers are.
+    workers: WORKERS,
     duration: DURATION,
   })
   return {

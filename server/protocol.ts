@@ -23,6 +23,7 @@ import { addressLimitOptions, windowCountsOn, type AddressLimit } from './core/r
 import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
 import { SMS_MESSAGES } from './core/sms'
 import { acceptTextBodies } from './core/text-body'
+import { isKeptValue } from './core/table-cache'
 import { input } from './core/validate'
 import type { ServerSettings } from './settings'
 
@@ -90,13 +91,31 @@ export function registerProtocol(
       scope.post(route.url, { config }, async (request, reply) => {
         try {
           const result = await runOperation(server, handlers, route, request)
-          return reply.code(200).send(success(result ?? null))
+          return isKeptValue(result)
+            ? reply
+                .code(200)
+                .type(JSON_TYPE)
+                .send(keptEnvelope(result as object))
+            : reply.code(200).send(success(result ?? null))
         } catch (error) {
           return sendError(reply, error, request)
         }
       })
     }
   })
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+const keptEnvelopes = new WeakMap<object, string>()
+
+/** The success envelope of a kept reply, serialised once for as long as the reply is kept. */
+function keptEnvelope(result: object): string {
+  let json = keptEnvelopes.get(result)
+  if (json === undefined) {
+    json = JSON.stringify(success(result))
+    keptEnvelopes.set(result, json)
+  }
+  return json
 }
 
 function sendError(reply: FastifyReply, error: unknown, request: FastifyRequest): FastifyReply {

@@ -8,6 +8,7 @@ import type { Clock } from './clock'
 import type { Db } from './db'
 import type { UserRow } from './module'
 import { constantTimeEqual, randomToken, sha256 } from './security'
+import { tableCache } from './table-cache'
 import type { ServerSettings } from '../settings'
 
 /** The one answer to a refused password login, whatever the reason: it tells a guesser nothing. */
@@ -51,6 +52,18 @@ export function issueToken(db: Db, clock: Clock, settings: ServerSettings, useri
   return { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
 }
 
+interface LiveToken {
+  user: Readonly<UserRow>
+  expiresAt: number
+}
+
+/**
+ * Live tokens with their users, read once and kept until a token or a user changes (a log-out,
+ * a revocation, a new login, a profile or level change all write one of the two tables). Only
+ * tokens that were found are kept, so made-up tokens cost a query each and fill nothing.
+ */
+const liveTokens = tableCache<LiveToken>(['access_tokens', 'users'], 4096)
+
 /** The user of a live token (not expired, not revoked), or null. */
 export function userOfToken(
   db: Db,
@@ -58,13 +71,19 @@ export function userOfToken(
   token: string,
 ): { user: UserRow; tokenHash: string } | null {
   const tokenHash = sha256(token)
-  const user = db
-    .prepare(
-      `SELECT u.* FROM access_tokens t JOIN users u ON u.userid = t.userid
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenHash, clock.now()) as UserRow | undefined
-  return user ? { user, tokenHash } : null
+  const live = liveTokens(db).get(tokenHash, () => {
+    const row = db
+      .prepare(
+        `SELECT u.*, t.expires_at AS token_expires_at FROM access_tokens t JOIN users u ON u.userid = t.userid
+         WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+      )
+      .get(tokenHash) as (UserRow & { token_expires_at: number }) | undefined
+    if (!row) return null
+    const { token_expires_at: expiresAt, ...user } = row
+    return { user: Object.freeze(user), expiresAt }
+  })
+  if (!live || live.expiresAt <= clock.now()) return null
+  return { user: live.user as UserRow, tokenHash }
 }
 
 /** When the login of a token happened (milliseconds), or null for an unknown token. */

@@ -15,6 +15,14 @@ export interface TableCache<V> {
   get(key: string, make: () => V | null): V | null
 }
 
+/** Every value a table cache holds: such a value never changes, so its serialisation can be kept too. */
+const keptValues = new WeakSet<object>()
+
+/** True for a value answered from (or just put into) a table cache. */
+export function isKeptValue(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && keptValues.has(value)
+}
+
 const watchers = new WeakMap<Db, Map<string, Set<() => void>>>()
 let functionCount = 0
 
@@ -59,7 +67,13 @@ export function tableCache<V>(tables: readonly string[], capacity: number): (db:
         values = new BoundedCache<string, V>(capacity)
       }
       for (const table of tables) watchTable(db, table, clear)
-      cache = { get: (key, make) => values.getOrMake(key, make) }
+      cache = {
+        get: (key, make) => {
+          const value = values.getOrMake(key, make)
+          if (typeof value === 'object' && value !== null) keptValues.add(value)
+          return value
+        },
+      }
       caches.set(db, cache)
     }
     return cache

@@ -224,6 +224,17 @@ describe('bearer tokens', () => {
     expect(anonymous.body.code).toBe(401)
   })
 
+  it('a change of the user behind a token already in use shows on its next call', async () => {
+    const token = await tokenFor(s.app, 'agent1')
+    const nickname = async () =>
+      (await call<{ nikename: string }>(s.app, 'getuserinfo', {}, { token })).body.result.nikename
+    await nickname()
+    s.app.velmora.db.prepare("UPDATE users SET nikename = '新昵称' WHERE username = 'agent1'").run()
+    expect(await nickname()).toBe('新昵称')
+    s.app.velmora.db.prepare('UPDATE access_tokens SET revoked_at = 1').run()
+    expect((await call(s.app, 'getuserinfo', {}, { token })).status).toBe(401)
+  })
+
   it('tokens are stored only as hashes', async () => {
     const token = await tokenFor(s.app, 'agent1')
     const rows = s.app.velmora.db.prepare('SELECT * FROM access_tokens').all()
