@@ -83,6 +83,7 @@ async function tokenOf(page: Page, username: string, password = SANDBOX_PASSWORD
 
 test("registration through an agent's link: logged in, below the agent, then an avatar cut on the cropper shows on Mine", async ({
   page,
+  browser,
 }) => {
   await consentGiven(page)
   // The agent's shared link into the shop.
@@ -160,6 +161,18 @@ test("registration through an agent's link: logged in, below the agent, then an 
   const mine = topPage(page)
   await expect(mine.getByRole('img', { name: '头像' })).toHaveAttribute('src', src)
   await expect(mine.getByText('艾灸新人')).toBeVisible()
+
+  // The agent finds the new user in its direct team.
+  const agentContext = await browser.newContext()
+  try {
+    const agentPage = await agentContext.newPage()
+    await consentGiven(agentPage)
+    await loginAs(agentPage, 'agent2')
+    await openApp(agentPage, '/pages_work/team-center/team-center')
+    await expect(topPage(agentPage).getByText('代理姓名：艾灸新人')).toBeVisible()
+  } finally {
+    await agentContext.close()
+  }
 })
 
 test('password recovery by SMS, then a login with the new password', async ({ page }) => {

@@ -312,8 +312,9 @@ function watchA11y(): void {
  * the screens that stay a moment by itself).
  */
 export async function checkA11y(page: Page): Promise<void> {
+  // A second page a journey opens in another context of its own has no watcher: nothing to check.
   await page.evaluate(() =>
-    (globalThis as unknown as { __vlmA11ySettle: () => Promise<void> }).__vlmA11ySettle(),
+    (globalThis as unknown as { __vlmA11ySettle?: () => Promise<void> }).__vlmA11ySettle?.(),
   )
 }
 

@@ -131,6 +131,13 @@ test('agent2 invites: the drawn poster carries a code of Home with its scene, sa
     await scanned.goto(link)
     await expect(scanned).toHaveTitle('首页')
     await expect.poll(() => stored(scanned, 'shareInfo')).toEqual({ agentcode })
+    // Registering from there, the visitor finds the agent's invitation code filled in.
+    await openApp(scanned, '/pages_mine/register/register')
+    await scanned
+      .getByRole('dialog', { name: '用户协议与隐私政策' })
+      .getByRole('button', { name: '同意' })
+      .click()
+    await expect(topPage(scanned).getByLabel('邀请码')).toHaveValue(agentcode)
   } finally {
     await visitor.close()
   }
