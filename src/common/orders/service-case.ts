@@ -1,4 +1,5 @@
 import { failureMessage } from '@/common/api-client'
+import { copyWithToast } from '@/common/copy-text'
 import type { PageContext } from '@/common/page-context'
 import { recordOf } from '@/common/protocol-reading'
 import { freightWaysOf, proofImages, type FreightWay } from './after-sales'
@@ -108,14 +109,8 @@ export function serviceCase(
     nav.back(1)
   }
 
-  async function copyText(text: string = String(state.orderInfo.returnid ?? '')): Promise<void> {
-    try {
-      await ctx.platform.device.setClipboard(text)
-      toast(texts.copied)
-    } catch (e) {
-      ctx.log.warn('copy failed', e)
-    }
-  }
+  const copyText = (text: string = String(state.orderInfo.returnid ?? '')): Promise<void> =>
+    copyWithToast(ctx, text, { copied: texts.copied })
 
   return {
     toast,
