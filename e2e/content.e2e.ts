@@ -10,7 +10,10 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const y = box.y + box.height / 2
   const client = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x, y }]
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  })
   for (let step = 1; step <= 8; step++) {
     await client.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -122,7 +125,10 @@ test('Material circle: copy a post’s text without markup, open a picture', asy
 
   await post.getByRole('button', { name: '查看图片1' }).click()
   const preview = page.getByRole('dialog', { name: '图片预览' })
-  await expect(preview.getByRole('img', { name: '图片 1/1' })).toHaveAttribute('src', /\/media\/page\/post-1-1\.svg$/)
+  await expect(preview.getByRole('img', { name: '图片 1/1' })).toHaveAttribute(
+    'src',
+    /\/media\/page\/post-1-1\.svg$/,
+  )
   // A long press offers to save the picture.
   await preview.getByRole('img').dispatchEvent('contextmenu')
   await expect(preview.getByRole('menuitem', { name: '保存图片' })).toBeVisible()
@@ -144,10 +150,10 @@ test('Encyclopedia: from the third category’s carousel to an ailment, its meth
   expect(hashPath(page)).toBe('/pages_article/method_list/method_list?type=0')
   const enc = topPage(page)
   await expect(enc.getByRole('tab', { name: '艾贴方法', selected: true })).toBeVisible()
-  await enc.locator('.methods__row').first().click()
+  await enc.locator('.enc-rows__row').first().click()
   await expect(page).toHaveTitle('症状分类')
   const ailments = topPage(page)
-  await ailments.locator('.enc-list__row').first().click()
+  await ailments.locator('.enc-rows__row').first().click()
   await expect(page).toHaveTitle('详情')
   const method = topPage(page)
   await expect(method.getByRole('heading', { name: '艾灸取穴' })).toBeVisible()
@@ -161,5 +167,7 @@ test('Encyclopedia: from the third category’s carousel to an ailment, its meth
     v.muted = true
     await v.play()
   })
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.3)
 })

@@ -18,7 +18,7 @@ test('Mine: the card and balances of the agent, then its orders by status', asyn
   // agent2's partly shipped order is there, under "全部" too.
   await expect(orders.getByText('部分发货').first()).toBeVisible()
   // A row's buttons take taps on a fingertip's area, beyond their drawing.
-  await expectHitArea(orders.locator('.order-item__button').first())
+  await expectHitArea(orders.locator('.row-card__button').first())
   await orders.getByRole('tab', { name: '全部' }).click()
   await expect(orders.getByText('部分发货').first()).toBeVisible()
 

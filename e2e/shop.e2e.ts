@@ -385,7 +385,7 @@ test.describe('shop', () => {
     await expect(order).toContainText('收货人：林小满')
     await expect(order).toContainText('13912345678')
     await expect(order).toContainText('收货地址：北京市-北京市-西城区\u00a0\u00a0西长安街 100 号院 2 单元')
-    await expectNumbersUnbroken(order.locator('.gen-order__where'))
+    await expectNumbersUnbroken(order.locator('.vlm-address__where'))
     await expectAmounts(order, '￥' + yuan2(priced.feemoney ?? 0), '￥' + yuan2(totalCents / 100))
 
     expect(await submitOrder(page)).toBe(yuan2(totalCents / 100))
@@ -401,7 +401,7 @@ test.describe('shop', () => {
     const orderid = await orderDetailId(page)
     // The order detail shows the paid order, awaiting shipment.
     await expect(topPage(page).getByText('待发货').first()).toBeVisible()
-    await expectNumbersUnbroken(topPage(page).locator('.order-detail__where'))
+    await expectNumbersUnbroken(topPage(page).locator('.vlm-address__where'))
     await expectHitArea(topPage(page).getByRole('button', { name: '复制' }))
     // The confirmation is gone: back leads below it, to the product.
     await topPage(page).getByRole('button', { name: '返回' }).click()

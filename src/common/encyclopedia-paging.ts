@@ -41,7 +41,9 @@ export function createEncList<T>(
       inFlight = false
     }
     const total = Number(reply.data?.total) || 0
-    const rows = Array.isArray(reply.data?.data) ? reply.data.data.filter((r) => r !== null && r !== undefined) : []
+    const rows = Array.isArray(reply.data?.data)
+      ? reply.data.data.filter((r) => r !== null && r !== undefined)
+      : []
     // A page without rows ends the list, or every tap would ask for another empty page.
     if (state.dataList.length >= total || rows.length === 0) {
       state.loading = 'nomore'

@@ -57,13 +57,20 @@ describe('the request core', () => {
   })
 
   it.each([
-    ['code 0 with HTTP 200', '{"code":0,"msg":"内容不存在","data":null}', { code: 0, msg: '内容不存在', data: null }],
+    [
+      'code 0 with HTTP 200',
+      '{"code":0,"msg":"内容不存在","data":null}',
+      { code: 0, msg: '内容不存在', data: null },
+    ],
     ['a body that is not an envelope', 'oops', 'oops'],
   ])('fails with the body on %s', async (_n, body, expected) => {
     reply = body
     const failure = await client(recorderBase)
       .typelist()
-      .then(() => null, (e: unknown) => e)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      )
     expect(failure).toBeInstanceOf(EncyclopediaFailure)
     expect((failure as EncyclopediaFailure).body).toEqual(expected)
   })
@@ -71,7 +78,10 @@ describe('the request core', () => {
   it('fails with no data when no reply arrives', async () => {
     const failure = await client('http://127.0.0.1:1/api')
       .typelist()
-      .then(() => null, (e: unknown) => e)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      )
     expect(failure).toBeInstanceOf(EncyclopediaFailure)
     expect((failure as EncyclopediaFailure).body).toBeUndefined()
   })
@@ -81,7 +91,11 @@ describe('the eight operations against the sandbox backend', () => {
   it('answer what the screens read', async () => {
     const c = client(sandboxBase)
     const categories = (await c.typelist()).data
-    expect(categories[0]).toMatchObject({ id: expect.anything(), name: expect.any(String), icon: expect.any(String) })
+    expect(categories[0]).toMatchObject({
+      id: expect.anything(),
+      name: expect.any(String),
+      icon: expect.any(String),
+    })
     const ailments = (await c.classlist(1, categories[0]!.id!)).data
     expect(ailments.total).toBeGreaterThan(0)
     const method = (await c.metdetail(ailments.data![0]!.id!)).data

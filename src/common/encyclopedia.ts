@@ -31,7 +31,9 @@ export interface EncyclopediaDeps {
 
 /** The query string of the fields, each key and value percent-encoded. */
 function queryOf(fields: Fields): string {
-  const pairs = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const pairs = Object.entries(fields).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  )
   return pairs.length ? '?' + pairs.join('&') : ''
 }
 
@@ -98,7 +100,14 @@ export interface AcupointGroup {
   list?: Named[]
 }
 export interface Acupoint {
-  obj?: { name?: string; meridians?: string; disease?: string; location?: string; picUrl?: string; videoUrl?: string }
+  obj?: {
+    name?: string
+    meridians?: string
+    disease?: string
+    location?: string
+    picUrl?: string
+    videoUrl?: string
+  }
 }
 export interface Notice {
   obj?: { name?: string; content?: string }
@@ -115,7 +124,8 @@ export function encyclopediaOperations(request: EncyclopediaRequest) {
       request<EncPage<Named>>('/disease/list', { page, from: FROM, uuid }),
     metdetail: (id: string | number) => request<AilmentMethod>('/disease/detail', { from: FROM }, id),
     acupointTypelist: () => request<AcupointTypes>('/acupoint/typelist', { from: FROM }),
-    acupointList: (id: string | number) => request<AcupointGroup>('/acupoint/list', { from: FROM, type: 1 }, id),
+    acupointList: (id: string | number) =>
+      request<AcupointGroup>('/acupoint/list', { from: FROM, type: 1 }, id),
     acupointdetail: (id: string | number) => request<Acupoint>('/acupoint/detail', { from: FROM }, id),
     moxibustionList: (page: number, type: string | number) =>
       request<EncPage<Named>>('/notice/list', { page, search: '', type, from: FROM }),

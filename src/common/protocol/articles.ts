@@ -3,7 +3,16 @@
  * material posts (type 2) with their reads, likes and comments, and the caller's favourites.
  */
 import { Type, type Static } from 'typebox'
-import { Done, Flag, PageOf, pageRequest, YesNo, type ProtocolArea, type RequestsOf, type ResultsOf } from './schema'
+import {
+  Done,
+  Flag,
+  PageOf,
+  pageRequest,
+  YesNo,
+  type ProtocolArea,
+  type RequestsOf,
+  type ResultsOf,
+} from './schema'
 
 /** The refusals the articles answer. */
 export const ARTICLE_MESSAGES = {
@@ -154,7 +163,9 @@ export const articlesProtocol = {
     result: Done,
   },
   addcommentstarnum: {
-    request: Type.Object({ commentid: Type.Integer({ minimum: 1, errorMessage: ARTICLE_MESSAGES.noComment }) }),
+    request: Type.Object({
+      commentid: Type.Integer({ minimum: 1, errorMessage: ARTICLE_MESSAGES.noComment }),
+    }),
     result: Done,
   },
   addstarnum: { request: Type.Object({ articleid: ArticleId }), result: Done },

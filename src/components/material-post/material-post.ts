@@ -33,7 +33,10 @@ export function plainText(html: unknown): string {
 export const COPIED = '复制成功'
 
 /** Copies the post's text without markup; a clipboard that refuses says nothing. */
-export async function copyPostText(ctx: Pick<PageContext, 'platform' | 'ui' | 'log'>, html: unknown): Promise<void> {
+export async function copyPostText(
+  ctx: Pick<PageContext, 'platform' | 'ui' | 'log'>,
+  html: unknown,
+): Promise<void> {
   try {
     await ctx.platform.device.setClipboard(plainText(html))
   } catch (e) {
@@ -44,7 +47,11 @@ export async function copyPostText(ctx: Pick<PageContext, 'platform' | 'ui' | 'l
 }
 
 /** The full-size pictures of the post in the preview, starting at the tapped one. */
-export function previewImages(ctx: Pick<PageContext, 'platform'>, urls: readonly string[], index: number): void {
+export function previewImages(
+  ctx: Pick<PageContext, 'platform'>,
+  urls: readonly string[],
+  index: number,
+): void {
   if (!urls.length) return
   ctx.platform.images.preview([...urls], urls[Math.min(Math.max(index, 0), urls.length - 1)])
 }

@@ -6,7 +6,14 @@ import { createAcupointDetail } from './acupoint_detail'
 describe('acupoint detail', () => {
   it('loads the acupoint of the query under the mask', async () => {
     const e = createTestEnv()
-    const obj = { name: '足三里', meridians: '胃经', disease: '胃痛', location: '小腿', picUrl: '/p.svg', videoUrl: '/v.webm' }
+    const obj = {
+      name: '足三里',
+      meridians: '胃经',
+      disease: '胃痛',
+      location: '小腿',
+      picUrl: '/p.svg',
+      videoUrl: '/v.webm',
+    }
     const enc = fakeEncyclopedia(e, { '/acupoint/detail/id/12': { obj } })
     const page = openPage(createAcupointDetail, { env: e, query: 'id=12' })
     await flush()

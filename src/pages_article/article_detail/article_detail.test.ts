@@ -3,7 +3,14 @@ import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-har
 import { deferred, fail, loginRequired, ok, type Reply } from '@/testing/fake-api'
 import { createArticleDetail, TEXTS } from './article_detail'
 
-const info = { articleid: 5, title: '艾灸', publishdate: '2025-01-15 10:00:00', articlecontent: '<p>x</p>', viewnum: 9, isFav: 0 }
+const info = {
+  articleid: 5,
+  title: '艾灸',
+  publishdate: '2025-01-15 10:00:00',
+  articlecontent: '<p>x</p>',
+  viewnum: 9,
+  isFav: 0,
+}
 
 const comment = (n: number, extra: Record<string, unknown> = {}) => ({
   commentid: n,
@@ -68,14 +75,17 @@ describe('loading', () => {
     expect(s.loading).toBe('noMore')
   })
 
-  it.each(['getarticleinfo', 'getcommentlist'] as const)('a failed %s toasts its text, the mask goes', async (op) => {
-    const fresh = createTestEnv()
-    fresh.api.on('getarticleinfo', op === 'getarticleinfo' ? fail('x') : ok(info))
-    fresh.api.on('getcommentlist', op === 'getcommentlist' ? fail('x') : comments(1))
-    await open(fresh)
-    expect(fresh.platform.toastTitles()).toEqual([TEXTS.loadFailed])
-    expect(fresh.platform.loading.at(-1)).toBe('hide')
-  })
+  it.each(['getarticleinfo', 'getcommentlist'] as const)(
+    'a failed %s toasts its text, the mask goes',
+    async (op) => {
+      const fresh = createTestEnv()
+      fresh.api.on('getarticleinfo', op === 'getarticleinfo' ? fail('x') : ok(info))
+      fresh.api.on('getcommentlist', op === 'getcommentlist' ? fail('x') : comments(1))
+      await open(fresh)
+      expect(fresh.platform.toastTitles()).toEqual([TEXTS.loadFailed])
+      expect(fresh.platform.loading.at(-1)).toBe('hide')
+    },
+  )
 })
 
 describe('likes', () => {
@@ -136,7 +146,9 @@ describe('posting a comment', () => {
     void c.savecomment()
     reply.settle.resolve({ code: 200, message: '', result: true })
     await first
-    expect(e.api.sentTo('savecomment')).toEqual([{ articleid: '5', commentinfo: '好文章', replycommentId: 0 }])
+    expect(e.api.sentTo('savecomment')).toEqual([
+      { articleid: '5', commentinfo: '好文章', replycommentId: 0 },
+    ])
     expect(s.comment).toBe('')
     expect(e.platform.toastTitles()).toEqual([TEXTS.commented])
     expect(e.api.sentTo('getcommentlist')).toHaveLength(1)
@@ -166,7 +178,10 @@ describe('posting a comment', () => {
 describe('sharing', () => {
   it('without an agent code the links carry none, on both targets', async () => {
     const { c } = await open(env())
-    expect(c.onShareAppMessage()).toEqual({ title: '艾灸', path: '/pages_article/article_detail/article_detail?itemid=5' })
+    expect(c.onShareAppMessage()).toEqual({
+      title: '艾灸',
+      path: '/pages_article/article_detail/article_detail?itemid=5',
+    })
     expect(c.onShareTimeline().query).toBe('itemid=5')
   })
 
@@ -174,7 +189,9 @@ describe('sharing', () => {
     const e = env()
     e.store.set('userInfo', { agentcode: 'VM7' })
     const { c } = await open(e)
-    expect(c.onShareAppMessage().path).toBe('/pages_article/article_detail/article_detail?itemid=5&agentcode=VM7')
+    expect(c.onShareAppMessage().path).toBe(
+      '/pages_article/article_detail/article_detail?itemid=5&agentcode=VM7',
+    )
     expect(c.onShareTimeline().query).toBe('itemid=5&agentcode=VM7')
   })
 

@@ -19,7 +19,10 @@ export const TEXTS = {
 } as const
 
 /** What a share record of this page says (the material detail reports the same). */
-export const ARTICLE_SHARE_PAGE: SharePage = { pageurl: 'pages/article_detail/article_detail', pagetitle: '文章详情' }
+export const ARTICLE_SHARE_PAGE: SharePage = {
+  pageurl: 'pages/article_detail/article_detail',
+  pagetitle: '文章详情',
+}
 
 export interface CommentItem extends CommentRow {
   /** Liked here, on this screen. */
@@ -66,7 +69,8 @@ export function createArticleDetail(ctx: PageContext) {
   async function initData(): Promise<void> {
     ui.showLoading('加载中...')
     try {
-      const info = recordOf<ArticleDetail>((await api.getarticleinfo({ articleid: state.articleid })).result) ?? {}
+      const info =
+        recordOf<ArticleDetail>((await api.getarticleinfo({ articleid: state.articleid })).result) ?? {}
       if (typeof info.publishdate === 'string') info.publishdate = info.publishdate.replace(/-/g, '/')
       state.articleInfo = info
       state.loaded = true
@@ -78,7 +82,11 @@ export function createArticleDetail(ctx: PageContext) {
     }
   }
 
-  async function clickCommentStar(commentid: CommentRow['commentid'], index: number, startnum: unknown): Promise<void> {
+  async function clickCommentStar(
+    commentid: CommentRow['commentid'],
+    index: number,
+    startnum: unknown,
+  ): Promise<void> {
     const row = state.commentList[index]
     if (!row || row.commentid !== commentid || row.ischeck || row.hasStarNum || liking.has(commentid)) return
     liking.add(commentid)
@@ -150,7 +158,12 @@ export function createArticleDetail(ctx: PageContext) {
       state.articleid = query.itemid ?? ''
       void initData()
       void list.load(false)
-      referralEntry(ctx, query, { page: ARTICLE_SHARE_PAGE, both: false, readScene: false, send: addsharerecord })
+      referralEntry(ctx, query, {
+        page: ARTICLE_SHARE_PAGE,
+        both: false,
+        readScene: false,
+        send: addsharerecord,
+      })
     },
     onReachBottom() {
       void list.next()

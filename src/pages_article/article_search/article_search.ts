@@ -26,9 +26,10 @@ export function createArticleSearch(ctx: PageContext) {
         publishstatus: 1,
         title: searched,
       })
-      const rows = recordsOf<ArticleListRow>(reply.result?.rows).map(
-        (a): SearchArticle => ({ ...a, publishdate: publishTime(a.publishdate) }),
-      )
+      const rows = recordsOf<ArticleListRow>(reply.result?.rows).map((a): SearchArticle => ({
+        ...a,
+        publishdate: publishTime(a.publishdate),
+      }))
       return { result: reply.result ? { ...reply.result, rows } : reply.result }
     },
     onFailure: (e) => {

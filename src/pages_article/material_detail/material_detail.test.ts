@@ -3,7 +3,12 @@ import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import { createMaterialDetail, LOAD_FAILED } from './material_detail'
 
-const info = { articleid: 3, articlecontent: '<p><b>好物</b>分享</p>', imagelist: '/a.svg,/b.svg', teacherInfo: { showname: '官方' } }
+const info = {
+  articleid: 3,
+  articlecontent: '<p><b>好物</b>分享</p>',
+  imagelist: '/a.svg,/b.svg',
+  teacherInfo: { showname: '官方' },
+}
 
 async function open(reply = ok(info), query = 'itemid=3') {
   const e = createTestEnv()

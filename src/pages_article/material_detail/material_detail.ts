@@ -12,7 +12,10 @@ import type { ShareContent } from '@/platform/ports'
 export const LOAD_FAILED = '文章数据获取失败！'
 export const SHARE_TITLE = 'Velmora品牌商城'
 /** The material detail reports the article detail's page, as the shared links always have. */
-export const MATERIAL_SHARE_PAGE: SharePage = { pageurl: 'pages/article_detail/article_detail', pagetitle: '文章详情' }
+export const MATERIAL_SHARE_PAGE: SharePage = {
+  pageurl: 'pages/article_detail/article_detail',
+  pagetitle: '文章详情',
+}
 
 export type MaterialInfo = ArticleDetail & { imgList: string[] }
 
@@ -30,7 +33,8 @@ export function createMaterialDetail(ctx: PageContext) {
   async function initData(): Promise<void> {
     ui.showLoading('加载中...')
     try {
-      const info = recordOf<ArticleDetail>((await api.getarticleinfo({ articleid: state.articleid })).result) ?? {}
+      const info =
+        recordOf<ArticleDetail>((await api.getarticleinfo({ articleid: state.articleid })).result) ?? {}
       state.articleInfo = { teacherInfo: {}, ...info, imgList: splitImages(info.imagelist) }
     } catch (e) {
       ctx.log.warn('getarticleinfo failed', e)
@@ -51,7 +55,12 @@ export function createMaterialDetail(ctx: PageContext) {
       state.isIpx = ctx.app.globalData.isIpx
       state.articleid = query.itemid ?? ''
       void initData()
-      referralEntry(ctx, query, { page: MATERIAL_SHARE_PAGE, both: false, readScene: false, send: addsharerecord })
+      referralEntry(ctx, query, {
+        page: MATERIAL_SHARE_PAGE,
+        both: false,
+        readScene: false,
+        send: addsharerecord,
+      })
     },
     onShareAppMessage(): ShareContent {
       const code = state.userInfo.agentcode

@@ -36,7 +36,11 @@ describe('category screen', () => {
     down = false
     await page.ctl.getData()
     expect(page.ctl.state.dataList).toHaveLength(20)
-    expect(enc.asked.map((a) => a.slice(0, 20))).toEqual(['/disease/list?page=1', '/disease/list?page=2', '/disease/list?page=2'])
+    expect(enc.asked.map((a) => a.slice(0, 20))).toEqual([
+      '/disease/list?page=1',
+      '/disease/list?page=2',
+      '/disease/list?page=2',
+    ])
     expect(e.platform.toastTitles()).toEqual([])
   })
 })

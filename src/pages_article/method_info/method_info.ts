@@ -21,7 +21,8 @@ export function dialecticalList(text: unknown): Dialectical[] {
   }
 }
 
-const isSet = (v: unknown) => v === true || (v !== false && v !== null && v !== undefined && v !== '' && Number(v) !== 0)
+const isSet = (v: unknown) =>
+  v === true || (v !== false && v !== null && v !== undefined && v !== '' && Number(v) !== 0)
 
 /** The moxibustion method of one ailment. */
 export function createMethodInfo(ctx: PageContext) {

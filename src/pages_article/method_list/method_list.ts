@@ -1,5 +1,11 @@
 import { reactive, shallowRef } from 'vue'
-import { pageEncyclopedia, type AcupointGroup, type AilmentCategory, type EncyclopediaClient, type Named } from '@/common/encyclopedia'
+import {
+  pageEncyclopedia,
+  type AcupointGroup,
+  type AilmentCategory,
+  type EncyclopediaClient,
+  type Named,
+} from '@/common/encyclopedia'
 import type { PageContext, Query } from '@/common/page-context'
 import { pageUrl } from '@/platform/pages'
 
@@ -118,7 +124,8 @@ function latestOnly() {
   }
 }
 
-export type EncyclopediaTab = ReturnType<typeof createAjmethods> | ReturnType<typeof createKnowlefge> | ReturnType<typeof createHole>
+export type EncyclopediaTab =
+  ReturnType<typeof createAjmethods> | ReturnType<typeof createKnowlefge> | ReturnType<typeof createHole>
 
 export function createMethodList(ctx: PageContext) {
   const deps: Deps = { ui: ctx.ui, nav: ctx.nav, log: ctx.log, enc: pageEncyclopedia(ctx) }

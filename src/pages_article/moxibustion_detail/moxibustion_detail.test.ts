@@ -5,7 +5,11 @@ import { createMoxibustionDetail } from './moxibustion_detail'
 
 describe('notice detail', () => {
   it.each([
-    ['answered: the notice', { obj: { name: '须知', content: '<p>x</p>' } }, { name: '须知', content: '<p>x</p>' }],
+    [
+      'answered: the notice',
+      { obj: { name: '须知', content: '<p>x</p>' } },
+      { name: '须知', content: '<p>x</p>' },
+    ],
     ['no reply: empty', null, {}],
   ])('%s, and the mask goes', async (_n, data, shown) => {
     const e = createTestEnv()

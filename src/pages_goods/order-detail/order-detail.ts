@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { copyWithToast } from '@/common/copy-text'
 import { failureMessage } from '@/common/api-client'
 import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
@@ -38,7 +39,7 @@ export function paidText(order: OrderRecord): string {
 }
 
 export function createOrderDetail(ctx: PageContext) {
-  const { api, ui, nav, platform, timers } = ctx
+  const { api, ui, nav, timers } = ctx
   const state = reactive({
     /** The order shown, from the query; the sheet keeps the id it pays. */
     orderid: '',
@@ -212,15 +213,7 @@ export function createOrderDetail(ctx: PageContext) {
     nav.open(pageUrl('/pages_mine/service-detail/service-detail', { returnId: line.orderReturnNo ?? '' }))
   }
 
-  async function copyText(text: string = state.orderItem.orderid ?? ''): Promise<void> {
-    try {
-      await platform.device.setClipboard(text)
-      ui.toast({ title: '已复制', icon: 'none' })
-    } catch (e) {
-      ctx.log.warn('copy failed', e)
-      ui.toast({ title: '复制失败', icon: 'none' })
-    }
-  }
+  const copyText = (text: string = state.orderItem.orderid ?? ''): Promise<void> => copyWithToast(ctx, text)
 
   return {
     state,

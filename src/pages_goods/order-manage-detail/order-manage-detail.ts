@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { copyWithToast } from '@/common/copy-text'
 import { failureMessage } from '@/common/api-client'
 import type { PayMethod } from '@/common/api-types-pay'
 import { money2 } from '@/common/format'
@@ -339,15 +340,8 @@ export function createOrderManageDetail(ctx: PageContext) {
     toast(MANAGE_DETAIL_TEXTS.cancelled)
   }
 
-  async function copyText(text: string = String(state.orderItem.orderid ?? '')): Promise<void> {
-    try {
-      await ctx.platform.device.setClipboard(text)
-      toast('已复制')
-    } catch (e) {
-      ctx.log.warn('copy failed', e)
-      toast('复制失败')
-    }
-  }
+  const copyText = (text: string = String(state.orderItem.orderid ?? '')): Promise<void> =>
+    copyWithToast(ctx, text)
 
   return {
     state,

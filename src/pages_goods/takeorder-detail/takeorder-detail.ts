@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { copyWithToast } from '@/common/copy-text'
 import { failureMessage } from '@/common/api-client'
 import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
@@ -88,7 +89,7 @@ export function isLogistics(o: TakeOrderDetail): boolean {
 }
 
 export function createTakeorderDetail(ctx: PageContext) {
-  const { api, ui, nav, platform, timers } = ctx
+  const { api, ui, nav, timers } = ctx
   const state = reactive({
     orderid: '',
     orderItem: {} as TakeOrderDetail,
@@ -287,15 +288,8 @@ export function createTakeorderDetail(ctx: PageContext) {
     nav.open(pageUrl('/pages_mine/service-detail/service-detail', { returnId: orderReturnNo ?? '' }))
   }
 
-  async function copyText(text: string = state.orderItem.getorderid ?? ''): Promise<void> {
-    try {
-      await platform.device.setClipboard(text)
-      ui.toast({ title: '已复制', icon: 'none' })
-    } catch (e) {
-      ctx.log.warn('copy failed', e)
-      ui.toast({ title: '复制失败', icon: 'none' })
-    }
-  }
+  const copyText = (text: string = state.orderItem.getorderid ?? ''): Promise<void> =>
+    copyWithToast(ctx, text)
 
   return {
     state,

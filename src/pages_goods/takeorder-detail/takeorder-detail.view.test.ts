@@ -86,7 +86,7 @@ describe('take-goods order detail on screen', () => {
     const { wrapper } = await mountDetail(SHIPPED)
     await section(wrapper, '商品').find('button').trigger('click')
     await flush()
-    const types = wrapper.findAll('.take-detail__type')
+    const types = wrapper.findAll('.vlm-choices__item')
     expect(types.map((b) => b.text())).toEqual(['我要退款(无需退货)', '我要退货退款', '我要换货'])
   })
 })

@@ -36,7 +36,7 @@ async function mountOrders(query: string, script: (env: TestEnv) => void) {
 const idsIn = (wrapper: Awaited<ReturnType<typeof mountOrders>>['wrapper'], pane: string) =>
   wrapper
     .find(`section[aria-label="${pane}"]`)
-    .findAll('.order-item__id')
+    .findAll('.row-card__id')
     .map((e) => e.text())
 
 describe('My orders on screen', () => {
@@ -70,7 +70,7 @@ describe('My orders on screen', () => {
     env.platform.modalAnswers.push(true)
     const del = wrapper
       .find('section[aria-label="全部"]')
-      .findAll('.order-item__button')
+      .findAll('.row-card__button')
       .find((b) => b.text() === '删除订单')!
     await del.trigger('click')
     await flush()

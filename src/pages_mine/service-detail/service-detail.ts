@@ -1,18 +1,9 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import {
-  freightWaysOf,
-  isSet,
-  mineServiceFooter,
-  proofImages,
-  serviceTypeChoices,
-  type FreightWay,
-  type ReturnRecord,
-} from '@/common/orders'
-import { recordOf } from '@/common/protocol-reading'
+import { isSet, mineServiceFooter, serviceTypeChoices, type ReturnRecord } from '@/common/orders'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
+import { serviceCase, serviceCaseState } from '@/common/orders/service-case'
 
 export const MINE_SERVICE_TEXTS = {
   loadFailed: '获取售后详情失败',
@@ -30,81 +21,21 @@ const code = (v: unknown): number => (v === null || v === undefined || v === '' 
 
 export function createMineServiceDetail(ctx: PageContext) {
   const { api, ui, nav, store } = ctx
-  const state = reactive({
-    returnId: '',
-    orderInfo: {} as ReturnRecord,
-    loaded: false,
-    failed: false,
-    imgList: [] as string[],
-    freightWayList: [] as FreightWay[],
-    wlForm: { flowtype: '', freightway: '', flowno: '' },
-    showType: false,
-    showfreightWay: false,
-    showfreightWayList: false,
-    btnloading: false,
-  })
-  const latestLoad = ctx.latest()
-  const toast = (title: string): void => ui.toast({ title, icon: 'none' })
-
-  async function initDetail(): Promise<void> {
-    let record: ReturnRecord | null
-    try {
-      record = recordOf<ReturnRecord>(
-        (await latestLoad(api.getreturninfo({ returnId: state.returnId }))).result,
-      )
-    } catch (e) {
-      state.failed = true
-      toast(failureMessage(e) || MINE_SERVICE_TEXTS.loadFailed)
-      return
-    }
-    if (!record) {
-      state.failed = true
-      toast(MINE_SERVICE_TEXTS.loadFailed)
-      return
-    }
-    state.failed = false
-    state.loaded = true
-    state.orderInfo = record
-    state.imgList = proofImages(record)
+  const state = reactive({ ...serviceCaseState(), showType: false })
+  const {
+    toast,
+    act,
+    returnId,
+    initDetail,
+    getfreightway,
+    confirmFreightWay,
+    showPreviewImage,
+    delReturnOrder,
+    copyText,
+  } = serviceCase(ctx, state, MINE_SERVICE_TEXTS, (record) => {
     if (code(record.returntype) !== 2 && !isSet(record.isoffline) && state.freightWayList.length === 0)
       void getfreightway()
-  }
-
-  async function getfreightway(): Promise<void> {
-    try {
-      state.freightWayList = freightWaysOf((await api.getdatabygroup({ grouplabel: 'FreightWay' })).result)
-    } catch (e) {
-      toast(failureMessage(e))
-    }
-  }
-
-  function confirmFreightWay(choice: FreightWay | undefined): void {
-    state.showfreightWayList = false
-    if (!choice) return
-    state.wlForm.flowtype = choice.value
-    state.wlForm.freightway = choice.label
-  }
-
-  function showPreviewImage(index: number): void {
-    ctx.platform.images.preview([...state.imgList], state.imgList[index])
-  }
-
-  /** One action request at a time; a failure toasts the server's message. */
-  async function act(send: () => Promise<unknown>): Promise<boolean> {
-    if (state.btnloading) return false
-    state.btnloading = true
-    try {
-      await send()
-      return true
-    } catch (e) {
-      toast(failureMessage(e))
-      return false
-    } finally {
-      state.btnloading = false
-    }
-  }
-
-  const returnId = (): string => String(state.orderInfo.returnid ?? state.returnId)
+  })
 
   async function cancelService(): Promise<void> {
     const answer = await ui.modal({
@@ -136,12 +67,6 @@ export function createMineServiceDetail(ctx: PageContext) {
     void initDetail()
   }
 
-  async function delReturnOrder(): Promise<void> {
-    if (!(await act(() => api.serviceDelOrder({ returnId: returnId() })))) return
-    toast(MINE_SERVICE_TEXTS.deleted)
-    nav.back(1)
-  }
-
   function showServiceType(record: ReturnRecord = state.orderInfo): void {
     ctx.app.globalData.serviceOrderItem = record
     state.showType = true
@@ -161,15 +86,6 @@ export function createMineServiceDetail(ctx: PageContext) {
       confirmColor: '#CB9563',
     })
     if (answer.confirm) ctx.platform.device.makePhoneCall(number)
-  }
-
-  async function copyText(text: string = String(state.orderInfo.returnid ?? '')): Promise<void> {
-    try {
-      await ctx.platform.device.setClipboard(text)
-      toast(MINE_SERVICE_TEXTS.copied)
-    } catch (e) {
-      ctx.log.warn('copy failed', e)
-    }
   }
 
   return {

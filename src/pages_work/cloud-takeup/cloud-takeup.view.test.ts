@@ -44,7 +44,7 @@ describe('take-goods orders on screen', () => {
   it('a row shows its number, label, lines with their freight and "没有更多了" at the end', async () => {
     const { wrapper } = await mountList([order('T1')])
     const row = wrapper.find('.takeup-item')
-    expect(row.find('.takeup-item__top').text()).toBe('订单编号：T1待支付')
+    expect(row.find('.row-card__top').text()).toBe('订单编号：T1待支付')
     expect(row.text()).toContain('运费：￥10.00')
     expect(row.text()).toContain('x 2')
     expect(row.findAll('button').map((b) => b.text())).toEqual(['取消订单', '立即支付'])
@@ -58,11 +58,11 @@ describe('take-goods orders on screen', () => {
     await flush()
     expect(env.api.sentTo('cancelCloudOrder')).toEqual([{ orderid: 'T1' }])
     expect(env.platform.toastTitles()).toEqual(['订单已取消！'])
-    expect(wrapper.findAll('.takeup-item__label')[0]!.text()).toBe('订单已取消')
+    expect(wrapper.findAll('.row-card__label')[0]!.text()).toBe('订单已取消')
     await buttonOf(wrapper, 0, '删除订单').trigger('click')
     await flush()
     expect(env.api.sentTo('delCloudOrder')).toEqual([{ orderid: 'T1' }])
-    expect(wrapper.findAll('.takeup-item__id').map((e) => e.text())).toEqual(['订单编号：T2'])
+    expect(wrapper.findAll('.row-card__id').map((e) => e.text())).toEqual(['订单编号：T2'])
     // The buttons consumed their taps: no detail was opened.
     expect(opened()).toEqual([])
   })
@@ -73,7 +73,7 @@ describe('take-goods orders on screen', () => {
     await buttonOf(wrapper, 0, '取消订单').trigger('click')
     await flush()
     expect(env.platform.toastTitles()).toEqual(['订单已发货或已取消，无法取消'])
-    expect(wrapper.find('.takeup-item__label').text()).toBe('待支付')
+    expect(wrapper.find('.row-card__label').text()).toBe('待支付')
   })
 
   it('"立即支付" and a tap on the row open the detail; "查看物流" the tracking', async () => {

@@ -1,20 +1,16 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import {
   addressLine,
-  freightWaysOf,
   hasFlowno,
-  proofImages,
   workServiceFooter,
   type AddressRecord,
-  type FreightWay,
-  type ReturnRecord,
   type WorkServiceButton,
 } from '@/common/orders'
 import { recordOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
+import { serviceCase, serviceCaseState } from '@/common/orders/service-case'
 
 export const WORK_SERVICE_TEXTS = {
   loadFailed: '获取售后详情失败',
@@ -32,87 +28,31 @@ export const WORK_SERVICE_TEXTS = {
 const code = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
 
 export function createWorkServiceDetail(ctx: PageContext) {
-  const { api, ui, nav, store } = ctx
+  const { api, nav, store } = ctx
   const state = reactive({
-    returnId: '',
-    orderInfo: {} as ReturnRecord,
-    loaded: false,
-    failed: false,
-    imgList: [] as string[],
+    ...serviceCaseState(),
     addressInfo: {} as AddressRecord,
     reasonForm: { reason: '' },
-    wlForm: { flowtype: '', freightway: '', flowno: '' },
-    freightWayList: [] as FreightWay[],
     showReasonPanel: false,
-    showfreightWay: false,
-    showfreightWayList: false,
-    btnloading: false,
   })
-  const latestLoad = ctx.latest()
-  const toast = (title: string): void => ui.toast({ title, icon: 'none' })
-
-  async function initDetail(): Promise<void> {
-    let record: ReturnRecord | null
-    try {
-      record = recordOf<ReturnRecord>(
-        (await latestLoad(api.getreturninfo({ returnId: state.returnId }))).result,
-      )
-    } catch (e) {
-      state.failed = true
-      toast(failureMessage(e) || WORK_SERVICE_TEXTS.loadFailed)
-      return
-    }
-    if (!record) {
-      state.failed = true
-      toast(WORK_SERVICE_TEXTS.loadFailed)
-      return
-    }
-    state.failed = false
-    state.loaded = true
-    state.orderInfo = record
-    state.imgList = proofImages(record)
+  const {
+    toast,
+    act,
+    returnId,
+    initDetail,
+    getfreightway,
+    confirmFreightWay,
+    showPreviewImage,
+    delReturnOrder,
+    copyText,
+  } = serviceCase(ctx, state, WORK_SERVICE_TEXTS, (record) => {
     // The exchange's goods are back: the replacement's parcel is what the form is for.
     if (code(record.status) === 1 && code(record.returntype) === 1 && hasFlowno(record)) void getfreightway()
-  }
-
-  async function getfreightway(): Promise<void> {
-    try {
-      state.freightWayList = freightWaysOf((await api.getdatabygroup({ grouplabel: 'FreightWay' })).result)
-    } catch (e) {
-      toast(failureMessage(e))
-    }
-  }
-
-  function confirmFreightWay(choice: FreightWay | undefined): void {
-    state.showfreightWayList = false
-    if (!choice) return
-    state.wlForm.flowtype = choice.value
-    state.wlForm.freightway = choice.label
-  }
+  })
 
   function gotoAddressList(): void {
     nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
   }
-
-  function showPreviewImage(index: number): void {
-    ctx.platform.images.preview([...state.imgList], state.imgList[index])
-  }
-
-  async function act(send: () => Promise<unknown>): Promise<boolean> {
-    if (state.btnloading) return false
-    state.btnloading = true
-    try {
-      await send()
-      return true
-    } catch (e) {
-      toast(failureMessage(e))
-      return false
-    } finally {
-      state.btnloading = false
-    }
-  }
-
-  const returnId = (): string => String(state.orderInfo.returnid ?? state.returnId)
 
   /** 1 agree (with the return address), 2 refuse (with the reason), 3 agree to a refund and finish it. */
   async function checkOrder(kind: 1 | 2 | 3): Promise<void> {
@@ -168,12 +108,6 @@ export function createWorkServiceDetail(ctx: PageContext) {
     void initDetail()
   }
 
-  async function delReturnOrder(): Promise<void> {
-    if (!(await act(() => api.serviceDelOrder({ returnId: returnId() })))) return
-    toast(WORK_SERVICE_TEXTS.deleted)
-    nav.back(1)
-  }
-
   /** What a footer button does. */
   function onFooter(b: WorkServiceButton): void {
     switch (b) {
@@ -197,15 +131,6 @@ export function createWorkServiceDetail(ctx: PageContext) {
         return
       case 'delete':
         void delReturnOrder()
-    }
-  }
-
-  async function copyText(text: string = String(state.orderInfo.returnid ?? '')): Promise<void> {
-    try {
-      await ctx.platform.device.setClipboard(text)
-      toast(WORK_SERVICE_TEXTS.copied)
-    } catch (e) {
-      ctx.log.warn('copy failed', e)
     }
   }
 
