@@ -7,8 +7,8 @@
  * - the median of 3 Lighthouse mobile runs against the sandbox backend of each tab and main screen,
  *   logged in where it needs a login, on a first start (consent showing) and a later one.
  * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse;
- * `--only=home,cart` measures only those Lighthouse targets (no sizes); `--why` also prints each
- * first run's LCP element and writes its report to the temp folder.
+ * `--only=home,cart` measures only those Lighthouse targets (no sizes); `--why` also writes each
+ * first run's report to the temp folder.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -354,28 +354,23 @@ const figures: {
 
 const summary: string[] = []
 
-/** What the first run says is wrong: failing accessibility/best-practice audits, the LCP element. */
+/** What the first run says is wrong: the failing accessibility and best-practice audits, with their elements. */
 function explain(lhr: Result): void {
   for (const [id, audit] of Object.entries(lhr.audits)) {
     const scored = ['accessibility', 'best-practices'].some((c) =>
       lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0),
     )
     if (scored && audit.score !== null && audit.score < 1) {
-      const items = (audit.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
+      const items =
+        (audit.details as { items?: { node?: { selector?: string; explanation?: string } }[] } | undefined)
+          ?.items ?? []
       const nodes = items
-        .flatMap((it) => (it.node?.snippet ? [it.node.snippet.slice(0, 140)] : []))
+        .flatMap((it) =>
+          it.node?.selector ? [`${it.node.selector}: ${it.node.explanation ?? ''}`.slice(0, 240)] : [],
+        )
         .slice(0, 3)
       console.log(`    failing audit: ${id} — ${audit.title}${nodes.map((n) => `\n      ${n}`).join('')}`)
     }
-  }
-  if (process.argv.includes('--why')) {
-    const lcp = lhr.audits['largest-contentful-paint-element']?.details as
-      { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined
-    for (const table of lcp?.items ?? [])
-      for (const it of table.items ?? [])
-        console.log(
-          `    LCP ${it.node?.snippet?.slice(0, 140) ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`,
-        )
   }
 }
 
