@@ -19,6 +19,9 @@ await context.addInitScript({ content: `
   };
   new PerformanceObserver(function (l) { for (const e of l.getEntries()) out.push(['lcp', Math.round(e.startTime), e.size, desc(e.element), e.url]) }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver(function (l) { for (const e of l.getEntries()) out.push(['shift', Math.round(e.startTime), e.value.toFixed(4), e.sources.map(function (s) { return desc(s.node) + ' ' + JSON.stringify([s.previousRect.y, s.previousRect.height]) + '→' + JSON.stringify([s.currentRect.y, s.currentRect.height]) })]) }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver(function (l) { for (const e of l.getEntries()) out.push(['long', Math.round(e.startTime), Math.round(e.duration)]) }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver(function (l) { for (const e of l.getEntries()) out.push(['paint', e.name, Math.round(e.startTime)]) }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver(function (l) { for (const e of l.getEntries()) if (/svg|png|js|css/.test(e.name)) out.push(['res', e.name.split('/').pop(), Math.round(e.startTime), Math.round(e.responseEnd)]) }).observe({ type: 'resource', buffered: true });
 ` })
 const page = await context.newPage()
 page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)))
