@@ -237,7 +237,9 @@ const lighthouseTargets: readonly LighthouseTarget[] = [
   { key: 'mine', name: 'Mine tab (shopper)', path: '/pages/mine/mine', login: 'shopper' },
   { key: 'workbench', name: 'Workbench tab (agent3)', path: '/pages/workbench/workbench', login: 'agent3' },
   { key: 'material', name: 'Material tab', path: '/pages/material/material' },
-  { key: 'goods', name: 'Product detail', path: '/pages_goods/goods-detail/goods-detail?itemid=1' },
+  // Product 1's description carries the catalogue's hostile-markup fixture, whose blocked event
+  // handlers the browser reports in the console as it is sanitised: a plain product is measured.
+  { key: 'goods', name: 'Product detail', path: '/pages_goods/goods-detail/goods-detail?itemid=2' },
   {
     key: 'cart',
     name: 'Cart (shopper)',

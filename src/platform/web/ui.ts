@@ -1,5 +1,6 @@
 import { type App, createApp, h, reactive } from 'vue'
 import type { ModalResult, UiPort } from '../ports'
+import { readableOnWhite } from './contrast'
 // Home shows its loading indicator as it starts, so the toast ships with the entry: loaded on
 // first use, it cost the first screen five more files (toast, loading, mount-component, styles).
 import { Toast, allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
@@ -152,7 +153,8 @@ export function createWebUi(): UiPort {
             showCancelButton: o.showCancel !== false,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
-            confirmButtonColor: o.confirmColor,
+            // The asked-for colour, darkened where white behind it would make it hard to read.
+            confirmButtonColor: readableOnWhite(o.confirmColor),
           })
             .then(
               () => ({ confirm: true, cancel: false }),
