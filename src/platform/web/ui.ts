@@ -87,6 +87,9 @@ const dialogName = (label: string): Record<string, string | undefined> => ({
 // so the message stays readable; hiding it before then cancels it.
 let pendingLoading: string | null = null
 let loading: ToastHandle | null = null
+// Whether the last word was to show the indicator: a wait that is over before its indicator could
+// open (the reply was already in) opens nothing, so no frame is spent on a toast nobody sees.
+let loadingAsked = false
 
 function openLoading(title: string): void {
   loading?.close()
@@ -186,12 +189,15 @@ export function createWebUi(): UiPort {
       })
     },
     showLoading: (title) => {
+      loadingAsked = true
       void inOrder(ready).then(() => {
+        if (!loadingAsked) return
         if (message.show || dialogsShowing > 0) pendingLoading = title ?? ''
         else openLoading(title ?? '')
       })
     },
     hideLoading: () => {
+      loadingAsked = false
       void inOrder(ready).then(() => {
         pendingLoading = null
         loading?.close()
