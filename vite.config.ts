@@ -5,12 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
-import { pagePreloads } from './build/page-preload.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
-    pagePreloads(fileURLToPath(new URL('.', import.meta.url))),
     vantIconFontAsFile(),
     vue(),
     // Vant components are imported on demand, with their styles, where a template uses them.
