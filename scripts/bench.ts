@@ -205,8 +205,15 @@ async function fillCart(server: RunningServer, state: StorageState): Promise<voi
     const res = await server.app.inject({
       method: 'POST',
       url: '/userapi/my/cart/addcart',
-      headers: { authorization: `bearer${tokenOf(state)}` },
-      payload: { productid: String(productid), propid: String(propid), changenum: String(changenum) },
+      headers: {
+        authorization: `bearer${tokenOf(state)}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({
+        productid: String(productid),
+        propid: String(propid),
+        changenum: String(changenum),
+      }).toString(),
     })
     const body = res.json<{ code?: number }>()
     if (body.code !== 200) throw new Error(`addcart answered ${res.body}`)
