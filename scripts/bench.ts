@@ -4,19 +4,23 @@
  * - the number of the app's files Chromium loads on a first start (consent popup showing, empty
  *   storage) and on a later start (consent given), each with an empty cache;
  * - the new JS each other page loads on top of it;
- * - the median of 3 Lighthouse mobile runs of Home against the sandbox backend, and of the
- *   Workbench tab logged in as an agent.
- * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse.
+ * - the median of 3 Lighthouse mobile runs against the sandbox backend of each tab and main screen,
+ *   logged in where it needs a login, on a first start (consent showing) and a later one.
+ * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse;
+ * `--only=home,cart` measures only those Lighthouse targets (no sizes); `--why` also writes each
+ * first run's report to the temp folder.
  */
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Result } from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
+import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
+import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { pages } from '../src/platform/pages'
 import { type RunningServer, startServer } from '../server/testing'
 import { buildFiles, isAppFile, type LoadedRequest } from './app-files'
@@ -27,10 +31,12 @@ const budgets = {
   homeCssKb: 15,
   homeFiles: 4,
   pageJsKb: 20,
-  performance: 95,
-  accessibility: 95,
-  bestPractices: 96,
-  lcpMs: 2000,
+  performance: 98,
+  accessibility: 100,
+  bestPractices: 100,
+  lcpMs: 1500,
+  tbtMs: 50,
+  cls: 0.02,
 }
 
 interface ManifestChunk {
@@ -194,28 +200,118 @@ async function startFiles(): Promise<string[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-/** What Lighthouse measures: a page path of the app, and the account logged in first, if any. */
+/** What a run's page holds in its storage before the app's first script: `vlm:` keys and their raw values. */
+interface StorageState {
+  local: Record<string, string>
+  session: Record<string, string>
+}
+
+/** What Lighthouse measures: a screen of the app, the account logged in first, and what it shows. */
 interface LighthouseTarget {
+  /** The `--only` name. */
+  key: string
   name: string
+  /** The screen's url after "#" ('' for the site's root, Home). */
   path: string
-  login?: string
+  login?: 'shopper' | 'agent3'
+  /** Gives the screen its content: lines in the cart, the lines of a checkout. */
+  prepare?: (server: RunningServer, state: StorageState) => Promise<void>
+}
+
+/** The logged-in account's token, as the app stored it. */
+const tokenOf = (state: StorageState): string => JSON.parse(state.local['vlm:access_token'] ?? '""') as string
+
+/** Two products in the logged-in account's cart, added through the API as the detail screen does. */
+async function fillCart(server: RunningServer, state: StorageState): Promise<void> {
+  for (const [productid, propid, changenum] of [
+    [1, 12, 5],
+    [2, 21, 2],
+  ]) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/userapi/my/cart/addcart',
+      headers: {
+        authorization: `bearer${tokenOf(state)}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({
+        productid: String(productid),
+        propid: String(propid),
+        changenum: String(changenum),
+      }).toString(),
+    })
+    const body = res.json<{ code?: number }>()
+    if (body.code !== 200) throw new Error(`addcart answered ${res.body}`)
+  }
+}
+
+/** A checkout of one line, as the detail screen's "buy now" leaves it for the confirmation. */
+async function startCheckout(_server: RunningServer, state: StorageState): Promise<void> {
+  state.session['vlm:checkout'] = JSON.stringify({
+    lines: [
+      {
+        productid: 2,
+        propid: 21,
+        productname: '五年陈艾条',
+        productimg: '/media/shop/product/stick-aged.svg',
+        productskustr: '规格:10支装',
+        sellprice: 68,
+        num: 2,
+      },
+    ],
+    orderid: null,
+  })
 }
 
 const lighthouseTargets: readonly LighthouseTarget[] = [
-  { name: 'Home', path: '' },
-  { name: 'Workbench (agent3)', path: '#/pages/workbench/workbench', login: 'agent3' },
-  { name: 'Guides tab', path: '#/pages/strategy/strategy' },
+  { key: 'home', name: 'Home', path: '' },
+  { key: 'guides', name: 'Guides tab', path: '/pages/strategy/strategy' },
+  { key: 'mine', name: 'Mine tab (shopper)', path: '/pages/mine/mine', login: 'shopper' },
+  { key: 'workbench', name: 'Workbench tab (agent3)', path: '/pages/workbench/workbench', login: 'agent3' },
+  { key: 'material', name: 'Material tab', path: '/pages/material/material' },
+  // Product 1's description carries the catalogue's hostile-markup fixture, whose blocked event
+  // handlers the browser reports in the console as it is sanitised: a plain product is measured.
+  { key: 'goods', name: 'Product detail', path: '/pages_goods/goods-detail/goods-detail?itemid=2' },
+  {
+    key: 'cart',
+    name: 'Cart (shopper)',
+    path: '/pages_goods/cart/cart',
+    login: 'shopper',
+    prepare: fillCart,
+  },
+  {
+    key: 'confirm',
+    name: 'Order confirmation (shopper)',
+    path: '/pages_goods/gen-order/gen-order?type=3',
+    login: 'shopper',
+    prepare: startCheckout,
+  },
+  { key: 'orders', name: 'My orders (shopper)', path: '/pages_mine/order/order', login: 'shopper' },
+  {
+    key: 'order',
+    name: 'Order detail (shopper)',
+    path: `/pages_goods/order-detail/order-detail?orderid=${AFTER_SALES_SEED_ORDERS.free}`,
+    login: 'shopper',
+  },
+  { key: 'article', name: 'Article detail', path: '/pages_article/article_detail/article_detail?itemid=2' },
+  {
+    key: 'workscreen',
+    name: 'Order processing (agent3)',
+    path: '/pages_work/order-manage/order-manage',
+    login: 'agent3',
+  },
 ]
 
-/**
- * Logs in through the app's own login screen in the Chrome that Lighthouse drives, so the token
- * and user record are in its storage (the runs keep storage for such a target).
- */
-async function loginInChrome(port: number, url: string, username: string): Promise<void> {
+const lighthouseStarts = [
+  { key: 'first', name: 'first start (consent showing)', consent: false },
+  { key: 'later', name: 'later start', consent: true },
+] as const
+
+/** Logs in through the app's own login screen in the measured Chrome and answers what it stored. */
+async function loginInChrome(port: number, url: string, username: string): Promise<StorageState> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
-    const context = browser.contexts()[0]!
-    const page = await context.newPage()
+    const page = await browser.contexts()[0]!.newPage()
     await page.goto(`${url}/`)
     await page.evaluate(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
     await page.goto(`${url}/?login=1#/pages_mine/login/login`)
@@ -223,25 +319,98 @@ async function loginInChrome(port: number, url: string, username: string): Promi
     await page.getByPlaceholder('请输入用户账号').fill(username)
     await page.getByPlaceholder('请输入登录密码').fill(process.env.SANDBOX_PASSWORD ?? 'velmora123')
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.waitForFunction(() => globalThis.localStorage.getItem('vlm:access_token') !== null)
+    await page.waitForFunction(() => globalThis.localStorage.getItem('vlm:userInfo') !== null)
+    const local = await page.evaluate(() => ({ ...globalThis.localStorage }) as Record<string, string>)
     await page.close()
+    return { local, session: {} }
   } finally {
     // Leaves the Chrome running: only this connection ends.
     await browser.close()
   }
 }
 
-async function lighthouseRuns(target: LighthouseTarget = lighthouseTargets[0]!): Promise<string[]> {
+interface LighthouseRun {
+  perf: number
+  a11y: number
+  bp: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  hosts: string[]
+}
+
+/** The figures of one target at one start, with the budgets they are held to. */
+const figures: {
+  label: string
+  budget: string
+  of: (r: LighthouseRun) => number
+  ok: (v: number) => boolean
+}[] = [
+  {
+    label: 'performance',
+    budget: `≥ ${budgets.performance}`,
+    of: (r) => r.perf,
+    ok: (v) => v >= budgets.performance,
+  },
+  {
+    label: 'accessibility',
+    budget: `≥ ${budgets.accessibility}`,
+    of: (r) => r.a11y,
+    ok: (v) => v >= budgets.accessibility,
+  },
+  {
+    label: 'best practices',
+    budget: `≥ ${budgets.bestPractices}`,
+    of: (r) => r.bp,
+    ok: (v) => v >= budgets.bestPractices,
+  },
+  { label: 'FCP ms', budget: '', of: (r) => Math.round(r.fcp), ok: () => true },
+  {
+    label: 'LCP ms',
+    budget: `≤ ${budgets.lcpMs}`,
+    of: (r) => Math.round(r.lcp),
+    ok: (v) => v <= budgets.lcpMs,
+  },
+  {
+    label: 'TBT ms',
+    budget: `≤ ${budgets.tbtMs}`,
+    of: (r) => Math.round(r.tbt),
+    ok: (v) => v <= budgets.tbtMs,
+  },
+  {
+    label: 'CLS',
+    budget: `≤ ${budgets.cls}`,
+    of: (r) => Math.round(r.cls * 1000) / 1000,
+    ok: (v) => v <= budgets.cls,
+  },
+]
+
+const summary: string[] = []
+
+/** What the first run says is wrong: the failing accessibility and best-practice audits, with their elements. */
+function explain(lhr: Result): void {
+  for (const [id, audit] of Object.entries(lhr.audits)) {
+    const scored = ['accessibility', 'best-practices'].some((c) =>
+      lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0),
+    )
+    if (scored && audit.score !== null && audit.score < 1) {
+      const items =
+        (audit.details as { items?: { node?: { selector?: string; explanation?: string } }[] } | undefined)
+          ?.items ?? []
+      const nodes = items
+        .flatMap((it) =>
+          it.node?.selector ? [`${it.node.selector}: ${it.node.explanation ?? ''}`.slice(0, 240)] : [],
+        )
+        .slice(0, 3)
+      console.log(`    failing audit: ${id} — ${audit.title}${nodes.map((n) => `\n      ${n}`).join('')}`)
+    }
+  }
+}
+
+/** Median of 3 Lighthouse mobile runs of one screen, each start with an empty cache and the start's storage. */
+async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
   const failures: string[] = []
-  const runs: {
-    perf: number
-    a11y: number
-    bp: number
-    fcp: number
-    lcp: number
-    tbt: number
-    hosts: string[]
-  }[] = []
   await withServer(async (server) => {
     const chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
@@ -256,85 +425,132 @@ async function lighthouseRuns(target: LighthouseTarget = lighthouseTargets[0]!):
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     })
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    })
     try {
-      const origin = new URL(server.url).host
-      if (target.login) await loginInChrome(chrome.port, server.url, target.login)
-      for (let i = 0; i < 3; i++) {
-        const result = await lighthouse(`${server.url}/${target.path}`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility', 'best-practices'],
-          formFactor: 'mobile',
-          ...(target.login ? { disableStorageReset: true } : {}),
-        })
-        const lhr = result!.lhr
-        const requests =
-          (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? []
-        const hosts = [...new Set(requests.map((r) => new URL(r.url).host).filter((h) => h && h !== origin))]
-        runs.push({
-          perf: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-          a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-          bp: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
-          fcp: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
-          lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
-          tbt: lhr.audits['total-blocking-time']?.numericValue ?? 0,
-          hosts,
-        })
-        for (const [id, audit] of Object.entries(lhr.audits)) {
-          if (
-            i === 0 &&
-            audit.score !== null &&
-            audit.score < 1 &&
-            ['accessibility', 'best-practices'].some((c) =>
-              lhr.categories[c]?.auditRefs.some((r) => r.id === id && r.weight > 0),
-            )
-          ) {
-            console.log(`  (run 1) failing audit: ${id} — ${audit.title}`)
+      const origin = new URL(server.url).origin
+      const state: StorageState = target.login
+        ? await loginInChrome(chrome.port, server.url, target.login)
+        : { local: {}, session: {} }
+      await target.prepare?.(server, state)
+      for (const start of lighthouseStarts) {
+        const local = { ...state.local }
+        if (start.consent) local['vlm:agreeFlag'] = 'true'
+        else delete local['vlm:agreeFlag']
+        const runs: LighthouseRun[] = []
+        for (let i = 0; i < 3; i++) {
+          const page = await browser.newPage()
+          // Lighthouse keeps this page's storage (it is set here), so the cache and the origin's
+          // data are cleared here, as its own reset would.
+          const cdp = await page.createCDPSession()
+          await cdp.send('Network.clearBrowserCache')
+          await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+          await page.evaluateOnNewDocument(
+            (appOrigin: string, s: StorageState) => {
+              if (globalThis.location.origin !== appOrigin) return
+              for (const [k, v] of Object.entries(s.local)) globalThis.localStorage.setItem(k, v)
+              for (const [k, v] of Object.entries(s.session)) globalThis.sessionStorage.setItem(k, v)
+            },
+            origin,
+            { local, session: state.session },
+          )
+          const result = await lighthouse(
+            `${server.url}/${target.path ? `#${target.path}` : ''}`,
+            {
+              output: 'json',
+              logLevel: 'error',
+              onlyCategories: ['performance', 'accessibility', 'best-practices'],
+              formFactor: 'mobile',
+              disableStorageReset: true,
+            },
+            undefined,
+            page,
+          )
+          await page.close()
+          const lhr = result!.lhr
+          const requests =
+            (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ??
+            []
+          runs.push({
+            perf: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+            a11y: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+            bp: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+            fcp: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
+            lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+            tbt: lhr.audits['total-blocking-time']?.numericValue ?? 0,
+            cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+            hosts: [
+              ...new Set(
+                requests.map((r) => new URL(r.url).host).filter((h) => h && h !== new URL(origin).host),
+              ),
+            ],
+          })
+          if (i === 0) {
+            console.log(`\nLighthouse 12 (mobile), ${target.name}, ${start.name}, median of 3`)
+            explain(lhr)
+            if (process.argv.includes('--why')) {
+              const file = join(tmpdir(), `velmora-lighthouse-${target.key}-${start.key}.json`)
+              writeFileSync(file, JSON.stringify(lhr))
+              console.log(`    report: ${file}`)
+            }
           }
         }
+        const over: string[] = []
+        const cells = figures.map((f) => {
+          const v = median(runs.map(f.of))
+          if (!f.ok(v)) over.push(f.label)
+          console.log(
+            `  ${f.label.padEnd(15)} ${String(v).padStart(6)}   ${f.budget ? `budget ${f.budget}` : ''}`,
+          )
+          return String(v).padStart(f.label.length)
+        })
+        const otherHosts = [...new Set(runs.flatMap((r) => r.hosts))]
+        console.log(`  requests to other hosts: ${otherHosts.length ? otherHosts.join(', ') : 'none'}`)
+        if (otherHosts.length) over.push('other hosts')
+        summary.push(
+          `  ${`${target.key} ${start.key}`.padEnd(18)} ${cells.join('  ')}${over.length ? `  OVER: ${over.join(', ')}` : ''}`,
+        )
+        failures.push(...over.map((o) => `${target.name} ${start.key} ${o}`))
       }
     } finally {
-      await chrome.kill()
+      await browser.disconnect()
+      chrome.kill()
     }
   })
-  const m = {
-    perf: median(runs.map((r) => r.perf)),
-    a11y: median(runs.map((r) => r.a11y)),
-    bp: median(runs.map((r) => r.bp)),
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
-  }
-  const otherHosts = [...new Set(runs.flatMap((r) => r.hosts))]
-  console.log(`\nLighthouse 12 (mobile), ${target.name}, median of 3`)
-  console.log(`  performance    ${m.perf}   budget ≥ ${budgets.performance}`)
-  console.log(`  accessibility  ${m.a11y}   budget ≥ ${budgets.accessibility}`)
-  console.log(`  best practices ${m.bp}   budget ≥ ${budgets.bestPractices}`)
-  console.log(
-    `  FCP ${Math.round(m.fcp)} ms   LCP ${Math.round(m.lcp)} ms (budget ≤ ${budgets.lcpMs})   TBT ${Math.round(m.tbt)} ms`,
-  )
-  console.log(`  requests to other hosts: ${otherHosts.length ? otherHosts.join(', ') : 'none'}`)
-  const named = (what: string) => `${target.name} ${what}`
-  if (m.perf < budgets.performance) failures.push(named('performance'))
-  if (m.a11y < budgets.accessibility) failures.push(named('accessibility'))
-  if (m.bp < budgets.bestPractices) failures.push(named('best practices'))
-  if (m.lcp > budgets.lcpMs) failures.push(named('LCP'))
-  if (otherHosts.length) failures.push(named('other hosts'))
   return failures
+}
+
+/** The targets `--only=a,b` names (by key), or all. */
+function chosenTargets(): readonly LighthouseTarget[] {
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+  if (!only) return lighthouseTargets
+  const keys = only.split(',')
+  const unknown = keys.filter((k) => !lighthouseTargets.some((t) => t.key === k))
+  if (unknown.length)
+    throw new Error(
+      `unknown target ${unknown.join(', ')}; known: ${lighthouseTargets.map((t) => t.key).join(', ')}`,
+    )
+  return lighthouseTargets.filter((t) => keys.includes(t.key))
 }
 
 async function lighthouseOfAll(): Promise<string[]> {
   const failures: string[] = []
-  for (const target of lighthouseTargets) failures.push(...(await lighthouseRuns(target)))
+  for (const target of chosenTargets()) failures.push(...(await lighthouseRuns(target)))
+  console.log(`\nLighthouse 12 (mobile), medians of 3`)
+  console.log(`  ${''.padEnd(18)} ${figures.map((f) => f.label).join('  ')}`)
+  console.log(`  ${'budget'.padEnd(18)} ${figures.map((f) => f.budget.padStart(f.label.length)).join('  ')}`)
+  for (const line of summary) console.log(line)
   return failures
 }
 
 async function main() {
   execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+  const only = process.argv.some((a) => a.startsWith('--only='))
   const failures = [
-    ...sizes(),
-    ...(await startFiles()),
+    ...(only ? [] : sizes()),
+    ...(only ? [] : await startFiles()),
     ...(process.argv.includes('--sizes-only') ? [] : await lighthouseOfAll()),
   ]
   console.log(failures.length ? `\nOver budget: ${failures.join(', ')}` : '\nAll budgets met.')

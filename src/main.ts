@@ -12,6 +12,7 @@ import { SessionStore } from './common/session-store'
 import { PageStack } from './platform/page-stack'
 import { createWebPlatform } from './platform/web'
 import { bindBrowserHistory, initialUrl, onForeground, setDocumentTitle } from './platform/web/history'
+import { earlyRepliesIn } from './platform/web/http'
 import Hump from './components/hump/hump.vue'
 
 const platform = createWebPlatform(settings)
@@ -46,4 +47,8 @@ onForeground(() => {
   stack.appShow()
 })
 watchEffect(() => setDocumentTitle(stack.top()?.title ?? ''))
-app.mount('#app')
+// Home's content has been on its way since the page started (index.html): drawn once it is in,
+// Home's first frame is whole rather than placeholders that grow and push the page down. A slow
+// reply holds the first frame back only briefly.
+const EARLY_WAIT_MS = 800
+void earlyRepliesIn(EARLY_WAIT_MS).then(() => app.mount('#app'))

@@ -14,7 +14,8 @@ const EARLY_KEY = 'POST /userapi/frontend/page/getmodules\npagecode=main'
 const EARLY_REPLY = { status: 200, text: '{"code":200,"result":[{"moduleid":1}]}' }
 
 function startEarly(key: string, reply: Promise<unknown> = Promise.resolve(EARLY_REPLY)) {
-  ;(window as { __vlmEarly?: unknown }).__vlmEarly = { key, reply }
+  const w = window as { __vlmEarly?: Record<string, Promise<unknown>> }
+  w.__vlmEarly = { ...w.__vlmEarly, [key]: reply }
 }
 
 afterEach(() => {
@@ -51,6 +52,31 @@ describe('the request the page started early', () => {
     expect(network).toHaveBeenCalledTimes(1)
     expect((await http.request(req)).data).toEqual({ code: 200, result: [{ moduleid: 1 }] })
     expect(network).toHaveBeenCalledTimes(1)
+  })
+
+  it("answers each of several early requests to its own identical request, in the app's order", async () => {
+    const network = vi.fn(async () => new Response('{"code":200,"result":"net"}', { status: 200 }))
+    vi.stubGlobal('fetch', network)
+    const content = (moduleId: number) => ({
+      ...req,
+      url: '/userapi/frontend/page/getcontentofcustom',
+      body: `moduleId=${moduleId}`,
+    })
+    startEarly(EARLY_KEY)
+    for (const id of [1, 2])
+      startEarly(
+        `POST /userapi/frontend/page/getcontentofcustom\nmoduleId=${id}`,
+        Promise.resolve({ status: 200, text: `{"code":200,"result":"early ${id}"}` }),
+      )
+    const http = createWebHttp()
+    expect((await http.request(content(2))).data).toEqual({ code: 200, result: 'early 2' })
+    expect((await http.request(req)).data).toEqual({ code: 200, result: [{ moduleid: 1 }] })
+    expect((await http.request(content(1))).data).toEqual({ code: 200, result: 'early 1' })
+    expect(network).not.toHaveBeenCalled()
+    // Each was taken once: the same requests again go to the network.
+    expect((await http.request(content(1))).data).toEqual({ code: 200, result: 'net' })
+    expect((await http.request(content(3))).data).toEqual({ code: 200, result: 'net' })
+    expect(network).toHaveBeenCalledTimes(2)
   })
 
   it('lets the request go out itself when the early one got no reply', async () => {

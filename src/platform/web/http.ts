@@ -10,25 +10,44 @@ function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): P
   return run(ctl.signal).finally(() => clearTimeout(timer))
 }
 
-interface EarlyRequest {
-  key: string
-  /** null when no reply came (the network was down): the app's request then goes out itself. */
-  reply: Promise<{ status: number; text: string } | null>
-}
+/** null when no reply came (the network was down): the app's request then goes out itself. */
+type EarlyReply = Promise<{ status: number; text: string } | null>
+
+/** The requests index.html started before the app's script ran, by their `requestKey`. */
+type EarlyRequests = Record<string, EarlyReply | undefined>
 
 const requestKey = (req: HttpRequest) => `${req.method} ${req.url}\n${req.body ?? ''}`
 
 /**
- * The request the page started before the app's script ran (index.html), for the one request it
- * matches: same method, url and body, without credentials. Taken once; requests it does not match
- * (the launch's own calls come first) leave it in place.
+ * A request the page started before the app's script ran (index.html), for the one request it
+ * matches: same method, url and body, without credentials. Each is taken once; requests that
+ * match none (the launch's own calls come first) leave them in place.
  */
-function takeEarly(req: HttpRequest): EarlyRequest['reply'] | null {
-  const w = globalThis as { __vlmEarly?: EarlyRequest }
-  const early = w.__vlmEarly
-  if (!early || early.key !== requestKey(req) || req.headers.Authorization !== '') return null
-  delete w.__vlmEarly
-  return early.reply
+function takeEarly(req: HttpRequest): EarlyReply | null {
+  const early = (globalThis as { __vlmEarly?: EarlyRequests }).__vlmEarly
+  if (!early || req.headers.Authorization !== '') return null
+  const key = requestKey(req)
+  const reply = Object.hasOwn(early, key) ? early[key] : undefined
+  if (!reply) return null
+  delete early[key]
+  return reply
+}
+
+/**
+ * Settles once the requests index.html started have all been answered (or failed), or after
+ * `maxWaitMs`, whichever comes first; at once when the page started none.
+ */
+export function earlyRepliesIn(maxWaitMs: number): Promise<void> {
+  const done = (globalThis as { __vlmEarlyDone?: Promise<unknown> }).__vlmEarlyDone
+  if (!done) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs)
+    const settle = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    done.then(settle, settle)
+  })
 }
 
 /** Settles as `p` does, or rejects when the signal aborts first. */

@@ -110,6 +110,28 @@ describe('the loading indicator is a kind of its own', () => {
     await wait(1500)
     expect(toastsOnScreen()).toEqual([])
   })
+
+  it('shown and hidden before it could open (the reply was already in), it is never put on the page; asked for again, it shows', async () => {
+    const added: string[] = []
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof Element && n.textContent) added.push(n.textContent)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    await settle()
+    await wait(500)
+    watch.disconnect()
+    expect(added.filter((t) => t.includes('加载中'))).toEqual([])
+    expect(toastsOnScreen()).toEqual([])
+
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    ui.showLoading('加载中...')
+    await settle()
+    expect(toastsOnScreen()).toEqual(['加载中...'])
+  })
 })
 
 describe('dialogs', () => {

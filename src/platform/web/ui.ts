@@ -1,5 +1,6 @@
 import { type App, createApp, h, reactive } from 'vue'
 import type { ModalResult, UiPort } from '../ports'
+import { readableOnWhite } from './contrast'
 // Home shows its loading indicator as it starts, so the toast ships with the entry: loaded on
 // first use, it cost the first screen five more files (toast, loading, mount-component, styles).
 import { Toast, allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
@@ -86,6 +87,9 @@ const dialogName = (label: string): Record<string, string | undefined> => ({
 // so the message stays readable; hiding it before then cancels it.
 let pendingLoading: string | null = null
 let loading: ToastHandle | null = null
+// Whether the last word was to show the indicator: a wait that is over before its indicator could
+// open (the reply was already in) opens nothing, so no frame is spent on a toast nobody sees.
+let loadingAsked = false
 
 function openLoading(title: string): void {
   loading?.close()
@@ -152,7 +156,8 @@ export function createWebUi(): UiPort {
             showCancelButton: o.showCancel !== false,
             confirmButtonText: o.confirmText ?? '确定',
             cancelButtonText: o.cancelText ?? '取消',
-            confirmButtonColor: o.confirmColor,
+            // The asked-for colour, darkened where white behind it would make it hard to read.
+            confirmButtonColor: readableOnWhite(o.confirmColor),
           })
             .then(
               () => ({ confirm: true, cancel: false }),
@@ -184,12 +189,15 @@ export function createWebUi(): UiPort {
       })
     },
     showLoading: (title) => {
+      loadingAsked = true
       void inOrder(ready).then(() => {
+        if (!loadingAsked) return
         if (message.show || dialogsShowing > 0) pendingLoading = title ?? ''
         else openLoading(title ?? '')
       })
     },
     hideLoading: () => {
+      loadingAsked = false
       void inOrder(ready).then(() => {
         pendingLoading = null
         loading?.close()
