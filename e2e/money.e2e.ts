@@ -111,10 +111,12 @@ test.describe('money', () => {
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '添加付款凭证' }).click()
       await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
-      await expect(page.locator('.vlm-pay-sheet__proof-item')).toHaveCount(name === 'proof-1.png' ? 1 : 2)
+      await expect(page.locator('.vlm-pay-sheet__proof .vlm-uploader__item')).toHaveCount(
+        name === 'proof-1.png' ? 1 : 2,
+      )
     }
     const urls = await page
-      .locator('.vlm-pay-sheet__proof-item img')
+      .locator('.vlm-pay-sheet__proof .vlm-uploader__item img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
     await page.getByRole('button', { name: '立 即 付 款' }).click()
     await expect(toast(page, '结算成功！')).toBeVisible()

@@ -72,3 +72,11 @@ export function createImageUploader(ctx: UploaderContext, max: number) {
 }
 
 export type ImageUploader = ReturnType<typeof createImageUploader>
+
+/** What the uploader's view reads and calls: an uploader of this file, or another list of pictures. */
+export interface UploaderView {
+  readonly state: { readonly fileList: readonly { url: string }[]; readonly uploading: number }
+  readonly max: number
+  removeImg(index: number): void
+  addImages(): unknown
+}
