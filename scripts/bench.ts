@@ -321,6 +321,11 @@ async function loginInChrome(port: number, url: string, username: string): Promi
     await page.getByRole('button', { name: '登 录' }).click()
     await page.waitForFunction(() => globalThis.localStorage.getItem('vlm:userInfo') !== null)
     const local = await page.evaluate(() => ({ ...globalThis.localStorage }) as Record<string, string>)
+    // The worker this visit installed would outlive the page, and Lighthouse's client then trips
+    // over its target; each measured start installs its own.
+    await page.evaluate(async () => {
+      for (const r of await globalThis.navigator.serviceWorker.getRegistrations()) await r.unregister()
+    })
     await page.close()
     return { local, session: {} }
   } finally {
@@ -425,15 +430,21 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     })
+    // The login's own CDP client is gone before Lighthouse's connects: two clients of one Chrome
+    // at once can lose each other's sessions.
+    let state: StorageState = { local: {}, session: {} }
+    try {
+      if (target.login) state = await loginInChrome(chrome.port, server.url, target.login)
+    } catch (e) {
+      chrome.kill()
+      throw e
+    }
     const browser = await puppeteer.connect({
       browserURL: `http://127.0.0.1:${chrome.port}`,
       defaultViewport: null,
     })
     try {
       const origin = new URL(server.url).origin
-      const state: StorageState = target.login
-        ? await loginInChrome(chrome.port, server.url, target.login)
-        : { local: {}, session: {} }
       await target.prepare?.(server, state)
       for (const start of lighthouseStarts) {
         const local = { ...state.local }

@@ -94,3 +94,27 @@ describe('the consent of a first start', () => {
     expect(app.consentShown()).toBe(true)
   })
 })
+
+describe('a link into a page', () => {
+  it('draws only that page; Home beneath it loads when the user goes back to it', async () => {
+    const app = await startApp('/pages_goods/gift-list/gift-list?itemid=3', (env) => env.store.set('agreeFlag', true))
+    expect(app.wrapper.find('[data-page="/pages_goods/gift-list/gift-list"]').exists()).toBe(true)
+    expect(app.wrapper.find('[data-page="/pages/index/index"]').exists()).toBe(false)
+    expect(app.env.api.sentTo('getmodules')).toHaveLength(0)
+
+    app.stack.back()
+    await flush()
+    await nextTick()
+    expect(app.wrapper.find('[data-page="/pages/index/index"]').exists()).toBe(true)
+    expect(app.env.api.sentTo('getmodules')).toEqual([{ pagecode: 'main' }])
+  })
+
+  it('keeps a page it has drawn mounted beneath the next one', async () => {
+    const app = await startApp('/pages/index/index', (env) => env.store.set('agreeFlag', true))
+    app.stack.open('/pages_goods/gift-list/gift-list?itemid=3')
+    await flush()
+    await nextTick()
+    expect(app.wrapper.find('[data-page="/pages/index/index"]').exists()).toBe(true)
+    expect(app.env.api.sentTo('getmodules')).toHaveLength(1)
+  })
+})
