@@ -22,7 +22,7 @@ import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
 import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { pages } from '../src/platform/pages'
-import { type RunningServer, startServer } from '../server/testing'
+import { type RunningServer, selfSignedCertificate, startServer } from '../server/testing'
 import { buildFiles, isAppFile, type LoadedRequest } from './app-files'
 
 const DIST = 'dist'
@@ -106,10 +106,15 @@ function sizes(): string[] {
   return failures
 }
 
-/** A sandbox backend on a free port with a fresh data folder, serving the build, for one run. */
+/**
+ * A sandbox backend on a free port with a fresh data folder, serving the build, for one run. It
+ * speaks TLS, and so HTTP/2, as the site is served: the browsers here are told to trust its
+ * throwaway certificate.
+ */
 async function withServer<T>(run: (server: RunningServer) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-  const server = await startServer({ port: 0, dataDir, sandbox: true })
+  const https = selfSignedCertificate(dataDir)
+  const server = await startServer({ port: 0, dataDir, sandbox: true, https })
   try {
     return await run(server)
   } finally {
@@ -142,12 +147,22 @@ async function startFiles(): Promise<string[]> {
   await withServer(async (server) => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--ignore-certificate-errors',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
     })
     try {
       for (const start of starts) {
         // A new context has an empty cache and empty storage: every file the start needs is a request.
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          locale: 'zh-CN',
+          ignoreHTTPSErrors: true,
+        })
         if (start.consent)
           await context.addInitScript(() => globalThis.localStorage.setItem('vlm:agreeFlag', 'true'))
         const page = await context.newPage()
@@ -423,6 +438,7 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
         '--headless=new',
         '--disable-gpu',
         '--disable-quic',
+        '--ignore-certificate-errors',
         '--no-first-run',
         '--disable-background-networking',
         '--disable-component-update',

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect as http2Connect } from 'node:http2'
 import { get as httpsGet } from 'node:https'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerSettings } from './settings'
 import { PNG_1PX, testServer, type TestServer } from './test-helpers'
-import { startServer } from './testing'
+import { selfSignedCertificate, startServer } from './testing'
 
 let dir: string
 beforeAll(() => {
@@ -101,41 +101,44 @@ it.each([
   }
 })
 
-it('HSTS is sent only when the server speaks TLS', async () => {
-  const key = join(dir, 'key.pem')
-  const cert = join(dir, 'cert.pem')
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  )
-  const tls = { key: readFileSync(key), cert: readFileSync(cert) }
+it('over TLS, speaks HTTP/2 and HTTP/1.1 alike, and sends HSTS', async () => {
+  const tls = selfSignedCertificate(dir)
   const running = await startServer({ memory: true, serveApp: false, https: tls })
   try {
     expect(running.url).toMatch(/^https:/)
-    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
-      httpsGet(`${running.url}/media/avatar/a.svg`, { ca: tls.cert }, (res) => {
-        res.resume()
-        resolve(res.headers)
-      }).on('error', reject)
-    })
-    expect(headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+    const http1 = await new Promise<{ version: string; headers: Record<string, unknown> }>(
+      (resolve, reject) => {
+        httpsGet(`${running.url}/media/avatar/a.svg`, { ca: tls.cert }, (res) => {
+          res.resume()
+          resolve({ version: res.httpVersion, headers: res.headers })
+        }).on('error', reject)
+      },
+    )
+    expect(http1.version).toBe('1.1')
+    expect(http1.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+
+    const session = http2Connect(running.url, { ca: tls.cert })
+    try {
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = session.request({
+          ':method': 'POST',
+          ':path': '/userapi/frontend/page/getmodules',
+          'content-type': 'application/x-www-form-urlencoded',
+        })
+        let body = ''
+        let status = 0
+        req.on('response', (h) => (status = Number(h[':status'])))
+        req.setEncoding('utf8')
+        req.on('data', (c: string) => (body += c))
+        req.on('end', () => resolve({ status, body }))
+        req.on('error', reject)
+        req.end('pagecode=main')
+      })
+      expect(reply.status).toBe(200)
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 200 })
+    } finally {
+      session.close()
+    }
   } finally {
     await running.close()
   }

@@ -80,7 +80,16 @@ function socketLimits(settings: ServerSettings, https: BuildOptions['https']) {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    ...(https ? { https: { ...https, ...node } } : { http: node }),
+    // Over TLS the site speaks HTTP/2 (one connection carries the first screen's many small
+    // files and requests at once), and HTTP/1.1 to clients without it. An HTTP/2 session that
+    // stays silent is closed after the kept-alive limit, as an idle HTTP/1.1 socket is.
+    ...(https
+      ? {
+          http2: true as const,
+          https: { ...https, allowHTTP1: true },
+          http2SessionTimeout: settings.keepAliveTimeoutMs || 72_000,
+        }
+      : { http: node }),
   }
 }
 
@@ -98,7 +107,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     // Long ids in paths are ours (no proxy in front): keep the defaults strict.
     trustProxy: false,
     ...socketLimits(settings, opts.https),
-  }) as unknown as FastifyInstance
+    // One call for both transports: the HTTP/2 overload's types differ only in the server they name.
+  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
 
   const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
   app.addHook('onClose', async () => {
