@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
+import { chunkCompileHints } from './build/compile-hints.ts'
 
 export default defineConfig({
   base: './',
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    chunkCompileHints(),
     precompress(),
     VitePWA({
       // src/platform/web/service-worker.ts registers the worker, after the first screen.

@@ -455,10 +455,10 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
       chrome.kill()
       throw e
     }
-    const browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${chrome.port}`,
-      defaultViewport: null,
-    })
+    // Each run has a connection of its own: the service worker a run installs can leave the
+    // previous connection's sessions in a state where it can no longer open a page.
+    const connect = () =>
+      puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     try {
       const origin = new URL(server.url).origin
       await target.prepare?.(server, state)
@@ -468,6 +468,7 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
         else delete local['vlm:agreeFlag']
         const runs: LighthouseRun[] = []
         for (let i = 0; i < 3; i++) {
+          const browser = await connect()
           const page = await browser.newPage()
           // Lighthouse keeps this page's storage (it is set here), so the cache and the origin's
           // data are cleared here, as its own reset would.
@@ -496,6 +497,7 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
             page,
           )
           await page.close()
+          await browser.disconnect()
           const lhr = result!.lhr
           const requests =
             (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ??
@@ -542,7 +544,6 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
         failures.push(...over.map((o) => `${target.name} ${start.key} ${o}`))
       }
     } finally {
-      await browser.disconnect()
       chrome.kill()
     }
   })

@@ -26,7 +26,7 @@ const visible = (w: ReturnType<typeof mount>, selector: string) => {
 }
 
 describe('Home modules on screen', () => {
-  it('every module loads at once and shows its heading and placeholders; content shows top-down as the modules settle', async () => {
+  it('the first module is drawn first and the rest in the tasks after; each loads as drawn and shows its heading and placeholders; content shows top-down as the modules settle', async () => {
     const banner = deferred()
     const news = deferred()
     const cards = deferred()
@@ -49,6 +49,14 @@ describe('Home modules on screen', () => {
       )
     })
     await flush()
+    await nextTick()
+    // The first frame holds the first module only.
+    expect(wrapper.find('.main-banner').exists()).toBe(true)
+    expect(wrapper.find('.main-new').exists()).toBe(false)
+    for (let i = 0; i < 6; i++) {
+      await new Promise((r) => setTimeout(r, 0))
+      await flush()
+    }
     await nextTick()
     // No content request waits for another one.
     expect(env.api.ops().slice(1).sort()).toEqual([

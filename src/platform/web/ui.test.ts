@@ -16,8 +16,12 @@ const { createWebUi, DIALOG_UNAVAILABLE } = await import('./ui')
 
 const ui = createWebUi()
 
+/** Lets what was asked for show: its queue of promises, and the loading indicator's next task. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    vi.advanceTimersByTime(0)
+  }
   await nextTick()
 }
 

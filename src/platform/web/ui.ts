@@ -35,6 +35,10 @@ function dialogs(): Promise<DialogModule> {
 }
 
 const ready = (): Promise<void> => Promise.resolve()
+// The loading indicator opens a task later: a wait that ends within the task that began it (a
+// reply already in, as Home's first one is) then shows nothing, and the first screen is not held
+// up drawing and removing a toast. What is asked for after it still comes after it.
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 function inOrder<T>(run: () => Promise<T>): Promise<T> {
   const next = chain.then(run, run)
@@ -190,7 +194,7 @@ export function createWebUi(): UiPort {
     },
     showLoading: (title) => {
       loadingAsked = true
-      void inOrder(ready).then(() => {
+      void inOrder(nextTask).then(() => {
         if (!loadingAsked) return
         if (message.show || dialogsShowing > 0) pendingLoading = title ?? ''
         else openLoading(title ?? '')
