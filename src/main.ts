@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web'
 import { bindBrowserHistory, initialUrl, onForeground, setDocumentTitle } from './platform/web/history'
 import { earlyRepliesIn } from './platform/web/http'
 import Hump from './components/hump/hump.vue'
+import { pageComponent, preloadPage } from './app/page-components'
 
 const platform = createWebPlatform(settings)
 // Share links point into the mobile site; unset, that is the site the app is served from.
@@ -41,6 +42,9 @@ app.component('vlm-hump', Hump)
 shell.onLaunch()
 bindBrowserHistory(stack)
 stack.start(initialUrl() || HOME_PATH)
+// The first page's code is asked for now, beside the app's own start, not once it is drawn.
+const firstPage = stack.top()
+if (firstPage) preloadPage(pageComponent(firstPage.path))
 shell.onShow()
 onForeground(() => {
   shell.onShow()
@@ -49,6 +53,7 @@ onForeground(() => {
 watchEffect(() => setDocumentTitle(stack.top()?.title ?? ''))
 // Home's content has been on its way since the page started (index.html): drawn once it is in,
 // Home's first frame is whole rather than placeholders that grow and push the page down. A slow
-// reply holds the first frame back only briefly.
+// reply holds the first frame back only briefly. The app is mounted in a task of its own, not in
+// the one that ran this script, so that neither is long.
 const EARLY_WAIT_MS = 800
-void earlyRepliesIn(EARLY_WAIT_MS).then(() => app.mount('#app'))
+void earlyRepliesIn(EARLY_WAIT_MS).then(() => setTimeout(() => app.mount('#app'), 0))

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { flush } from '@/testing/page-harness'
-import { lazyPage, type PageLoader } from './page-components'
+import { lazyPage, type PageLoader, preloadPage } from './page-components'
 
 const Screen = defineComponent({ render: () => h('p', { class: 'screen' }, '购物车') })
 
@@ -68,5 +68,27 @@ describe('a page whose code is a chunk of its own', () => {
     const w = await visit(page)
     expect(w.find('[aria-busy="true"]').text()).toBe('加载中...')
     expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+})
+
+describe('a page asked for before it is drawn', () => {
+  it('is imported once: drawing it then uses what arrived', async () => {
+    const { net, page } = chunk()
+    net.online = true
+    preloadPage(page)
+    expect(net.imports).toBe(1)
+    const w = await visit(page)
+    expect(w.find('.screen').exists()).toBe(true)
+    expect(net.imports).toBe(1)
+  })
+
+  it('whose import failed is asked for again when drawn, and shows once it arrives', async () => {
+    const { net, page } = chunk()
+    preloadPage(page)
+    await flush()
+    net.online = true
+    const w = await visit(page)
+    expect(net.imports).toBe(2)
+    expect(w.find('.screen').exists()).toBe(true)
   })
 })

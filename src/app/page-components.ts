@@ -15,6 +15,8 @@ const lazyPages = import.meta.glob<{ default: Component }>([
 
 export type PageLoader = () => Promise<{ default: Component }>
 
+const preloaders = new WeakMap<Component, () => Promise<Component>>()
+
 /**
  * A page whose code is a chunk of its own. The chunk is asked for when the page first shows and
  * kept once it has arrived. A failed import (the network was down) is not kept: the page says so
@@ -33,7 +35,7 @@ export function lazyPage(loader: PageLoader): Component {
       },
     ))
 
-  return defineComponent({
+  const component = defineComponent({
     name: 'LazyPage',
     setup() {
       const log = inject(SHELL, null)?.platform.log
@@ -57,6 +59,19 @@ export function lazyPage(loader: PageLoader): Component {
           : h(PageLoading, { failed: status.value === 'failed', onRetry: attempt })
     },
   })
+  preloaders.set(component, load)
+  return component
+}
+
+/**
+ * Asks for a lazy page's code without drawing it: the page a start opens at is on its way while
+ * the app itself is being set up. A failure is left to the page, which shows it when drawn and
+ * asks again.
+ */
+export function preloadPage(page: Component): void {
+  preloaders
+    .get(page)?.()
+    .catch(() => undefined)
 }
 
 const cache = new Map<string, Component>()
