@@ -49,8 +49,13 @@ export function createSanitizerLoader(
   }
 }
 
-/** The app's one sanitiser loader. */
-export const sanitizer = createSanitizerLoader(() => import('./sanitize'))
+/**
+ * The app's one sanitiser loader. The chunk's evaluation and the first drawing of the texts it
+ * sanitises are two tasks rather than one long one: the module is handed over a task after it ran.
+ */
+export const sanitizer = createSanitizerLoader(() =>
+  import('./sanitize').then((m) => new Promise<typeof m>((resolve) => setTimeout(() => resolve(m), 0))),
+)
 
 /**
  * For a view with rich text: asks for the sanitiser as the view is set up, and answers whether
