@@ -5,11 +5,15 @@ import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { fail, ok, pending, type Reply } from '@/testing/fake-api'
 import { sanitizer } from '@/components/rich-text/sanitizer'
+import { FIRST_PICTURE_WAIT_MS } from '@/components/rich-text/rich-text.vue'
 import ArticleDetail from './article_detail.vue'
 
 const PATH = '/pages_article/article_detail/article_detail?itemid=5'
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 /** Mounts the screen; with `picturesLoading` no picture has loaded until a test says so. */
 async function mountArticle(reply: Reply, picturesLoading = false) {
@@ -55,6 +59,17 @@ describe('article detail on screen', () => {
     expect(page.classes()).not.toContain('art__page--pending')
     expect(wrapper.find('.art__title').text()).toBe('春季艾灸')
     expect(wrapper.find('.vlm-rich-text').html()).toContain('正文')
+  })
+
+  it('draws the article without its first picture when the picture keeps it waiting too long', async () => {
+    await sanitizer.load(() => undefined)
+    vi.useFakeTimers()
+    const wrapper = await mountArticle(article('<p>正文</p><img src="/slow.svg">'), true)
+    const page = wrapper.find('.art__page')
+    await vi.advanceTimersByTimeAsync(FIRST_PICTURE_WAIT_MS - 1)
+    expect(page.classes()).toContain('art__page--pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.classes()).not.toContain('art__page--pending')
   })
 
   it.each([
