@@ -49,6 +49,8 @@ export function createArticleDetail(ctx: PageContext) {
     articleInfo: {} as ArticleDetail,
     /** The article answered: its footer actions mean something. */
     loaded: false,
+    /** The article answered or failed: the screen draws what it has. */
+    settled: false,
     userInfo: {} as UserInfo,
     commentList: toRef(list.state, 'rows'),
     nodata: toRef(list.state, 'nodata'),
@@ -78,6 +80,7 @@ export function createArticleDetail(ctx: PageContext) {
       ctx.log.warn('getarticleinfo failed', e)
       ui.toast({ title: TEXTS.loadFailed, icon: 'none' })
     } finally {
+      state.settled = true
       ui.hideLoading()
     }
   }
