@@ -24,3 +24,64 @@ describe('kept statements', () => {
     expect(db.prepare('SELECT a FROM t').all()).toEqual([{ a: 2 }])
   })
 })
+
+describe('kept transaction runners', () => {
+  function table() {
+    const db = openDatabase({ memory: true })
+    db.exec('CREATE TABLE t (a INTEGER UNIQUE)')
+    const add = (a: number) => db.prepare('INSERT INTO t VALUES (?)').run(a)
+    const rows = () => (db.prepare('SELECT a FROM t ORDER BY a').all() as { a: number }[]).map((r) => r.a)
+    return { db, add, rows }
+  }
+
+  it.each(['default', 'deferred', 'immediate', 'exclusive'] as const)(
+    'the %s kind commits, passes its arguments and answers what the function answers',
+    (kind) => {
+      const { db, add, rows } = table()
+      const write = db.transaction((a: number, b: number) => {
+        add(a)
+        add(b)
+        return a + b
+      })
+      expect(write[kind](1, 2)).toBe(3)
+      expect(db.inTransaction).toBe(false)
+      expect(rows()).toEqual([1, 2])
+    },
+  )
+
+  it('a failure rolls back everything the transaction wrote', () => {
+    const { db, add, rows } = table()
+    const write = db.transaction(() => {
+      add(1)
+      add(1)
+    })
+    expect(() => write()).toThrow()
+    expect(db.inTransaction).toBe(false)
+    expect(rows()).toEqual([])
+  })
+
+  it('a nested transaction that fails rolls back only its own writes', () => {
+    const { db, add, rows } = table()
+    db.transaction(() => {
+      add(1)
+      expect(() =>
+        db.transaction(() => {
+          add(2)
+          throw new Error('inner')
+        })(),
+      ).toThrow('inner')
+      add(3)
+    })()
+    expect(rows()).toEqual([1, 3])
+  })
+
+  it('refuses a function that answers a promise, and keeps none of its writes', () => {
+    const { db, add, rows } = table()
+    expect(() =>
+      db.transaction(async () => {
+        add(1)
+      })(),
+    ).toThrow(TypeError)
+    expect(rows()).toEqual([])
+  })
+})
