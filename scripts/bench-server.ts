@@ -3,7 +3,8 @@
  * process on loopback, a bare Fastify JSON route and the app's backend (a fresh seeded database
  * in a temporary folder), and drives both with autocannon from this process: 50 connections,
  * 10 s per operation. Prints each operation's requests per second as a ratio to the bare route,
- * with p50 and p99 latency, against the budgets; exits non-zero when one is missed.
+ * with p50 and p99 latency, against the budgets; exits non-zero when one is missed. Each run is
+ * preceded by a 2 s warm-up of the same request that is not counted.
  *
  * `--duration=N` shortens every run (a smoke run of the script itself).
  */
@@ -20,6 +21,7 @@ const WORKERS = 4
 const budgets = { readRatio: 0.5, writeRatio: 0.3, readP99Ms: 10 }
 const durationArg = process.argv.find((a) => a.startsWith('--duration='))
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : 10
+const WARMUP = Math.min(2, DURATION)
 
 const CLIENT = { id: 'velmora_app', secret: 'velmora_app_secret' }
 const SHOPPER = { username: 'shopper', password: process.env.SANDBOX_PASSWORD ?? 'velmora123' }
@@ -99,17 +101,24 @@ interface Measure {
   errors: number
 }
 
+/**
+ * Load on one request: a short warm-up first (not counted), so that each side is measured with
+ * its code compiled by the JIT rather than the first operation paying for the warm-up of all.
+ */
 async function drive(r: ReturnType<typeof request>): Promise<Measure> {
-  const result = await autocannon({
-    url: r.url,
-    method: r.method,
-    headers: r.headers,
-    body: r.body,
-    connections: CONNECTIONS,
-    // One load generator thread would be the bottleneck before the servers are.
-    workers: WORKERS,
-    duration: DURATION,
-  })
+  const load = (duration: number) =>
+    autocannon({
+      url: r.url,
+      method: r.method,
+      headers: r.headers,
+      body: r.body,
+      connections: CONNECTIONS,
+      // One load generator thread would be the bottleneck before the servers are.
+      workers: WORKERS,
+      duration,
+    })
+  await load(WARMUP)
+  const result = await load(DURATION)
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

@@ -33,6 +33,8 @@ export interface BuildOptions {
   clock?: Clock
   /** Fastify's logger; off unless given. `true` logs method, path and status only. */
   logger?: boolean
+  /** Where the log goes (default: standard output). */
+  logStream?: NodeJS.WritableStream
   /** The feature modules (default: all of them); tests of the core pass their own. */
   modules?: readonly ServerModule[]
   /** Key and certificate: serve over TLS (and send HSTS). */
@@ -44,15 +46,28 @@ export interface VelmoraServer extends FastifyInstance {
 }
 
 /** Logs requests without anything that could hold a secret: no headers, bodies or queries. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
     redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
   }
+}
+
+/**
+ * One log line per request, when its reply has gone: method, path and status (the serializers of
+ * `loggerOptions`) and the time it took. Half of what Fastify's own request logging writes, which
+ * logs the request's arrival as well.
+ */
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
+  })
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
@@ -93,12 +108,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   const memory = opts.memory ?? false
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(settings.logLevel) : false,
+    logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
+    // One line per request (see `logRequests`) instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // Long ids in paths are ours (no proxy in front): keep the defaults strict.
     trustProxy: false,
     ...socketLimits(settings, opts.https),
   }) as unknown as FastifyInstance
+
+  if (opts.logger) logRequests(app)
 
   const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
   app.addHook('onClose', async () => {
