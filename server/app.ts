@@ -4,7 +4,13 @@
  * one SQLite database.
  */
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { systemClock, type Clock } from './core/clock'
@@ -59,15 +65,22 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
 }
 
 /**
- * One log line per request, when its reply has gone: method, path and status (the serializers of
- * `loggerOptions`) and the time it took. Half of what Fastify's own request logging writes, which
- * logs the request's arrival as well.
+ * One log line per request, when its reply has gone (or the request failed): method, path and
+ * status (the serializers of `loggerOptions`) and the time it took. Fastify's own controller
+ * writes a second line for every request as it arrives; its other lines (errors, streams) stay.
  */
-function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
-    done()
-  })
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
@@ -109,15 +122,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
-    // One line per request (see `logRequests`) instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimitBytes,
     // Long ids in paths are ours (no proxy in front): keep the defaults strict.
     trustProxy: false,
     ...socketLimits(settings, opts.https),
   }) as unknown as FastifyInstance
-
-  if (opts.logger) logRequests(app)
 
   const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
   app.addHook('onClose', async () => {
