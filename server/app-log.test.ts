@@ -51,4 +51,15 @@ describe('the request log', () => {
       expect(text).not.toContain(secret)
     expect(requestLines()).toHaveLength(3)
   })
+
+  it('has no warning for calls answered at once or after waiting (a reply sent twice warns)', async () => {
+    const token = await tokenFor(s.app, 'shopper')
+    await call(s.app, 'getcartlist', {}, { token })
+    await call(s.app, 'addcart', { productid: 999, changenum: 1 }, { token })
+    await call(s.app, 'login', { authtype: 'NORMAL', username: 'shopper', password: 'wrong-1' })
+    expect(log.lines.filter((l) => (l.level as number) >= 40)).toEqual([])
+    expect(requestLines().map((l) => (l.res as { statusCode: number }).statusCode)).toEqual([
+      200, 200, 200, 200,
+    ])
+  })
 })

@@ -90,16 +90,20 @@ export function registerProtocol(
       const config: FastifyContextConfig = limit ? { rateLimit: addressLimitOptions(limit) } : {}
       // Not async: most handlers answer at once, and their reply goes out without a turn of
       // the promise queue; a handler that answers a promise is sent when it settles.
-      scope.post(route.url, { config }, (request, reply) => {
+      // Nothing is returned once the reply is sent (a returned reply is waited on as a thenable).
+      scope.post(route.url, { config }, (request, reply): void | Promise<void> => {
         try {
           const result = runOperation(server, handlers, route, request)
-          if (!isPromise(result)) return sendResult(reply, result)
+          if (!isPromise(result)) {
+            sendResult(reply, result)
+            return
+          }
           return Promise.resolve(result).then(
-            (settled) => sendResult(reply, settled),
-            (error: unknown) => sendError(reply, error, request),
+            (settled) => void sendResult(reply, settled),
+            (error: unknown) => void sendError(reply, error, request),
           )
         } catch (error) {
-          return sendError(reply, error, request)
+          sendError(reply, error, request)
         }
       })
     }
