@@ -88,6 +88,11 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
   } else {
     mkdirSync(options.dataDir, { recursive: true })
     db = new Database(join(options.dataDir, 'velmora.sqlite'))
+    // This process is the database's only user (the table caches rely on seeing every change):
+    // it holds the file locked while it runs, so another server on the same folder fails at its
+    // start instead of writing unseen. Set before WAL is entered, it also keeps the WAL index in
+    // this process's memory, so a read takes no file lock of its own.
+    db.pragma('locking_mode = EXCLUSIVE')
     db.pragma('journal_mode = WAL')
     // The standard setting for WAL: the WAL is synced at checkpoints, not at every commit. A
     // crash of this process loses nothing; a power cut or a crash of the system may lose the
