@@ -2,8 +2,10 @@
  * Throughput of the backend against the framework it stands on. Runs, each in its own child
  * process on loopback, a bare Fastify JSON route and the app's backend (a fresh seeded database
  * in a temporary folder), and drives both with autocannon from this process: 50 connections,
- * 10 s per operation. Prints each operation's requests per second as a ratio to the bare route,
- * with p50 and p99 latency, against the budgets; exits non-zero when one is missed.
+ * 10 s per operation, the bare route again right before each operation. Prints each operation's
+ * requests per second as a ratio to the bare run before it, with p50 and p99 latency, against the
+ * budgets; exits non-zero when one is missed. Each run is preceded by a 2 s warm-up of the same
+ * request that is not counted.
  *
  * `--duration=N` shortens every run (a smoke run of the script itself).
  */
@@ -20,6 +22,7 @@ const WORKERS = 4
 const budgets = { readRatio: 0.5, writeRatio: 0.3, readP99Ms: 10 }
 const durationArg = process.argv.find((a) => a.startsWith('--duration='))
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : 10
+const WARMUP = Math.min(2, DURATION)
 
 const CLIENT = { id: 'velmora_app', secret: 'velmora_app_secret' }
 const SHOPPER = { username: 'shopper', password: process.env.SANDBOX_PASSWORD ?? 'velmora123' }
@@ -99,17 +102,24 @@ interface Measure {
   errors: number
 }
 
+/**
+ * Load on one request: a short warm-up first (not counted), so that each side is measured with
+ * its code compiled by the JIT rather than the first operation paying for the warm-up of all.
+ */
 async function drive(r: ReturnType<typeof request>): Promise<Measure> {
-  const result = await autocannon({
-    url: r.url,
-    method: r.method,
-    headers: r.headers,
-    body: r.body,
-    connections: CONNECTIONS,
-    // One load generator thread would be the bottleneck before the servers are.
-    workers: WORKERS,
-    duration: DURATION,
-  })
+  const load = (duration: number) =>
+    autocannon({
+      url: r.url,
+      method: r.method,
+      headers: r.headers,
+      body: r.body,
+      connections: CONNECTIONS,
+      // One load generator thread would be the bottleneck before the servers are.
+      workers: WORKERS,
+      duration,
+    })
+  await load(WARMUP)
+  const result = await load(DURATION)
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -137,32 +147,42 @@ async function main(): Promise<void> {
     children.push(app)
     const token = await login(app.url)
 
-    const baseline = await drive({
+    const bareRequest = {
       url: bare.url + '/bare',
-      method: 'POST',
+      method: 'POST' as const,
       headers: { 'content-type': 'application/json' },
       body: '{}',
-    })
-    const rows = [
-      `bare Fastify JSON route: ${fmt(baseline.rps)} req/s, p50 ${baseline.p50} ms, p99 ${baseline.p99} ms`,
-    ]
+    }
+    // The bare route is measured again right before each operation and the ratio taken to that
+    // run: other load on the machine then weighs on both sides of a ratio alike.
+    const rows: string[] = []
+    const bareRuns: Measure[] = []
     const failures: string[] = []
     for (const c of cases) {
       const r = request(app.url, c.op, c.body, c.login ? token : '')
       await checkReply(r, c.name)
+      const baseline = await drive(bareRequest)
+      bareRuns.push(baseline)
       const m = await drive(r)
       const ratio = m.rps / baseline.rps
       const minRatio = c.kind === 'read' ? budgets.readRatio : budgets.writeRatio
       const p99Budget = c.kind === 'read' ? ` (budget ≤ ${budgets.readP99Ms})` : ''
       rows.push(
         `${c.name.padEnd(26)} ${fmt(m.rps).padStart(7)} req/s  ${fmt(ratio, 2)}× (budget ≥ ${minRatio})  ` +
-          `p50 ${m.p50} ms  p99 ${m.p99} ms${p99Budget}${m.errors ? `  errors ${m.errors}` : ''}`,
+          `p50 ${m.p50} ms  p99 ${m.p99} ms${p99Budget}${m.errors ? `  errors ${m.errors}` : ''}` +
+          `  [bare ${fmt(baseline.rps)} req/s]`,
       )
       if (ratio < minRatio) failures.push(`${c.name}: ${fmt(ratio, 2)}× < ${minRatio}×`)
       if (c.kind === 'read' && m.p99 > budgets.readP99Ms)
         failures.push(`${c.name}: p99 ${m.p99} ms > ${budgets.readP99Ms} ms`)
       if (m.errors) failures.push(`${c.name}: ${m.errors} failed requests`)
     }
+    const mean = (f: (m: Measure) => number) =>
+      fmt(bareRuns.reduce((sum, m) => sum + f(m), 0) / bareRuns.length)
+    const [rps, p50, p99] = [mean((m) => m.rps), mean((m) => m.p50), mean((m) => m.p99)]
+    rows.unshift(
+      `bare Fastify JSON route (mean of ${bareRuns.length} runs): ${rps} req/s, p50 ${p50} ms, p99 ${p99} ms`,
+    )
     console.log(rows.join('\n'))
     if (failures.length) {
       console.log('\nOver budget:\n  ' + failures.join('\n  '))

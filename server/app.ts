@@ -4,7 +4,13 @@
  * one SQLite database.
  */
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { systemClock, type Clock } from './core/clock'
@@ -33,6 +39,8 @@ export interface BuildOptions {
   clock?: Clock
   /** Fastify's logger; off unless given. `true` logs method, path and status only. */
   logger?: boolean
+  /** Where the log goes (default: standard output). */
+  logStream?: NodeJS.WritableStream
   /** The feature modules (default: all of them); tests of the core pass their own. */
   modules?: readonly ServerModule[]
   /** Key and certificate: serve over TLS (and send HSTS). */
@@ -44,14 +52,34 @@ export interface VelmoraServer extends FastifyInstance {
 }
 
 /** Logs requests without anything that could hold a secret: no headers, bodies or queries. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
     redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+  }
+}
+
+/**
+ * One log line per request, when its reply has gone (or the request failed): method, path and
+ * status (the serializers of `loggerOptions`) and the time it took. Fastify's own controller
+ * writes a second line for every request as it arrives; its other lines (errors, streams) stay.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
   }
 }
 
@@ -102,7 +130,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   const memory = opts.memory ?? false
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(settings.logLevel) : false,
+    logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimitBytes,
     // Long ids in paths are ours (no proxy in front): keep the defaults strict.
     trustProxy: false,

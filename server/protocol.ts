@@ -24,7 +24,7 @@ import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from '
 import { SMS_MESSAGES } from './core/sms'
 import { acceptTextBodies } from './core/text-body'
 import { isKeptValue } from './core/table-cache'
-import { input } from './core/validate'
+import { input, type Input } from './core/validate'
 import type { ServerSettings } from './settings'
 
 export const USER_API = '/userapi'
@@ -88,21 +88,38 @@ export function registerProtocol(
     for (const route of routes) {
       const limit = limits[route.name]
       const config: FastifyContextConfig = limit ? { rateLimit: addressLimitOptions(limit) } : {}
-      scope.post(route.url, { config }, async (request, reply) => {
+      // Not async: most handlers answer at once, and their reply goes out without a turn of
+      // the promise queue; a handler that answers a promise is sent when it settles.
+      // Nothing is returned once the reply is sent (a returned reply is waited on as a thenable).
+      scope.post(route.url, { config }, (request, reply): void | Promise<void> => {
         try {
-          const result = await runOperation(server, handlers, route, request)
-          return isKeptValue(result)
-            ? reply
-                .code(200)
-                .type(JSON_TYPE)
-                .send(keptEnvelope(result as object))
-            : reply.code(200).send(success(result ?? null))
+          const result = runOperation(server, handlers, route, request)
+          if (!isPromise(result)) {
+            sendResult(reply, result)
+            return
+          }
+          return Promise.resolve(result).then(
+            (settled) => void sendResult(reply, settled),
+            (error: unknown) => void sendError(reply, error, request),
+          )
         } catch (error) {
-          return sendError(reply, error, request)
+          sendError(reply, error, request)
         }
       })
     }
   })
+}
+
+const isPromise = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function'
+
+function sendResult(reply: FastifyReply, result: unknown): FastifyReply {
+  return isKeptValue(result)
+    ? reply
+        .code(200)
+        .type(JSON_TYPE)
+        .send(keptEnvelope(result as object))
+    : reply.code(200).send(success(result ?? null))
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -123,12 +140,13 @@ function sendError(reply: FastifyReply, error: unknown, request: FastifyRequest)
   return reply.code(status).send(envelope)
 }
 
-async function runOperation(
+/** The handler's answer: a value, or a promise of one for a handler that waits (password hashing). */
+function runOperation(
   server: ServerContext,
   handlers: OperationHandlers,
   route: RouteOfOperation,
   request: FastifyRequest,
-): Promise<unknown> {
+): unknown {
   const query = (request.query ?? {}) as Record<string, unknown>
   for (const [key, value] of Object.entries(route.fixedQuery)) {
     if (query[key] !== value) throw new ValidationError(`参数 ${key} 无效`)
@@ -151,18 +169,47 @@ async function runOperation(
   const handler = handlers[route.name]
   if (!handler) throw new BusinessError(MESSAGES.notAvailable(route.name), 501, 501)
 
-  const ctx: HandlerContext = {
-    ...server,
-    operation: route.name,
-    body,
-    input: input(body),
-    user,
-    tokenHash,
-    requireUser() {
-      if (!user) throw new UnauthorizedError()
-      return user
-    },
-    request,
+  const ctx = new CallContext(server, route.name, body, user, tokenHash, request)
+  return handler(ctx)
+}
+
+/**
+ * The context of one call: the server's shared parts and what the call brought. A class, so that
+ * every call's context has one shape; spreading the server's context into a new object for each
+ * call cost more than the rest of the dispatch.
+ */
+class CallContext implements HandlerContext {
+  readonly db: ServerContext['db']
+  readonly settings: ServerContext['settings']
+  readonly clock: ServerContext['clock']
+  readonly files: ServerContext['files']
+  readonly sandbox: ServerContext['sandbox']
+  readonly log: ServerContext['log']
+  readonly input: Input
+
+  constructor(
+    private readonly server: ServerContext,
+    readonly operation: OperationName,
+    readonly body: Readonly<Record<string, unknown>>,
+    readonly user: UserRow | null,
+    readonly tokenHash: string | null,
+    readonly request: FastifyRequest,
+  ) {
+    this.db = server.db
+    this.settings = server.settings
+    this.clock = server.clock
+    this.files = server.files
+    this.sandbox = server.sandbox
+    this.log = server.log
+    this.input = input(body)
   }
-  return await handler(ctx)
+
+  userInfo(user: UserRow): Record<string, unknown> {
+    return this.server.userInfo(user)
+  }
+
+  requireUser(): UserRow {
+    if (!this.user) throw new UnauthorizedError()
+    return this.user
+  }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operations } from '../../src/common/operations'
 import { post, testServer, type TestServer } from '../test-helpers'
-import { MAX_BODY_FIELDS } from './body'
+import { decodeForm, MAX_BODY_FIELDS } from './body'
 
 let s: TestServer
 beforeEach(async () => {
@@ -69,5 +69,21 @@ describe('body size in fields', () => {
   it('empty pairs are not fields', async () => {
     const r = await post(s.app, CHECK_USERNAME, '&'.repeat(1000) + 'username=agent1&type=0', FORM)
     expect(r.body).toMatchObject({ code: 200, result: true })
+  })
+})
+
+describe('form decoding', () => {
+  it.each([
+    ['plain pairs', 'a=1&b=two', { a: '1', b: 'two' }],
+    ['percent escapes in keys and values', 'n%61me=%E8%89%BE%E7%81%B8&x=%25', { name: '艾灸', x: '%' }],
+    ['a plus is a blank, an escaped plus is a plus', 'q=a+b&p=1%2B1', { q: 'a b', p: '1+1' }],
+    ['a key without "=" has an empty value', 'flag&b=', { flag: '', b: '' }],
+    ['a repeated key becomes a list', 'k=1&k=2&k=3', { k: ['1', '2', '3'] }],
+  ])('%s', (_case, text, expected) => {
+    expect({ ...decodeForm(text) }).toEqual(expected)
+  })
+
+  it.each(['mobile=%E0%A4%A', 'a%zz=1', 'x=%'])('refuses the broken escape in %s', (text) => {
+    expect(() => decodeForm(text)).toThrow('请求内容格式错误')
   })
 })

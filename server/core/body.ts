@@ -76,6 +76,8 @@ export function decodeForm(text: string): Record<string, unknown> {
 }
 
 function decodePart(part: string): string {
+  // Most keys and many values are plain: nothing to decode, and no new string.
+  if (!part.includes('%') && !part.includes('+')) return part
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '))
   } catch {

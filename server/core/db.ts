@@ -47,6 +47,40 @@ function keepStatements(db: Db): void {
   db.prepare = ((source: string) => kept.getOrMake(source, () => prepare(source))) as Db['prepare']
 }
 
+type TransactionFn = (...args: unknown[]) => unknown
+
+/**
+ * Makes `db.transaction(fn)` cheap enough to call inside a handler for every request: the
+ * library builds four wrappers with their properties for each call, which costs more than the
+ * BEGIN and COMMIT it runs. Here one wrapper per kind (default, deferred, immediate, exclusive) is
+ * made once per database, and `db.transaction(fn)` answers a small function that runs `fn`
+ * through it; nesting, savepoints and rollbacks stay the library's own.
+ */
+function keepTransactionRunners(db: Db): void {
+  const make = db.transaction.bind(db)
+  const run = make((fn: TransactionFn, self: unknown, args: unknown[]) => Reflect.apply(fn, self, args))
+  const { deferred, immediate, exclusive } = run
+  db.transaction = ((fn: TransactionFn) => {
+    if (typeof fn !== 'function') throw new TypeError('Expected first argument to be a function')
+    // Plain properties: defining them (as the library does) costs as much as the whole rest.
+    const transaction = function (this: unknown, ...args: unknown[]) {
+      return run(fn, this, args)
+    } as Database.Transaction<TransactionFn> & Record<string, unknown>
+    transaction.deferred = function (this: unknown, ...args: unknown[]) {
+      return deferred(fn, this, args)
+    }
+    transaction.immediate = function (this: unknown, ...args: unknown[]) {
+      return immediate(fn, this, args)
+    }
+    transaction.exclusive = function (this: unknown, ...args: unknown[]) {
+      return exclusive(fn, this, args)
+    }
+    transaction.default = transaction
+    transaction.database = db
+    return transaction
+  }) as Db['transaction']
+}
+
 export function openDatabase(options: { memory: true } | { memory?: false; dataDir: string }): Db {
   let db: Db
   if (options.memory) {
@@ -54,11 +88,21 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
   } else {
     mkdirSync(options.dataDir, { recursive: true })
     db = new Database(join(options.dataDir, 'velmora.sqlite'))
+    // This process is the database's only user (the table caches rely on seeing every change):
+    // it holds the file locked while it runs, so another server on the same folder fails at its
+    // start instead of writing unseen. Set before WAL is entered, it also keeps the WAL index in
+    // this process's memory, so a read takes no file lock of its own.
+    db.pragma('locking_mode = EXCLUSIVE')
     db.pragma('journal_mode = WAL')
+    // The standard setting for WAL: the WAL is synced at checkpoints, not at every commit. A
+    // crash of this process loses nothing; a power cut or a crash of the system may lose the
+    // last commits, but never leaves the database corrupt.
+    db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   keepStatements(db)
+  keepTransactionRunners(db)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     module TEXT PRIMARY KEY,
     version INTEGER NOT NULL,

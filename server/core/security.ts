@@ -2,7 +2,7 @@
  * Secrets at rest: salted scrypt for passwords, SHA-256 for tokens and short-lived codes,
  * comparisons in constant time, and the count of wrong attempts at a password.
  */
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 
 const KEY_LENGTH = 32
@@ -32,8 +32,9 @@ export async function verifyPassword(password: string, stored: string | null | u
   return timingSafeEqual(key, expected)
 }
 
+/** Hex SHA-256 of a text; one call per request with a token, so the one-shot form (no Hash object). */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** Equal texts, compared without leaking where they differ or how long the expected one is. */

@@ -67,3 +67,41 @@ describe('table cache', () => {
     expect([one.read(), two.read()]).toEqual([1, 7])
   })
 })
+
+describe('table cache inside a transaction', () => {
+  it('keeps nothing read there: after a rollback the committed value is read again', () => {
+    const f = fixture()
+    expect(() =>
+      f.db.transaction(() => {
+        f.db.prepare("UPDATE t SET v = 9 WHERE k = 'a'").run()
+        expect(f.read()).toBe(9)
+        throw new Error('abandoned')
+      })(),
+    ).toThrow('abandoned')
+    expect(f.read()).toBe(1)
+  })
+
+  it('answers a value kept before it, and keeps what is read after it', () => {
+    const f = fixture()
+    f.read()
+    f.db.transaction(() => expect(f.read()).toBe(1))()
+    expect(f.reads()).toBe(1)
+    f.db.exec("UPDATE t SET v = 3 WHERE k = 'a'")
+    f.db.transaction(() => f.read())()
+    expect([f.read(), f.read()]).toEqual([3, 3])
+    expect(f.reads()).toBe(3)
+  })
+
+  it('first asked for inside a transaction that is rolled back, it still sees later changes', () => {
+    const f = fixture()
+    expect(() =>
+      f.db.transaction(() => {
+        expect(f.read()).toBe(1)
+        throw new Error('abandoned')
+      })(),
+    ).toThrow('abandoned')
+    expect(f.read()).toBe(1)
+    f.db.exec("UPDATE t SET v = 4 WHERE k = 'a'")
+    expect(f.read()).toBe(4)
+  })
+})

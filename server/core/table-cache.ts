@@ -6,6 +6,10 @@
  * (handlers, seeds, sandbox routes). A change inside a transaction that is later rolled back
  * still empties the cache, which only costs a read. The server is the database's only writer, so
  * no change can pass unseen.
+ *
+ * Inside a transaction a cache answers what it holds (every change the transaction made emptied
+ * it) but keeps nothing new, and is not made there: what a transaction reads, and the triggers it
+ * creates, go if it is rolled back.
  */
 import { BoundedCache } from './bounded-cache'
 import type { Db } from './db'
@@ -62,16 +66,21 @@ export function tableCache<V>(tables: readonly string[], capacity: number): (db:
   return (db) => {
     let cache = caches.get(db)
     if (!cache) {
+      if (db.inTransaction) return uncached
       let values = new BoundedCache<string, V>(capacity)
       const clear = () => {
         values = new BoundedCache<string, V>(capacity)
       }
       for (const table of tables) watchTable(db, table, clear)
+      const markKept = (value: V | null) => {
+        if (typeof value === 'object' && value !== null) keptValues.add(value)
+        return value
+      }
       cache = {
         get: (key, make) => {
-          const value = values.getOrMake(key, make)
-          if (typeof value === 'object' && value !== null) keptValues.add(value)
-          return value
+          if (!db.inTransaction) return markKept(values.getOrMake(key, make))
+          const held = values.get(key)
+          return held === undefined ? make() : markKept(held)
         },
       }
       caches.set(db, cache)
@@ -79,3 +88,6 @@ export function tableCache<V>(tables: readonly string[], capacity: number): (db:
     return cache
   }
 }
+
+/** What a cache answers inside a transaction before it exists: the value read now. */
+const uncached: TableCache<never> = { get: (_key, make) => make() }

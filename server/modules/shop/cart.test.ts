@@ -76,6 +76,61 @@ describe('adding and changing', () => {
   })
 })
 
+describe('the lines follow the catalogue as it changes', () => {
+  // Each change is made after the cart was read once, so a reply kept from before would show.
+  it.each([
+    ['a new stock', 'shopper', 3, 0, 'UPDATE products SET stocknum = 7 WHERE productid = 3', { stocknum: 7 }],
+    [
+      'a new list price',
+      'shopper',
+      3,
+      0,
+      'UPDATE products SET sell_cents = 12345 WHERE productid = 3',
+      { sellprice: 123.45 },
+    ],
+    [
+      'a new agent price',
+      'agent1',
+      3,
+      0,
+      'UPDATE product_agent_prices SET agent_cents = 4000 WHERE productid = 3 AND propid = 0 AND levelid = 1',
+      { sellprice: 40 },
+    ],
+    [
+      'a new spec stock',
+      'shopper',
+      1,
+      11,
+      'UPDATE product_specs SET stocknum = 2 WHERE propid = 11',
+      { stocknum: 2 },
+    ],
+  ] as const)('shows %s', async (_case, who, productid, propid, sql, expected) => {
+    expect((await add(t[who], productid, propid, 20)).body.code).toBe(200)
+    const before = (await cart(t[who]))[0]!
+    s.app.velmora.db.exec(sql)
+    const after = (await cart(t[who]))[0]!
+    expect(after).toMatchObject(expected)
+    expect(after).not.toMatchObject(
+      Object.fromEntries(Object.keys(expected).map((k) => [k, before[k as keyof CartLine]])),
+    )
+  })
+
+  it('a product taken off sale leaves the cart and can no longer be added', async () => {
+    await add(t.shopper, 3, 0, 1)
+    expect(await cart(t.shopper)).toHaveLength(1)
+    s.app.velmora.db.exec('UPDATE products SET onsale = 0 WHERE productid = 3')
+    expect(await cart(t.shopper)).toEqual([])
+    expect((await add(t.shopper, 3, 0, 1)).body.message).toBe('商品不存在或已下架')
+  })
+
+  it('a stock that fell below the line refuses raising it', async () => {
+    await add(t.shopper, 3, 0, 1)
+    await cart(t.shopper)
+    s.app.velmora.db.exec('UPDATE products SET stocknum = 1 WHERE productid = 3')
+    expect((await add(t.shopper, 3, 0, 1)).body.message).toBe('库存不足')
+  })
+})
+
 describe('ownership', () => {
   it('each user sees and deletes only their own lines', async () => {
     await add(t.shopper, 3, 0, 2)

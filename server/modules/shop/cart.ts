@@ -53,8 +53,10 @@ function addcart(
 ): CartResults['addcart'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
+  // Read before the transaction, where the kept answer can be used and kept; the handler never
+  // yields, so no other request changes the catalogue in between.
+  const sellable = findSellable(ctx.db, productid, propid)
   ctx.db.transaction(() => {
-    const sellable = findSellable(ctx.db, productid, propid)
     const line = ctx.db
       .prepare('SELECT num FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?')
       .get(user.userid, productid, propid) as { num: number } | undefined

@@ -272,10 +272,25 @@ export const CATALOG_MESSAGES = {
 } as const
 
 /**
+ * What can be bought, by product and spec: read for every cart line and order line, and changed
+ * only by the catalogue's own tables (a sale changes stock), so kept until one of them changes.
+ * Refusals are not kept: only products and specs that exist take room.
+ */
+const sellables = tableCache<Sellable>(['products', 'product_specs', 'product_agent_prices'], 1024)
+
+/**
  * The product or spec a line names. A product with specs must be bought by one of its own specs;
- * a product without specs by propid 0.
+ * a product without specs by propid 0. The answer is shared by every caller: it is frozen.
  */
 export function findSellable(db: Db, productid: number, propid: number): Sellable {
+  return sellables(db).get(`${productid}:${propid}`, () => {
+    const s = readSellable(db, productid, propid)
+    Object.freeze(s.entries)
+    return Object.freeze(s)
+  })!
+}
+
+function readSellable(db: Db, productid: number, propid: number): Sellable {
   const p = db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
     ProductRow | undefined
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
