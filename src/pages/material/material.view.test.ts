@@ -15,6 +15,8 @@ const post = (n: number) => ({
   teacherInfo: { photourl: `/avatar${n}.svg`, showname: '官方' },
 })
 
+const nextTask = () => new Promise((r) => setTimeout(r, 0))
+
 // One file, one sanitiser: the first test sees it on its way, the others find it in.
 describe('material circle on screen', () => {
   it('draws the posts once their texts can be sanitised, texts and pictures together', async () => {
@@ -30,8 +32,12 @@ describe('material circle on screen', () => {
 
     await sanitizer.load(() => undefined)
     await wrapper.vm.$nextTick()
-    const items = wrapper.findAll('.material__item')
-    expect(items.map((i) => i.find('.vlm-rich-text').text())).toEqual(['素材1', '素材2', '素材3'])
+    // The first screen's two posts first, the rest of the page a task later.
+    const texts = () => wrapper.findAll('.material__item').map((i) => i.find('.vlm-rich-text').text())
+    expect(texts()).toEqual(['素材1', '素材2'])
+    await nextTask()
+    await wrapper.vm.$nextTick()
+    expect(texts()).toEqual(['素材1', '素材2', '素材3'])
   })
 
   it('asks for the first screen’s pictures at once and leaves the rest until they come into view', async () => {
@@ -41,6 +47,7 @@ describe('material circle on screen', () => {
       components: { 'van-popup': Popup },
     })
     await flush()
+    await nextTask()
     await wrapper.vm.$nextTick()
     const loading = wrapper
       .findAll('.material__item')
