@@ -8,7 +8,7 @@
  *   logged in where it needs a login, on a first start (consent showing) and a later one.
  * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse;
  * `--only=home,cart` measures only those Lighthouse targets (no sizes); `--why` also writes each
- * first run's report to the temp folder.
+ * run's report and trace to the temp folder.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -516,13 +516,18 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
               ),
             ],
           })
+          if (process.argv.includes('--why')) {
+            // Every run's report and trace are kept: a median hides which run a figure came from.
+            const base = join(tmpdir(), `velmora-lighthouse-${target.key}-${start.key}${i ? `-${i}` : ''}`)
+            writeFileSync(`${base}.json`, JSON.stringify(lhr))
+            const trace = (result!.artifacts as { Trace?: unknown }).Trace
+            if (trace) writeFileSync(`${base}.trace.json`, JSON.stringify(trace))
+          }
           if (i === 0) {
             console.log(`\nLighthouse 12 (mobile), ${target.name}, ${start.name}, median of 3`)
             explain(lhr)
             if (process.argv.includes('--why')) {
-              const file = join(tmpdir(), `velmora-lighthouse-${target.key}-${start.key}.json`)
-              writeFileSync(file, JSON.stringify(lhr))
-              console.log(`    report: ${file}`)
+              console.log(`    reports: ${join(tmpdir(), `velmora-lighthouse-${target.key}-${start.key}[-1|-2].json`)}`)
             }
           }
         }

@@ -115,6 +115,28 @@ describe('the loading indicator is a kind of its own', () => {
     expect(toastsOnScreen()).toEqual([])
   })
 
+  it('hidden, it stays until the page drawn under it has been painted, then goes', async () => {
+    ui.showLoading('加载中...')
+    await settle()
+    expect(toastsOnScreen()).toEqual(['加载中...'])
+    ui.hideLoading()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    await nextTick()
+    // Its fade-out would lay the page out inside the task that drew it.
+    expect(toastsOnScreen()).toEqual(['加载中...'])
+    await wait(20)
+    expect(toastsOnScreen()).toEqual([])
+  })
+
+  it('asked for again before the last one went, it shows once', async () => {
+    ui.showLoading('加载中...')
+    await settle()
+    ui.hideLoading()
+    ui.showLoading('提交中...')
+    await settle()
+    expect(toastsOnScreen()).toEqual(['提交中...'])
+  })
+
   it('shown and hidden before it could open (the reply was already in), it is never put on the page; asked for again, it shows', async () => {
     const added: string[] = []
     const watch = new MutationObserver((records) => {

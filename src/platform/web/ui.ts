@@ -6,6 +6,7 @@ import { readableOnWhite } from './contrast'
 import { Toast, allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import './mask.css'
+import { afterNextPaint } from './after-paint'
 
 type DialogModule = typeof import('vant/es/dialog')
 
@@ -95,7 +96,26 @@ let loading: ToastHandle | null = null
 // open (the reply was already in) opens nothing, so no frame is spent on a toast nobody sees.
 let loadingAsked = false
 
+// The indicator goes once the page drawn under it has been painted: its fade-out measures the
+// page, which would otherwise be laid out inside the task that drew it, making that task long.
+const LOADING_CLOSE_MAX_WAIT_MS = 100
+let closing: (() => void) | null = null
+
+function closeLoading(): void {
+  const shown = loading
+  loading = null
+  if (!shown) return
+  const close = (): void => {
+    cancel()
+    closing = null
+    shown.close()
+  }
+  const cancel = afterNextPaint(close, LOADING_CLOSE_MAX_WAIT_MS)
+  closing = close
+}
+
 function openLoading(title: string): void {
+  closing?.()
   loading?.close()
   loading = showLoadingToast({ ...TOAST_ROLE, message: title, forbidClick: true, duration: 0 })
 }
@@ -115,6 +135,7 @@ let dialogsShowing = 0
 
 function dialogOpened(): void {
   dialogsShowing++
+  closing?.()
   loading?.close()
   loading = null
 }
@@ -204,8 +225,7 @@ export function createWebUi(): UiPort {
       loadingAsked = false
       void inOrder(ready).then(() => {
         pendingLoading = null
-        loading?.close()
-        loading = null
+        closeLoading()
       })
     },
   }
