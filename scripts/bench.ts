@@ -527,7 +527,9 @@ async function lighthouseRuns(target: LighthouseTarget): Promise<string[]> {
             console.log(`\nLighthouse 12 (mobile), ${target.name}, ${start.name}, median of 3`)
             explain(lhr)
             if (process.argv.includes('--why')) {
-              console.log(`    reports: ${join(tmpdir(), `velmora-lighthouse-${target.key}-${start.key}[-1|-2].json`)}`)
+              console.log(
+                `    reports: ${join(tmpdir(), `velmora-lighthouse-${target.key}-${start.key}[-1|-2].json`)}`,
+              )
             }
           }
         }

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Tab, Tabs } from 'vant'
 import type { TabPane } from '@/common/paging/tab-pane'
 import TabbedLists from './TabbedLists.vue'
 
@@ -32,7 +31,7 @@ function mountLists() {
         { item: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, String(item.id)) },
       ),
   )
-  const wrapper = mount(Host, { global: { components: { 'van-tabs': Tabs, 'van-tab': Tab } } })
+  const wrapper = mount(Host)
   return { pane, wrapper, shown: () => wrapper.findAll('.row').map((r) => Number(r.text())) }
 }
 

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { Tab, Tabs } from 'vant'
 import { flush, type TestEnv } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { deferred, ok } from '@/testing/fake-api'
@@ -26,7 +25,6 @@ async function mountOrders(query: string, script: (env: TestEnv) => void) {
       e.api.on('getdatadictionary', ok({ datavalues: '400' }))
       script(e)
     },
-    components: { 'van-tabs': Tabs, 'van-tab': Tab },
   })
   await flush()
   await wrapper.vm.$nextTick()
@@ -40,19 +38,18 @@ const idsIn = (wrapper: Awaited<ReturnType<typeof mountOrders>>['wrapper'], pane
     .map((e) => e.text())
 
 describe('My orders on screen', () => {
-  it('opens on the tab of its query; the five tabs share the width and do not scroll sideways', async () => {
+  it('opens on the tab of its query, its five tabs in one row', async () => {
     const { env, wrapper } = await mountOrders('type=3', (e) =>
       e.api.on('getOrderlist', ok({ rows: [], totalCount: 0 })),
     )
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual([
+    expect(wrapper.findAll('[role=tablist] [role=tab]').map((t) => t.text())).toEqual([
       '全部',
       '待付款',
       '待发货',
       '待收货',
       '售后',
     ])
-    expect(wrapper.find('.van-tab--active').text()).toBe('待收货')
-    expect(wrapper.find('.van-tabs__nav--complete').exists()).toBe(false)
+    expect(wrapper.find('[role=tab][aria-selected=true]').text()).toBe('待收货')
     expect(env.api.sentTo('getOrderlist')).toEqual([{ pageIndex: 1, pageSize: 10, status: 3 }])
     expect(wrapper.find('section[aria-label="待收货"]').text()).toContain('暂无订单信息')
   })
@@ -76,7 +73,7 @@ describe('My orders on screen', () => {
     await flush()
     expect(env.api.sentTo('delorder')).toEqual([{ orderid: 'A1' }])
 
-    const tabs = wrapper.findAll('.van-tab')
+    const tabs = wrapper.findAll('[role=tab]')
     await tabs[1]!.trigger('click')
     await flush()
     expect(idsIn(wrapper, '待付款')).toEqual(['订单编号：B1', '订单编号：B2'])

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { Tab, Tabs } from 'vant'
 import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { fail, ok } from '@/testing/fake-api'
@@ -25,7 +24,6 @@ async function mountList(rows: TakeOrderRecord[], cancel = ok(true)) {
       e.api.on('cancelCloudOrder', cancel)
       e.api.on('delCloudOrder', ok(true))
     },
-    components: { 'van-tabs': Tabs, 'van-tab': Tab },
   })
   await flush()
   await wrapper.vm.$nextTick()
