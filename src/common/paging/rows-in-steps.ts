@@ -1,4 +1,5 @@
 import { computed, type ComputedRef, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { afterNextPaint } from '@/platform/web/after-paint'
 
 export interface RowsInSteps<I> {
   /** The rows to draw now. */
@@ -7,25 +8,45 @@ export interface RowsInSteps<I> {
   waiting: ComputedRef<boolean>
 }
 
+// A hidden tab paints nothing: the rest of the rows come after this long at most.
+const REST_MAX_WAIT_MS = 100
+
 /**
  * Of a list's first page (the list was empty) the first `first` rows, the ones that fill the
- * screen, are drawn at once and the rest a task later, so no single task draws a whole page of
- * rows. Pages that come after are drawn whole: they are below the screen when they arrive.
+ * screen, are drawn at once. The rest come once that screen has been painted, `step` rows a task
+ * (all of them in one by default), so neither the screen's first frame nor any one task carries a
+ * whole page of rows. Pages that come after are drawn whole: they are below the screen when they
+ * arrive.
  */
-export function rowsInSteps<I>(items: () => readonly I[], first: number): RowsInSteps<I> {
+export function rowsInSteps<I>(items: () => readonly I[], first: number, step = Infinity): RowsInSteps<I> {
   const limit = ref<number | null>(null)
+  let cancelPaint: (() => void) | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
+  function stop(): void {
+    cancelPaint?.()
+    cancelPaint = undefined
+    clearTimeout(timer)
+  }
+  function more(): void {
+    const next = (limit.value ?? 0) + step
+    if (next >= items().length) {
+      limit.value = null
+      return
+    }
+    limit.value = next
+    timer = setTimeout(more, 0)
+  }
   watch(
     () => items().length,
     (length, before) => {
       if ((before ?? 0) !== 0 || length <= first) return
+      stop()
       limit.value = first
-      clearTimeout(timer)
-      timer = setTimeout(() => (limit.value = null), 0)
+      cancelPaint = afterNextPaint(more, REST_MAX_WAIT_MS)
     },
     { immediate: true },
   )
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  if (getCurrentScope()) onScopeDispose(stop)
   return {
     rows: computed(() => (limit.value === null ? items() : items().slice(0, limit.value))),
     waiting: computed(() => limit.value !== null),

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { TabPane } from '@/common/paging/tab-pane'
+import { afterPaint } from '@/testing/painted'
 import TabbedLists from './TabbedLists.vue'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
-const nextTask = () => new Promise((r) => setTimeout(r, 0))
 
 function mountLists() {
   const pane = reactive<TabPane<{ id: number }>>({
@@ -36,7 +36,7 @@ function mountLists() {
 }
 
 describe('the rows of a tab', () => {
-  it('a first page is drawn a few rows first, the rest and the footer a task later; a later page at once', async () => {
+  it('a first page is drawn a few rows first, the rest once they are painted, a few a task, then the footer; a later page at once', async () => {
     const { pane, wrapper, shown } = mountLists()
     pane.items = rows(1, 10)
     pane.loading = 'loadmore'
@@ -44,7 +44,12 @@ describe('the rows of a tab', () => {
     expect(shown()).toEqual([1, 2, 3, 4])
     expect(wrapper.find('.vlm-load-more').exists()).toBe(false)
 
-    await nextTask()
+    await afterPaint(1)
+    await nextTick()
+    expect(shown()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(wrapper.find('.vlm-load-more').exists()).toBe(false)
+
+    await afterPaint()
     await nextTick()
     expect(shown()).toEqual(rows(1, 10).map((r) => r.id))
     expect(wrapper.find('.vlm-load-more').exists()).toBe(true)
@@ -57,14 +62,14 @@ describe('the rows of a tab', () => {
   it('a list emptied by a refresh draws its next first page a few rows first again', async () => {
     const { pane, shown } = mountLists()
     pane.items = rows(1, 10)
-    await nextTask()
+    await afterPaint()
     await nextTick()
     pane.items = []
     await nextTick()
     pane.items = rows(1, 10)
     await nextTick()
     expect(shown()).toEqual([1, 2, 3, 4])
-    await nextTask()
+    await afterPaint()
     await nextTick()
     expect(shown()).toHaveLength(10)
   })

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { Popup } from 'vant'
 import { flush } from '@/testing/page-harness'
+import { afterPaint } from '@/testing/painted'
 import { mountPage } from '@/testing/mount-page'
 import { ok } from '@/testing/fake-api'
 import { sanitizer } from '@/components/rich-text/sanitizer'
@@ -14,8 +15,6 @@ const post = (n: number) => ({
   publishdate: '2025-01-15 10:00:00',
   teacherInfo: { photourl: `/avatar${n}.svg`, showname: '官方' },
 })
-
-const nextTask = () => new Promise((r) => setTimeout(r, 0))
 
 // One file, one sanitiser: the first test sees it on its way, the others find it in.
 describe('material circle on screen', () => {
@@ -32,10 +31,10 @@ describe('material circle on screen', () => {
 
     await sanitizer.load(() => undefined)
     await wrapper.vm.$nextTick()
-    // The first screen's two posts first, the rest of the page a task later.
+    // The first screen's two posts first, the rest of the page once they are painted.
     const texts = () => wrapper.findAll('.material__item').map((i) => i.find('.vlm-rich-text').text())
     expect(texts()).toEqual(['素材1', '素材2'])
-    await nextTask()
+    await afterPaint()
     await wrapper.vm.$nextTick()
     expect(texts()).toEqual(['素材1', '素材2', '素材3'])
   })
@@ -47,7 +46,7 @@ describe('material circle on screen', () => {
       components: { 'van-popup': Popup },
     })
     await flush()
-    await nextTask()
+    await afterPaint()
     await wrapper.vm.$nextTick()
     const loading = wrapper
       .findAll('.material__item')
