@@ -31,9 +31,9 @@ describe('material circle on screen', () => {
 
     await sanitizer.load(() => undefined)
     await wrapper.vm.$nextTick()
-    // The first screen's two posts first, the rest of the page once they are painted.
+    // The first post first, the rest of the page once it is painted.
     const texts = () => wrapper.findAll('.material__item').map((i) => i.find('.vlm-rich-text').text())
-    expect(texts()).toEqual(['素材1', '素材2'])
+    expect(texts()).toEqual(['素材1'])
     await afterPaint()
     await wrapper.vm.$nextTick()
     expect(texts()).toEqual(['素材1', '素材2', '素材3'])

@@ -177,4 +177,19 @@ describe('dialogs', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
+
+  it('a dialog opens once the screen under it has been painted, not in the task that asked for it', async () => {
+    const answer = ui.modal({ title: '温馨提示', content: '您还没有收货地址', showCancel: false })
+    const asking = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
+        (d) => d.style.display !== 'none' && d.textContent?.includes('您还没有收货地址'),
+      )
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(asking()).toBe(false)
+    await wait(20)
+    expect(asking()).toBe(true)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+  })
 })

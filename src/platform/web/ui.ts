@@ -36,6 +36,15 @@ function dialogs(): Promise<DialogModule> {
 }
 
 const ready = (): Promise<void> => Promise.resolve()
+// A dialog opens once the screen under it has been painted: a screen that asks at once (no address
+// yet) is not laid out together with the dialog, whose opening moves the focus and so measures
+// the page. The dialog's own code loads meanwhile.
+const DIALOG_MAX_WAIT_MS = 100
+const dialogsAfterPaint = (): Promise<DialogModule> =>
+  Promise.all([
+    dialogs(),
+    new Promise<void>((resolve) => void afterNextPaint(resolve, DIALOG_MAX_WAIT_MS)),
+  ]).then(([m]) => m)
 // The loading indicator opens a task later: a wait that ends within the task that began it (a
 // reply already in, as Home's first one is) then shows nothing, and the first screen is not held
 // up drawing and removing a toast. What is asked for after it still comes after it.
@@ -171,7 +180,7 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 export function createWebUi(): UiPort {
   return {
     modal: (o) =>
-      inOrder(dialogs).then(
+      inOrder(dialogsAfterPaint).then(
         ({ showDialog }) => {
           dialogOpened()
           return showDialog({
