@@ -178,18 +178,35 @@ describe('dialogs', () => {
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
 
-  it('a dialog opens once the screen under it has been painted, not in the task that asked for it', async () => {
-    const answer = ui.modal({ title: '温馨提示', content: '您还没有收货地址', showCancel: false })
-    const asking = () =>
-      [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
-        (d) => d.style.display !== 'none' && d.textContent?.includes('您还没有收货地址'),
-      )
-    await vi.dynamicImportSettled()
-    await settle()
-    expect(asking()).toBe(false)
-    await wait(20)
-    expect(asking()).toBe(true)
-    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    expect(await answer).toEqual({ confirm: true, cancel: false })
+  it('a dialog opens, and takes the focus, once the screen under it has been painted', async () => {
+    // The browser's frames, run when the test says a frame is painted.
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    const paint = async () => {
+      for (const cb of frames.splice(0)) cb(0)
+      await settle()
+    }
+    try {
+      // The last dialog's element (one for every dialog) may still hold the focus.
+      ;(document.activeElement as HTMLElement | null)?.blur()
+      const answer = ui.modal({ title: '温馨提示', content: '您还没有收货地址', showCancel: false })
+      const dialog = () =>
+        [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+          (d) => d.style.display !== 'none' && d.textContent?.includes('您还没有收货地址'),
+        )
+      await vi.dynamicImportSettled()
+      await settle()
+      expect(dialog()).toBeUndefined()
+      await paint()
+      expect(dialog()).toBeDefined()
+      expect(document.activeElement).not.toBe(dialog())
+      await paint()
+      expect(document.activeElement).toBe(dialog())
+      dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      expect(await answer).toEqual({ confirm: true, cancel: false })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

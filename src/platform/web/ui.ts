@@ -92,6 +92,14 @@ function mountMessageHost(): void {
 // without a name, and names a dialog by an id that is its title's text: a toast is a status
 // message, and a dialog is named by its title (or its text when it has none).
 const TOAST_ROLE: Record<string, string> = { role: 'status' }
+const DIALOG_CLASS = 'vlm-dialog'
+const OWN_FOCUS: Record<string, number> = { tabindex: -1 }
+function focusDialog(): void {
+  const open = [...document.querySelectorAll<HTMLElement>(`.${DIALOG_CLASS}`)].find(
+    (d) => d.style.display !== 'none',
+  )
+  open?.focus()
+}
 const dialogName = (label: string): Record<string, string | undefined> => ({
   'aria-labelledby': undefined,
   'aria-label': label,
@@ -183,8 +191,12 @@ export function createWebUi(): UiPort {
       inOrder(dialogsAfterPaint).then(
         ({ showDialog }) => {
           dialogOpened()
-          return showDialog({
+          const answer = showDialog({
             ...dialogName(o.title || o.content || ''),
+            // The focus moves to the dialog once it has been painted (below): moved as it opens,
+            // it would lay the dialog out inside the task that drew it.
+            ...OWN_FOCUS,
+            className: DIALOG_CLASS,
             title: o.title,
             message: o.content,
             showCancelButton: o.showCancel !== false,
@@ -193,6 +205,8 @@ export function createWebUi(): UiPort {
             // The asked-for colour, darkened where white behind it would make it hard to read.
             confirmButtonColor: readableOnWhite(o.confirmColor),
           })
+          afterNextPaint(focusDialog, DIALOG_MAX_WAIT_MS)
+          return answer
             .then(
               () => ({ confirm: true, cancel: false }),
               () => CANCELLED,
