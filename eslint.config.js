@@ -159,7 +159,7 @@ export default tseslint.config(
   {
     // The journeys' and the benchmark's page.evaluate callbacks run in the browser and reach the
     // page through globalThis.
-    files: ['e2e/**', 'scripts/bench.ts'],
+    files: ['e2e/**', 'scripts/bench.ts', 'scripts/bench-frames.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {

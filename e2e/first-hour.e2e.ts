@@ -13,10 +13,12 @@ import { consentGiven, expect, openApp, stored, test, topPage } from './helpers'
 const consentPopup = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' })
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
-/** Every call of the user and auth API, held `ms` before it goes out. */
-async function slowApi(page: Page, ms: number, hold: (route: Route) => Promise<void> = async () => {}) {
+/**
+ * A slow network: each call of the user and auth API goes out once `hold` lets it go, so the
+ * journey sees the screen as it stands while the replies are on their way, however fast the machine.
+ */
+async function slowApi(page: Page, hold: (route: Route) => Promise<void>) {
   const delayed = async (route: Route) => {
-    await new Promise((r) => setTimeout(r, ms))
     await hold(route)
     await route.continue()
   }
@@ -24,12 +26,11 @@ async function slowApi(page: Page, ms: number, hold: (route: Route) => Promise<v
   await page.route('**/authapi/**', delayed)
 }
 
-test('Home on a slow network shows every module with its heading and placeholders at once, and all content one delay later', async ({
+test('Home on a slow network shows every module with its heading and placeholders at once, and all content once it comes', async ({
   page,
 }) => {
   await consentGiven(page)
-  // Every request takes 3 s. The content replies are also held until the placeholders have been
-  // looked at, so a fast machine cannot race past them.
+  // The modules' content replies are held until the placeholders have been looked at.
   const contentSent: string[] = []
   let sentAtFirstReply = -1
   let placeholdersSeen!: () => void
@@ -38,7 +39,7 @@ test('Home on a slow network shows every module with its heading and placeholder
     const op = /\/frontend\/page\/(getcontentof\w+)$/.exec(new URL(r.url()).pathname)?.[1]
     if (op) contentSent.push(op)
   })
-  await slowApi(page, 3000, async (route) => {
+  await slowApi(page, async (route) => {
     if (!route.request().url().includes('/getcontentof')) return
     await looked
     if (sentAtFirstReply < 0) sentAtFirstReply = contentSent.length
@@ -46,7 +47,7 @@ test('Home on a slow network shows every module with its heading and placeholder
 
   await openApp(page)
   const home = topPage(page)
-  await expect.poll(() => contentSent.length, { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(() => contentSent.length).toBeGreaterThan(0)
   // While every content request is on its way: each module's heading and grey placeholders.
   for (const heading of ['养生资讯', '热销爆款', '精选好物']) {
     await expect(home.getByRole('heading', { name: heading, exact: true })).toBeVisible()
@@ -61,7 +62,7 @@ test('Home on a slow network shows every module with its heading and placeholder
   await expect.poll(() => contentSent.length).toBe(5)
   placeholdersSeen()
 
-  // One delay later, all content is there.
+  // Once the replies come, all content is there.
   await expect(home.locator('.main-hot__name')).toHaveCount(3)
   await expect(home.locator('.main-card__name')).toHaveCount(5)
   await expect(home.getByText('冬季艾灸养生指南')).toBeVisible()
@@ -118,7 +119,7 @@ for (const link of referrals) {
   test(`Home opened with ${link.name} in a fresh browser stores "shareInfo" and reports the referral`, async ({
     page,
   }) => {
-    const report = page.waitForResponse((r) => r.url().endsWith('/auth/addsharerecord'), { timeout: 10_000 })
+    const report = page.waitForResponse((r) => r.url().endsWith('/auth/addsharerecord'))
     await openApp(page, `/pages/index/index?${link.query}`)
     await expect(consentPopup(page)).toBeVisible()
     const reply = await report

@@ -6,9 +6,11 @@
  * - the new JS each other page loads on top of it;
  * - the median of 3 Lighthouse mobile runs against the sandbox backend of each tab and main screen,
  *   logged in where it needs a login, on a first start (consent showing) and a later one.
- * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse;
- * `--only=home,cart` measures only those Lighthouse targets (no sizes); `--why` also writes each
- * run's report and trace to the temp folder.
+ * - the p95 frame time of the long lists (a thousand orders more) scrolled to their end.
+ * Prints a report; exits non-zero when a budget is exceeded. `--sizes-only` leaves out Lighthouse
+ * and the frames; `--frames-only` measures only the long lists' frames; `--only=home,cart`
+ * measures only those Lighthouse targets (no sizes); `--why` also writes each run's report and
+ * trace to the temp folder.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,6 +26,7 @@ import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed
 import { pages } from '../src/platform/pages'
 import { type RunningServer, selfSignedCertificate, startServer } from '../server/testing'
 import { buildFiles, isAppFile, type LoadedRequest } from './app-files'
+import { longListFrames } from './bench-frames'
 
 const DIST = 'dist'
 const budgets = {
@@ -583,10 +586,13 @@ async function lighthouseOfAll(): Promise<string[]> {
 async function main() {
   execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
   const only = process.argv.some((a) => a.startsWith('--only='))
+  const framesOnly = process.argv.includes('--frames-only')
+  const sizesOnly = process.argv.includes('--sizes-only')
   const failures = [
-    ...(only ? [] : sizes()),
-    ...(only ? [] : await startFiles()),
-    ...(process.argv.includes('--sizes-only') ? [] : await lighthouseOfAll()),
+    ...(only || framesOnly ? [] : sizes()),
+    ...(only || framesOnly ? [] : await startFiles()),
+    ...(only || sizesOnly ? [] : await longListFrames()),
+    ...(sizesOnly || framesOnly ? [] : await lighthouseOfAll()),
   ]
   console.log(failures.length ? `\nOver budget: ${failures.join(', ')}` : '\nAll budgets met.')
   process.exit(failures.length ? 1 : 0)

@@ -248,7 +248,7 @@ export function createTakeorderDetail(ctx: PageContext) {
       try {
         await api.receiveorder({ orderid: state.orderid })
       } catch (e) {
-        // The order stays as it is; the Part shows nothing here.
+        // The order stays as it is and the screen says nothing more: the receipt can be confirmed again.
         ctx.log.warn('take-goods receipt failed', failureMessage(e))
         return
       }
