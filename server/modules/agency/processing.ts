@@ -23,6 +23,7 @@ import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../sh
 import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
 import { checkPayPassword, credit, debit, PAY_MESSAGES, type AccountType } from '../shop/pay'
 import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
+import { restoreLevelForGiftOrder } from '../team/level-raise'
 import { takeFromStock } from './cloud-stock'
 import { notifyProcessingAgent } from './messages'
 import {
@@ -343,6 +344,8 @@ function cancelorer(
         .all(orderid) as { productid: number; propid: number; num: number }[]
       for (const l of lines) returnStock(ctx.db, l.productid, l.propid, l.num)
     }
+    // A level bought by the order goes with its money.
+    restoreLevelForGiftOrder(ctx.db, orderid, now)
     notifyProcessingAgent(ctx.db, orderid, 'cancelled', now)
   })()
   return true
