@@ -21,7 +21,8 @@ import { schemaHandlers } from '../../core/schema-input'
 import { returnStock } from '../shop/catalog'
 import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../shop/my-orders'
 import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
-import { checkPayPassword, credit, debit, PAY_MESSAGES, type AccountType } from '../shop/pay'
+import { credit, debit, MOVEMENT, type AccountType } from '../ledger'
+import { checkPayPassword, PAY_MESSAGES } from '../shop/pay'
 import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
 import { restoreLevelForGiftOrder } from '../team/level-raise'
 import { takeFromStock } from './cloud-stock'
@@ -35,7 +36,7 @@ import {
   shipFromCloud,
 } from './processing-cloud'
 import { seedDownlineOrders } from './seed'
-import { processingAgentOf } from './processing-agent'
+import { processingAgentOf } from '../shop/processing-agent'
 
 const migrations = [
   // One row per order an agent cancelled: the reason, and where the paid amount went back to.
@@ -226,7 +227,7 @@ async function shipCloud(
           userid: agentId,
           accounttype: balance.accounttype,
           cents: fee,
-          tradetypename: '运费支付',
+          tradetypename: MOVEMENT.freightPay,
           tradedescribe: `云仓发货运费-订单编号：${body.orderid}`,
           refid: shipid,
           now,
@@ -306,7 +307,7 @@ function cancelorer(
         userid: o.buyer_id,
         accounttype: account,
         cents,
-        tradetypename: '订单退款',
+        tradetypename: MOVEMENT.orderRefund,
         tradedescribe: `订单${orderid}已取消：${reason}`,
         refid: orderid,
         now,

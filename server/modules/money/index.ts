@@ -1,8 +1,8 @@
 /**
  * Money: the movement log of the balances, withdrawals and their payout accounts, the orders and
  * records behind the month's estimates, and the settlement of bonuses owed to the downline.
- * The balances and their ledger (`debit`, `credit`, `account_log`) are the pay module's
- * (shop/pay.ts); this module reads the ledger and moves money only through it.
+ * The balances and their ledger (`debit`, `credit`, `account_log`) are the ledger module's
+ * (../ledger); this module reads the ledger and moves money only through it.
  */
 import { moneyProtocol } from '../../../src/common/protocol/money'
 import type { ServerModule } from '../../core/module'

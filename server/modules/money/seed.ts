@@ -7,7 +7,8 @@
  */
 import type { Db } from '../../core/db'
 import type { SeedContext } from '../../core/module'
-import { BALANCE_COLUMN, credit, debit, savePayoutAccount, type AccountType } from '../shop/pay'
+import { credit, debit, emptyForSeed, MOVEMENT, type AccountType } from '../ledger'
+import { savePayoutAccount } from '../shop/pay'
 import { addDue } from './settlement'
 
 const DAY = 86400_000
@@ -85,6 +86,7 @@ function ledgerEvents(db: Db, now: number): Event[] {
     deposit_cents: number
   }[]
   for (const u of users) {
+    emptyForSeed(db, u.userid)
     const target: Record<AccountType, number> = {
       0: u.valid_cents,
       1: u.goods_cents,
@@ -92,7 +94,6 @@ function ledgerEvents(db: Db, now: number): Event[] {
       3: u.deposit_cents,
     }
     for (const type of [0, 1, 2, 3] as AccountType[]) {
-      db.prepare(`UPDATE accounts SET ${BALANCE_COLUMN[type]} = 0 WHERE userid = ?`).run(u.userid)
       const goal = target[type]
       if (goal === 0) continue
       const steps = pairs(HISTORY[type].count, goal, HISTORY[type].names)
@@ -148,7 +149,7 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
             userid,
             accounttype: 2,
             cents,
-            tradetypename: '奖金提现',
+            tradetypename: MOVEMENT.withdrawal,
             tradedescribe: `提现申请-申请单号：${applyid}，手续费￥${(fee / 100).toFixed(2)}`,
             refid: `CASH${applyid}`,
             now: at,
@@ -173,7 +174,7 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
           userid,
           accounttype: 2,
           cents,
-          tradetypename: '奖金提现退回',
+          tradetypename: MOVEMENT.withdrawalReturned,
           tradedescribe: `提现失败退回-申请单号：${applyid}`,
           refid: `CASH${applyid}`,
           now: decided,

@@ -30,7 +30,7 @@ import {
   type ServiceLine,
 } from './after-sales-lines'
 import { seed } from './after-sales-seed'
-import { credit } from './pay'
+import { credit, MOVEMENT } from '../ledger'
 
 const migrations = [
   `CREATE TABLE after_sales (
@@ -629,7 +629,7 @@ function refund(db: Db, c: CaseRow, to: RefundTo, now: number): void {
       userid: c.buyer_id,
       accounttype: account,
       cents: c.apply_cents,
-      tradetypename: '售后退款',
+      tradetypename: MOVEMENT.afterSalesRefund,
       tradedescribe: `售后退款-售后编号：${c.returnid}`,
       refid: c.returnid,
       now,

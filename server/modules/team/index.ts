@@ -5,11 +5,16 @@
 import { teamProtocol } from '../../../src/common/protocol/team'
 import type { ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
+import { installOrderHooks } from '../shop/order-hooks'
+import { raiseLevelForGiftOrder } from './level-raise'
 import { comfirmGiftsubmit, getagentlevels, getgiftinfo, getgiftlist } from './gifts'
 import { seedTeam } from './seed'
 import { getmyrecommend, getmyrecommend2, getparentinfo, getrecommendinfo } from './team'
 
 export { raiseLevelForGiftOrder, restoreLevelForGiftOrder } from './level-raise'
+
+// Paying a gift order applies its package's level, in the payment's transaction.
+installOrderHooks('team', { paid: raiseLevelForGiftOrder })
 
 const migrations = [
   `CREATE TABLE gift_packages (

@@ -15,7 +15,8 @@ interface GiftOrderRow {
   reverted_at: number | null
 }
 
-const GIFT_ORDER = 'SELECT orderid, buyer_id, levelid, raised_at, reverted_at FROM gift_orders WHERE orderid = ?'
+const GIFT_ORDER =
+  'SELECT orderid, buyer_id, levelid, raised_at, reverted_at FROM gift_orders WHERE orderid = ?'
 
 /** Lower `rank` = higher level; a user without a level (or with an unknown one) is below every level. */
 const RANK_OF = (column: string) => `COALESCE((SELECT rank FROM agent_levels WHERE levelid = ${column}), 1e9)`
@@ -80,8 +81,10 @@ export function restoreLevelForGiftOrder(db: Db, orderid: string, now: number): 
   const rank = (levelid: number | null | undefined) =>
     levelid == null
       ? Infinity
-      : ((db.prepare('SELECT rank FROM agent_levels WHERE levelid = ?').get(levelid) as { rank: number } | undefined)
-          ?.rank ?? Infinity)
+      : ((
+          db.prepare('SELECT rank FROM agent_levels WHERE levelid = ?').get(levelid) as
+            { rank: number } | undefined
+        )?.rank ?? Infinity)
   const base = first.levelid_before
   const next = kept && rank(kept.levelid) < rank(base) ? kept.levelid : base
   db.prepare('UPDATE users SET levelid = ? WHERE userid = ?').run(next, gift.buyer_id)

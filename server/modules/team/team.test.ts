@@ -309,7 +309,9 @@ describe('a paid gift order taken back', () => {
   const valid = (username: string) =>
     (
       db()
-        .prepare('SELECT valid_cents FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?')
+        .prepare(
+          'SELECT valid_cents FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?',
+        )
         .get(username) as { valid_cents: number }
     ).valid_cents
 
@@ -333,23 +335,27 @@ describe('a paid gift order taken back', () => {
     ['the higher of two, the lower still paid', [1, 3], 3, 4],
     ['the lower of two, the higher still paid', [1, 3], 1, 3],
     ['the only one', [1], 1, null],
-  ])('cancelling %s leaves the level the other packages paid for', async (_case, giftids, cancelled, after) => {
-    const shopperHash = "(SELECT paypwd_hash FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = 'agent1')"
-    db()
-      .prepare(
-        `UPDATE accounts SET paypwd_hash = ${shopperHash} WHERE userid = (SELECT userid FROM users WHERE username = 'shopper')`,
-      )
-      .run()
-    fund('shopper')
-    const orders = new Map<number, string>()
-    for (const giftid of giftids) {
-      const orderid = (await submit(t.shopper, { giftid, receiveType: 1 })).body.result
-      expect((await payValid(t.shopper, orderid)).body.code).toBe(200)
-      orders.set(giftid, orderid)
-    }
-    expect((await cancelAs(t.agent3, orders.get(cancelled)!)).body.code).toBe(200)
-    expect(levelOf('shopper')).toBe(after)
-  })
+  ])(
+    'cancelling %s leaves the level the other packages paid for',
+    async (_case, giftids, cancelled, after) => {
+      const shopperHash =
+        "(SELECT paypwd_hash FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = 'agent1')"
+      db()
+        .prepare(
+          `UPDATE accounts SET paypwd_hash = ${shopperHash} WHERE userid = (SELECT userid FROM users WHERE username = 'shopper')`,
+        )
+        .run()
+      fund('shopper')
+      const orders = new Map<number, string>()
+      for (const giftid of giftids) {
+        const orderid = (await submit(t.shopper, { giftid, receiveType: 1 })).body.result
+        expect((await payValid(t.shopper, orderid)).body.code).toBe(200)
+        orders.set(giftid, orderid)
+      }
+      expect((await cancelAs(t.agent3, orders.get(cancelled)!)).body.code).toBe(200)
+      expect(levelOf('shopper')).toBe(after)
+    },
+  )
 
   it('cannot be refunded through after-sales: a gift line is for exchange only, and the level stays', async () => {
     const addressid = await addAddress(s.app, t.agent3)
@@ -364,7 +370,9 @@ describe('a paid gift order taken back', () => {
       })
       expect(r.statusCode).toBe(200)
     }
-    const line = db().prepare('SELECT ordersubid FROM order_lines WHERE orderid = ? LIMIT 1').get(orderid) as {
+    const line = db()
+      .prepare('SELECT ordersubid FROM order_lines WHERE orderid = ? LIMIT 1')
+      .get(orderid) as {
       ordersubid: number
     }
     const r = await call(
