@@ -25,6 +25,7 @@ import { credit, debit, MOVEMENT, type AccountType } from '../ledger'
 import { checkPayPassword, PAY_MESSAGES } from '../shop/pay'
 import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
 import { restoreLevelForGiftOrder } from '../team/level-raise'
+import { orderRefunded } from '../shop/order-hooks'
 import { takeFromStock } from './cloud-stock'
 import { notifyProcessingAgent } from './messages'
 import {
@@ -345,8 +346,9 @@ function cancelorer(
         .all(orderid) as { productid: number; propid: number; num: number }[]
       for (const l of lines) returnStock(ctx.db, l.productid, l.propid, l.num)
     }
-    // A level bought by the order goes with its money.
+    // A level bought by the order goes with its money, and so do the bonuses it earned.
     restoreLevelForGiftOrder(ctx.db, orderid, now)
+    orderRefunded(ctx.db, orderid, now)
     notifyProcessingAgent(ctx.db, orderid, 'cancelled', now)
   })()
   return true

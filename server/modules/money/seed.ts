@@ -7,6 +7,7 @@
  */
 import type { Db } from '../../core/db'
 import type { SeedContext } from '../../core/module'
+import { monthBounds, monthKey } from '../agency/statistics'
 import { credit, debit, emptyForSeed, MOVEMENT, type AccountType } from '../ledger'
 import { savePayoutAccount } from '../shop/pay'
 import { addDue } from './settlement'
@@ -191,6 +192,15 @@ export function seedMoney({ db, clock }: SeedContext): void {
   const agent3 = idOf(db, 'agent3')
   if (!agent1 || !agent2 || !agent3) return
   db.transaction(() => {
+    // The seeded history is settled: its balances and dues are what its months came to. Its
+    // orders and its past months are closed, so no close pays them again.
+    db.prepare('INSERT INTO bonus_orders (orderid, month, closed_at) SELECT orderid, ?, ? FROM orders').run(
+      monthKey(now),
+      now,
+    )
+    const [thisMonth] = monthBounds(now)
+    for (let at = thisMonth - 1, i = 0; i < 24; i++, at = monthBounds(at)[0] - 1)
+      db.prepare('INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)').run(monthKey(at), now)
     // agent1's bank card and WeChat are bound by the pay module; agent2 has only a bank card.
     savePayoutAccount(db, agent2, {
       realname: '周安',

@@ -31,6 +31,7 @@ import {
 } from './after-sales-lines'
 import { seed } from './after-sales-seed'
 import { credit, MOVEMENT } from '../ledger'
+import { orderRefunded } from './order-hooks'
 
 const migrations = [
   `CREATE TABLE after_sales (
@@ -690,6 +691,7 @@ function confirmfinish(
       M.notFinishable,
     )
     refund(ctx.db, c, line.refundTo, now)
+    if (c.source === 'order') orderRefunded(ctx.db, c.orderid, now)
   })()
   return true
 }

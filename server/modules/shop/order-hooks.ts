@@ -25,6 +25,12 @@ export interface OutsideParcel {
 export interface OrderHooks {
   /** An order has just been marked paid (inside the payment's transaction). */
   paid?(db: Db, orderid: string, now: number): void
+  /**
+   * Money of a paid order has just gone back to its buyer (a cancel, or an after-sales refund),
+   * inside the refund's transaction: what the order earned is to be brought down to what it
+   * still counts for.
+   */
+  refunded?(db: Db, orderid: string, now: number): void
   /** Something the processing agent of the order is to be told. */
   notify?(db: Db, orderid: string, event: OrderEvent, now: number): void
   /** The parcels of another kind of order of the user's, or undefined when it is none of that kind. */
@@ -42,6 +48,10 @@ export function installOrderHooks(owner: string, hooks: OrderHooks): void {
 
 export function orderPaid(db: Db, orderid: string, now: number): void {
   for (const h of installed.values()) h.paid?.(db, orderid, now)
+}
+
+export function orderRefunded(db: Db, orderid: string, now: number): void {
+  for (const h of installed.values()) h.refunded?.(db, orderid, now)
 }
 
 export function notifyOrderEvent(db: Db, orderid: string, event: OrderEvent, now: number): void {
