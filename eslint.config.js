@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import noImportCycle from './scripts/eslint/no-import-cycle.js'
 
 // Only the web adapter may touch the browser: everything else reaches the host through the
 // platform ports, so controllers run in Node against the test fake.
@@ -186,5 +187,11 @@ export default tseslint.config(
       caseSensitive: true,
       message: 'server/core names no module: a module plugs in through ServerModule (core/module.ts).',
     }),
+  },
+  {
+    // The backend reads bottom-up: no file reaches itself through its imports.
+    files: ['server/**/*.ts'],
+    plugins: { velmora: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'velmora/no-import-cycle': 'error' },
   },
 )

@@ -136,7 +136,8 @@ test.describe('money', () => {
     const paths: [RegExp, string, string][] = [
       [/预估个人业绩/, '个人本月预估月绩', yuan2(stats.buymoney)],
       [/预估团队业绩/, '团队本月预估月绩', yuan2(stats.teambuymoney)],
-      [/预估奖金/, '预估奖金', yuan2((cents(stats.inviteemoney) + cents(stats.samelevelmoney)) / 100)],
+      // The whole estimate, the sum of the bonus records.
+      [/预估奖金/, '预估奖金', yuan2(stats.rewardmoney)],
     ]
     for (const [figure, title, amount] of paths) {
       await openApp(page, '/pages/workbench/workbench')

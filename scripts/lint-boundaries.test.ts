@@ -7,6 +7,7 @@ const root = resolve(import.meta.dirname, '..')
 const fixtures = join(root, 'lint-fixtures')
 const MARK = '// breaks the rule'
 const IMPORTS = '@typescript-eslint/no-restricted-imports'
+const CYCLE = 'velmora/no-import-cycle'
 
 /** Each fixture, the rule it breaks, and a piece of that rule's message. */
 const cases: [file: string, ruleId: string, says: string][] = [
@@ -14,7 +15,11 @@ const cases: [file: string, ruleId: string, says: string][] = [
   ['src/pages_goods/lint-fixture/imports-vant.ts', IMPORTS, 'imports no Vant'],
   ['src/pages_goods/lint-fixture/imports-platform-web.ts', IMPORTS, 'never platform/web'],
   ['src/pages_goods/lint-fixture/imports-app.vue', IMPORTS, 'A page may not import the app shell'],
-  ['src/pages_goods/lint-fixture/imports-other-page.ts', IMPORTS, "A page may not import another page's code"],
+  [
+    'src/pages_goods/lint-fixture/imports-other-page.ts',
+    IMPORTS,
+    "A page may not import another page's code",
+  ],
   ['src/common/reaches-global-this.ts', 'no-restricted-globals', '"globalThis" reaches the host'],
   ['src/common/imports-above.ts', IMPORTS, 'common/ may not import'],
   ['src/components/lint-fixture/imports-page.ts', IMPORTS, 'components/ may not import a page'],
@@ -24,7 +29,16 @@ const cases: [file: string, ruleId: string, says: string][] = [
   ['src/common/imports-protocol-value.ts', IMPORTS, 'only with "import type"'],
   ['src/common/protocol/imports-above.ts', IMPORTS, 'common/ may not import the app shell'],
   ['src/pages_goods/lint-fixture/protocol-in-a-test.test.ts', IMPORTS, 'A page may not import the app shell'],
+  ['server/modules/cycle/high.ts', CYCLE, 'server/modules/cycle/high.ts → server/modules/cycle/middle.ts'],
+  ['server/modules/cycle/middle.ts', CYCLE, 'Import cycle: server/modules/cycle/middle.ts →'],
+  [
+    'server/modules/cycle/low.ts',
+    CYCLE,
+    'Import cycle: server/modules/cycle/low.ts → server/modules/cycle/high.ts',
+  ],
 ]
+/** Files that break no rule: linted clean. */
+const clean = ['server/modules/cycle/below.ts']
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -50,7 +64,7 @@ describe('layer rules of the lint config', () => {
   }, 60_000)
 
   it('every fixture is in the table', () => {
-    const listed = cases.map(([file]) => file).sort()
+    const listed = [...cases.map(([file]) => file), ...clean].sort()
     expect(
       filesUnder(fixtures)
         .filter((f) => f !== 'README.md')
@@ -66,6 +80,10 @@ describe('layer rules of the lint config', () => {
       expect(m.ruleId).toBe(ruleId)
       expect(m.message).toContain(says)
     }
+  })
+
+  it.each(clean)('%s passes', (file) => {
+    expect(results.get(file)?.messages).toEqual([])
   })
 
   it('the project lint leaves the fixtures out', async () => {

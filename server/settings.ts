@@ -55,6 +55,8 @@ export interface ServerSettings {
   resetAfterPhoneChangeSeconds: number
   /** Open unpaid shop orders one buyer may hold at a time (they hold stock). */
   orderMaxUnpaid: number
+  /** A received order's bonuses are confirmed once this long has passed (its after-sales window). */
+  bonusConfirmSeconds: number
   /** Units of one product or spec per order line, where the catalogue sets no lower limit. */
   orderLineMaxUnits: number
   /** Upload requests one user may start per minute, counted as they arrive. */
@@ -173,6 +175,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     phoneChangeLoginMaxAgeSeconds: int(env, 'PHONE_CHANGE_LOGIN_MAX_AGE_SECONDS', 10 * 60, 1),
     resetAfterPhoneChangeSeconds: int(env, 'RESET_AFTER_PHONE_CHANGE_SECONDS', 24 * 3600),
     orderMaxUnpaid: int(env, 'ORDER_MAX_UNPAID', 5, 1),
+    bonusConfirmSeconds: int(env, 'BONUS_CONFIRM_SECONDS', 7 * 24 * 3600),
     orderLineMaxUnits: int(env, 'ORDER_LINE_MAX_UNITS', 200, 1),
     uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 12, 1),
     uploadBytesPerHour: int(env, 'UPLOAD_BYTES_PER_HOUR', 100 * 1024 * 1024, 1),

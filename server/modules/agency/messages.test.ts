@@ -3,7 +3,7 @@ import { messagesProtocol, type MessagePage } from '../../../src/common/protocol
 import { call, PAY_PASSWORD, resultErrors, testServer, type TestServer } from '../../test-helpers'
 import { placeOrder, tokens, type Account } from '../shop/fixtures'
 import { MESSAGE_TITLES } from './messages'
-import { processingAgentOf } from './processing-agent'
+import { processingAgentOf } from '../shop/processing-agent'
 
 let s: TestServer
 let t: Record<Account, string>

@@ -1,6 +1,6 @@
 /**
  * Messages (module `messages`): each user's messages, each about one order. They are written by
- * the events that matter to the order's processing agent (`processing-agent.ts`) through
+ * the events that matter to the order's processing agent (`../shop/processing-agent.ts`) through
  * `notifyProcessingAgent`, and read, marked read and deleted by their owner only: a message of
  * another user is answered as unknown and nothing of it changes.
  */
@@ -12,11 +12,12 @@ import {
   type MessageResults,
 } from '../../../src/common/protocol/messages'
 import type { Db } from '../../core/db'
+import type { OrderEvent } from '../shop/order-hooks'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
-import { processingAgentOf, processingAgentOfOrder } from './processing-agent'
+import { processingAgentOf, processingAgentOfOrder } from '../shop/processing-agent'
 
 const migrations = [
   `CREATE TABLE messages (
@@ -32,7 +33,7 @@ const migrations = [
 ] as const
 
 /** What happened to an order that its processing agent is told about. */
-export type OrderEvent = 'paid' | 'reminder' | 'cancelled'
+export type { OrderEvent }
 
 export const MESSAGE_TITLES: Readonly<Record<OrderEvent, (orderid: string) => string>> = {
   paid: (id) => `您有一笔新订单待处理，订单号：${id}`,

@@ -21,8 +21,11 @@ import { schemaHandlers } from '../../core/schema-input'
 import { returnStock } from '../shop/catalog'
 import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../shop/my-orders'
 import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
-import { checkPayPassword, credit, debit, PAY_MESSAGES, type AccountType } from '../shop/pay'
+import { credit, debit, MOVEMENT, type AccountType } from '../ledger'
+import { checkPayPassword, PAY_MESSAGES } from '../shop/pay'
 import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
+import { restoreLevelForGiftOrder } from '../team/level-raise'
+import { orderRefunded } from '../shop/order-hooks'
 import { takeFromStock } from './cloud-stock'
 import { notifyProcessingAgent } from './messages'
 import {
@@ -34,7 +37,7 @@ import {
   shipFromCloud,
 } from './processing-cloud'
 import { seedDownlineOrders } from './seed'
-import { processingAgentOf } from './processing-agent'
+import { processingAgentOf } from '../shop/processing-agent'
 
 const migrations = [
   // One row per order an agent cancelled: the reason, and where the paid amount went back to.
@@ -225,7 +228,7 @@ async function shipCloud(
           userid: agentId,
           accounttype: balance.accounttype,
           cents: fee,
-          tradetypename: '运费支付',
+          tradetypename: MOVEMENT.freightPay,
           tradedescribe: `云仓发货运费-订单编号：${body.orderid}`,
           refid: shipid,
           now,
@@ -305,7 +308,7 @@ function cancelorer(
         userid: o.buyer_id,
         accounttype: account,
         cents,
-        tradetypename: '订单退款',
+        tradetypename: MOVEMENT.orderRefund,
         tradedescribe: `订单${orderid}已取消：${reason}`,
         refid: orderid,
         now,
@@ -343,6 +346,9 @@ function cancelorer(
         .all(orderid) as { productid: number; propid: number; num: number }[]
       for (const l of lines) returnStock(ctx.db, l.productid, l.propid, l.num)
     }
+    // A level bought by the order goes with its money, and so do the bonuses it earned.
+    restoreLevelForGiftOrder(ctx.db, orderid, now)
+    orderRefunded(ctx.db, orderid, now)
     notifyProcessingAgent(ctx.db, orderid, 'cancelled', now)
   })()
   return true

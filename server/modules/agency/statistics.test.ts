@@ -51,12 +51,13 @@ describe('this month’s estimates of the user record', () => {
     expect(delta(before.agent2, await stats('agent2'))).toEqual({
       buymoney: 0,
       teambuymoney: 346.5,
-      // 5 % of 346.50 invited by agent2; 2 % of its team below; agent3 is of another level.
+      // 5 % of 346.50 invited by agent2 (17.325 → 17.33); 2 % of its team below; agent3 is of
+      // another level. The estimate is every bonus of the month, none confirmed yet.
       inviteemoney: 17.33,
-      rewardmoney: 17.33,
+      rewardmoney: 24.26,
       teamrewardmoney: 6.93,
       samelevelmoney: 0,
-      waitsamelevelmoney: 0,
+      waitsamelevelmoney: 24.26,
     })
     expect(delta(before.agent1, await stats('agent1'))).toMatchObject({
       buymoney: 0,
@@ -65,19 +66,40 @@ describe('this month’s estimates of the user record', () => {
     })
   })
 
-  it('a downline agent of the same level brings the same-level bonus, awaiting until received', async () => {
+  it('a downline agent of the same level brings the same-level bonus, awaiting until received and the after-sales window is over', async () => {
     s.app.velmora.db.prepare("UPDATE users SET levelid = 3 WHERE username = 'agent2'").run()
     const before = await stats('agent2')
     const orderid = await agent3Buys()
+    // 3 % of 346.50 = 10.395 → 10.40, besides 17.33 invited and 6.93 of the team.
     expect(delta(before, await stats('agent2'))).toMatchObject({
       samelevelmoney: 0,
-      waitsamelevelmoney: 10.4,
+      rewardmoney: 34.66,
+      waitsamelevelmoney: 34.66,
     })
-    s.app.velmora.db.prepare('UPDATE orders SET order_status = 4 WHERE orderid = ?').run(orderid)
+    const now = s.clock.now()
+    const receivedAt = (at: number) =>
+      s.app.velmora.db
+        .prepare('UPDATE orders SET order_status = 4, received_at = ? WHERE orderid = ?')
+        .run(at, orderid)
+    receivedAt(now - 1000)
+    expect(delta(before, await stats('agent2'))).toMatchObject({
+      samelevelmoney: 0,
+      waitsamelevelmoney: 34.66,
+    })
+    receivedAt(now - 7 * 24 * 3600_000)
     expect(delta(before, await stats('agent2'))).toMatchObject({
       samelevelmoney: 10.4,
+      rewardmoney: 34.66,
       waitsamelevelmoney: 0,
     })
+  })
+
+  it('bonuses are rounded on each order, then added in fen', async () => {
+    const before = await stats('agent2')
+    await agent3Buys()
+    await agent3Buys()
+    // Two orders of 346.50: 17.325 each rounds to 17.33, so the sum is 34.66, not 34.65.
+    expect(delta(before, await stats('agent2'))).toMatchObject({ inviteemoney: 34.66, teambuymoney: 693 })
   })
 
   it('unpaid and cancelled orders do not count', async () => {

@@ -1,30 +1,28 @@
 /**
  * This month's estimates of the user record (`userstatistics` of `getuserinfo`), computed from
- * the orders as they stand. The month is the calendar month in China time; an order counts in the
- * month it was paid, and not at all once cancelled. Performance is the goods amount of the orders
- * (`order_cents`, freight left out).
+ * the orders as they stand, by the bonus model (`bonus-model.ts`). The month is the calendar
+ * month in China time; an order counts in the month it was paid, not at all once cancelled, and
+ * for its goods amount less what after-sales refunded (`COUNTED_CENTS`), so a refund or a cancel
+ * leaves the figures at once. Every bonus is rounded to the fen on its own order and the figures
+ * are sums of those fen, so they add up to the records the bonus screen lists.
  *
- * - `buymoney`: the user's own performance.
- * - `teambuymoney`: the performance of the user and everyone below it (`users.parentid`).
- * - `inviteemoney`: `INVITEE_RATE` of the performance of the users it invited (`inviterid`).
- * - `samelevelmoney` / `waitsamelevelmoney`: `SAME_LEVEL_RATE` of the performance of its direct
- *   downline at its own level, on received (complete) orders / on orders not received yet.
- * - `rewardmoney`: `inviteemoney` + `samelevelmoney`, the personal bonus estimate.
- * - `teamrewardmoney`: `TEAM_RATE` of the performance of everyone below it.
- *
- * Estimates only: the bonuses actually paid are settled elsewhere.
+ * - `buymoney`: the user's own performance; `teambuymoney`: the user's and everyone's below it.
+ * - `inviteemoney`: the month's 邀请奖; `teamrewardmoney`: its 团队奖; `samelevelmoney`: its
+ *   confirmed 同级奖.
+ * - `waitsamelevelmoney`: the month's bonuses of every kind not confirmed yet.
+ * - `rewardmoney`: all the month's bonuses, the "预估奖金" of every screen.
  */
 import type { MonthStatistics } from '../../../src/common/protocol/accounts'
 import type { Db } from '../../core/db'
 import { yuan } from '../../core/format'
 import type { ServerContext, ServerModule, UserRow } from '../../core/module'
+import { BONUS_KINDS, bonusCentsSql, CONFIRMED, COUNTED, COUNTED_CENTS } from './bonus-model'
 
-export const INVITEE_RATE = 0.05
-export const SAME_LEVEL_RATE = 0.03
-export const TEAM_RATE = 0.02
+export const INVITEE_RATE = BONUS_KINDS.invite.percent / 100
+export const SAME_LEVEL_RATE = BONUS_KINDS.sameLevel.percent / 100
+export const TEAM_RATE = BONUS_KINDS.team.percent / 100
 
 const CHINA_OFFSET_MS = 8 * 3600_000
-const COMPLETE = 4
 /** The team below a user is followed this deep at most (a chain that loops ends here). */
 const MAX_DEPTH = 64
 
@@ -36,68 +34,86 @@ export function monthBounds(now: number): [number, number] {
   return [start, end]
 }
 
-const PAID_IN_MONTH = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= ? AND o.payed_at < ?'
+/** "YYYY-MM" of the China-time month holding `now`. */
+export function monthKey(now: number): string {
+  const d = new Date(now + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+}
 
-function sum(db: Db, sql: string, ...args: unknown[]): number {
-  return (db.prepare(sql).get(...args) as { n: number | null }).n ?? 0
+const PAID_IN_MONTH = `${COUNTED} AND o.payed_at >= :from AND o.payed_at < :to`
+
+/** Everyone below `:userid` in the chain of uplines. */
+const BELOW = `WITH RECURSIVE team(userid, depth) AS (
+    SELECT userid, 1 FROM users WHERE parentid = :userid
+    UNION
+    SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ${MAX_DEPTH}
+  )`
+
+interface Sums {
+  base: number
+  bonus: number
+  confirmed: number
+}
+
+function sums(db: Db, sql: string, percent: number, args: Record<string, unknown>): Sums {
+  const bonus = bonusCentsSql(COUNTED_CENTS, percent)
+  const r = db
+    .prepare(
+      sql
+        .replace(
+          '{select}',
+          `SUM(${COUNTED_CENTS}) AS base, SUM(${bonus}) AS bonus,
+          SUM(CASE WHEN ${CONFIRMED} THEN ${bonus} ELSE 0 END) AS confirmed`,
+        )
+        .replace('{paid}', PAID_IN_MONTH),
+    )
+    .get(args) as { base: number | null; bonus: number | null; confirmed: number | null }
+  return { base: r.base ?? 0, bonus: r.bonus ?? 0, confirmed: r.confirmed ?? 0 }
 }
 
 export function monthStatistics(
   db: Db,
   user: Pick<UserRow, 'userid' | 'levelid'>,
   now: number,
+  confirmSeconds: number,
 ): MonthStatistics {
   const [from, to] = monthBounds(now)
-  const own = sum(
+  const args = { userid: user.userid, from, to, confirmedBefore: now - confirmSeconds * 1000 }
+  const agent = user.levelid !== null && user.levelid !== 0
+  const own = sums(db, 'SELECT {select} FROM orders o WHERE o.buyer_id = :userid AND {paid}', 0, args)
+  const below = sums(
     db,
-    `SELECT SUM(o.order_cents) AS n FROM orders o WHERE o.buyer_id = ? AND ${PAID_IN_MONTH}`,
-    user.userid,
-    from,
-    to,
+    `${BELOW} SELECT {select} FROM orders o WHERE o.buyer_id IN (SELECT userid FROM team) AND {paid}`,
+    BONUS_KINDS.team.percent,
+    args,
   )
-  const below = sum(
+  const invited = sums(
     db,
-    `WITH RECURSIVE team(userid, depth) AS (
-       SELECT userid, 1 FROM users WHERE parentid = ?
-       UNION
-       SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ?
-     )
-     SELECT SUM(o.order_cents) AS n FROM orders o WHERE o.buyer_id IN (SELECT userid FROM team) AND ${PAID_IN_MONTH}`,
-    user.userid,
-    MAX_DEPTH,
-    from,
-    to,
+    `SELECT {select} FROM orders o JOIN users u ON u.userid = o.buyer_id WHERE u.inviterid = :userid AND {paid}`,
+    BONUS_KINDS.invite.percent,
+    args,
   )
-  const invited = sum(
-    db,
-    `SELECT SUM(o.order_cents) AS n FROM orders o JOIN users u ON u.userid = o.buyer_id
-      WHERE u.inviterid = ? AND ${PAID_IN_MONTH}`,
-    user.userid,
-    from,
-    to,
-  )
-  const sameLevel = (complete: boolean) =>
-    user.levelid === null || user.levelid === 0
-      ? 0
-      : sum(
-          db,
-          `SELECT SUM(o.order_cents) AS n FROM orders o JOIN users u ON u.userid = o.buyer_id
-            WHERE u.parentid = ? AND u.levelid = ? AND o.order_status ${complete ? '=' : '<>'} ${COMPLETE} AND ${PAID_IN_MONTH}`,
-          user.userid,
-          user.levelid,
-          from,
-          to,
-        )
-  const inviteeCents = Math.round(invited * INVITEE_RATE)
-  const sameLevelCents = Math.round(sameLevel(true) * SAME_LEVEL_RATE)
+  const none: Sums = { base: 0, bonus: 0, confirmed: 0 }
+  const sameLevel = agent
+    ? sums(
+        db,
+        `SELECT {select} FROM orders o JOIN users u ON u.userid = o.buyer_id
+          WHERE u.parentid = :userid AND o.buyer_levelid = :levelid AND {paid}`,
+        BONUS_KINDS.sameLevel.percent,
+        { ...args, levelid: user.levelid },
+      )
+    : none
+  const team = agent ? below : none
+  const all = invited.bonus + sameLevel.bonus + team.bonus
+  const confirmed = invited.confirmed + sameLevel.confirmed + team.confirmed
   return {
-    buymoney: yuan(own),
-    teambuymoney: yuan(own + below),
-    inviteemoney: yuan(inviteeCents),
-    samelevelmoney: yuan(sameLevelCents),
-    waitsamelevelmoney: yuan(Math.round(sameLevel(false) * SAME_LEVEL_RATE)),
-    rewardmoney: yuan(inviteeCents + sameLevelCents),
-    teamrewardmoney: yuan(Math.round(below * TEAM_RATE)),
+    buymoney: yuan(own.base),
+    teambuymoney: yuan(own.base + below.base),
+    inviteemoney: yuan(invited.bonus),
+    samelevelmoney: yuan(sameLevel.confirmed),
+    waitsamelevelmoney: yuan(all - confirmed),
+    rewardmoney: yuan(all),
+    teamrewardmoney: yuan(team.bonus),
   }
 }
 
@@ -105,6 +121,8 @@ export const statisticsModule: ServerModule = {
   // No tables of its own: it reads the users and the orders.
   name: 'agency-statistics',
   userInfo(ctx: ServerContext, user: UserRow) {
-    return { userstatistics: monthStatistics(ctx.db, user, ctx.clock.now()) }
+    return {
+      userstatistics: monthStatistics(ctx.db, user, ctx.clock.now(), ctx.settings.bonusConfirmSeconds),
+    }
   },
 }

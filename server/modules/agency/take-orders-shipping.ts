@@ -14,6 +14,7 @@ import { randomDigits } from '../../core/security'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
 import { input } from '../../core/validate'
 import { carrierOf, SHIPPING_MESSAGES } from '../shop/my-orders/shipping'
+import type { OutsideParcel } from '../shop/order-hooks'
 import { takeOrderById, takeOrderRecord } from './take-orders'
 import { expireUnpaidTakeOrders } from './take-orders-pay'
 
@@ -124,17 +125,7 @@ export function takeOrderSandboxRoutes(app: FastifyInstance, ctx: ServerContext)
 // ---- the parcel, for the logistics screen -------------------------------------------------------
 
 /** A take-goods order's parcel with what its tracking tells of the consignee. */
-export interface TakeParcel {
-  flowtype: string
-  freightway: string
-  flowno: string
-  shipped_at: number
-  mobile: string
-  provincename: string
-  cityname: string
-  areaname: string
-  received_at: number | null
-}
+export type TakeParcel = OutsideParcel
 
 const PARCEL_COLUMNS =
   'flowtype, freightway, flowno, shipped_at, mobile, provincename, cityname, areaname, received_at'

@@ -21,10 +21,9 @@ import { randomDigits } from '../../core/security'
 import { ownAddress } from '../shop/address'
 import { lineCases, takeLineRef } from '../shop/after-sales-lines'
 import { COURIER_CENTS, REMOTE_COURIER_CENTS, REMOTE_PROVINCES } from '../shop/orders'
-import { credit } from '../shop/pay'
+import { credit, MOVEMENT } from '../ledger'
 import { takeFromStock } from './cloud-stock'
 import { closeTakeOrder, expireUnpaidTakeOrders } from './take-orders-pay'
-import { takeOrderSandboxRoutes } from './take-orders-shipping'
 
 const migrations = [
   `CREATE TABLE take_orders (
@@ -371,7 +370,7 @@ export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: nu
         userid,
         accounttype: o.paid_account,
         cents: o.fee_cents,
-        tradetypename: '订单退款',
+        tradetypename: MOVEMENT.orderRefund,
         tradedescribe: `提货单运费退款-订单编号：${orderid}`,
         refid: orderid,
         now,
@@ -553,5 +552,4 @@ export const takeOrdersModule: ServerModule = {
     receiveorder,
     delCloudOrder,
   }),
-  sandboxRoutes: takeOrderSandboxRoutes,
 }

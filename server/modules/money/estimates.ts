@@ -1,23 +1,23 @@
 /**
  * The orders and bonus records behind the month's estimates of the user record
- * (`agency/statistics.ts`), by the same rule: the calendar month in China time, orders counted in
- * the month they were paid and not at all once cancelled, performance the goods amount.
+ * (`agency/statistics.ts`), by the same rule and the same bonus model (`agency/bonus-model.ts`):
+ * the calendar month in China time, orders counted in the month they were paid and not at all once
+ * cancelled, performance the goods amount less what after-sales refunded.
  *
- * - `getyuguorder`: the caller's own counted orders (its `buymoney`).
+ * - `getyuguorder`: the caller's own counted orders (they add up to its `buymoney`).
  * - `getyuguteamorder`: the counted orders of the caller and everyone below it (`teambuymoney`).
- * - `getyugurecord`: one bonus record per counted order that earns the caller a bonus: "邀请奖"
- *   for an order of a user it invited (`inviteemoney`), "同级奖" for an order of its direct
- *   downline at its own level (`samelevelmoney`, `waitsamelevelmoney`). A record is confirmed
- *   once its order is complete; each is rounded to the fen on its own.
+ * - `getyugurecord`: one record per bonus a counted order earns the caller (邀请奖, 同级奖,
+ *   团队奖), each rounded to the fen on its own order; they add up to `rewardmoney`. A record is
+ *   confirmed once its order is received and its after-sales window is over.
  */
 import type { CountedOrder, MoneyRequests, MoneyResults } from '../../../src/common/protocol/money'
 import { formatDateTime, yuan } from '../../core/format'
 import type { Db } from '../../core/db'
 import type { HandlerContext } from '../../core/module'
-import { INVITEE_RATE, monthBounds, SAME_LEVEL_RATE } from '../agency/statistics'
+import { BONUS_KINDS, bonusesOfOrder, CONFIRMED, COUNTED_CENTS } from '../agency/bonus-model'
+import { monthBounds } from '../agency/statistics'
 import { paging } from './ledger-log'
 
-const COMPLETE = 4
 const MAX_DEPTH = 64
 const PAID_IN_MONTH = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= ? AND o.payed_at < ?'
 
@@ -32,7 +32,7 @@ interface OrderRow {
   levelname: string | null
 }
 
-const ORDER_COLUMNS = `o.orderid, o.iscancel, o.order_status, o.isoffline, o.isjoinstore, o.order_cents,
+const ORDER_COLUMNS = `o.orderid, o.iscancel, o.order_status, o.isoffline, o.isjoinstore, ${COUNTED_CENTS} AS order_cents,
   COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer, l.levelname`
 const ORDER_JOINS =
   'JOIN users u ON u.userid = o.buyer_id LEFT JOIN agent_levels l ON l.levelid = o.buyer_levelid'
@@ -98,44 +98,46 @@ export function getyuguteamorder(
 export function getyugurecord(ctx: HandlerContext): MoneyResults['getyugurecord'] {
   const user = ctx.requireUser()
   const [from, to] = monthBounds(ctx.clock.now())
+  const confirmedBefore = ctx.clock.now() - ctx.settings.bonusConfirmSeconds * 1000
+  // The orders that can earn the caller anything: of users it invited, and of everyone below it.
   const rows = ctx.db
     .prepare(
-      `SELECT o.orderid, o.order_cents, o.order_status, o.payed_at, u.inviterid, u.parentid, u.levelid,
+      `WITH RECURSIVE team(userid, depth) AS (
+         SELECT userid, 1 FROM users WHERE parentid = :userid
+         UNION
+         SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ${MAX_DEPTH}
+       )
+       SELECT o.orderid, ${COUNTED_CENTS} AS base, o.payed_at, (${CONFIRMED}) AS confirmed,
               COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer
          FROM orders o JOIN users u ON u.userid = o.buyer_id
-        WHERE (u.inviterid = ? OR u.parentid = ?) AND ${PAID_IN_MONTH}
+        WHERE (u.inviterid = :userid OR o.buyer_id IN (SELECT userid FROM team))
+          AND ${PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')}
         ORDER BY o.payed_at DESC, o.orderid DESC`,
     )
-    .all(user.userid, user.userid, from, to) as {
+    .all({ userid: user.userid, from, to, confirmedBefore }) as {
     orderid: string
-    order_cents: number
-    order_status: number
+    base: number
     payed_at: number
-    inviterid: number | null
-    parentid: number | null
-    levelid: number | null
+    confirmed: number
     buyer: string
   }[]
+  const WHO: Record<keyof typeof BONUS_KINDS, string> = {
+    invite: '邀请的',
+    sameLevel: '同级的',
+    team: '团队的',
+  }
   const records: MoneyResults['getyugurecord'] = []
   for (const o of rows) {
-    const base = {
-      adddate: formatDateTime(o.payed_at),
-      status: (o.order_status === COMPLETE ? 1 : 0) as 0 | 1,
+    for (const b of bonusesOfOrder(ctx.db, o.orderid, o.base)) {
+      if (b.earner !== user.userid) continue
+      records.push({
+        adddate: formatDateTime(o.payed_at),
+        status: (o.confirmed ? 1 : 0) as 0 | 1,
+        reward: BONUS_KINDS[b.kind].name,
+        remark: `${WHO[b.kind]}${o.buyer}下单，订单编号：${o.orderid}`,
+        rewardmoney: yuan(b.cents),
+      })
     }
-    if (o.inviterid === user.userid)
-      records.push({
-        ...base,
-        reward: '邀请奖',
-        remark: `邀请的${o.buyer}下单，订单编号：${o.orderid}`,
-        rewardmoney: yuan(Math.round(o.order_cents * INVITEE_RATE)),
-      })
-    if (o.parentid === user.userid && user.levelid && o.levelid === user.levelid)
-      records.push({
-        ...base,
-        reward: '同级奖',
-        remark: `同级的${o.buyer}下单，订单编号：${o.orderid}`,
-        rewardmoney: yuan(Math.round(o.order_cents * SAME_LEVEL_RATE)),
-      })
   }
   return records
 }

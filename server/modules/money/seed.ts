@@ -7,7 +7,9 @@
  */
 import type { Db } from '../../core/db'
 import type { SeedContext } from '../../core/module'
-import { BALANCE_COLUMN, credit, debit, savePayoutAccount, type AccountType } from '../shop/pay'
+import { monthBounds, monthKey } from '../agency/statistics'
+import { credit, debit, emptyForSeed, MOVEMENT, type AccountType } from '../ledger'
+import { savePayoutAccount } from '../shop/pay'
 import { addDue } from './settlement'
 
 const DAY = 86400_000
@@ -85,6 +87,7 @@ function ledgerEvents(db: Db, now: number): Event[] {
     deposit_cents: number
   }[]
   for (const u of users) {
+    emptyForSeed(db, u.userid)
     const target: Record<AccountType, number> = {
       0: u.valid_cents,
       1: u.goods_cents,
@@ -92,7 +95,6 @@ function ledgerEvents(db: Db, now: number): Event[] {
       3: u.deposit_cents,
     }
     for (const type of [0, 1, 2, 3] as AccountType[]) {
-      db.prepare(`UPDATE accounts SET ${BALANCE_COLUMN[type]} = 0 WHERE userid = ?`).run(u.userid)
       const goal = target[type]
       if (goal === 0) continue
       const steps = pairs(HISTORY[type].count, goal, HISTORY[type].names)
@@ -148,7 +150,7 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
             userid,
             accounttype: 2,
             cents,
-            tradetypename: '奖金提现',
+            tradetypename: MOVEMENT.withdrawal,
             tradedescribe: `提现申请-申请单号：${applyid}，手续费￥${(fee / 100).toFixed(2)}`,
             refid: `CASH${applyid}`,
             now: at,
@@ -173,7 +175,7 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
           userid,
           accounttype: 2,
           cents,
-          tradetypename: '奖金提现退回',
+          tradetypename: MOVEMENT.withdrawalReturned,
           tradedescribe: `提现失败退回-申请单号：${applyid}`,
           refid: `CASH${applyid}`,
           now: decided,
@@ -190,6 +192,15 @@ export function seedMoney({ db, clock }: SeedContext): void {
   const agent3 = idOf(db, 'agent3')
   if (!agent1 || !agent2 || !agent3) return
   db.transaction(() => {
+    // The seeded history is settled: its balances and dues are what its months came to. Its
+    // orders and its past months are closed, so no close pays them again.
+    db.prepare('INSERT INTO bonus_orders (orderid, month, closed_at) SELECT orderid, ?, ? FROM orders').run(
+      monthKey(now),
+      now,
+    )
+    const [thisMonth] = monthBounds(now)
+    for (let at = thisMonth - 1, i = 0; i < 24; i++, at = monthBounds(at)[0] - 1)
+      db.prepare('INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)').run(monthKey(at), now)
     // agent1's bank card and WeChat are bound by the pay module; agent2 has only a bank card.
     savePayoutAccount(db, agent2, {
       realname: '周安',

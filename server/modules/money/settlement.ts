@@ -55,11 +55,14 @@ export interface Due {
   now: number
 }
 
-/** Records a bonus `payer` owes its direct downline agent `payee`. */
-export function addDue(db: Db, d: Due): void {
-  db.prepare(
-    'INSERT INTO bonus_dues (payer_id, payee_id, amount_cents, rewardtype, introduce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(d.payer, d.payee, d.cents, d.rewardtype, d.introduce, d.now)
+/** Records a bonus `payer` owes its direct downline agent `payee`; answers the due's id. */
+export function addDue(db: Db, d: Due): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO bonus_dues (payer_id, payee_id, amount_cents, rewardtype, introduce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(d.payer, d.payee, d.cents, d.rewardtype, d.introduce, d.now)
+  return Number(lastInsertRowid)
 }
 
 export function getrewardclear(ctx: HandlerContext): MoneyResults['getrewardclear'] {

@@ -16,7 +16,8 @@ import type { Db } from '../../core/db'
 import type { HandlerContext, ServerContext } from '../../core/module'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
-import { credit, debit, payoutAccountOf, savePayoutAccount, type AccountType } from '../shop/pay'
+import { credit, debit, type AccountType } from '../ledger'
+import { payoutAccountOf, savePayoutAccount } from '../shop/pay'
 import { dayRange, paging } from './ledger-log'
 
 export const CASH_MESSAGES = {

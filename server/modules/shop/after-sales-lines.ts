@@ -5,8 +5,8 @@
  * money a case may ask for at most, and where a refund goes back to.
  */
 import type { Db } from '../../core/db'
-import { processingAgentOf } from '../agency/processing-agent'
-import type { AccountType } from './pay'
+import { processingAgentOf } from './processing-agent'
+import type { AccountType } from '../ledger'
 
 export type LineSource = 'order' | 'take'
 

@@ -30,7 +30,8 @@ import {
   type ServiceLine,
 } from './after-sales-lines'
 import { seed } from './after-sales-seed'
-import { credit } from './pay'
+import { credit, MOVEMENT } from '../ledger'
+import { orderRefunded } from './order-hooks'
 
 const migrations = [
   `CREATE TABLE after_sales (
@@ -629,7 +630,7 @@ function refund(db: Db, c: CaseRow, to: RefundTo, now: number): void {
       userid: c.buyer_id,
       accounttype: account,
       cents: c.apply_cents,
-      tradetypename: '售后退款',
+      tradetypename: MOVEMENT.afterSalesRefund,
       tradedescribe: `售后退款-售后编号：${c.returnid}`,
       refid: c.returnid,
       now,
@@ -690,6 +691,7 @@ function confirmfinish(
       M.notFinishable,
     )
     refund(ctx.db, c, line.refundTo, now)
+    if (c.source === 'order') orderRefunded(ctx.db, c.orderid, now)
   })()
   return true
 }

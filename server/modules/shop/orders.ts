@@ -32,8 +32,7 @@ import { addMissingColumns, type Db } from '../../core/db'
 import type { HandlerContext, ServerModule, UserRow } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
-import { fillCloudStockFromOrder, notifyProcessingAgent } from '../agency'
-import { raiseLevelForGiftOrder } from '../team/level-raise'
+import { orderPaid } from './order-hooks'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
 import { takeFromCart } from './cart'
 import { findSellable, returnStock, sellableTerms, takeStock, type Sellable, type Terms } from './catalog'
@@ -467,9 +466,9 @@ export function markOrderPaid(
   db.prepare(
     'UPDATE products SET sellnum = sellnum + (SELECT COALESCE(SUM(num), 0) FROM order_lines l WHERE l.orderid = ? AND l.productid = products.productid) WHERE productid IN (SELECT productid FROM order_lines WHERE orderid = ?)',
   ).run(orderid, orderid)
-  notifyProcessingAgent(db, orderid, 'paid', now)
-  fillCloudStockFromOrder(db, orderid, now)
-  raiseLevelForGiftOrder(db, orderid, now)
+  // The processing agent is told, units bought into cloud stock are booked, a gift package's level
+  // is applied: the agency's and the team's steps (`order-hooks.ts`).
+  orderPaid(db, orderid, now)
   return true
 }
 

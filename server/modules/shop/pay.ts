@@ -11,8 +11,7 @@
  * What can be paid is a `PayTarget` per pay category (`paycate`): 0 shop orders, 1 recharges,
  * 4 the freight of take-goods orders; the freight of cloud shipments (2) joins the table when it exists.
  *
- * Every change of a balance is written to `account_log` (account 0 valid, 1 goods, 2 bonus,
- * 3 deposit), the record the balance screens list.
+ * Every change of a balance goes through the ledger (`../ledger`), which writes its movement.
  */
 import type { FastifyInstance } from 'fastify'
 import {
@@ -39,10 +38,9 @@ import {
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
 import { refuseResetAfterMobileChange } from '../accounts'
-import { cloudFreight } from '../agency/processing-cloud'
-import { orderIdOf } from './my-orders'
+import { credit, debit, MOVEMENT, type AccountType } from '../ledger'
+import { orderIdOf } from './my-orders/records'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
-import { takeOrderFreight } from '../agency/take-orders-pay'
 
 const migrations = [
   `CREATE TABLE payout_accounts (
@@ -138,56 +136,6 @@ export const PAY_MESSAGES = {
 export const PAYPWD_MAX_FAILURES = 5
 export const PAYPWD_LOCK_MS = 30 * 60_000
 
-// ---- balances -----------------------------------------------------------------------------
-
-export type AccountType = 0 | 1 | 2 | 3
-export const BALANCE_COLUMN: Readonly<Record<AccountType, string>> = {
-  0: 'valid_cents',
-  1: 'goods_cents',
-  2: 'bonus_cents',
-  3: 'deposit_cents',
-}
-
-export interface Trade {
-  userid: number
-  accounttype: AccountType
-  cents: number
-  tradetypename: string
-  tradedescribe: string
-  refid: string
-  now: number
-}
-
-/** Takes money from a balance and logs it; refuses, changing nothing, when the balance is short. */
-export function debit(db: Db, t: Trade, shortMessage: string): void {
-  const column = BALANCE_COLUMN[t.accounttype]
-  const done = db
-    .prepare(`UPDATE accounts SET ${column} = ${column} - ? WHERE userid = ? AND ${column} >= ?`)
-    .run(t.cents, t.userid, t.cents)
-  if (done.changes !== 1) throw new BusinessError(shortMessage)
-  logTrade(db, t, 0)
-}
-
-export function credit(db: Db, t: Trade): void {
-  const column = BALANCE_COLUMN[t.accounttype]
-  const done = db
-    .prepare(`UPDATE accounts SET ${column} = ${column} + ? WHERE userid = ?`)
-    .run(t.cents, t.userid)
-  if (done.changes !== 1) throw new Error(`no account row for user ${t.userid}`)
-  logTrade(db, t, 1)
-}
-
-/** The movement row of a change just made, with the balance it left; inside the change's transaction. */
-function logTrade(db: Db, t: Trade, isin: 0 | 1): void {
-  const column = BALANCE_COLUMN[t.accounttype]
-  const after = (
-    db.prepare(`SELECT ${column} AS c FROM accounts WHERE userid = ?`).get(t.userid) as { c: number }
-  ).c
-  db.prepare(
-    'INSERT INTO account_log (userid, accounttype, isin, trade_cents, tradetypename, tradedescribe, refid, created_at, balance_after_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(t.userid, t.accounttype, isin, t.cents, t.tradetypename, t.tradedescribe, t.refid, t.now, after)
-}
-
 export type PayoutAccount = Pick<
   AccountInfo,
   'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname'
@@ -264,9 +212,9 @@ interface RechargeRow {
 
 /** Which balance a recharge fills: 0 valid, 1 goods, 2 the deposit. */
 const RECHARGE_ACCOUNT: Record<RechargeRow['rechargetype'], { accounttype: AccountType; name: string }> = {
-  0: { accounttype: 0, name: '余额充值' },
-  1: { accounttype: 1, name: '货款充值' },
-  2: { accounttype: 3, name: '保证金充值' },
+  0: { accounttype: 0, name: MOVEMENT.recharge },
+  1: { accounttype: 1, name: MOVEMENT.goodsRecharge },
+  2: { accounttype: 3, name: MOVEMENT.depositRecharge },
 }
 
 const RECHARGE_PAYTYPE: Record<'wxpay' | 'alipay', number> = { wxpay: PAYTYPE.wechat, alipay: PAYTYPE.alipay }
@@ -303,21 +251,16 @@ const recharges: PayTarget = {
 }
 
 /**
- * The freight of a cloud shipment (`../agency/processing-cloud.ts`). Its module reads this one, so
- * the target is looked up when used rather than when this module loads.
+ * By `paycate`. The freight of cloud shipments (2) and of take-goods orders (4) are the agency's,
+ * which stands on this module and adds them with `addPayTarget` as it loads.
  */
-const cloudShipmentFreight: PayTarget = {
-  find: (db, userid, id) => cloudFreight.find(db, userid, id),
-  settle: (db, id, way, cents, now) => cloudFreight.settle(db, id, way, cents, now),
-  describe: (id) => cloudFreight.describe(id),
-}
-
-/** By `paycate`. */
-export const PAY_TARGETS: Readonly<Partial<Record<number, PayTarget>>> = {
+const PAY_TARGETS: Partial<Record<number, PayTarget>> = {
   0: shopOrders,
   1: recharges,
-  2: cloudShipmentFreight,
-  4: takeOrderFreight,
+}
+
+export function addPayTarget(paycate: number, target: PayTarget): void {
+  PAY_TARGETS[paycate] = target
 }
 
 /** `ordertype` of `requestpay` → `paycate`: 0 shop or gift orders; 1 take-goods orders (their freight). */
@@ -478,7 +421,7 @@ async function requestpay(
           userid: user.userid,
           accounttype: balance.accounttype,
           cents: due,
-          tradetypename: '订单支付',
+          tradetypename: MOVEMENT.orderPay,
           tradedescribe: target.describe(orderid),
           refid: orderid,
           now,

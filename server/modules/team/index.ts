@@ -5,11 +5,16 @@
 import { teamProtocol } from '../../../src/common/protocol/team'
 import type { ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
+import { installOrderHooks } from '../shop/order-hooks'
+import { raiseLevelForGiftOrder } from './level-raise'
 import { comfirmGiftsubmit, getagentlevels, getgiftinfo, getgiftlist } from './gifts'
 import { seedTeam } from './seed'
 import { getmyrecommend, getmyrecommend2, getparentinfo, getrecommendinfo } from './team'
 
-export { raiseLevelForGiftOrder } from './level-raise'
+export { raiseLevelForGiftOrder, restoreLevelForGiftOrder } from './level-raise'
+
+// Paying a gift order applies its package's level, in the payment's transaction.
+installOrderHooks('team', { paid: raiseLevelForGiftOrder })
 
 const migrations = [
   `CREATE TABLE gift_packages (
@@ -44,6 +49,11 @@ const migrations = [
      raised_at INTEGER
    );
    CREATE INDEX users_inviter ON users(inviterid);`,
+  // What a paid package changed, so that taking the order back can undo exactly that.
+  `ALTER TABLE gift_orders ADD COLUMN raised INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE gift_orders ADD COLUMN levelid_before INTEGER;
+   ALTER TABLE gift_orders ADD COLUMN reverted_at INTEGER;
+   CREATE INDEX gift_orders_buyer ON gift_orders(buyer_id);`,
 ] as const
 
 const handlers = schemaHandlers(teamProtocol, {

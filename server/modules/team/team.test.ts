@@ -300,6 +300,92 @@ describe('a gift order', () => {
   })
 })
 
+describe('a paid gift order taken back', () => {
+  beforeEach(() => {
+    for (const u of ['agent2', 'agent3']) fund(u)
+  })
+  const cancelAs = (token: string, orderid: string) =>
+    call(s.app, 'cancelorer', { orderid, remark: '缺货' }, { token })
+  const valid = (username: string) =>
+    (
+      db()
+        .prepare(
+          'SELECT valid_cents FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?',
+        )
+        .get(username) as { valid_cents: number }
+    ).valid_cents
+
+  it('cancelled by its processing agent, refunds the price and puts back the level held before, at once', async () => {
+    const before = valid('agent3')
+    const orderid = (await submit(t.agent3, { giftid: 5, receiveType: 1 })).body.result
+    expect((await payValid(t.agent3, orderid)).body.code).toBe(200)
+    expect(levelOf('agent3')).toBe(1)
+    expect((await cancelAs(t.agent2, orderid)).body.code).toBe(200)
+    expect(valid('agent3')).toBe(before)
+    expect(levelOf('agent3')).toBe(3)
+    const info = await call<{ levelname: string }>(s.app, 'getuserinfo', {}, { token: t.agent3 })
+    expect(info.body.result.levelname).toBe('省代')
+    // A second cancel is refused and changes nothing.
+    expect((await cancelAs(t.agent2, orderid)).body.code).not.toBe(200)
+    expect(levelOf('agent3')).toBe(3)
+  })
+
+  it.each([
+    // [packages paid in order, the one cancelled, the level after]
+    ['the higher of two, the lower still paid', [1, 3], 3, 4],
+    ['the lower of two, the higher still paid', [1, 3], 1, 3],
+    ['the only one', [1], 1, null],
+  ])(
+    'cancelling %s leaves the level the other packages paid for',
+    async (_case, giftids, cancelled, after) => {
+      const shopperHash =
+        "(SELECT paypwd_hash FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = 'agent1')"
+      db()
+        .prepare(
+          `UPDATE accounts SET paypwd_hash = ${shopperHash} WHERE userid = (SELECT userid FROM users WHERE username = 'shopper')`,
+        )
+        .run()
+      fund('shopper')
+      const orders = new Map<number, string>()
+      for (const giftid of giftids) {
+        const orderid = (await submit(t.shopper, { giftid, receiveType: 1 })).body.result
+        expect((await payValid(t.shopper, orderid)).body.code).toBe(200)
+        orders.set(giftid, orderid)
+      }
+      expect((await cancelAs(t.agent3, orders.get(cancelled)!)).body.code).toBe(200)
+      expect(levelOf('shopper')).toBe(after)
+    },
+  )
+
+  it('cannot be refunded through after-sales: a gift line is for exchange only, and the level stays', async () => {
+    const addressid = await addAddress(s.app, t.agent3)
+    const orderid = (await submit(t.agent3, { giftid: 4, receiveType: 3, addressid })).body.result
+    expect((await payValid(t.agent3, orderid)).body.code).toBe(200)
+    for (const to of ['shipped', 'received']) {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/sandbox/orders/advance',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ orderid, to }),
+      })
+      expect(r.statusCode).toBe(200)
+    }
+    const line = db()
+      .prepare('SELECT ordersubid FROM order_lines WHERE orderid = ? LIMIT 1')
+      .get(orderid) as {
+      ordersubid: number
+    }
+    const r = await call(
+      s.app,
+      'applysubmit',
+      { ordersubid: line.ordersubid, returntype: 2, applyprice: '100', reason: '不想要了', num: 1 },
+      { token: t.agent3 },
+    )
+    expect(r.body.message).toBe('礼包订单仅支持换货')
+    expect(levelOf('agent3')).toBe(2)
+  })
+})
+
 describe('seeded team members', () => {
   it('log in like the other seeded accounts', async () => {
     expect(await tokenFor(s.app, 'member2')).toBeTruthy()

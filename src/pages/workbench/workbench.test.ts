@@ -5,7 +5,7 @@ import { fail, ok, pending, transportFailure, type Reply } from '@/testing/fake-
 import { INCOMPLETE_PROFILE_DIALOG } from '@/common/user-card'
 import { bonusSum, createWorkbench } from './workbench'
 
-const STATS = { buymoney: 120, teambuymoney: 980.5, inviteemoney: 12.5, samelevelmoney: 7.5 }
+const STATS = { buymoney: 120, teambuymoney: 980.5, inviteemoney: 12.5, samelevelmoney: 7.5, rewardmoney: 20 }
 const AGENT = {
   nikename: '陈晨',
   faceimg: 'http://127.0.0.1:1/a.png',
@@ -34,7 +34,10 @@ afterEach(() => {
 
 describe('the record on show', () => {
   it('loads on every show, adds the bonus sum and stores the record', async () => {
-    const env = loggedIn(ok(AGENT), ok({ ...AGENT, userstatistics: { ...STATS, inviteemoney: 1 } }))
+    const env = loggedIn(
+      ok(AGENT),
+      ok({ ...AGENT, userstatistics: { ...STATS, inviteemoney: 1, rewardmoney: 8.5 } }),
+    )
     const { page, c } = await open(env)
     expect(c.state.userInfo).toEqual({ ...AGENT, sumPrice: 20 })
     expect(env.store.get('userInfo')).toEqual({ ...AGENT, sumPrice: 20 })
@@ -53,11 +56,12 @@ describe('the record on show', () => {
   })
 
   it.each([
-    [{ inviteemoney: 12.5, samelevelmoney: 7.5 }, 20],
-    [{ inviteemoney: '12.5' }, 12.5],
-    [{ samelevelmoney: 7.5 }, 7.5],
-    [{ inviteemoney: 0.1, samelevelmoney: 0.2 }, 0.3],
-    [{ inviteemoney: null, samelevelmoney: 'x' }, 0],
+    // The whole estimate, not a sum of some of its parts.
+    [{ inviteemoney: 12.5, samelevelmoney: 7.5, rewardmoney: 24.26 }, 24.26],
+    [{ rewardmoney: '12.5' }, 12.5],
+    [{ inviteemoney: 12.5 }, 0],
+    [{ rewardmoney: null }, 0],
+    [{ rewardmoney: 'x' }, 0],
     [{}, 0],
   ])('bonus sum of %j is %d', (stats, sum) => {
     expect(bonusSum(stats)).toBe(sum)

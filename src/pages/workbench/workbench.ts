@@ -66,10 +66,12 @@ function part(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The estimated bonus: the invitation and the same-level parts. */
+/**
+ * The estimated bonus: the month's bonuses of every kind as the server sums them in fen
+ * (`rewardmoney`, the sum of the bonus records), the figure every bonus screen shows.
+ */
 export function bonusSum(stats: UserInfo['userstatistics'] | undefined): number {
-  // In fen, so that 0.1 + 0.2 reads 0.3.
-  return Math.round(part(stats?.inviteemoney) * 100 + part(stats?.samelevelmoney) * 100) / 100
+  return Math.round(part(stats?.rewardmoney) * 100) / 100
 }
 
 export function createWorkbench(ctx: PageContext) {

@@ -12,18 +12,18 @@ function open(stored: unknown, reply: Reply) {
 }
 
 describe('estimated bonus', () => {
-  it('sums the invitation and same-level parts as the workbench does, and lists the records in answer order', async () => {
+  it('shows the whole estimate as the workbench does, and lists the records in answer order', async () => {
     const records = [
       { adddate: 'a', status: 0, reward: '同级奖', remark: 'r', rewardmoney: 3 },
       { adddate: 'b', status: 1, reward: '邀请奖', remark: 'r' },
     ]
     const { page } = open(
-      { userstatistics: { inviteemoney: 0.1, samelevelmoney: 0.2, waitsamelevelmoney: 5 } },
+      { userstatistics: { inviteemoney: 0.1, samelevelmoney: 0.2, rewardmoney: 3.3, waitsamelevelmoney: 5 } },
       ok(records),
     )
     await flush()
     const s = page.ctl.state
-    expect([s.waitSumPrice, s.sumPrice]).toEqual([5, 0.3])
+    expect([s.waitSumPrice, s.sumPrice]).toEqual([5, 3.3])
     expect(s.list.map((r) => r.adddate)).toEqual(['a', 'b'])
     expect(s.list.map((r) => page.ctl.confirmed(r))).toEqual([false, true])
   })

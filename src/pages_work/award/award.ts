@@ -13,13 +13,13 @@ function part(value: unknown): number {
 
 /**
  * The two figures of the estimated bonus screen from the stored statistics: awaiting confirmation
- * (`waitsamelevelmoney`) and the estimate (`inviteemoney` + `samelevelmoney`, the sum the
- * workbench shows as "预估奖金", added in fen as it adds them).
+ * (`waitsamelevelmoney`, the month's bonuses not confirmed yet) and the estimate (`rewardmoney`,
+ * the sum of the records below, the figure the workbench shows as "预估奖金").
  */
 export function awardSums(stats: UserInfo['userstatistics'] | undefined): { wait: number; sum: number } {
   return {
     wait: part(stats?.waitsamelevelmoney),
-    sum: Math.round(part(stats?.inviteemoney) * 100 + part(stats?.samelevelmoney) * 100) / 100,
+    sum: Math.round(part(stats?.rewardmoney) * 100) / 100,
   }
 }
 

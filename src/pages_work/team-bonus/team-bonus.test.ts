@@ -13,6 +13,7 @@ describe('team-bonus', () => {
     const page = openPage(createTeamBonus, { env: e })
     await flush()
     expect(e.api.ops()).toEqual(['getyuguteamorder'])
-    expect([page.ctl.figure('performance'), page.ctl.figure('bonus')]).toEqual([3, 4])
+    // The bonus is the caller's whole estimate, as on the personal screen, not the team part.
+    expect([page.ctl.figure('performance'), page.ctl.figure('bonus')]).toEqual([3, 2])
   })
 })

@@ -10,7 +10,7 @@ import type { OrderRequests, OrderResults } from '../../../../src/common/protoco
 import type { Db } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import type { HandlerContext } from '../../../core/module'
-import { notifyProcessingAgent } from '../../agency'
+import { notifyOrderEvent } from '../order-hooks'
 import { cancelUnpaidOrder, expireUnpaidOrders, ORDER_STATUS } from '../orders'
 import { markReceived } from './shipping'
 import { MY_ORDER_MESSAGES, myOrder, orderRecords, SHIPTYPE, type OrderRow } from './records'
@@ -144,7 +144,7 @@ export function sendProcessShipprompt(
       if (recently(o.shipwarn_at, now)) throw new BusinessError(MY_ORDER_MESSAGES.remindedRecently)
       ctx.db.prepare('UPDATE orders SET isshipwarn = 1, shipwarn_at = ? WHERE orderid = ?').run(now, orderid)
       remember(ctx.db, o, 'ship', user.userid, o.seller_id, now)
-      notifyProcessingAgent(ctx.db, orderid, 'reminder', now)
+      notifyOrderEvent(ctx.db, orderid, 'reminder', now)
       return
     }
     const o = ctx.db

@@ -11,7 +11,7 @@ import type { Db } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import { formatDateTime } from '../../../core/format'
 import type { HandlerContext } from '../../../core/module'
-import { takeOrderParcel, takeOrderParcels } from '../../agency/take-orders-shipping'
+import { outsideParcel, outsideParcels } from '../order-hooks'
 import { MY_ORDER_MESSAGES, type OrderRow } from './records'
 
 const HOUR = 3600_000
@@ -42,7 +42,7 @@ export function getorderwuliu(
   const o = followedOrder(ctx.db, user.userid, orderid)
   if (!o) {
     // A take-goods order of the caller's ships in a parcel of its own.
-    const taken = takeOrderParcels(ctx.db, user.userid, orderid)
+    const taken = outsideParcels(ctx.db, user.userid, orderid)
     if (!taken) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
     return taken.map((p) => ({
       flowtype: p.flowtype,
@@ -93,7 +93,7 @@ export function trackingNodes(p: Shipped, o: Consignee, now: number): TrackNode[
 
 /** The caller's own take-goods parcel, as parcel and consignee alike. */
 function takenParcel(db: Db, userid: number, flowtype: string, flowno: string) {
-  const t = takeOrderParcel(db, userid, flowtype, flowno)
+  const t = outsideParcel(db, userid, flowtype, flowno)
   return t && { p: t, o: t }
 }
 
