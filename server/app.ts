@@ -168,12 +168,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     for (const m of modules) {
       const needsSeed = migrate(db, m.name, m.migrations ?? [])
       if (needsSeed) {
-        await m.seed?.({
+        const seedCtx = {
           db,
           settings,
           clock,
-          hashPassword: (p) => hashPassword(p, settings.passwordHashCost),
-        })
+          hashPassword: (p: string) => hashPassword(p, settings.passwordHashCost),
+        }
+        await m.seed?.(seedCtx)
+        if (settings.sandbox) await m.sandboxSeed?.(seedCtx)
         markSeeded(db, m.name)
       }
     }

@@ -897,3 +897,48 @@ describe('the replies are what the accounts area of the protocol declares', () =
     conforms(op, r.body.result)
   })
 })
+
+describe('a start without sandbox mode', () => {
+  const count = (server: TestServer, table: string) =>
+    (server.app.velmora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('has the catalogue and the content but no account, no money and no WeChat identity', async () => {
+    const plain = await testServer({ sandbox: false })
+    try {
+      for (const table of ['users', 'accounts', 'payout_accounts', 'account_log', 'orders', 'access_tokens'])
+        expect(count(plain, table), table).toBe(0)
+      for (const table of ['agent_levels', 'products', 'gift_packages', 'articles', 'pages'])
+        expect(count(plain, table), table).toBeGreaterThan(0)
+
+      const byPassword = await call(plain.app, 'login', {
+        authtype: 'NORMAL',
+        username: 'agent1',
+        password: PASSWORD,
+      })
+      expect(byPassword.body).toMatchObject({ code: 500, result: null })
+      const byWechat = await call(plain.app, 'login', {
+        authtype: 'APP',
+        isbind: 0,
+        unionid: 'sandbox_unionid_agent1',
+      })
+      expect(byWechat.body).toMatchObject({ code: 500, message: 'nobindopenid', result: null })
+      // The catalogue answers as it does in sandbox mode.
+      const home = await call<unknown[]>(plain.app, 'getmodules', { pagecode: 'main' })
+      expect(home.body.code).toBe(200)
+      expect(home.body.result).toEqual((await call(s.app, 'getmodules', { pagecode: 'main' })).body.result)
+    } finally {
+      await plain.app.close()
+    }
+  })
+
+  it('a sandbox start seeds the accounts with their money and WeChat identity', async () => {
+    expect(count(s, 'users')).toBeGreaterThanOrEqual(7)
+    expect(count(s, 'payout_accounts')).toBeGreaterThan(0)
+    const byWechat = await call(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 0,
+      unionid: 'sandbox_unionid_agent1',
+    })
+    expect(byWechat.body.code).toBe(200)
+  })
+})

@@ -166,6 +166,13 @@ export const SANDBOX_ACCOUNTS: readonly SandboxAccount[] = [
 
 async function seed(ctx: SeedContext): Promise<void> {
   const { db, settings, clock } = ctx
+  db.transaction(() => {
+    const level = db.prepare('INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
+    for (const l of AGENT_LEVELS) level.run(l.levelid, l.levelname, l.rank)
+  })()
+  // SANDBOX ONLY: the accounts carry well-known passwords, money and a WeChat identity that logs
+  // in without a password. A deployment starts with no users at all.
+  if (!settings.sandbox) return
   // Every account gets its own salt: hash once per account, never share a hash.
   const hashes = await Promise.all(
     SANDBOX_ACCOUNTS.map(async (a) => ({
@@ -174,8 +181,6 @@ async function seed(ctx: SeedContext): Promise<void> {
     })),
   )
   db.transaction(() => {
-    const level = db.prepare('INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
-    for (const l of AGENT_LEVELS) level.run(l.levelid, l.levelname, l.rank)
     const ids = new Map<string, number>()
     const user = db.prepare(
       `INSERT INTO users (username, mobile, password_hash, nikename, faceimg, levelid, agentcode, parentid, inviterid, wx_unionid, created_at)
