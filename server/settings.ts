@@ -51,7 +51,7 @@ export interface ServerSettings {
   smsAddressWindowSeconds: number
   /** A change of phone number needs a login younger than this. */
   phoneChangeLoginMaxAgeSeconds: number
-  /** After a change of phone number, the passwords cannot be reset by SMS for this long. */
+  /** After a change of phone number, the passwords cannot be reset by SMS nor a payout account bound for this long. */
   resetAfterPhoneChangeSeconds: number
   /** Open unpaid shop orders one buyer may hold at a time (they hold stock). */
   orderMaxUnpaid: number

@@ -836,6 +836,57 @@ describe('a stolen token and the phone number', () => {
   })
 })
 
+describe('a fresh login and the payout accounts', () => {
+  const payout = () =>
+    s.app.velmora.db
+      .prepare(
+        "SELECT * FROM payout_accounts WHERE userid = (SELECT userid FROM users WHERE username = 'agent2')",
+      )
+      .get()
+  const bind = async (token: string, mobile: string, bankcode: string) =>
+    call(
+      s.app,
+      'updateaccount',
+      {
+        banktype: 0,
+        realname: '某人',
+        bankcode,
+        bankname: '某银行',
+        checkcode: await smsCode(s, mobile, 5),
+      },
+      { token },
+    )
+
+  it('a new number cannot bind or change a payout account for 24 hours, so a withdrawal keeps going to the old one', async () => {
+    const token = await tokenFor(s.app, 'agent2')
+    expect(
+      (await bind(token, '13800000012', '6222000000000000001')).body.code,
+      'binding works before a change',
+    ).toBe(200)
+    const before = payout()
+    const change = await call(
+      s.app,
+      'changemobile',
+      { mobile: '13900000008', checkcode: await smsCode(s, '13900000008', 1) },
+      { token },
+    )
+    expect(change.body.code).toBe(200)
+
+    const refused = await bind(token, '13900000008', '6222999999999999999')
+    expect(refused.body).toMatchObject({
+      code: 500,
+      message: '更换手机号后24小时内不能绑定或更换提现账户',
+      result: null,
+    })
+    expect(payout()).toEqual(before)
+
+    s.clock.advance(24 * 3600_000)
+    const later = await tokenFor(s.app, 'agent2')
+    expect((await bind(later, '13900000008', '6222999999999999999')).body.code).toBe(200)
+    expect(payout()).toMatchObject({ bankcode: '6222999999999999999' })
+  })
+})
+
 describe('the replies are what the accounts area of the protocol declares', () => {
   const conforms = (op: keyof typeof accountsProtocol, result: unknown) =>
     expect(resultErrors(accountsProtocol, op, result), op).toEqual([])

@@ -296,6 +296,7 @@ const M = {
   badAuthtype: '不支持的登录方式',
   loginAgainForMobile: '为了您的账号安全，请重新登录后再更换手机号',
   resetAfterMobileChange: (wait: string) => `更换手机号后${wait}内不能通过短信验证码重置密码`,
+  payoutAfterMobileChange: (wait: string) => `更换手机号后${wait}内不能绑定或更换提现账户`,
 } as const
 
 /** "24小时", "30分钟": a setting's time as the messages say it. */
@@ -308,12 +309,29 @@ function durationText(seconds: number): string {
  * stolen token must not be enough to move the number and then take the passwords with it.
  */
 export function refuseResetAfterMobileChange(ctx: ServerContext, userid: number): void {
+  refuseSoonAfterMobileChange(ctx, userid, M.resetAfterMobileChange)
+}
+
+/**
+ * Refuses binding or changing a payout account for the same while: a fresh login could otherwise
+ * move the number to the taker's phone, prove that phone by SMS, bind the taker's card and
+ * withdraw the whole balance.
+ */
+export function refusePayoutChangeAfterMobileChange(ctx: ServerContext, userid: number): void {
+  refuseSoonAfterMobileChange(ctx, userid, M.payoutAfterMobileChange)
+}
+
+function refuseSoonAfterMobileChange(
+  ctx: ServerContext,
+  userid: number,
+  message: (wait: string) => string,
+): void {
   const wait = ctx.settings.resetAfterPhoneChangeSeconds
   const row = ctx.db.prepare('SELECT mobile_changed_at FROM users WHERE userid = ?').get(userid) as
     { mobile_changed_at: number | null } | undefined
   const changedAt = row?.mobile_changed_at
   if (changedAt != null && ctx.clock.now() - changedAt < wait * 1000)
-    throw new BusinessError(M.resetAfterMobileChange(durationText(wait)))
+    throw new BusinessError(message(durationText(wait)))
 }
 
 function findByLogin(ctx: ServerContext, username: string): UserRow | undefined {
