@@ -129,7 +129,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   const clock = opts.clock ?? systemClock
   const memory = opts.memory ?? false
 
+  // Set once the envelopes are known (below); Fastify's own refusals before routing (a path whose
+  // percent-encoding does not decode) come through it as every other failure does.
+  let answerFailure: (error: unknown, request: FastifyRequest, reply: FastifyReply) => unknown = () => {}
+  let headers: Record<string, string> = {}
   const app = Fastify({
+    frameworkErrors: (error: Error, request: FastifyRequest, reply: FastifyReply) =>
+      answerFailure(error, request, reply.headers(headers)),
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimitBytes,
@@ -195,17 +201,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
 
   const ownEnvelopes = modules.flatMap((m) => (m.ownEnvelope ? [m.ownEnvelope] : []))
   const ownEnvelopeOf = (url: string) => ownEnvelopes.find((e) => url.startsWith(e.prefix))
-  app.setErrorHandler((error, request, reply) => {
+  answerFailure = (error, request, reply) => {
     const { status, envelope } = errorReply(error, request.log)
     const own = ownEnvelopeOf(request.url)
     return reply.code(status).send(own ? own.failure(envelope.message) : envelope)
-  })
+  }
+  app.setErrorHandler((error, request, reply) => answerFailure(error, request, reply))
   app.setNotFoundHandler((request, reply) => {
     const own = ownEnvelopeOf(request.url)
     return reply.code(404).send(own ? own.failure(MESSAGES.notFound) : failure(MESSAGES.notFound, 404))
   })
   const serveApp = opts.serveApp ?? !memory
-  registerSecurityHeaders(app, {
+  headers = registerSecurityHeaders(app, {
     inline: serveApp ? builtAppHashes(settings.appDir) : { scripts: [], styles: [] },
     publicBaseUrl: settings.publicBaseUrl,
     tls: opts.https !== undefined,

@@ -689,6 +689,32 @@ describe('password guessing', () => {
   })
 })
 
+describe('asking which names have accounts', () => {
+  it('checkusername has the limit per client address of login, counted apart from it', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { loginAddressMax: 3, loginAddressWindowSeconds: 600 } })
+    const ask = (username: string, remoteAddress: string) =>
+      call(s.app, 'checkusername', { username, type: 0 }, { remoteAddress })
+    const replies = await Promise.all(['agent1', 'nobody', 'agent2', 'agent3'].map((n) => ask(n, '10.0.0.9')))
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429])
+    expect(replies.find((r) => r.status === 429)!.body).toEqual({
+      code: 429,
+      message: '请求过于频繁，请600秒后再试',
+      result: null,
+    })
+    expect((await ask('agent1', '10.0.0.10')).body.result).toBe(true)
+    const login = await call(
+      s.app,
+      'login',
+      { authtype: 'NORMAL', username: 'agent1', password: PASSWORD },
+      { remoteAddress: '10.0.0.9' },
+    )
+    expect(login.body.code).toBe(200)
+    s.clock.advance(600_000)
+    expect((await ask('agent1', '10.0.0.9')).body.result).toBe(true)
+  })
+})
+
 describe('SMS sending and guessing', () => {
   const send = (mobile: string, sendtype: number, remoteAddress?: string) =>
     call(s.app, 'sendsms', { mobile, sendtype }, { remoteAddress })

@@ -368,12 +368,14 @@ async function loginPasswordMatches(
     await verifyPassword(password, await dummyHash)
     return false
   }
-  const guard = loginGuard(ctx)
   const policy = { maxFailures: ctx.settings.loginMaxFailures, lockMs: ctx.settings.loginLockSeconds * 1000 }
-  if (guard.begin(user.userid, ctx.clock.now(), policy) > 0) return false
-  if (!(await verifyPassword(password, user.password_hash))) return false
-  guard.clear(user.userid)
-  return true
+  const { right } = await loginGuard(ctx).attempt(
+    user.userid,
+    () => ctx.clock.now(),
+    policy,
+    () => verifyPassword(password, user.password_hash),
+  )
+  return right
 }
 
 function isUniqueViolation(error: unknown): boolean {

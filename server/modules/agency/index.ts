@@ -7,6 +7,7 @@
 import type { ServerModule } from '../../core/module'
 import { cloudStockModule } from './cloud-stock'
 import { messagesModule } from './messages'
+import { pickupCodeModule } from './pickup-code'
 import { statisticsModule } from './statistics'
 import { takeOrdersModule } from './take-orders'
 
@@ -26,4 +27,5 @@ export const agencyModules: readonly ServerModule[] = [
   statisticsModule,
   cloudStockModule,
   takeOrdersModule,
+  pickupCodeModule,
 ]

@@ -563,6 +563,47 @@ describe('the pay-password lock under parallel guesses', () => {
   })
 })
 
+describe('right pay passwords at once', () => {
+  it('six parallel payments with the right pay password on six orders all pay, and lock nothing', async () => {
+    const many = await testServer({ settings: { orderMaxUnpaid: 10 } })
+    try {
+      const token = (await tokens(many.app)).agent3
+      const orders = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          placeOrder(many.app, token, 1, [{ productid: 3, propid: 0, num: 5 }]),
+        ),
+      )
+      const replies = await Promise.all(
+        orders.map((orderid) =>
+          call(
+            many.app,
+            'requestpay',
+            { orderid, password: PAY_PASSWORD, type: '0', ordertype: 0 },
+            { token },
+          ),
+        ),
+      )
+      expect(replies.map((r) => r.body.message)).toEqual(orders.map(() => ''))
+      expect(orders.map((id) => orderRow(many.app, id).issuccess)).toEqual(orders.map(() => 1))
+      // Nothing was counted: five wrong ones still come before the lock.
+      const next = await placeOrder(many.app, token, 1, [{ productid: 3, propid: 0, num: 5 }])
+      const wrong = await Promise.all(
+        Array.from({ length: PAYPWD_MAX_FAILURES }, () =>
+          call(
+            many.app,
+            'requestpay',
+            { orderid: next, password: '000000', type: '0', ordertype: 0 },
+            { token },
+          ),
+        ),
+      )
+      expect(wrong.map((r) => r.body.message)).toEqual(wrong.map(() => '支付密码错误'))
+    } finally {
+      await many.app.close()
+    }
+  })
+})
+
 describe('the replies are what the pay area of the protocol declares', () => {
   const conforms = (op: keyof typeof payProtocol, result: unknown) =>
     expect(resultErrors(payProtocol, op, result), op).toEqual([])

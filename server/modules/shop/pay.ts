@@ -357,13 +357,19 @@ export async function checkPayPassword(
   password: string,
   wrongMessage: string,
 ): Promise<void> {
-  const hash = payPasswordHash(ctx.db, userid)
-  if (!hash) throw new BusinessError(PAY_MESSAGES.noPayPwd)
-  const guard = payPasswordGuard(ctx.db)
-  const lockedMs = guard.begin(userid, ctx.clock.now(), PAYPWD_POLICY)
+  if (!payPasswordHash(ctx.db, userid)) throw new BusinessError(PAY_MESSAGES.noPayPwd)
+  // Only wrong attempts count toward the lock: parallel payments with the right one all pass.
+  const { lockedMs, right } = await payPasswordGuard(ctx.db).attempt(
+    userid,
+    () => ctx.clock.now(),
+    PAYPWD_POLICY,
+    async () => {
+      const hash = payPasswordHash(ctx.db, userid)
+      return hash !== null && (await verifyPassword(password, hash))
+    },
+  )
   if (lockedMs > 0) throw new BusinessError(PAY_MESSAGES.locked(Math.ceil(lockedMs / 60_000)))
-  if (!(await verifyPassword(password, hash))) throw new BusinessError(wrongMessage)
-  guard.clear(userid)
+  if (!right) throw new BusinessError(wrongMessage)
 }
 
 function storePayPassword(db: Db, userid: number, hash: string): void {
