@@ -32,6 +32,7 @@ export interface ServerSettings {
   /** Prefix of the URLs of stored uploads; empty = paths on the server's own origin. */
   publicBaseUrl: string
   smsCodeTtlSeconds: number
+  /** Wait between two SMS codes to one mobile, whoever asks. */
   smsResendSeconds: number
   /** Wrong guesses after which an SMS code is void. */
   smsMaxAttempts: number
@@ -49,6 +50,9 @@ export interface ServerSettings {
   /** SMS codes one client address may ask for per window, whatever the numbers. */
   smsAddressMax: number
   smsAddressWindowSeconds: number
+  /** SMS codes one mobile may get per window, whoever asks (besides one per `smsResendSeconds`). */
+  smsMobileMax: number
+  smsMobileWindowSeconds: number
   /** A change of phone number needs a login younger than this. */
   phoneChangeLoginMaxAgeSeconds: number
   /** After a change of phone number, the passwords cannot be reset by SMS nor a payout account bound for this long. */
@@ -173,6 +177,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     loginAddressWindowSeconds: int(env, 'LOGIN_ADDRESS_WINDOW_SECONDS', 15 * 60, 1),
     smsAddressMax: int(env, 'SMS_ADDRESS_MAX', 20, 1),
     smsAddressWindowSeconds: int(env, 'SMS_ADDRESS_WINDOW_SECONDS', 3600, 1),
+    smsMobileMax: int(env, 'SMS_MOBILE_MAX', 10, 1),
+    smsMobileWindowSeconds: int(env, 'SMS_MOBILE_WINDOW_SECONDS', 3600, 1),
     phoneChangeLoginMaxAgeSeconds: int(env, 'PHONE_CHANGE_LOGIN_MAX_AGE_SECONDS', 10 * 60, 1),
     resetAfterPhoneChangeSeconds: int(env, 'RESET_AFTER_PHONE_CHANGE_SECONDS', 24 * 3600),
     orderMaxUnpaid: int(env, 'ORDER_MAX_UNPAID', 5, 1),

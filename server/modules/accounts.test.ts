@@ -740,17 +740,35 @@ describe('SMS sending and guessing', () => {
     expect((await send('13900000002', 0)).body.code).toBe(200)
   })
 
-  it("someone else's message does not keep a number inside its resend window", async () => {
-    expect((await send('13800000013', 4, '10.0.0.66')).body.code).toBe(200)
-    const own = await send('13800000013', 4, '10.0.0.1')
-    expect(own.body.code).toBe(200)
+  it('200 addresses asking for one number at once send it one message; the wait holds for every address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => send('13800000013', 4, `10.1.${i >> 8}.${i & 255}`)),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    const refused = replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)
+    expect(refused).toEqual(refused.map(() => '验证码发送过于频繁，请60秒后再试'))
+    // The one message reaches the number's owner, whoever asked for it: it logs in with it.
     const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000013')).body.result
       .smscode
     expect(
       (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code,
     ).toBe(200)
-    // The requester itself still waits.
-    expect((await send('13800000013', 4, '10.0.0.1')).body.message).toContain('频繁')
+    s.clock.advance(60_000)
+    expect((await send('13800000013', 4, '10.2.0.1')).body.code).toBe(200)
+  })
+
+  it('one number gets at most SMS_MOBILE_MAX messages per window, from any addresses', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { smsMobileMax: 3, smsMobileWindowSeconds: 600 } })
+    for (let i = 0; i < 3; i++) {
+      expect((await send('13800000013', 4, `10.3.0.${i}`)).body.code).toBe(200)
+      s.clock.advance(60_000)
+    }
+    // 180 s after the first message: the window's oldest leaves it 420 s from now.
+    expect((await send('13800000013', 4, '10.3.1.1')).body.message).toBe('验证码发送过于频繁，请420秒后再试')
+    expect((await send('13800000012', 4, '10.3.1.1')).body.code).toBe(200)
+    s.clock.advance(420_000)
+    expect((await send('13800000013', 4, '10.3.1.1')).body.code).toBe(200)
   })
 
   it('20 wrong codes at once use up the attempts: the right code is void afterwards', async () => {

@@ -99,6 +99,8 @@ const migrations = [
    CREATE INDEX sms_codes_requester ON sms_codes(mobile, requester, created_at);`,
   // When the phone number last changed: resets by SMS wait a while after it.
   `ALTER TABLE users ADD COLUMN mobile_changed_at INTEGER;`,
+  // The messages a mobile got lately, whoever asked: its resend wait and its hourly limit.
+  `CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);`,
 ] as const
 
 // ---- seed ---------------------------------------------------------------------------------
