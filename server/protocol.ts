@@ -69,6 +69,12 @@ function addressLimits(settings: ServerSettings): Partial<Record<OperationName, 
       windowSeconds: settings.loginAddressWindowSeconds,
       refusal: tooOften,
     },
+    // Anonymous, and each new code is drawn on the main thread.
+    getwxqrcode: {
+      max: settings.qrcodeAddressMax,
+      windowSeconds: settings.qrcodeAddressWindowSeconds,
+      refusal: tooOften,
+    },
     // Messages to many numbers: they cost money and flood strangers' phones.
     sendsms: {
       max: settings.smsAddressMax,

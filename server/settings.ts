@@ -50,6 +50,9 @@ export interface ServerSettings {
   /** SMS codes one client address may ask for per window, whatever the numbers. */
   smsAddressMax: number
   smsAddressWindowSeconds: number
+  /** Scannable codes (`getwxqrcode`) one client address may ask for per window. */
+  qrcodeAddressMax: number
+  qrcodeAddressWindowSeconds: number
   /** SMS codes one mobile may get per window, whoever asks (besides one per `smsResendSeconds`). */
   smsMobileMax: number
   smsMobileWindowSeconds: number
@@ -177,6 +180,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     loginAddressWindowSeconds: int(env, 'LOGIN_ADDRESS_WINDOW_SECONDS', 15 * 60, 1),
     smsAddressMax: int(env, 'SMS_ADDRESS_MAX', 20, 1),
     smsAddressWindowSeconds: int(env, 'SMS_ADDRESS_WINDOW_SECONDS', 3600, 1),
+    qrcodeAddressMax: int(env, 'QRCODE_ADDRESS_MAX', 30, 1),
+    qrcodeAddressWindowSeconds: int(env, 'QRCODE_ADDRESS_WINDOW_SECONDS', 60, 1),
     smsMobileMax: int(env, 'SMS_MOBILE_MAX', 10, 1),
     smsMobileWindowSeconds: int(env, 'SMS_MOBILE_WINDOW_SECONDS', 3600, 1),
     phoneChangeLoginMaxAgeSeconds: int(env, 'PHONE_CHANGE_LOGIN_MAX_AGE_SECONDS', 10 * 60, 1),
