@@ -18,6 +18,7 @@ import { markSeeded, migrate, openDatabase } from './core/db'
 import { failure, MESSAGES } from './core/envelope'
 import { errorReply } from './core/errors'
 import { diskFileStore, memoryFileStore } from './core/files'
+import { closeSilentSockets } from './core/idle-sockets'
 import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './core/module'
 import { SandboxState } from './core/sandbox-state'
 import { hashPassword } from './core/security'
@@ -144,6 +145,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     ...socketLimits(settings, opts.https),
     // One call for both transports: the HTTP/2 overload's types differ only in the server they name.
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
+
+  closeSilentSockets(app.server, settings.connectionTimeoutMs)
 
   const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
   app.addHook('onClose', async () => {
