@@ -75,6 +75,12 @@ function addressLimits(settings: ServerSettings): Partial<Record<OperationName, 
       windowSeconds: settings.qrcodeAddressWindowSeconds,
       refusal: tooOften,
     },
+    // Anonymous, and each call writes a row.
+    addsharerecord: {
+      max: settings.shareRecordAddressMax,
+      windowSeconds: settings.shareRecordAddressWindowSeconds,
+      refusal: tooOften,
+    },
     // Messages to many numbers: they cost money and flood strangers' phones.
     sendsms: {
       max: settings.smsAddressMax,

@@ -53,6 +53,17 @@ export interface ServerSettings {
   /** Scannable codes (`getwxqrcode`) one client address may ask for per window. */
   qrcodeAddressMax: number
   qrcodeAddressWindowSeconds: number
+  /** Share records (`addsharerecord`, anonymous) one client address may write per window. */
+  shareRecordAddressMax: number
+  shareRecordAddressWindowSeconds: number
+  /** Addresses one user may keep. */
+  addressMax: number
+  /** Pieces of feedback one user may send per 24 hours. */
+  feedbackPerDay: number
+  /** Recharge requests one user may start per 24 hours. */
+  rechargePerDay: number
+  /** WeChat Pay or Alipay payments one order or recharge may be prepared for per hour. */
+  paymentAttemptsPerHour: number
   /** SMS codes one mobile may get per window, whoever asks (besides one per `smsResendSeconds`). */
   smsMobileMax: number
   smsMobileWindowSeconds: number
@@ -182,6 +193,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     smsAddressWindowSeconds: int(env, 'SMS_ADDRESS_WINDOW_SECONDS', 3600, 1),
     qrcodeAddressMax: int(env, 'QRCODE_ADDRESS_MAX', 30, 1),
     qrcodeAddressWindowSeconds: int(env, 'QRCODE_ADDRESS_WINDOW_SECONDS', 60, 1),
+    shareRecordAddressMax: int(env, 'SHARE_RECORD_ADDRESS_MAX', 60, 1),
+    shareRecordAddressWindowSeconds: int(env, 'SHARE_RECORD_ADDRESS_WINDOW_SECONDS', 600, 1),
+    addressMax: int(env, 'ADDRESS_MAX', 50, 1),
+    feedbackPerDay: int(env, 'FEEDBACK_PER_DAY', 10, 1),
+    rechargePerDay: int(env, 'RECHARGE_PER_DAY', 20, 1),
+    paymentAttemptsPerHour: int(env, 'PAYMENT_ATTEMPTS_PER_HOUR', 20, 1),
     smsMobileMax: int(env, 'SMS_MOBILE_MAX', 10, 1),
     smsMobileWindowSeconds: int(env, 'SMS_MOBILE_WINDOW_SECONDS', 3600, 1),
     phoneChangeLoginMaxAgeSeconds: int(env, 'PHONE_CHANGE_LOGIN_MAX_AGE_SECONDS', 10 * 60, 1),

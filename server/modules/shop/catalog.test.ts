@@ -174,6 +174,33 @@ describe('share records and codes', () => {
     expect(JSON.stringify(row)).not.toContain('code-1')
   })
 
+  it('one client address writes SHARE_RECORD_ADDRESS_MAX records per window; another still writes', async () => {
+    const few = await testServer({
+      settings: { shareRecordAddressMax: 3, shareRecordAddressWindowSeconds: 600 },
+    })
+    try {
+      const share = (remoteAddress: string) =>
+        call(
+          few.app,
+          'addsharerecord',
+          { jscode: 'x', agentcode: 'VM100011', pageurl: '/p' },
+          { remoteAddress },
+        )
+      const rows = () =>
+        (few.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM share_records').get() as { n: number }).n
+      const before = rows()
+      const replies = await Promise.all(Array.from({ length: 8 }, () => share('10.0.0.7')))
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429])
+      expect(replies.find((r) => r.status === 429)!.body.message).toBe('请求过于频繁，请600秒后再试')
+      expect(rows() - before).toBe(3)
+      expect((await share('10.0.0.8')).body.code).toBe(200)
+      few.clock.advance(600_000)
+      expect((await share('10.0.0.7')).body.code).toBe(200)
+    } finally {
+      await few.app.close()
+    }
+  })
+
   it('refuses an unknown agent code', async () => {
     expect((await call(s.app, 'addsharerecord', { jscode: 'x', agentcode: 'VM999999' })).body.message).toBe(
       '邀请码不存在',
