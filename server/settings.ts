@@ -75,6 +75,8 @@ export interface ServerSettings {
   orderMaxUnpaid: number
   /** Units of one product or spec per order line, where the catalogue sets no lower limit. */
   orderLineMaxUnits: number
+  /** Units of one product or spec one buyer's unpaid orders may hold together (recently cancelled ones included). */
+  orderUnpaidMaxUnits: number
   /** Wrong pickup codes in a row at one order after which its handover waits. */
   pickupCodeMaxFailures: number
   pickupCodeLockSeconds: number
@@ -205,6 +207,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     resetAfterPhoneChangeSeconds: int(env, 'RESET_AFTER_PHONE_CHANGE_SECONDS', 24 * 3600),
     orderMaxUnpaid: int(env, 'ORDER_MAX_UNPAID', 5, 1),
     orderLineMaxUnits: int(env, 'ORDER_LINE_MAX_UNITS', 200, 1),
+    orderUnpaidMaxUnits: int(env, 'ORDER_UNPAID_MAX_UNITS', 200, 1),
     pickupCodeMaxFailures: int(env, 'PICKUP_CODE_MAX_FAILURES', 5, 1),
     pickupCodeLockSeconds: int(env, 'PICKUP_CODE_LOCK_SECONDS', 15 * 60, 1),
     uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 12, 1),
