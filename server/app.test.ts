@@ -153,8 +153,17 @@ describe('socket time limits', () => {
   }
 
   /** Opens a socket, writes `sent` and answers what came back once the server closed it. */
-  async function closedAfter(settings: Partial<ServerSettings>, sent: string): Promise<string> {
-    const running = await startServer({ memory: true, serveApp: false, settings: { ...loose, ...settings } })
+  async function closedAfter(
+    settings: Partial<ServerSettings>,
+    sent: string,
+    https?: { key: Buffer; cert: Buffer },
+  ): Promise<string> {
+    const running = await startServer({
+      memory: true,
+      serveApp: false,
+      https,
+      settings: { ...loose, ...settings },
+    })
     try {
       const { port } = new URL(running.url)
       return await new Promise<string>((resolve, reject) => {
@@ -185,6 +194,23 @@ describe('socket time limits', () => {
     // Whatever was answered, it was not the operation's reply.
     expect(received).not.toContain('"code":200')
   })
+
+  it.each([
+    ['headers shorter than it', { headersTimeoutMs: 10_000, requestTimeoutMs: 60_000 }],
+    ['the loose limits', {}],
+  ])(
+    'over TLS, close a socket that never starts its handshake within the connection limit (%s)',
+    async (_case, limits) => {
+      // No TLS handshake, no byte: only the connection limit can close it; the other limits are
+      // 10 s and more, and TLS's own handshake limit 120 s.
+      const received = await closedAfter(
+        { ...limits, connectionTimeoutMs: 300 },
+        '',
+        selfSignedCertificate(dir),
+      )
+      expect(received).toBe('')
+    },
+  )
 
   it('close a kept-alive socket that stays idle after its reply', async () => {
     const received = await closedAfter(

@@ -18,6 +18,7 @@ import { markSeeded, migrate, openDatabase } from './core/db'
 import { failure, MESSAGES } from './core/envelope'
 import { errorReply } from './core/errors'
 import { diskFileStore, memoryFileStore } from './core/files'
+import { closeSilentSockets } from './core/idle-sockets'
 import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './core/module'
 import { SandboxState } from './core/sandbox-state'
 import { hashPassword } from './core/security'
@@ -129,7 +130,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   const clock = opts.clock ?? systemClock
   const memory = opts.memory ?? false
 
+  // Set once the envelopes are known (below); Fastify's own refusals before routing (a path whose
+  // percent-encoding does not decode) come through it as every other failure does.
+  let answerFailure: (error: unknown, request: FastifyRequest, reply: FastifyReply) => unknown = () => {}
+  let headers: Record<string, string> = {}
   const app = Fastify({
+    frameworkErrors: (error: Error, request: FastifyRequest, reply: FastifyReply) =>
+      answerFailure(error, request, reply.headers(headers)),
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimitBytes,
@@ -138,6 +145,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     ...socketLimits(settings, opts.https),
     // One call for both transports: the HTTP/2 overload's types differ only in the server they name.
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
+
+  closeSilentSockets(app.server, settings.connectionTimeoutMs)
 
   const db = memory ? openDatabase({ memory: true }) : openDatabase({ dataDir: settings.dataDir })
   app.addHook('onClose', async () => {
@@ -168,12 +177,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     for (const m of modules) {
       const needsSeed = migrate(db, m.name, m.migrations ?? [])
       if (needsSeed) {
-        await m.seed?.({
+        const seedCtx = {
           db,
           settings,
           clock,
-          hashPassword: (p) => hashPassword(p, settings.passwordHashCost),
-        })
+          hashPassword: (p: string) => hashPassword(p, settings.passwordHashCost),
+        }
+        await m.seed?.(seedCtx)
+        if (settings.sandbox) await m.sandboxSeed?.(seedCtx)
         markSeeded(db, m.name)
       }
     }
@@ -193,17 +204,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
 
   const ownEnvelopes = modules.flatMap((m) => (m.ownEnvelope ? [m.ownEnvelope] : []))
   const ownEnvelopeOf = (url: string) => ownEnvelopes.find((e) => url.startsWith(e.prefix))
-  app.setErrorHandler((error, request, reply) => {
+  answerFailure = (error, request, reply) => {
     const { status, envelope } = errorReply(error, request.log)
     const own = ownEnvelopeOf(request.url)
     return reply.code(status).send(own ? own.failure(envelope.message) : envelope)
-  })
+  }
+  app.setErrorHandler((error, request, reply) => answerFailure(error, request, reply))
   app.setNotFoundHandler((request, reply) => {
     const own = ownEnvelopeOf(request.url)
     return reply.code(404).send(own ? own.failure(MESSAGES.notFound) : failure(MESSAGES.notFound, 404))
   })
   const serveApp = opts.serveApp ?? !memory
-  registerSecurityHeaders(app, {
+  headers = registerSecurityHeaders(app, {
     inline: serveApp ? builtAppHashes(settings.appDir) : { scripts: [], styles: [] },
     publicBaseUrl: settings.publicBaseUrl,
     tls: opts.https !== undefined,

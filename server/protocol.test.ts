@@ -156,6 +156,27 @@ describe('malformed input', () => {
   })
 })
 
+describe('a path whose percent-encoding does not decode', () => {
+  it.each([
+    ['POST', '/userapi/%zz'],
+    ['POST', '/authapi/auth/%E0%A4%A'],
+    ['GET', '/uploads/%zz'],
+    ['GET', '/media/%'],
+    ['GET', '/%c0%ae'],
+  ] as const)('%s %s is answered 400 with the envelope and the usual headers', async (method, url) => {
+    const r = await s.app.inject({ method, url })
+    expect(r.statusCode).toBe(400)
+    expect(JSON.parse(r.body)).toEqual({ code: 400, message: '请求内容格式错误', result: null })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('under the encyclopedia API it is answered in that API’s envelope', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/api/%zz' })
+    expect(r.statusCode).toBe(400)
+    expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '请求内容格式错误', data: null })
+  })
+})
+
 describe('handler failures', () => {
   it('a business refusal and an unexpected fault both come out as envelopes', async () => {
     const probe: ServerModule = {

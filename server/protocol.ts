@@ -19,7 +19,7 @@ import { bearerToken, checkClientCredentials, LOGIN_REFUSED, userOfToken } from 
 import { decodeBody } from './core/body'
 import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from './core/envelope'
 import { errorReply } from './core/errors'
-import { addressLimitOptions, windowCountsOn, type AddressLimit } from './core/rate-limit'
+import { addressLimitOptions, tooOften, windowCountsOn, type AddressLimit } from './core/rate-limit'
 import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
 import { SMS_MESSAGES } from './core/sms'
 import { acceptTextBodies } from './core/text-body'
@@ -62,6 +62,24 @@ function addressLimits(settings: ServerSettings): Partial<Record<OperationName, 
       max: settings.loginAddressMax,
       windowSeconds: settings.loginAddressWindowSeconds,
       refusal: () => LOGIN_REFUSED,
+    },
+    // Which names and numbers have accounts: as good as login's guesses for finding targets.
+    checkusername: {
+      max: settings.loginAddressMax,
+      windowSeconds: settings.loginAddressWindowSeconds,
+      refusal: tooOften,
+    },
+    // Anonymous, and each new code is drawn on the main thread.
+    getwxqrcode: {
+      max: settings.qrcodeAddressMax,
+      windowSeconds: settings.qrcodeAddressWindowSeconds,
+      refusal: tooOften,
+    },
+    // Anonymous, and each call writes a row.
+    addsharerecord: {
+      max: settings.shareRecordAddressMax,
+      windowSeconds: settings.shareRecordAddressWindowSeconds,
+      refusal: tooOften,
     },
     // Messages to many numbers: they cost money and flood strangers' phones.
     sendsms: {

@@ -32,6 +32,7 @@ export interface ServerSettings {
   /** Prefix of the URLs of stored uploads; empty = paths on the server's own origin. */
   publicBaseUrl: string
   smsCodeTtlSeconds: number
+  /** Wait between two SMS codes to one mobile, whoever asks. */
   smsResendSeconds: number
   /** Wrong guesses after which an SMS code is void. */
   smsMaxAttempts: number
@@ -49,9 +50,26 @@ export interface ServerSettings {
   /** SMS codes one client address may ask for per window, whatever the numbers. */
   smsAddressMax: number
   smsAddressWindowSeconds: number
+  /** Scannable codes (`getwxqrcode`) one client address may ask for per window. */
+  qrcodeAddressMax: number
+  qrcodeAddressWindowSeconds: number
+  /** Share records (`addsharerecord`, anonymous) one client address may write per window. */
+  shareRecordAddressMax: number
+  shareRecordAddressWindowSeconds: number
+  /** Addresses one user may keep. */
+  addressMax: number
+  /** Pieces of feedback one user may send per 24 hours. */
+  feedbackPerDay: number
+  /** Recharge requests one user may start per 24 hours. */
+  rechargePerDay: number
+  /** WeChat Pay or Alipay payments one order or recharge may be prepared for per hour. */
+  paymentAttemptsPerHour: number
+  /** SMS codes one mobile may get per window, whoever asks (besides one per `smsResendSeconds`). */
+  smsMobileMax: number
+  smsMobileWindowSeconds: number
   /** A change of phone number needs a login younger than this. */
   phoneChangeLoginMaxAgeSeconds: number
-  /** After a change of phone number, the passwords cannot be reset by SMS for this long. */
+  /** After a change of phone number, the passwords cannot be reset by SMS nor a payout account bound for this long. */
   resetAfterPhoneChangeSeconds: number
   /** Open unpaid shop orders one buyer may hold at a time (they hold stock). */
   orderMaxUnpaid: number
@@ -59,6 +77,11 @@ export interface ServerSettings {
   bonusConfirmSeconds: number
   /** Units of one product or spec per order line, where the catalogue sets no lower limit. */
   orderLineMaxUnits: number
+  /** Units of one product or spec one buyer's unpaid orders may hold together (recently cancelled ones included). */
+  orderUnpaidMaxUnits: number
+  /** Wrong pickup codes in a row at one order after which its handover waits. */
+  pickupCodeMaxFailures: number
+  pickupCodeLockSeconds: number
   /** Upload requests one user may start per minute, counted as they arrive. */
   uploadsPerMinute: number
   /** Bytes one user may store by uploads within an hour. */
@@ -172,11 +195,24 @@ export function readSettings(env: Env = process.env): ServerSettings {
     loginAddressWindowSeconds: int(env, 'LOGIN_ADDRESS_WINDOW_SECONDS', 15 * 60, 1),
     smsAddressMax: int(env, 'SMS_ADDRESS_MAX', 20, 1),
     smsAddressWindowSeconds: int(env, 'SMS_ADDRESS_WINDOW_SECONDS', 3600, 1),
+    qrcodeAddressMax: int(env, 'QRCODE_ADDRESS_MAX', 30, 1),
+    qrcodeAddressWindowSeconds: int(env, 'QRCODE_ADDRESS_WINDOW_SECONDS', 60, 1),
+    shareRecordAddressMax: int(env, 'SHARE_RECORD_ADDRESS_MAX', 60, 1),
+    shareRecordAddressWindowSeconds: int(env, 'SHARE_RECORD_ADDRESS_WINDOW_SECONDS', 600, 1),
+    addressMax: int(env, 'ADDRESS_MAX', 50, 1),
+    feedbackPerDay: int(env, 'FEEDBACK_PER_DAY', 10, 1),
+    rechargePerDay: int(env, 'RECHARGE_PER_DAY', 20, 1),
+    paymentAttemptsPerHour: int(env, 'PAYMENT_ATTEMPTS_PER_HOUR', 20, 1),
+    smsMobileMax: int(env, 'SMS_MOBILE_MAX', 10, 1),
+    smsMobileWindowSeconds: int(env, 'SMS_MOBILE_WINDOW_SECONDS', 3600, 1),
     phoneChangeLoginMaxAgeSeconds: int(env, 'PHONE_CHANGE_LOGIN_MAX_AGE_SECONDS', 10 * 60, 1),
     resetAfterPhoneChangeSeconds: int(env, 'RESET_AFTER_PHONE_CHANGE_SECONDS', 24 * 3600),
     orderMaxUnpaid: int(env, 'ORDER_MAX_UNPAID', 5, 1),
     bonusConfirmSeconds: int(env, 'BONUS_CONFIRM_SECONDS', 7 * 24 * 3600),
     orderLineMaxUnits: int(env, 'ORDER_LINE_MAX_UNITS', 200, 1),
+    orderUnpaidMaxUnits: int(env, 'ORDER_UNPAID_MAX_UNITS', 200, 1),
+    pickupCodeMaxFailures: int(env, 'PICKUP_CODE_MAX_FAILURES', 5, 1),
+    pickupCodeLockSeconds: int(env, 'PICKUP_CODE_LOCK_SECONDS', 15 * 60, 1),
     uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 12, 1),
     uploadBytesPerHour: int(env, 'UPLOAD_BYTES_PER_HOUR', 100 * 1024 * 1024, 1),
     ...timeouts(env),

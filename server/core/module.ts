@@ -76,8 +76,13 @@ export interface ServerModule {
   name: string
   /** Ordered steps that create and change the module's own tables; append new steps, never edit applied ones. */
   migrations?: readonly MigrationStep[]
-  /** Fills a fresh database (runs once per database). */
+  /** Fills a fresh database (runs once per database): catalogue and content, never users. */
   seed?(ctx: SeedContext): void | Promise<void>
+  /**
+   * SANDBOX ONLY: the records of the sandbox accounts (orders, stock, money, payout accounts),
+   * written right after `seed` when the fresh database is created in sandbox mode, never else.
+   */
+  sandboxSeed?(ctx: SeedContext): void | Promise<void>
   handlers?: OperationHandlers
   /** Routes of the module outside the operation table. */
   routes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>

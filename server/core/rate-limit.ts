@@ -19,6 +19,9 @@ export interface AddressLimit {
   refusal(retrySeconds: number): string
 }
 
+/** The refusal of a limit that has no words of its own. */
+export const tooOften = (retrySeconds: number): string => `请求过于频繁，请${retrySeconds}秒后再试`
+
 /** Counts in fixed windows per key; the least recently counted keys go first beyond `maxKeys`. */
 export class WindowCounts implements FastifyRateLimitStore {
   private readonly windows = new Map<string, { count: number; startMs: number }>()

@@ -101,10 +101,12 @@ export function securityHeaders(opts: HeaderOptions): Record<string, string> {
   return headers
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): void {
+export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Record<string, string> {
   const headers = securityHeaders(opts)
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
     done()
   })
+  // For the replies Fastify sends before any hook runs (a path it cannot decode).
+  return headers
 }

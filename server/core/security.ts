@@ -109,4 +109,41 @@ export class AttemptGuard {
   clear(key: string | number): void {
     this.db.prepare(`DELETE FROM ${this.table} WHERE ${this.keyColumn} = ?`).run(key)
   }
+
+  /**
+   * One whole attempt for `key`: counted (`begin`), compared, cleared when right. The attempts of
+   * one key take turns, each starting when the one before has been compared, so that right ones
+   * arriving together are not counted against each other as if they were wrong (six parallel
+   * payments with the right pay password all pass), while wrong ones arriving together still stop
+   * at the lock. Answers the milliseconds the key is locked (nothing compared), else whether it
+   * was right.
+   */
+  async attempt(
+    key: string | number,
+    now: () => number,
+    policy: AttemptPolicy,
+    compare: () => Promise<boolean>,
+  ): Promise<{ lockedMs: number; right: boolean }> {
+    let turns = attemptTurns.get(this.db)
+    if (!turns) attemptTurns.set(this.db, (turns = new Map()))
+    const id = `${this.table}\u0000${key}`
+    const before = turns.get(id)
+    const mine = (async () => {
+      if (before) await before
+      const lockedMs = this.begin(key, now(), policy)
+      if (lockedMs > 0) return { lockedMs, right: false }
+      const right = await compare()
+      if (right) this.clear(key)
+      return { lockedMs: 0, right }
+    })()
+    const tail = mine.catch(() => undefined)
+    turns.set(id, tail)
+    void tail.then(() => {
+      if (turns.get(id) === tail) turns.delete(id)
+    })
+    return mine
+  }
 }
+
+/** The last attempt in progress per database, guard table and key (their turns chain on it). */
+const attemptTurns = new WeakMap<Db, Map<string, Promise<unknown>>>()

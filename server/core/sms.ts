@@ -1,6 +1,6 @@
 /**
  * SMS verification codes: six random digits per mobile and purpose (`sendtype`), valid for a
- * few minutes, one message per mobile and requester per minute, used once. Only a salted hash is
+ * few minutes, one message per mobile per minute and a few per hour, used once. Only a salted hash is
  * stored; the plain code goes to the SMS outbox (in sandbox mode the tester reads it there).
  *
  * Purposes (`sendtype`): 0 registration, 1 change of phone number, 2 reset of the pay password,
@@ -28,9 +28,12 @@ interface CodeRow {
 }
 
 /**
- * Creates and sends a code. One requester (client address) waits the resend time between two
- * messages to the same mobile; others do not wait for it, so nobody can keep someone else's
- * number inside its window. How many messages one address sends in all is limited at its route.
+ * Creates and sends a code. A mobile gets one message per resend time and at most
+ * `smsMobileMax` per window, whoever asks and from wherever: a flood of one phone from many
+ * addresses stops there. (Anyone can so hold a number for a minute, or use up its window; the
+ * messages themselves reach the number's owner, and password login stays open.) How many
+ * messages one address sends in all is limited at its route. Checked and written in one
+ * synchronous step, so requests arriving together cannot pass either.
  */
 export function issueSmsCode(
   ctx: ServerContext,
@@ -39,12 +42,19 @@ export function issueSmsCode(
   requester: string,
 ): void {
   const now = ctx.clock.now()
-  const last = ctx.db
+  const { smsResendSeconds, smsMobileMax, smsMobileWindowSeconds } = ctx.settings
+  const recent = ctx.db
     .prepare(
-      'SELECT created_at FROM sms_codes WHERE mobile = ? AND requester = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?',
     )
-    .get(mobile, requester) as { created_at: number } | undefined
-  const waitMs = last ? last.created_at + ctx.settings.smsResendSeconds * 1000 - now : 0
+    .all(mobile, now - Math.max(smsResendSeconds, smsMobileWindowSeconds) * 1000, smsMobileMax) as {
+    created_at: number
+  }[]
+  const last = recent[0]
+  let waitMs = last ? last.created_at + smsResendSeconds * 1000 - now : 0
+  // The window's oldest message leaves it when the newest `smsMobileMax` are all inside it.
+  const oldest = recent[smsMobileMax - 1]
+  if (oldest) waitMs = Math.max(waitMs, oldest.created_at + smsMobileWindowSeconds * 1000 - now)
   if (waitMs > 0) throw new BusinessError(SMS_MESSAGES.tooOften(Math.ceil(waitMs / 1000)))
   const code = randomDigits(6)
   const salt = randomHex(16)

@@ -689,6 +689,32 @@ describe('password guessing', () => {
   })
 })
 
+describe('asking which names have accounts', () => {
+  it('checkusername has the limit per client address of login, counted apart from it', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { loginAddressMax: 3, loginAddressWindowSeconds: 600 } })
+    const ask = (username: string, remoteAddress: string) =>
+      call(s.app, 'checkusername', { username, type: 0 }, { remoteAddress })
+    const replies = await Promise.all(['agent1', 'nobody', 'agent2', 'agent3'].map((n) => ask(n, '10.0.0.9')))
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429])
+    expect(replies.find((r) => r.status === 429)!.body).toEqual({
+      code: 429,
+      message: '请求过于频繁，请600秒后再试',
+      result: null,
+    })
+    expect((await ask('agent1', '10.0.0.10')).body.result).toBe(true)
+    const login = await call(
+      s.app,
+      'login',
+      { authtype: 'NORMAL', username: 'agent1', password: PASSWORD },
+      { remoteAddress: '10.0.0.9' },
+    )
+    expect(login.body.code).toBe(200)
+    s.clock.advance(600_000)
+    expect((await ask('agent1', '10.0.0.9')).body.result).toBe(true)
+  })
+})
+
 describe('SMS sending and guessing', () => {
   const send = (mobile: string, sendtype: number, remoteAddress?: string) =>
     call(s.app, 'sendsms', { mobile, sendtype }, { remoteAddress })
@@ -714,17 +740,35 @@ describe('SMS sending and guessing', () => {
     expect((await send('13900000002', 0)).body.code).toBe(200)
   })
 
-  it("someone else's message does not keep a number inside its resend window", async () => {
-    expect((await send('13800000013', 4, '10.0.0.66')).body.code).toBe(200)
-    const own = await send('13800000013', 4, '10.0.0.1')
-    expect(own.body.code).toBe(200)
+  it('200 addresses asking for one number at once send it one message; the wait holds for every address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => send('13800000013', 4, `10.1.${i >> 8}.${i & 255}`)),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    const refused = replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)
+    expect(refused).toEqual(refused.map(() => '验证码发送过于频繁，请60秒后再试'))
+    // The one message reaches the number's owner, whoever asked for it: it logs in with it.
     const code = (await get<{ smscode: string }>(s.app, '/sandbox/sms?mobile=13800000013')).body.result
       .smscode
     expect(
       (await call(s.app, 'login', { authtype: 'SMS', username: '13800000013', smscode: code })).body.code,
     ).toBe(200)
-    // The requester itself still waits.
-    expect((await send('13800000013', 4, '10.0.0.1')).body.message).toContain('频繁')
+    s.clock.advance(60_000)
+    expect((await send('13800000013', 4, '10.2.0.1')).body.code).toBe(200)
+  })
+
+  it('one number gets at most SMS_MOBILE_MAX messages per window, from any addresses', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { smsMobileMax: 3, smsMobileWindowSeconds: 600 } })
+    for (let i = 0; i < 3; i++) {
+      expect((await send('13800000013', 4, `10.3.0.${i}`)).body.code).toBe(200)
+      s.clock.advance(60_000)
+    }
+    // 180 s after the first message: the window's oldest leaves it 420 s from now.
+    expect((await send('13800000013', 4, '10.3.1.1')).body.message).toBe('验证码发送过于频繁，请420秒后再试')
+    expect((await send('13800000012', 4, '10.3.1.1')).body.code).toBe(200)
+    s.clock.advance(420_000)
+    expect((await send('13800000013', 4, '10.3.1.1')).body.code).toBe(200)
   })
 
   it('20 wrong codes at once use up the attempts: the right code is void afterwards', async () => {
@@ -836,6 +880,57 @@ describe('a stolen token and the phone number', () => {
   })
 })
 
+describe('a fresh login and the payout accounts', () => {
+  const payout = () =>
+    s.app.velmora.db
+      .prepare(
+        "SELECT * FROM payout_accounts WHERE userid = (SELECT userid FROM users WHERE username = 'agent2')",
+      )
+      .get()
+  const bind = async (token: string, mobile: string, bankcode: string) =>
+    call(
+      s.app,
+      'updateaccount',
+      {
+        banktype: 0,
+        realname: '某人',
+        bankcode,
+        bankname: '某银行',
+        checkcode: await smsCode(s, mobile, 5),
+      },
+      { token },
+    )
+
+  it('a new number cannot bind or change a payout account for 24 hours, so a withdrawal keeps going to the old one', async () => {
+    const token = await tokenFor(s.app, 'agent2')
+    expect(
+      (await bind(token, '13800000012', '6222000000000000001')).body.code,
+      'binding works before a change',
+    ).toBe(200)
+    const before = payout()
+    const change = await call(
+      s.app,
+      'changemobile',
+      { mobile: '13900000008', checkcode: await smsCode(s, '13900000008', 1) },
+      { token },
+    )
+    expect(change.body.code).toBe(200)
+
+    const refused = await bind(token, '13900000008', '6222999999999999999')
+    expect(refused.body).toMatchObject({
+      code: 500,
+      message: '更换手机号后24小时内不能绑定或更换提现账户',
+      result: null,
+    })
+    expect(payout()).toEqual(before)
+
+    s.clock.advance(24 * 3600_000)
+    const later = await tokenFor(s.app, 'agent2')
+    expect((await bind(later, '13900000008', '6222999999999999999')).body.code).toBe(200)
+    expect(payout()).toMatchObject({ bankcode: '6222999999999999999' })
+  })
+})
+
 describe('the replies are what the accounts area of the protocol declares', () => {
   const conforms = (op: keyof typeof accountsProtocol, result: unknown) =>
     expect(resultErrors(accountsProtocol, op, result), op).toEqual([])
@@ -895,5 +990,50 @@ describe('the replies are what the accounts area of the protocol declares', () =
     const r = await call(s.app, op, await body(), { token })
     expect(r.body.code).toBe(200)
     conforms(op, r.body.result)
+  })
+})
+
+describe('a start without sandbox mode', () => {
+  const count = (server: TestServer, table: string) =>
+    (server.app.velmora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('has the catalogue and the content but no account, no money and no WeChat identity', async () => {
+    const plain = await testServer({ sandbox: false })
+    try {
+      for (const table of ['users', 'accounts', 'payout_accounts', 'account_log', 'orders', 'access_tokens'])
+        expect(count(plain, table), table).toBe(0)
+      for (const table of ['agent_levels', 'products', 'gift_packages', 'articles', 'pages'])
+        expect(count(plain, table), table).toBeGreaterThan(0)
+
+      const byPassword = await call(plain.app, 'login', {
+        authtype: 'NORMAL',
+        username: 'agent1',
+        password: PASSWORD,
+      })
+      expect(byPassword.body).toMatchObject({ code: 500, result: null })
+      const byWechat = await call(plain.app, 'login', {
+        authtype: 'APP',
+        isbind: 0,
+        unionid: 'sandbox_unionid_agent1',
+      })
+      expect(byWechat.body).toMatchObject({ code: 500, message: 'nobindopenid', result: null })
+      // The catalogue answers as it does in sandbox mode.
+      const home = await call<unknown[]>(plain.app, 'getmodules', { pagecode: 'main' })
+      expect(home.body.code).toBe(200)
+      expect(home.body.result).toEqual((await call(s.app, 'getmodules', { pagecode: 'main' })).body.result)
+    } finally {
+      await plain.app.close()
+    }
+  })
+
+  it('a sandbox start seeds the accounts with their money and WeChat identity', async () => {
+    expect(count(s, 'users')).toBeGreaterThanOrEqual(7)
+    expect(count(s, 'payout_accounts')).toBeGreaterThan(0)
+    const byWechat = await call(s.app, 'login', {
+      authtype: 'APP',
+      isbind: 0,
+      unionid: 'sandbox_unionid_agent1',
+    })
+    expect(byWechat.body.code).toBe(200)
   })
 })

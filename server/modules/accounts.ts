@@ -99,6 +99,8 @@ const migrations = [
    CREATE INDEX sms_codes_requester ON sms_codes(mobile, requester, created_at);`,
   // When the phone number last changed: resets by SMS wait a while after it.
   `ALTER TABLE users ADD COLUMN mobile_changed_at INTEGER;`,
+  // The messages a mobile got lately, whoever asked: its resend wait and its hourly limit.
+  `CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);`,
 ] as const
 
 // ---- seed ---------------------------------------------------------------------------------
@@ -166,6 +168,13 @@ export const SANDBOX_ACCOUNTS: readonly SandboxAccount[] = [
 
 async function seed(ctx: SeedContext): Promise<void> {
   const { db, settings, clock } = ctx
+  db.transaction(() => {
+    const level = db.prepare('INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
+    for (const l of AGENT_LEVELS) level.run(l.levelid, l.levelname, l.rank)
+  })()
+  // SANDBOX ONLY: the accounts carry well-known passwords, money and a WeChat identity that logs
+  // in without a password. A deployment starts with no users at all.
+  if (!settings.sandbox) return
   // Every account gets its own salt: hash once per account, never share a hash.
   const hashes = await Promise.all(
     SANDBOX_ACCOUNTS.map(async (a) => ({
@@ -174,8 +183,6 @@ async function seed(ctx: SeedContext): Promise<void> {
     })),
   )
   db.transaction(() => {
-    const level = db.prepare('INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
-    for (const l of AGENT_LEVELS) level.run(l.levelid, l.levelname, l.rank)
     const ids = new Map<string, number>()
     const user = db.prepare(
       `INSERT INTO users (username, mobile, password_hash, nikename, faceimg, levelid, agentcode, parentid, inviterid, wx_unionid, created_at)
@@ -291,6 +298,7 @@ const M = {
   badAuthtype: '不支持的登录方式',
   loginAgainForMobile: '为了您的账号安全，请重新登录后再更换手机号',
   resetAfterMobileChange: (wait: string) => `更换手机号后${wait}内不能通过短信验证码重置密码`,
+  payoutAfterMobileChange: (wait: string) => `更换手机号后${wait}内不能绑定或更换提现账户`,
 } as const
 
 /** "24小时", "30分钟": a setting's time as the messages say it. */
@@ -303,12 +311,29 @@ function durationText(seconds: number): string {
  * stolen token must not be enough to move the number and then take the passwords with it.
  */
 export function refuseResetAfterMobileChange(ctx: ServerContext, userid: number): void {
+  refuseSoonAfterMobileChange(ctx, userid, M.resetAfterMobileChange)
+}
+
+/**
+ * Refuses binding or changing a payout account for the same while: a fresh login could otherwise
+ * move the number to the taker's phone, prove that phone by SMS, bind the taker's card and
+ * withdraw the whole balance.
+ */
+export function refusePayoutChangeAfterMobileChange(ctx: ServerContext, userid: number): void {
+  refuseSoonAfterMobileChange(ctx, userid, M.payoutAfterMobileChange)
+}
+
+function refuseSoonAfterMobileChange(
+  ctx: ServerContext,
+  userid: number,
+  message: (wait: string) => string,
+): void {
   const wait = ctx.settings.resetAfterPhoneChangeSeconds
   const row = ctx.db.prepare('SELECT mobile_changed_at FROM users WHERE userid = ?').get(userid) as
     { mobile_changed_at: number | null } | undefined
   const changedAt = row?.mobile_changed_at
   if (changedAt != null && ctx.clock.now() - changedAt < wait * 1000)
-    throw new BusinessError(M.resetAfterMobileChange(durationText(wait)))
+    throw new BusinessError(message(durationText(wait)))
 }
 
 function findByLogin(ctx: ServerContext, username: string): UserRow | undefined {
@@ -345,12 +370,14 @@ async function loginPasswordMatches(
     await verifyPassword(password, await dummyHash)
     return false
   }
-  const guard = loginGuard(ctx)
   const policy = { maxFailures: ctx.settings.loginMaxFailures, lockMs: ctx.settings.loginLockSeconds * 1000 }
-  if (guard.begin(user.userid, ctx.clock.now(), policy) > 0) return false
-  if (!(await verifyPassword(password, user.password_hash))) return false
-  guard.clear(user.userid)
-  return true
+  const { right } = await loginGuard(ctx).attempt(
+    user.userid,
+    () => ctx.clock.now(),
+    policy,
+    () => verifyPassword(password, user.password_hash),
+  )
+  return right
 }
 
 function isUniqueViolation(error: unknown): boolean {

@@ -88,3 +88,20 @@ describe('addfeedback', () => {
     expect((await call(s.app, 'addfeedback', { question: '匿名' })).status).toBe(401)
   })
 })
+
+describe('how much feedback one user sends', () => {
+  it('FEEDBACK_PER_DAY pieces per 24 hours, also when sent at once', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { feedbackPerDay: 2 } })
+    token = await tokenFor(s.app, 'shopper')
+    const send = (question: string) =>
+      call(s.app, 'addfeedback', { question, imagelist: '', linkway: '' }, { token })
+    const replies = await Promise.all(['一', '二', '三', '四'].map(send))
+    expect(replies.map((r) => r.body.message).sort()).toEqual(
+      ['', '', '您今天提交的反馈较多，请明天再试', '您今天提交的反馈较多，请明天再试'].sort(),
+    )
+    expect(await feedbackOfShopper()).toHaveLength(2)
+    s.clock.advance(24 * 3600_000)
+    expect((await send('五')).body.code).toBe(200)
+  })
+})

@@ -28,8 +28,11 @@ const migrations = [
    CREATE INDEX feedback_by_user ON feedback (userid, created_at);`,
 ] as const
 
+const DAY_MS = 24 * 3600_000
+
 export const FEEDBACK_MESSAGES = {
   notYourImage: '截图无效，请重新上传',
+  tooMany: '您今天提交的反馈较多，请明天再试',
 } as const
 
 /** What the sandbox helper shows of one piece of feedback. */
@@ -81,9 +84,15 @@ function addfeedback(
   const user = ctx.requireUser()
   if (!imagelist.every((url) => isUploadOf(ctx, user.userid, url)))
     throw new BusinessError(FEEDBACK_MESSAGES.notYourImage)
+  const now = ctx.clock.now()
+  // Counted and written in one synchronous step: parallel sends cannot pass the day's cap.
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM feedback WHERE userid = ? AND created_at > ?')
+    .get(user.userid, now - DAY_MS) as { n: number }
+  if (n >= ctx.settings.feedbackPerDay) throw new BusinessError(FEEDBACK_MESSAGES.tooMany)
   ctx.db
     .prepare('INSERT INTO feedback (userid, question, imagelist, linkway, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(user.userid, question, imagelist.join(','), linkway, ctx.clock.now())
+    .run(user.userid, question, imagelist.join(','), linkway, now)
   return null
 }
 

@@ -10,6 +10,7 @@ import { addPayTarget } from '../shop/pay'
 import { cloudStockModule, fillCloudStockFromOrder } from './cloud-stock'
 import { messagesModule, notifyProcessingAgent } from './messages'
 import { cloudFreight } from './processing-cloud'
+import { pickupCodeModule } from './pickup-code'
 import { statisticsModule } from './statistics'
 import { takeOrdersModule } from './take-orders'
 import { takeOrderFreight } from './take-orders-pay'
@@ -44,4 +45,5 @@ export const agencyModules: readonly ServerModule[] = [
   statisticsModule,
   cloudStockModule,
   { ...takeOrdersModule, sandboxRoutes: takeOrderSandboxRoutes },
+  pickupCodeModule,
 ]

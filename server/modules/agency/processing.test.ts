@@ -196,6 +196,51 @@ describe('handing over a pickup order', () => {
   })
 })
 
+describe('the pickup code stays the buyer’s', () => {
+  it('the agent’s list and record of a pickup order never carry it; the buyer’s record does', async () => {
+    expect((await record(t.agent3, PICKUP)).checkcode).toBe('')
+    const list = await call<OrderPage>(
+      s.app,
+      'getProcesslist',
+      { status: 0, pageSize: 50 },
+      { token: t.agent3 },
+    )
+    const listed = list.body.result.rows.find((o) => o.orderid === PICKUP)
+    expect(listed?.isoffline).toBe(1)
+    expect(list.body.result.rows.map((o) => o.checkcode)).toEqual(list.body.result.rows.map(() => ''))
+    const own = await call<OrderRecord>(s.app, 'getorderinfo', { orderid: PICKUP }, { token: t.shopper })
+    expect(own.body.result.checkcode).toBe(PICKUP_CODE)
+  })
+
+  it('wrong codes are counted per order before they are compared: 40 at once, five compared, then the order waits', async () => {
+    const o = await record(t.agent3, PICKUP)
+    const offline = (checkcode: string) =>
+      ship(t.agent3, { orderid: PICKUP, shipItems: itemsOf(o), shipType: 'OFFLINE', checkcode })
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => offline(String(100000 + i))))
+    const messages = replies.map((r) => r.body.message)
+    const locked = PROCESS_MESSAGES.codeLocked(15)
+    expect(messages.filter((m) => m === PROCESS_MESSAGES.badCode)).toHaveLength(5)
+    expect(messages.filter((m) => m === locked)).toHaveLength(35)
+    // Locked: the right code waits too, and nothing is handed over.
+    expect((await offline(PICKUP_CODE)).body.message).toBe(locked)
+    expect((await record(t.agent3, PICKUP)).orderStatus).toBe(1)
+
+    s.clock.advance(15 * 60_000)
+    expect((await offline(PICKUP_CODE)).body.code).toBe(200)
+    expect((await record(t.agent3, PICKUP)).orderStatus).toBe(3)
+  })
+
+  it('a right code starts the count again', async () => {
+    const o = await record(t.agent3, PICKUP)
+    const offline = (checkcode: string) =>
+      ship(t.agent3, { orderid: PICKUP, shipItems: itemsOf(o), shipType: 'OFFLINE', checkcode })
+    for (let i = 0; i < 4; i++) expect((await offline('000000')).body.message).toBe(PROCESS_MESSAGES.badCode)
+    expect((await offline(PICKUP_CODE)).body.code).toBe(200)
+    const rows = s.app.velmora.db.prepare('SELECT * FROM pickup_code_guard').all()
+    expect(rows).toEqual([])
+  })
+})
+
 describe('cancelling with a reason', () => {
   it.each([
     ['0', 'valid'],

@@ -26,8 +26,10 @@ import { checkPayPassword, PAY_MESSAGES } from '../shop/pay'
 import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
 import { restoreLevelForGiftOrder } from '../team/level-raise'
 import { orderRefunded } from '../shop/order-hooks'
+import type { OrderRecord } from '../../../src/common/protocol/orders'
 import { takeFromStock } from './cloud-stock'
 import { notifyProcessingAgent } from './messages'
+import { pickupCodeGuard, pickupCodePolicy } from './pickup-code'
 import {
   checkCloudStock,
   CLOUD_MESSAGES,
@@ -65,6 +67,7 @@ export const PROCESS_MESSAGES = {
   noFlowno: '请填写物流单号！',
   noCode: '请填写提货码！',
   badCode: '提货码不正确',
+  codeLocked: (minutes: number) => `提货码错误次数过多，请${minutes}分钟后再试`,
   stockUsed: '买家已提取该订单存入云仓的商品，不能取消',
   noRemark: '请填写取消理由！',
   notCancellable: '订单已发货或已取消，不能取消',
@@ -129,7 +132,12 @@ function getProcesslist(
   const rows = ctx.db
     .prepare(`SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT ? OFFSET ?`)
     .all(...buyers, pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
-  return { rows: orderRecords(ctx.db, rows), totalCount: total }
+  return { rows: orderRecords(ctx.db, rows).map(withoutPickupCode), totalCount: total }
+}
+
+/** The pickup code is the buyer's proof at the handover: the agent never reads it from its records. */
+function withoutPickupCode(record: OrderRecord): OrderRecord {
+  return { ...record, checkcode: '' }
 }
 
 function getProcessOrderinfo(
@@ -138,7 +146,7 @@ function getProcessOrderinfo(
 ): ProcessingResults['getProcessOrderinfo'] {
   const user = ctx.requireUser()
   expireUnpaidOrders(ctx.db, ctx.clock.now())
-  return orderRecords(ctx.db, [processedOrder(ctx.db, user.userid, orderid)])[0]!
+  return withoutPickupCode(orderRecords(ctx.db, [processedOrder(ctx.db, user.userid, orderid)])[0]!)
 }
 
 /** The lines named by `shipItems`, each with the quantity the order holds for it. */
@@ -252,13 +260,22 @@ async function ordership(
   const user = ctx.requireUser()
   if (body.shipType === 'CLOUD') return shipCloud(ctx, user.userid, body)
   const now = ctx.clock.now()
+  if (body.shipType === 'OFFLINE') {
+    // The attempt is counted (and committed) before the code is compared, in a step of its own.
+    ctx.db.transaction(() => {
+      const { o } = orderToShip(ctx, user.userid, body)
+      if (o.isoffline !== 1) throw new BusinessError(PROCESS_MESSAGES.notPickup)
+      if ((body.checkcode?.trim() ?? '') === '') throw new BusinessError(PROCESS_MESSAGES.noCode)
+      const lockedMs = pickupCodeGuard(ctx.db).begin(o.orderid, now, pickupCodePolicy(ctx))
+      if (lockedMs > 0) throw new BusinessError(PROCESS_MESSAGES.codeLocked(Math.ceil(lockedMs / 60_000)))
+    })()
+  }
   ctx.db.transaction(() => {
     const { o, ordersubids } = orderToShip(ctx, user.userid, body)
     if (body.shipType === 'OFFLINE') {
       if (o.isoffline !== 1) throw new BusinessError(PROCESS_MESSAGES.notPickup)
-      const code = body.checkcode?.trim() ?? ''
-      if (code === '') throw new BusinessError(PROCESS_MESSAGES.noCode)
-      if (code !== o.checkcode) throw new BusinessError(PROCESS_MESSAGES.badCode)
+      if (body.checkcode?.trim() !== o.checkcode) throw new BusinessError(PROCESS_MESSAGES.badCode)
+      pickupCodeGuard(ctx.db).clear(o.orderid)
       shipOrder(ctx.db, o.orderid, { partly: false, ordersubids }, now)
       return
     }

@@ -16,6 +16,7 @@ import type { Db } from '../../core/db'
 import type { HandlerContext, ServerContext } from '../../core/module'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
+import { refusePayoutChangeAfterMobileChange } from '../accounts'
 import { credit, debit, type AccountType } from '../ledger'
 import { payoutAccountOf, savePayoutAccount } from '../shop/pay'
 import { dayRange, paging } from './ledger-log'
@@ -111,6 +112,7 @@ export function updateaccount(
         ? { realname, weixinnumber: req.weixinnumber?.trim() ?? '' }
         : { realname, zfbnumber: req.zfbnumber?.trim() ?? '' }
   if (Object.values(fields).some((v) => v === '')) throw new ValidationError(CASH_MESSAGES.incomplete)
+  refusePayoutChangeAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, user.mobile, PAYOUT_SMS_TYPE, req.checkcode)
   ctx.db.transaction(() => {
     consumeSmsCode(ctx, codeId)

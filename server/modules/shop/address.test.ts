@@ -192,3 +192,31 @@ describe('the replies are what the address area of the protocol declares', () =>
     }
   })
 })
+
+describe('how many addresses one user keeps', () => {
+  it('ADDRESS_MAX at most, also when sent at once; an edit and the others still work', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { addressMax: 3 } })
+    t = await tokens(s.app)
+    const body = { realname: '张三', mobile: '13912345678', ...xihu, address: '文三路 100 号', isdefault: 0 }
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => call(s.app, 'saveaddress', body, { token: t.shopper })),
+    )
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual(
+      Array.from({ length: 3 }, () => '收货地址最多保存3个，请删除不用的地址后再添加'),
+    )
+    const rows = await list(t.shopper)
+    expect(rows).toHaveLength(3)
+    const edit = await call(
+      s.app,
+      'saveaddress',
+      { ...rows[0]!, address: '学院路 2 号' },
+      { token: t.shopper },
+    )
+    expect(edit.body.code).toBe(200)
+    expect((await call(s.app, 'saveaddress', body, { token: t.agent3 })).body.code).toBe(200)
+    await call(s.app, 'deladdress', { addressId: rows[1]!.addressid }, { token: t.shopper })
+    expect((await call(s.app, 'saveaddress', body, { token: t.shopper })).body.code).toBe(200)
+  })
+})

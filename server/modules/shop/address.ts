@@ -50,6 +50,7 @@ const migrations = [
 export const ADDRESS_MESSAGES = {
   unknown: UNKNOWN_ADDRESS,
   badRegion: '所在地区无效，请重新选择',
+  tooMany: (max: number) => `收货地址最多保存${max}个，请删除不用的地址后再添加`,
 } as const
 
 let tree: RegionNode[] | null = null
@@ -140,6 +141,17 @@ function saveaddress(
   ctx.db.transaction(() => {
     if (addressid && !ownAddress(ctx.db, user.userid, addressid))
       throw new BusinessError(ADDRESS_MESSAGES.unknown)
+    // A new one only below the cap, counted in the transaction that adds it: the list (which is
+    // answered whole) stays small.
+    const max = ctx.settings.addressMax
+    if (!addressid) {
+      const { n } = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM addresses WHERE userid = ?')
+        .get(user.userid) as {
+        n: number
+      }
+      if (n >= max) throw new BusinessError(ADDRESS_MESSAGES.tooMany(max))
+    }
     if (isdefault)
       ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
     const fields = [

@@ -700,7 +700,7 @@ export const afterSalesModule: ServerModule = {
   // The key of the module's schema history: never renamed.
   name: 'after-sales',
   migrations,
-  seed,
+  sandboxSeed: seed,
   handlers: schemaHandlers(afterSalesProtocol, {
     getmyapply,
     applysubmit,

@@ -174,6 +174,33 @@ describe('share records and codes', () => {
     expect(JSON.stringify(row)).not.toContain('code-1')
   })
 
+  it('one client address writes SHARE_RECORD_ADDRESS_MAX records per window; another still writes', async () => {
+    const few = await testServer({
+      settings: { shareRecordAddressMax: 3, shareRecordAddressWindowSeconds: 600 },
+    })
+    try {
+      const share = (remoteAddress: string) =>
+        call(
+          few.app,
+          'addsharerecord',
+          { jscode: 'x', agentcode: 'VM100011', pageurl: '/p' },
+          { remoteAddress },
+        )
+      const rows = () =>
+        (few.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM share_records').get() as { n: number }).n
+      const before = rows()
+      const replies = await Promise.all(Array.from({ length: 8 }, () => share('10.0.0.7')))
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429])
+      expect(replies.find((r) => r.status === 429)!.body.message).toBe('请求过于频繁，请600秒后再试')
+      expect(rows() - before).toBe(3)
+      expect((await share('10.0.0.8')).body.code).toBe(200)
+      few.clock.advance(600_000)
+      expect((await share('10.0.0.7')).body.code).toBe(200)
+    } finally {
+      await few.app.close()
+    }
+  })
+
   it('refuses an unknown agent code', async () => {
     expect((await call(s.app, 'addsharerecord', { jscode: 'x', agentcode: 'VM999999' })).body.message).toBe(
       '邀请码不存在',
@@ -267,9 +294,51 @@ describe('the scannable code of a page', () => {
     const first = await code(s.app, { ...poster, scene: 'agentcode=VM100012' })
     expect(await code(s.app, { ...poster, scene: 'agentcode=VM100012' })).toBe(first)
     expect(qrCodeCache.size).toBe(Math.min(QR_CACHE_ENTRIES, before + 1))
-    for (let i = 0; i < QR_CACHE_ENTRIES + 10; i++)
-      await code(s.app, { ...poster, width: '120', scene: `n=${i}` })
+    for (let i = 0; i < QR_CACHE_ENTRIES + 10; i++) {
+      // Within the limit per address: a new window every 20 codes.
+      if (i % 20 === 0) s.clock.advance(60_000)
+      await code(s.app, { ...poster, width: String(120 + i) })
+    }
     expect(qrCodeCache.size).toBe(QR_CACHE_ENTRIES)
+  })
+
+  it.each([
+    ['an unknown agent code', 'agentcode=VM999999'],
+    ['no agent code at all', 'n=1'],
+    ['an empty agent code', 'agentcode=&itemid=5'],
+  ])('with %s is refused before anything is drawn or kept', async (_case, scene) => {
+    const before = qrCodeCache.size
+    const r = await call(s.app, 'getwxqrcode', { ...poster, scene, width: '431' })
+    expect(r.body).toEqual({ code: 500, message: '邀请码不存在', result: null })
+    expect(qrCodeCache.size).toBe(before)
+  })
+
+  it.each([
+    ['agentcode=vm100012&itemid=5'],
+    ['agentcode%3DVM100013'],
+    ['agentcode=VM999999&agentcode=VM100001'],
+  ])('scene %s names a real account, read as the app reads it', async (scene) => {
+    expect((await call(s.app, 'getwxqrcode', { ...poster, scene })).body.code).toBe(200)
+  })
+
+  it('one client address gets QRCODE_ADDRESS_MAX codes per window, cached ones too; another still gets its own', async () => {
+    const limited = await testServer({ settings: { qrcodeAddressMax: 3, qrcodeAddressWindowSeconds: 60 } })
+    try {
+      const ask = (remoteAddress: string, width: string) =>
+        call(limited.app, 'getwxqrcode', { ...poster, width }, { remoteAddress })
+      const replies = await Promise.all(['200', '201', '200', '202', '203'].map((w) => ask('10.0.0.5', w)))
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429])
+      expect(replies.find((r) => r.status === 429)!.body).toEqual({
+        code: 429,
+        message: '请求过于频繁，请60秒后再试',
+        result: null,
+      })
+      expect((await ask('10.0.0.6', '200')).status).toBe(200)
+      limited.clock.advance(60_000)
+      expect((await ask('10.0.0.5', '204')).status).toBe(200)
+    } finally {
+      await limited.app.close()
+    }
   })
 })
 

@@ -509,18 +509,25 @@ function productInfo(ctx: HandlerContext, productid: number): CatalogResults['ge
   return result
 }
 
+const UNKNOWN_AGENT_CODE = '邀请码不存在'
+
+function userOfAgentCode(db: Db, agentcode: string): number | undefined {
+  return (
+    db.prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as
+      { userid: number } | undefined
+  )?.userid
+}
+
 function addsharerecord(
   ctx: HandlerContext,
   { agentcode, pageurl = '', pagetitle = '' }: CatalogRequests['addsharerecord'],
 ): CatalogResults['addsharerecord'] {
   // The visitor's one-time WeChat login code (`jscode`) is read to check the call, never kept.
-  const agent = ctx.db
-    .prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE')
-    .get(agentcode) as { userid: number } | undefined
-  if (!agent) throw new BusinessError('邀请码不存在')
+  const agentId = userOfAgentCode(ctx.db, agentcode)
+  if (agentId === undefined) throw new BusinessError(UNKNOWN_AGENT_CODE)
   ctx.db
     .prepare('INSERT INTO share_records (agent_userid, pageurl, pagetitle, created_at) VALUES (?, ?, ?, ?)')
-    .run(agent.userid, pageurl, pagetitle, ctx.clock.now())
+    .run(agentId, pageurl, pagetitle, ctx.clock.now())
   return null
 }
 
@@ -549,6 +556,25 @@ function lineColor(text: string | undefined): string {
   return '#000000ff'
 }
 
+/**
+ * The agent code a scanned code's `scene` carries, read as the app's referral entry reads it:
+ * percent-decoded once, pairs at "&", the last `agentcode` winning.
+ */
+function agentCodeOfScene(scene: string): string {
+  let text = scene
+  try {
+    text = decodeURIComponent(scene)
+  } catch {
+    // A stray "%": read as it stands, as the app does.
+  }
+  let code = ''
+  for (const pair of text.split('&')) {
+    const eq = pair.indexOf('=')
+    if (eq > 0 && pair.slice(0, eq) === 'agentcode') code = pair.slice(eq + 1)
+  }
+  return code
+}
+
 /** The port this server listens on, when it listens (not under inject). */
 function listeningPort(request: FastifyRequest): number | undefined {
   const address = request.server.server.address()
@@ -557,13 +583,18 @@ function listeningPort(request: FastifyRequest): number | undefined {
 
 /**
  * The scannable code of a page: a PNG (Base64) of a QR code for the mobile site's page with the
- * code's parameters in `scene`, which the page's referral entry reads.
+ * code's parameters in `scene`, which the page's referral entry reads. A code is an agent's
+ * invitation: a scene without the code of an existing account is refused before anything is
+ * drawn (drawing costs milliseconds of the main thread; the route's limit per address bounds the
+ * rest), and the real posters' codes are answered from the cache.
  */
 async function getwxqrcode(
   ctx: HandlerContext,
   body: CatalogRequests['getwxqrcode'],
 ): Promise<CatalogResults['getwxqrcode']> {
   const { scene } = body
+  if (userOfAgentCode(ctx.db, agentCodeOfScene(scene)) === undefined)
+    throw new BusinessError(UNKNOWN_AGENT_CODE)
   const page = body.page || 'pages/index/index'
   const width = Math.min(QR_MAX_WIDTH, Math.max(QR_MIN_WIDTH, body.width ?? 430))
   const color = lineColor(body.line_color)

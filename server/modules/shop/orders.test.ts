@@ -395,12 +395,13 @@ describe('stock hoarding', () => {
   })
 
   it('ten orders at once: the buyer gets ORDER_MAX_UNPAID unpaid ones, and the rest of the stock stays for others', async () => {
-    const replies = await Promise.all(Array.from({ length: 10 }, () => submit(t.agent2, 50)))
+    // 40 units each: five of them stay within what one buyer's unpaid orders may hold of a product.
+    const replies = await Promise.all(Array.from({ length: 10 }, () => submit(t.agent2, 40)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(5)
     expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message))).toEqual(
       new Set(['您有5笔待付款订单，请先付款或取消后再下单']),
     )
-    expect(stockOf(3)).toBe(500 - 5 * 50)
+    expect(stockOf(3)).toBe(500 - 5 * 40)
     expect((await submit(t.agent3, 5)).body.code).toBe(200)
   })
 
@@ -424,6 +425,55 @@ describe('stock hoarding', () => {
     expect((await submit(t.agent3, 5)).body.code).toBe(200)
     s.clock.advance(PAY_WINDOW_MS)
     expect((await submit(t.agent3, 5)).body.code).toBe(200)
+  })
+
+  it('one buyer’s unpaid orders hold at most ORDER_UNPAID_MAX_UNITS of a product, at once too, and the refusal says why', async () => {
+    const stock = stockOf(3)
+    const replies = await Promise.all(Array.from({ length: 3 }, () => submit(t.shopper, 200)))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual([
+      '艾草足浴包未付款订单每人最多可占200件（您已占200件），请先支付已下的订单',
+      '艾草足浴包未付款订单每人最多可占200件（您已占200件），请先支付已下的订单',
+    ])
+    expect(stockOf(3)).toBe(stock - 200)
+    // Another product, and another buyer, are not held by it.
+    expect((await submit(t.agent3, 200)).body.code).toBe(200)
+    const other = await call(
+      s.app,
+      'comfirmsubmit',
+      { receiveType: 1, carts: [{ productid: 1, propid: 11, num: 3 }] },
+      { token: t.shopper },
+    )
+    expect(other.body.code).toBe(200)
+  })
+
+  it('cancelling and ordering again does not renew the hold: the cancelled units count until their time to pay is over', async () => {
+    const first = (await submit(t.shopper, 150)).body.result
+    expect((await call(s.app, 'cancelorder', { orderid: first }, { token: t.shopper })).body.code).toBe(200)
+    expect((await submit(t.shopper, 150)).body.message).toBe(
+      '艾草足浴包未付款订单每人最多可占200件（您已占150件），请先支付已下的订单',
+    )
+    // What is left of the allowance stays buyable.
+    expect((await submit(t.shopper, 50)).body.code).toBe(200)
+    s.clock.advance(PAY_WINDOW_MS)
+    // The first order's window is over (the second one expired with it).
+    expect((await submit(t.shopper, 150)).body.code).toBe(200)
+  })
+
+  it('a paid order holds nothing any more', async () => {
+    await s.app.close()
+    s = await testServer({ settings: { orderUnpaidMaxUnits: 10 } })
+    t = await tokens(s.app)
+    const first = (await submit(t.agent3, 10)).body.result
+    expect((await submit(t.agent3, 5)).body.code).toBe(500)
+    const paid = await call(
+      s.app,
+      'requestpay',
+      { orderid: first, password: PAY_PASSWORD, type: '0' },
+      { token: t.agent3 },
+    )
+    expect(paid.body.code).toBe(200)
+    expect((await submit(t.agent3, 10)).body.code).toBe(200)
   })
 })
 

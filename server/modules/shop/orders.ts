@@ -127,6 +127,8 @@ export const ORDER_MESSAGES = {
   badNum: '购买数量不能小于1',
   tooManyUnpaid: (n: number) => `您有${n}笔待付款订单，请先付款或取消后再下单`,
   lineLimit: (line: string, max: number) => `${line}每单限购${max}件`,
+  unpaidUnits: (line: string, max: number, held: number) =>
+    `${line}未付款订单每人最多可占${max}件（您已占${held}件），请先支付已下的订单`,
 } as const
 
 const MAX_LINES = MAX_ORDER_LINES
@@ -314,6 +316,37 @@ function refuseBeyondUnpaidLimit(ctx: HandlerContext, userid: number): void {
   if (n >= max) throw new BusinessError(ORDER_MESSAGES.tooManyUnpaid(n))
 }
 
+/**
+ * Unpaid orders hold stock: what one buyer's unpaid orders hold of one product or spec is capped
+ * (`ORDER_UNPAID_MAX_UNITS`, a level minimum above it still buyable). An order the buyer cancelled
+ * unpaid still counts until its own time to pay would have ended, so cancelling and ordering again
+ * counts those units once and does not renew the hold.
+ */
+function refuseBeyondUnpaidUnits(
+  ctx: HandlerContext,
+  userid: number,
+  lines: readonly PricedLine[],
+  now: number,
+): void {
+  const held = ctx.db.prepare(
+    `SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.orderid = o.orderid
+      WHERE o.buyer_id = ? AND o.issuccess = 0 AND (o.iscancel = 0 OR o.created_at > ?)
+        AND l.productid = ? AND l.propid = ?`,
+  )
+  const asked = new Map<string, { line: PricedLine; num: number }>()
+  for (const l of lines) {
+    const key = `${l.productid}:${l.propid}`
+    const entry = asked.get(key)
+    if (entry) entry.num += l.num
+    else asked.set(key, { line: l, num: l.num })
+  }
+  for (const { line, num } of asked.values()) {
+    const max = Math.max(ctx.settings.orderUnpaidMaxUnits, line.terms.lownum)
+    const { n } = held.get(userid, now - PAY_WINDOW_MS, line.productid, line.propid) as { n: number }
+    if (n + num > max) throw new BusinessError(ORDER_MESSAGES.unpaidUnits(lineName(line.sellable), max, n))
+  }
+}
+
 function newOrderId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
@@ -334,6 +367,7 @@ function comfirmsubmit(ctx: HandlerContext): CheckoutResults['comfirmsubmit'] {
     const p = price(ctx, user, receiveType, addressid)
     if (receiveType === 3 && !p.address) throw new BusinessError(ORDER_MESSAGES.noAddress)
     refuseBeyondUnpaidLimit(ctx, user.userid)
+    refuseBeyondUnpaidUnits(ctx, user.userid, p.lines, now)
     const orderid = newOrderId(ctx.db, now)
     const a = p.address
     ctx.db

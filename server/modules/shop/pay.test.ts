@@ -563,6 +563,119 @@ describe('the pay-password lock under parallel guesses', () => {
   })
 })
 
+describe('rows one payer can make', () => {
+  it('RECHARGE_PER_DAY recharge requests per 24 hours, also when sent at once', async () => {
+    const few = await testServer({ settings: { rechargePerDay: 3 } })
+    try {
+      const token = (await tokens(few.app)).shopper
+      const apply = () => call(few.app, 'rechargeapply', { rechargemoney: 100, rechargetype: 0 }, { token })
+      const replies = await Promise.all(Array.from({ length: 5 }, apply))
+      expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+      expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual([
+        '今天发起的充值较多，请明天再试',
+        '今天发起的充值较多，请明天再试',
+      ])
+      few.clock.advance(24 * 3600_000)
+      expect((await apply()).body.code).toBe(200)
+    } finally {
+      await few.app.close()
+    }
+  })
+
+  it('PAYMENT_ATTEMPTS_PER_HOUR prepared payments per recharge, by either provider; the last one still pays', async () => {
+    const few = await testServer({ settings: { paymentAttemptsPerHour: 3 } })
+    try {
+      const token = (await tokens(few.app)).shopper
+      const id = (
+        await call<string>(few.app, 'rechargeapply', { rechargemoney: 100, rechargetype: 0 }, { token })
+      ).body.result
+      const wx = () =>
+        call<WxPayOrder>(
+          few.app,
+          'wxrequestpay',
+          { orderid: id, payedmoney: '100.00', body: '充值', paycate: 1 },
+          { token },
+        )
+      const zfb = () =>
+        call(
+          few.app,
+          'zfbrequestpay',
+          { orderid: id, payedmoney: '100.00', body: '充值', paycate: 1, reqtype: 1 },
+          { token },
+        )
+      const replies = await Promise.all([wx(), zfb(), wx(), zfb(), wx()])
+      expect(replies.filter((r) => r.body.code === 200)).toHaveLength(3)
+      expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual([
+        '发起支付的次数过多，请稍后再试',
+        '发起支付的次数过多，请稍后再试',
+      ])
+      const rows = () =>
+        (
+          few.app.velmora.db
+            .prepare('SELECT COUNT(*) AS n FROM prepared_payments WHERE target_id = ?')
+            .get(id) as {
+            n: number
+          }
+        ).n
+      expect(rows()).toBe(3)
+      // A prepared one is still paid through.
+      const prepared = replies.find((r) => r.body.code === 200 && typeof r.body.result === 'object')!
+      const done = await few.app.inject({
+        method: 'POST',
+        url: '/sandbox/pay/complete',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ provider: 'wxpay', orderInfo: prepared.body.result }),
+      })
+      expect(JSON.parse(done.body).code).toBe(200)
+      few.clock.advance(3600_000)
+      expect((await wx()).body.message).toBe('订单已支付，请勿重复付款')
+    } finally {
+      await few.app.close()
+    }
+  })
+})
+
+describe('right pay passwords at once', () => {
+  it('six parallel payments with the right pay password on six orders all pay, and lock nothing', async () => {
+    const many = await testServer({ settings: { orderMaxUnpaid: 10 } })
+    try {
+      const token = (await tokens(many.app)).agent3
+      const orders = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          placeOrder(many.app, token, 1, [{ productid: 3, propid: 0, num: 5 }]),
+        ),
+      )
+      const replies = await Promise.all(
+        orders.map((orderid) =>
+          call(
+            many.app,
+            'requestpay',
+            { orderid, password: PAY_PASSWORD, type: '0', ordertype: 0 },
+            { token },
+          ),
+        ),
+      )
+      expect(replies.map((r) => r.body.message)).toEqual(orders.map(() => ''))
+      expect(orders.map((id) => orderRow(many.app, id).issuccess)).toEqual(orders.map(() => 1))
+      // Nothing was counted: five wrong ones still come before the lock.
+      const next = await placeOrder(many.app, token, 1, [{ productid: 3, propid: 0, num: 5 }])
+      const wrong = await Promise.all(
+        Array.from({ length: PAYPWD_MAX_FAILURES }, () =>
+          call(
+            many.app,
+            'requestpay',
+            { orderid: next, password: '000000', type: '0', ordertype: 0 },
+            { token },
+          ),
+        ),
+      )
+      expect(wrong.map((r) => r.body.message)).toEqual(wrong.map(() => '支付密码错误'))
+    } finally {
+      await many.app.close()
+    }
+  })
+})
+
 describe('the replies are what the pay area of the protocol declares', () => {
   const conforms = (op: keyof typeof payProtocol, result: unknown) =>
     expect(resultErrors(payProtocol, op, result), op).toEqual([])

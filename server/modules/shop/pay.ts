@@ -300,13 +300,19 @@ export async function checkPayPassword(
   password: string,
   wrongMessage: string,
 ): Promise<void> {
-  const hash = payPasswordHash(ctx.db, userid)
-  if (!hash) throw new BusinessError(PAY_MESSAGES.noPayPwd)
-  const guard = payPasswordGuard(ctx.db)
-  const lockedMs = guard.begin(userid, ctx.clock.now(), PAYPWD_POLICY)
+  if (!payPasswordHash(ctx.db, userid)) throw new BusinessError(PAY_MESSAGES.noPayPwd)
+  // Only wrong attempts count toward the lock: parallel payments with the right one all pass.
+  const { lockedMs, right } = await payPasswordGuard(ctx.db).attempt(
+    userid,
+    () => ctx.clock.now(),
+    PAYPWD_POLICY,
+    async () => {
+      const hash = payPasswordHash(ctx.db, userid)
+      return hash !== null && (await verifyPassword(password, hash))
+    },
+  )
   if (lockedMs > 0) throw new BusinessError(PAY_MESSAGES.locked(Math.ceil(lockedMs / 60_000)))
-  if (!(await verifyPassword(password, hash))) throw new BusinessError(wrongMessage)
-  guard.clear(userid)
+  if (!right) throw new BusinessError(wrongMessage)
 }
 
 function storePayPassword(db: Db, userid: number, hash: string): void {
@@ -460,6 +466,13 @@ function prepare(ctx: HandlerContext, user: UserRow, provider: 'wxpay' | 'alipay
   const payable = payableOf(ctx, target, user.userid, orderid)
   if (payable.dueCents !== cents) throw new BusinessError(PAY_MESSAGES.amount)
   const now = ctx.clock.now()
+  // Each call writes a row: a few per order or recharge and hour are all a payer needs.
+  const { n } = ctx.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM prepared_payments WHERE paycate = ? AND target_id = ? AND created_at > ?',
+    )
+    .get(paycate, orderid, now - HOUR_MS) as { n: number }
+  if (n >= ctx.settings.paymentAttemptsPerHour) throw new BusinessError(TOO_MANY_PAYMENT_ATTEMPTS)
   const payid = randomToken(18)
   ctx.db
     .prepare(
@@ -530,11 +543,20 @@ function rechargeCents(ctx: HandlerContext): number {
 }
 
 /** Reads the body by hand: the amount in yuan is read as fen, each bound refused in its own words. */
+const HOUR_MS = 3600_000
+const TOO_MANY_PAYMENT_ATTEMPTS = '发起支付的次数过多，请稍后再试'
+const TOO_MANY_RECHARGES = '今天发起的充值较多，请明天再试'
+
 function rechargeapply(ctx: HandlerContext): PayResults['rechargeapply'] {
   const user = ctx.requireUser()
   const cents = rechargeCents(ctx)
   const rechargetype = ctx.input.int('rechargetype', { min: 0, max: 2 })
   const now = ctx.clock.now()
+  // Counted and written in one synchronous step: parallel requests cannot pass the day's cap.
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM recharges WHERE userid = ? AND created_at > ?')
+    .get(user.userid, now - 24 * HOUR_MS) as { n: number }
+  if (n >= ctx.settings.rechargePerDay) throw new BusinessError(TOO_MANY_RECHARGES)
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = 'CZ' + stamp + randomDigits(6)

@@ -39,7 +39,7 @@ export const myOrdersModule: ServerModule = {
   // The key of the module's schema history: never renamed.
   name: 'my-orders',
   migrations,
-  seed,
+  sandboxSeed: seed,
   handlers: schemaHandlers(orderProtocol, {
     getOrderlist,
     getorderinfo,
