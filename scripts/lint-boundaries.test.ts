@@ -7,6 +7,8 @@ const root = resolve(import.meta.dirname, '..')
 const fixtures = join(root, 'lint-fixtures')
 const MARK = '// breaks the rule'
 const IMPORTS = '@typescript-eslint/no-restricted-imports'
+/** The config's own rule for what IMPORTS cannot see: dynamic imports, relative paths between pages. */
+const LAYERS = 'layers/imports'
 
 /** Each fixture, the rule it breaks, and a piece of that rule's message. */
 const cases: [file: string, ruleId: string, says: string][] = [
@@ -14,7 +16,11 @@ const cases: [file: string, ruleId: string, says: string][] = [
   ['src/pages_goods/lint-fixture/imports-vant.ts', IMPORTS, 'imports no Vant'],
   ['src/pages_goods/lint-fixture/imports-platform-web.ts', IMPORTS, 'never platform/web'],
   ['src/pages_goods/lint-fixture/imports-app.vue', IMPORTS, 'A page may not import the app shell'],
-  ['src/pages_goods/lint-fixture/imports-other-page.ts', IMPORTS, "A page may not import another page's code"],
+  [
+    'src/pages_goods/lint-fixture/imports-other-page.ts',
+    IMPORTS,
+    "A page may not import another page's code",
+  ],
   ['src/common/reaches-global-this.ts', 'no-restricted-globals', '"globalThis" reaches the host'],
   ['src/common/imports-above.ts', IMPORTS, 'common/ may not import'],
   ['src/components/lint-fixture/imports-page.ts', IMPORTS, 'components/ may not import a page'],
@@ -24,6 +30,23 @@ const cases: [file: string, ruleId: string, says: string][] = [
   ['src/common/imports-protocol-value.ts', IMPORTS, 'only with "import type"'],
   ['src/common/protocol/imports-above.ts', IMPORTS, 'common/ may not import the app shell'],
   ['src/pages_goods/lint-fixture/protocol-in-a-test.test.ts', IMPORTS, 'A page may not import the app shell'],
+  [
+    'src/pages_goods/lint-fixture/imports-other-page-relative.ts',
+    LAYERS,
+    "A page may not import another page's code",
+  ],
+  [
+    'src/pages_goods/lint-fixture/dynamic-import-other-page.ts',
+    LAYERS,
+    "A page may not import another page's code",
+  ],
+  ['src/pages_goods/lint-fixture/dynamic-import-app.vue', LAYERS, 'A page may not import the app shell'],
+  ['src/common/dynamic-import-above.ts', LAYERS, 'common/ may not import'],
+  ['src/components/lint-fixture/dynamic-import-by-name.ts', LAYERS, 'names its module by a plain string'],
+  ['src/pages_goods/lint-fixture/reaches-host-window.ts', 'no-restricted-globals', "is the host's"],
+  ['src/common/imports-platform-web.ts', IMPORTS, 'never platform/web'],
+  ['src/components/lint-fixture/imports-platform-web.ts', IMPORTS, 'never platform/web'],
+  ['src/pages_goods/lint-fixture/view-imports-platform-web.vue', IMPORTS, 'never platform/web'],
 ]
 
 function filesUnder(dir: string): string[] {

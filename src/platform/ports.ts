@@ -222,6 +222,14 @@ export interface AppPackagePort {
   updateManager(): UpdateManager | null
 }
 
+// ---- frames --------------------------------------------------------------------------------
+
+/**
+ * Runs `run` in a task of its own once the host has painted its next frame (after `maxWaitMs` at
+ * most, for a host that paints none); answers a cancel. The web adapter's is after-paint.ts.
+ */
+export type AfterNextPaint = (run: () => void, maxWaitMs: number) => () => void
+
 // ---- logging -------------------------------------------------------------------------------
 
 export interface LogPort {
