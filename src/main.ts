@@ -15,7 +15,7 @@ import { bindBrowserHistory, initialUrl, onForeground, setDocumentTitle } from '
 import { earlyRepliesIn } from './platform/web/http'
 import { afterNextPaint } from './platform/web/after-paint'
 import { AFTER_PAINT } from './common/paging/rows-in-steps'
-import Hump from './components/hump/hump.vue'
+import Hump from './components/hump/Hump.vue'
 import { pageComponent, preloadPage } from './app/page-components'
 
 const platform = createWebPlatform(settings)

@@ -1,5 +1,6 @@
 import type { SessionStoragePort } from '@/platform/ports'
 import type { CheckoutLine } from './checkout'
+import { version } from '../../package.json'
 
 /** The app's shared in-memory state, one instance per process start. */
 export interface GlobalData {
@@ -24,7 +25,8 @@ export interface GlobalData {
   detailInfo: Record<string, unknown> | null
 }
 
-export const LOCAL_VERSION = '1.0.15'
+/** The app's version: package.json's, the one place it is written (the build takes only this field). */
+export const LOCAL_VERSION: string = version
 
 /** The session's record of the checkout: its lines and the order made of them. */
 export const CHECKOUT_SESSION_KEY = 'checkout'

@@ -5,7 +5,7 @@ import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { type Reply, ok } from '@/testing/fake-api'
 import { OVERLAY_PAUSE_MS } from '@/components/popup/overlay-pause'
-import ReceiveTypePopup from '@/components/receive-type-popup/receive-type-popup.vue'
+import ReceiveTypePopup from '@/components/receive-type-popup/ReceiveTypePopup.vue'
 import Cart from './cart.vue'
 
 const CART_PATH = '/pages_goods/cart/cart'
