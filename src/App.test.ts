@@ -103,7 +103,6 @@ describe('package update', () => {
       {
         title: '更新提示',
         content: '发现新版本，点击确认马上升级',
-        confirmColor: '#B27944',
         showCancel: true,
       },
     ])

@@ -14,7 +14,6 @@ export const FLAG_REREAD_MS = 300
 export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您资料还未完善，赶紧去完善吧',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 

@@ -30,7 +30,6 @@ describe('login gate', () => {
     expect(env.platform.modals[0]).toEqual({
       title: '温馨提示',
       content: '您还未登录，是否现在去登录 ？',
-      confirmColor: '#B27944',
       showCancel: true,
     })
     expect(env.nav.opened()).toEqual(['/pages_mine/login/login'])

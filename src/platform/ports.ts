@@ -61,6 +61,7 @@ export interface TransferPort {
 export interface ModalOptions {
   title?: string
   content: string
+  /** A confirm colour of the dialog's own; unset (as everywhere today), the theme's (styles.css). */
   confirmColor?: string
   showCancel?: boolean
   confirmText?: string

@@ -34,7 +34,6 @@ export const ORDER_SHORTCUTS: readonly { type: OrderListType; label: string }[] 
 export const LOGOUT_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您确认退出该账号吗 ？',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 

@@ -41,7 +41,6 @@ export function createMineServiceDetail(ctx: PageContext) {
     const answer = await ui.modal({
       title: '温馨提示',
       content: MINE_SERVICE_TEXTS.cancelAsk,
-      confirmColor: '#B27944',
     })
     if (!answer.confirm) return
     if (!(await act(() => api.serviceCancel({ returnId: returnId() })))) return
@@ -83,7 +82,6 @@ export function createMineServiceDetail(ctx: PageContext) {
     const answer = await ui.modal({
       title: '温馨提示',
       content: MINE_SERVICE_TEXTS.callAsk + number,
-      confirmColor: '#CB9563',
     })
     if (answer.confirm) ctx.platform.device.makePhoneCall(number)
   }
