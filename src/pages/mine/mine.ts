@@ -4,7 +4,7 @@ import { userRecordOf } from '@/common/protocol-reading'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
-import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import { checkLogin as loginGate } from '@/common/login-gate'
 import { type PagePath, pageUrl } from '@/platform/pages'
 import type { ModalOptions, ShareContent } from '@/platform/ports'
 
@@ -16,7 +16,7 @@ import {
   levelBadge,
   SHARE_TITLE,
   reviewFlagReader,
-} from '@/common/user-card'
+} from '@/components/user-card/user-card'
 
 export { FLAG_REREAD_MS, hasLevel, INCOMPLETE_PROFILE_DIALOG, LOAD_FAILED, levelBadge, SHARE_TITLE }
 

@@ -4,7 +4,7 @@ import { Popup, Stepper, SwipeCell } from 'vant'
 import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { type Reply, ok } from '@/testing/fake-api'
-import { OVERLAY_PAUSE_MS } from '@/components/popup/overlay-pause'
+import { OVERLAY_PAUSE_MS } from '@/common/popup/overlay-pause'
 import ReceiveTypePopup from '@/components/receive-type-popup/ReceiveTypePopup.vue'
 import Cart from './cart.vue'
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { AccountInfo } from '@/common/api-types-pay'
 import type { PageContext } from '@/common/page-context'
-import { checkPhone } from '@/components/check-phone/check-phone'
-import { getCode as sendCode, SmsCountdown } from '@/components/sms-countdown/sms-countdown'
+import { checkPhone } from '@/common/check-phone'
+import { getCode as sendCode, SmsCountdown } from '@/common/sms-countdown'
 
 export const PAYOUT_SMS_TYPE = 5
 export const MESSAGES = {
