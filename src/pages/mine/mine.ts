@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { LoginRequired, failureMessage } from '@/common/api-client'
 import { userRecordOf } from '@/common/protocol-reading'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
 import { checkLogin as loginGate } from '@/common/login-gate'
@@ -44,7 +44,7 @@ export function createMine(ctx: PageContext) {
   const cached = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
   const state = reactive({
     pageFlag: false,
-    userInfo: cached ?? ({} as UserInfo),
+    userInfo: cached ?? noUserInfo(),
     /**
      * Logged in, but no record of the user is known yet (the load failed): the card shows no
      * level and no amounts rather than made-up ones.

@@ -302,7 +302,7 @@ export function createTakeorderDetail(ctx: PageContext) {
     onUnload() {
       countdown?.stop()
       // The list that opened this detail shows the order as it was last seen here.
-      if (state.loaded) ctx.app.globalData.detailInfo = state.orderItem
+      if (state.loaded) ctx.app.globalData.takeOrderBack = state.orderItem
     },
     initItem,
     getaccountInfo,

@@ -45,7 +45,7 @@ describe("the buyer's after-sales detail", () => {
     await flush()
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
     p.close()
-    expect(env.globalData.detailInfo).toMatchObject({ returnid: 'SH0001' })
+    expect(env.globalData.serviceCaseBack).toMatchObject({ returnid: 'SH0001' })
   })
 
   it.each([

@@ -95,7 +95,7 @@ export function createMineServiceDetail(ctx: PageContext) {
       void initDetail()
     },
     onUnload() {
-      ctx.app.globalData.detailInfo = state.orderInfo
+      ctx.app.globalData.serviceCaseBack = state.orderInfo
     },
     initDetail,
     getfreightway,
