@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import noImportCycle from './scripts/eslint/no-import-cycle.js'
+import { dirname, resolve, sep } from 'node:path'
 
 // Only the web adapter may touch the browser: everything else reaches the host through the
 // platform ports, so controllers run in Node against the test fake.
@@ -18,6 +19,44 @@ const browserGlobals = [
 ].map((name) => ({
   name,
   message: `"${name}" is the host's: reach it through a platform port (src/platform/web).`,
+}))
+// The rest of the host's window: its frames, history, viewport, timing, dialogs and stores. None of it
+// has a place in a controller or in common/; the web adapter answers for it (after-paint.ts,
+// history.ts, device.ts).
+const hostGlobals = [
+  'history',
+  'screen',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'matchMedia',
+  'getComputedStyle',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'visualViewport',
+  'scrollTo',
+  'scrollX',
+  'scrollY',
+  'performance',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'crypto',
+  'indexedDB',
+  'caches',
+  'atob',
+  'btoa',
+].map((name) => ({
+  name,
+  message: `"${name}" is the host's: reach it through a platform port (src/platform/web).`,
+}))
+// A view may watch its own elements; a controller has none to watch.
+const domObservers = ['MutationObserver', 'IntersectionObserver', 'ResizeObserver'].map((name) => ({
+  name,
+  message: `"${name}" is the host's: a controller has no elements to watch, its view does.`,
 }))
 // `globalThis.innerWidth` would be the browser's all the same.
 const globalThisBan = {
@@ -51,6 +90,84 @@ const otherPage = {
 // typescript-eslint's form of the rule: it can let type-only imports through.
 const importRules = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
 
+// The page folder a path lies in ("src/pages_goods/cart"), or null outside the pages.
+const pageFolder = (path) => /(^|[\\/])src[\\/]pages[^\\/]*[\\/][^\\/]+/.exec(path)?.[0] ?? null
+
+/**
+ * What no-restricted-imports does not see. A dynamic import() is held to the same patterns as a
+ * static one, and must name its module by a plain string so that they can be read. With `ownPage`,
+ * a relative path (static or dynamic) may not leave the page folder for another page's.
+ */
+const layerImports = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { patterns: { type: 'array' }, ownPage: { type: 'boolean' } },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { patterns = [], ownPage = false } = context.options[0] ?? {}
+    const rules = patterns.map((p) => ({
+      test: new RegExp(p.regex, p.caseSensitive ? 'u' : 'iu'),
+      message: p.message,
+    }))
+    const home = pageFolder(context.filename)
+    function intoOtherPage(node, source) {
+      if (!ownPage || !home || !source.startsWith('.')) return false
+      const target = pageFolder(resolve(dirname(context.filename), source) + sep)
+      if (!target || target === home) return false
+      context.report({ node, message: otherPage.message })
+      return true
+    }
+    function checkSource(node) {
+      if (node.source?.type === 'Literal' && typeof node.source.value === 'string')
+        intoOtherPage(node.source, node.source.value)
+    }
+    return {
+      ImportDeclaration: checkSource,
+      ExportNamedDeclaration: checkSource,
+      ExportAllDeclaration: checkSource,
+      ImportExpression(node) {
+        const { source } = node
+        const text =
+          source.type === 'Literal' && typeof source.value === 'string'
+            ? source.value
+            : source.type === 'TemplateLiteral' && source.expressions.length === 0
+              ? source.quasis[0].value.cooked
+              : null
+        if (text === null) {
+          if (rules.length > 0 || ownPage)
+            context.report({
+              node,
+              message: 'A dynamic import names its module by a plain string, so the layer rules can read it.',
+            })
+          return
+        }
+        if (intoOtherPage(source, text)) return
+        const broken = rules.find((r) => r.test.test(text))
+        if (broken) context.report({ node: source, message: broken.message })
+      },
+    }
+  },
+}
+const layers = { rules: { imports: layerImports } }
+/** The layer rules of a folder: the static import patterns, and the same for what they miss. */
+const layerRules = (patterns, ownPage = false) => ({
+  ...importRules(...patterns),
+  'layers/imports': ['error', { patterns, ownPage }],
+})
+// The web adapter is the shell's to wire in (main.ts): below the shell, the host is reached
+// through the platform ports. A test may wire the adapter itself, against a real server.
+const webAdapter = {
+  regex: '(^|/)platform/web(/|$)',
+  caseSensitive: true,
+  message: 'Below the shell the host is reached through the platform ports, never platform/web.',
+}
+
 // The protocol's schemas are TypeBox values for the backend and the tests: the app takes only
 // their types, so neither the schemas nor TypeBox reach the bundle.
 const protocolTypesOnly = {
@@ -67,16 +184,22 @@ const protocolValuesAllowed = ['src/common/protocol/**', '**/*.test.ts']
  * the same rule replace each other, so every folder's rule is built here in full: one block for
  * the folder's files with the protocol rule, one for its tests and the protocol folder without it.
  */
-const srcImportRules = (files, patterns, ignores = []) => [
+const srcImportRules = (files, patterns, { ignores = [], notInTests = [], ownPage = false } = {}) => [
   {
     files,
     ignores: [...ignores, ...protocolValuesAllowed],
-    rules: importRules(...patterns, protocolTypesOnly),
+    rules: layerRules([...patterns, ...notInTests, protocolTypesOnly], ownPage),
   },
   {
-    files: files.flatMap((f) => protocolValuesAllowed.map((allowed) => [f, allowed])),
+    files: files.map((f) => [f, 'src/common/protocol/**']),
+    ignores: [...ignores, '**/*.test.ts'],
+    rules: layerRules([...patterns, ...notInTests], ownPage),
+  },
+  {
+    // A test may open two screens to check what passes between them.
+    files: files.map((f) => [f, '**/*.test.ts']),
     ignores,
-    rules: importRules(...patterns),
+    rules: layerRules(patterns),
   },
 ]
 
@@ -153,6 +276,24 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  { plugins: { layers } },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals, ...hostGlobals, globalThisBan] },
+  },
+  {
+    // A controller and the logic of common/ and components/: plain TypeScript with no elements.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals, ...hostGlobals, ...domObservers, globalThisBan],
+    },
+  },
+  {
+    // The test helpers stand in for the browser's frames (painted.ts) as the web adapter does.
+    files: ['src/testing/**'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals, globalThisBan] },
+  },
   {
     files: ['src/platform/web/**'],
     rules: { 'no-restricted-globals': 'off' },
@@ -170,14 +311,20 @@ export default tseslint.config(
   },
   // The shell (src/app, src/main.ts, src/App.*) has no layer above it to stay out of.
   ...srcImportRules(['src/**'], []),
-  ...srcImportRules(['src/pages*/**'], [...below('A page', 'app'), otherPage]),
-  ...srcImportRules(
-    ['src/pages*/**/*.ts'],
-    [...below('A page', 'app'), otherPage, ...controllerBans],
-    ['**/*.test.ts'],
-  ),
-  ...srcImportRules(['src/components/**'], below('components/', 'app', 'pages')),
-  ...srcImportRules(['src/common/**'], below('common/', 'app', 'components', 'pages')),
+  ...srcImportRules(['src/pages*/**'], [...below('A page', 'app'), otherPage], {
+    notInTests: [webAdapter],
+    ownPage: true,
+  }),
+  ...srcImportRules(['src/pages*/**/*.ts'], [...below('A page', 'app'), otherPage, ...controllerBans], {
+    ignores: ['**/*.test.ts'],
+    ownPage: true,
+  }),
+  ...srcImportRules(['src/components/**'], below('components/', 'app', 'pages'), {
+    notInTests: [webAdapter],
+  }),
+  ...srcImportRules(['src/common/**'], below('common/', 'app', 'components', 'pages'), {
+    notInTests: [webAdapter],
+  }),
   ...srcImportRules(['src/platform/**'], below('platform/', 'app', 'pages', 'components', 'common')),
   {
     // The core serves every module and names none: modules register themselves (server/modules/index.ts).

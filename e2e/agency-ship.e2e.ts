@@ -264,6 +264,8 @@ test('the rest of a partly shipped order shipped by logistics with a company fro
   await detail.getByRole('button', { name: '立即发货' }).click()
   await page.getByRole('dialog', { name: '发货方式' }).getByRole('button', { name: '物流发货' }).click()
   const form = page.getByRole('dialog', { name: '物流发货' })
+  // Vant's own button wears the brand (the theme's variables), not the kit's default blue.
+  await expect(form.getByRole('button', { name: '提 交' })).toHaveCSS('background-color', 'rgb(178, 121, 68)')
   await form.getByPlaceholder('请输入物流单号').fill('YT2025000000024')
   await form.getByRole('button', { name: '提 交' }).click()
   await expect(toast(page, '请选择物流公司！')).toBeVisible()

@@ -38,6 +38,8 @@ test('a token that expired while the cart loads: the login prompt answers over t
   const prompt = page.getByRole('dialog').filter({ hasText: '您还未登录，是否现在去登录 ？' })
   await expect(prompt).toBeVisible()
   await expect(mask(page)).toHaveCount(0)
+  // The confirm is the brand as text on white, from the theme: the dialog asks for no colour.
+  await expect(prompt.getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(157, 106, 60)')
   await prompt.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveTitle('登录')
   await expect(topPage(page).getByRole('button', { name: '登 录' })).toBeVisible()

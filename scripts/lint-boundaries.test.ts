@@ -8,6 +8,8 @@ const fixtures = join(root, 'lint-fixtures')
 const MARK = '// breaks the rule'
 const IMPORTS = '@typescript-eslint/no-restricted-imports'
 const CYCLE = 'velmora/no-import-cycle'
+/** The config's own rule for what IMPORTS cannot see: dynamic imports, relative paths between pages. */
+const LAYERS = 'layers/imports'
 
 /** Each fixture, the rule it breaks, and a piece of that rule's message. */
 const cases: [file: string, ruleId: string, says: string][] = [
@@ -36,6 +38,23 @@ const cases: [file: string, ruleId: string, says: string][] = [
     CYCLE,
     'Import cycle: server/modules/cycle/low.ts → server/modules/cycle/high.ts',
   ],
+  [
+    'src/pages_goods/lint-fixture/imports-other-page-relative.ts',
+    LAYERS,
+    "A page may not import another page's code",
+  ],
+  [
+    'src/pages_goods/lint-fixture/dynamic-import-other-page.ts',
+    LAYERS,
+    "A page may not import another page's code",
+  ],
+  ['src/pages_goods/lint-fixture/dynamic-import-app.vue', LAYERS, 'A page may not import the app shell'],
+  ['src/common/dynamic-import-above.ts', LAYERS, 'common/ may not import'],
+  ['src/components/lint-fixture/dynamic-import-by-name.ts', LAYERS, 'names its module by a plain string'],
+  ['src/pages_goods/lint-fixture/reaches-host-window.ts', 'no-restricted-globals', "is the host's"],
+  ['src/common/imports-platform-web.ts', IMPORTS, 'never platform/web'],
+  ['src/components/lint-fixture/imports-platform-web.ts', IMPORTS, 'never platform/web'],
+  ['src/pages_goods/lint-fixture/view-imports-platform-web.vue', IMPORTS, 'never platform/web'],
 ]
 /** Files that break no rule: linted clean. */
 const clean = ['server/modules/cycle/below.ts']

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseDotenv, readSettings } from './settings'
+import { version } from '../package.json'
 
 describe('settings', () => {
   it("default the OAuth client to the app's shipped credentials of .env", () => {
@@ -12,7 +13,7 @@ describe('settings', () => {
       sandbox: false,
       sandboxPassword: 'velmora123',
       sandboxPayPassword: '123456',
-      appVersion: '1.0.15',
+      appVersion: version,
     })
   })
 

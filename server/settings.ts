@@ -123,6 +123,11 @@ export function parseDotenv(text: string): Record<string, string> {
   return out
 }
 
+/** The app's version as package.json gives it: the one place it is written. */
+function appPackageVersion(): string {
+  return (JSON.parse(readFileSync(resolve(repoRoot, 'package.json'), 'utf8')) as { version: string }).version
+}
+
 function readAppDotenv(): Record<string, string> {
   try {
     return parseDotenv(readFileSync(resolve(repoRoot, '.env'), 'utf8'))
@@ -177,7 +182,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
     sandboxPassword: text(env, 'SANDBOX_PASSWORD', 'velmora123'),
     sandboxPayPassword: text(env, 'SANDBOX_PAY_PASSWORD', '123456'),
-    appVersion: text(env, 'APP_VERSION', '1.0.15'),
+    appVersion: text(env, 'APP_VERSION', appPackageVersion()),
     appVersionCode: int(env, 'APP_VERSION_CODE', 115),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),

@@ -3,6 +3,10 @@ import { createAppShell, isNotchedIphone } from './App'
 import { createFakeUpdateManager } from '@/platform/fake/fake-platform'
 import { createTestEnv, flush } from '@/testing/page-harness'
 import { ok, transportFailure, fail, deferred } from '@/testing/fake-api'
+import { LOCAL_VERSION } from '@/common/global-data'
+
+/** The app's own version with its last number one higher. */
+const NEXT_VERSION = LOCAL_VERSION.replace(/\d+$/, (n) => String(Number(n) + 1))
 
 function launch(env = createTestEnv()) {
   const shell = createAppShell({
@@ -31,7 +35,7 @@ describe('launch', () => {
     expect(isNotchedIphone(model)).toBe(expected)
     const { env, shell } = launch()
     env.platform.deviceModel = model
-    env.api.on('getappversion', ok({ appversion: '1.0.15' }))
+    env.api.on('getappversion', ok({ appversion: LOCAL_VERSION }))
     shell.onLaunch()
     expect(env.globalData.isIpx).toBe(expected)
   })
@@ -47,15 +51,15 @@ describe('launch', () => {
     expect(env.store.get('certifcateImg')).toBeUndefined()
     expect(env.store.get('platform')).toBe('APP')
     expect(env.globalData.member).toBe(false)
-    version.settle.resolve({ code: 200, result: { appversion: '1.0.15' } })
+    version.settle.resolve({ code: 200, result: { appversion: LOCAL_VERSION } })
     await flush()
     expect(env.globalData.member).toBe(true)
     expect(env.api.sentTo('getappversion')).toEqual([{ filetype: 0, appmarket: 'Android' }])
   })
 
   it.each([
-    ['equal version', { appversion: '1.0.15' }, true],
-    ['one step newer', { appversion: '1.0.16' }, false],
+    ['equal version', { appversion: LOCAL_VERSION }, true],
+    ['one step newer', { appversion: NEXT_VERSION }, false],
     ['missing', {}, false],
   ])('server version %s → member %s', async (_n, reply, member) => {
     const { env, shell } = launch()
@@ -99,7 +103,6 @@ describe('package update', () => {
       {
         title: '更新提示',
         content: '发现新版本，点击确认马上升级',
-        confirmColor: '#B27944',
         showCancel: true,
       },
     ])

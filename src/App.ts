@@ -21,7 +21,6 @@ export function isNotchedIphone(model: string): boolean {
 }
 
 const UPDATE_TITLE = '更新提示'
-const CONFIRM_COLOR = '#B27944'
 
 export interface AppShell {
   onLaunch(): void
@@ -54,7 +53,6 @@ export function createAppShell({ platform, request, store, globalData }: AppShel
     const answer = await ui.modal({
       title: UPDATE_TITLE,
       content: '发现新版本，点击确认马上升级',
-      confirmColor: CONFIRM_COLOR,
       showCancel: true,
     })
     if (!answer.confirm || !reply.fileurl) return
@@ -84,7 +82,6 @@ export function createAppShell({ platform, request, store, globalData }: AppShel
           .modal({
             title: UPDATE_TITLE,
             content: '新版本已经准备好,马上重启应用吧',
-            confirmColor: CONFIRM_COLOR,
             showCancel: false,
           })
           .then((r) => {
@@ -95,7 +92,6 @@ export function createAppShell({ platform, request, store, globalData }: AppShel
         void ui.modal({
           title: UPDATE_TITLE,
           content: '新版本下载失败',
-          confirmColor: CONFIRM_COLOR,
           showCancel: false,
         })
       })

@@ -4,6 +4,8 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup, Swipe, SwipeItem } from 'vant'
 import { SHELL } from '@/common/use-page'
+import { AFTER_PAINT } from '@/common/paging/rows-in-steps'
+import { afterNextPaint } from '@/platform/web/after-paint'
 import { registeredPages } from '@/platform/pages'
 import { PageStack } from '@/platform/page-stack'
 import { createTestEnv, flush, type TestEnv } from '@/testing/page-harness'
@@ -28,6 +30,8 @@ async function startApp(url: string, setup: (env: TestEnv) => void = () => {}) {
           app: { globalData: env.globalData, settings: env.settings },
           stack,
         },
+        // The shell's frames, as main.ts provides them.
+        [AFTER_PAINT as symbol]: afterNextPaint,
       },
       components: { 'van-popup': Popup, 'van-swipe': Swipe, 'van-swipe-item': SwipeItem },
     },

@@ -13,7 +13,9 @@ import { PageStack } from './platform/page-stack'
 import { createWebPlatform } from './platform/web'
 import { bindBrowserHistory, initialUrl, onForeground, setDocumentTitle } from './platform/web/history'
 import { earlyRepliesIn } from './platform/web/http'
-import Hump from './components/hump/hump.vue'
+import { afterNextPaint } from './platform/web/after-paint'
+import { AFTER_PAINT } from './common/paging/rows-in-steps'
+import Hump from './components/hump/Hump.vue'
 import { pageComponent, preloadPage } from './app/page-components'
 
 const platform = createWebPlatform(settings)
@@ -37,6 +39,7 @@ const shell = createAppShell({ platform, request, store, globalData })
 
 const app = createApp(App)
 app.provide(SHELL, { platform, request, store, nav: stack, app: { globalData, settings }, stack })
+app.provide(AFTER_PAINT, afterNextPaint)
 app.component('vlm-hump', Hump)
 
 shell.onLaunch()

@@ -50,7 +50,6 @@ describe('consent popup', () => {
       {
         title: '需同意个人信息保护指引才能继续使用Velmoraapp',
         content: ' 如果不同意该指引，很遗憾，您将无法继续使用Velmoraapp',
-        confirmColor: '#B27944',
         showCancel: true,
         confirmText: '查看指引',
         cancelText: '退出应用',

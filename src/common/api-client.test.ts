@@ -344,7 +344,6 @@ describe('401 on mode 0', () => {
       {
         title: '温馨提示',
         content: '您还未登录，是否现在去登录 ？',
-        confirmColor: '#B27944',
         showCancel: true,
       },
     ])

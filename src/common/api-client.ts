@@ -70,7 +70,6 @@ export function isSuccessCode(code: unknown): boolean {
 export const LOGIN_PROMPT: ModalOptions = {
   title: '温馨提示',
   content: '您还未登录，是否现在去登录 ？',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 

@@ -2,7 +2,7 @@
  * Request and result types of the articles (`protocol/articles.ts`), and the records as the
  * content screens hold them.
  */
-import type { Received, ReceivedWith, Sent } from './api-types'
+import { notReceived, type Received, type ReceivedWith, type Sent } from './api-types'
 import type {
   ArticleCategory,
   ArticleInfo,
@@ -16,6 +16,9 @@ import type {
 export type CategoryRow = ReceivedWith<ArticleCategory, 'categoryid'>
 export type ArticleListRow = ReceivedWith<ArticleRow, 'articleid'>
 export type ArticleDetail = Received<ArticleInfo>
+
+/** An article before its detail has answered. */
+export const noArticleDetail = (): ArticleDetail => notReceived<ArticleInfo>()
 export type CommentRow = ReceivedWith<CommentRecord, 'commentid'>
 export type FavouriteRow = ReceivedWith<FavouriteRecord, 'favid' | 'articleid'>
 

@@ -2,7 +2,7 @@
  * Request and result types of the pay area (`protocol/pay.ts`) and of the order confirmation
  * (`protocol/checkout.ts`), and their records as the screens hold them.
  */
-import type { Received, Sent } from './api-types'
+import { notReceived, type Received, type Sent } from './api-types'
 import type { AddressRecord } from './protocol/address'
 import type { CheckoutRequests, CheckoutResults, PricedOrder as PricedOrderRecord } from './protocol/checkout'
 import type { AccountInfo as AccountInfoRecord, PayRequests, PayResults } from './protocol/pay'
@@ -15,6 +15,9 @@ export type BalanceMethod = PayRequests['requestpay']['type']
 
 /** The account record of `getaccountinfo`. */
 export type AccountInfo = Received<AccountInfoRecord>
+
+/** The balances before `getAccountInfo` has answered. */
+export const noAccountInfo = (): AccountInfo => notReceived<AccountInfoRecord>()
 
 /** An address as the pricing of an order returns it (and as "receiptAddr" stores it). */
 export type OrderAddress = Received<AddressRecord>

@@ -37,6 +37,14 @@ type SentValue<V> = V extends readonly (infer E)[]
       ? Sent<V>
       : V
 
+/**
+ * A record before its reply has come: none of the protocol record's fields received yet. Every
+ * field of a received record is optional, so this is one of its values, not a cast into it.
+ */
+export function notReceived<T>(): Received<T> {
+  return {}
+}
+
 /** A received record whose keys `K` every reply carries as the protocol types them (its ids). */
 export type ReceivedWith<T, K extends keyof T> = Received<T> & Pick<T, K>
 
@@ -53,6 +61,11 @@ type ReceivedValue<V> = V extends readonly (infer E)[]
  * defensively, with the `sumPrice` the Workbench adds.
  */
 export type UserInfo = Received<UserInfoRecord> & { sumPrice?: number }
+
+/** The user record before `getuserinfo` has answered (or the cache held it): nothing known yet. */
+export function noUserInfo(): UserInfo {
+  return notReceived<UserInfoRecord>()
+}
 
 /** The published version as the app shell reads it (`getappversion`). */
 export type AppVersionReply = Received<AppVersion>

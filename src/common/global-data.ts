@@ -1,5 +1,7 @@
 import type { SessionStoragePort } from '@/platform/ports'
 import type { CheckoutLine } from './checkout'
+import type { OrderRecord, ReturnRecord, TakeOrderRecord } from './orders/types'
+import { version } from '../../package.json'
 
 /** The app's shared in-memory state, one instance per process start. */
 export interface GlobalData {
@@ -21,10 +23,24 @@ export interface GlobalData {
   checkoutOrderid: string | null
   cloudListInfo: unknown[] | null
   serviceOrderItem: Record<string, unknown> | null
-  detailInfo: Record<string, unknown> | null
+  /*
+   * What a detail screen hands back to the list that opened it, so that the row shows what the
+   * detail last showed (a payment, a cancel, a receipt) without a reload. Each entry has one
+   * writer, the detail as it closes, and one reader, the list on its next show, which checks the
+   * record is the row it opened and then clears the entry.
+   */
+  /** Written by the buyer's order detail (pages_goods/order-detail); read by My orders (pages_mine/order). */
+  orderBack: OrderRecord | null
+  /** Written by the buyer's after-sales detail (pages_mine/service-detail); read by My orders' after-sales tab. */
+  serviceCaseBack: ReturnRecord | null
+  /** Written by the agent's order detail (pages_goods/order-manage-detail); read by order processing (pages_work/order-manage). */
+  managedOrderBack: OrderRecord | null
+  /** Written by the take-goods order detail (pages_goods/takeorder-detail), once loaded; read by the take-goods list (pages_work/cloud-takeup). */
+  takeOrderBack: TakeOrderRecord | null
 }
 
-export const LOCAL_VERSION = '1.0.15'
+/** The app's version: package.json's, the one place it is written (the build takes only this field). */
+export const LOCAL_VERSION: string = version
 
 /** The session's record of the checkout: its lines and the order made of them. */
 export const CHECKOUT_SESSION_KEY = 'checkout'
@@ -73,6 +89,9 @@ export function createGlobalData(session: SessionStoragePort): GlobalData {
     },
     cloudListInfo: null,
     serviceOrderItem: null,
-    detailInfo: null,
+    orderBack: null,
+    serviceCaseBack: null,
+    managedOrderBack: null,
+    takeOrderBack: null,
   }
 }

@@ -61,6 +61,7 @@ export interface TransferPort {
 export interface ModalOptions {
   title?: string
   content: string
+  /** A confirm colour of the dialog's own; unset (as everywhere today), the theme's (styles.css). */
   confirmColor?: string
   showCancel?: boolean
   confirmText?: string
@@ -221,6 +222,14 @@ export interface AppPackagePort {
   /** The host's in-place update manager, or null where it has none (a browser). */
   updateManager(): UpdateManager | null
 }
+
+// ---- frames --------------------------------------------------------------------------------
+
+/**
+ * Runs `run` in a task of its own once the host has painted its next frame (after `maxWaitMs` at
+ * most, for a host that paints none); answers a cancel. The web adapter's is after-paint.ts.
+ */
+export type AfterNextPaint = (run: () => void, maxWaitMs: number) => () => void
 
 // ---- logging -------------------------------------------------------------------------------
 

@@ -1,6 +1,8 @@
 import { type Component, defineComponent, h, provide } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_ENTRY, SHELL } from '@/common/use-page'
+import { AFTER_PAINT } from '@/common/paging/rows-in-steps'
+import { afterNextPaint } from '@/platform/web/after-paint'
 import { HOME_PATH, findPage, registeredPages } from '@/platform/pages'
 import { PageStack } from '@/platform/page-stack'
 import { createTestEnv, type TestEnv } from './page-harness'
@@ -39,6 +41,8 @@ export function mountPage(
         stack,
       })
       provide(PAGE_ENTRY, entry)
+      // The views run in a browser's DOM (happy-dom): its frames are the web adapter's.
+      provide(AFTER_PAINT, afterNextPaint)
       return () => h(view)
     },
   })

@@ -112,9 +112,9 @@ describe('order actions', () => {
     expect(env.platform.modals[0]).toMatchObject({
       title: '温馨提示',
       content: ask,
-      confirmColor: '#B27944',
       showCancel: true,
     })
+    expect(env.platform.modals[0]).not.toHaveProperty('confirmColor')
     env.platform.modalAnswers.push(true)
     expect(await act(ctx, order)).toBe(true)
     expect(env.api.sentTo(op as 'cancelorder')).toEqual([{ orderid: 'O9' }])

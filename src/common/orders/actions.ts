@@ -11,8 +11,6 @@ import type { OrderRecord, TakeOrderRecord } from './types'
 
 export type OrderActionContext = Pick<PageContext, 'api' | 'ui' | 'nav'>
 
-export const CONFIRM_COLOR = '#B27944'
-
 export const ACTION_TEXTS = {
   remindLoading: '加载中',
   reminded: '已发送提醒发货通知',
@@ -36,7 +34,7 @@ function toast(ctx: OrderActionContext, title: string, duration?: number): void 
 }
 
 async function confirm(ctx: OrderActionContext, content: string): Promise<boolean> {
-  const r = await ctx.ui.modal({ title: '温馨提示', content, confirmColor: CONFIRM_COLOR, showCancel: true })
+  const r = await ctx.ui.modal({ title: '温馨提示', content, showCancel: true })
   return r.confirm
 }
 
@@ -92,7 +90,6 @@ export function pickupCodeDialog(
       await ctx.ui.modal({
         title: ACTION_TEXTS.codeTitle,
         content,
-        confirmColor: CONFIRM_COLOR,
         showCancel: false,
         confirmText: '取消',
       })
@@ -101,7 +98,6 @@ export function pickupCodeDialog(
     const r = await ctx.ui.modal({
       title: ACTION_TEXTS.codeTitle,
       content,
-      confirmColor: CONFIRM_COLOR,
       showCancel: true,
       confirmText: '发送',
     })

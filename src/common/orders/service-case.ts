@@ -3,13 +3,13 @@ import { copyWithToast } from '@/common/copy-text'
 import type { PageContext } from '@/common/page-context'
 import { recordOf } from '@/common/protocol-reading'
 import { freightWaysOf, proofImages, type FreightWay } from './after-sales'
-import type { ReturnRecord } from './types'
+import { noReturnRecord, type ReturnRecord } from './types'
 
 /** What both sides' after-sales details hold of their case. */
 export function serviceCaseState() {
   return {
     returnId: '',
-    orderInfo: {} as ReturnRecord,
+    orderInfo: noReturnRecord(),
     loaded: false,
     failed: false,
     imgList: [] as string[],

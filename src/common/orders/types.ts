@@ -1,5 +1,5 @@
 /** The order records as the order screens read them from the server. */
-import type { Received } from '../api-types'
+import { notReceived, type Received } from '../api-types'
 import type {
   OrderLine as OrderLineRecord,
   OrderRecord as OrderRecordOfProtocol,
@@ -30,6 +30,9 @@ export type OrderLine = Received<OrderLineRecord>
  * protocol's `OrderRecord`. The screens patch the flags an action changed in the record they hold.
  */
 export type OrderRecord = Received<OrderRecordOfProtocol>
+
+/** An order before its detail has answered. */
+export const noOrderRecord = (): OrderRecord => notReceived<OrderRecordOfProtocol>()
 
 /** An after-sales request (`getmyapply`, `getprocess`, `getreturninfo`). */
 export interface ReturnRecord {
@@ -98,3 +101,9 @@ export interface GoodsEntry {
   sellprice?: number | string | null
   [key: string]: unknown
 }
+
+/** An address before its record has answered: every field of one is optional. */
+export const noAddressRecord = (): AddressRecord => ({})
+
+/** An after-sales case before its detail has answered. */
+export const noReturnRecord = (): ReturnRecord => ({})

@@ -1,5 +1,17 @@
-import { computed, type ComputedRef, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { afterNextPaint } from '@/platform/web/after-paint'
+import {
+  computed,
+  type ComputedRef,
+  getCurrentScope,
+  inject,
+  type InjectionKey,
+  onScopeDispose,
+  ref,
+  watch,
+} from 'vue'
+import type { AfterNextPaint } from '@/platform/ports'
+
+/** The host's frames, provided by the shell (main.ts) for the views that draw rows in steps. */
+export const AFTER_PAINT: InjectionKey<AfterNextPaint> = Symbol('after-paint')
 
 export interface RowsInSteps<I> {
   /** The rows to draw now. */
@@ -16,9 +28,11 @@ const REST_MAX_WAIT_MS = 100
  * screen, are drawn at once. The rest come once that screen has been painted, `step` rows a task
  * (all of them in one by default), so neither the screen's first frame nor any one task carries a
  * whole page of rows. Pages that come after are drawn whole: they are below the screen when they
- * arrive.
+ * arrive. Called in a view's setup, under the shell's AFTER_PAINT.
  */
 export function rowsInSteps<I>(items: () => readonly I[], first: number, step = Infinity): RowsInSteps<I> {
+  const afterNextPaint = inject(AFTER_PAINT)
+  if (!afterNextPaint) throw new Error('rowsInSteps outside the app: no AFTER_PAINT provided')
   const limit = ref<number | null>(null)
   let cancelPaint: (() => void) | undefined
   let timer: ReturnType<typeof setTimeout> | undefined

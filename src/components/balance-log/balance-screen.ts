@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { AccountInfo } from '@/common/api-types-pay'
+import { noAccountInfo } from '@/common/api-types-pay'
 import type { LogEntry } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList } from '@/common/paging'
@@ -49,7 +49,7 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
   })
 
   const state = reactive({
-    userInfo: {} as AccountInfo,
+    userInfo: noAccountInfo(),
     /** The amount is known: the amount display is created with it (and again after a reload). */
     refershPrice: false,
     list: list.state,

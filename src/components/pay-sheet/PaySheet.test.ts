@@ -9,7 +9,7 @@ import { PageScope } from '@/platform/page-scope'
 import { scopeRequest } from '@/common/page-context'
 import PaySheet from './PaySheet.vue'
 import { createPaySheet } from './pay-sheet'
-import { OVERLAY_PAUSE_MS } from '../popup/overlay-pause'
+import { OVERLAY_PAUSE_MS } from '../../common/popup/overlay-pause'
 
 function mountSheet(options: { attachTo?: string; realTransitions?: boolean } = {}) {
   const env = createTestEnv()

@@ -271,7 +271,6 @@ describe('pay-password check', () => {
       {
         title: '温馨提示',
         content: '您还未设置支付密码，是否立即设置 ？',
-        confirmColor: '#B27944',
         showCancel: true,
       },
     ])

@@ -16,7 +16,6 @@ import type { ToastOptions } from '@/platform/ports'
 export const NO_PAY_PWD_PROMPT = {
   title: '温馨提示',
   content: '您还未设置支付密码，是否立即设置 ？',
-  confirmColor: '#B27944',
   showCancel: true,
 } as const
 export const PAYING_TEXT = '正在支付...'

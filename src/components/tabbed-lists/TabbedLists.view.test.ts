@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { TabPane } from '@/common/paging/tab-pane'
+import { AFTER_PAINT } from '@/common/paging/rows-in-steps'
+import { afterNextPaint } from '@/platform/web/after-paint'
 import { afterPaint } from '@/testing/painted'
 import TabbedLists from './TabbedLists.vue'
 
@@ -31,7 +33,7 @@ function mountLists() {
         { item: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, String(item.id)) },
       ),
   )
-  const wrapper = mount(Host)
+  const wrapper = mount(Host, { global: { provide: { [AFTER_PAINT]: afterNextPaint } } })
   return { pane, wrapper, shown: () => wrapper.findAll('.row').map((r) => Number(r.text())) }
 }
 

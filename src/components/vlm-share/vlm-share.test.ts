@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { Popup } from 'vant/es/popup'
 import { SHELL } from '@/common/use-page'
 import { createTestEnv, flush } from '@/testing/page-harness'
-import VlmShare from './vlm-share.vue'
+import VlmShare from './VlmShare.vue'
 import { shareLink } from './vlm-share'
 
 const SITE = 'https://m.velmora.example'

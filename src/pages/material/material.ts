@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { ArticleListRow } from '@/common/api-types-articles'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, LOAD_TEXT } from '@/common/paging'
@@ -44,7 +44,7 @@ export function createMaterial(ctx: PageContext) {
     pageParam: toRef(list.state, 'pageParam'),
     showShare: false,
     articleid: '' as string | number,
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
   })
 
   const agentcode = () => {

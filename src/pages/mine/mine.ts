@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { LoginRequired, failureMessage } from '@/common/api-client'
 import { userRecordOf } from '@/common/protocol-reading'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
-import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import { checkLogin as loginGate } from '@/common/login-gate'
 import { type PagePath, pageUrl } from '@/platform/pages'
 import type { ModalOptions, ShareContent } from '@/platform/ports'
 
@@ -16,7 +16,7 @@ import {
   levelBadge,
   SHARE_TITLE,
   reviewFlagReader,
-} from '@/common/user-card'
+} from '@/components/user-card/user-card'
 
 export { FLAG_REREAD_MS, hasLevel, INCOMPLETE_PROFILE_DIALOG, LOAD_FAILED, levelBadge, SHARE_TITLE }
 
@@ -34,7 +34,6 @@ export const ORDER_SHORTCUTS: readonly { type: OrderListType; label: string }[] 
 export const LOGOUT_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您确认退出该账号吗 ？',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 
@@ -45,7 +44,7 @@ export function createMine(ctx: PageContext) {
   const cached = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
   const state = reactive({
     pageFlag: false,
-    userInfo: cached ?? ({} as UserInfo),
+    userInfo: cached ?? noUserInfo(),
     /**
      * Logged in, but no record of the user is known yet (the load failed): the card shows no
      * level and no amounts rather than made-up ones.

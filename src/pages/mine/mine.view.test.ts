@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flush, type TestEnv } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { ok, pending, transportFailure } from '@/testing/fake-api'
-import Hump from '@/components/hump/hump.vue'
+import Hump from '@/components/hump/Hump.vue'
 import Mine from './mine.vue'
 
 const MINE = '/pages/mine/mine'

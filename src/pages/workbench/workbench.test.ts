@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PROMPT } from '@/common/api-client'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, pending, transportFailure, type Reply } from '@/testing/fake-api'
-import { INCOMPLETE_PROFILE_DIALOG } from '@/common/user-card'
+import { INCOMPLETE_PROFILE_DIALOG } from '@/components/user-card/user-card'
 import { bonusSum, createWorkbench } from './workbench'
 
 const STATS = { buymoney: 120, teambuymoney: 980.5, inviteemoney: 12.5, samelevelmoney: 7.5, rewardmoney: 20 }

@@ -3,7 +3,7 @@ import { failureMessage } from '@/common/api-client'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
-import { checkLogin as loginGate } from '@/components/login-gate/login-gate'
+import { checkLogin as loginGate } from '@/common/login-gate'
 import { type PagePath, pageUrl } from '@/platform/pages'
 import type { ShareContent } from '@/platform/ports'
 import {
@@ -12,7 +12,7 @@ import {
   LOAD_FAILED,
   SHARE_TITLE,
   reviewFlagReader,
-} from '@/common/user-card'
+} from '@/components/user-card/user-card'
 
 export const NO_RIGHT = '您无此权限'
 

@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
-import type { ArticleDetail, CommentRow } from '@/common/api-types-articles'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
+import { noArticleDetail, type ArticleDetail, type CommentRow } from '@/common/api-types-articles'
 import type { PageContext, Query } from '@/common/page-context'
 import { createPagedList, LOAD_TEXT } from '@/common/paging'
 import { recordOf, recordsOf } from '@/common/protocol-reading'
@@ -46,12 +46,12 @@ export function createArticleDetail(ctx: PageContext) {
 
   const state = reactive({
     articleid: '',
-    articleInfo: {} as ArticleDetail,
+    articleInfo: noArticleDetail(),
     /** The article answered: its footer actions mean something. */
     loaded: false,
     /** The article answered or failed: the screen draws what it has. */
     settled: false,
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
     commentList: toRef(list.state, 'rows'),
     nodata: toRef(list.state, 'nodata'),
     loading: toRef(list.state, 'status'),

@@ -5,7 +5,7 @@ import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
 import { fail, ok, pending, type Reply } from '@/testing/fake-api'
 import { sanitizer } from '@/components/rich-text/sanitizer'
-import { FIRST_PICTURE_WAIT_MS } from '@/components/rich-text/rich-text.vue'
+import { FIRST_PICTURE_WAIT_MS } from '@/components/rich-text/RichText.vue'
 import ArticleDetail from './article_detail.vue'
 
 const PATH = '/pages_article/article_detail/article_detail?itemid=5'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { ArticleDetail } from '@/common/api-types-articles'
 import type { PageContext, Query } from '@/common/page-context'
 import { recordOf } from '@/common/protocol-reading'
@@ -25,7 +25,7 @@ export function createMaterialDetail(ctx: PageContext) {
   const state = reactive({
     articleid: '',
     articleInfo: { teacherInfo: {}, imgList: [] } as MaterialInfo,
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
     isIpx: false,
     showShare: false,
   })

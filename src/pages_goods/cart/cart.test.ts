@@ -305,7 +305,6 @@ describe('deleting a line', () => {
       {
         title: '温馨提示',
         content: '您确认将该商品移出购物车吗 ？',
-        confirmColor: '#B27944',
         showCancel: true,
       },
     ])

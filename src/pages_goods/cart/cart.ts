@@ -7,7 +7,6 @@ import type { PageContext } from '@/common/page-context'
 import { pageUrl } from '@/platform/pages'
 
 export const MAX_CART_NUM = 9999
-export const CONFIRM_COLOR = '#B27944'
 
 /** A cart line as the screen holds it: the server's row plus its tick, its swipe state and its key. */
 export interface CartLine extends CartRow {
@@ -180,7 +179,6 @@ export function createCart(ctx: PageContext) {
     const answer = await ui.modal({
       title: '温馨提示',
       content: '您确认将该商品移出购物车吗 ？',
-      confirmColor: CONFIRM_COLOR,
       showCancel: true,
     })
     if (!answer.confirm) return

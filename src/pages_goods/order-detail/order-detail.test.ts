@@ -323,13 +323,13 @@ describe('order detail', () => {
     ])
   })
 
-  it('closing hands the last record back through detailInfo', async () => {
+  it('closing hands the last record back to My orders', async () => {
     const env = setup([UNPAID, { ...UNPAID, orderStatus: 1, issuccess: 1 }])
     const { page } = await open(env)
     page.show()
     await flush()
     page.close()
-    expect(env.globalData.detailInfo).toMatchObject({ orderid: 'O1', orderStatus: 1 })
+    expect(env.globalData.orderBack).toMatchObject({ orderid: 'O1', orderStatus: 1 })
   })
 
   it('only the latest load counts', async () => {

@@ -6,6 +6,7 @@ import type { PageContext } from '@/common/page-context'
 import {
   type OrderAction,
   type OrderLine,
+  noOrderRecord,
   type OrderRecord,
   type PayCountdown,
   isCancelled,
@@ -44,7 +45,7 @@ export function createOrderDetail(ctx: PageContext) {
     /** The order shown, from the query; the sheet keeps the id it pays. */
     orderid: '',
     select: false,
-    orderItem: {} as OrderRecord,
+    orderItem: noOrderRecord(),
     showType: false,
     returnid: '',
     /** The header exists: the order has loaded once. */
@@ -227,7 +228,7 @@ export function createOrderDetail(ctx: PageContext) {
     },
     onUnload() {
       countdown?.stop()
-      ctx.app.globalData.detailInfo = state.orderItem
+      ctx.app.globalData.orderBack = state.orderItem
     },
     initItem,
     getaccountInfo,

@@ -212,6 +212,6 @@ describe("agent's order detail", () => {
     expect(env.api.sentTo('cancelorer')[1]).toEqual({ orderid: 'O1', remark: '缺货' })
     expect(env.platform.toastTitles()).toEqual(['请填写取消理由！', '取消订单失败！', '订单已取消！'])
     page.close()
-    expect(env.globalData.detailInfo).toMatchObject({ orderid: 'O1' })
+    expect(env.globalData.managedOrderBack).toMatchObject({ orderid: 'O1' })
   })
 })

@@ -7,6 +7,7 @@ import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   type OrderLine,
+  noOrderRecord,
   type OrderRecord,
   isCancelled,
   isSet,
@@ -91,7 +92,7 @@ export function createOrderManageDetail(ctx: PageContext) {
   const { api, ui } = ctx
   const state = reactive({
     orderid: '',
-    orderItem: {} as OrderRecord,
+    orderItem: noOrderRecord(),
     loaded: false,
     failed: false,
     freightWayList: [] as FreightWay[],
@@ -351,7 +352,7 @@ export function createOrderManageDetail(ctx: PageContext) {
       void initItem()
     },
     onUnload() {
-      ctx.app.globalData.detailInfo = state.orderItem
+      ctx.app.globalData.managedOrderBack = state.orderItem
     },
     initItem,
     getaccountInfo,

@@ -254,6 +254,6 @@ describe('take-goods order detail', () => {
       '/pages_mine/service-detail/service-detail?returnId=R9',
     ])
     page.close()
-    expect(env.globalData.detailInfo).toMatchObject({ getorderid: 'T1', status: 1 })
+    expect(env.globalData.takeOrderBack).toMatchObject({ getorderid: 'T1', status: 1 })
   })
 })

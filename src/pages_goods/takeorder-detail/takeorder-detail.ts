@@ -5,7 +5,6 @@ import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   ACTION_TEXTS,
-  CONFIRM_COLOR,
   hasUnpaidFreight,
   isCancelled,
   isSet,
@@ -186,7 +185,7 @@ export function createTakeorderDetail(ctx: PageContext) {
   }
 
   async function confirm(content: string): Promise<boolean> {
-    const r = await ui.modal({ title: '温馨提示', content, confirmColor: CONFIRM_COLOR, showCancel: true })
+    const r = await ui.modal({ title: '温馨提示', content, showCancel: true })
     return r.confirm
   }
 
@@ -303,7 +302,7 @@ export function createTakeorderDetail(ctx: PageContext) {
     onUnload() {
       countdown?.stop()
       // The list that opened this detail shows the order as it was last seen here.
-      if (state.loaded) ctx.app.globalData.detailInfo = state.orderItem
+      if (state.loaded) ctx.app.globalData.takeOrderBack = state.orderItem
     },
     initItem,
     getaccountInfo,

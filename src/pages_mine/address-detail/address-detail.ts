@@ -10,7 +10,7 @@ import {
   regionLabel,
 } from '@/common/regions/regions'
 import { StoreKeys } from '@/common/session-store'
-import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
+import { checkPhone as checkPhoneOf } from '@/common/check-phone'
 
 export const REGIONS_LOAD_ERROR = '地区数据加载失败，请重试'
 

@@ -157,7 +157,7 @@ describe('deleting an address', () => {
     const { env, c } = await open()
     await c.clickOption(0)
     expect(env.platform.modals).toEqual([
-      { title: '温馨提示', content: '您确认删除该地址信息吗 ？', confirmColor: '#B27944', showCancel: true },
+      { title: '温馨提示', content: '您确认删除该地址信息吗 ？', showCancel: true },
     ])
     expect(env.api.sentTo('deladdress')).toEqual([])
   })

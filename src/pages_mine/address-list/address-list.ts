@@ -7,8 +7,6 @@ import { regionLabel } from '@/common/regions/regions'
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
 
-export const CONFIRM_COLOR = '#B27944'
-
 /** 0 = manage the addresses, 1 = choose one for an order screen. */
 export type AddressPageType = 0 | 1
 
@@ -101,7 +99,6 @@ export function createAddressList(ctx: PageContext) {
     const answer = await ui.modal({
       title: '温馨提示',
       content: '您确认删除该地址信息吗 ？',
-      confirmColor: CONFIRM_COLOR,
       showCancel: true,
     })
     if (!answer.confirm) return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import { onAppEvent } from '@/common/app-events'
 import type { PageContext } from '@/common/page-context'
 import { userRecordOf } from '@/common/protocol-reading'
@@ -18,7 +18,7 @@ export function createBaseInfo(ctx: PageContext) {
   const state = reactive({
     /** The request of `updateuserfrontend`. */
     form: { nikename: '', faceimg: '' },
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
   })
   let stopListening: (() => void) | null = null
   /** A save is on its way: a second tap sends nothing. */

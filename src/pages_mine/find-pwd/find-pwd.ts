@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
-import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
+import { checkPhone as checkPhoneOf } from '@/common/check-phone'
+import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
 
 /** `sendtype` of a recovery code of the login password. */
 export const SENDTYPE_RECOVER = 3

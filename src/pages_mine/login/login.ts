@@ -4,8 +4,8 @@ import { tokenOf, userRecordOf } from '@/common/protocol-reading'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
-import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
-import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
+import { checkPhone as checkPhoneOf } from '@/common/check-phone'
+import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
 
 /** 0 = phone and SMS code, 1 = account and password. */
 export type LoginType = 0 | 1

@@ -12,7 +12,6 @@ export const REMOVED = '已取消收藏'
 export const REMOVE_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您确认取消收藏吗 ？',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 const NO_REPLY = '网络异常，请稍后重试'

@@ -309,12 +309,12 @@ describe('My orders: the detail hands its record back', () => {
     expect(env.nav.opened()).toEqual(['/pages_goods/order-detail/order-detail?orderid=O2'])
     expect(s.detailFlag).toBe(true)
     expect(s.detailIndex).toBe(1)
-    env.globalData.detailInfo = record
+    env.globalData.orderBack = record
     p.show()
     const list = s[`datalist${tab as 0}`]
     expect(list.map((o) => o.orderid)).toEqual(ids)
     if (ids.length === 3) expect(list[1]).toMatchObject({ remark: 'fresh' })
-    expect(env.globalData.detailInfo).toBeNull()
+    expect(env.globalData.orderBack).toBeNull()
     expect(s.detailFlag).toBe(false)
     expect(s.detailIndex).toBe(-1)
   })
@@ -326,30 +326,30 @@ describe('My orders: the detail hands its record back', () => {
     await flush()
     c.gotoServiceDetail(0)
     expect(env.nav.opened()).toEqual(['/pages_mine/service-detail/service-detail?returnId=R1'])
-    env.globalData.detailInfo = { returnid: 'R1', returntype: 0, status: 0, iscancel: 1 }
+    env.globalData.serviceCaseBack = { returnid: 'R1', returntype: 0, status: 0, iscancel: 1 }
     p.show()
     expect(s.datalist4).toHaveLength(1)
     expect(c.formatService(s.datalist4[0]!)).toBe('已撤销售后')
-    expect(env.globalData.detailInfo).toBeNull()
+    expect(env.globalData.serviceCaseBack).toBeNull()
   })
 
   it('a detail that never loaded its order hands back an empty record: the row stays', async () => {
     const { env, p, c, s } = setup('', (e) => e.api.on('getOrderlist', page(orders(1, 2), 2)))
     await flush()
     c.gotoOrderDetail(0)
-    env.globalData.detailInfo = {}
+    env.globalData.orderBack = {}
     p.show()
     expect(s.datalist0.map((o) => o.orderid)).toEqual(['O1', 'O2'])
-    expect(env.globalData.detailInfo).toBeNull()
+    expect(env.globalData.orderBack).toBeNull()
     expect(s.detailFlag).toBe(false)
   })
 
   it('a show without an opened row leaves a handed-back record alone', async () => {
     const { env, p, s } = setup('', (e) => e.api.on('getOrderlist', page(orders(1, 2), 2)))
     await flush()
-    env.globalData.detailInfo = { orderid: 'O1', orderStatus: 4 }
+    env.globalData.orderBack = { orderid: 'O1', orderStatus: 4 }
     p.show()
     expect(s.datalist0).toHaveLength(2)
-    expect(env.globalData.detailInfo).not.toBeNull()
+    expect(env.globalData.orderBack).not.toBeNull()
   })
 })

@@ -115,7 +115,9 @@ export function createOrder(ctx: PageContext) {
 
   function freshDetailInfo(): void {
     if (!state.detailFlag || state.detailIndex === -1) return
-    const record = ctx.app.globalData.detailInfo as Row | null
+    const { globalData } = ctx.app
+    const record: Row | null =
+      state.current === SERVICE_TAB ? globalData.serviceCaseBack : globalData.orderBack
     const list: Row[] = tabs[state.current].state.rows
     const row = list[state.detailIndex]
     const idKey = state.current === SERVICE_TAB ? 'returnid' : 'orderid'
@@ -129,7 +131,8 @@ export function createOrder(ctx: PageContext) {
     }
     state.detailFlag = false
     state.detailIndex = -1
-    ctx.app.globalData.detailInfo = null
+    globalData.orderBack = null
+    globalData.serviceCaseBack = null
   }
 
   async function getdatadictionary(): Promise<void> {

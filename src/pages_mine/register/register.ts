@@ -4,8 +4,8 @@ import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { recordOf, tokenOf, userRecordOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
-import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
-import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
+import { checkPhone as checkPhoneOf } from '@/common/check-phone'
+import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
 
 /** `sendtype` of a registration code. */
 export const SENDTYPE_REGISTER = 0

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import { addressLine, type AddressRecord } from '@/common/orders'
+import { addressLine, noAddressRecord, type AddressRecord } from '@/common/orders'
 import { recordOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
 import { uploadFile, uploadHeaders, uploadUrl } from '@/common/upload'
@@ -68,7 +68,7 @@ export function createServiceApply(ctx: PageContext) {
       { name: '物流换货', id: 0 },
       { name: '线下换货', id: 1 },
     ],
-    addressInfo: {} as AddressRecord,
+    addressInfo: noAddressRecord(),
     fileList: [] as ProofPicture[],
     action: uploadUrl(ctx.app.settings),
     header: uploadHeaders(store.token()),

@@ -45,7 +45,7 @@ describe("the buyer's after-sales detail", () => {
     await flush()
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
     p.close()
-    expect(env.globalData.detailInfo).toMatchObject({ returnid: 'SH0001' })
+    expect(env.globalData.serviceCaseBack).toMatchObject({ returnid: 'SH0001' })
   })
 
   it.each([
@@ -108,8 +108,8 @@ describe("the buyer's after-sales detail", () => {
     await c.linkService()
     expect(env.platform.modals.at(-1)).toMatchObject({
       content: MINE_SERVICE_TEXTS.callAsk + number,
-      confirmColor: '#CB9563',
     })
+    expect(env.platform.modals.at(-1)).not.toHaveProperty('confirmColor')
     expect(env.platform.callsOf('device', 'makePhoneCall').map((x) => x.args)).toEqual([[number]])
   })
 

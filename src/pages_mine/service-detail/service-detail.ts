@@ -41,7 +41,6 @@ export function createMineServiceDetail(ctx: PageContext) {
     const answer = await ui.modal({
       title: '温馨提示',
       content: MINE_SERVICE_TEXTS.cancelAsk,
-      confirmColor: '#B27944',
     })
     if (!answer.confirm) return
     if (!(await act(() => api.serviceCancel({ returnId: returnId() })))) return
@@ -83,7 +82,6 @@ export function createMineServiceDetail(ctx: PageContext) {
     const answer = await ui.modal({
       title: '温馨提示',
       content: MINE_SERVICE_TEXTS.callAsk + number,
-      confirmColor: '#CB9563',
     })
     if (answer.confirm) ctx.platform.device.makePhoneCall(number)
   }
@@ -97,7 +95,7 @@ export function createMineServiceDetail(ctx: PageContext) {
       void initDetail()
     },
     onUnload() {
-      ctx.app.globalData.detailInfo = state.orderInfo
+      ctx.app.globalData.serviceCaseBack = state.orderInfo
     },
     initDetail,
     getfreightway,

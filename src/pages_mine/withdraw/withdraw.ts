@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { AccountInfo } from '@/common/api-types-pay'
+import { noAccountInfo, type AccountInfo } from '@/common/api-types-pay'
 import type { PageContext } from '@/common/page-context'
-import { checkPhone } from '@/components/check-phone/check-phone'
-import { getCode as sendCode, SmsCountdown } from '@/components/sms-countdown/sms-countdown'
+import { checkPhone } from '@/common/check-phone'
+import { getCode as sendCode, SmsCountdown } from '@/common/sms-countdown'
 
 export const PAYOUT_SMS_TYPE = 5
 export const MESSAGES = {
@@ -43,7 +43,7 @@ export function createWithdraw(ctx: PageContext) {
     total: 0,
     cashFeeMoney: 0,
     checkPayType: -1 as PayoutKind,
-    accountInfo: {} as AccountInfo,
+    accountInfo: noAccountInfo(),
     bankForm: { realname: '', bankname: '', bankcode: '', phone: '', checkcode: '' },
     wxForm: { realname: '', weixinnumber: '', phone: '', checkcode: '' },
     zfbForm: { realname: '', zfbnumber: '', phone: '', checkcode: '' },

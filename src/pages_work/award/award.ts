@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { BonusRecord } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -26,7 +26,7 @@ export function awardSums(stats: UserInfo['userstatistics'] | undefined): { wait
 export function createAward(ctx: PageContext) {
   const { api, ui, store } = ctx
   const state = reactive({
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
     waitSumPrice: 0,
     sumPrice: 0,
     list: [] as BonusRecord[],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@/testing/page-harness'
+import { LOCAL_VERSION } from '@/common/global-data'
 import { createBaseSetting } from './base-setting'
 
 describe('settings menu', () => {
@@ -17,6 +18,6 @@ describe('settings menu', () => {
   })
 
   it('shows the app version', () => {
-    expect(openPage(createBaseSetting).ctl.state.version).toBe('v 1.0.15')
+    expect(openPage(createBaseSetting).ctl.state.version).toBe(`v ${LOCAL_VERSION}`)
   })
 })

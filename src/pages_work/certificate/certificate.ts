@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { drawPicture, localPicture, POSTER_FAILED, storedPicture } from '@/common/poster'
 import { StoreKeys } from '@/common/session-store'
@@ -31,7 +31,7 @@ export function createCertificate(ctx: PageContext) {
   const state = reactive({
     inviteUrl: ctx.app.settings.certificateBackgroundUrl,
     tempImg: '',
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
   })
 
   async function getImageInfo(): Promise<void> {

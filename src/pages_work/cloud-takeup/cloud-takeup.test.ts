@@ -88,18 +88,18 @@ describe('take-goods order list', () => {
     const env = setup()
     env.api.on('getcloudstock', page(1, 2, 2))
     // A record another list's detail left is not this list's to take.
-    env.globalData.detailInfo = { orderid: 'O1' }
+    env.globalData.takeOrderBack = { orderid: 'O1' }
     const { page: p, c } = await open(env)
-    expect(env.globalData.detailInfo).toEqual({ orderid: 'O1' })
+    expect(env.globalData.takeOrderBack).toEqual({ orderid: 'O1' })
     c.gotoOrderDetail(c.state.datalist0[1]!)
     expect(env.nav.opened()).toEqual(['/pages_goods/takeorder-detail/takeorder-detail?orderid=T2'])
-    env.globalData.detailInfo = { ...order(2), status: 1 }
+    env.globalData.takeOrderBack = { ...order(2), status: 1 }
     p.show()
     expect(c.state.datalist0.map((o) => o.status)).toEqual([0, 1])
-    expect(env.globalData.detailInfo).toBeNull()
+    expect(env.globalData.takeOrderBack).toBeNull()
     // Another order's record changes nothing.
     c.gotoOrderDetail(c.state.datalist0[0]!)
-    env.globalData.detailInfo = { ...order(9), status: 2 }
+    env.globalData.takeOrderBack = { ...order(9), status: 2 }
     p.show()
     expect(c.state.datalist0.map((o) => o.status)).toEqual([0, 1])
   })

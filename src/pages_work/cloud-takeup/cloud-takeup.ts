@@ -76,9 +76,9 @@ export function createCloudTakeup(ctx: PageContext) {
     const orderid = state.detailOrderid
     // Only a detail this list opened hands its record back here.
     if (!orderid) return
-    const record = ctx.app.globalData.detailInfo as TakeOrderRecord | null
+    const record = ctx.app.globalData.takeOrderBack
     state.detailOrderid = ''
-    ctx.app.globalData.detailInfo = null
+    ctx.app.globalData.takeOrderBack = null
     if (!record || String(record.getorderid ?? '') !== orderid) return
     for (const t of tabs) {
       const rows = t.state.rows

@@ -175,8 +175,8 @@ describe('take-goods order creation', () => {
     expect(env.platform.modals[0]).toMatchObject({
       title: '温馨提示',
       content: '您还未设置支付密码，是否立即设置 ？',
-      confirmColor: '#B27944',
     })
+    expect(env.platform.modals[0]).not.toHaveProperty('confirmColor')
     await c.comfirmData()
     await flush()
     expect(env.platform.modals).toHaveLength(2)

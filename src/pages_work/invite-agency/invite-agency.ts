@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { drawPicture, localPicture, POSTER_FAILED, storedPicture } from '@/common/poster'
 import { StoreKeys } from '@/common/session-store'
@@ -40,7 +40,7 @@ export function createInviteAgency(ctx: PageContext) {
     picTempUrl: '',
     tempFaceimg: '',
     tempCode: '',
-    userInfo: {} as UserInfo,
+    userInfo: noUserInfo(),
   })
 
   function failed(e: unknown): void {

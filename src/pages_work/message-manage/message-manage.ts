@@ -14,7 +14,6 @@ export const OPEN_DELAY_MS = 300
 export const DELETE_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您确认删除该消息吗 ？',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 

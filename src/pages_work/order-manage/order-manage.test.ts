@@ -61,12 +61,12 @@ describe('order processing lists', () => {
     await flush()
     c.gotoOrderDetail(1)
     expect(env.nav.opened()).toEqual(['/pages_goods/order-manage-detail/order-manage-detail?orderid=O2'])
-    env.globalData.detailInfo = order(2, { orderStatus: 3 })
+    env.globalData.managedOrderBack = order(2, { orderStatus: 3 })
     c.onShow()
     expect(s.datalist0.map((o) => [o.orderid, o.orderStatus])).toEqual([
       ['O1', 1],
       ['O2', 3],
     ])
-    expect(env.globalData.detailInfo).toBeNull()
+    expect(env.globalData.managedOrderBack).toBeNull()
   })
 })

@@ -65,14 +65,14 @@ export function createOrderManage(ctx: PageContext) {
   /** The detail's last record takes the opened row's place (never removes it), whatever its status. */
   function freshDetailInfo(): void {
     if (!state.detailFlag || state.detailIndex === -1) return
-    const record = ctx.app.globalData.detailInfo as OrderRecord | null
+    const record = ctx.app.globalData.managedOrderBack
     const list = tabs[state.current].state.rows
     const row = list[state.detailIndex]
     if (record && row && record.orderid !== undefined && String(record.orderid) === String(row.orderid))
       list.splice(state.detailIndex, 1, record)
     state.detailFlag = false
     state.detailIndex = -1
-    ctx.app.globalData.detailInfo = null
+    ctx.app.globalData.managedOrderBack = null
   }
 
   return {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import { checkPhone as checkPhoneOf } from '@/components/check-phone/check-phone'
-import { SmsCountdown, getCode as sendCode } from '@/components/sms-countdown/sms-countdown'
+import { checkPhone as checkPhoneOf } from '@/common/check-phone'
+import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
 
 /** Which form shows: 1 set a first password, 2 change it with the old one, 3 reset it by SMS code. */
 export type PayPwdForm = 1 | 2 | 3

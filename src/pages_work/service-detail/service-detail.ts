@@ -4,6 +4,7 @@ import {
   addressLine,
   hasFlowno,
   workServiceFooter,
+  noAddressRecord,
   type AddressRecord,
   type WorkServiceButton,
 } from '@/common/orders'
@@ -31,7 +32,7 @@ export function createWorkServiceDetail(ctx: PageContext) {
   const { api, nav, store } = ctx
   const state = reactive({
     ...serviceCaseState(),
-    addressInfo: {} as AddressRecord,
+    addressInfo: noAddressRecord(),
     reasonForm: { reason: '' },
     showReasonPanel: false,
   })

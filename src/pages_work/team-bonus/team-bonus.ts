@@ -1,4 +1,4 @@
-import { createEstimateOrders } from '@/common/estimates/estimate-orders'
+import { createEstimateOrders } from '@/components/estimate-orders/estimate-orders'
 import type { PageContext } from '@/common/page-context'
 
 /**

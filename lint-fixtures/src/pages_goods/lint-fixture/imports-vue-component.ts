@@ -1,5 +1,5 @@
 // A controller that imports a Vue component.
-import Hump from '@/components/hump/hump.vue' // breaks the rule
-import LoadMore from '../../components/load-more/load-more.vue' // breaks the rule
+import Hump from '@/components/hump/Hump.vue' // breaks the rule
+import LoadMore from '../../components/load-more/LoadMore.vue' // breaks the rule
 
 export const parts = [Hump, LoadMore]

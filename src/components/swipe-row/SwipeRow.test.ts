@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { SwipeCell, type SwipeCellInstance } from 'vant'
-import SwipeRow from './swipe-row.vue'
+import SwipeRow from './SwipeRow.vue'
 
 interface Row {
   id: number

@@ -3,7 +3,7 @@
  * profile-completion prompt, the share title, their failure text and the late re-read of the
  * review flag. Kept here so that neither screen reaches into the other's code.
  */
-import type { UserInfo } from './api-types'
+import type { UserInfo } from '@/common/api-types'
 import type { ModalOptions } from '@/platform/ports'
 
 export const SHARE_TITLE = 'Velmora品牌商城'
@@ -14,7 +14,6 @@ export const FLAG_REREAD_MS = 300
 export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
   title: '温馨提示',
   content: '您资料还未完善，赶紧去完善吧',
-  confirmColor: '#B27944',
   showCancel: true,
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { LoadState } from '@/common/paging'
-import LoadMore from './load-more.vue'
+import LoadMore from './LoadMore.vue'
 
 describe('the load-more footer', () => {
   it.each([

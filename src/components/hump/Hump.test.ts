@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Hump from './hump.vue'
+import Hump from './Hump.vue'
 
 describe('hump', () => {
   it.each([

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { Picker, Popup } from 'vant'
 import { type RegionNode, loadRegions } from '@/common/regions/regions'
 import { flush } from '@/testing/page-harness'
-import RegionPicker from './region-picker.vue'
+import RegionPicker from './RegionPicker.vue'
 
 let tree: RegionNode[]
 beforeAll(async () => {

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { CountedOrder } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList } from '@/common/paging'
@@ -48,7 +48,7 @@ export function createEstimateOrders(ctx: PageContext, options: EstimateOrdersOp
     },
     pageSize: ORDER_PAGE_SIZE,
   })
-  const state = reactive({ userInfo: {} as UserInfo, list: list.state })
+  const state = reactive({ userInfo: noUserInfo(), list: list.state })
 
   /** A figure of the stored record; undefined (nothing after "￥") when it has no statistics. */
   function figure(which: 'performance' | 'bonus'): number | undefined {

@@ -1,74 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, flush } from '@/testing/page-harness'
+import { createTestEnv } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import { PageScope } from '@/platform/page-scope'
 import { scopeRequest } from '@/common/page-context'
-import { checkLogin } from './login-gate/login-gate'
-import { checkPhone, isValidPhone } from './check-phone/check-phone'
-import { SmsCountdown, getCode } from './sms-countdown/sms-countdown'
+import { checkPhone } from './check-phone'
+import { SmsCountdown, getCode } from './sms-countdown'
 
 afterEach(() => vi.useRealTimers())
-
-describe('login gate', () => {
-  it('passes with a stored token and shows nothing', () => {
-    const env = createTestEnv()
-    env.store.set('access_token', 'T')
-    expect(checkLogin({ store: env.store, ui: env.platform.ui, nav: env.nav })).toBe(true)
-    expect(env.platform.modals).toEqual([])
-  })
-
-  it.each([
-    ['no token', undefined],
-    ['an empty token text', ''],
-  ])('with %s: prompt, false at once; confirm opens the login screen', async (_n, token) => {
-    const env = createTestEnv()
-    if (token !== undefined) env.store.set('access_token', token)
-    env.platform.modalAnswers.push(true)
-    expect(checkLogin({ store: env.store, ui: env.platform.ui, nav: env.nav })).toBe(false)
-    expect(env.nav.opened()).toEqual([])
-    await flush()
-    expect(env.platform.modals[0]).toEqual({
-      title: '温馨提示',
-      content: '您还未登录，是否现在去登录 ？',
-      confirmColor: '#B27944',
-      showCancel: true,
-    })
-    expect(env.nav.opened()).toEqual(['/pages_mine/login/login'])
-  })
-
-  it('cancel opens nothing', async () => {
-    const env = createTestEnv()
-    checkLogin({ store: env.store, ui: env.platform.ui, nav: env.nav })
-    await flush()
-    expect(env.nav.opened()).toEqual([])
-  })
-})
-
-describe('checkPhone', () => {
-  it.each([
-    ['13800000001', true],
-    ['19912345678', true],
-    ['12800000001', false],
-    ['1380000000', false],
-    ['138000000012', false],
-    ['23800000001', false],
-    ['1380000000a', false],
-    [' 13800000001', false],
-  ])('%j valid: %s', (phone, valid) => {
-    expect(isValidPhone(phone)).toBe(valid)
-    const env = createTestEnv()
-    expect(checkPhone(env.platform.ui, phone, { silentWhenEmpty: true })).toBe(valid)
-    expect(env.platform.toastTitles()).toEqual(valid ? [] : ['手机号码格式错误'])
-  })
-
-  it('an empty number: silent on the screens that report it themselves, the format toast elsewhere', () => {
-    const env = createTestEnv()
-    expect(checkPhone(env.platform.ui, '', { silentWhenEmpty: true })).toBe(false)
-    expect(env.platform.toasts).toEqual([])
-    expect(checkPhone(env.platform.ui, '', { silentWhenEmpty: false })).toBe(false)
-    expect(env.platform.toastTitles()).toEqual(['手机号码格式错误'])
-  })
-})
 
 describe('SMS countdown and getCode', () => {
   function setup() {

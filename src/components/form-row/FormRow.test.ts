@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import FormRow from './form-row.vue'
+import FormRow from './FormRow.vue'
 
 enableAutoUnmount(afterEach)
 
