@@ -5,7 +5,7 @@
  * of that login: operations that a stolen token must not reach ask how recent it is.
  */
 import type { Clock } from './clock'
-import type { Db } from './db'
+import { type Db, sql } from './db'
 import type { UserRow } from './module'
 import { constantTimeEqual, randomToken, sha256 } from './security'
 import { tableCache } from './table-cache'
@@ -45,10 +45,13 @@ export function bearerToken(header: string | undefined): string | null {
 export function issueToken(db: Db, clock: Clock, settings: ServerSettings, userid: number): TokenGrant {
   const token = randomToken()
   const now = clock.now()
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
-  db.prepare(
-    'INSERT INTO access_tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(sha256(token), userid, now, now + settings.tokenTtlSeconds * 1000)
+  sql(db, 'DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
+  sql(db, 'INSERT INTO access_tokens (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userid,
+    now,
+    now + settings.tokenTtlSeconds * 1000,
+  )
   return { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
 }
 
@@ -72,12 +75,11 @@ export function userOfToken(
 ): { user: UserRow; tokenHash: string } | null {
   const tokenHash = sha256(token)
   const live = liveTokens(db).get(tokenHash, () => {
-    const row = db
-      .prepare(
-        `SELECT u.*, t.expires_at AS token_expires_at FROM access_tokens t JOIN users u ON u.userid = t.userid
+    const row = sql<UserRow & { token_expires_at: number }>(
+      db,
+      `SELECT u.*, t.expires_at AS token_expires_at FROM access_tokens t JOIN users u ON u.userid = t.userid
          WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-      )
-      .get(tokenHash) as (UserRow & { token_expires_at: number }) | undefined
+    ).get(tokenHash)
     if (!row) return null
     const { token_expires_at: expiresAt, ...user } = row
     return { user: Object.freeze(user), expiresAt }
@@ -88,13 +90,15 @@ export function userOfToken(
 
 /** When the login of a token happened (milliseconds), or null for an unknown token. */
 export function loginTimeOf(db: Db, tokenHash: string): number | null {
-  const row = db.prepare('SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-    { created_at: number } | undefined
+  const row = sql<{ created_at: number }>(
+    db,
+    'SELECT created_at FROM access_tokens WHERE token_hash = ?',
+  ).get(tokenHash)
   return row ? row.created_at : null
 }
 
 export function revokeToken(db: Db, clock: Clock, tokenHash: string): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+  sql(db, 'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
     clock.now(),
     tokenHash,
   )
@@ -102,7 +106,8 @@ export function revokeToken(db: Db, clock: Clock, tokenHash: string): void {
 
 /** Ends every login of a user, except the one of `keepHash` (the call that changed the password). */
 export function revokeUserTokens(db: Db, clock: Clock, userid: number, keepHash: string | null = null): void {
-  db.prepare(
+  sql(
+    db,
     'UPDATE access_tokens SET revoked_at = ? WHERE userid = ? AND revoked_at IS NULL AND token_hash IS NOT ?',
   ).run(clock.now(), userid, keepHash)
 }

@@ -11,7 +11,9 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { BoundedCache } from './bounded-cache'
+import { inTransaction, sql } from './statements'
+
+export { inTransaction, one, sql, Statements, statements, type Query } from './statements'
 
 export type Db = Database.Database
 
@@ -30,55 +32,6 @@ export function addMissingColumns(table: string, definitions: readonly string[])
       if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${definition}`)
     }
   }
-}
-
-/** Distinct SQL texts kept prepared; texts built per call (IN lists of varying length) stay few. */
-const STATEMENT_CACHE_SIZE = 512
-
-/**
- * Makes `db.prepare` answer the statement it prepared before for the same SQL text, so that a
- * handler preparing its statements inline costs a map lookup instead of a parse and plan per
- * request. A kept statement is shared by every caller of that text: nobody may switch its modes
- * (`pluck`, `raw`, `expand`, `safeIntegers`) or hold an `iterate` cursor across another call.
- */
-function keepStatements(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const kept = new BoundedCache<string, Database.Statement>(STATEMENT_CACHE_SIZE)
-  db.prepare = ((source: string) => kept.getOrMake(source, () => prepare(source))) as Db['prepare']
-}
-
-type TransactionFn = (...args: unknown[]) => unknown
-
-/**
- * Makes `db.transaction(fn)` cheap enough to call inside a handler for every request: the
- * library builds four wrappers with their properties for each call, which costs more than the
- * BEGIN and COMMIT it runs. Here one wrapper per kind (default, deferred, immediate, exclusive) is
- * made once per database, and `db.transaction(fn)` answers a small function that runs `fn`
- * through it; nesting, savepoints and rollbacks stay the library's own.
- */
-function keepTransactionRunners(db: Db): void {
-  const make = db.transaction.bind(db)
-  const run = make((fn: TransactionFn, self: unknown, args: unknown[]) => Reflect.apply(fn, self, args))
-  const { deferred, immediate, exclusive } = run
-  db.transaction = ((fn: TransactionFn) => {
-    if (typeof fn !== 'function') throw new TypeError('Expected first argument to be a function')
-    // Plain properties: defining them (as the library does) costs as much as the whole rest.
-    const transaction = function (this: unknown, ...args: unknown[]) {
-      return run(fn, this, args)
-    } as Database.Transaction<TransactionFn> & Record<string, unknown>
-    transaction.deferred = function (this: unknown, ...args: unknown[]) {
-      return deferred(fn, this, args)
-    }
-    transaction.immediate = function (this: unknown, ...args: unknown[]) {
-      return immediate(fn, this, args)
-    }
-    transaction.exclusive = function (this: unknown, ...args: unknown[]) {
-      return exclusive(fn, this, args)
-    }
-    transaction.default = transaction
-    transaction.database = db
-    return transaction
-  }) as Db['transaction']
 }
 
 export function openDatabase(options: { memory: true } | { memory?: false; dataDir: string }): Db {
@@ -101,8 +54,6 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  keepStatements(db)
-  keepTransactionRunners(db)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     module TEXT PRIMARY KEY,
     version INTEGER NOT NULL,
@@ -113,34 +64,32 @@ export function openDatabase(options: { memory: true } | { memory?: false; dataD
 
 /** Applies the steps the database has not seen yet; answers whether the module still needs its seed. */
 export function migrate(db: Db, module: string, steps: readonly MigrationStep[]): boolean {
-  const row = db.prepare('SELECT version, seeded FROM schema_version WHERE module = ?').get(module) as
-    { version: number; seeded: number } | undefined
+  const row = sql<{ version: number; seeded: number }, [string]>(
+    db,
+    'SELECT version, seeded FROM schema_version WHERE module = ?',
+  ).get(module)
   const current = row?.version ?? 0
   if (current > steps.length) {
     throw new Error(
       `database schema of "${module}" is at version ${current}, newer than this server (${steps.length})`,
     )
   }
-  const apply = db.transaction((from: number) => {
+  const apply = (from: number) => {
     for (let i = from; i < steps.length; i++) {
       const step = steps[i]!
       if (typeof step === 'string') db.exec(step)
       else step(db)
     }
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO schema_version (module, version) VALUES (?, ?)
        ON CONFLICT(module) DO UPDATE SET version = excluded.version`,
     ).run(module, steps.length)
-  })
-  if (current < steps.length || !row) apply(current)
+  }
+  if (current < steps.length || !row) inTransaction(db, () => apply(current))
   return !row || row.seeded === 0
 }
 
 export function markSeeded(db: Db, module: string): void {
-  db.prepare('UPDATE schema_version SET seeded = 1 WHERE module = ?').run(module)
-}
-
-/** Runs `fn` in one transaction: all of its writes happen, or none. */
-export function inTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  sql(db, 'UPDATE schema_version SET seeded = 1 WHERE module = ?').run(module)
 }

@@ -3,7 +3,7 @@
  * comparisons in constant time, and the count of wrong attempts at a password.
  */
 import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db'
+import { type Db, inTransaction, sql } from './db'
 
 const KEY_LENGTH = 32
 
@@ -88,26 +88,26 @@ export class AttemptGuard {
    * key stays locked (nothing was counted, and the secret must not be compared).
    */
   begin(key: string | number, now: number, policy: AttemptPolicy): number {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(`SELECT failures, locked_until FROM ${this.table} WHERE ${this.keyColumn} = ?`)
-        .get(key) as { failures: number; locked_until: number } | undefined
+    return inTransaction(this.db, () => {
+      const row = sql<{ failures: number; locked_until: number }>(
+        this.db,
+        `SELECT failures, locked_until FROM ${this.table} WHERE ${this.keyColumn} = ?`,
+      ).get(key)
       if (row && row.locked_until > now) return row.locked_until - now
       const failures = (row?.failures ?? 0) + 1
       const lock = failures >= policy.maxFailures
-      this.db
-        .prepare(
-          `INSERT INTO ${this.table} (${this.keyColumn}, failures, locked_until) VALUES (?, ?, ?)
+      sql(
+        this.db,
+        `INSERT INTO ${this.table} (${this.keyColumn}, failures, locked_until) VALUES (?, ?, ?)
            ON CONFLICT (${this.keyColumn}) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-        )
-        .run(key, lock ? 0 : failures, lock ? now + policy.lockMs : 0)
+      ).run(key, lock ? 0 : failures, lock ? now + policy.lockMs : 0)
       return 0
-    })()
+    })
   }
 
   /** The attempt was right (or the secret was replaced): the count of wrong ones starts again. */
   clear(key: string | number): void {
-    this.db.prepare(`DELETE FROM ${this.table} WHERE ${this.keyColumn} = ?`).run(key)
+    sql(this.db, `DELETE FROM ${this.table} WHERE ${this.keyColumn} = ?`).run(key)
   }
 
   /**

@@ -9,6 +9,7 @@
 import { BusinessError } from './envelope'
 import type { ServerContext } from './module'
 import { constantTimeEqual, randomDigits, randomHex, sha256 } from './security'
+import { sql } from './db'
 
 export const SMS_PURPOSES = [0, 1, 2, 3, 4, 5] as const
 export type SmsPurpose = (typeof SMS_PURPOSES)[number]
@@ -43,13 +44,12 @@ export function issueSmsCode(
 ): void {
   const now = ctx.clock.now()
   const { smsResendSeconds, smsMobileMax, smsMobileWindowSeconds } = ctx.settings
-  const recent = ctx.db
-    .prepare(
-      'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?',
-    )
-    .all(mobile, now - Math.max(smsResendSeconds, smsMobileWindowSeconds) * 1000, smsMobileMax) as {
+  const recent = sql<{
     created_at: number
-  }[]
+  }>(
+    ctx.db,
+    'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?',
+  ).all(mobile, now - Math.max(smsResendSeconds, smsMobileWindowSeconds) * 1000, smsMobileMax)
   const last = recent[0]
   let waitMs = last ? last.created_at + smsResendSeconds * 1000 - now : 0
   // The window's oldest message leaves it when the newest `smsMobileMax` are all inside it.
@@ -58,19 +58,18 @@ export function issueSmsCode(
   if (waitMs > 0) throw new BusinessError(SMS_MESSAGES.tooOften(Math.ceil(waitMs / 1000)))
   const code = randomDigits(6)
   const salt = randomHex(16)
-  ctx.db
-    .prepare(
-      'INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at, requester) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      mobile,
-      sendtype,
-      sha256(salt + code),
-      salt,
-      now,
-      now + ctx.settings.smsCodeTtlSeconds * 1000,
-      requester,
-    )
+  sql(
+    ctx.db,
+    'INSERT INTO sms_codes (mobile, sendtype, code_hash, salt, created_at, expires_at, requester) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    mobile,
+    sendtype,
+    sha256(salt + code),
+    salt,
+    now,
+    now + ctx.settings.smsCodeTtlSeconds * 1000,
+    requester,
+  )
   deliver(ctx, mobile, sendtype, code, now)
 }
 
@@ -90,27 +89,28 @@ function deliver(ctx: ServerContext, mobile: string, sendtype: number, code: str
  * too many wrong ones the code is void.
  */
 export function checkSmsCode(ctx: ServerContext, mobile: string, sendtype: SmsPurpose, code: string): number {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code_hash, salt, expires_at, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(mobile, sendtype) as CodeRow | undefined
+  const row = sql<CodeRow>(
+    ctx.db,
+    'SELECT id, code_hash, salt, expires_at, consumed_at FROM sms_codes WHERE mobile = ? AND sendtype = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(mobile, sendtype)
   if (!row || row.consumed_at !== null || row.expires_at <= ctx.clock.now())
     throw new BusinessError(SMS_MESSAGES.expired)
-  const counted = ctx.db
-    .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-    .run(row.id, ctx.settings.smsMaxAttempts)
+  const counted = sql(
+    ctx.db,
+    'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?',
+  ).run(row.id, ctx.settings.smsMaxAttempts)
   if (counted.changes !== 1) throw new BusinessError(SMS_MESSAGES.expired)
   if (!constantTimeEqual(sha256(row.salt + code.trim()), row.code_hash))
     throw new BusinessError(SMS_MESSAGES.wrong)
-  ctx.db.prepare('UPDATE sms_codes SET attempts = attempts - 1 WHERE id = ?').run(row.id)
+  sql(ctx.db, 'UPDATE sms_codes SET attempts = attempts - 1 WHERE id = ?').run(row.id)
   return row.id
 }
 
 export function consumeSmsCode(ctx: ServerContext, id: number): void {
-  const done = ctx.db
-    .prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL')
-    .run(ctx.clock.now(), id)
+  const done = sql(ctx.db, 'UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(
+    ctx.clock.now(),
+    id,
+  )
   // Two calls racing for one code: only the first may act on it.
   if (done.changes !== 1) throw new BusinessError(SMS_MESSAGES.expired)
 }

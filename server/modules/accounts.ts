@@ -26,6 +26,7 @@ import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsPurpose } from '../
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN, type TextRule } from '../core/validate'
 import { avatarUrl } from './media'
 import { isUploadOf } from './upload'
+import { sql, inTransaction } from '../core/db'
 
 export const ORDINARY_MEMBER = '普通会员'
 
@@ -168,10 +169,10 @@ export const SANDBOX_ACCOUNTS: readonly SandboxAccount[] = [
 
 async function seed(ctx: SeedContext): Promise<void> {
   const { db, settings, clock } = ctx
-  db.transaction(() => {
-    const level = db.prepare('INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
+  inTransaction(db, () => {
+    const level = sql(db, 'INSERT INTO agent_levels (levelid, levelname, rank) VALUES (?, ?, ?)')
     for (const l of AGENT_LEVELS) level.run(l.levelid, l.levelname, l.rank)
-  })()
+  })
   // SANDBOX ONLY: the accounts carry well-known passwords, money and a WeChat identity that logs
   // in without a password. A deployment starts with no users at all.
   if (!settings.sandbox) return
@@ -182,13 +183,15 @@ async function seed(ctx: SeedContext): Promise<void> {
       pay: a.payPassword ? await ctx.hashPassword(settings.sandboxPayPassword) : null,
     })),
   )
-  db.transaction(() => {
+  inTransaction(db, () => {
     const ids = new Map<string, number>()
-    const user = db.prepare(
+    const user = sql(
+      db,
       `INSERT INTO users (username, mobile, password_hash, nikename, faceimg, levelid, agentcode, parentid, inviterid, wx_unionid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const account = db.prepare(
+    const account = sql(
+      db,
       `INSERT INTO accounts (userid, valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents, paypwd_hash)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -213,7 +216,7 @@ async function seed(ctx: SeedContext): Promise<void> {
       const b = a.balances
       account.run(id, b.valid, b.goods, b.bonus, b.deposit, b.totalBonus, hashes[i]!.pay)
     })
-  })()
+  })
 }
 
 // ---- the user record ----------------------------------------------------------------------
@@ -241,17 +244,17 @@ interface AccountRow {
 
 export function levelNameOf(ctx: ServerContext, levelid: number | null): string {
   if (!levelid) return ORDINARY_MEMBER
-  const row = ctx.db.prepare('SELECT levelname FROM agent_levels WHERE levelid = ?').get(levelid) as
-    { levelname: string } | undefined
+  const row = sql<{ levelname: string }>(ctx.db, 'SELECT levelname FROM agent_levels WHERE levelid = ?').get(
+    levelid,
+  )
   return row?.levelname ?? ORDINARY_MEMBER
 }
 
 function userRecord(ctx: ServerContext, user: UserRow): UserInfo {
-  const acc = ctx.db
-    .prepare(
-      'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
-    )
-    .get(user.userid) as AccountRow | undefined
+  const acc = sql<AccountRow>(
+    ctx.db,
+    'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
+  ).get(user.userid)
   const levelname = levelNameOf(ctx, user.levelid)
   return {
     userid: user.userid,
@@ -329,25 +332,29 @@ function refuseSoonAfterMobileChange(
   message: (wait: string) => string,
 ): void {
   const wait = ctx.settings.resetAfterPhoneChangeSeconds
-  const row = ctx.db.prepare('SELECT mobile_changed_at FROM users WHERE userid = ?').get(userid) as
-    { mobile_changed_at: number | null } | undefined
+  const row = sql<{ mobile_changed_at: number | null }>(
+    ctx.db,
+    'SELECT mobile_changed_at FROM users WHERE userid = ?',
+  ).get(userid)
   const changedAt = row?.mobile_changed_at
   if (changedAt != null && ctx.clock.now() - changedAt < wait * 1000)
     throw new BusinessError(message(durationText(wait)))
 }
 
 function findByLogin(ctx: ServerContext, username: string): UserRow | undefined {
-  return (ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) ??
-    ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(username)) as UserRow | undefined
+  return (
+    sql<UserRow>(ctx.db, 'SELECT * FROM users WHERE username = ?').get(username) ??
+    sql<UserRow>(ctx.db, 'SELECT * FROM users WHERE mobile = ?').get(username)
+  )
 }
 
 function findByMobile(ctx: ServerContext, mobile: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return sql<UserRow>(ctx.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
 }
 
 /** A name or number already used as an account name or a phone number of anyone. */
 function loginNameTaken(ctx: ServerContext, name: string): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM users WHERE username = ? OR mobile = ?').get(name, name)
+  return !!sql(ctx.db, 'SELECT 1 FROM users WHERE username = ? OR mobile = ?').get(name, name)
 }
 
 let dummyHash: Promise<string> | null = null
@@ -387,7 +394,7 @@ function isUniqueViolation(error: unknown): boolean {
 function newAgentcode(ctx: ServerContext): string {
   for (;;) {
     const code = 'VM' + randomDigits(6)
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE agentcode = ?').get(code)) return code
+    if (!sql(ctx.db, 'SELECT 1 FROM users WHERE agentcode = ?').get(code)) return code
   }
 }
 
@@ -415,21 +422,24 @@ async function login(ctx: HandlerContext): Promise<AccountResults['login']> {
     const unionid = v.string('unionid', { max: 128 })
     const openid = v.optionalString('openid', { max: 128 })
     if (isbind === 0) {
-      user = ctx.db.prepare('SELECT * FROM users WHERE wx_unionid = ?').get(unionid) as UserRow | undefined
+      user = sql<UserRow>(ctx.db, 'SELECT * FROM users WHERE wx_unionid = ?').get(unionid)
       if (!user) throw new BusinessError(M.noBind)
-      if (openid) ctx.db.prepare('UPDATE users SET wx_openid = ? WHERE userid = ?').run(openid, user.userid)
+      if (openid) sql(ctx.db, 'UPDATE users SET wx_openid = ? WHERE userid = ?').run(openid, user.userid)
     } else {
       const username = v.string('username', { max: 64 })
       const password = v.string('password', { trim: false, max: 128 })
       user = findByLogin(ctx, username)
       if (!(await loginPasswordMatches(ctx, password, user)) || !user) throw new BusinessError(M.badLogin)
-      const holder = ctx.db.prepare('SELECT userid FROM users WHERE wx_unionid = ?').get(unionid) as
-        { userid: number } | undefined
+      const holder = sql<{ userid: number }>(ctx.db, 'SELECT userid FROM users WHERE wx_unionid = ?').get(
+        unionid,
+      )
       if (holder && holder.userid !== user.userid) throw new BusinessError(M.wechatTaken)
       // The password proves the account; a WeChat bound before is replaced by this one.
-      ctx.db
-        .prepare('UPDATE users SET wx_unionid = ?, wx_openid = COALESCE(?, wx_openid) WHERE userid = ?')
-        .run(unionid, openid || null, user.userid)
+      sql(ctx.db, 'UPDATE users SET wx_unionid = ?, wx_openid = COALESCE(?, wx_openid) WHERE userid = ?').run(
+        unionid,
+        openid || null,
+        user.userid,
+      )
     }
   } else {
     throw new BusinessError(M.badAuthtype, 400, 400)
@@ -477,8 +487,7 @@ async function registeruser(
   if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
   let inviter: UserRow | undefined
   if (agentcode) {
-    inviter = ctx.db.prepare('SELECT * FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as
-      UserRow | undefined
+    inviter = sql<UserRow>(ctx.db, 'SELECT * FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode)
     if (!inviter) throw new BusinessError(M.unknownAgentcode)
   }
   const codeId = checkSmsCode(ctx, mobile, 0, smsCode)
@@ -487,25 +496,24 @@ async function registeruser(
   // without a level.
   const parentid = inviter ? (inviter.levelid ? inviter.userid : inviter.parentid) : null
   try {
-    ctx.db.transaction(() => {
+    inTransaction(ctx.db, () => {
       consumeSmsCode(ctx, codeId)
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          `INSERT INTO users (username, mobile, password_hash, agentcode, parentid, inviterid, clienttype, created_at)
+      const { lastInsertRowid } = sql(
+        ctx.db,
+        `INSERT INTO users (username, mobile, password_hash, agentcode, parentid, inviterid, clienttype, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          username,
-          mobile,
-          hash,
-          newAgentcode(ctx),
-          parentid,
-          inviter?.userid ?? null,
-          clienttype ?? null,
-          ctx.clock.now(),
-        )
-      ctx.db.prepare('INSERT INTO accounts (userid) VALUES (?)').run(lastInsertRowid)
-    })()
+      ).run(
+        username,
+        mobile,
+        hash,
+        newAgentcode(ctx),
+        parentid,
+        inviter?.userid ?? null,
+        clienttype ?? null,
+        ctx.clock.now(),
+      )
+      sql(ctx.db, 'INSERT INTO accounts (userid) VALUES (?)').run(lastInsertRowid)
+    })
   } catch (error) {
     // Two registrations raced for the same name or number.
     if (isUniqueViolation(error)) throw new BusinessError(M.usernameTaken)
@@ -523,13 +531,13 @@ async function resetpwd(
   refuseResetAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, mobile, 3, smsCode)
   const hash = await hashPassword(password, ctx.settings.passwordHashCost)
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     consumeSmsCode(ctx, codeId)
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
+    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
     // Whoever knew the old password is logged out too; wrong guesses at the old one no longer count.
     revokeUserTokens(ctx.db, ctx.clock, user.userid)
     loginGuard(ctx).clear(user.userid)
-  })()
+  })
   return null
 }
 
@@ -548,11 +556,10 @@ function updateuserfrontend(
   // never another user's upload, nor an address of anyone's choosing.
   if (faceimg && faceimg !== user.faceimg && !isUploadOf(ctx, user.userid, faceimg))
     throw new BusinessError(M.badAvatar, 400, 400)
-  ctx.db
-    .prepare(
-      'UPDATE users SET nikename = COALESCE(?, nikename), faceimg = COALESCE(?, faceimg) WHERE userid = ?',
-    )
-    .run(nikename ?? null, faceimg ?? null, user.userid)
+  sql(
+    ctx.db,
+    'UPDATE users SET nikename = COALESCE(?, nikename), faceimg = COALESCE(?, faceimg) WHERE userid = ?',
+  ).run(nikename ?? null, faceimg ?? null, user.userid)
   return null
 }
 
@@ -573,13 +580,15 @@ function changemobile(
   if (loginNameTaken(ctx, mobile)) throw new BusinessError(M.mobileBound)
   const codeId = checkSmsCode(ctx, mobile, 1, checkcode)
   try {
-    ctx.db.transaction(() => {
+    inTransaction(ctx.db, () => {
       consumeSmsCode(ctx, codeId)
-      ctx.db
-        .prepare('UPDATE users SET mobile = ?, mobile_changed_at = ? WHERE userid = ?')
-        .run(mobile, now, user.userid)
+      sql(ctx.db, 'UPDATE users SET mobile = ?, mobile_changed_at = ? WHERE userid = ?').run(
+        mobile,
+        now,
+        user.userid,
+      )
       revokeUserTokens(ctx.db, ctx.clock, user.userid, ctx.tokenHash)
-    })()
+    })
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError(M.mobileBound)
     throw error
@@ -595,11 +604,11 @@ async function changeLoginPwd(
   // The same count as the logins: a stolen token must not be a way to try out the password.
   if (!(await loginPasswordMatches(ctx, oldpwd, user))) throw new BusinessError(M.badOldPassword)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
+  inTransaction(ctx.db, () => {
+    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, user.userid)
     // The other logins of the account end; this one goes on.
     revokeUserTokens(ctx.db, ctx.clock, user.userid, ctx.tokenHash)
-  })()
+  })
   return null
 }
 

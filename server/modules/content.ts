@@ -13,6 +13,7 @@ import { BusinessError } from '../core/envelope'
 import type { HandlerContext, SeedContext, ServerModule } from '../core/module'
 import { schemaHandlers } from '../core/schema-input'
 import { pageImageUrl } from './media'
+import { sql, inTransaction } from '../core/db'
 
 const migrations = [
   `CREATE TABLE pages (
@@ -140,20 +141,20 @@ export const CARRIERS: readonly { uniquecode: string; showname: string }[] = [
 ]
 
 function seed({ db }: SeedContext): void {
-  db.transaction(() => {
-    const page = db.prepare(
+  inTransaction(db, () => {
+    const page = sql(
+      db,
       'INSERT INTO pages (pagecode, pagetitle, pagecontent, guideimage) VALUES (?, ?, ?, ?)',
     )
     for (const p of PAGES) page.run(p.pagecode, p.pagetitle, p.pagecontent, p.guideimage ?? null)
-    const entry = db.prepare(
-      'INSERT INTO data_dictionary (uniquecode, dataname, datavalues) VALUES (?, ?, ?)',
-    )
+    const entry = sql(db, 'INSERT INTO data_dictionary (uniquecode, dataname, datavalues) VALUES (?, ?, ?)')
     for (const d of DICTIONARY) entry.run(d.uniquecode, d.dataname, d.datavalues)
-    const group = db.prepare(
+    const group = sql(
+      db,
       'INSERT INTO data_groups (grouplabel, uniquecode, showname, sort) VALUES (?, ?, ?, ?)',
     )
     CARRIERS.forEach((c, i) => group.run('FreightWay', c.uniquecode, c.showname, i))
-  })()
+  })
 }
 
 function getappversion(ctx: HandlerContext): ContentResults['getappversion'] {
@@ -170,10 +171,10 @@ function getpageinfo(
   ctx: HandlerContext,
   { pagecode }: ContentRequests['getpageinfo'],
 ): ContentResults['getpageinfo'] {
-  const row = ctx.db
-    .prepare('SELECT pagecode, pagetitle, pagecontent, guideimage FROM pages WHERE pagecode = ?')
-    .get(pagecode) as
-    { pagecode: string; pagetitle: string; pagecontent: string; guideimage: string | null } | undefined
+  const row = sql<{ pagecode: string; pagetitle: string; pagecontent: string; guideimage: string | null }>(
+    ctx.db,
+    'SELECT pagecode, pagetitle, pagecontent, guideimage FROM pages WHERE pagecode = ?',
+  ).get(pagecode)
   if (!row) throw new BusinessError('页面不存在')
   return { ...row, guideimage: row.guideimage ?? '' }
 }
@@ -182,9 +183,10 @@ function getdatadictionary(
   ctx: HandlerContext,
   { uniquecode }: ContentRequests['getdatadictionary'],
 ): ContentResults['getdatadictionary'] {
-  const row = ctx.db
-    .prepare('SELECT uniquecode, dataname, datavalues FROM data_dictionary WHERE uniquecode = ?')
-    .get(uniquecode) as DictionaryEntry | undefined
+  const row = sql<DictionaryEntry>(
+    ctx.db,
+    'SELECT uniquecode, dataname, datavalues FROM data_dictionary WHERE uniquecode = ?',
+  ).get(uniquecode)
   if (!row) throw new BusinessError('数据字典项不存在')
   return row
 }
@@ -193,11 +195,10 @@ function getdatabygroup(
   ctx: HandlerContext,
   { grouplabel }: ContentRequests['getdatabygroup'],
 ): ContentResults['getdatabygroup'] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT dataid, grouplabel, uniquecode, showname FROM data_groups WHERE grouplabel = ? ORDER BY sort, dataid',
-    )
-    .all(grouplabel) as Omit<DataGroupItem, 'dataname' | 'datavalues'>[]
+  const rows = sql<Omit<DataGroupItem, 'dataname' | 'datavalues'>>(
+    ctx.db,
+    'SELECT dataid, grouplabel, uniquecode, showname FROM data_groups WHERE grouplabel = ? ORDER BY sort, dataid',
+  ).all(grouplabel)
   // dataname/datavalues repeat the two fields under the dictionary's names.
   return rows.map((r) => ({ ...r, dataname: r.showname, datavalues: r.uniquecode }))
 }

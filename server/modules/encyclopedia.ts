@@ -14,6 +14,7 @@ import type { SeedContext, ServerContext, ServerModule } from '../core/module'
 import { input, plainRecord, type Input } from '../core/validate'
 import { ACUPOINTS, ACUPOINT_TYPES, AILMENTS, CATEGORIES, NOTICES, TREATMENT } from './encyclopedia-data'
 import { acupointPicUrl, categoryIconUrl, modelPicUrl } from './media'
+import { inTransaction, one, sql } from '../core/db'
 
 export const ENCYCLOPEDIA_API = '/api'
 export const ENCYCLOPEDIA_PAGE_SIZE = 10
@@ -90,22 +91,24 @@ const migrations = [
 
 function seed({ db }: SeedContext): void {
   const pointName = new Map(ACUPOINTS.map(([id, name]) => [id, name]))
-  db.transaction(() => {
-    const cat = db.prepare('INSERT INTO enc_categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
+  inTransaction(db, () => {
+    const cat = sql(db, 'INSERT INTO enc_categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
     CATEGORIES.forEach((c, i) => cat.run(c.id, c.name, categoryIconUrl(c.id), i))
-    const type = db.prepare('INSERT INTO enc_types (id, kind, name, modelpic, sort) VALUES (?, ?, ?, ?, ?)')
+    const type = sql(db, 'INSERT INTO enc_types (id, kind, name, modelpic, sort) VALUES (?, ?, ?, ?, ?)')
     ACUPOINT_TYPES.forEach((t, i) => type.run(t.id, t.kind, t.name, modelPicUrl(t.id), i))
-    const point = db.prepare(
+    const point = sql(
+      db,
       'INSERT INTO enc_acupoints (id, name, meridian_id, bodypart_id, location, disease, picurl, videourl) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     for (const [id, name, meridian, bodypart, location, disease] of ACUPOINTS) {
       point.run(id, name, meridian, bodypart, location, disease, acupointPicUrl(id), ACUPOINT_VIDEO_URL)
     }
-    const ailment = db.prepare(
+    const ailment = sql(
+      db,
       `INSERT INTO enc_ailments (category_id, name, analysis, treatment, prompt, is_close, content, dialectical_json, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const link = db.prepare('INSERT INTO enc_ailment_points (ailment_id, acupoint_id, sort) VALUES (?, ?, ?)')
+    const link = sql(db, 'INSERT INTO enc_ailment_points (ailment_id, acupoint_id, sort) VALUES (?, ?, ?)')
     for (const [categoryId, list] of Object.entries(AILMENTS)) {
       list.forEach((a, i) => {
         const extra = (a.extra ?? []).map(([jiajiu, id]) => ({
@@ -128,13 +131,13 @@ function seed({ db }: SeedContext): void {
         a.points.forEach((p, j) => link.run(lastInsertRowid, p, j))
       })
     }
-    const notice = db.prepare('INSERT INTO enc_notices (type, name, content, sort) VALUES (?, ?, ?, ?)')
+    const notice = sql(db, 'INSERT INTO enc_notices (type, name, content, sort) VALUES (?, ?, ?, ?)')
     NOTICES.forEach((n, i) => {
       const html =
         `<h3>${escapeXml(n.name)}</h3>` + n.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('')
       notice.run(n.type, n.name, html, i)
     })
-  })()
+  })
 }
 
 // ---- operations ---------------------------------------------------------------------------
@@ -154,18 +157,19 @@ function idOf(request: FastifyRequest): number {
 type Operation = (ctx: ServerContext, v: Input, request: FastifyRequest) => unknown
 
 function typelist(ctx: ServerContext): unknown {
-  return ctx.db.prepare('SELECT id, name, icon FROM enc_categories ORDER BY sort, id').all()
+  return sql(ctx.db, 'SELECT id, name, icon FROM enc_categories ORDER BY sort, id').all()
 }
 
 function classlist(ctx: ServerContext, v: Input): unknown {
   const uuid = v.int('uuid', { min: 1 })
   const p = page(v)
-  const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM enc_ailments WHERE category_id = ?').get(uuid) as { n: number }
+  const total = one(
+    sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM enc_ailments WHERE category_id = ?').get(uuid),
   ).n
-  const data = ctx.db
-    .prepare('SELECT id, name FROM enc_ailments WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(uuid, ENCYCLOPEDIA_PAGE_SIZE, (p - 1) * ENCYCLOPEDIA_PAGE_SIZE)
+  const data = sql(
+    ctx.db,
+    'SELECT id, name FROM enc_ailments WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+  ).all(uuid, ENCYCLOPEDIA_PAGE_SIZE, (p - 1) * ENCYCLOPEDIA_PAGE_SIZE)
   return { total, page: p, pageSize: ENCYCLOPEDIA_PAGE_SIZE, data }
 }
 
@@ -182,13 +186,12 @@ interface AilmentRow {
 
 function metdetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unknown {
   const id = idOf(request)
-  const row = ctx.db.prepare('SELECT * FROM enc_ailments WHERE id = ?').get(id) as AilmentRow | undefined
+  const row = sql<AilmentRow>(ctx.db, 'SELECT * FROM enc_ailments WHERE id = ?').get(id)
   if (!row) throw new BusinessError(NOT_FOUND)
-  const points = ctx.db
-    .prepare(
-      'SELECT a.id, a.name FROM enc_ailment_points l JOIN enc_acupoints a ON a.id = l.acupoint_id WHERE l.ailment_id = ? ORDER BY l.sort',
-    )
-    .all(id)
+  const points = sql(
+    ctx.db,
+    'SELECT a.id, a.name FROM enc_ailment_points l JOIN enc_acupoints a ON a.id = l.acupoint_id WHERE l.ailment_id = ? ORDER BY l.sort',
+  ).all(id)
   return {
     obj: {
       id: row.id,
@@ -206,29 +209,30 @@ function metdetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unkn
 
 function acupointTypelist(ctx: ServerContext): unknown {
   const of = (kind: string) =>
-    ctx.db.prepare('SELECT id, name FROM enc_types WHERE kind = ? ORDER BY sort, id').all(kind)
+    sql(ctx.db, 'SELECT id, name FROM enc_types WHERE kind = ? ORDER BY sort, id').all(kind)
   return { jmAcupontTypeList: of('meridian'), diseaseTypeList: of('bodypart') }
 }
 
 function acupointList(ctx: ServerContext, v: Input, request: FastifyRequest): unknown {
   const id = idOf(request)
   v.optionalInt('type')
-  const t = ctx.db.prepare('SELECT id, kind, name, modelpic FROM enc_types WHERE id = ?').get(id) as
-    { id: number; kind: string; name: string; modelpic: string } | undefined
+  const t = sql<{ id: number; kind: string; name: string; modelpic: string }>(
+    ctx.db,
+    'SELECT id, kind, name, modelpic FROM enc_types WHERE id = ?',
+  ).get(id)
   if (!t) throw new BusinessError(NOT_FOUND)
   const column = t.kind === 'meridian' ? 'meridian_id' : 'bodypart_id'
-  const list = ctx.db.prepare(`SELECT id, name FROM enc_acupoints WHERE ${column} = ? ORDER BY id`).all(id)
+  const list = sql(ctx.db, `SELECT id, name FROM enc_acupoints WHERE ${column} = ? ORDER BY id`).all(id)
   return { obj: { id: t.id, name: t.name, modelPic: t.modelpic }, list }
 }
 
 function acupointdetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unknown {
   const id = idOf(request)
-  const row = ctx.db
-    .prepare(
-      `SELECT a.id, a.name, m.name AS meridians, b.name AS bodypart, a.disease, a.location, a.picurl AS picUrl, a.videourl AS videoUrl
+  const row = sql(
+    ctx.db,
+    `SELECT a.id, a.name, m.name AS meridians, b.name AS bodypart, a.disease, a.location, a.picurl AS picUrl, a.videourl AS videoUrl
        FROM enc_acupoints a JOIN enc_types m ON m.id = a.meridian_id JOIN enc_types b ON b.id = a.bodypart_id WHERE a.id = ?`,
-    )
-    .get(id)
+  ).get(id)
   if (!row) throw new BusinessError(NOT_FOUND)
   return { obj: row }
 }
@@ -243,19 +247,18 @@ function moxibustionList(ctx: ServerContext, v: Input): unknown {
   const p = page(v)
   const where = "WHERE (? IS NULL OR type = ?) AND name LIKE ? ESCAPE '\\'"
   const args = [type ?? null, type ?? null, likePattern(search)]
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM enc_notices ${where}`).get(...args) as { n: number }
+  const total = one(
+    sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n FROM enc_notices ${where}`).get(...args),
   ).n
-  const data = ctx.db
-    .prepare(`SELECT id, name, type FROM enc_notices ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(...args, ENCYCLOPEDIA_PAGE_SIZE, (p - 1) * ENCYCLOPEDIA_PAGE_SIZE)
+  const data = sql(
+    ctx.db,
+    `SELECT id, name, type FROM enc_notices ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
+  ).all(...args, ENCYCLOPEDIA_PAGE_SIZE, (p - 1) * ENCYCLOPEDIA_PAGE_SIZE)
   return { total, page: p, pageSize: ENCYCLOPEDIA_PAGE_SIZE, data }
 }
 
 function moxibustionDetail(ctx: ServerContext, _v: Input, request: FastifyRequest): unknown {
-  const row = ctx.db
-    .prepare('SELECT id, type, name, content FROM enc_notices WHERE id = ?')
-    .get(idOf(request))
+  const row = sql(ctx.db, 'SELECT id, type, name, content FROM enc_notices WHERE id = ?').get(idOf(request))
   if (!row) throw new BusinessError(NOT_FOUND)
   return { obj: row }
 }

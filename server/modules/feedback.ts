@@ -15,6 +15,7 @@ import type { HandlerContext, ServerContext, ServerModule } from '../core/module
 import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../core/validate'
 import { schemaHandlers } from '../core/schema-input'
 import { isUploadOf } from './upload'
+import { one, sql } from '../core/db'
 
 const migrations = [
   `CREATE TABLE feedback (
@@ -46,19 +47,18 @@ export interface FeedbackEntry {
 
 /** The newest feedback of the account with that mobile, at most `limit` entries. */
 function feedbackOf(ctx: ServerContext, mobile: string, limit: number): FeedbackEntry[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT f.feedbackid, f.question, f.imagelist, f.linkway, f.created_at
-         FROM feedback f JOIN users u ON u.userid = f.userid
-        WHERE u.mobile = ? ORDER BY f.created_at DESC, f.feedbackid DESC LIMIT ?`,
-    )
-    .all(mobile, limit) as {
+  const rows = sql<{
     feedbackid: number
     question: string
     imagelist: string
     linkway: string
     created_at: number
-  }[]
+  }>(
+    ctx.db,
+    `SELECT f.feedbackid, f.question, f.imagelist, f.linkway, f.created_at
+         FROM feedback f JOIN users u ON u.userid = f.userid
+        WHERE u.mobile = ? ORDER BY f.created_at DESC, f.feedbackid DESC LIMIT ?`,
+  ).all(mobile, limit)
   return rows.map((r) => ({
     feedbackid: r.feedbackid,
     question: r.question,
@@ -86,13 +86,17 @@ function addfeedback(
     throw new BusinessError(FEEDBACK_MESSAGES.notYourImage)
   const now = ctx.clock.now()
   // Counted and written in one synchronous step: parallel sends cannot pass the day's cap.
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM feedback WHERE userid = ? AND created_at > ?')
-    .get(user.userid, now - DAY_MS) as { n: number }
+  const { n } = one(
+    sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM feedback WHERE userid = ? AND created_at > ?').get(
+      user.userid,
+      now - DAY_MS,
+    ),
+  )
   if (n >= ctx.settings.feedbackPerDay) throw new BusinessError(FEEDBACK_MESSAGES.tooMany)
-  ctx.db
-    .prepare('INSERT INTO feedback (userid, question, imagelist, linkway, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(user.userid, question, imagelist.join(','), linkway, now)
+  sql(
+    ctx.db,
+    'INSERT INTO feedback (userid, question, imagelist, linkway, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(user.userid, question, imagelist.join(','), linkway, now)
   return null
 }
 

@@ -15,6 +15,7 @@ import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } 
 import { errorReply } from '../core/errors'
 import type { ServerContext, ServerModule } from '../core/module'
 import { randomHex } from '../core/security'
+import { inTransaction, one, sql } from '../core/db'
 
 export const UPLOAD_URL = '/fileupload/filemanage/uploadFile'
 export const UPLOADS_PREFIX = '/uploads'
@@ -136,18 +137,25 @@ async function upload(
 
   const name = `${randomHex(16)}.${kind.ext}`
   // Synchronous from the sum to the insert: parallel uploads of one user see each other's bytes.
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const now = ctx.clock.now()
-    const { stored } = ctx.db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS stored FROM uploads WHERE userid = ? AND created_at > ?')
-      .get(userid, now - HOUR_MS) as { stored: number }
+    const { stored } = one(
+      sql<{ stored: number }>(
+        ctx.db,
+        'SELECT COALESCE(SUM(size), 0) AS stored FROM uploads WHERE userid = ? AND created_at > ?',
+      ).get(userid, now - HOUR_MS),
+    )
     if (stored + bytes.length > ctx.settings.uploadBytesPerHour)
       throw new BusinessError(M.overQuota, 429, 429)
     ctx.files.put(name, bytes)
-    ctx.db
-      .prepare('INSERT INTO uploads (name, userid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, userid, kind.mime, bytes.length, now)
-  })()
+    sql(ctx.db, 'INSERT INTO uploads (name, userid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      name,
+      userid,
+      kind.mime,
+      bytes.length,
+      now,
+    )
+  })
   return { imageurl: `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/${name}`, filename: name }
 }
 
@@ -161,7 +169,7 @@ export function isUploadOf(ctx: ServerContext, userid: number, url: string): boo
   if (!url.startsWith(prefix)) return false
   const name = url.slice(prefix.length)
   if (!NAME.test(name)) return false
-  return !!ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?').get(name, userid)
+  return !!sql(ctx.db, 'SELECT 1 FROM uploads WHERE name = ? AND userid = ?').get(name, userid)
 }
 
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

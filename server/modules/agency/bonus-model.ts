@@ -7,7 +7,7 @@
  * Amounts are whole fen: each bonus is its order's base × rate, rounded half up to the fen once;
  * every sum is a sum of those fen.
  */
-import type { Db } from '../../core/db'
+import { type Db, sql } from '../../core/db'
 
 export type BonusKind = 'invite' | 'sameLevel' | 'team'
 
@@ -76,33 +76,29 @@ const isAgent = (levelid: number | null | undefined) =>
  * Bonuses of 0 fen are left out.
  */
 export function bonusesOfOrder(db: Db, orderid: string, baseCents: number): Bonus[] {
-  const o = db
-    .prepare(
-      `SELECT o.buyer_id, o.buyer_levelid, u.inviterid FROM orders o JOIN users u ON u.userid = o.buyer_id
+  const o = sql<{ buyer_id: number; buyer_levelid: number | null; inviterid: number | null }>(
+    db,
+    `SELECT o.buyer_id, o.buyer_levelid, u.inviterid FROM orders o JOIN users u ON u.userid = o.buyer_id
         WHERE o.orderid = ?`,
-    )
-    .get(orderid) as { buyer_id: number; buyer_levelid: number | null; inviterid: number | null } | undefined
+  ).get(orderid)
   if (!o) return []
-  const chain = db
-    .prepare(
-      `WITH RECURSIVE chain(userid, depth) AS (
+  const chain = sql<ChainRow>(
+    db,
+    `WITH RECURSIVE chain(userid, depth) AS (
          SELECT parentid, 1 FROM users WHERE userid = ? AND parentid IS NOT NULL
          UNION ALL
          SELECT u.parentid, c.depth + 1 FROM users u JOIN chain c ON u.userid = c.userid
           WHERE u.parentid IS NOT NULL AND c.depth < ?
        )
        SELECT u.userid, u.levelid, u.parentid FROM chain c JOIN users u ON u.userid = c.userid ORDER BY c.depth`,
-    )
-    .all(o.buyer_id, MAX_CHAIN) as ChainRow[]
+  ).all(o.buyer_id, MAX_CHAIN)
   const levelOf = new Map(chain.map((c) => [c.userid, c.levelid]))
   const payerAbove = (c: ChainRow): number | null => {
     if (c.parentid === null) return null
     const level = levelOf.has(c.parentid)
       ? levelOf.get(c.parentid)
-      : (
-          db.prepare('SELECT levelid FROM users WHERE userid = ?').get(c.parentid) as
-            { levelid: number | null } | undefined
-        )?.levelid
+      : sql<{ levelid: number | null }>(db, 'SELECT levelid FROM users WHERE userid = ?').get(c.parentid)
+          ?.levelid
     return isAgent(level) ? c.parentid : null
   }
   const out: Bonus[] = []

@@ -14,7 +14,7 @@ import {
   type CloudStockRow,
   type StockRecord,
 } from '../../../src/common/protocol/cloud-stock'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
@@ -70,7 +70,8 @@ function writeRecord(
   orderid: string,
   now: number,
 ): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO cloud_stock_records (userid, productid, propid, orderid, reason, isin, tradenum, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(userid, productid, propid, orderid, reason, isin, qty, now)
@@ -91,13 +92,14 @@ export function returnToStock(
   now = Date.now(),
 ): void {
   checkQuantity(qty)
-  db.transaction(() => {
-    db.prepare(
+  inTransaction(db, () => {
+    sql(
+      db,
       `INSERT INTO cloud_stock (userid, productid, propid, num, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (userid, productid, propid) DO UPDATE SET num = num + excluded.num`,
     ).run(userid, productid, propid, qty, now)
     writeRecord(db, userid, productid, propid, 1, qty, reason, orderid, now)
-  })()
+  })
 }
 
 /**
@@ -116,15 +118,14 @@ export function takeFromStock(
   now = Date.now(),
 ): void {
   checkQuantity(qty)
-  db.transaction(() => {
-    const done = db
-      .prepare(
-        'UPDATE cloud_stock SET num = num - ? WHERE userid = ? AND productid = ? AND propid = ? AND num >= ?',
-      )
-      .run(qty, userid, productid, propid, qty)
+  inTransaction(db, () => {
+    const done = sql(
+      db,
+      'UPDATE cloud_stock SET num = num - ? WHERE userid = ? AND productid = ? AND propid = ? AND num >= ?',
+    ).run(qty, userid, productid, propid, qty)
     if (done.changes !== 1) throw new BusinessError(CLOUD_STOCK_SHORT)
     writeRecord(db, userid, productid, propid, 0, qty, reason, orderid, now)
-  })()
+  })
 }
 
 /**
@@ -132,22 +133,25 @@ export function takeFromStock(
  * any other order is left alone. Called by the payment inside its transaction.
  */
 export function fillCloudStockFromOrder(db: Db, orderid: string, now: number): void {
-  const order = db
-    .prepare('SELECT buyer_id, receivetype, issuccess FROM orders WHERE orderid = ?')
-    .get(orderid) as { buyer_id: number; receivetype: number; issuccess: number } | undefined
+  const order = sql<{ buyer_id: number; receivetype: number; issuccess: number }>(
+    db,
+    'SELECT buyer_id, receivetype, issuccess FROM orders WHERE orderid = ?',
+  ).get(orderid)
   if (!order || order.receivetype !== 2 || order.issuccess !== 1) return
-  const lines = db
-    .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid')
-    .all(orderid) as { productid: number; propid: number; num: number }[]
+  const lines = sql<{ productid: number; propid: number; num: number }>(
+    db,
+    'SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid',
+  ).all(orderid)
   for (const l of lines)
     returnToStock(db, order.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
 }
 
 /** The units an agent holds of one spec (0 when it never held any). */
 export function stockOf(db: Db, userid: number, productid: number, propid: number): number {
-  const r = db
-    .prepare('SELECT num FROM cloud_stock WHERE userid = ? AND productid = ? AND propid = ?')
-    .get(userid, productid, propid) as { num: number } | undefined
+  const r = sql<{ num: number }>(
+    db,
+    'SELECT num FROM cloud_stock WHERE userid = ? AND productid = ? AND propid = ?',
+  ).get(userid, productid, propid)
   return r?.num ?? 0
 }
 
@@ -158,13 +162,13 @@ function getCloudSearch(
   const user = ctx.requireUser()
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
-  const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_stock WHERE userid = ?').get(user.userid) as { n: number }
+  const total = one(
+    sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM cloud_stock WHERE userid = ?').get(user.userid),
   ).n
   // A spec stays listed at 0 once taken out: its records stay reachable from the records tab.
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.productid, c.propid, c.num, p.productname, p.productimg,
+  const rows = sql<CloudStockRow>(
+    ctx.db,
+    `SELECT c.productid, c.propid, c.num, p.productname, p.productimg,
               COALESCE(s.propkey || ':' || s.propvalue, '') AS skuString
          FROM cloud_stock c
          JOIN products p ON p.productid = c.productid
@@ -172,8 +176,7 @@ function getCloudSearch(
         WHERE c.userid = ?
         ORDER BY c.created_at DESC, c.productid, c.propid
         LIMIT ? OFFSET ?`,
-    )
-    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as CloudStockRow[]
+  ).all(user.userid, pageSize, (pageIndex - 1) * pageSize)
   return {
     rows: rows.map((r) => ({
       productid: r.productid,
@@ -214,20 +217,18 @@ function getrecordlist(
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
   const key = [user.userid, body.productid, body.propid] as const
-  const total = (
-    ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM cloud_stock_records WHERE userid = ? AND productid = ? AND propid = ?',
-      )
-      .get(...key) as { n: number }
+  const total = one(
+    sql<{ n: number }>(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM cloud_stock_records WHERE userid = ? AND productid = ? AND propid = ?',
+    ).get(...key),
   ).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT orderid, reason, isin, tradenum, created_at FROM cloud_stock_records
+  const rows = sql<RecordRow>(
+    ctx.db,
+    `SELECT orderid, reason, isin, tradenum, created_at FROM cloud_stock_records
         WHERE userid = ? AND productid = ? AND propid = ?
         ORDER BY created_at DESC, recordid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...key, pageSize, (pageIndex - 1) * pageSize) as RecordRow[]
+  ).all(...key, pageSize, (pageIndex - 1) * pageSize)
   return { rows: rows.map(stockRecord), totalCount: total }
 }
 
@@ -287,10 +288,9 @@ const OPENING: readonly {
 /** Opening stock of agent1..agent3, then every seeded paid order into the cloud stock. */
 function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
-  db.transaction(() => {
+  inTransaction(db, () => {
     const userid = (name: string) =>
-      (db.prepare('SELECT userid FROM users WHERE username = ?').get(name) as { userid: number } | undefined)
-        ?.userid
+      sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?').get(name)?.userid
     for (const o of OPENING) {
       const id = userid(o.user)
       if (id === undefined) continue
@@ -300,13 +300,12 @@ function seed({ db, clock }: SeedContext): void {
         else takeFromStock(db, id, o.productid, o.propid, m.qty, m.reason, m.orderid, at)
       }
     }
-    const paid = db
-      .prepare(
-        'SELECT orderid, payed_at FROM orders WHERE receivetype = 2 AND issuccess = 1 AND iscancel = 0 ORDER BY payed_at',
-      )
-      .all() as { orderid: string; payed_at: number }[]
+    const paid = sql<{ orderid: string; payed_at: number }>(
+      db,
+      'SELECT orderid, payed_at FROM orders WHERE receivetype = 2 AND issuccess = 1 AND iscancel = 0 ORDER BY payed_at',
+    ).all()
     for (const o of paid) fillCloudStockFromOrder(db, o.orderid, o.payed_at)
-  })()
+  })
 }
 
 export const cloudStockModule: ServerModule = {

@@ -11,7 +11,7 @@ import {
   type MessageRequests,
   type MessageResults,
 } from '../../../src/common/protocol/messages'
-import type { Db } from '../../core/db'
+import { type Db, one, sql } from '../../core/db'
 import type { OrderEvent } from '../shop/order-hooks'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime } from '../../core/format'
@@ -52,7 +52,8 @@ export function addMessage(
   now: number,
   isread = 0,
 ): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO messages (userid, orderid, kind, title, isread, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(userid, orderid, kind, MESSAGE_TITLES[kind](orderid), isread, now)
 }
@@ -65,8 +66,9 @@ export function addMessage(
  */
 export function notifyProcessingAgent(db: Db, orderid: string, event: OrderEvent, now: number): void {
   if (event === 'paid') {
-    const o = db.prepare('SELECT receivetype FROM orders WHERE orderid = ?').get(orderid) as
-      { receivetype: number } | undefined
+    const o = sql<{ receivetype: number }>(db, 'SELECT receivetype FROM orders WHERE orderid = ?').get(
+      orderid,
+    )
     if (!o || o.receivetype === 2) return
   }
   const agent = processingAgentOfOrder(db, orderid)
@@ -98,15 +100,14 @@ function getmessagelist(
   const user = ctx.requireUser()
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
-  const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE userid = ?').get(user.userid) as { n: number }
+  const total = one(
+    sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM messages WHERE userid = ?').get(user.userid),
   ).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT messageid, orderid, title, isread, created_at FROM messages WHERE userid = ?
+  const rows = sql<MessageRow>(
+    ctx.db,
+    `SELECT messageid, orderid, title, isread, created_at FROM messages WHERE userid = ?
         ORDER BY created_at DESC, messageid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as MessageRow[]
+  ).all(user.userid, pageSize, (pageIndex - 1) * pageSize)
   return { rows: rows.map(messageRecord), totalCount: total }
 }
 
@@ -116,16 +117,17 @@ function readstatus(
   { messageid }: MessageRequests['readstatus'],
 ): MessageResults['readstatus'] {
   const user = ctx.requireUser()
-  const done = ctx.db
-    .prepare('UPDATE messages SET isread = 1 WHERE messageid = ? AND userid = ?')
-    .run(messageid, user.userid)
+  const done = sql(ctx.db, 'UPDATE messages SET isread = 1 WHERE messageid = ? AND userid = ?').run(
+    messageid,
+    user.userid,
+  )
   if (done.changes !== 1) throw new BusinessError(UNKNOWN_MESSAGE)
   return true
 }
 
 function readstatusall(ctx: HandlerContext): MessageResults['readstatusall'] {
   const user = ctx.requireUser()
-  ctx.db.prepare('UPDATE messages SET isread = 1 WHERE userid = ? AND isread = 0').run(user.userid)
+  sql(ctx.db, 'UPDATE messages SET isread = 1 WHERE userid = ? AND isread = 0').run(user.userid)
   return true
 }
 
@@ -134,9 +136,10 @@ function delmessage(
   { messageid }: MessageRequests['delmessage'],
 ): MessageResults['delmessage'] {
   const user = ctx.requireUser()
-  const done = ctx.db
-    .prepare('DELETE FROM messages WHERE messageid = ? AND userid = ?')
-    .run(messageid, user.userid)
+  const done = sql(ctx.db, 'DELETE FROM messages WHERE messageid = ? AND userid = ?').run(
+    messageid,
+    user.userid,
+  )
   if (done.changes !== 1) throw new BusinessError(UNKNOWN_MESSAGE)
   return true
 }
@@ -150,12 +153,7 @@ const SEED_READ_AFTER_MS = 24 * 3600_000
  */
 function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
-  const orders = db
-    .prepare(
-      `SELECT orderid, buyer_id, receivetype, issuccess, iscancel, isshipwarn, payed_at, shipwarn_at, cancelled_at
-         FROM orders WHERE issuccess = 1 ORDER BY payed_at, orderid`,
-    )
-    .all() as {
+  const orders = sql<{
     orderid: string
     buyer_id: number
     receivetype: number
@@ -164,7 +162,11 @@ function seed({ db, clock }: SeedContext): void {
     payed_at: number
     shipwarn_at: number | null
     cancelled_at: number | null
-  }[]
+  }>(
+    db,
+    `SELECT orderid, buyer_id, receivetype, issuccess, iscancel, isshipwarn, payed_at, shipwarn_at, cancelled_at
+         FROM orders WHERE issuccess = 1 ORDER BY payed_at, orderid`,
+  ).all()
   for (const o of orders) {
     const agent = processingAgentOf(db, o.buyer_id)
     if (agent === null) continue

@@ -10,7 +10,7 @@
  * payment, and the payment's completion (pay category 2, `cloudFreight`) ships it, once, however
  * often it is reported.
  */
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime } from '../../core/format'
 import { randomDigits } from '../../core/security'
@@ -69,12 +69,13 @@ export function cloudPlan(db: Db, o: OrderRow, ordersubids: readonly number[]): 
   if (o.order_status !== ORDER_STATUS.paid && o.order_status !== ORDER_STATUS.partlyShipped)
     throw new BusinessError('订单当前状态不能发货')
   if (o.isoffline === 1) throw new BusinessError(CLOUD_MESSAGES.notForPickup)
-  const line = db.prepare(
+  const line = sql<ShipLine>(
+    db,
     `SELECT ordersubid, productid, propid, num, fee_cents FROM order_lines
       WHERE ordersubid = ? AND orderid = ? AND orderstatus = ? AND shiptype IS NULL`,
   )
   const unique = [...new Set(ordersubids)]
-  const lines = unique.map((id) => line.get(id, o.orderid, LINE_STATUS.waiting) as ShipLine | undefined)
+  const lines = unique.map((id) => line.get(id, o.orderid, LINE_STATUS.waiting))
   if (lines.length === 0 || lines.some((l) => l === undefined))
     throw new BusinessError(CLOUD_MESSAGES.lineNotWaiting)
   const shipLines = lines as ShipLine[]
@@ -90,9 +91,12 @@ export function checkCloudStock(db: Db, agentId: number, plan: CloudPlan): void 
     if (n) n.num += l.num
     else need.set(key, { productid: l.productid, propid: l.propid, num: l.num })
   }
-  const held = db.prepare('SELECT num FROM cloud_stock WHERE userid = ? AND productid = ? AND propid = ?')
+  const held = sql<{ num: number }>(
+    db,
+    'SELECT num FROM cloud_stock WHERE userid = ? AND productid = ? AND propid = ?',
+  )
   for (const n of need.values()) {
-    const r = held.get(agentId, n.productid, n.propid) as { num: number } | undefined
+    const r = held.get(agentId, n.productid, n.propid)
     if ((r?.num ?? 0) < n.num) throw new BusinessError('云仓库存不足')
   }
 }
@@ -101,7 +105,7 @@ function newShipId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = 'YF' + stamp + randomDigits(6)
-    if (!db.prepare('SELECT 1 FROM cloud_shipments WHERE shipid = ?').get(id)) return id
+    if (!sql(db, 'SELECT 1 FROM cloud_shipments WHERE shipid = ?').get(id)) return id
   }
 }
 
@@ -119,27 +123,28 @@ export function recordCloudShipment(
   now: number,
 ): string {
   const wanted = plan.lines.map((l) => l.ordersubid).sort((x, y) => x - y)
-  const awaiting = db
-    .prepare(
-      "SELECT shipid, agent_id, fee_cents FROM cloud_shipments WHERE orderid = ? AND status = 'awaiting'",
-    )
-    .all(orderid) as Pick<ShipmentRow, 'shipid' | 'agent_id' | 'fee_cents'>[]
-  const linesOf = db.prepare(
+  const awaiting = sql<Pick<ShipmentRow, 'shipid' | 'agent_id' | 'fee_cents'>>(
+    db,
+    "SELECT shipid, agent_id, fee_cents FROM cloud_shipments WHERE orderid = ? AND status = 'awaiting'",
+  ).all(orderid)
+  const linesOf = sql<{ ordersubid: number }>(
+    db,
     'SELECT ordersubid FROM cloud_shipment_lines WHERE shipid = ? ORDER BY ordersubid',
   )
   for (const a of awaiting) {
-    const held = (linesOf.all(a.shipid) as { ordersubid: number }[]).map((r) => r.ordersubid)
+    const held = linesOf.all(a.shipid).map((r) => r.ordersubid)
     const same =
       a.agent_id === agentId && a.fee_cents === plan.feeCents && held.join(',') === wanted.join(',')
     if (same) return a.shipid
-    db.prepare('DELETE FROM cloud_shipment_lines WHERE shipid = ?').run(a.shipid)
-    db.prepare('DELETE FROM cloud_shipments WHERE shipid = ?').run(a.shipid)
+    sql(db, 'DELETE FROM cloud_shipment_lines WHERE shipid = ?').run(a.shipid)
+    sql(db, 'DELETE FROM cloud_shipments WHERE shipid = ?').run(a.shipid)
   }
   const shipid = newShipId(db, now)
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO cloud_shipments (shipid, orderid, agent_id, fee_cents, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(shipid, orderid, agentId, plan.feeCents, now)
-  const line = db.prepare('INSERT INTO cloud_shipment_lines (shipid, ordersubid) VALUES (?, ?)')
+  const line = sql(db, 'INSERT INTO cloud_shipment_lines (shipid, ordersubid) VALUES (?, ?)')
   for (const l of plan.lines) line.run(shipid, l.ordersubid)
   return shipid
 }
@@ -158,24 +163,24 @@ interface ShipmentRow {
  * it no longer holds. Call it inside the transaction that pays the freight.
  */
 export function shipFromCloud(db: Db, shipid: string, paytype: number | null, now: number): void {
-  db.transaction(() => {
-    const s = db.prepare('SELECT * FROM cloud_shipments WHERE shipid = ?').get(shipid) as
-      ShipmentRow | undefined
+  inTransaction(db, () => {
+    const s = sql<ShipmentRow>(db, 'SELECT * FROM cloud_shipments WHERE shipid = ?').get(shipid)
     if (!s || s.status !== 'awaiting') throw new BusinessError(CLOUD_MESSAGES.lineNotWaiting)
-    const o = db.prepare('SELECT * FROM orders WHERE orderid = ?').get(s.orderid) as OrderRow
-    const ids = (
-      db.prepare('SELECT ordersubid FROM cloud_shipment_lines WHERE shipid = ?').all(shipid) as {
-        ordersubid: number
-      }[]
-    ).map((r) => r.ordersubid)
+    const o = one(sql<OrderRow>(db, 'SELECT * FROM orders WHERE orderid = ?').get(s.orderid))
+    const ids = sql<{
+      ordersubid: number
+    }>(db, 'SELECT ordersubid FROM cloud_shipment_lines WHERE shipid = ?')
+      .all(shipid)
+      .map((r) => r.ordersubid)
     const plan = cloudPlan(db, o, ids)
     for (const l of plan.lines)
       takeFromStock(db, s.agent_id, l.productid, l.propid, l.num, 'shipment', s.orderid, now)
     shipOrder(db, s.orderid, { partly: false, ordersubids: ids }, now)
-    db.prepare(
+    sql(
+      db,
       "UPDATE cloud_shipments SET status = 'shipped', paytype = ?, shipped_at = ? WHERE shipid = ?",
     ).run(paytype, now, shipid)
-  })()
+  })
 }
 
 const PROVIDER_PAYTYPE: Readonly<Partial<Record<PayWay, number>>> = {
@@ -186,14 +191,17 @@ const PROVIDER_PAYTYPE: Readonly<Partial<Record<PayWay, number>>> = {
 /** Pay category 2: the freight of a cloud shipment, paid through WeChat Pay or Alipay. */
 export const cloudFreight: PayTarget = {
   find(db, userid, id) {
-    const s = db
-      .prepare('SELECT fee_cents, status FROM cloud_shipments WHERE shipid = ? AND agent_id = ?')
-      .get(id, userid) as Pick<ShipmentRow, 'fee_cents' | 'status'> | undefined
+    const s = sql<Pick<ShipmentRow, 'fee_cents' | 'status'>>(
+      db,
+      'SELECT fee_cents, status FROM cloud_shipments WHERE shipid = ? AND agent_id = ?',
+    ).get(id, userid)
     return s && { dueCents: s.fee_cents, paid: s.status === 'shipped', cancelled: s.status === 'closed' }
   },
   settle(db, id, way, cents, now) {
-    const s = db.prepare('SELECT fee_cents, status FROM cloud_shipments WHERE shipid = ?').get(id) as
-      Pick<ShipmentRow, 'fee_cents' | 'status'> | undefined
+    const s = sql<Pick<ShipmentRow, 'fee_cents' | 'status'>>(
+      db,
+      'SELECT fee_cents, status FROM cloud_shipments WHERE shipid = ?',
+    ).get(id)
     const paytype = PROVIDER_PAYTYPE[way]
     if (!s || s.status !== 'awaiting' || s.fee_cents !== cents || paytype === undefined) return false
     try {
@@ -202,7 +210,7 @@ export const cloudFreight: PayTarget = {
     } catch (e) {
       if (!(e instanceof BusinessError)) throw e
       // Shipped another way, cancelled or short of stock meanwhile: nothing is charged for it.
-      db.prepare("UPDATE cloud_shipments SET status = 'closed' WHERE shipid = ?").run(id)
+      sql(db, "UPDATE cloud_shipments SET status = 'closed' WHERE shipid = ?").run(id)
       return false
     }
   },

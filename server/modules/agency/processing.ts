@@ -14,7 +14,7 @@ import {
   type ProcessingRequests,
   type ProcessingResults,
 } from '../../../src/common/protocol/processing'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import type { HandlerContext, ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
@@ -90,9 +90,9 @@ const MAX_CHAIN = 64
  * the list never disagrees with `processingAgentOf`.
  */
 function buyersOf(db: Db, agentId: number): number[] {
-  const candidates = db
-    .prepare(
-      `WITH RECURSIVE down(userid, depth) AS (
+  const candidates = sql<{ userid: number }>(
+    db,
+    `WITH RECURSIVE down(userid, depth) AS (
          SELECT userid, 1 FROM users WHERE parentid = ?
          UNION
          SELECT u.userid, d.depth + 1 FROM users u
@@ -101,14 +101,13 @@ function buyersOf(db: Db, agentId: number): number[] {
           WHERE (p.levelid IS NULL OR p.levelid = 0) AND d.depth < ?
        )
        SELECT DISTINCT userid FROM down`,
-    )
-    .all(agentId, MAX_CHAIN) as { userid: number }[]
+  ).all(agentId, MAX_CHAIN)
   return candidates.map((c) => c.userid).filter((id) => processingAgentOf(db, id) === agentId)
 }
 
 /** The order if the caller processes it; otherwise a refusal that says no more than "none". */
 function processedOrder(db: Db, agentId: number, orderid: string): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as OrderRow | undefined
+  const o = sql<OrderRow>(db, 'SELECT * FROM orders WHERE orderid = ?').get(orderid)
   if (!o || processingAgentOf(db, o.buyer_id) !== agentId) throw new BusinessError(PROCESS_MESSAGES.noOrder)
   return o
 }
@@ -128,10 +127,11 @@ function getProcesslist(
   // An order cancelled before payment never gave the agent anything to do: it is not listed.
   const where = `FROM orders o WHERE o.buyer_id IN (${buyers.map(() => '?').join(',')})
     AND NOT (o.iscancel = 1 AND o.issuccess = 0) ${filter}`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...buyers) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT ? OFFSET ?`)
-    .all(...buyers, pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
+  const total = one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(...buyers)).n
+  const rows = sql<OrderRow>(
+    ctx.db,
+    `SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT ? OFFSET ?`,
+  ).all(...buyers, pageSize, (pageIndex - 1) * pageSize)
   return { rows: orderRecords(ctx.db, rows).map(withoutPickupCode), totalCount: total }
 }
 
@@ -153,9 +153,9 @@ function getProcessOrderinfo(
 function shipLines(db: Db, orderid: string, items: Readonly<Record<string, number>>): number[] {
   const ids = Object.keys(items).map(Number)
   if (ids.length === 0) throw new BusinessError(PROCESS_MESSAGES.noItems)
-  const line = db.prepare('SELECT num FROM order_lines WHERE ordersubid = ? AND orderid = ?')
+  const line = sql<{ num: number }>(db, 'SELECT num FROM order_lines WHERE ordersubid = ? AND orderid = ?')
   for (const id of ids) {
-    const l = line.get(id, orderid) as { num: number } | undefined
+    const l = line.get(id, orderid)
     if (!l) throw new BusinessError(PROCESS_MESSAGES.noItems)
     // Lines ship whole: a different quantity means the screen holds another order than this one.
     if (l.num !== items[String(id)]) throw new BusinessError(PROCESS_MESSAGES.wrongNum)
@@ -195,13 +195,13 @@ async function shipCloud(
   checkCloudStock(ctx.db, agentId, plan)
   const once = (pay: (shipid: string, now: number) => void): void => {
     const now = ctx.clock.now()
-    ctx.db.transaction(() => {
+    inTransaction(ctx.db, () => {
       // Read again: the pay password check gave other calls time to ship or cancel.
       const { o, ordersubids } = orderToShip(ctx, agentId, body)
       const again = cloudPlan(ctx.db, o, ordersubids)
       const shipid = recordCloudShipment(ctx.db, o.orderid, agentId, again, now)
       pay(shipid, now)
-    })()
+    })
   }
   if (plan.feeCents === 0) {
     if (body.ispayfee === true && (body.paytype === 'WX' || body.paytype === 'ZFB'))
@@ -224,10 +224,10 @@ async function shipCloud(
     throw new BusinessError(CLOUD_MESSAGES.amount)
   await checkPayPassword(ctx, agentId, body.password ?? '', PAY_MESSAGES.wrongPayPwd)
   once((shipid, now) => {
-    const fee = (
-      ctx.db.prepare('SELECT fee_cents FROM cloud_shipments WHERE shipid = ?').get(shipid) as {
+    const fee = one(
+      sql<{
         fee_cents: number
-      }
+      }>(ctx.db, 'SELECT fee_cents FROM cloud_shipments WHERE shipid = ?').get(shipid),
     ).fee_cents
     if (fee > 0)
       debit(
@@ -262,15 +262,15 @@ async function ordership(
   const now = ctx.clock.now()
   if (body.shipType === 'OFFLINE') {
     // The attempt is counted (and committed) before the code is compared, in a step of its own.
-    ctx.db.transaction(() => {
+    inTransaction(ctx.db, () => {
       const { o } = orderToShip(ctx, user.userid, body)
       if (o.isoffline !== 1) throw new BusinessError(PROCESS_MESSAGES.notPickup)
       if ((body.checkcode?.trim() ?? '') === '') throw new BusinessError(PROCESS_MESSAGES.noCode)
       const lockedMs = pickupCodeGuard(ctx.db).begin(o.orderid, now, pickupCodePolicy(ctx))
       if (lockedMs > 0) throw new BusinessError(PROCESS_MESSAGES.codeLocked(Math.ceil(lockedMs / 60_000)))
-    })()
+    })
   }
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const { o, ordersubids } = orderToShip(ctx, user.userid, body)
     if (body.shipType === 'OFFLINE') {
       if (o.isoffline !== 1) throw new BusinessError(PROCESS_MESSAGES.notPickup)
@@ -287,7 +287,7 @@ async function ordership(
     if (flowno === '') throw new BusinessError(PROCESS_MESSAGES.noFlowno)
     // The company's name is the data group's, whatever name the screen sent along.
     shipOrder(ctx.db, o.orderid, { partly: false, flowtype, flowno, ordersubids }, now)
-  })()
+  })
   return true
 }
 
@@ -308,14 +308,13 @@ function cancelorer(
   const reason = remark.trim()
   if (reason === '') throw new BusinessError(PROCESS_MESSAGES.noRemark)
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const o = processedOrder(ctx.db, user.userid, orderid)
     if (o.iscancel === 0 && o.issuccess !== 1) throw new BusinessError(PROCESS_MESSAGES.unpaidCancel)
-    const done = ctx.db
-      .prepare(
-        'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 1 AND order_status = ?',
-      )
-      .run(now, orderid, ORDER_STATUS.paid)
+    const done = sql(
+      ctx.db,
+      'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 1 AND order_status = ?',
+    ).run(now, orderid, ORDER_STATUS.paid)
     if (done.changes !== 1) throw new BusinessError(PROCESS_MESSAGES.notCancellable)
     const cents = o.payed_cents ?? 0
     const to = (o.paytype !== null && REFUND_TO[o.paytype]) || 'none'
@@ -332,21 +331,23 @@ function cancelorer(
       })
     }
     // A provider's payment goes back through the provider; the row is what a refund run reads.
-    ctx.db
-      .prepare(
-        'INSERT INTO order_cancellations (orderid, agent_id, remark, refund_cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(orderid, user.userid, reason, cents, to, now)
+    sql(
+      ctx.db,
+      'INSERT INTO order_cancellations (orderid, agent_id, remark, refund_cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(orderid, user.userid, reason, cents, to, now)
     // Historical orders took no stock, so they give none back.
-    const historical = ctx.db.prepare('SELECT historical FROM orders WHERE orderid = ?').get(orderid) as {
-      historical: number
-    }
+    const historical = one(
+      sql<{
+        historical: number
+      }>(ctx.db, 'SELECT historical FROM orders WHERE orderid = ?').get(orderid),
+    )
     // Units the payment put into the buyer's own cloud stock go back out of it; once the buyer
     // has taken them, the order is no longer the agent's to cancel.
     if (o.receivetype === 2) {
-      const lines = ctx.db
-        .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid')
-        .all(orderid) as { productid: number; propid: number; num: number }[]
+      const lines = sql<{ productid: number; propid: number; num: number }>(
+        ctx.db,
+        'SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid',
+      ).all(orderid)
       for (const l of lines) {
         try {
           takeFromStock(ctx.db, o.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
@@ -358,16 +359,17 @@ function cancelorer(
       }
     }
     if (historical.historical === 0) {
-      const lines = ctx.db
-        .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?')
-        .all(orderid) as { productid: number; propid: number; num: number }[]
+      const lines = sql<{ productid: number; propid: number; num: number }>(
+        ctx.db,
+        'SELECT productid, propid, num FROM order_lines WHERE orderid = ?',
+      ).all(orderid)
       for (const l of lines) returnStock(ctx.db, l.productid, l.propid, l.num)
     }
     // A level bought by the order goes with its money, and so do the bonuses it earned.
     restoreLevelForGiftOrder(ctx.db, orderid, now)
     orderRefunded(ctx.db, orderid, now)
     notifyProcessingAgent(ctx.db, orderid, 'cancelled', now)
-  })()
+  })
   return true
 }
 

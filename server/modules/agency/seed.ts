@@ -10,7 +10,7 @@
  * older than a month, so this month's estimates stay those of the shop's seeded orders, and their
  * messages to agent2 are read.
  */
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, sql } from '../../core/db'
 import type { SeedContext, ServerModule } from '../../core/module'
 import { findSellable, sellableTerms } from '../shop/catalog'
 import { LINE_STATUS, shipOrder } from '../shop/my-orders'
@@ -111,17 +111,15 @@ const REFUND_TO: Readonly<Record<number, string>> = {
 }
 
 function userOf(db: Db, username: string) {
-  return db
-    .prepare('SELECT userid, levelid, parentid, nikename, username, mobile FROM users WHERE username = ?')
-    .get(username) as
-    | {
-        userid: number
-        levelid: number | null
-        parentid: number | null
-        nikename: string | null
-        mobile: string
-      }
-    | undefined
+  return sql<{
+    userid: number
+    levelid: number | null
+    parentid: number | null
+    nikename: string | null
+    mobile: string
+  }>(db, 'SELECT userid, levelid, parentid, nikename, username, mobile FROM users WHERE username = ?').get(
+    username,
+  )
 }
 
 function seed({ db, clock }: SeedContext): void {
@@ -129,7 +127,7 @@ function seed({ db, clock }: SeedContext): void {
   const buyer = userOf(db, 'agent3')
   const agent = userOf(db, 'agent2')
   if (!buyer || !agent) return
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const s of DOWNLINE_ORDERS) {
       const created = now - s.agoHours * HOUR
       const paidAt = created + 3 * 60_000
@@ -149,7 +147,8 @@ function seed({ db, clock }: SeedContext): void {
               areaname: '',
               address: '',
             }
-      db.prepare(
+      sql(
+        db,
         `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, receivetype, isoffline, isjoinstore, checkcode,
            order_cents, fee_cents, created_at, receivename, mobile, provincename, cityname, areaname, address,
            historical, issuccess, order_status, paytype, payed_cents, payed_at)
@@ -176,7 +175,8 @@ function seed({ db, clock }: SeedContext): void {
         orderCents,
         paidAt,
       )
-      const line = db.prepare(
+      const line = sql(
+        db,
         `INSERT INTO order_lines (orderid, productid, propid, productname, productimg, productskustr, num, sell_cents, list_cents, fee_cents, orderstatus)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
@@ -197,8 +197,9 @@ function seed({ db, clock }: SeedContext): void {
       if (s.receivetype !== 2) addMessage(db, agent.userid, s.orderid, 'paid', paidAt, 1)
       if (s.state === 'cancelled') {
         const at = paidAt + HOUR
-        db.prepare('UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ?').run(at, s.orderid)
-        db.prepare(
+        sql(db, 'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ?').run(at, s.orderid)
+        sql(
+          db,
           'INSERT INTO order_cancellations (orderid, agent_id, remark, refund_cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(s.orderid, agent.userid, s.remark ?? '', orderCents, REFUND_TO[s.paytype] ?? 'none', at)
         addMessage(db, agent.userid, s.orderid, 'cancelled', at, 1)
@@ -211,7 +212,7 @@ function seed({ db, clock }: SeedContext): void {
         )
       }
     }
-  })()
+  })
 }
 
 /** The seed of the order processing module, whose table of cancellations it fills too. */

@@ -13,7 +13,7 @@
  * - `rewardmoney`: all the month's bonuses, the "预估奖金" of every screen.
  */
 import type { MonthStatistics } from '../../../src/common/protocol/accounts'
-import type { Db } from '../../core/db'
+import { type Db, one, sql } from '../../core/db'
 import { yuan } from '../../core/format'
 import type { ServerContext, ServerModule, UserRow } from '../../core/module'
 import { BONUS_KINDS, bonusCentsSql, CONFIRMED, COUNTED, COUNTED_CENTS } from './bonus-model'
@@ -55,19 +55,20 @@ interface Sums {
   confirmed: number
 }
 
-function sums(db: Db, sql: string, percent: number, args: Record<string, unknown>): Sums {
+function sums(db: Db, query: string, percent: number, args: Record<string, unknown>): Sums {
   const bonus = bonusCentsSql(COUNTED_CENTS, percent)
-  const r = db
-    .prepare(
-      sql
+  const r = one(
+    sql<{ base: number | null; bonus: number | null; confirmed: number | null }>(
+      db,
+      query
         .replace(
           '{select}',
           `SUM(${COUNTED_CENTS}) AS base, SUM(${bonus}) AS bonus,
           SUM(CASE WHEN ${CONFIRMED} THEN ${bonus} ELSE 0 END) AS confirmed`,
         )
         .replace('{paid}', PAID_IN_MONTH),
-    )
-    .get(args) as { base: number | null; bonus: number | null; confirmed: number | null }
+    ).get(args),
+  )
   return { base: r.base ?? 0, bonus: r.bonus ?? 0, confirmed: r.confirmed ?? 0 }
 }
 

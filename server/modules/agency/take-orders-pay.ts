@@ -5,7 +5,7 @@
  * Kept apart from `take-orders.ts` and free of the payment module's values: the payment module
  * lists this target in its table when it loads, so this file must not need that module loaded.
  */
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, sql } from '../../core/db'
 import type { PayTarget, PayWay } from '../shop/pay'
 import { returnToStock } from './cloud-stock'
 
@@ -27,16 +27,16 @@ interface Closable {
  * Call it inside the transaction of the change it belongs to.
  */
 export function closeTakeOrder(db: Db, o: Closable, now: number): boolean {
-  const done = db
-    .prepare(
-      'UPDATE take_orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND status = 0',
-    )
-    .run(now, o.orderid)
+  const done = sql(
+    db,
+    'UPDATE take_orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND status = 0',
+  ).run(now, o.orderid)
   if (done.changes !== 1) return false
   if (o.took_stock === 1) {
-    const lines = db
-      .prepare('SELECT productid, propid, num FROM take_order_lines WHERE orderid = ? ORDER BY lineid')
-      .all(o.orderid) as { productid: number; propid: number; num: number }[]
+    const lines = sql<{ productid: number; propid: number; num: number }>(
+      db,
+      'SELECT productid, propid, num FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
+    ).all(o.orderid)
     for (const l of lines)
       returnToStock(db, o.userid, l.productid, l.propid, l.num, 'takeorder', o.orderid, now)
   }
@@ -45,16 +45,15 @@ export function closeTakeOrder(db: Db, o: Closable, now: number): boolean {
 
 /** Closes every order whose freight was not paid within its window, its units back in the stock. */
 export function expireUnpaidTakeOrders(db: Db, now: number): void {
-  const due = db
-    .prepare(
-      `SELECT orderid, userid, took_stock FROM take_orders
+  const due = sql<Closable>(
+    db,
+    `SELECT orderid, userid, took_stock FROM take_orders
         WHERE iscancel = 0 AND issuccess = 0 AND status = 0 AND fee_cents > 0 AND created_at <= ?`,
-    )
-    .all(now - TAKE_PAY_WINDOW_MS) as Closable[]
+  ).all(now - TAKE_PAY_WINDOW_MS)
   if (due.length === 0) return
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const o of due) closeTakeOrder(db, o, now)
-  })()
+  })
 }
 
 interface FreightRow {
@@ -67,11 +66,10 @@ interface FreightRow {
 export const takeOrderFreight: PayTarget = {
   expire: expireUnpaidTakeOrders,
   find(db, userid, id) {
-    const o = db
-      .prepare(
-        'SELECT iscancel, issuccess, fee_cents FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0',
-      )
-      .get(id, userid) as FreightRow | undefined
+    const o = sql<FreightRow>(
+      db,
+      'SELECT iscancel, issuccess, fee_cents FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0',
+    ).get(id, userid)
     return (
       o && {
         dueCents: o.fee_cents,
@@ -81,12 +79,11 @@ export const takeOrderFreight: PayTarget = {
     )
   },
   settle(db, id, way, cents, now) {
-    const done = db
-      .prepare(
-        `UPDATE take_orders SET issuccess = 1, payed_at = ?, paid_way = ?, paid_account = ?
+    const done = sql(
+      db,
+      `UPDATE take_orders SET issuccess = 1, payed_at = ?, paid_way = ?, paid_account = ?
           WHERE orderid = ? AND iscancel = 0 AND issuccess = 0 AND status = 0 AND fee_cents > 0 AND fee_cents = ?`,
-      )
-      .run(now, way, PAID_ACCOUNT[way], id, cents)
+    ).run(now, way, PAID_ACCOUNT[way], id, cents)
     return done.changes === 1
   },
   describe: (id) => `提货单运费-订单编号：${id}`,

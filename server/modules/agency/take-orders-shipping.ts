@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import { decodeJson } from '../../core/body'
 import { BusinessError, success } from '../../core/envelope'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, sql } from '../../core/db'
 import type { ServerContext } from '../../core/module'
 import { randomDigits } from '../../core/security'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
@@ -35,12 +35,11 @@ const M = TAKE_OPERATOR_MESSAGES
 
 /** Reviewed: an open order awaiting shipment, a logistics one with its freight paid. */
 function review(db: Db, orderid: string, now: number): void {
-  const done = db
-    .prepare(
-      `UPDATE take_orders SET reviewed_at = ? WHERE orderid = ? AND reviewed_at IS NULL AND iscancel = 0
+  const done = sql(
+    db,
+    `UPDATE take_orders SET reviewed_at = ? WHERE orderid = ? AND reviewed_at IS NULL AND iscancel = 0
          AND status = 0 AND (gettype = 1 OR issuccess = 1)`,
-    )
-    .run(now, orderid)
+  ).run(now, orderid)
   if (done.changes !== 1) throw new BusinessError(M.notReviewable)
 }
 
@@ -55,8 +54,7 @@ function waitingOrder(db: Db, orderid: string, gettype: 0 | 1): void {
 function newFlowno(db: Db, flowtype: string): string {
   for (;;) {
     const no = flowtype + randomDigits(12)
-    if (!db.prepare('SELECT 1 FROM take_orders WHERE flowtype = ? AND flowno = ?').get(flowtype, no))
-      return no
+    if (!sql(db, 'SELECT 1 FROM take_orders WHERE flowtype = ? AND flowno = ?').get(flowtype, no)) return no
   }
 }
 
@@ -71,26 +69,24 @@ function ship(
   waitingOrder(db, orderid, 0)
   const carrier = carrierOf(db, flowtype)
   const no = flowno ?? newFlowno(db, carrier.uniquecode)
-  if (db.prepare('SELECT 1 FROM take_orders WHERE flowtype = ? AND flowno = ?').get(carrier.uniquecode, no))
+  if (sql(db, 'SELECT 1 FROM take_orders WHERE flowtype = ? AND flowno = ?').get(carrier.uniquecode, no))
     throw new BusinessError(M.flownoTaken)
-  const done = db
-    .prepare(
-      `UPDATE take_orders SET status = 1, flowtype = ?, freightway = ?, flowno = ?, shipped_at = ?
+  const done = sql(
+    db,
+    `UPDATE take_orders SET status = 1, flowtype = ?, freightway = ?, flowno = ?, shipped_at = ?
         WHERE orderid = ? AND status = 0 AND iscancel = 0 AND reviewed_at IS NOT NULL`,
-    )
-    .run(carrier.uniquecode, carrier.showname, no, now, orderid)
+  ).run(carrier.uniquecode, carrier.showname, no, now, orderid)
   if (done.changes !== 1) throw new BusinessError(M.notShippable)
 }
 
 /** Hands a reviewed pickup order over: awaiting the agent's receipt. */
 function handOver(db: Db, orderid: string, now: number): void {
   waitingOrder(db, orderid, 1)
-  const done = db
-    .prepare(
-      `UPDATE take_orders SET status = 1, shipped_at = ?
+  const done = sql(
+    db,
+    `UPDATE take_orders SET status = 1, shipped_at = ?
         WHERE orderid = ? AND status = 0 AND iscancel = 0 AND reviewed_at IS NOT NULL`,
-    )
-    .run(now, orderid)
+  ).run(now, orderid)
   if (done.changes !== 1) throw new BusinessError(M.notShippable)
 }
 
@@ -109,14 +105,14 @@ export function takeOrderSandboxRoutes(app: FastifyInstance, ctx: ServerContext)
       const flowtype = v.optionalString('flowtype', { max: 32 }) || undefined
       const flowno = v.optionalString('flowno', { max: 64, pattern: /^[A-Za-z0-9-]+$/ }) || undefined
       const now = ctx.clock.now()
-      const record = ctx.db.transaction(() => {
+      const record = inTransaction(ctx.db, () => {
         expireUnpaidTakeOrders(ctx.db, now)
         if (!takeOrderById(ctx.db, orderid)) throw new BusinessError(M.noOrder)
         if (to === 'reviewed') review(ctx.db, orderid, now)
         else if (to === 'shipped') ship(ctx.db, orderid, flowtype, flowno, now)
         else handOver(ctx.db, orderid, now)
         return takeOrderRecord(ctx.db, takeOrderById(ctx.db, orderid)!)
-      })()
+      })
       return reply.send(success(record))
     })
   })
@@ -135,9 +131,10 @@ const PARCEL_COLUMNS =
  * has one); undefined when the caller has no such order.
  */
 export function takeOrderParcels(db: Db, userid: number, orderid: string): TakeParcel[] | undefined {
-  const row = db
-    .prepare(`SELECT ${PARCEL_COLUMNS} FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0`)
-    .get(orderid, userid) as (Omit<TakeParcel, 'flowno'> & { flowno: string | null }) | undefined
+  const row = sql<Omit<TakeParcel, 'flowno'> & { flowno: string | null }>(
+    db,
+    `SELECT ${PARCEL_COLUMNS} FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0`,
+  ).get(orderid, userid)
   if (!row) return undefined
   return row.flowno === null ? [] : [row as TakeParcel]
 }
@@ -149,7 +146,8 @@ export function takeOrderParcel(
   flowtype: string,
   flowno: string,
 ): TakeParcel | undefined {
-  return db
-    .prepare(`SELECT ${PARCEL_COLUMNS} FROM take_orders WHERE flowtype = ? AND flowno = ? AND userid = ?`)
-    .get(flowtype, flowno, userid) as TakeParcel | undefined
+  return sql<TakeParcel>(
+    db,
+    `SELECT ${PARCEL_COLUMNS} FROM take_orders WHERE flowtype = ? AND flowno = ? AND userid = ?`,
+  ).get(flowtype, flowno, userid)
 }

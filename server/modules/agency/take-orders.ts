@@ -12,7 +12,7 @@ import {
   type TakeOrderRequests,
   type TakeOrderResults,
 } from '../../../src/common/protocol/take-orders'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
@@ -144,7 +144,7 @@ function newTakeOrderId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = 'T' + stamp + randomDigits(6)
-    if (!db.prepare('SELECT 1 FROM take_orders WHERE orderid = ?').get(id)) return id
+    if (!sql(db, 'SELECT 1 FROM take_orders WHERE orderid = ?').get(id)) return id
   }
 }
 
@@ -168,12 +168,13 @@ interface Created {
  * stock ("云仓库存不足") undoes the whole order. Logistics with no freight counts as paid.
  */
 function insertTakeOrder(db: Db, d: Draft, now: number): Created {
-  return db.transaction((): Created => {
+  return inTransaction(db, (): Created => {
     const orderid = newTakeOrderId(db, now)
     const feeCents = takeFreightCents(d.gettype, d.shipTo?.provinceid ?? null)
     const paid = d.gettype === 0 && feeCents === 0 ? 1 : 0
     const to = d.shipTo
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO take_orders (orderid, userid, gettype, issuccess, fee_cents, receivename, mobile,
          provincename, cityname, areaname, address, specialrequest, created_at, payed_at, took_stock)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -199,16 +200,15 @@ function insertTakeOrder(db: Db, d: Draft, now: number): Created {
       feeCents,
     )
     d.carts.forEach((c, i) => {
-      const product = db
-        .prepare(
-          `SELECT p.productname, p.productimg, COALESCE(s.propkey || ':' || s.propvalue, '') AS sku
+      const product = sql<{ productname: string; productimg: string; sku: string }>(
+        db,
+        `SELECT p.productname, p.productimg, COALESCE(s.propkey || ':' || s.propvalue, '') AS sku
              FROM products p LEFT JOIN product_specs s ON s.propid = ? AND ? <> 0
             WHERE p.productid = ?`,
-        )
-        .get(c.propid, c.propid, c.productid) as
-        { productname: string; productimg: string; sku: string } | undefined
+      ).get(c.propid, c.propid, c.productid)
       if (d.takesStock) takeFromStock(db, d.userid, c.productid, c.propid, c.num, 'takeorder', orderid, now)
-      db.prepare(
+      sql(
+        db,
         `INSERT INTO take_order_lines (orderid, productid, propid, productname, productimg, productskustr, num, fee_cents)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -223,7 +223,7 @@ function insertTakeOrder(db: Db, d: Draft, now: number): Created {
       )
     })
     return { orderid, feeCents }
-  })()
+  })
 }
 
 function createorder(
@@ -266,11 +266,10 @@ function createorder(
 const LINE_STATUS: Record<OrderRow['status'], number> = { 0: 1, 1: 2, 2: 3 }
 
 export function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
-  const lines = db
-    .prepare(
-      'SELECT lineid, productid, propid, productname, productimg, productskustr, num, fee_cents FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
-    )
-    .all(o.orderid) as (LineRow & { lineid: number })[]
+  const lines = sql<LineRow & { lineid: number }>(
+    db,
+    'SELECT lineid, productid, propid, productname, productimg, productskustr, num, fee_cents FROM take_order_lines WHERE orderid = ? ORDER BY lineid',
+  ).all(o.orderid)
   // The lines' after-sales cases, kept by the after-sales module.
   const cases = lineCases(
     db,
@@ -313,14 +312,15 @@ export function takeOrderRecord(db: Db, o: OrderRow): TakeOrder {
 
 /** Any take-goods order by its number, for the brand's side. */
 export function takeOrderById(db: Db, orderid: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM take_orders WHERE orderid = ?').get(orderid) as OrderRow | undefined
+  return sql<OrderRow>(db, 'SELECT * FROM take_orders WHERE orderid = ?').get(orderid)
 }
 
 /** The caller's own, not deleted order; "订单不存在" for any other. */
 function ownTakeOrder(db: Db, userid: number, orderid: string): OrderRow {
-  const o = db
-    .prepare('SELECT * FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0')
-    .get(orderid, userid) as OrderRow | undefined
+  const o = sql<OrderRow>(
+    db,
+    'SELECT * FROM take_orders WHERE orderid = ? AND userid = ? AND isdeleted = 0',
+  ).get(orderid, userid)
   if (!o) throw new BusinessError(M.noOrder)
   return o
 }
@@ -335,14 +335,15 @@ function getcloudstock(
   const pageSize = body.pageSize ?? DEFAULT_PAGE_SIZE
   const gettype = body.gettype ?? 0
   const where = 'WHERE userid = ? AND gettype = ? AND isdeleted = 0'
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM take_orders ${where}`).get(user.userid, gettype) as {
+  const total = one(
+    sql<{
       n: number
-    }
+    }>(ctx.db, `SELECT COUNT(*) AS n FROM take_orders ${where}`).get(user.userid, gettype),
   ).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM take_orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`)
-    .all(user.userid, gettype, pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
+  const rows = sql<OrderRow>(
+    ctx.db,
+    `SELECT * FROM take_orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`,
+  ).all(user.userid, gettype, pageSize, (pageIndex - 1) * pageSize)
   return { rows: rows.map((o) => takeOrderRecord(ctx.db, o)), totalCount: total }
 }
 
@@ -361,7 +362,7 @@ function getCloudOrderinfo(
  * from: to its balance, or recorded for refund through the provider that took it.
  */
 export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: number): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const o = ownTakeOrder(db, userid, orderid)
     if (!closeTakeOrder(db, o, now)) throw new BusinessError(M.notCancellable)
     if (o.issuccess !== 1 || o.fee_cents === 0) return
@@ -376,8 +377,8 @@ export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: nu
         now,
       })
     else if (o.paid_way === 'wxpay' || o.paid_way === 'alipay')
-      db.prepare('UPDATE take_orders SET refund_to = ? WHERE orderid = ?').run(o.paid_way, orderid)
-  })()
+      sql(db, 'UPDATE take_orders SET refund_to = ? WHERE orderid = ?').run(o.paid_way, orderid)
+  })
 }
 
 function cancelCloudOrder(
@@ -397,12 +398,11 @@ function receiveorder(
   const user = ctx.requireUser()
   const o = ownTakeOrder(ctx.db, user.userid, body.orderid)
   if (o.gettype === 0 && o.issuccess === 0 && o.status === 1) throw new BusinessError(M.unpaidFreight)
-  const done = ctx.db
-    .prepare(
-      `UPDATE take_orders SET status = 2, received_at = ? WHERE orderid = ? AND status = 1 AND iscancel = 0
+  const done = sql(
+    ctx.db,
+    `UPDATE take_orders SET status = 2, received_at = ? WHERE orderid = ? AND status = 1 AND iscancel = 0
          AND (gettype = 1 OR issuccess = 1)`,
-    )
-    .run(ctx.clock.now(), o.orderid)
+  ).run(ctx.clock.now(), o.orderid)
   if (done.changes !== 1) throw new BusinessError(M.notReceivable)
   return true
 }
@@ -414,11 +414,10 @@ function delCloudOrder(
 ): TakeOrderResults['delCloudOrder'] {
   const user = ctx.requireUser()
   const o = ownTakeOrder(ctx.db, user.userid, body.orderid)
-  const done = ctx.db
-    .prepare(
-      'UPDATE take_orders SET isdeleted = 1 WHERE orderid = ? AND isdeleted = 0 AND (iscancel = 1 OR status = 2)',
-    )
-    .run(o.orderid)
+  const done = sql(
+    ctx.db,
+    'UPDATE take_orders SET isdeleted = 1 WHERE orderid = ? AND isdeleted = 0 AND (iscancel = 1 OR status = 2)',
+  ).run(o.orderid)
   if (done.changes !== 1) throw new BusinessError(M.notDeletable)
   return true
 }
@@ -470,15 +469,13 @@ const SEED_GOODS: Readonly<
  */
 function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
-  const carrier = db
-    .prepare(
-      "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' ORDER BY sort LIMIT 1",
-    )
-    .get() as { uniquecode: string; showname: string } | undefined
-  db.transaction(() => {
+  const carrier = sql<{ uniquecode: string; showname: string }>(
+    db,
+    "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' ORDER BY sort LIMIT 1",
+  ).get()
+  inTransaction(db, () => {
     for (const user of ['agent3', 'agent2'] as const) {
-      const u = db.prepare('SELECT userid FROM users WHERE username = ?').get(user) as
-        { userid: number } | undefined
+      const u = sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?').get(user)
       if (!u) continue
       SEED_STATES.forEach((s, i) => {
         const goods = SEED_GOODS[user]
@@ -505,7 +502,8 @@ function seed({ db, clock }: SeedContext): void {
         const status = s.state === 'shipped' ? 1 : s.state === 'complete' ? 2 : 0
         const moved = s.state === 'shipped' || s.state === 'complete'
         const parcel = moved && s.gettype === 0 && carrier
-        db.prepare(
+        sql(
+          db,
           `UPDATE take_orders SET status = ?,
              issuccess = CASE WHEN ? THEN 1 ELSE issuccess END,
              paid_account = CASE WHEN ? THEN 0 ELSE NULL END,
@@ -536,7 +534,7 @@ function seed({ db, clock }: SeedContext): void {
         )
       })
     }
-  })()
+  })
 }
 
 export const takeOrdersModule: ServerModule = {

@@ -14,7 +14,7 @@ import {
   type ArticleRow,
   type CommentRecord,
 } from '../../../src/common/protocol/articles'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 import { escapeXml, formatDateTime } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerContext, ServerModule } from '../../core/module'
@@ -123,9 +123,9 @@ function articleRow(r: ArticleDbRow, withContent: boolean): ArticleRow {
 }
 
 function publishedArticle(db: Db, articleid: number): ArticleDbRow {
-  const row = db.prepare('SELECT * FROM articles WHERE articleid = ? AND published = 1').get(articleid) as
-    | ArticleDbRow
-    | undefined
+  const row = sql<ArticleDbRow>(db, 'SELECT * FROM articles WHERE articleid = ? AND published = 1').get(
+    articleid,
+  )
   if (!row) throw new BusinessError(ARTICLE_MESSAGES.noArticle)
   return row
 }
@@ -146,11 +146,10 @@ function getcategorys(
   ctx: HandlerContext,
   { parentid = 0 }: ArticleRequests['getcategorys'],
 ): ArticleResults['getcategorys'] {
-  return ctx.db
-    .prepare(
-      'SELECT categoryid, categoryname, parentid FROM article_categories WHERE parentid = ? ORDER BY sort, categoryid',
-    )
-    .all(parentid) as ArticleResults['getcategorys']
+  return sql<ArticleResults['getcategorys'][number]>(
+    ctx.db,
+    'SELECT categoryid, categoryname, parentid FROM article_categories WHERE parentid = ? ORDER BY sort, categoryid',
+  ).all(parentid)
 }
 
 /**
@@ -168,7 +167,9 @@ function getArticleList(
     args.push(body.articletype)
   }
   if (body.categoryid !== undefined && body.categoryid !== 0) {
-    where.push('categoryid IN (SELECT categoryid FROM article_categories WHERE categoryid = ? OR parentid = ?)')
+    where.push(
+      'categoryid IN (SELECT categoryid FROM article_categories WHERE categoryid = ? OR parentid = ?)',
+    )
     args.push(body.categoryid, body.categoryid)
   }
   if (body.istop !== undefined) {
@@ -183,15 +184,16 @@ function getArticleList(
     where.push("title LIKE ? ESCAPE '\\'")
     args.push(containsPattern(body.title))
   }
-  const sql = where.join(' AND ')
+  const filter = where.join(' AND ')
   const order = body.descending === false ? 'ASC' : 'DESC'
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${sql}`).get(...args) as { n: number }).n
+  const total = one(
+    sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n FROM articles WHERE ${filter}`).get(...args),
+  ).n
   const { limit, offset } = page(body)
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM articles WHERE ${sql} ORDER BY published_at ${order}, articleid ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset) as ArticleDbRow[]
+  const rows = sql<ArticleDbRow>(
+    ctx.db,
+    `SELECT * FROM articles WHERE ${filter} ORDER BY published_at ${order}, articleid ${order} LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset)
   return { rows: rows.map((r) => articleRow(r, r.articletype === ARTICLE_TYPE_POST)), totalCount: total }
 }
 
@@ -201,12 +203,14 @@ function getarticleinfo(
   { articleid }: ArticleRequests['getarticleinfo'],
 ): ArticleResults['getarticleinfo'] {
   const userid = ctx.user?.userid ?? null
-  return ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE articles SET viewnum = viewnum + 1 WHERE articleid = ? AND published = 1').run(articleid)
+  return inTransaction(ctx.db, () => {
+    sql(ctx.db, 'UPDATE articles SET viewnum = viewnum + 1 WHERE articleid = ? AND published = 1').run(
+      articleid,
+    )
     const row = publishedArticle(ctx.db, articleid)
     const has = (table: string): 0 | 1 =>
       userid !== null &&
-      ctx.db.prepare(`SELECT 1 FROM ${table} WHERE articleid = ? AND userid = ?`).get(articleid, userid) !==
+      sql(ctx.db, `SELECT 1 FROM ${table} WHERE articleid = ? AND userid = ?`).get(articleid, userid) !==
         undefined
         ? 1
         : 0
@@ -216,7 +220,7 @@ function getarticleinfo(
       isFav: has('article_favourites'),
       hasStarNum: has('article_likes'),
     }
-  })()
+  })
 }
 
 function getcommentlist(
@@ -224,22 +228,14 @@ function getcommentlist(
   body: ArticleRequests['getcommentlist'],
 ): ArticleResults['getcommentlist'] {
   const userid = ctx.user?.userid ?? null
-  const total = (
-    ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM article_comments WHERE articleid = ? AND published = 1')
-      .get(body.articleid) as { n: number }
+  const total = one(
+    sql<{ n: number }>(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM article_comments WHERE articleid = ? AND published = 1',
+    ).get(body.articleid),
   ).n
   const { limit, offset } = page(body)
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.commentid, c.articleid, c.commentinfo, c.startnum, c.created_at, c.userid,
-              u.nikename, u.username, u.faceimg,
-              EXISTS (SELECT 1 FROM comment_likes l WHERE l.commentid = c.commentid AND l.userid = ?) AS liked
-         FROM article_comments c JOIN users u ON u.userid = c.userid
-        WHERE c.articleid = ? AND c.published = 1
-        ORDER BY c.created_at DESC, c.commentid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userid, body.articleid, limit, offset) as {
+  const rows = sql<{
     commentid: number
     articleid: number
     commentinfo: string
@@ -249,20 +245,26 @@ function getcommentlist(
     username: string
     faceimg: string | null
     liked: 0 | 1
-  }[]
+  }>(
+    ctx.db,
+    `SELECT c.commentid, c.articleid, c.commentinfo, c.startnum, c.created_at, c.userid,
+              u.nikename, u.username, u.faceimg,
+              EXISTS (SELECT 1 FROM comment_likes l WHERE l.commentid = c.commentid AND l.userid = ?) AS liked
+         FROM article_comments c JOIN users u ON u.userid = c.userid
+        WHERE c.articleid = ? AND c.published = 1
+        ORDER BY c.created_at DESC, c.commentid DESC LIMIT ? OFFSET ?`,
+  ).all(userid, body.articleid, limit, offset)
   return {
-    rows: rows.map(
-      (r): CommentRecord => ({
-        commentid: r.commentid,
-        articleid: r.articleid,
-        userface: r.faceimg || avatarUrl(r.username.toLowerCase().replace(/[^a-z0-9-]/g, '') || 'user'),
-        nikename: r.nikename || r.username,
-        commentinfo: r.commentinfo,
-        adddate: formatDateTime(r.created_at),
-        startnum: r.startnum,
-        hasStarNum: r.liked ? 1 : 0,
-      }),
-    ),
+    rows: rows.map((r): CommentRecord => ({
+      commentid: r.commentid,
+      articleid: r.articleid,
+      userface: r.faceimg || avatarUrl(r.username.toLowerCase().replace(/[^a-z0-9-]/g, '') || 'user'),
+      nikename: r.nikename || r.username,
+      commentinfo: r.commentinfo,
+      adddate: formatDateTime(r.created_at),
+      startnum: r.startnum,
+      hasStarNum: r.liked ? 1 : 0,
+    })),
     totalCount: total,
   }
 }
@@ -274,18 +276,20 @@ function savecomment(
 ): ArticleResults['savecomment'] {
   const user = ctx.requireUser()
   if (commentinfo === '') throw new BusinessError(ARTICLE_MESSAGES.emptyComment)
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     publishedArticle(ctx.db, articleid)
-    const pending = (
-      ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM article_comments WHERE userid = ? AND published = 0')
-        .get(user.userid) as { n: number }
+    const pending = one(
+      sql<{ n: number }>(
+        ctx.db,
+        'SELECT COUNT(*) AS n FROM article_comments WHERE userid = ? AND published = 0',
+      ).get(user.userid),
     ).n
     if (pending >= MAX_PENDING_COMMENTS) throw new BusinessError(ARTICLE_MESSAGES.tooManyPending)
-    ctx.db
-      .prepare('INSERT INTO article_comments (articleid, userid, commentinfo, published, created_at) VALUES (?, ?, ?, 0, ?)')
-      .run(articleid, user.userid, commentinfo, ctx.clock.now())
-  })()
+    sql(
+      ctx.db,
+      'INSERT INTO article_comments (articleid, userid, commentinfo, published, created_at) VALUES (?, ?, ?, 0, ?)',
+    ).run(articleid, user.userid, commentinfo, ctx.clock.now())
+  })
   return true
 }
 
@@ -295,43 +299,49 @@ function addcommentstarnum(
   { commentid }: ArticleRequests['addcommentstarnum'],
 ): ArticleResults['addcommentstarnum'] {
   const user = ctx.requireUser()
-  ctx.db.transaction(() => {
-    const comment = ctx.db
-      .prepare('SELECT 1 FROM article_comments WHERE commentid = ? AND published = 1')
-      .get(commentid)
+  inTransaction(ctx.db, () => {
+    const comment = sql(ctx.db, 'SELECT 1 FROM article_comments WHERE commentid = ? AND published = 1').get(
+      commentid,
+    )
     if (!comment) throw new BusinessError(ARTICLE_MESSAGES.noComment)
-    const liked = ctx.db
-      .prepare('INSERT OR IGNORE INTO comment_likes (commentid, userid) VALUES (?, ?)')
-      .run(commentid, user.userid)
+    const liked = sql(ctx.db, 'INSERT OR IGNORE INTO comment_likes (commentid, userid) VALUES (?, ?)').run(
+      commentid,
+      user.userid,
+    )
     if (liked.changes !== 1) throw new BusinessError(ARTICLE_MESSAGES.likedAlready)
-    ctx.db.prepare('UPDATE article_comments SET startnum = startnum + 1 WHERE commentid = ?').run(commentid)
-  })()
+    sql(ctx.db, 'UPDATE article_comments SET startnum = startnum + 1 WHERE commentid = ?').run(commentid)
+  })
   return true
 }
 
 /** One like per user and article: the second is refused and counts nothing. */
-function addstarnum(ctx: HandlerContext, { articleid }: ArticleRequests['addstarnum']): ArticleResults['addstarnum'] {
+function addstarnum(
+  ctx: HandlerContext,
+  { articleid }: ArticleRequests['addstarnum'],
+): ArticleResults['addstarnum'] {
   const user = ctx.requireUser()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     publishedArticle(ctx.db, articleid)
-    const liked = ctx.db
-      .prepare('INSERT OR IGNORE INTO article_likes (articleid, userid) VALUES (?, ?)')
-      .run(articleid, user.userid)
+    const liked = sql(ctx.db, 'INSERT OR IGNORE INTO article_likes (articleid, userid) VALUES (?, ?)').run(
+      articleid,
+      user.userid,
+    )
     if (liked.changes !== 1) throw new BusinessError(ARTICLE_MESSAGES.likedAlready)
-    ctx.db.prepare('UPDATE articles SET startnum = startnum + 1 WHERE articleid = ?').run(articleid)
-  })()
+    sql(ctx.db, 'UPDATE articles SET startnum = startnum + 1 WHERE articleid = ?').run(articleid)
+  })
   return true
 }
 
 /** One favourite per user and article: favouriting it again holds, as it was asked. */
 function addfav(ctx: HandlerContext, { articleId }: ArticleRequests['addfav']): ArticleResults['addfav'] {
   const user = ctx.requireUser()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     publishedArticle(ctx.db, articleId)
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO article_favourites (userid, articleid, created_at) VALUES (?, ?, ?)')
-      .run(user.userid, articleId, ctx.clock.now())
-  })()
+    sql(
+      ctx.db,
+      'INSERT OR IGNORE INTO article_favourites (userid, articleid, created_at) VALUES (?, ?, ?)',
+    ).run(user.userid, articleId, ctx.clock.now())
+  })
   return true
 }
 
@@ -340,24 +350,25 @@ function getfavoriteslist(
   body: ArticleRequests['getfavoriteslist'],
 ): ArticleResults['getfavoriteslist'] {
   const user = ctx.requireUser()
-  const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM article_favourites WHERE userid = ?').get(user.userid) as { n: number }
+  const total = one(
+    sql<{
+      n: number
+    }>(ctx.db, 'SELECT COUNT(*) AS n FROM article_favourites WHERE userid = ?').get(user.userid),
   ).n
   const { limit, offset } = page(body)
-  const rows = ctx.db
-    .prepare(
-      `SELECT f.favid, f.articleid, f.created_at, a.coverimageurl, a.title, a.subtitle
-         FROM article_favourites f JOIN articles a ON a.articleid = f.articleid
-        WHERE f.userid = ? ORDER BY f.created_at DESC, f.favid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.userid, limit, offset) as {
+  const rows = sql<{
     favid: number
     articleid: number
     created_at: number
     coverimageurl: string
     title: string
     subtitle: string
-  }[]
+  }>(
+    ctx.db,
+    `SELECT f.favid, f.articleid, f.created_at, a.coverimageurl, a.title, a.subtitle
+         FROM article_favourites f JOIN articles a ON a.articleid = f.articleid
+        WHERE f.userid = ? ORDER BY f.created_at DESC, f.favid DESC LIMIT ? OFFSET ?`,
+  ).all(user.userid, limit, offset)
   return {
     rows: rows.map((r) => ({
       favid: r.favid,
@@ -372,11 +383,15 @@ function getfavoriteslist(
 }
 
 /** Only the caller's own favourite; another user's is answered as unknown and stays. */
-function delfav(ctx: HandlerContext, { favid, articleId }: ArticleRequests['delfav']): ArticleResults['delfav'] {
+function delfav(
+  ctx: HandlerContext,
+  { favid, articleId }: ArticleRequests['delfav'],
+): ArticleResults['delfav'] {
   const user = ctx.requireUser()
-  const done = ctx.db
-    .prepare('DELETE FROM article_favourites WHERE favid = ? AND userid = ? AND (? IS NULL OR articleid = ?)')
-    .run(favid, user.userid, articleId ?? null, articleId ?? null)
+  const done = sql(
+    ctx.db,
+    'DELETE FROM article_favourites WHERE favid = ? AND userid = ? AND (? IS NULL OR articleid = ?)',
+  ).run(favid, user.userid, articleId ?? null, articleId ?? null)
   if (done.changes !== 1) throw new BusinessError(ARTICLE_MESSAGES.noFavourite)
   return true
 }
@@ -385,12 +400,14 @@ function delfav(ctx: HandlerContext, { favid, articleId }: ArticleRequests['delf
 
 function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
-  db.transaction(() => {
-    const category = db.prepare(
+  inTransaction(db, () => {
+    const category = sql(
+      db,
       'INSERT INTO article_categories (categoryid, categoryname, parentid, sort) VALUES (?, ?, 0, ?)',
     )
     CATEGORIES.forEach((c, i) => category.run(c.id, c.name, i))
-    const article = db.prepare(
+    const article = sql(
+      db,
       `INSERT INTO articles (articletype, categoryid, title, subtitle, coverimageurl, articlecontent, imagelist,
          author_name, author_photo, istop, ishot, viewnum, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -434,16 +451,24 @@ function seed({ db, clock }: SeedContext): void {
         now - p.hoursAgo * HOUR_MS,
       )
     }
-    const userId = db.prepare('SELECT userid FROM users WHERE username = ?')
-    const comment = db.prepare(
+    const userId = sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?')
+    const comment = sql(
+      db,
       'INSERT INTO article_comments (articleid, userid, commentinfo, published, startnum, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     for (const c of COMMENTS) {
-      const user = userId.get(c.username) as { userid: number } | undefined
+      const user = userId.get(c.username)
       if (!user) continue
-      comment.run(guideIds[c.article], user.userid, c.text, c.published ? 1 : 0, c.likes, now - c.hoursAgo * HOUR_MS)
+      comment.run(
+        guideIds[c.article],
+        user.userid,
+        c.text,
+        c.published ? 1 : 0,
+        c.likes,
+        now - c.hoursAgo * HOUR_MS,
+      )
     }
-  })()
+  })
 }
 
 // ---- sandbox --------------------------------------------------------------------------------
@@ -453,18 +478,18 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/articles/comments/:commentid/publish', async (request, reply) => {
     const raw = String((request.params as { commentid?: string }).commentid ?? '')
     const done = /^\d{1,12}$/.test(raw)
-      ? ctx.db.prepare('UPDATE article_comments SET published = 1 WHERE commentid = ?').run(Number(raw))
+      ? sql(ctx.db, 'UPDATE article_comments SET published = 1 WHERE commentid = ?').run(Number(raw))
       : { changes: 0 }
-    if (done.changes !== 1) return reply.code(404).send({ code: 404, message: ARTICLE_MESSAGES.noComment, result: null })
+    if (done.changes !== 1)
+      return reply.code(404).send({ code: 404, message: ARTICLE_MESSAGES.noComment, result: null })
     return reply.send({ code: 200, message: '', result: true })
   })
   // The comments awaiting review, newest first, for the operator to pick from.
   app.get('/articles/comments/pending', async (_request, reply) => {
-    const rows = ctx.db
-      .prepare(
-        'SELECT commentid, articleid, userid, commentinfo FROM article_comments WHERE published = 0 ORDER BY commentid DESC LIMIT 100',
-      )
-      .all()
+    const rows = sql(
+      ctx.db,
+      'SELECT commentid, articleid, userid, commentinfo FROM article_comments WHERE published = 0 ORDER BY commentid DESC LIMIT 100',
+    ).all()
     return reply.send({ code: 200, message: '', result: rows })
   })
 }

@@ -5,7 +5,7 @@
  * one movement row carrying the balance after it. It imports only the core, so every module that
  * moves money (shop, agency, team, money) stands on it. Rules in README.md.
  */
-import type { Db } from '../../core/db'
+import { type Db, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 
 /** 0 valid balance, 1 goods balance, 2 bonus balance, 3 deposit. */
@@ -48,9 +48,10 @@ export interface Trade {
 export function debit(db: Db, t: Trade, shortMessage: string): void {
   assertCents(t.cents)
   const column = BALANCE_COLUMN[t.accounttype]
-  const done = db
-    .prepare(`UPDATE accounts SET ${column} = ${column} - ? WHERE userid = ? AND ${column} >= ?`)
-    .run(t.cents, t.userid, t.cents)
+  const done = sql(
+    db,
+    `UPDATE accounts SET ${column} = ${column} - ? WHERE userid = ? AND ${column} >= ?`,
+  ).run(t.cents, t.userid, t.cents)
   if (done.changes !== 1) throw new BusinessError(shortMessage)
   logTrade(db, t, 0)
 }
@@ -59,9 +60,10 @@ export function debit(db: Db, t: Trade, shortMessage: string): void {
 export function credit(db: Db, t: Trade): void {
   assertCents(t.cents)
   const column = BALANCE_COLUMN[t.accounttype]
-  const done = db
-    .prepare(`UPDATE accounts SET ${column} = ${column} + ? WHERE userid = ?`)
-    .run(t.cents, t.userid)
+  const done = sql(db, `UPDATE accounts SET ${column} = ${column} + ? WHERE userid = ?`).run(
+    t.cents,
+    t.userid,
+  )
   if (done.changes !== 1) throw new Error(`no account row for user ${t.userid}`)
   logTrade(db, t, 1)
 }
@@ -79,8 +81,7 @@ export function debitUpTo(db: Db, t: Trade): number {
 
 export function balanceOf(db: Db, userid: number, accounttype: AccountType): number {
   const column = BALANCE_COLUMN[accounttype]
-  const row = db.prepare(`SELECT ${column} AS c FROM accounts WHERE userid = ?`).get(userid) as
-    { c: number } | undefined
+  const row = sql<{ c: number }>(db, `SELECT ${column} AS c FROM accounts WHERE userid = ?`).get(userid)
   return row?.c ?? 0
 }
 
@@ -89,7 +90,8 @@ export function balanceOf(db: Db, userid: number, accounttype: AccountType): num
  * `credit` and `debit`, which then make up the whole balance.
  */
 export function emptyForSeed(db: Db, userid: number): void {
-  db.prepare(
+  sql(
+    db,
     'UPDATE accounts SET valid_cents = 0, goods_cents = 0, bonus_cents = 0, deposit_cents = 0 WHERE userid = ?',
   ).run(userid)
 }
@@ -101,7 +103,8 @@ function assertCents(cents: number): void {
 /** The movement row of a change just made, with the balance it left; inside the change's transaction. */
 function logTrade(db: Db, t: Trade, isin: 0 | 1): void {
   const after = balanceOf(db, t.userid, t.accounttype)
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO account_log (userid, accounttype, isin, trade_cents, tradetypename, tradedescribe, refid, created_at, balance_after_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(t.userid, t.accounttype, isin, t.cents, t.tradetypename, t.tradedescribe, t.refid, t.now, after)
 }
@@ -115,30 +118,28 @@ export function ledgerFaults(db: Db): string[] {
   const faults: string[] = []
   for (const type of ACCOUNT_TYPES) {
     const column = BALANCE_COLUMN[type]
-    const rows = db
-      .prepare(
-        `SELECT a.userid, a.${column} AS balance,
+    const rows = sql<{ userid: number; balance: number; moved: number }>(
+      db,
+      `SELECT a.userid, a.${column} AS balance,
                 COALESCE((SELECT SUM(CASE WHEN isin = 1 THEN trade_cents ELSE -trade_cents END)
                             FROM account_log l WHERE l.userid = a.userid AND l.accounttype = ?), 0) AS moved
            FROM accounts a`,
-      )
-      .all(type) as { userid: number; balance: number; moved: number }[]
+    ).all(type)
     for (const r of rows) {
       if (r.balance < 0) faults.push(`user ${r.userid} balance ${type} is ${r.balance}`)
       if (r.balance !== r.moved)
         faults.push(`user ${r.userid} balance ${type} is ${r.balance}, its movements sum to ${r.moved}`)
     }
   }
-  const broken = db
-    .prepare(
-      `SELECT logid FROM (
+  const broken = sql<{ logid: number }>(
+    db,
+    `SELECT logid FROM (
          SELECT logid, balance_after_cents,
                 SUM(CASE WHEN isin = 1 THEN trade_cents ELSE -trade_cents END)
                   OVER (PARTITION BY userid, accounttype ORDER BY logid) AS running
            FROM account_log)
         WHERE running <> balance_after_cents LIMIT 5`,
-    )
-    .all() as { logid: number }[]
+  ).all()
   for (const b of broken) faults.push(`movement ${b.logid} carries a wrong balance after it`)
   return faults
 }

@@ -10,7 +10,7 @@
  * (`bonus_orders`), each bonus is one row of `bonus_items` (unique by order, kind and earner).
  */
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { success } from '../../core/envelope'
 import type { ServerContext } from '../../core/module'
 import { decodeJson } from '../../core/body'
@@ -83,16 +83,15 @@ export interface CloseResult {
  * what is left of the bonus.
  */
 function payDebts(db: Db, userid: number, payer: number | null, cents: number): number {
-  const debts = db
-    .prepare(
-      'SELECT debtid, cents FROM bonus_debts WHERE userid = ? AND payer_id IS ? AND cents > 0 ORDER BY debtid',
-    )
-    .all(userid, payer) as { debtid: number; cents: number }[]
+  const debts = sql<{ debtid: number; cents: number }>(
+    db,
+    'SELECT debtid, cents FROM bonus_debts WHERE userid = ? AND payer_id IS ? AND cents > 0 ORDER BY debtid',
+  ).all(userid, payer)
   let left = cents
   for (const d of debts) {
     if (left === 0) break
     const take = Math.min(left, d.cents)
-    db.prepare('UPDATE bonus_debts SET cents = cents - ? WHERE debtid = ?').run(take, d.debtid)
+    sql(db, 'UPDATE bonus_debts SET cents = cents - ? WHERE debtid = ?').run(take, d.debtid)
     left -= take
   }
   return left
@@ -107,30 +106,31 @@ export function closeMonth(
   const { db } = ctx
   const month = monthKey(at)
   const [, end] = monthBounds(at)
-  return db.transaction((): CloseResult => {
-    const first = db
-      .prepare('INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)')
-      .run(month, now)
+  return inTransaction(db, (): CloseResult => {
+    const first = sql(db, 'INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)').run(
+      month,
+      now,
+    )
     if (first.changes !== 1) return { month, closed: false, credits: 0, dues: 0 }
-    const orders = db
-      .prepare(
-        `SELECT o.orderid, ${COUNTED_CENTS} AS base FROM orders o
+    const orders = sql<{
+      orderid: string
+      base: number
+    }>(
+      db,
+      `SELECT o.orderid, ${COUNTED_CENTS} AS base FROM orders o
           WHERE ${COUNTED} AND o.payed_at < :end AND ${CONFIRMED}
             AND NOT EXISTS (SELECT 1 FROM bonus_orders b WHERE b.orderid = o.orderid)
           ORDER BY o.payed_at, o.orderid`,
-      )
-      .all({ end, confirmedBefore: now - ctx.settings.bonusConfirmSeconds * 1000 }) as {
-      orderid: string
-      base: number
-    }[]
-    const item = db.prepare(
+    ).all({ end, confirmedBefore: now - ctx.settings.bonusConfirmSeconds * 1000 })
+    const item = sql(
+      db,
       `INSERT INTO bonus_items (orderid, kind, earner_id, payer_id, month, cents, closed_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     let credits = 0
     let dues = 0
     for (const o of orders) {
-      db.prepare('INSERT INTO bonus_orders (orderid, month, closed_at) VALUES (?, ?, ?)').run(
+      sql(db, 'INSERT INTO bonus_orders (orderid, month, closed_at) VALUES (?, ?, ?)').run(
         o.orderid,
         month,
         now,
@@ -159,7 +159,7 @@ export function closeMonth(
             refid: o.orderid,
             now,
           })
-          db.prepare('UPDATE accounts SET total_bonus_cents = total_bonus_cents + ? WHERE userid = ?').run(
+          sql(db, 'UPDATE accounts SET total_bonus_cents = total_bonus_cents + ? WHERE userid = ?').run(
             left,
             b.earner,
           )
@@ -173,20 +173,20 @@ export function closeMonth(
             introduce,
             now,
           })
-          db.prepare('UPDATE bonus_items SET due_id = ? WHERE itemid = ?').run(dueid, lastInsertRowid)
+          sql(db, 'UPDATE bonus_items SET due_id = ? WHERE itemid = ?').run(dueid, lastInsertRowid)
           dues++
         }
       }
     }
     return { month, closed: true, credits, dues }
-  })()
+  })
 }
 
 /** Closes the month before the one holding `now`, when the turn has come and it is not closed yet. */
 export function closeDueMonth(ctx: Pick<ServerContext, 'db' | 'settings'>, now: number): CloseResult | null {
   const [start] = monthBounds(now)
   const previous = start - 1
-  const done = ctx.db.prepare('SELECT 1 FROM bonus_months WHERE month = ?').get(monthKey(previous))
+  const done = sql(ctx.db, 'SELECT 1 FROM bonus_months WHERE month = ?').get(monthKey(previous))
   return done ? null : closeMonth(ctx, previous, now)
 }
 
@@ -207,21 +207,23 @@ interface ItemRow {
  * a debt toward that payer. Orders not closed yet need nothing: their figures are computed anew.
  */
 export function reverseOrderBonuses(db: Db, orderid: string, now: number): void {
-  const items = db
-    .prepare(
-      'SELECT itemid, kind, earner_id, payer_id, cents, due_id FROM bonus_items WHERE orderid = ? AND cents > 0',
-    )
-    .all(orderid) as ItemRow[]
+  const items = sql<ItemRow>(
+    db,
+    'SELECT itemid, kind, earner_id, payer_id, cents, due_id FROM bonus_items WHERE orderid = ? AND cents > 0',
+  ).all(orderid)
   if (items.length === 0) return
-  const o = db
-    .prepare(`SELECT o.iscancel, ${COUNTED_CENTS} AS base FROM orders o WHERE o.orderid = ?`)
-    .get(orderid) as { iscancel: number; base: number }
+  const o = one(
+    sql<{ iscancel: number; base: number }>(
+      db,
+      `SELECT o.iscancel, ${COUNTED_CENTS} AS base FROM orders o WHERE o.orderid = ?`,
+    ).get(orderid),
+  )
   const base = o.iscancel === 1 ? 0 : o.base
   for (const it of items) {
     const now_cents = bonusCents(base, BONUS_KINDS[it.kind].percent)
     const back = it.cents - now_cents
     if (back <= 0) continue
-    db.prepare('UPDATE bonus_items SET cents = ? WHERE itemid = ?').run(now_cents, it.itemid)
+    sql(db, 'UPDATE bonus_items SET cents = ? WHERE itemid = ?').run(now_cents, it.itemid)
     const what = `${BONUS_KINDS[it.kind].name}冲回-订单编号：${orderid}`
     let rest = back
     if (it.payer_id === null) {
@@ -234,20 +236,22 @@ export function reverseOrderBonuses(db: Db, orderid: string, now: number): void 
         refid: orderid,
         now,
       })
-      db.prepare(
-        'UPDATE accounts SET total_bonus_cents = MAX(0, total_bonus_cents - ?) WHERE userid = ?',
-      ).run(back, it.earner_id)
+      sql(db, 'UPDATE accounts SET total_bonus_cents = MAX(0, total_bonus_cents - ?) WHERE userid = ?').run(
+        back,
+        it.earner_id,
+      )
     } else if (it.due_id !== null) {
-      const due = db
-        .prepare('SELECT amount_cents FROM bonus_dues WHERE dueid = ? AND settlement_id IS NULL')
-        .get(it.due_id) as { amount_cents: number } | undefined
+      const due = sql<{ amount_cents: number }>(
+        db,
+        'SELECT amount_cents FROM bonus_dues WHERE dueid = ? AND settlement_id IS NULL',
+      ).get(it.due_id)
       if (due) {
         const take = Math.min(due.amount_cents, back)
         if (take === due.amount_cents) {
-          db.prepare('UPDATE bonus_items SET due_id = NULL WHERE itemid = ?').run(it.itemid)
-          db.prepare('DELETE FROM bonus_dues WHERE dueid = ?').run(it.due_id)
+          sql(db, 'UPDATE bonus_items SET due_id = NULL WHERE itemid = ?').run(it.itemid)
+          sql(db, 'DELETE FROM bonus_dues WHERE dueid = ?').run(it.due_id)
         } else
-          db.prepare('UPDATE bonus_dues SET amount_cents = amount_cents - ? WHERE dueid = ?').run(
+          sql(db, 'UPDATE bonus_dues SET amount_cents = amount_cents - ? WHERE dueid = ?').run(
             take,
             it.due_id,
           )
@@ -255,7 +259,8 @@ export function reverseOrderBonuses(db: Db, orderid: string, now: number): void 
       }
     }
     if (rest > 0)
-      db.prepare(
+      sql(
+        db,
         'INSERT INTO bonus_debts (userid, payer_id, itemid, cents, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(it.earner_id, it.payer_id, it.itemid, rest, now)
   }

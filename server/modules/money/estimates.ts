@@ -12,7 +12,7 @@
  */
 import type { CountedOrder, MoneyRequests, MoneyResults } from '../../../src/common/protocol/money'
 import { formatDateTime, yuan } from '../../core/format'
-import type { Db } from '../../core/db'
+import { type Db, one, sql } from '../../core/db'
 import type { HandlerContext } from '../../core/module'
 import { BONUS_KINDS, bonusesOfOrder, CONFIRMED, COUNTED_CENTS } from '../agency/bonus-model'
 import { monthBounds } from '../agency/statistics'
@@ -38,7 +38,8 @@ const ORDER_JOINS =
   'JOIN users u ON u.userid = o.buyer_id LEFT JOIN agent_levels l ON l.levelid = o.buyer_levelid'
 
 function counted(db: Db, rows: OrderRow[]): CountedOrder[] {
-  const lines = db.prepare(
+  const lines = sql<CountedOrder['details'][number]>(
+    db,
     'SELECT productimg, productname FROM order_lines WHERE orderid = ? ORDER BY ordersubid',
   )
   return rows.map((o) => ({
@@ -47,7 +48,7 @@ function counted(db: Db, rows: OrderRow[]): CountedOrder[] {
     orderStatus: o.order_status,
     isoffline: o.isoffline,
     isjoinstore: o.isjoinstore,
-    details: lines.all(o.orderid) as CountedOrder['details'],
+    details: lines.all(o.orderid),
     ordermoney: yuan(o.order_cents),
     username: o.buyer,
     userlevelname: o.levelname ?? '普通会员',
@@ -62,16 +63,19 @@ function page(
 ): MoneyResults['getyuguorder'] {
   const [from, to] = monthBounds(ctx.clock.now())
   const where = `o.buyer_id IN (${buyers}) AND ${PAID_IN_MONTH}`
-  const { n } = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`)
-    .get(...buyerArgs, from, to) as { n: number }
+  const { n } = one(
+    sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(
+      ...buyerArgs,
+      from,
+      to,
+    ),
+  )
   const { limit, offset } = paging(req)
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o ${ORDER_JOINS} WHERE ${where}
+  const rows = sql<OrderRow>(
+    ctx.db,
+    `SELECT ${ORDER_COLUMNS} FROM orders o ${ORDER_JOINS} WHERE ${where}
         ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...buyerArgs, from, to, limit, offset) as OrderRow[]
+  ).all(...buyerArgs, from, to, limit, offset)
   return { totalCount: n, rows: counted(ctx.db, rows) }
 }
 
@@ -100,9 +104,15 @@ export function getyugurecord(ctx: HandlerContext): MoneyResults['getyugurecord'
   const [from, to] = monthBounds(ctx.clock.now())
   const confirmedBefore = ctx.clock.now() - ctx.settings.bonusConfirmSeconds * 1000
   // The orders that can earn the caller anything: of users it invited, and of everyone below it.
-  const rows = ctx.db
-    .prepare(
-      `WITH RECURSIVE team(userid, depth) AS (
+  const rows = sql<{
+    orderid: string
+    base: number
+    payed_at: number
+    confirmed: number
+    buyer: string
+  }>(
+    ctx.db,
+    `WITH RECURSIVE team(userid, depth) AS (
          SELECT userid, 1 FROM users WHERE parentid = :userid
          UNION
          SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ${MAX_DEPTH}
@@ -113,14 +123,7 @@ export function getyugurecord(ctx: HandlerContext): MoneyResults['getyugurecord'
         WHERE (u.inviterid = :userid OR o.buyer_id IN (SELECT userid FROM team))
           AND ${PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')}
         ORDER BY o.payed_at DESC, o.orderid DESC`,
-    )
-    .all({ userid: user.userid, from, to, confirmedBefore }) as {
-    orderid: string
-    base: number
-    payed_at: number
-    confirmed: number
-    buyer: string
-  }[]
+  ).all({ userid: user.userid, from, to, confirmedBefore })
   const WHO: Record<keyof typeof BONUS_KINDS, string> = {
     invite: '邀请的',
     sameLevel: '同级的',

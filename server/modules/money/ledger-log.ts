@@ -7,6 +7,7 @@ import type { MoneyRequests, MoneyResults } from '../../../src/common/protocol/m
 import { ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import type { HandlerContext } from '../../core/module'
+import { one, sql } from '../../core/db'
 
 const CHINA_OFFSET_MS = 8 * 3600_000
 const DAY_MS = 86400_000
@@ -59,13 +60,16 @@ export function getaccountlog(
   const [from, to] = dayRange(req.begindate, req.enddate)
   const where = 'userid = ? AND accounttype = ? AND created_at >= ? AND created_at < ?'
   const args = [user.userid, req.accounttype, from, to]
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM account_log WHERE ${where}`).get(...args) as {
-    n: number
-  }
+  const { n } = one(
+    sql<{
+      n: number
+    }>(ctx.db, `SELECT COUNT(*) AS n FROM account_log WHERE ${where}`).get(...args),
+  )
   const { limit, offset } = paging(req)
-  const rows = ctx.db
-    .prepare(`SELECT * FROM account_log WHERE ${where} ORDER BY logid DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as LogRow[]
+  const rows = sql<LogRow>(
+    ctx.db,
+    `SELECT * FROM account_log WHERE ${where} ORDER BY logid DESC LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset)
   return {
     totalCount: n,
     rows: rows.map((r) => ({

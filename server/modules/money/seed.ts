@@ -5,7 +5,7 @@
  * start. Also: payout accounts bound and unbound, withdrawal requests in every state, and the
  * bonuses agent1 owes agent2 and agent2 owes agent3.
  */
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, sql } from '../../core/db'
 import type { SeedContext } from '../../core/module'
 import { monthBounds, monthKey } from '../agency/statistics'
 import { credit, debit, emptyForSeed, MOVEMENT, type AccountType } from '../ledger'
@@ -69,23 +69,21 @@ const WITHDRAWALS: Record<string, readonly [number, number, 0 | 1 | 2][]> = {
 }
 
 const idOf = (db: Db, username: string) =>
-  (db.prepare('SELECT userid FROM users WHERE username = ?').get(username) as { userid: number } | undefined)
-    ?.userid
+  sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?').get(username)?.userid
 
 function ledgerEvents(db: Db, now: number): Event[] {
   const events: Event[] = []
-  const users = db
-    .prepare(
-      'SELECT a.userid, u.username, a.valid_cents, a.goods_cents, a.bonus_cents, a.deposit_cents FROM accounts a JOIN users u ON u.userid = a.userid',
-    )
-    .all() as {
+  const users = sql<{
     userid: number
     username: string
     valid_cents: number
     goods_cents: number
     bonus_cents: number
     deposit_cents: number
-  }[]
+  }>(
+    db,
+    'SELECT a.userid, u.username, a.valid_cents, a.goods_cents, a.bonus_cents, a.deposit_cents FROM accounts a JOIN users u ON u.userid = a.userid',
+  ).all()
   for (const u of users) {
     emptyForSeed(db, u.userid)
     const target: Record<AccountType, number> = {
@@ -136,11 +134,10 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
     {
       at,
       run: () => {
-        const done = db
-          .prepare(
-            "INSERT INTO cash_applies (userid, cashtype, cash_cents, fee_cents, banktype, bankcode, bankname, realname, cashinfo, status, created_at) SELECT ?, 1, ?, ?, 0, bankcode, bankname, realname, '奖金提现', 0, ? FROM payout_accounts WHERE userid = ?",
-          )
-          .run(userid, cents, fee, at, userid)
+        const done = sql(
+          db,
+          "INSERT INTO cash_applies (userid, cashtype, cash_cents, fee_cents, banktype, bankcode, bankname, realname, cashinfo, status, created_at) SELECT ?, 1, ?, ?, 0, bankcode, bankname, realname, '奖金提现', 0, ? FROM payout_accounts WHERE userid = ?",
+        ).run(userid, cents, fee, at, userid)
         // A seeded withdrawal goes to a bound bank card; without one the seed is wrong.
         if (done.changes !== 1) throw new Error(`seeded withdrawal of user ${userid} has no bound account`)
         applyid = Number(done.lastInsertRowid)
@@ -165,7 +162,7 @@ function withdrawal(db: Db, userid: number, at: number, cents: number, status: 0
   out.push({
     at: decided,
     run: () => {
-      db.prepare('UPDATE cash_applies SET status = ?, decided_at = ? WHERE applyid = ?').run(
+      sql(db, 'UPDATE cash_applies SET status = ?, decided_at = ? WHERE applyid = ?').run(
         status,
         decided,
         applyid,
@@ -191,16 +188,16 @@ export function seedMoney({ db, clock }: SeedContext): void {
   const agent2 = idOf(db, 'agent2')
   const agent3 = idOf(db, 'agent3')
   if (!agent1 || !agent2 || !agent3) return
-  db.transaction(() => {
+  inTransaction(db, () => {
     // The seeded history is settled: its balances and dues are what its months came to. Its
     // orders and its past months are closed, so no close pays them again.
-    db.prepare('INSERT INTO bonus_orders (orderid, month, closed_at) SELECT orderid, ?, ? FROM orders').run(
+    sql(db, 'INSERT INTO bonus_orders (orderid, month, closed_at) SELECT orderid, ?, ? FROM orders').run(
       monthKey(now),
       now,
     )
     const [thisMonth] = monthBounds(now)
     for (let at = thisMonth - 1, i = 0; i < 24; i++, at = monthBounds(at)[0] - 1)
-      db.prepare('INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)').run(monthKey(at), now)
+      sql(db, 'INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)').run(monthKey(at), now)
     // agent1's bank card and WeChat are bound by the pay module; agent2 has only a bank card.
     savePayoutAccount(db, agent2, {
       realname: '周安',
@@ -219,5 +216,5 @@ export function seedMoney({ db, clock }: SeedContext): void {
     dues.forEach(([payer, payee, cents, rewardtype, introduce], i) =>
       addDue(db, { payer, payee, cents, rewardtype, introduce, now: now - (10 - i) * DAY }),
     )
-  })()
+  })
 }

@@ -11,7 +11,7 @@ import type { MoneyRequests, MoneyResults } from '../../../src/common/protocol/m
 import { MAX_SETTLEMENT_PROOFS } from '../../../src/common/protocol/money'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { yuan } from '../../core/format'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import type { HandlerContext, ServerContext } from '../../core/module'
 import { UPLOADS_PREFIX } from '../upload'
 
@@ -57,31 +57,29 @@ export interface Due {
 
 /** Records a bonus `payer` owes its direct downline agent `payee`; answers the due's id. */
 export function addDue(db: Db, d: Due): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO bonus_dues (payer_id, payee_id, amount_cents, rewardtype, introduce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(d.payer, d.payee, d.cents, d.rewardtype, d.introduce, d.now)
+  const { lastInsertRowid } = sql(
+    db,
+    'INSERT INTO bonus_dues (payer_id, payee_id, amount_cents, rewardtype, introduce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(d.payer, d.payee, d.cents, d.rewardtype, d.introduce, d.now)
   return Number(lastInsertRowid)
 }
 
 export function getrewardclear(ctx: HandlerContext): MoneyResults['getrewardclear'] {
   const user = ctx.requireUser()
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.userid, COALESCE(u.faceimg, '') AS logoimg, COALESCE(NULLIF(u.nikename, ''), u.username) AS username,
-              COALESCE(l.levelname, '普通会员') AS levelname, SUM(d.amount_cents) AS cents
-         FROM bonus_dues d JOIN users u ON u.userid = d.payee_id LEFT JOIN agent_levels l ON l.levelid = u.levelid
-        WHERE d.payer_id = ? AND d.settlement_id IS NULL AND u.parentid = d.payer_id
-        GROUP BY u.userid ORDER BY u.userid`,
-    )
-    .all(user.userid) as {
+  const rows = sql<{
     userid: number
     logoimg: string
     username: string
     levelname: string
     cents: number
-  }[]
+  }>(
+    ctx.db,
+    `SELECT u.userid, COALESCE(u.faceimg, '') AS logoimg, COALESCE(NULLIF(u.nikename, ''), u.username) AS username,
+              COALESCE(l.levelname, '普通会员') AS levelname, SUM(d.amount_cents) AS cents
+         FROM bonus_dues d JOIN users u ON u.userid = d.payee_id LEFT JOIN agent_levels l ON l.levelid = u.levelid
+        WHERE d.payer_id = ? AND d.settlement_id IS NULL AND u.parentid = d.payer_id
+        GROUP BY u.userid ORDER BY u.userid`,
+  ).all(user.userid)
   return rows.map(({ cents, ...r }) => ({ ...r, givemoney: yuan(cents) }))
 }
 
@@ -90,12 +88,11 @@ export function getrewardclearrecord(
   { userId }: MoneyRequests['getrewardclearrecord'],
 ): MoneyResults['getrewardclearrecord'] {
   const user = ctx.requireUser()
-  const rows = ctx.db
-    .prepare(
-      `SELECT introduce, rewardtype, amount_cents FROM bonus_dues
+  const rows = sql<{ introduce: string; rewardtype: string; amount_cents: number }>(
+    ctx.db,
+    `SELECT introduce, rewardtype, amount_cents FROM bonus_dues
         WHERE payer_id = ? AND payee_id = ? AND settlement_id IS NULL ORDER BY dueid`,
-    )
-    .all(user.userid, userId) as { introduce: string; rewardtype: string; amount_cents: number }[]
+  ).all(user.userid, userId)
   return rows.map((r) => ({
     introduce: r.introduce,
     rewardType: r.rewardtype,
@@ -112,7 +109,7 @@ function proofsOf(ctx: ServerContext, userid: number, payedcode: string): string
   if (urls.length === 0) throw new ValidationError(SETTLE_MESSAGES.noProof)
   if (urls.length > MAX_SETTLEMENT_PROOFS) throw new ValidationError(SETTLE_MESSAGES.tooManyProofs)
   const prefix = `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/`
-  const own = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
+  const own = sql(ctx.db, 'SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
   for (const url of urls) {
     const name = url.startsWith(prefix) ? url.slice(prefix.length) : ''
     if (!name || !own.get(name, userid)) throw new BusinessError(SETTLE_MESSAGES.badProof)
@@ -123,32 +120,33 @@ function proofsOf(ctx: ServerContext, userid: number, payedcode: string): string
 export function userclear(ctx: HandlerContext, req: MoneyRequests['userclear']): MoneyResults['userclear'] {
   const user = ctx.requireUser()
   const payees = [...new Set(req.userids)]
-  const parentOf = ctx.db.prepare('SELECT parentid FROM users WHERE userid = ?')
+  const parentOf = sql<{ parentid: number | null }>(ctx.db, 'SELECT parentid FROM users WHERE userid = ?')
   for (const id of payees) {
-    const row = parentOf.get(id) as { parentid: number | null } | undefined
+    const row = parentOf.get(id)
     if (row?.parentid !== user.userid) throw new BusinessError(SETTLE_MESSAGES.notDownline)
   }
   const proofs = proofsOf(ctx, user.userid, req.payedcode)
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
-    const owed = ctx.db.prepare(
+  inTransaction(ctx.db, () => {
+    const owed = sql<{ c: number }>(
+      ctx.db,
       'SELECT COALESCE(SUM(amount_cents), 0) AS c FROM bonus_dues WHERE payer_id = ? AND payee_id = ? AND settlement_id IS NULL',
     )
     let total = 0
     for (const id of payees) {
-      const { c } = owed.get(user.userid, id) as { c: number }
+      const { c } = one(owed.get(user.userid, id))
       if (c === 0) throw new BusinessError(SETTLE_MESSAGES.nothingOwed)
       total += c
     }
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        'INSERT INTO bonus_settlements (payer_id, amount_cents, payedcode, remark, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(user.userid, total, proofs.join(','), req.remark ?? '', now)
-    const mark = ctx.db.prepare(
+    const { lastInsertRowid } = sql(
+      ctx.db,
+      'INSERT INTO bonus_settlements (payer_id, amount_cents, payedcode, remark, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.userid, total, proofs.join(','), req.remark ?? '', now)
+    const mark = sql(
+      ctx.db,
       'UPDATE bonus_dues SET settlement_id = ? WHERE payer_id = ? AND payee_id = ? AND settlement_id IS NULL',
     )
     for (const id of payees) mark.run(lastInsertRowid, user.userid, id)
-  })()
+  })
   return null
 }

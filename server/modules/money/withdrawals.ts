@@ -12,7 +12,7 @@ import type { MoneyRequests, MoneyResults } from '../../../src/common/protocol/m
 import { decodeJson } from '../../core/body'
 import { BusinessError, success, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import type { HandlerContext, ServerContext } from '../../core/module'
 import { checkSmsCode, consumeSmsCode } from '../../core/sms'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
@@ -56,8 +56,10 @@ export function cashFeeCents(cents: number, perMille: number): number {
 
 /** The fee rate of the data dictionary "CashFeeMoney", in per mille; 0 when unset or unreadable. */
 export function cashFeePerMille(db: Db): number {
-  const row = db.prepare("SELECT datavalues FROM data_dictionary WHERE uniquecode = 'CashFeeMoney'").get() as
-    { datavalues: string } | undefined
+  const row = sql<{ datavalues: string }>(
+    db,
+    "SELECT datavalues FROM data_dictionary WHERE uniquecode = 'CashFeeMoney'",
+  ).get()
   const n = Number(row?.datavalues)
   return Number.isInteger(n) && n >= 0 && n <= 1000 ? n : 0
 }
@@ -114,10 +116,10 @@ export function updateaccount(
   if (Object.values(fields).some((v) => v === '')) throw new ValidationError(CASH_MESSAGES.incomplete)
   refusePayoutChangeAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, user.mobile, PAYOUT_SMS_TYPE, req.checkcode)
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     consumeSmsCode(ctx, codeId)
     savePayoutAccount(ctx.db, user.userid, fields)
-  })()
+  })
   return null
 }
 
@@ -144,18 +146,16 @@ export function cashapply(ctx: HandlerContext): MoneyResults['cashapply'] {
   const fee = cashFeeCents(cents, cashFeePerMille(ctx.db))
   const now = ctx.clock.now()
   const account = CASH_ACCOUNT[cashtype]
-  return ctx.db.transaction(() => {
-    const twin = ctx.db
-      .prepare(
-        'SELECT 1 FROM cash_applies WHERE userid = ? AND cashtype = ? AND cash_cents = ? AND banktype = ? AND created_at > ?',
-      )
-      .get(user.userid, cashtype, cents, kind, now - CASH_REPEAT_MS)
+  return inTransaction(ctx.db, () => {
+    const twin = sql(
+      ctx.db,
+      'SELECT 1 FROM cash_applies WHERE userid = ? AND cashtype = ? AND cash_cents = ? AND banktype = ? AND created_at > ?',
+    ).get(user.userid, cashtype, cents, kind, now - CASH_REPEAT_MS)
     if (twin) throw new BusinessError(CASH_MESSAGES.twice)
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        'INSERT INTO cash_applies (userid, cashtype, cash_cents, fee_cents, banktype, bankcode, bankname, realname, cashinfo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.userid, cashtype, cents, fee, kind, bound.code, bound.name, bound.realname, cashinfo, now)
+    const { lastInsertRowid } = sql(
+      ctx.db,
+      'INSERT INTO cash_applies (userid, cashtype, cash_cents, fee_cents, banktype, bankcode, bankname, realname, cashinfo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(user.userid, cashtype, cents, fee, kind, bound.code, bound.name, bound.realname, cashinfo, now)
     const applyid = Number(lastInsertRowid)
     debit(
       ctx.db,
@@ -171,7 +171,7 @@ export function cashapply(ctx: HandlerContext): MoneyResults['cashapply'] {
       CASH_MESSAGES.short,
     )
     return applyid
-  })()
+  })
 }
 
 interface ApplyRow {
@@ -194,13 +194,18 @@ export function getcashapply(
   const user = ctx.requireUser()
   const [from, to] = dayRange(req.begindate, req.enddate)
   const where = 'userid = ? AND created_at >= ? AND created_at < ?'
-  const { n } = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM cash_applies WHERE ${where}`)
-    .get(user.userid, from, to) as { n: number }
+  const { n } = one(
+    sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n FROM cash_applies WHERE ${where}`).get(
+      user.userid,
+      from,
+      to,
+    ),
+  )
   const { limit, offset } = paging(req)
-  const rows = ctx.db
-    .prepare(`SELECT * FROM cash_applies WHERE ${where} ORDER BY applyid DESC LIMIT ? OFFSET ?`)
-    .all(user.userid, from, to, limit, offset) as ApplyRow[]
+  const rows = sql<ApplyRow>(
+    ctx.db,
+    `SELECT * FROM cash_applies WHERE ${where} ORDER BY applyid DESC LIMIT ? OFFSET ?`,
+  ).all(user.userid, from, to, limit, offset)
   return {
     totalCount: n,
     rows: rows.map((r) => ({
@@ -222,12 +227,13 @@ export function getcashapply(
  * a decided request is refused, so nothing is returned twice.
  */
 export function decideCashApply(db: Db, applyid: number, paid: boolean, now: number): void {
-  db.transaction(() => {
-    const r = db.prepare('SELECT * FROM cash_applies WHERE applyid = ?').get(applyid) as ApplyRow | undefined
+  inTransaction(db, () => {
+    const r = sql<ApplyRow>(db, 'SELECT * FROM cash_applies WHERE applyid = ?').get(applyid)
     if (!r) throw new BusinessError(CASH_MESSAGES.noApply)
-    const done = db
-      .prepare('UPDATE cash_applies SET status = ?, decided_at = ? WHERE applyid = ? AND status = 0')
-      .run(paid ? 1 : 2, now, applyid)
+    const done = sql(
+      db,
+      'UPDATE cash_applies SET status = ?, decided_at = ? WHERE applyid = ? AND status = 0',
+    ).run(paid ? 1 : 2, now, applyid)
     if (done.changes !== 1) throw new BusinessError(CASH_MESSAGES.decided)
     if (paid) return
     const account = CASH_ACCOUNT[r.cashtype]
@@ -240,7 +246,7 @@ export function decideCashApply(db: Db, applyid: number, paid: boolean, now: num
       refid: `CASH${applyid}`,
       now,
     })
-  })()
+  })
 }
 
 /** SANDBOX ONLY: the operator who pays withdrawals out, and a look at the recorded settlements. */
@@ -261,12 +267,11 @@ export function cashRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/money/settlements', async (_request, reply) =>
     reply.send(
       success(
-        ctx.db
-          .prepare(
-            `SELECT s.settlementid, u.username AS payer, s.amount_cents, s.payedcode, s.created_at
+        sql(
+          ctx.db,
+          `SELECT s.settlementid, u.username AS payer, s.amount_cents, s.payedcode, s.created_at
                FROM bonus_settlements s JOIN users u ON u.userid = s.payer_id ORDER BY s.settlementid DESC`,
-          )
-          .all(),
+        ).all(),
       ),
     ),
   )

@@ -15,7 +15,7 @@ import {
 } from '../../../src/common/protocol/address'
 import type { Flag } from '../../../src/common/protocol/schema'
 import { BusinessError } from '../../core/envelope'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import type { HandlerContext, ServerContext, ServerModule, UserRow } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import {
@@ -100,13 +100,14 @@ export function addressRecord(a: AddressRow): AddressRecord {
 
 /** The user's own address with this id, or undefined (also for another user's address). */
 export function ownAddress(db: Db, userid: number, addressid: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE addressid = ? AND userid = ?').get(addressid, userid) as
-    AddressRow | undefined
+  return sql<AddressRow>(db, 'SELECT * FROM addresses WHERE addressid = ? AND userid = ?').get(
+    addressid,
+    userid,
+  )
 }
 
 export function defaultAddress(db: Db, userid: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE userid = ? AND isdefault = 1').get(userid) as
-    AddressRow | undefined
+  return sql<AddressRow>(db, 'SELECT * FROM addresses WHERE userid = ? AND isdefault = 1').get(userid)
 }
 
 /**
@@ -122,9 +123,10 @@ function addressIdOf(ctx: HandlerContext): number {
 
 function getaddresssearch(ctx: HandlerContext): AddressResults['getaddresssearch'] {
   const user = ctx.requireUser()
-  const rows = ctx.db
-    .prepare('SELECT * FROM addresses WHERE userid = ? ORDER BY isdefault DESC, addressid DESC')
-    .all(user.userid) as AddressRow[]
+  const rows = sql<AddressRow>(
+    ctx.db,
+    'SELECT * FROM addresses WHERE userid = ? ORDER BY isdefault DESC, addressid DESC',
+  ).all(user.userid)
   return { rows: rows.map(addressRecord), totalCount: rows.length }
 }
 
@@ -138,22 +140,22 @@ function saveaddress(
   const region = resolveRegion(body.provinceid ?? 0, body.cityid ?? 0, body.areaid ?? 0)
   const isdefault = body.isdefault ? 1 : 0
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     if (addressid && !ownAddress(ctx.db, user.userid, addressid))
       throw new BusinessError(ADDRESS_MESSAGES.unknown)
     // A new one only below the cap, counted in the transaction that adds it: the list (which is
     // answered whole) stays small.
     const max = ctx.settings.addressMax
     if (!addressid) {
-      const { n } = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM addresses WHERE userid = ?')
-        .get(user.userid) as {
-        n: number
-      }
+      const { n } = one(
+        sql<{
+          n: number
+        }>(ctx.db, 'SELECT COUNT(*) AS n FROM addresses WHERE userid = ?').get(user.userid),
+      )
       if (n >= max) throw new BusinessError(ADDRESS_MESSAGES.tooMany(max))
     }
     if (isdefault)
-      ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
+      sql(ctx.db, 'UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
     const fields = [
       realname,
       mobile,
@@ -167,30 +169,29 @@ function saveaddress(
       isdefault,
     ]
     if (addressid) {
-      ctx.db
-        .prepare(
-          `UPDATE addresses SET realname = ?, mobile = ?, provinceid = ?, provincename = ?, cityid = ?, cityname = ?, areaid = ?, areaname = ?,
+      sql(
+        ctx.db,
+        `UPDATE addresses SET realname = ?, mobile = ?, provinceid = ?, provincename = ?, cityid = ?, cityname = ?, areaid = ?, areaname = ?,
              address = ?, isdefault = ?, updated_at = ? WHERE addressid = ? AND userid = ?`,
-        )
-        .run(...fields, now, addressid, user.userid)
+      ).run(...fields, now, addressid, user.userid)
     } else {
-      ctx.db
-        .prepare(
-          `INSERT INTO addresses (realname, mobile, provinceid, provincename, cityid, cityname, areaid, areaname, address, isdefault, userid, created_at, updated_at)
+      sql(
+        ctx.db,
+        `INSERT INTO addresses (realname, mobile, provinceid, provincename, cityid, cityname, areaid, areaname, address, isdefault, userid, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(...fields, user.userid, now, now)
+      ).run(...fields, user.userid, now, now)
     }
-  })()
+  })
   return null
 }
 
 function deladdress(ctx: HandlerContext): AddressResults['deladdress'] {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
-  const done = ctx.db
-    .prepare('DELETE FROM addresses WHERE addressid = ? AND userid = ?')
-    .run(addressid, user.userid)
+  const done = sql(ctx.db, 'DELETE FROM addresses WHERE addressid = ? AND userid = ?').run(
+    addressid,
+    user.userid,
+  )
   if (done.changes !== 1) throw new BusinessError(ADDRESS_MESSAGES.unknown)
   return null
 }
@@ -198,13 +199,14 @@ function deladdress(ctx: HandlerContext): AddressResults['deladdress'] {
 function setdefault(ctx: HandlerContext): AddressResults['setdefault'] {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     if (!ownAddress(ctx.db, user.userid, addressid)) throw new BusinessError(ADDRESS_MESSAGES.unknown)
-    ctx.db.prepare('UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
-    ctx.db
-      .prepare('UPDATE addresses SET isdefault = 1, updated_at = ? WHERE addressid = ?')
-      .run(ctx.clock.now(), addressid)
-  })()
+    sql(ctx.db, 'UPDATE addresses SET isdefault = 0 WHERE userid = ? AND isdefault = 1').run(user.userid)
+    sql(ctx.db, 'UPDATE addresses SET isdefault = 1, updated_at = ? WHERE addressid = ?').run(
+      ctx.clock.now(),
+      addressid,
+    )
+  })
   return null
 }
 

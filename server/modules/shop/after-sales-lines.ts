@@ -4,7 +4,7 @@
  * "T" + its id). A line tells who bought it, who handles its cases, how many units and how much
  * money a case may ask for at most, and where a refund goes back to.
  */
-import type { Db } from '../../core/db'
+import { type Db, sql } from '../../core/db'
 import { processingAgentOf } from './processing-agent'
 import type { AccountType } from '../ledger'
 
@@ -67,15 +67,14 @@ interface ShopLineRow {
 }
 
 function shopLine(db: Db, id: number): ServiceLine | undefined {
-  const l = db
-    .prepare(
-      `SELECT l.ordersubid, l.orderid, l.productname, l.productimg, l.productskustr, l.num, l.sell_cents,
+  const l = sql<ShopLineRow>(
+    db,
+    `SELECT l.ordersubid, l.orderid, l.productname, l.productimg, l.productskustr, l.num, l.sell_cents,
               l.orderstatus, l.clearstatus, o.buyer_id, o.buyer_deleted, o.ordertype, o.isjoinstore, o.iscancel, o.issuccess,
               o.paytype, o.payed_cents, o.fee_cents
          FROM order_lines l JOIN orders o ON o.orderid = l.orderid
         WHERE l.ordersubid = ?`,
-    )
-    .get(id) as ShopLineRow | undefined
+  ).get(id)
   if (!l) return undefined
   const goods = l.sell_cents * l.num
   return {
@@ -126,14 +125,13 @@ interface TakeLineRow {
  * the line itself is its share of the freight, once the freight was paid from a balance.
  */
 function takeLine(db: Db, id: number): ServiceLine | undefined {
-  const l = db
-    .prepare(
-      `SELECT l.lineid, l.orderid, o.userid, o.status, o.iscancel, o.issuccess, o.paid_account, o.isdeleted,
+  const l = sql<TakeLineRow>(
+    db,
+    `SELECT l.lineid, l.orderid, o.userid, o.status, o.iscancel, o.issuccess, o.paid_account, o.isdeleted,
               l.productname, l.productimg, l.productskustr, l.num, l.fee_cents
          FROM take_order_lines l JOIN take_orders o ON o.orderid = l.orderid
         WHERE l.lineid = ?`,
-    )
-    .get(id) as TakeLineRow | undefined
+  ).get(id)
   if (!l) return undefined
   const paid = l.issuccess === 1 && l.paid_account !== null
   return {
@@ -185,13 +183,12 @@ export function lineCases(
 ): Map<number, LineCase> {
   const out = new Map<number, LineCase>()
   if (ordersubids.length === 0) return out
-  const rows = db
-    .prepare(
-      `SELECT lineid, returnid, isreturned FROM after_sales
+  const rows = sql<{ lineid: number; returnid: string; isreturned: number }>(
+    db,
+    `SELECT lineid, returnid, isreturned FROM after_sales
         WHERE source = ? AND iscancel = 0 AND lineid IN (${ordersubids.map(() => '?').join(',')})
         ORDER BY isreturned DESC, created_at, returnid`,
-    )
-    .all(source, ...ordersubids) as { lineid: number; returnid: string; isreturned: number }[]
+  ).all(source, ...ordersubids)
   // Finished cases come first, so an open case, read later, takes the line's place.
   for (const r of rows)
     out.set(r.lineid, { returnstatus: r.isreturned === 1 ? 2 : 1, orderReturnNo: r.returnid })

@@ -6,7 +6,7 @@
  * from before the seeded balances: their payments and the refunds of their finished cases left
  * the balances as they are.
  */
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import type { SeedContext } from '../../core/module'
 import { serviceLine } from './after-sales-lines'
 import { findSellable, sellableTerms } from './catalog'
@@ -155,11 +155,13 @@ function userOf(
   db: Db,
   username: string,
 ): { userid: number; levelid: number | null; parentid: number | null } {
-  return db.prepare('SELECT userid, levelid, parentid FROM users WHERE username = ?').get(username) as {
-    userid: number
-    levelid: number | null
-    parentid: number | null
-  }
+  return one(
+    sql<{
+      userid: number
+      levelid: number | null
+      parentid: number | null
+    }>(db, 'SELECT userid, levelid, parentid FROM users WHERE username = ?').get(username),
+  )
 }
 
 function placeReceived(db: Db, s: (typeof SEEDS)[number], now: number): number[] {
@@ -171,7 +173,8 @@ function placeReceived(db: Db, s: (typeof SEEDS)[number], now: number): number[]
   })
   const orderCents = priced.reduce((sum, p) => sum + p.cents * p.l.num, 0)
   const a = ADDRESSES[s.buyer]
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, receivetype, order_cents, fee_cents, created_at,
        receivename, mobile, provincename, cityname, areaname, address, historical,
        issuccess, order_status, paytype, payed_cents, payed_at)
@@ -194,7 +197,8 @@ function placeReceived(db: Db, s: (typeof SEEDS)[number], now: number): number[]
     orderCents,
     created + 3 * 60_000,
   )
-  const line = db.prepare(
+  const line = sql(
+    db,
     `INSERT INTO order_lines (orderid, productid, propid, productname, productimg, productskustr, num, sell_cents, list_cents, fee_cents, orderstatus)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1)`,
   )
@@ -220,7 +224,7 @@ function placeReceived(db: Db, s: (typeof SEEDS)[number], now: number): number[]
 
 export function seed({ db, clock }: SeedContext): void {
   const now = clock.now()
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const s of SEEDS) {
       const ids = placeReceived(db, s, now)
       const agent = s.buyer === 'shopper' ? 'agent3' : 'agent2'
@@ -231,7 +235,8 @@ export function seed({ db, clock }: SeedContext): void {
         const at = now - (s.agoHours - 60 - i * 10) * HOUR
         const returnid = `SH${s.orderid.slice(-6)}${String(i + 1).padStart(2, '0')}`
         const a = ADDRESSES[s.buyer]
-        db.prepare(
+        sql(
+          db,
           `INSERT INTO after_sales (returnid, source, lineid, orderid, buyer_id, agent_id, returntype, isoffline, num,
              apply_cents, applyreson, productname, productimg, productskustr, sell_cents, send_address, created_at, applied_at)
            VALUES (?, 'order', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -254,8 +259,8 @@ export function seed({ db, clock }: SeedContext): void {
           at,
           at,
         )
-        const update = (sql: string, ...params: unknown[]) =>
-          db.prepare(`UPDATE after_sales SET ${sql} WHERE returnid = ?`).run(...params, returnid)
+        const update = (set: string, ...params: unknown[]) =>
+          sql(db, `UPDATE after_sales SET ${set} WHERE returnid = ?`).run(...params, returnid)
         const agreedAt = at + HOUR
         const receive = svc.type === 2 ? null : JSON.stringify(ADDRESSES[agent])
         switch (svc.state) {
@@ -286,7 +291,8 @@ export function seed({ db, clock }: SeedContext): void {
               agreedAt + 24 * HOUR,
             )
             if ((svc.cents ?? 0) > 0 && line.refundTo !== 'none')
-              db.prepare(
+              sql(
+                db,
                 'INSERT INTO after_sales_refunds (returnid, userid, cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?)',
               ).run(returnid, line.buyerId, svc.cents, line.refundTo, agreedAt + 24 * HOUR)
             return
@@ -306,5 +312,5 @@ export function seed({ db, clock }: SeedContext): void {
         }
       })
     }
-  })()
+  })
 }

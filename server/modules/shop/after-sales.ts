@@ -14,7 +14,7 @@ import {
   type ReturnAddress,
   type ReturnRecord,
 } from '../../../src/common/protocol/after-sales'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import type { HandlerContext, ServerContext, ServerModule } from '../../core/module'
@@ -159,9 +159,10 @@ interface CaseRow {
 // ---- reading --------------------------------------------------------------------------------
 
 function hotline(db: Db): string {
-  const row = db
-    .prepare("SELECT datavalues FROM data_dictionary WHERE uniquecode = 'ServerHotline'")
-    .get() as { datavalues: string } | undefined
+  const row = sql<{ datavalues: string }>(
+    db,
+    "SELECT datavalues FROM data_dictionary WHERE uniquecode = 'ServerHotline'",
+  ).get()
   return row?.datavalues ?? ''
 }
 
@@ -173,9 +174,12 @@ const time = (ms: number | null): string => (ms === null ? '' : formatDateTime(m
 
 function caseRecords(db: Db, rows: readonly CaseRow[]): ReturnRecord[] {
   const phone = hotline(db)
-  const applicant = db.prepare('SELECT nikename, username, mobile FROM users WHERE userid = ?')
+  const applicant = sql<{ nikename: string | null; username: string; mobile: string }>(
+    db,
+    'SELECT nikename, username, mobile FROM users WHERE userid = ?',
+  )
   return rows.map((c) => {
-    const u = applicant.get(c.buyer_id) as { nikename: string | null; username: string; mobile: string }
+    const u = one(applicant.get(c.buyer_id))
     return {
       returnid: c.returnid,
       returntype: c.returntype,
@@ -224,7 +228,7 @@ type Role = 'buyer' | 'agent'
 
 /** The case and the caller's role in it; any case the caller has no part in (or deleted) is "none". */
 function caseFor(db: Db, userid: number, returnid: string): { c: CaseRow; role: Role } {
-  const c = db.prepare('SELECT * FROM after_sales WHERE returnid = ?').get(returnid) as CaseRow | undefined
+  const c = sql<CaseRow>(db, 'SELECT * FROM after_sales WHERE returnid = ?').get(returnid)
   if (c && c.buyer_id === userid && c.buyer_deleted === 0) return { c, role: 'buyer' }
   if (c && c.agent_id === userid && c.agent_deleted === 0) return { c, role: 'agent' }
   throw new BusinessError(M.noCase)
@@ -238,8 +242,8 @@ function caseAs(db: Db, userid: number, returnid: string, role: Role): CaseRow {
 }
 
 /** Runs a guarded UPDATE of one case; none changed means the case was not in the step's state. */
-function step(db: Db, sql: string, params: readonly unknown[], refusal: string): void {
-  if (db.prepare(sql).run(...params).changes !== 1) throw new BusinessError(refusal)
+function step(db: Db, update: string, params: readonly unknown[], refusal: string): void {
+  if (sql(db, update).run(...params).changes !== 1) throw new BusinessError(refusal)
 }
 
 // ---- the buyer's application ----------------------------------------------------------------
@@ -263,7 +267,7 @@ function proofsOf(ctx: ServerContext, userid: number, text: string | undefined):
     .filter((u) => u !== '')
   if (urls.length > SERVICE_MAX_PROOFS) throw new BusinessError(M.tooManyProofs)
   const prefix = `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/`
-  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
+  const owned = sql(ctx.db, 'SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
   for (const url of urls) {
     const name = url.startsWith(prefix) ? url.slice(prefix.length) : ''
     if (name === '' || name.includes('/') || !owned.get(name, userid)) throw new BusinessError(M.badProof)
@@ -292,13 +296,14 @@ function addressJson(a: {
 
 /** What finished cases of the line took already: units returned and money refunded. */
 function usedOfLine(db: Db, line: ServiceLine): { units: number; cents: number } {
-  return db
-    .prepare(
+  return one(
+    sql<{ units: number; cents: number }>(
+      db,
       `SELECT COALESCE(SUM(CASE WHEN returntype = 0 THEN num ELSE 0 END), 0) AS units,
               COALESCE(SUM(refund_cents), 0) AS cents
          FROM after_sales WHERE source = ? AND lineid = ? AND isreturned = 1`,
-    )
-    .get(line.source, line.lineid) as { units: number; cents: number }
+    ).get(line.source, line.lineid),
+  )
 }
 
 interface Application {
@@ -361,18 +366,20 @@ function newReturnId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = 'SH' + stamp + randomDigits(6)
-    if (!db.prepare('SELECT 1 FROM after_sales WHERE returnid = ?').get(id)) return id
+    if (!sql(db, 'SELECT 1 FROM after_sales WHERE returnid = ?').get(id)) return id
   }
 }
 
 /** Opens a case on a line without an open one (the unique index says the same for parallel calls). */
 function openCase(db: Db, a: Application, now: number): string {
-  const open = db
-    .prepare('SELECT 1 FROM after_sales WHERE source = ? AND lineid = ? AND iscancel = 0 AND isreturned = 0')
-    .get(a.line.source, a.line.lineid)
+  const open = sql(
+    db,
+    'SELECT 1 FROM after_sales WHERE source = ? AND lineid = ? AND iscancel = 0 AND isreturned = 0',
+  ).get(a.line.source, a.line.lineid)
   if (open) throw new BusinessError(M.openCase)
   const returnid = newReturnId(db, now)
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO after_sales (returnid, source, lineid, orderid, buyer_id, agent_id, returntype, isoffline, isgiftorder,
        num, apply_cents, applyreson, productimgs, productname, productimg, productskustr, sell_cents, send_address,
        created_at, applied_at)
@@ -408,7 +415,7 @@ function applysubmit(
 ): AfterSalesResults['applysubmit'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => openCase(ctx.db, application(ctx, user.userid, body), now))()
+  inTransaction(ctx.db, () => openCase(ctx.db, application(ctx, user.userid, body), now))
   return true
 }
 
@@ -419,7 +426,7 @@ function retryapplysubmit(
 ): AfterSalesResults['retryapplysubmit'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const c = caseAs(ctx.db, user.userid, body.returnid, 'buyer')
     if (c.status !== 2 || c.iscancel !== 0) throw new BusinessError(M.notRetryable)
     const a = application(ctx, user.userid, body)
@@ -442,7 +449,7 @@ function retryapplysubmit(
       ],
       M.notRetryable,
     )
-  })()
+  })
   return true
 }
 
@@ -456,10 +463,11 @@ function getmyapply(
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? 10
   const where = 'FROM after_sales WHERE buyer_id = ? AND buyer_deleted = 0'
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(user.userid) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * ${where} ORDER BY created_at DESC, returnid DESC LIMIT ? OFFSET ?`)
-    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as CaseRow[]
+  const total = one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(user.userid)).n
+  const rows = sql<CaseRow>(
+    ctx.db,
+    `SELECT * ${where} ORDER BY created_at DESC, returnid DESC LIMIT ? OFFSET ?`,
+  ).all(user.userid, pageSize, (pageIndex - 1) * pageSize)
   return { rows: caseRecords(ctx.db, rows), totalCount: total }
 }
 
@@ -495,9 +503,10 @@ function carrier(
   const code = flowtype?.trim() ?? ''
   const no = flowno?.trim() ?? ''
   const row = code
-    ? (db
-        .prepare("SELECT showname FROM data_groups WHERE grouplabel = 'FreightWay' AND uniquecode = ?")
-        .get(code) as { showname: string } | undefined)
+    ? sql<{ showname: string }>(
+        db,
+        "SELECT showname FROM data_groups WHERE grouplabel = 'FreightWay' AND uniquecode = ?",
+      ).get(code)
     : undefined
   if (!row) throw new BusinessError(M.noCarrier)
   if (no === '') throw new BusinessError(M.noFlowno)
@@ -577,10 +586,11 @@ function getprocess(
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? 10
   const where = `FROM after_sales WHERE agent_id = ? AND agent_deleted = 0 ${PROCESS_FILTERS[body.status ?? 0] ?? ''}`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(user.userid) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * ${where} ORDER BY created_at DESC, returnid DESC LIMIT ? OFFSET ?`)
-    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as CaseRow[]
+  const total = one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(user.userid)).n
+  const rows = sql<CaseRow>(
+    ctx.db,
+    `SELECT * ${where} ORDER BY created_at DESC, returnid DESC LIMIT ? OFFSET ?`,
+  ).all(user.userid, pageSize, (pageIndex - 1) * pageSize)
   return { rows: caseRecords(ctx.db, rows), totalCount: total }
 }
 
@@ -621,7 +631,8 @@ function serviceAudit(
 /** Pays the case's refund back where the line's money came from, once: the row's key is the case. */
 function refund(db: Db, c: CaseRow, to: RefundTo, now: number): void {
   if (c.apply_cents === 0 || to === 'none') return
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO after_sales_refunds (returnid, userid, cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(c.returnid, c.buyer_id, c.apply_cents, to, now)
   const account = REFUND_ACCOUNT[to]
@@ -647,7 +658,7 @@ function confirmfinish(
 ): AfterSalesResults['confirmfinish'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const c = caseAs(ctx.db, user.userid, body.returnId, 'agent')
     if (c.status !== 1 || c.isreturned !== 0 || c.iscancel !== 0) throw new BusinessError(M.notFinishable)
     const open = 'WHERE returnid = ? AND status = 1 AND isreturned = 0 AND iscancel = 0'
@@ -675,12 +686,11 @@ function confirmfinish(
     }
     // The line's limit again, inside the transaction that pays: what all its cases refund stays within it.
     const line = serviceLine(ctx.db, c.source === 'take' ? takeLineRef(c.lineid) : c.lineid)
-    const refunded = (
-      ctx.db
-        .prepare(
-          'SELECT COALESCE(SUM(refund_cents), 0) AS n FROM after_sales WHERE source = ? AND lineid = ? AND isreturned = 1',
-        )
-        .get(c.source, c.lineid) as { n: number }
+    const refunded = one(
+      sql<{ n: number }>(
+        ctx.db,
+        'SELECT COALESCE(SUM(refund_cents), 0) AS n FROM after_sales WHERE source = ? AND lineid = ? AND isreturned = 1',
+      ).get(c.source, c.lineid),
     ).n
     if (!line || refunded + c.apply_cents > line.paidCents)
       throw new BusinessError(M.overPrice(Math.max(0, (line?.paidCents ?? 0) - refunded)))
@@ -692,7 +702,7 @@ function confirmfinish(
     )
     refund(ctx.db, c, line.refundTo, now)
     if (c.source === 'order') orderRefunded(ctx.db, c.orderid, now)
-  })()
+  })
   return true
 }
 

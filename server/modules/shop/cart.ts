@@ -12,7 +12,7 @@ import {
 } from '../../../src/common/protocol/cart'
 import { BusinessError } from '../../core/envelope'
 import { yuan } from '../../core/format'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, sql } from '../../core/db'
 import type { HandlerContext, ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
 import { findSellable, sellableTerms } from './catalog'
@@ -56,31 +56,30 @@ function addcart(
   // Read before the transaction, where the kept answer can be used and kept; the handler never
   // yields, so no other request changes the catalogue in between.
   const sellable = findSellable(ctx.db, productid, propid)
-  ctx.db.transaction(() => {
-    const line = ctx.db
-      .prepare('SELECT num FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?')
-      .get(user.userid, productid, propid) as { num: number } | undefined
+  inTransaction(ctx.db, () => {
+    const line = sql<{ num: number }>(
+      ctx.db,
+      'SELECT num FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?',
+    ).get(user.userid, productid, propid)
     const num = type === 0 ? (line?.num ?? 0) + changenum : changenum
     if (num > MAX_CART_NUM) throw new BusinessError(CART_MESSAGES.tooMany)
     // More than the stock could never be ordered; the cart says so now rather than at checkout.
     if (num > sellable.stocknum) throw new BusinessError(CART_MESSAGES.lowStock)
-    ctx.db
-      .prepare(
-        `INSERT INTO cart_lines (userid, productid, propid, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    sql(
+      ctx.db,
+      `INSERT INTO cart_lines (userid, productid, propid, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (userid, productid, propid) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
-      )
-      .run(user.userid, productid, propid, num, now, now)
-  })()
+    ).run(user.userid, productid, propid, num, now, now)
+  })
   return null
 }
 
 function getcartlist(ctx: HandlerContext): CartResults['getcartlist'] {
   const user = ctx.requireUser()
-  const lines = ctx.db
-    .prepare(
-      'SELECT productid, propid, num FROM cart_lines WHERE userid = ? ORDER BY created_at DESC, rowid DESC',
-    )
-    .all(user.userid) as CartLineRow[]
+  const lines = sql<CartLineRow>(
+    ctx.db,
+    'SELECT productid, propid, num FROM cart_lines WHERE userid = ? ORDER BY created_at DESC, rowid DESC',
+  ).all(user.userid)
   const rows: CartLine[] = []
   for (const line of lines) {
     let sellable
@@ -112,9 +111,11 @@ function delcart(
   { productid, propid = 0 }: CartRequests['delcart'],
 ): CartResults['delcart'] {
   const user = ctx.requireUser()
-  const done = ctx.db
-    .prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?')
-    .run(user.userid, productid, propid)
+  const done = sql(ctx.db, 'DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ?').run(
+    user.userid,
+    productid,
+    propid,
+  )
   if (done.changes !== 1) throw new BusinessError(CART_MESSAGES.noLine)
   return null
 }
@@ -128,13 +129,14 @@ export function takeFromCart(
   num: number,
   now: number,
 ): void {
-  db.prepare('DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ? AND num <= ?').run(
+  sql(db, 'DELETE FROM cart_lines WHERE userid = ? AND productid = ? AND propid = ? AND num <= ?').run(
     userid,
     productid,
     propid,
     num,
   )
-  db.prepare(
+  sql(
+    db,
     'UPDATE cart_lines SET num = num - ?, updated_at = ? WHERE userid = ? AND productid = ? AND propid = ?',
   ).run(num, now, userid, productid, propid)
 }

@@ -30,7 +30,7 @@ import { yuan } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import { tableCache } from '../../core/table-cache'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { mobileSiteOrigin } from '../../core/origin'
 import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from './catalog-data'
 import { pictureRoutes } from './pictures'
@@ -114,15 +114,18 @@ const migrations = [
 // ---- seed ---------------------------------------------------------------------------------
 
 function seed({ db }: SeedContext): void {
-  db.transaction(() => {
-    const product = db.prepare(
+  inTransaction(db, () => {
+    const product = sql(
+      db,
       `INSERT INTO products (productid, productname, productimg, productimglist, show_cents, sell_cents, sellnum, stocknum, lownum, introduce)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const spec = db.prepare(
+    const spec = sql(
+      db,
       'INSERT INTO product_specs (propid, productid, propkey, propvalue, sell_cents, stocknum, lownum, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const price = db.prepare(
+    const price = sql(
+      db,
       'INSERT INTO product_agent_prices (productid, propid, levelid, agent_cents, lownum) VALUES (?, ?, ?, ?, ?)',
     )
     const prices = (productid: number, propid: number, entries: AgentPriceSeed | undefined) => {
@@ -148,16 +151,19 @@ function seed({ db }: SeedContext): void {
         prices(p.productid, s.propid, s.agentPrices)
       })
     }
-    const mod = db.prepare(
+    const mod = sql(
+      db,
       "INSERT INTO page_modules (moduleid, pagecode, stylelable, title, sort) VALUES (?, 'main', ?, ?, ?)",
     )
-    const custom = db.prepare(
+    const custom = sql(
+      db,
       'INSERT INTO module_custom_items (moduleid, showimage, linkurl, sort) VALUES (?, ?, ?, ?)',
     )
-    const article = db.prepare(
+    const article = sql(
+      db,
       'INSERT INTO module_articles (moduleid, articleid, istop, coverimageurl, title, subtitle, publishdate, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const listed = db.prepare('INSERT INTO module_products (moduleid, productid, sort) VALUES (?, ?, ?)')
+    const listed = sql(db, 'INSERT INTO module_products (moduleid, productid, sort) VALUES (?, ?, ?)')
     HOME_MODULES.forEach((m, i) => {
       mod.run(m.moduleid, m.stylelable, m.title, i)
       m.custom?.forEach((c, j) => custom.run(m.moduleid, c.showimage, c.linkurl, j))
@@ -166,7 +172,7 @@ function seed({ db }: SeedContext): void {
       )
       m.products?.forEach((productid, j) => listed.run(m.moduleid, productid, j))
     })
-  })()
+  })
 }
 
 // ---- prices -------------------------------------------------------------------------------
@@ -210,11 +216,10 @@ function agentPriceList(entries: readonly AgentPriceRow[]): AgentPriceEntry[] {
 }
 
 function pricesOf(db: Db, productid: number): Map<number, AgentPriceRow[]> {
-  const rows = db
-    .prepare(
-      'SELECT propid, levelid, agent_cents, lownum FROM product_agent_prices WHERE productid = ? ORDER BY propid, levelid',
-    )
-    .all(productid) as (AgentPriceRow & { propid: number })[]
+  const rows = sql<AgentPriceRow & { propid: number }>(
+    db,
+    'SELECT propid, levelid, agent_cents, lownum FROM product_agent_prices WHERE productid = ? ORDER BY propid, levelid',
+  ).all(productid)
   const byProp = new Map<number, AgentPriceRow[]>()
   for (const { propid, ...entry } of rows) {
     const list = byProp.get(propid) ?? []
@@ -291,11 +296,10 @@ export function findSellable(db: Db, productid: number, propid: number): Sellabl
 }
 
 function readSellable(db: Db, productid: number, propid: number): Sellable {
-  const p = db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
-    ProductRow | undefined
+  const p = sql<ProductRow>(db, 'SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid)
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
-  const specCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM product_specs WHERE productid = ?').get(productid) as { n: number }
+  const specCount = one(
+    sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM product_specs WHERE productid = ?').get(productid),
   ).n
   const prices = pricesOf(db, productid)
   if (specCount === 0) {
@@ -313,9 +317,10 @@ function readSellable(db: Db, productid: number, propid: number): Sellable {
     }
   }
   if (propid === 0) throw new BusinessError(CATALOG_MESSAGES.chooseSpec)
-  const s = db
-    .prepare('SELECT * FROM product_specs WHERE propid = ? AND productid = ?')
-    .get(propid, productid) as SpecRow | undefined
+  const s = sql<SpecRow>(db, 'SELECT * FROM product_specs WHERE propid = ? AND productid = ?').get(
+    propid,
+    productid,
+  )
   if (!s) throw new BusinessError(CATALOG_MESSAGES.noSpec)
   return {
     productid,
@@ -338,12 +343,16 @@ export function sellableTerms(s: Sellable, levelid: number | null): Terms {
 export function takeStock(db: Db, s: Sellable, num: number): void {
   const done =
     s.propid === 0
-      ? db
-          .prepare('UPDATE products SET stocknum = stocknum - ? WHERE productid = ? AND stocknum >= ?')
-          .run(num, s.productid, num)
-      : db
-          .prepare('UPDATE product_specs SET stocknum = stocknum - ? WHERE propid = ? AND stocknum >= ?')
-          .run(num, s.propid, num)
+      ? sql(db, 'UPDATE products SET stocknum = stocknum - ? WHERE productid = ? AND stocknum >= ?').run(
+          num,
+          s.productid,
+          num,
+        )
+      : sql(db, 'UPDATE product_specs SET stocknum = stocknum - ? WHERE propid = ? AND stocknum >= ?').run(
+          num,
+          s.propid,
+          num,
+        )
   if (done.changes !== 1)
     throw new BusinessError(`${s.productname}${s.productskustr ? `（${s.productskustr}）` : ''}库存不足`)
 }
@@ -351,8 +360,8 @@ export function takeStock(db: Db, s: Sellable, num: number): void {
 /** Puts units back into stock (a cancelled order's lines). */
 export function returnStock(db: Db, productid: number, propid: number, num: number): void {
   if (propid === 0)
-    db.prepare('UPDATE products SET stocknum = stocknum + ? WHERE productid = ?').run(num, productid)
-  else db.prepare('UPDATE product_specs SET stocknum = stocknum + ? WHERE propid = ?').run(num, propid)
+    sql(db, 'UPDATE products SET stocknum = stocknum + ? WHERE productid = ?').run(num, productid)
+  else sql(db, 'UPDATE product_specs SET stocknum = stocknum + ? WHERE propid = ?').run(num, propid)
 }
 
 // ---- handlers -----------------------------------------------------------------------------
@@ -389,27 +398,21 @@ function getmodules(
   ctx: HandlerContext,
   { pagecode }: CatalogRequests['getmodules'],
 ): CatalogResults['getmodules'] {
-  return kept(
-    ctx,
-    pagecode,
-    () =>
-      ctx.db
-        .prepare(
-          'SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid',
-        )
-        .all(pagecode) as ContentModule[],
+  return kept(ctx, pagecode, () =>
+    sql<ContentModule>(
+      ctx.db,
+      'SELECT moduleid, stylelable, title FROM page_modules WHERE pagecode = ? ORDER BY sort, moduleid',
+    ).all(pagecode),
   )
 }
 
 function getcontentofcustom(ctx: HandlerContext): CatalogResults['getcontentofcustom'] {
   const moduleid = moduleIdOf(ctx)
-  return kept(
-    ctx,
-    String(moduleid),
-    () =>
-      ctx.db
-        .prepare('SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id')
-        .all(moduleid) as CustomItem[],
+  return kept(ctx, String(moduleid), () =>
+    sql<CustomItem>(
+      ctx.db,
+      'SELECT showimage, linkurl FROM module_custom_items WHERE moduleid = ? ORDER BY sort, id',
+    ).all(moduleid),
   )
 }
 
@@ -419,11 +422,10 @@ function getcontentofarticle(ctx: HandlerContext): CatalogResults['getcontentofa
 }
 
 function articlesOfModule(ctx: HandlerContext, moduleid: number): CatalogResults['getcontentofarticle'] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id',
-    )
-    .all(moduleid) as ArticleInfo[]
+  const rows = sql<ArticleInfo>(
+    ctx.db,
+    'SELECT articleid, istop, coverimageurl, title, subtitle, publishdate FROM module_articles WHERE moduleid = ? ORDER BY sort, id',
+  ).all(moduleid)
   return rows.map((articleinfo) => ({ articleinfo }))
 }
 
@@ -433,17 +435,15 @@ function getcontentofproduct(ctx: HandlerContext): CatalogResults['getcontentofp
 }
 
 function productsOfModule(ctx: HandlerContext, moduleid: number): CatalogResults['getcontentofproduct'] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.productid, p.productimg, p.productname, p.show_cents, p.sell_cents, p.sellnum
+  const rows = sql<
+    Pick<ProductRow, 'productid' | 'productimg' | 'productname' | 'show_cents' | 'sell_cents' | 'sellnum'>
+  >(
+    ctx.db,
+    `SELECT p.productid, p.productimg, p.productname, p.show_cents, p.sell_cents, p.sellnum
          FROM module_products m JOIN products p ON p.productid = m.productid
         WHERE m.moduleid = ? AND p.onsale = 1
         ORDER BY m.sort, p.productid`,
-    )
-    .all(moduleid) as Pick<
-    ProductRow,
-    'productid' | 'productimg' | 'productname' | 'show_cents' | 'sell_cents' | 'sellnum'
-  >[]
+  ).all(moduleid)
   return rows.map((p) => {
     const entries = pricesOf(ctx.db, p.productid).get(0) ?? []
     const item: ProductItem = {
@@ -469,12 +469,14 @@ function getproductinfo(
 }
 
 function productInfo(ctx: HandlerContext, productid: number): CatalogResults['getproductinfo'] {
-  const p = ctx.db.prepare('SELECT * FROM products WHERE productid = ? AND onsale = 1').get(productid) as
-    ProductRow | undefined
+  const p = sql<ProductRow>(ctx.db, 'SELECT * FROM products WHERE productid = ? AND onsale = 1').get(
+    productid,
+  )
   if (!p) throw new BusinessError(CATALOG_MESSAGES.noProduct)
-  const specs = ctx.db
-    .prepare('SELECT * FROM product_specs WHERE productid = ? ORDER BY sort, propid')
-    .all(productid) as SpecRow[]
+  const specs = sql<SpecRow>(
+    ctx.db,
+    'SELECT * FROM product_specs WHERE productid = ? ORDER BY sort, propid',
+  ).all(productid)
   const prices = pricesOf(ctx.db, productid)
   const own = prices.get(0) ?? []
   const result: ProductInfo = {
@@ -512,9 +514,8 @@ function productInfo(ctx: HandlerContext, productid: number): CatalogResults['ge
 const UNKNOWN_AGENT_CODE = '邀请码不存在'
 
 function userOfAgentCode(db: Db, agentcode: string): number | undefined {
-  return (
-    db.prepare('SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE').get(agentcode) as
-      { userid: number } | undefined
+  return sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE agentcode = ? COLLATE NOCASE').get(
+    agentcode,
   )?.userid
 }
 
@@ -525,9 +526,10 @@ function addsharerecord(
   // The visitor's one-time WeChat login code (`jscode`) is read to check the call, never kept.
   const agentId = userOfAgentCode(ctx.db, agentcode)
   if (agentId === undefined) throw new BusinessError(UNKNOWN_AGENT_CODE)
-  ctx.db
-    .prepare('INSERT INTO share_records (agent_userid, pageurl, pagetitle, created_at) VALUES (?, ?, ?, ?)')
-    .run(agentId, pageurl, pagetitle, ctx.clock.now())
+  sql(
+    ctx.db,
+    'INSERT INTO share_records (agent_userid, pageurl, pagetitle, created_at) VALUES (?, ?, ?, ?)',
+  ).run(agentId, pageurl, pagetitle, ctx.clock.now())
   return null
 }
 

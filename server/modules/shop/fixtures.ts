@@ -7,6 +7,7 @@ import type { AddressRecord } from '../../../src/common/protocol/address'
 import type { VelmoraServer } from '../../app'
 import { call, tokenFor } from '../../test-helpers'
 import { regionTree } from './address'
+import { one, sql } from '../../core/db'
 
 export type Account = 'agent1' | 'agent2' | 'agent3' | 'shopper'
 
@@ -75,17 +76,16 @@ export async function placeOrder(
 export function moneyState(app: VelmoraServer): unknown {
   const db = app.velmora.db
   return {
-    accounts: db
-      .prepare(
-        'SELECT userid, valid_cents, goods_cents, bonus_cents, deposit_cents, paypwd_hash FROM accounts ORDER BY userid',
-      )
-      .all(),
-    orders: db.prepare('SELECT * FROM orders ORDER BY orderid').all(),
-    lines: db.prepare('SELECT * FROM order_lines ORDER BY ordersubid').all(),
-    stock: db.prepare('SELECT productid, stocknum, sellnum FROM products ORDER BY productid').all(),
-    specStock: db.prepare('SELECT propid, stocknum FROM product_specs ORDER BY propid').all(),
-    log: db.prepare('SELECT * FROM account_log ORDER BY logid').all(),
-    recharges: db.prepare('SELECT * FROM recharges ORDER BY rechargeid').all(),
+    accounts: sql(
+      db,
+      'SELECT userid, valid_cents, goods_cents, bonus_cents, deposit_cents, paypwd_hash FROM accounts ORDER BY userid',
+    ).all(),
+    orders: sql(db, 'SELECT * FROM orders ORDER BY orderid').all(),
+    lines: sql(db, 'SELECT * FROM order_lines ORDER BY ordersubid').all(),
+    stock: sql(db, 'SELECT productid, stocknum, sellnum FROM products ORDER BY productid').all(),
+    specStock: sql(db, 'SELECT propid, stocknum FROM product_specs ORDER BY propid').all(),
+    log: sql(db, 'SELECT * FROM account_log ORDER BY logid').all(),
+    recharges: sql(db, 'SELECT * FROM recharges ORDER BY rechargeid').all(),
   }
 }
 
@@ -93,17 +93,17 @@ export function balances(
   app: VelmoraServer,
   username: Account,
 ): { valid: number; goods: number; deposit: number } {
-  const row = app.velmora.db
-    .prepare(
+  const row = one(
+    sql<{ valid: number; goods: number; deposit: number }>(
+      app.velmora.db,
       'SELECT a.valid_cents AS valid, a.goods_cents AS goods, a.deposit_cents AS deposit FROM accounts a JOIN users u ON u.userid = a.userid WHERE u.username = ?',
-    )
-    .get(username) as { valid: number; goods: number; deposit: number }
+    ).get(username),
+  )
   return row
 }
 
 export function orderRow(app: VelmoraServer, orderid: string): Record<string, unknown> {
-  return app.velmora.db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as Record<
-    string,
-    unknown
-  >
+  return one(
+    sql<Record<string, unknown>>(app.velmora.db, 'SELECT * FROM orders WHERE orderid = ?').get(orderid),
+  )
 }

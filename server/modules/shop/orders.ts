@@ -28,7 +28,7 @@ import {
 } from '../../../src/common/protocol/checkout'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
-import { addMissingColumns, type Db } from '../../core/db'
+import { addMissingColumns, type Db, inTransaction, one, sql } from '../../core/db'
 import type { HandlerContext, ServerModule, UserRow } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import { randomDigits } from '../../core/security'
@@ -310,9 +310,12 @@ function getcomfirmcart(ctx: HandlerContext): CheckoutResults['getcomfirmcart'] 
 /** Unpaid orders hold stock: one buyer holds only so many at a time (counted after expiry). */
 function refuseBeyondUnpaidLimit(ctx: HandlerContext, userid: number): void {
   const max = ctx.settings.orderMaxUnpaid
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND issuccess = 0 AND iscancel = 0')
-    .get(userid) as { n: number }
+  const { n } = one(
+    sql<{ n: number }>(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND issuccess = 0 AND iscancel = 0',
+    ).get(userid),
+  )
   if (n >= max) throw new BusinessError(ORDER_MESSAGES.tooManyUnpaid(n))
 }
 
@@ -328,7 +331,8 @@ function refuseBeyondUnpaidUnits(
   lines: readonly PricedLine[],
   now: number,
 ): void {
-  const held = ctx.db.prepare(
+  const held = sql<{ n: number }>(
+    ctx.db,
     `SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.orderid = o.orderid
       WHERE o.buyer_id = ? AND o.issuccess = 0 AND (o.iscancel = 0 OR o.created_at > ?)
         AND l.productid = ? AND l.propid = ?`,
@@ -342,7 +346,7 @@ function refuseBeyondUnpaidUnits(
   }
   for (const { line, num } of asked.values()) {
     const max = Math.max(ctx.settings.orderUnpaidMaxUnits, line.terms.lownum)
-    const { n } = held.get(userid, now - PAY_WINDOW_MS, line.productid, line.propid) as { n: number }
+    const { n } = one(held.get(userid, now - PAY_WINDOW_MS, line.productid, line.propid))
     if (n + num > max) throw new BusinessError(ORDER_MESSAGES.unpaidUnits(lineName(line.sellable), max, n))
   }
 }
@@ -351,7 +355,7 @@ function newOrderId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = stamp + randomDigits(6)
-    if (!db.prepare('SELECT 1 FROM orders WHERE orderid = ?').get(id)) return id
+    if (!sql(db, 'SELECT 1 FROM orders WHERE orderid = ?').get(id)) return id
   }
 }
 
@@ -363,45 +367,45 @@ function comfirmsubmit(ctx: HandlerContext): CheckoutResults['comfirmsubmit'] {
     ctx.input.optionalString('specialrequest', { max: 200, message: '备注最多200个字' }) ?? ''
   if (receiveType === 3 && addressid === undefined) throw new BusinessError(ORDER_MESSAGES.noAddress)
   const now = ctx.clock.now()
-  return ctx.db.transaction(() => {
+  return inTransaction(ctx.db, () => {
     const p = price(ctx, user, receiveType, addressid)
     if (receiveType === 3 && !p.address) throw new BusinessError(ORDER_MESSAGES.noAddress)
     refuseBeyondUnpaidLimit(ctx, user.userid)
     refuseBeyondUnpaidUnits(ctx, user.userid, p.lines, now)
     const orderid = newOrderId(ctx.db, now)
     const a = p.address
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, receivetype, isoffline, isjoinstore, checkcode, order_cents, fee_cents,
+    sql(
+      ctx.db,
+      `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, receivetype, isoffline, isjoinstore, checkcode, order_cents, fee_cents,
            created_at, addressid, receivename, mobile, provinceid, provincename, cityid, cityname, areaid, areaname, address, specialrequest)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderid,
-        user.userid,
-        user.levelid,
-        user.parentid,
-        receiveType,
-        receiveType === 1 ? 1 : 0,
-        receiveType === 2 ? 1 : 0,
-        receiveType === 1 ? randomDigits(6) : null,
-        p.orderCents,
-        p.feeCents,
-        now,
-        a?.addressid ?? null,
-        // Pickup and cloud-stock orders name the buyer, so the agent knows whose they are.
-        a ? a.realname : (user.nikename ?? user.username),
-        a ? a.mobile : user.mobile,
-        a?.provinceid ?? 0,
-        a?.provincename ?? '',
-        a?.cityid ?? 0,
-        a?.cityname ?? '',
-        a?.areaid ?? 0,
-        a?.areaname ?? '',
-        a?.address ?? '',
-        specialrequest,
-      )
-    const line = ctx.db.prepare(
+    ).run(
+      orderid,
+      user.userid,
+      user.levelid,
+      user.parentid,
+      receiveType,
+      receiveType === 1 ? 1 : 0,
+      receiveType === 2 ? 1 : 0,
+      receiveType === 1 ? randomDigits(6) : null,
+      p.orderCents,
+      p.feeCents,
+      now,
+      a?.addressid ?? null,
+      // Pickup and cloud-stock orders name the buyer, so the agent knows whose they are.
+      a ? a.realname : (user.nikename ?? user.username),
+      a ? a.mobile : user.mobile,
+      a?.provinceid ?? 0,
+      a?.provincename ?? '',
+      a?.cityid ?? 0,
+      a?.cityname ?? '',
+      a?.areaid ?? 0,
+      a?.areaname ?? '',
+      a?.address ?? '',
+      specialrequest,
+    )
+    const line = sql(
+      ctx.db,
       `INSERT INTO order_lines (orderid, productid, propid, productname, productimg, productskustr, num, sell_cents, list_cents, fee_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -423,7 +427,7 @@ function comfirmsubmit(ctx: HandlerContext): CheckoutResults['comfirmsubmit'] {
       takeFromCart(ctx.db, user.userid, l.productid, l.propid, l.num, now)
     })
     return orderid
-  })()
+  })
 }
 
 // ---- cancelling -----------------------------------------------------------------------------
@@ -434,28 +438,28 @@ function comfirmsubmit(ctx: HandlerContext): CheckoutResults['comfirmsubmit'] {
  * stock comes back exactly once.
  */
 export function cancelUnpaidOrder(db: Db, orderid: string, now: number): boolean {
-  const done = db
-    .prepare(
-      'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 0',
-    )
-    .run(now, orderid)
+  const done = sql(
+    db,
+    'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 0',
+  ).run(now, orderid)
   if (done.changes !== 1) return false
-  const lines = db
-    .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ?')
-    .all(orderid) as CartItem[]
+  const lines = sql<CartItem>(db, 'SELECT productid, propid, num FROM order_lines WHERE orderid = ?').all(
+    orderid,
+  )
   for (const l of lines) returnStock(db, l.productid, l.propid, l.num)
   return true
 }
 
 /** Cancels the orders whose time to pay is over. */
 export function expireUnpaidOrders(db: Db, now: number): void {
-  const due = db
-    .prepare('SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?')
-    .all(now - PAY_WINDOW_MS) as { orderid: string }[]
+  const due = sql<{ orderid: string }>(
+    db,
+    'SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?',
+  ).all(now - PAY_WINDOW_MS)
   if (due.length === 0) return
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const { orderid } of due) cancelUnpaidOrder(db, orderid, now)
-  })()
+  })
 }
 
 // ---- for payments -------------------------------------------------------------------------
@@ -471,11 +475,10 @@ export interface OrderPayState {
 
 /** The order if it is the user's own; another user's order is answered as none. */
 export function ownOrder(db: Db, userid: number, orderid: string): OrderPayState | undefined {
-  return db
-    .prepare(
-      'SELECT orderid, buyer_id, iscancel, issuccess, order_cents, fee_cents FROM orders WHERE orderid = ? AND buyer_id = ?',
-    )
-    .get(orderid, userid) as OrderPayState | undefined
+  return sql<OrderPayState>(
+    db,
+    'SELECT orderid, buyer_id, iscancel, issuccess, order_cents, fee_cents FROM orders WHERE orderid = ? AND buyer_id = ?',
+  ).get(orderid, userid)
 }
 
 /**
@@ -489,15 +492,15 @@ export function markOrderPaid(
   payedCents: number,
   now: number,
 ): boolean {
-  const done = db
-    .prepare(
-      `UPDATE orders SET issuccess = 1, order_status = ?, paytype = ?, payed_cents = ?, payed_at = ?
+  const done = sql(
+    db,
+    `UPDATE orders SET issuccess = 1, order_status = ?, paytype = ?, payed_cents = ?, payed_at = ?
         WHERE orderid = ? AND issuccess = 0 AND iscancel = 0 AND order_cents + fee_cents = ?`,
-    )
-    .run(ORDER_STATUS.paid, paytype, payedCents, now, orderid, payedCents)
+  ).run(ORDER_STATUS.paid, paytype, payedCents, now, orderid, payedCents)
   if (done.changes !== 1) return false
-  db.prepare('UPDATE order_lines SET orderstatus = 1 WHERE orderid = ? AND orderstatus = 0').run(orderid)
-  db.prepare(
+  sql(db, 'UPDATE order_lines SET orderstatus = 1 WHERE orderid = ? AND orderstatus = 0').run(orderid)
+  sql(
+    db,
     'UPDATE products SET sellnum = sellnum + (SELECT COALESCE(SUM(num), 0) FROM order_lines l WHERE l.orderid = ? AND l.productid = products.productid) WHERE productid IN (SELECT productid FROM order_lines WHERE orderid = ?)',
   ).run(orderid, orderid)
   // The processing agent is told, units bought into cloud stock are booked, a gift package's level

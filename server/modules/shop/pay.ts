@@ -24,7 +24,7 @@ import {
 import { decodeJson } from '../../core/body'
 import { BusinessError, success, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import type { HandlerContext, SeedContext, ServerContext, ServerModule, UserRow } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import {
@@ -99,10 +99,10 @@ const migrations = [
 ] as const
 
 function seed({ db }: SeedContext): void {
-  const agent1 = db.prepare("SELECT userid FROM users WHERE username = 'agent1'").get() as
-    { userid: number } | undefined
+  const agent1 = sql<{ userid: number }>(db, "SELECT userid FROM users WHERE username = 'agent1'").get()
   if (!agent1) return
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO payout_accounts (userid, realname, weixinnumber, zfbnumber, bankcode, bankname) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(agent1.userid, '林悦', 'linyue_velmora', '', '6217000010001234567', '中国建设银行')
 }
@@ -143,18 +143,18 @@ export type PayoutAccount = Pick<
 
 /** The user's payout accounts; every field "" until bound. */
 export function payoutAccountOf(db: Db, userid: number): PayoutAccount {
-  const p = db
-    .prepare(
-      'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
-    )
-    .get(userid) as PayoutAccount | undefined
+  const p = sql<PayoutAccount>(
+    db,
+    'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
+  ).get(userid)
   return p ?? { realname: '', weixinnumber: '', zfbnumber: '', bankcode: '', bankname: '' }
 }
 
 /** Binds (or rebinds) some payout account fields of the user; the others stay. */
 export function savePayoutAccount(db: Db, userid: number, fields: Partial<PayoutAccount>): void {
   const next = { ...payoutAccountOf(db, userid), ...fields }
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO payout_accounts (userid, realname, weixinnumber, zfbnumber, bankcode, bankname) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(userid) DO UPDATE SET realname = excluded.realname, weixinnumber = excluded.weixinnumber,
        zfbnumber = excluded.zfbnumber, bankcode = excluded.bankcode, bankname = excluded.bankname`,
@@ -221,19 +221,20 @@ const RECHARGE_PAYTYPE: Record<'wxpay' | 'alipay', number> = { wxpay: PAYTYPE.we
 
 const recharges: PayTarget = {
   find(db, userid, id) {
-    const r = db.prepare('SELECT * FROM recharges WHERE rechargeid = ? AND userid = ?').get(id, userid) as
-      RechargeRow | undefined
+    const r = sql<RechargeRow>(db, 'SELECT * FROM recharges WHERE rechargeid = ? AND userid = ?').get(
+      id,
+      userid,
+    )
     return r && { dueCents: r.amount_cents, paid: r.status === 1, cancelled: false }
   },
   settle(db, id, way, cents, now) {
-    const r = db.prepare('SELECT * FROM recharges WHERE rechargeid = ?').get(id) as RechargeRow | undefined
+    const r = sql<RechargeRow>(db, 'SELECT * FROM recharges WHERE rechargeid = ?').get(id)
     // A balance is never recharged from a balance.
     if (!r || (way !== 'wxpay' && way !== 'alipay') || r.amount_cents !== cents) return false
-    const done = db
-      .prepare(
-        'UPDATE recharges SET status = 1, paytype = ?, payed_at = ? WHERE rechargeid = ? AND status = 0',
-      )
-      .run(RECHARGE_PAYTYPE[way], now, id)
+    const done = sql(
+      db,
+      'UPDATE recharges SET status = 1, paytype = ?, payed_at = ? WHERE rechargeid = ? AND status = 0',
+    ).run(RECHARGE_PAYTYPE[way], now, id)
     if (done.changes !== 1) return false
     const account = RECHARGE_ACCOUNT[r.rechargetype]
     credit(db, {
@@ -279,10 +280,8 @@ function payableOf(ctx: HandlerContext, target: PayTarget, userid: number, id: s
 
 function payPasswordHash(db: Db, userid: number): string | null {
   return (
-    (
-      db.prepare('SELECT paypwd_hash FROM accounts WHERE userid = ?').get(userid) as
-        { paypwd_hash: string | null } | undefined
-    )?.paypwd_hash ?? null
+    sql<{ paypwd_hash: string | null }>(db, 'SELECT paypwd_hash FROM accounts WHERE userid = ?').get(userid)
+      ?.paypwd_hash ?? null
   )
 }
 
@@ -316,7 +315,7 @@ export async function checkPayPassword(
 }
 
 function storePayPassword(db: Db, userid: number, hash: string): void {
-  db.prepare('UPDATE accounts SET paypwd_hash = ? WHERE userid = ?').run(hash, userid)
+  sql(db, 'UPDATE accounts SET paypwd_hash = ? WHERE userid = ?').run(hash, userid)
   payPasswordGuard(db).clear(userid)
 }
 
@@ -329,9 +328,10 @@ async function setpwd(ctx: HandlerContext, { newpwd }: PayRequests['setpwd']): P
   if (payPasswordHash(ctx.db, user.userid)) throw new BusinessError(PAY_MESSAGES.pwdSet)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
   // Only a first password: one set meanwhile by another call stays.
-  const done = ctx.db
-    .prepare('UPDATE accounts SET paypwd_hash = ? WHERE userid = ? AND paypwd_hash IS NULL')
-    .run(hash, user.userid)
+  const done = sql(
+    ctx.db,
+    'UPDATE accounts SET paypwd_hash = ? WHERE userid = ? AND paypwd_hash IS NULL',
+  ).run(hash, user.userid)
   if (done.changes !== 1) throw new BusinessError(PAY_MESSAGES.pwdSet)
   return null
 }
@@ -357,34 +357,29 @@ async function changepwdcode(
   refuseResetAfterMobileChange(ctx, user.userid)
   const codeId = checkSmsCode(ctx, mobile, 2, checkcode)
   const hash = await hashPassword(newpwd, ctx.settings.passwordHashCost)
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     consumeSmsCode(ctx, codeId)
     storePayPassword(ctx.db, user.userid, hash)
-  })()
+  })
   return null
 }
 
 function getaccountinfo(ctx: HandlerContext): PayResults['getaccountinfo'] {
   const user = ctx.requireUser()
-  const a = ctx.db
-    .prepare(
-      'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
-    )
-    .get(user.userid) as
-    | {
-        valid_cents: number
-        goods_cents: number
-        bonus_cents: number
-        deposit_cents: number
-        total_bonus_cents: number
-      }
-    | undefined
-  const p = ctx.db
-    .prepare(
-      'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
-    )
-    .get(user.userid) as
-    Pick<AccountInfo, 'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname'> | undefined
+  const a = sql<{
+    valid_cents: number
+    goods_cents: number
+    bonus_cents: number
+    deposit_cents: number
+    total_bonus_cents: number
+  }>(
+    ctx.db,
+    'SELECT valid_cents, goods_cents, bonus_cents, deposit_cents, total_bonus_cents FROM accounts WHERE userid = ?',
+  ).get(user.userid)
+  const p = sql<Pick<AccountInfo, 'realname' | 'weixinnumber' | 'zfbnumber' | 'bankcode' | 'bankname'>>(
+    ctx.db,
+    'SELECT realname, weixinnumber, zfbnumber, bankcode, bankname FROM payout_accounts WHERE userid = ?',
+  ).get(user.userid)
   return {
     validmoney: yuan(a?.valid_cents ?? 0),
     goodsmoney: yuan(a?.goods_cents ?? 0),
@@ -417,7 +412,7 @@ async function requestpay(
   payableOf(ctx, target, user.userid, orderid)
   await checkPayPassword(ctx, user.userid, password, PAY_MESSAGES.wrongPayPwd)
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     // Read again: the password check gave other calls time to pay or cancel it.
     const due = payableOf(ctx, target, user.userid, orderid).dueCents
     if (due > 0) {
@@ -436,7 +431,7 @@ async function requestpay(
       )
     }
     if (!target.settle(ctx.db, orderid, balance.way, due, now)) throw new BusinessError(PAY_MESSAGES.changed)
-  })()
+  })
   return null
 }
 
@@ -467,18 +462,18 @@ function prepare(ctx: HandlerContext, user: UserRow, provider: 'wxpay' | 'alipay
   if (payable.dueCents !== cents) throw new BusinessError(PAY_MESSAGES.amount)
   const now = ctx.clock.now()
   // Each call writes a row: a few per order or recharge and hour are all a payer needs.
-  const { n } = ctx.db
-    .prepare(
+  const { n } = one(
+    sql<{ n: number }>(
+      ctx.db,
       'SELECT COUNT(*) AS n FROM prepared_payments WHERE paycate = ? AND target_id = ? AND created_at > ?',
-    )
-    .get(paycate, orderid, now - HOUR_MS) as { n: number }
+    ).get(paycate, orderid, now - HOUR_MS),
+  )
   if (n >= ctx.settings.paymentAttemptsPerHour) throw new BusinessError(TOO_MANY_PAYMENT_ATTEMPTS)
   const payid = randomToken(18)
-  ctx.db
-    .prepare(
-      'INSERT INTO prepared_payments (payid, provider, paycate, target_id, userid, amount_cents, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(payid, provider, paycate, orderid, user.userid, cents, subject, now)
+  sql(
+    ctx.db,
+    'INSERT INTO prepared_payments (payid, provider, paycate, target_id, userid, amount_cents, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(payid, provider, paycate, orderid, user.userid, cents, subject, now)
   return { payid, target: orderid, cents, subject, now }
 }
 
@@ -553,18 +548,20 @@ function rechargeapply(ctx: HandlerContext): PayResults['rechargeapply'] {
   const rechargetype = ctx.input.int('rechargetype', { min: 0, max: 2 })
   const now = ctx.clock.now()
   // Counted and written in one synchronous step: parallel requests cannot pass the day's cap.
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM recharges WHERE userid = ? AND created_at > ?')
-    .get(user.userid, now - 24 * HOUR_MS) as { n: number }
+  const { n } = one(
+    sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM recharges WHERE userid = ? AND created_at > ?').get(
+      user.userid,
+      now - 24 * HOUR_MS,
+    ),
+  )
   if (n >= ctx.settings.rechargePerDay) throw new BusinessError(TOO_MANY_RECHARGES)
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = 'CZ' + stamp + randomDigits(6)
-    const done = ctx.db
-      .prepare(
-        'INSERT OR IGNORE INTO recharges (rechargeid, userid, rechargetype, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(id, user.userid, rechargetype, cents, now)
+    const done = sql(
+      ctx.db,
+      'INSERT OR IGNORE INTO recharges (rechargeid, userid, rechargetype, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, user.userid, rechargetype, cents, now)
     if (done.changes === 1) return id
   }
 }
@@ -605,9 +602,10 @@ export function preparedPayId(
 function findPrepared(db: Db, text: string): PreparedRow {
   const raw = decodeJson(text)
   const { provider, payid } = preparedPayId(raw.provider, raw.orderInfo)
-  const row = db
-    .prepare('SELECT * FROM prepared_payments WHERE payid = ? AND provider = ?')
-    .get(payid, provider) as PreparedRow | undefined
+  const row = sql<PreparedRow>(db, 'SELECT * FROM prepared_payments WHERE payid = ? AND provider = ?').get(
+    payid,
+    provider,
+  )
   if (!row) throw new BusinessError(PAY_MESSAGES.noPayment)
   return row
 }
@@ -621,7 +619,8 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // it is recorded. Completing a completed payment again answers the same (a lost reply may
     // be retried); nothing is paid twice.
     scope.post('/pay/complete', async (request, reply) => {
-      const outcome = ctx.db.transaction(
+      const outcome = inTransaction(
+        ctx.db,
         (): { ok: true; row: PreparedRow } | { ok: false; message: string } => {
           const row = findPrepared(ctx.db, bodyText(request))
           if (row.status === 'paid') return { ok: true, row }
@@ -631,17 +630,19 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const now = ctx.clock.now()
           target?.expire?.(ctx.db, now)
           if (!target || !target.settle(ctx.db, row.target_id, row.provider, row.amount_cents, now)) {
-            ctx.db
-              .prepare("UPDATE prepared_payments SET status = 'closed', completed_at = ? WHERE payid = ?")
-              .run(now, row.payid)
+            sql(
+              ctx.db,
+              "UPDATE prepared_payments SET status = 'closed', completed_at = ? WHERE payid = ?",
+            ).run(now, row.payid)
             return { ok: false, message: PAY_MESSAGES.closed }
           }
-          ctx.db
-            .prepare("UPDATE prepared_payments SET status = 'paid', completed_at = ? WHERE payid = ?")
-            .run(now, row.payid)
+          sql(ctx.db, "UPDATE prepared_payments SET status = 'paid', completed_at = ? WHERE payid = ?").run(
+            now,
+            row.payid,
+          )
           return { ok: true, row }
         },
-      )()
+      )
       if (!outcome.ok) throw new BusinessError(outcome.message)
       return reply.send(
         success({ orderid: outcome.row.target_id, paycate: outcome.row.paycate, status: 'paid' }),
@@ -652,11 +653,10 @@ function cashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
     scope.post('/pay/fail', async (request, reply) => {
       const row = findPrepared(ctx.db, bodyText(request))
       if (row.status === 'paid') throw new BusinessError(PAY_MESSAGES.paymentDone)
-      ctx.db
-        .prepare(
-          "UPDATE prepared_payments SET status = 'failed', completed_at = ? WHERE payid = ? AND status = 'prepared'",
-        )
-        .run(ctx.clock.now(), row.payid)
+      sql(
+        ctx.db,
+        "UPDATE prepared_payments SET status = 'failed', completed_at = ? WHERE payid = ? AND status = 'prepared'",
+      ).run(ctx.clock.now(), row.payid)
       return reply.send(success({ orderid: row.target_id, paycate: row.paycate, status: 'failed' }))
     })
   })

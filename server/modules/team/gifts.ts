@@ -15,7 +15,7 @@ import {
   type TeamRequests,
   type TeamResults,
 } from '../../../src/common/protocol/team'
-import type { Db } from '../../core/db'
+import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
 import type { HandlerContext } from '../../core/module'
@@ -56,23 +56,27 @@ function giftOf(row: GiftRow): GiftPackage {
 }
 
 function findGift(db: Db, giftid: number): GiftRow | undefined {
-  return db.prepare(`${GIFT} WHERE g.giftid = ? AND g.onsale = 1`).get(giftid) as GiftRow | undefined
+  return sql<GiftRow>(db, `${GIFT} WHERE g.giftid = ? AND g.onsale = 1`).get(giftid)
 }
 
 export function getagentlevels(ctx: HandlerContext): TeamResults['getagentlevels'] {
-  const levels = ctx.db.prepare('SELECT levelid, levelname FROM agent_levels ORDER BY rank').all() as {
+  const levels = sql<{
     levelid: number
     levelname: string
-  }[]
-  const gifts = ctx.db.prepare(
+  }>(ctx.db, 'SELECT levelid, levelname FROM agent_levels ORDER BY rank').all()
+  const gifts = sql<{ giftid: number }>(
+    ctx.db,
     'SELECT giftid FROM gift_packages WHERE levelid = ? AND onsale = 1 ORDER BY sort, giftid',
   )
-  const deposit = ctx.db.prepare('SELECT deposit_cents FROM level_deposits WHERE levelid = ?')
+  const deposit = sql<{ deposit_cents: number }>(
+    ctx.db,
+    'SELECT deposit_cents FROM level_deposits WHERE levelid = ?',
+  )
   return levels.map((l): AgentLevel => {
-    const ids = (gifts.all(l.levelid) as { giftid: number }[]).map((g) => g.giftid)
+    const ids = gifts.all(l.levelid).map((g) => g.giftid)
     const conditions: { uniqueCode: string; limitValue: string }[] = []
     if (ids.length) conditions.push({ uniqueCode: GIFT_CONDITION, limitValue: ids.join(',') })
-    const d = deposit.get(l.levelid) as { deposit_cents: number } | undefined
+    const d = deposit.get(l.levelid)
     if (d) conditions.push({ uniqueCode: DEPOSIT_CONDITION, limitValue: String(yuan(d.deposit_cents)) })
     return {
       levelid: l.levelid,
@@ -117,7 +121,7 @@ function newOrderId(db: Db, now: number): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')
   for (;;) {
     const id = stamp + randomDigits(6)
-    if (!db.prepare('SELECT 1 FROM orders WHERE orderid = ?').get(id)) return id
+    if (!sql(db, 'SELECT 1 FROM orders WHERE orderid = ?').get(id)) return id
   }
 }
 
@@ -133,55 +137,57 @@ export function comfirmGiftsubmit(
   const user = ctx.requireUser()
   const now = ctx.clock.now()
   if (receiveType === 2 && user.levelid === null) throw new BusinessError(ORDER_MESSAGES.cloudForAgents)
-  return ctx.db.transaction(() => {
+  return inTransaction(ctx.db, () => {
     expireUnpaidOrders(ctx.db, now)
     const gift = findGift(ctx.db, giftid)
     if (!gift) throw new BusinessError(TEAM_MESSAGES.noGift)
     const address = receiveType === 3 && addressid ? ownAddress(ctx.db, user.userid, addressid) : undefined
     if (receiveType === 3 && !address) throw new BusinessError(ORDER_MESSAGES.noAddress)
-    const { n } = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND issuccess = 0 AND iscancel = 0')
-      .get(user.userid) as { n: number }
+    const { n } = one(
+      sql<{ n: number }>(
+        ctx.db,
+        'SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND issuccess = 0 AND iscancel = 0',
+      ).get(user.userid),
+    )
     if (n >= ctx.settings.orderMaxUnpaid) throw new BusinessError(ORDER_MESSAGES.tooManyUnpaid(n))
     const orderid = newOrderId(ctx.db, now)
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, ordertype, receivetype, isoffline, isjoinstore, checkcode,
+    sql(
+      ctx.db,
+      `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, ordertype, receivetype, isoffline, isjoinstore, checkcode,
            order_cents, fee_cents, created_at, addressid, receivename, mobile, provinceid, provincename, cityid, cityname,
            areaid, areaname, address, specialrequest, gifttitle)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderid,
-        user.userid,
-        user.levelid,
-        user.parentid,
-        GIFT_ORDERTYPE,
-        receiveType,
-        receiveType === 1 ? 1 : 0,
-        receiveType === 2 ? 1 : 0,
-        receiveType === 1 ? randomDigits(6) : null,
-        gift.price_cents,
-        now,
-        address?.addressid ?? null,
-        address ? address.realname : (user.nikename ?? user.username),
-        address ? address.mobile : user.mobile,
-        address?.provinceid ?? 0,
-        address?.provincename ?? '',
-        address?.cityid ?? 0,
-        address?.cityname ?? '',
-        address?.areaid ?? 0,
-        address?.areaname ?? '',
-        address?.address ?? '',
-        specialrequest,
-        gift.gifttitle,
-      )
-    const items = ctx.db
-      .prepare(
-        'SELECT productid, propid, num, sell_cents FROM gift_package_items WHERE giftid = ? ORDER BY itemid',
-      )
-      .all(giftid) as ItemRow[]
-    const line = ctx.db.prepare(
+    ).run(
+      orderid,
+      user.userid,
+      user.levelid,
+      user.parentid,
+      GIFT_ORDERTYPE,
+      receiveType,
+      receiveType === 1 ? 1 : 0,
+      receiveType === 2 ? 1 : 0,
+      receiveType === 1 ? randomDigits(6) : null,
+      gift.price_cents,
+      now,
+      address?.addressid ?? null,
+      address ? address.realname : (user.nikename ?? user.username),
+      address ? address.mobile : user.mobile,
+      address?.provinceid ?? 0,
+      address?.provincename ?? '',
+      address?.cityid ?? 0,
+      address?.cityname ?? '',
+      address?.areaid ?? 0,
+      address?.areaname ?? '',
+      address?.address ?? '',
+      specialrequest,
+      gift.gifttitle,
+    )
+    const items = sql<ItemRow>(
+      ctx.db,
+      'SELECT productid, propid, num, sell_cents FROM gift_package_items WHERE giftid = ? ORDER BY itemid',
+    ).all(giftid)
+    const line = sql(
+      ctx.db,
       `INSERT INTO order_lines (orderid, productid, propid, productname, productimg, productskustr, num, sell_cents, list_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -200,11 +206,10 @@ export function comfirmGiftsubmit(
         s.listCents,
       )
     }
-    ctx.db
-      .prepare(
-        'INSERT INTO gift_orders (orderid, giftid, buyer_id, levelid, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orderid, giftid, user.userid, gift.levelid, now)
+    sql(
+      ctx.db,
+      'INSERT INTO gift_orders (orderid, giftid, buyer_id, levelid, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(orderid, giftid, user.userid, gift.levelid, now)
     return orderid
-  })()
+  })
 }

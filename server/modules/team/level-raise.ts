@@ -5,7 +5,7 @@
  * refund's transaction. It imports nothing of the shop or the agency, so their payment and cancel
  * steps can call it without a cycle.
  */
-import type { Db } from '../../core/db'
+import { type Db, sql } from '../../core/db'
 
 interface GiftOrderRow {
   orderid: string
@@ -28,24 +28,23 @@ const RANK_OF = (column: string) => `COALESCE((SELECT rank FROM agent_levels WHE
  * level held before is kept with the order.
  */
 export function raiseLevelForGiftOrder(db: Db, orderid: string, now: number): void {
-  const gift = db.prepare(GIFT_ORDER).get(orderid) as GiftOrderRow | undefined
+  const gift = sql<GiftOrderRow>(db, GIFT_ORDER).get(orderid)
   if (!gift || gift.raised_at !== null) return
-  const before = db.prepare('SELECT levelid FROM users WHERE userid = ?').get(gift.buyer_id) as
-    { levelid: number | null } | undefined
-  const applied = db
-    .prepare(
-      'UPDATE gift_orders SET raised_at = ?, levelid_before = ? WHERE orderid = ? AND raised_at IS NULL',
-    )
-    .run(now, before?.levelid ?? null, orderid)
+  const before = sql<{ levelid: number | null }>(db, 'SELECT levelid FROM users WHERE userid = ?').get(
+    gift.buyer_id,
+  )
+  const applied = sql(
+    db,
+    'UPDATE gift_orders SET raised_at = ?, levelid_before = ? WHERE orderid = ? AND raised_at IS NULL',
+  ).run(now, before?.levelid ?? null, orderid)
   if (applied.changes !== 1) return
-  const raised = db
-    .prepare(
-      `UPDATE users SET levelid = :levelid
+  const raised = sql(
+    db,
+    `UPDATE users SET levelid = :levelid
         WHERE userid = :userid
           AND (SELECT rank FROM agent_levels WHERE levelid = :levelid) < ${RANK_OF('users.levelid')}`,
-    )
-    .run({ levelid: gift.levelid, userid: gift.buyer_id })
-  if (raised.changes === 1) db.prepare('UPDATE gift_orders SET raised = 1 WHERE orderid = ?').run(orderid)
+  ).run({ levelid: gift.levelid, userid: gift.buyer_id })
+  if (raised.changes === 1) sql(db, 'UPDATE gift_orders SET raised = 1 WHERE orderid = ?').run(orderid)
 }
 
 /**
@@ -55,37 +54,34 @@ export function raiseLevelForGiftOrder(db: Db, orderid: string, now: number): vo
  * Once per order; orders that are not gift orders, or were never applied, are left alone.
  */
 export function restoreLevelForGiftOrder(db: Db, orderid: string, now: number): void {
-  const gift = db.prepare(GIFT_ORDER).get(orderid) as GiftOrderRow | undefined
+  const gift = sql<GiftOrderRow>(db, GIFT_ORDER).get(orderid)
   if (!gift || gift.raised_at === null || gift.reverted_at !== null) return
-  const reverted = db
-    .prepare('UPDATE gift_orders SET reverted_at = ? WHERE orderid = ? AND reverted_at IS NULL')
-    .run(now, orderid)
+  const reverted = sql(
+    db,
+    'UPDATE gift_orders SET reverted_at = ? WHERE orderid = ? AND reverted_at IS NULL',
+  ).run(now, orderid)
   if (reverted.changes !== 1) return
   // Levels only rise through packages, so the lowest level any raise started from is the one
   // held before the first (whatever order the clock gave payments of the same moment).
-  const first = db
-    .prepare(
-      `SELECT levelid_before FROM gift_orders WHERE buyer_id = ? AND raised = 1
+  const first = sql<{ levelid_before: number | null }>(
+    db,
+    `SELECT levelid_before FROM gift_orders WHERE buyer_id = ? AND raised = 1
         ORDER BY ${RANK_OF('levelid_before')} DESC LIMIT 1`,
-    )
-    .get(gift.buyer_id) as { levelid_before: number | null } | undefined
+  ).get(gift.buyer_id)
   // Only packages raise levels here: without a raise there is nothing to put back.
   if (!first) return
-  const kept = db
-    .prepare(
-      `SELECT g.levelid FROM gift_orders g JOIN agent_levels l ON l.levelid = g.levelid
+  const kept = sql<{ levelid: number }>(
+    db,
+    `SELECT g.levelid FROM gift_orders g JOIN agent_levels l ON l.levelid = g.levelid
         WHERE g.buyer_id = ? AND g.raised_at IS NOT NULL AND g.reverted_at IS NULL
         ORDER BY l.rank LIMIT 1`,
-    )
-    .get(gift.buyer_id) as { levelid: number } | undefined
+  ).get(gift.buyer_id)
   const rank = (levelid: number | null | undefined) =>
     levelid == null
       ? Infinity
-      : ((
-          db.prepare('SELECT rank FROM agent_levels WHERE levelid = ?').get(levelid) as
-            { rank: number } | undefined
-        )?.rank ?? Infinity)
+      : (sql<{ rank: number }>(db, 'SELECT rank FROM agent_levels WHERE levelid = ?').get(levelid)?.rank ??
+        Infinity)
   const base = first.levelid_before
   const next = kept && rank(kept.levelid) < rank(base) ? kept.levelid : base
-  db.prepare('UPDATE users SET levelid = ? WHERE userid = ?').run(next, gift.buyer_id)
+  sql(db, 'UPDATE users SET levelid = ? WHERE userid = ?').run(next, gift.buyer_id)
 }

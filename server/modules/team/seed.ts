@@ -7,6 +7,7 @@
 import type { SeedContext } from '../../core/module'
 import { avatarUrl } from '../media'
 import { detailPicture, productPicture } from '../shop/pictures'
+import { sql, inTransaction } from '../../core/db'
 
 interface MemberSeed {
   username: string
@@ -132,18 +133,16 @@ const DAY = 86400_000
 export async function seedTeam(ctx: SeedContext): Promise<void> {
   const { db, settings, clock } = ctx
   const idOf = (username: string) =>
-    (
-      db.prepare('SELECT userid FROM users WHERE username = ?').get(username) as
-        { userid: number } | undefined
-    )?.userid
+    sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?').get(username)?.userid
   // The team members are accounts like the seeded ones: each with its own hash of the sandbox password.
   const hashes = await Promise.all(TEAM_MEMBERS.map(() => ctx.hashPassword(settings.sandboxPassword)))
-  db.transaction(() => {
-    const user = db.prepare(
+  inTransaction(db, () => {
+    const user = sql(
+      db,
       `INSERT INTO users (username, mobile, password_hash, nikename, faceimg, levelid, agentcode, parentid, inviterid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const account = db.prepare('INSERT INTO accounts (userid) VALUES (?)')
+    const account = sql(db, 'INSERT INTO accounts (userid) VALUES (?)')
     TEAM_MEMBERS.forEach((m, i) => {
       const upline = idOf(m.invitedBy)
       if (upline === undefined) return
@@ -161,17 +160,19 @@ export async function seedTeam(ctx: SeedContext): Promise<void> {
       )
       account.run(Number(lastInsertRowid))
     })
-    const gift = db.prepare(
+    const gift = sql(
+      db,
       'INSERT INTO gift_packages (giftid, levelid, gifttitle, price_cents, productimgs, introduce, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    const item = db.prepare(
+    const item = sql(
+      db,
       'INSERT INTO gift_package_items (giftid, productid, propid, num, sell_cents) VALUES (?, ?, ?, ?, ?)',
     )
     GIFTS.forEach((g, i) => {
       gift.run(g.giftid, g.levelid, g.gifttitle, giftPriceCents(g), g.pictures.join(','), g.detail, i)
       for (const it of g.items) item.run(g.giftid, it.productid, it.propid, it.num, it.sellCents)
     })
-    const deposit = db.prepare('INSERT INTO level_deposits (levelid, deposit_cents) VALUES (?, ?)')
+    const deposit = sql(db, 'INSERT INTO level_deposits (levelid, deposit_cents) VALUES (?, ?)')
     for (const d of LEVEL_DEPOSITS) deposit.run(d.levelid, d.cents)
-  })()
+  })
 }

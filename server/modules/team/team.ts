@@ -7,6 +7,7 @@ import type { Person, TeamMember, TeamRequests, TeamResults } from '../../../src
 import { formatDateTime } from '../../core/format'
 import type { HandlerContext } from '../../core/module'
 import { levelNameOf } from '../accounts'
+import { one, sql } from '../../core/db'
 
 interface PersonRow {
   userid: number
@@ -41,19 +42,13 @@ function memberOf(ctx: HandlerContext, row: PersonRow): TeamMember {
 export function getrecommendinfo(ctx: HandlerContext): TeamResults['getrecommendinfo'] {
   const user = ctx.requireUser()
   if (user.inviterid === null) return null
-  return personOf(
-    ctx,
-    ctx.db.prepare(`${PERSON} WHERE userid = ?`).get(user.inviterid) as PersonRow | undefined,
-  )
+  return personOf(ctx, sql<PersonRow>(ctx.db, `${PERSON} WHERE userid = ?`).get(user.inviterid))
 }
 
 export function getparentinfo(ctx: HandlerContext): TeamResults['getparentinfo'] {
   const user = ctx.requireUser()
   if (user.parentid === null) return null
-  return personOf(
-    ctx,
-    ctx.db.prepare(`${PERSON} WHERE userid = ?`).get(user.parentid) as PersonRow | undefined,
-  )
+  return personOf(ctx, sql<PersonRow>(ctx.db, `${PERSON} WHERE userid = ?`).get(user.parentid))
 }
 
 const DEFAULT_PAGE_SIZE = 10
@@ -64,19 +59,20 @@ function page(
   { pageIndex = 1, pageSize = DEFAULT_PAGE_SIZE }: TeamRequests['getmyrecommend'],
 ): TeamResults['getmyrecommend'] {
   const userid = ctx.requireUser().userid
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get({ userid }) as {
-    n: number
-  }
+  const { n } = one(
+    sql<{
+      n: number
+    }>(ctx.db, `SELECT COUNT(*) AS n FROM users WHERE ${where}`).get({ userid }),
+  )
   // Beyond the end is an empty page, without asking the database to skip past it.
   const offset = (pageIndex - 1) * pageSize
   const rows =
     offset >= n
       ? []
-      : (ctx.db
-          .prepare(
-            `${PERSON} WHERE ${where} ORDER BY created_at DESC, userid DESC LIMIT :limit OFFSET :offset`,
-          )
-          .all({ userid, limit: pageSize, offset }) as PersonRow[])
+      : sql<PersonRow>(
+          ctx.db,
+          `${PERSON} WHERE ${where} ORDER BY created_at DESC, userid DESC LIMIT :limit OFFSET :offset`,
+        ).all({ userid, limit: pageSize, offset })
   return { rows: rows.map((r) => memberOf(ctx, r)), totalCount: n }
 }
 

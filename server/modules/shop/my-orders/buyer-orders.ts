@@ -7,7 +7,7 @@
  * upline, which names an order the agent sells.
  */
 import type { OrderRequests, OrderResults } from '../../../../src/common/protocol/orders'
-import type { Db } from '../../../core/db'
+import { type Db, inTransaction, one, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import type { HandlerContext } from '../../../core/module'
 import { notifyOrderEvent } from '../order-hooks'
@@ -37,12 +37,13 @@ export function getOrderlist(
   const pageSize = body.pageSize ?? 10
   expireUnpaidOrders(ctx.db, ctx.clock.now())
   const where = `WHERE buyer_id = ? AND buyer_deleted = 0 ${TAB_FILTERS[body.status ?? 0]}`
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(user.userid) as { n: number }
+  const total = one(
+    sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n FROM orders ${where}`).get(user.userid),
   ).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`)
-    .all(user.userid, pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
+  const rows = sql<OrderRow>(
+    ctx.db,
+    `SELECT * FROM orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`,
+  ).all(user.userid, pageSize, (pageIndex - 1) * pageSize)
   return { rows: orderRecords(ctx.db, rows), totalCount: total }
 }
 
@@ -63,13 +64,13 @@ export function cancelorder(
 ): OrderResults['cancelorder'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const o = myOrder(ctx.db, user.userid, orderid)
     // Already cancelled (by the pay window running out, or a second tap): what was asked holds.
     if (o.iscancel === 1) return
     if (o.issuccess === 1) throw new BusinessError(MY_ORDER_MESSAGES.paid)
     if (!cancelUnpaidOrder(ctx.db, orderid, now)) throw new BusinessError(MY_ORDER_MESSAGES.paid)
-  })()
+  })
   return true
 }
 
@@ -79,12 +80,12 @@ export function receiveconfirm(
 ): OrderResults['receiveconfirm'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const o = myOrder(ctx.db, user.userid, orderid)
     if (o.iscancel === 1) throw new BusinessError(MY_ORDER_MESSAGES.cancelled)
     if (o.order_status === ORDER_STATUS.complete) throw new BusinessError(MY_ORDER_MESSAGES.received)
     if (!markReceived(ctx.db, orderid, now)) throw new BusinessError(MY_ORDER_MESSAGES.notShipped)
-  })()
+  })
   return true
 }
 
@@ -93,13 +94,13 @@ export function delorder(
   { orderid }: OrderRequests['delorder'],
 ): OrderResults['delorder'] {
   const user = ctx.requireUser()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const o = myOrder(ctx.db, user.userid, orderid)
     if (o.iscancel !== 1 && o.order_status !== ORDER_STATUS.complete)
       throw new BusinessError(MY_ORDER_MESSAGES.notDeletable)
     // The seller keeps seeing the order; only the buyer's list drops it.
-    ctx.db.prepare('UPDATE orders SET buyer_deleted = 1 WHERE orderid = ?').run(orderid)
-  })()
+    sql(ctx.db, 'UPDATE orders SET buyer_deleted = 1 WHERE orderid = ?').run(orderid)
+  })
   return true
 }
 
@@ -120,7 +121,8 @@ function remember(
   to: number | null,
   now: number,
 ) {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO order_reminders (orderid, kind, from_id, to_id, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(o.orderid, kind, from, to, now)
 }
@@ -136,31 +138,32 @@ export function sendProcessShipprompt(
 ): OrderResults['sendProcessShipprompt'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     if (parent === 0) {
       const o = myOrder(ctx.db, user.userid, orderid)
       if (o.isoffline === 1) throw new BusinessError(MY_ORDER_MESSAGES.noPickupReminder)
       if (!waitingForShipment(o)) throw new BusinessError(MY_ORDER_MESSAGES.notWaiting)
       if (recently(o.shipwarn_at, now)) throw new BusinessError(MY_ORDER_MESSAGES.remindedRecently)
-      ctx.db.prepare('UPDATE orders SET isshipwarn = 1, shipwarn_at = ? WHERE orderid = ?').run(now, orderid)
+      sql(ctx.db, 'UPDATE orders SET isshipwarn = 1, shipwarn_at = ? WHERE orderid = ?').run(now, orderid)
       remember(ctx.db, o, 'ship', user.userid, o.seller_id, now)
       notifyOrderEvent(ctx.db, orderid, 'reminder', now)
       return
     }
-    const o = ctx.db
-      .prepare('SELECT * FROM orders WHERE orderid = ? AND seller_id = ?')
-      .get(orderid, user.userid) as OrderRow | undefined
+    const o = sql<OrderRow>(ctx.db, 'SELECT * FROM orders WHERE orderid = ? AND seller_id = ?').get(
+      orderid,
+      user.userid,
+    )
     if (!o) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
     if (!waitingForShipment(o)) throw new BusinessError(MY_ORDER_MESSAGES.notWaiting)
-    const lines = ctx.db.prepare('SELECT shiptype FROM order_lines WHERE orderid = ?').all(orderid) as {
+    const lines = sql<{
       shiptype: number | null
-    }[]
+    }>(ctx.db, 'SELECT shiptype FROM order_lines WHERE orderid = ?').all(orderid)
     if (lines.length === 0 || lines.some((l) => l.shiptype !== SHIPTYPE.upline))
       throw new BusinessError(MY_ORDER_MESSAGES.notUpline)
     if (recently(o.upwarn_at, now)) throw new BusinessError(MY_ORDER_MESSAGES.remindedRecently)
-    ctx.db.prepare('UPDATE orders SET isshipwarn = 1, upwarn_at = ? WHERE orderid = ?').run(now, orderid)
+    sql(ctx.db, 'UPDATE orders SET isshipwarn = 1, upwarn_at = ? WHERE orderid = ?').run(now, orderid)
     remember(ctx.db, o, 'upline', user.userid, user.parentid, now)
-  })()
+  })
   return true
 }
 
@@ -175,14 +178,14 @@ export function sendshipprompt(
 ): OrderResults['sendshipprompt'] {
   const user = ctx.requireUser()
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     const o = myOrder(ctx.db, user.userid, orderid)
     if (o.isoffline !== 1) throw new BusinessError(MY_ORDER_MESSAGES.pickupOnly)
     if (!waitingForShipment(o)) throw new BusinessError(MY_ORDER_MESSAGES.notWaiting)
     if (o.checkcode !== checkcode) throw new BusinessError(MY_ORDER_MESSAGES.badCode)
     if (recently(o.getwarn_at, now)) throw new BusinessError(MY_ORDER_MESSAGES.codeSentRecently)
-    ctx.db.prepare('UPDATE orders SET isgetwarn = 1, getwarn_at = ? WHERE orderid = ?').run(now, orderid)
+    sql(ctx.db, 'UPDATE orders SET isgetwarn = 1, getwarn_at = ? WHERE orderid = ?').run(now, orderid)
     remember(ctx.db, o, 'pickup', user.userid, o.seller_id, now)
-  })()
+  })
   return true
 }

@@ -6,7 +6,7 @@
  */
 import { OrderIdRequest, type OrderLine, type OrderRecord } from '../../../../src/common/protocol/orders'
 import type { Flag } from '../../../../src/common/protocol/schema'
-import type { Db } from '../../../core/db'
+import { type Db, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import { formatDateTime, yuan } from '../../../core/format'
 import { bodyReader } from '../../../core/schema-input'
@@ -100,9 +100,10 @@ export function orderIdOf(body: Body): string {
 }
 
 function hotline(db: Db): string {
-  const row = db
-    .prepare("SELECT datavalues FROM data_dictionary WHERE uniquecode = 'ServerHotline'")
-    .get() as { datavalues: string } | undefined
+  const row = sql<{ datavalues: string }>(
+    db,
+    "SELECT datavalues FROM data_dictionary WHERE uniquecode = 'ServerHotline'",
+  ).get()
   return row?.datavalues ?? ''
 }
 
@@ -169,11 +170,10 @@ export function orderRecord(
 function linesOf(db: Db, orderids: readonly string[]): Map<string, LineRow[]> {
   const out = new Map<string, LineRow[]>(orderids.map((id) => [id, []]))
   if (orderids.length === 0) return out
-  const rows = db
-    .prepare(
-      `SELECT * FROM order_lines WHERE orderid IN (${orderids.map(() => '?').join(',')}) ORDER BY ordersubid`,
-    )
-    .all(...orderids) as LineRow[]
+  const rows = sql<LineRow>(
+    db,
+    `SELECT * FROM order_lines WHERE orderid IN (${orderids.map(() => '?').join(',')}) ORDER BY ordersubid`,
+  ).all(...orderids)
   for (const r of rows) out.get(r.orderid)?.push(r)
   return out
 }
@@ -194,14 +194,15 @@ export function orderRecords(db: Db, orders: readonly OrderRow[]): OrderRecord[]
 
 /** Any order by its number, whoever's it is: for the shipping side and the sandbox. */
 export function orderById(db: Db, orderid: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE orderid = ?').get(orderid) as OrderRow | undefined
+  return sql<OrderRow>(db, 'SELECT * FROM orders WHERE orderid = ?').get(orderid)
 }
 
 /** The caller's own order (not deleted by them), or a refusal that says no more than "none". */
 export function myOrder(db: Db, userid: number, orderid: string): OrderRow {
-  const o = db
-    .prepare('SELECT * FROM orders WHERE orderid = ? AND buyer_id = ? AND buyer_deleted = 0')
-    .get(orderid, userid) as OrderRow | undefined
+  const o = sql<OrderRow>(
+    db,
+    'SELECT * FROM orders WHERE orderid = ? AND buyer_id = ? AND buyer_deleted = 0',
+  ).get(orderid, userid)
   if (!o) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
   return o
 }

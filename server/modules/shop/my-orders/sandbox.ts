@@ -12,6 +12,7 @@ import { input } from '../../../core/validate'
 import { expireUnpaidOrders } from '../orders'
 import { MY_ORDER_MESSAGES, orderById, orderIdOf, orderRecords } from './records'
 import { markReceived, SHIPPING_MESSAGES, shipOrder } from './shipping'
+import { inTransaction } from '../../../core/db'
 
 export type AdvanceTarget = 'partlyShipped' | 'shipped' | 'received'
 export const ADVANCE_TARGETS: readonly AdvanceTarget[] = ['partlyShipped', 'shipped', 'received']
@@ -28,7 +29,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const flowtype = v.optionalString('flowtype', { max: 32 }) || undefined
       const flowno = v.optionalString('flowno', { max: 64, pattern: /^[A-Za-z0-9-]+$/ }) || undefined
       const now = ctx.clock.now()
-      const record = ctx.db.transaction(() => {
+      const record = inTransaction(ctx.db, () => {
         expireUnpaidOrders(ctx.db, now)
         if (to === 'received') {
           if (!orderById(ctx.db, orderid)) throw new BusinessError(MY_ORDER_MESSAGES.noOrder)
@@ -37,7 +38,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
           shipOrder(ctx.db, orderid, { partly: to === 'partlyShipped', flowtype, flowno }, now)
         }
         return orderRecords(ctx.db, [orderById(ctx.db, orderid)!])[0]
-      })()
+      })
       return reply.send(success(record))
     })
   })

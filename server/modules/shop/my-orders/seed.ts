@@ -7,6 +7,7 @@ import { findSellable, sellableTerms, takeStock } from '../catalog'
 import { ORDER_STATUS, PAYTYPE } from '../orders'
 import { LINE_STATUS } from './records'
 import { markReceived, shipOrder } from './shipping'
+import { inTransaction, one, sql } from '../../../core/db'
 
 const HOUR = 3600_000
 
@@ -165,24 +166,29 @@ export const SEED_CHECKCODES: Readonly<Record<string, string>> = {
 
 export function seed({ db, clock }: SeedContext): void {
   const seedNow = clock.now()
-  db.transaction(() => {
+  inTransaction(db, () => {
     const userOf = (username: string) =>
-      db
-        .prepare('SELECT userid, levelid, parentid, nikename, username, mobile FROM users WHERE username = ?')
-        .get(username) as {
-        userid: number
-        levelid: number | null
-        parentid: number | null
-        nikename: string | null
-        username: string
-        mobile: string
-      }
-    const insertOrder = db.prepare(
+      one(
+        sql<{
+          userid: number
+          levelid: number | null
+          parentid: number | null
+          nikename: string | null
+          username: string
+          mobile: string
+        }>(
+          db,
+          'SELECT userid, levelid, parentid, nikename, username, mobile FROM users WHERE username = ?',
+        ).get(username),
+      )
+    const insertOrder = sql(
+      db,
       `INSERT INTO orders (orderid, buyer_id, buyer_levelid, seller_id, receivetype, isoffline, isjoinstore, checkcode,
          order_cents, fee_cents, created_at, receivename, mobile, provincename, cityname, areaname, address, specialrequest, historical)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const insertLine = db.prepare(
+    const insertLine = sql(
+      db,
       `INSERT INTO order_lines (orderid, productid, propid, productname, productimg, productskustr, num, sell_cents, list_cents, fee_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -245,20 +251,18 @@ export function seed({ db, clock }: SeedContext): void {
       })
       if (s.state === 'unpaid') continue
       if (s.state === 'cancelled') {
-        db.prepare('UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ?').run(
+        sql(db, 'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ?').run(
           created + 10 * 60_000,
           s.orderid,
         )
         continue
       }
       const paidAt = created + 3 * 60_000
-      db.prepare(
+      sql(
+        db,
         'UPDATE orders SET issuccess = 1, order_status = ?, paytype = ?, payed_cents = ?, payed_at = ? WHERE orderid = ?',
       ).run(ORDER_STATUS.paid, s.paytype ?? PAYTYPE.wechat, orderCents + feeCents, paidAt, s.orderid)
-      db.prepare('UPDATE order_lines SET orderstatus = ? WHERE orderid = ?').run(
-        LINE_STATUS.waiting,
-        s.orderid,
-      )
+      sql(db, 'UPDATE order_lines SET orderstatus = ? WHERE orderid = ?').run(LINE_STATUS.waiting, s.orderid)
       if (s.state === 'paid') continue
       const shippedAt = paidAt + 5 * HOUR
       shipOrder(
@@ -269,5 +273,5 @@ export function seed({ db, clock }: SeedContext): void {
       )
       if (s.state === 'received') markReceived(db, s.orderid, shippedAt + 48 * HOUR)
     }
-  })()
+  })
 }

@@ -3,7 +3,7 @@
  * carriers of the data group "FreightWay") and the buyer's receipt. The seller's side should ship
  * through `shipOrder`; until it exists the sandbox operator route does.
  */
-import type { Db } from '../../../core/db'
+import { type Db, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import { randomDigits } from '../../../core/security'
 import { ORDER_STATUS } from '../orders'
@@ -21,13 +21,12 @@ export const SHIPPING_MESSAGES = {
 
 /** Marks a shipped order received: the order is complete, its shipped lines received. */
 export function markReceived(db: Db, orderid: string, now: number): boolean {
-  const done = db
-    .prepare(
-      'UPDATE orders SET order_status = ?, received_at = ?, finished_at = ? WHERE orderid = ? AND iscancel = 0 AND order_status = ?',
-    )
-    .run(ORDER_STATUS.complete, now, now, orderid, ORDER_STATUS.shipped)
+  const done = sql(
+    db,
+    'UPDATE orders SET order_status = ?, received_at = ?, finished_at = ? WHERE orderid = ? AND iscancel = 0 AND order_status = ?',
+  ).run(ORDER_STATUS.complete, now, now, orderid, ORDER_STATUS.shipped)
   if (done.changes !== 1) return false
-  db.prepare('UPDATE order_lines SET orderstatus = ? WHERE orderid = ? AND orderstatus = ?').run(
+  sql(db, 'UPDATE order_lines SET orderstatus = ? WHERE orderid = ? AND orderstatus = ?').run(
     LINE_STATUS.received,
     orderid,
     LINE_STATUS.shipped,
@@ -42,19 +41,16 @@ interface Carrier {
 
 /** The carrier of that code, or the first one of "FreightWay" when none is named. */
 export function carrierOf(db: Db, code: string | undefined): Carrier {
-  const row = (
+  const row =
     code === undefined
-      ? db
-          .prepare(
-            "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' ORDER BY sort LIMIT 1",
-          )
-          .get()
-      : db
-          .prepare(
-            "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' AND uniquecode = ?",
-          )
-          .get(code)
-  ) as Carrier | undefined
+      ? sql<Carrier>(
+          db,
+          "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' ORDER BY sort LIMIT 1",
+        ).get()
+      : sql<Carrier>(
+          db,
+          "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' AND uniquecode = ?",
+        ).get(code)
   if (!row) throw new BusinessError(SHIPPING_MESSAGES.noCarrier)
   return row
 }
@@ -62,16 +58,15 @@ export function carrierOf(db: Db, code: string | undefined): Carrier {
 function newFlowno(db: Db, carrier: Carrier): string {
   for (;;) {
     const no = carrier.uniquecode + randomDigits(12)
-    if (
-      !db.prepare('SELECT 1 FROM order_parcels WHERE flowtype = ? AND flowno = ?').get(carrier.uniquecode, no)
-    )
+    if (!sql(db, 'SELECT 1 FROM order_parcels WHERE flowtype = ? AND flowno = ?').get(carrier.uniquecode, no))
       return no
   }
 }
 
 /** The chosen lines of an order, refused unless every one is waiting without a shipping way. */
 function chosenLines(db: Db, orderid: string, ordersubids: readonly number[]): { ordersubid: number }[] {
-  const free = db.prepare(
+  const free = sql(
+    db,
     'SELECT ordersubid FROM order_lines WHERE ordersubid = ? AND orderid = ? AND orderstatus = ? AND shiptype IS NULL',
   )
   const unique = [...new Set(ordersubids)]
@@ -97,9 +92,10 @@ export function shipOrder(
   if (o.iscancel === 1 || o.issuccess !== 1) throw new BusinessError(SHIPPING_MESSAGES.notPaid)
   if (o.order_status !== ORDER_STATUS.paid && o.order_status !== ORDER_STATUS.partlyShipped)
     throw new BusinessError(SHIPPING_MESSAGES.notWaiting)
-  const waiting = db
-    .prepare('SELECT ordersubid FROM order_lines WHERE orderid = ? AND orderstatus = ? ORDER BY ordersubid')
-    .all(orderid, LINE_STATUS.waiting) as { ordersubid: number }[]
+  const waiting = sql<{ ordersubid: number }>(
+    db,
+    'SELECT ordersubid FROM order_lines WHERE orderid = ? AND orderstatus = ? ORDER BY ordersubid',
+  ).all(orderid, LINE_STATUS.waiting)
   if (waiting.length === 0) throw new BusinessError(SHIPPING_MESSAGES.notWaiting)
   if (opts.partly && waiting.length < 2) throw new BusinessError(SHIPPING_MESSAGES.oneLine)
   const toShip = opts.ordersubids
@@ -114,25 +110,25 @@ export function shipOrder(
     const carrier = carrierOf(db, opts.flowtype)
     const flowno = opts.flowno ?? newFlowno(db, carrier)
     if (
-      db
-        .prepare('SELECT 1 FROM order_parcels WHERE flowtype = ? AND flowno = ?')
-        .get(carrier.uniquecode, flowno)
+      sql(db, 'SELECT 1 FROM order_parcels WHERE flowtype = ? AND flowno = ?').get(carrier.uniquecode, flowno)
     )
       throw new BusinessError(SHIPPING_MESSAGES.flownoTaken)
     parcelid = Number(
-      db
-        .prepare(
-          'INSERT INTO order_parcels (orderid, flowtype, freightway, flowno, shipped_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(orderid, carrier.uniquecode, carrier.showname, flowno, now).lastInsertRowid,
+      sql(
+        db,
+        'INSERT INTO order_parcels (orderid, flowtype, freightway, flowno, shipped_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(orderid, carrier.uniquecode, carrier.showname, flowno, now).lastInsertRowid,
     )
   }
-  const line = db.prepare(
+  const line = sql(
+    db,
     'UPDATE order_lines SET orderstatus = ?, shiptype = ?, parcelid = ? WHERE ordersubid = ?',
   )
   for (const l of toShip) line.run(LINE_STATUS.shipped, shiptype, parcelid, l.ordersubid)
   const left = waiting.length - toShip.length
-  db.prepare(
-    'UPDATE orders SET order_status = ?, shipped_at = COALESCE(shipped_at, ?) WHERE orderid = ?',
-  ).run(left > 0 ? ORDER_STATUS.partlyShipped : ORDER_STATUS.shipped, now, orderid)
+  sql(db, 'UPDATE orders SET order_status = ?, shipped_at = COALESCE(shipped_at, ?) WHERE orderid = ?').run(
+    left > 0 ? ORDER_STATUS.partlyShipped : ORDER_STATUS.shipped,
+    now,
+    orderid,
+  )
 }

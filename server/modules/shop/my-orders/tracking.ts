@@ -7,7 +7,7 @@
  * and a received order's parcels end signed for.
  */
 import type { OrderRequests, OrderResults, TrackNode } from '../../../../src/common/protocol/orders'
-import type { Db } from '../../../core/db'
+import { type Db, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import { formatDateTime } from '../../../core/format'
 import type { HandlerContext } from '../../../core/module'
@@ -27,11 +27,10 @@ interface ParcelRow {
 
 /** An order the caller may follow: their own, or one they sell. */
 function followedOrder(db: Db, userid: number, orderid: string): OrderRow | undefined {
-  return db
-    .prepare(
-      'SELECT * FROM orders WHERE orderid = ? AND ((buyer_id = ? AND buyer_deleted = 0) OR seller_id = ?)',
-    )
-    .get(orderid, userid, userid) as OrderRow | undefined
+  return sql<OrderRow>(
+    db,
+    'SELECT * FROM orders WHERE orderid = ? AND ((buyer_id = ? AND buyer_deleted = 0) OR seller_id = ?)',
+  ).get(orderid, userid, userid)
 }
 
 export function getorderwuliu(
@@ -52,9 +51,10 @@ export function getorderwuliu(
       shipdate: formatDateTime(p.shipped_at),
     }))
   }
-  const parcels = ctx.db
-    .prepare('SELECT * FROM order_parcels WHERE orderid = ? ORDER BY parcelid')
-    .all(o.orderid) as ParcelRow[]
+  const parcels = sql<ParcelRow>(
+    ctx.db,
+    'SELECT * FROM order_parcels WHERE orderid = ? ORDER BY parcelid',
+  ).all(o.orderid)
   return parcels.map((p) => ({
     flowtype: p.flowtype,
     freightway: p.freightway,
@@ -103,9 +103,10 @@ export function getwuliuinfo(
   { flowtype, flowno }: OrderRequests['getwuliuinfo'],
 ): OrderResults['getwuliuinfo'] {
   const user = ctx.requireUser()
-  const p = ctx.db
-    .prepare('SELECT * FROM order_parcels WHERE flowtype = ? AND flowno = ?')
-    .get(flowtype, flowno) as ParcelRow | undefined
+  const p = sql<ParcelRow>(ctx.db, 'SELECT * FROM order_parcels WHERE flowtype = ? AND flowno = ?').get(
+    flowtype,
+    flowno,
+  )
   // Another user's parcel is answered exactly like an unknown number.
   const shop = p && followedOrder(ctx.db, user.userid, p.orderid)
   const found = p && shop ? { p, o: shop } : takenParcel(ctx.db, user.userid, flowtype, flowno)
