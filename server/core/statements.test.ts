@@ -79,7 +79,10 @@ describe('transactions', () => {
     const db = openDatabase({ memory: true })
     db.exec('CREATE TABLE t (a INTEGER UNIQUE)')
     const add = (a: number) => sql<never, [number]>(db, 'INSERT INTO t VALUES (?)').run(a)
-    const rows = () => sql<{ a: number }>(db, 'SELECT a FROM t ORDER BY a').all().map((r) => r.a)
+    const rows = () =>
+      sql<{ a: number }>(db, 'SELECT a FROM t ORDER BY a')
+        .all()
+        .map((r) => r.a)
     return { db, add, rows }
   }
 
