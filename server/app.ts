@@ -14,17 +14,17 @@ import Fastify, {
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { systemClock, type Clock } from './core/clock'
-import { markSeeded, migrate, openDatabase } from './core/db'
+import { openDatabase } from './core/db'
 import { failure, MESSAGES } from './core/envelope'
 import { errorReply } from './core/errors'
 import { diskFileStore, memoryFileStore } from './core/files'
 import { closeSilentSockets } from './core/idle-sockets'
-import type { OperationHandlers, ServerContext, ServerModule, UserRow } from './core/module'
+import type { ServerContext, ServerModule, UserRow } from './core/module'
+import { modulePlugin } from './core/module-plugin'
 import { SandboxState } from './core/sandbox-state'
-import { hashPassword } from './core/security'
 import { builtAppHashes, registerSecurityHeaders } from './core/security-headers'
 import { modules as allModules } from './modules'
-import { registerProtocol } from './protocol'
+import { protocolRoutes } from './protocol'
 import { readSettings, type ServerSettings } from './settings'
 
 export interface BuildOptions {
@@ -173,35 +173,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     },
   }
 
-  try {
-    for (const m of modules) {
-      const needsSeed = migrate(db, m.name, m.migrations ?? [])
-      if (needsSeed) {
-        const seedCtx = {
-          db,
-          settings,
-          clock,
-          hashPassword: (p: string) => hashPassword(p, settings.passwordHashCost),
-        }
-        await m.seed?.(seedCtx)
-        if (settings.sandbox) await m.sandboxSeed?.(seedCtx)
-        markSeeded(db, m.name)
-      }
-    }
-  } catch (error) {
-    db.close()
-    throw error
-  }
-
-  const handlers: OperationHandlers = {}
-  for (const m of modules) {
-    for (const [name, handler] of Object.entries(m.handlers ?? {})) {
-      if (name in handlers)
-        throw new Error(`operation ${name} is handled by two modules (the second: ${m.name})`)
-      ;(handlers as Record<string, unknown>)[name] = handler
-    }
-  }
-
   const ownEnvelopes = modules.flatMap((m) => (m.ownEnvelope ? [m.ownEnvelope] : []))
   const ownEnvelopeOf = (url: string) => ownEnvelopes.find((e) => url.startsWith(e.prefix))
   answerFailure = (error, request, reply) => {
@@ -221,16 +192,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
     tls: opts.https !== undefined,
   })
 
-  registerProtocol(app, ctx, handlers)
-  for (const m of modules) await m.routes?.(app, ctx)
-  if (settings.sandbox) {
-    // SANDBOX ONLY: nothing under /sandbox exists without sandbox mode.
-    await app.register(
-      async (scope) => {
-        for (const m of modules) await m.sandboxRoutes?.(scope, ctx)
-      },
-      { prefix: '/sandbox' },
-    )
+  // Each module is a plugin of its own, registered in the list's order: its tables are brought up
+  // to date and a fresh database seeded before the next module's plugin runs.
+  const protocol = protocolRoutes(ctx)
+  try {
+    await protocol.limits(app)
+    for (const m of modules) {
+      await app.register(modulePlugin(m), { server: ctx, operations: protocol.operations })
+    }
+    await protocol.unhandled(app)
+  } catch (error) {
+    db.close()
+    throw error
   }
 
   if (serveApp) {

@@ -20,7 +20,13 @@ import { decodeBody } from './core/body'
 import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from './core/envelope'
 import { errorReply } from './core/errors'
 import { addressLimitOptions, tooOften, windowCountsOn, type AddressLimit } from './core/rate-limit'
-import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
+import type {
+  HandlerContext,
+  OperationHandler,
+  OperationHandlers,
+  ServerContext,
+  UserRow,
+} from './core/module'
 import { SMS_MESSAGES } from './core/sms'
 import { acceptTextBodies } from './core/text-body'
 import { isKeptValue } from './core/table-cache'
@@ -90,42 +96,75 @@ function addressLimits(settings: ServerSettings): Partial<Record<OperationName, 
   }
 }
 
-export function registerProtocol(
-  app: FastifyInstance,
-  server: ServerContext,
-  handlers: OperationHandlers,
-): void {
+/**
+ * The operation routes, registered by the modules that handle them: each module's plugin hands its
+ * handlers to `operations`, which adds one route per operation to that module's scope. `unhandled`
+ * then answers the operations no module handles. Two modules handling one operation stop the
+ * server at start.
+ */
+export interface ProtocolRoutes {
+  /** The limits per client address (`@fastify/rate-limit`), registered once on the root. */
+  limits(app: FastifyInstance): Promise<void>
+  operations(scope: FastifyInstance, handlers: OperationHandlers, module: string): Promise<void>
+  unhandled(app: FastifyInstance): Promise<void>
+}
+
+export function protocolRoutes(server: ServerContext): ProtocolRoutes {
   const routes = operationRoutes()
-  void app.register(async (scope) => {
-    // Bodies arrive as text and are decoded by the operation's own encoding, whatever parser
-    // Fastify would have picked by the header.
-    acceptTextBodies(scope, server.settings.bodyLimitBytes)
-    // Limits per client address where a route has one; the others are not counted.
-    await scope.register(rateLimit, { global: false, store: windowCountsOn(server.clock) })
-    const limits = addressLimits(server.settings)
-    for (const route of routes) {
-      const limit = limits[route.name]
-      const config: FastifyContextConfig = limit ? { rateLimit: addressLimitOptions(limit) } : {}
-      // Not async: most handlers answer at once, and their reply goes out without a turn of
-      // the promise queue; a handler that answers a promise is sent when it settles.
-      // Nothing is returned once the reply is sent (a returned reply is waited on as a thenable).
-      scope.post(route.url, { config }, (request, reply): void | Promise<void> => {
-        try {
-          const result = runOperation(server, handlers, route, request)
-          if (!isPromise(result)) {
-            sendResult(reply, result)
-            return
+  const limits = addressLimits(server.settings)
+  const handledBy = new Map<OperationName, string>()
+
+  async function register(scope: FastifyInstance, handled: OperationHandlers): Promise<void> {
+    await scope.register(async (api) => {
+      // Bodies arrive as text and are decoded by the operation's own encoding, whatever parser
+      // Fastify would have picked by the header.
+      acceptTextBodies(api, server.settings.bodyLimitBytes)
+      for (const route of routes) {
+        if (!(route.name in handled)) continue
+        const limit = limits[route.name]
+        const config: FastifyContextConfig = limit ? { rateLimit: addressLimitOptions(limit) } : {}
+        const handler = handled[route.name]
+        // Not async: most handlers answer at once, and their reply goes out without a turn of
+        // the promise queue; a handler that answers a promise is sent when it settles.
+        // Nothing is returned once the reply is sent (a returned reply is waited on as a thenable).
+        api.post(route.url, { config }, (request, reply): void | Promise<void> => {
+          try {
+            const result = runOperation(server, handler, route, request)
+            if (!isPromise(result)) {
+              sendResult(reply, result)
+              return
+            }
+            return Promise.resolve(result).then(
+              (settled) => void sendResult(reply, settled),
+              (error: unknown) => void sendError(reply, error, request),
+            )
+          } catch (error) {
+            sendError(reply, error, request)
           }
-          return Promise.resolve(result).then(
-            (settled) => void sendResult(reply, settled),
-            (error: unknown) => void sendError(reply, error, request),
-          )
-        } catch (error) {
-          sendError(reply, error, request)
-        }
-      })
-    }
-  })
+        })
+      }
+    })
+  }
+
+  return {
+    async limits(app) {
+      // Limits per client address where a route has one; the others are not counted.
+      await app.register(rateLimit, { global: false, store: windowCountsOn(server.clock) })
+    },
+    async operations(scope, handlers, module) {
+      for (const name of Object.keys(handlers) as OperationName[]) {
+        const other = handledBy.get(name)
+        if (other) throw new Error(`operation ${name} is handled by two modules (${other} and ${module})`)
+        handledBy.set(name, module)
+      }
+      await register(scope, handlers)
+    },
+    async unhandled(app) {
+      const rest: OperationHandlers = {}
+      for (const route of routes) if (!handledBy.has(route.name)) rest[route.name] = undefined
+      await register(app, rest)
+    },
+  }
 }
 
 const isPromise = (value: unknown): value is PromiseLike<unknown> =>
@@ -161,7 +200,7 @@ function sendError(reply: FastifyReply, error: unknown, request: FastifyRequest)
 /** The handler's answer: a value, or a promise of one for a handler that waits (password hashing). */
 function runOperation(
   server: ServerContext,
-  handlers: OperationHandlers,
+  handler: OperationHandler | undefined,
   route: RouteOfOperation,
   request: FastifyRequest,
 ): unknown {
@@ -184,7 +223,6 @@ function runOperation(
   }
 
   const body = decodeBody(route.spec.body, request.body, request.headers['content-type'])
-  const handler = handlers[route.name]
   if (!handler) throw new BusinessError(MESSAGES.notAvailable(route.name), 501, 501)
 
   const ctx = new CallContext(server, route.name, body, user, tokenHash, request)
