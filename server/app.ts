@@ -44,6 +44,11 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** The feature modules (default: all of them); tests of the core pass their own. */
   modules?: readonly ServerModule[]
+  /**
+   * Check every operation's reply against its result schema before it is sent, refusing one that
+   * breaks it with HTTP 500 (default: on for an in-memory server, the backend tests' own).
+   */
+  checkReplies?: boolean
   /** Key and certificate: serve over TLS (and send HSTS). */
   https?: { key: string | Buffer; cert: string | Buffer }
 }
@@ -178,7 +183,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   answerFailure = (error, request, reply) => {
     const { status, envelope } = errorReply(error, request.log)
     const own = ownEnvelopeOf(request.url)
-    return reply.code(status).send(own ? own.failure(envelope.message) : envelope)
+    // Serialised here: a route's response schema is that of its success.
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(own ? own.failure(envelope.message) : envelope))
   }
   app.setErrorHandler((error, request, reply) => answerFailure(error, request, reply))
   app.setNotFoundHandler((request, reply) => {
@@ -194,7 +203,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
 
   // Each module is a plugin of its own, registered in the list's order: its tables are brought up
   // to date and a fresh database seeded before the next module's plugin runs.
-  const protocol = protocolRoutes(ctx)
+  const protocol = protocolRoutes(ctx, { checkReplies: opts.checkReplies ?? memory })
   try {
     await protocol.limits(app)
     for (const m of modules) {

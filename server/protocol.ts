@@ -7,7 +7,15 @@
  * sent; 2 is anonymous. An operation without a handler answers "not available yet".
  */
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+} from 'fastify'
+import type { TObject, TSchema } from 'typebox'
 import {
   isAuthApiMode,
   operationNames,
@@ -19,14 +27,10 @@ import { bearerToken, checkClientCredentials, LOGIN_REFUSED, userOfToken } from 
 import { decodeBody } from './core/body'
 import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from './core/envelope'
 import { errorReply } from './core/errors'
+import { envelopeOf, replySerializer } from './core/reply-schema'
+import { bodyValidator } from './core/schema-input'
 import { addressLimitOptions, tooOften, windowCountsOn, type AddressLimit } from './core/rate-limit'
-import type {
-  HandlerContext,
-  OperationHandler,
-  OperationHandlers,
-  ServerContext,
-  UserRow,
-} from './core/module'
+import type { HandlerContext, OperationHandlers, ServerContext, UserRow } from './core/module'
 import { SMS_MESSAGES } from './core/sms'
 import { acceptTextBodies } from './core/text-body'
 import { isKeptValue } from './core/table-cache'
@@ -109,27 +113,52 @@ export interface ProtocolRoutes {
   unhandled(app: FastifyInstance): Promise<void>
 }
 
-export function protocolRoutes(server: ServerContext): ProtocolRoutes {
+export function protocolRoutes(
+  server: ServerContext,
+  { checkReplies }: { checkReplies: boolean },
+): ProtocolRoutes {
   const routes = operationRoutes()
   const limits = addressLimits(server.settings)
   const handledBy = new Map<OperationName, string>()
 
   async function register(scope: FastifyInstance, handled: OperationHandlers): Promise<void> {
-    await scope.register(async (api) => {
+    await scope.register(async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>()
       // Bodies arrive as text and are decoded by the operation's own encoding, whatever parser
-      // Fastify would have picked by the header.
+      // Fastify would have picked by the header (in `preValidation`, after the login is known).
       acceptTextBodies(api, server.settings.bodyLimitBytes)
+      // Bodies are read by their request schemas with the refusals `Input` gives; replies are
+      // serialised by their result schemas (and checked against them on a test server).
+      api.setValidatorCompiler(({ schema }) => bodyValidator(schema as TObject))
+      api.setSerializerCompiler(({ schema }) => replySerializer(schema as TSchema, checkReplies))
+      api.decorateRequest('operationCall', null)
       for (const route of routes) {
         if (!(route.name in handled)) continue
         const limit = limits[route.name]
         const config: FastifyContextConfig = limit ? { rateLimit: addressLimitOptions(limit) } : {}
         const handler = handled[route.name]
+        const schema: FastifySchema = {}
+        if (handler?.request) schema.body = handler.request
+        if (handler?.result) schema.response = { 200: envelopeOf(handler.result) }
+        const preValidation = (request: FastifyRequest, _reply: FastifyReply, done: (e?: Error) => void) => {
+          try {
+            const call = prepareCall(server, route, request)
+            request.operationCall = call
+            request.body = call.body
+            done()
+          } catch (error) {
+            done(error as Error)
+          }
+        }
         // Not async: most handlers answer at once, and their reply goes out without a turn of
         // the promise queue; a handler that answers a promise is sent when it settles.
         // Nothing is returned once the reply is sent (a returned reply is waited on as a thenable).
-        api.post(route.url, { config }, (request, reply): void | Promise<void> => {
+        api.post(route.url, { config, schema, preValidation }, (request, reply): void | Promise<void> => {
           try {
-            const result = runOperation(server, handler, route, request)
+            if (!handler) throw new BusinessError(MESSAGES.notAvailable(route.name), 501, 501)
+            const call = request.operationCall!
+            const ctx = new CallContext(server, route.name, call.body, call.user, call.tokenHash, request)
+            const result = handler(ctx, request.body)
             if (!isPromise(result)) {
               sendResult(reply, result)
               return
@@ -192,18 +221,27 @@ function keptEnvelope(result: object): string {
   return json
 }
 
+/** A failure envelope, serialised here: the route's response schema is that of its success. */
 function sendError(reply: FastifyReply, error: unknown, request: FastifyRequest): FastifyReply {
   const { status, envelope } = errorReply(error, request.log)
-  return reply.code(status).send(envelope)
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(envelope))
 }
 
-/** The handler's answer: a value, or a promise of one for a handler that waits (password hashing). */
-function runOperation(
-  server: ServerContext,
-  handler: OperationHandler | undefined,
-  route: RouteOfOperation,
-  request: FastifyRequest,
-): unknown {
+/** What a call brought, once its route's query and login are checked and its body decoded. */
+interface PreparedCall {
+  user: UserRow | null
+  tokenHash: string | null
+  /** The decoded body (a record without prototype), before its schema read it. */
+  body: Readonly<Record<string, unknown>>
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operationCall: PreparedCall | null
+  }
+}
+
+function prepareCall(server: ServerContext, route: RouteOfOperation, request: FastifyRequest): PreparedCall {
   const query = (request.query ?? {}) as Record<string, unknown>
   for (const [key, value] of Object.entries(route.fixedQuery)) {
     if (query[key] !== value) throw new ValidationError(`参数 ${key} 无效`)
@@ -222,11 +260,7 @@ function runOperation(
     else if (mode !== 3) throw new UnauthorizedError()
   }
 
-  const body = decodeBody(route.spec.body, request.body, request.headers['content-type'])
-  if (!handler) throw new BusinessError(MESSAGES.notAvailable(route.name), 501, 501)
-
-  const ctx = new CallContext(server, route.name, body, user, tokenHash, request)
-  return handler(ctx)
+  return { user, tokenHash, body: decodeBody(route.spec.body, request.body, request.headers['content-type']) }
 }
 
 /**

@@ -5,6 +5,7 @@
  * once in `server/modules/index.ts`; the core never names them.
  */
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { TObject, TSchema } from 'typebox'
 import type { OperationName } from '../../src/common/operations'
 import type { Clock } from './clock'
 import type { Db, MigrationStep } from './db'
@@ -58,8 +59,17 @@ export interface HandlerContext extends ServerContext {
   request: FastifyRequest
 }
 
-/** Answers the operation's `result`, or throws a BusinessError. */
-export type OperationHandler = (ctx: HandlerContext) => unknown
+/**
+ * Answers the operation's `result`, or throws a BusinessError. A handler built by `schemaHandlers`
+ * carries its operation's schemas: its route validates the body by `request` and passes the read
+ * value as `body` (absent: the handler reads its body itself, through `ctx.input`), and serialises
+ * the reply by `result`.
+ */
+export interface OperationHandler {
+  (ctx: HandlerContext, body?: unknown): unknown
+  readonly request?: TObject
+  readonly result?: TSchema
+}
 
 export type OperationHandlers = Partial<Record<OperationName, OperationHandler>>
 

@@ -2,8 +2,9 @@ import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
 import type { ProtocolArea } from '../../src/common/protocol/schema'
 import { ValidationError } from './envelope'
-import type { HandlerContext } from './module'
 import { bodyReader, byHand, schemaHandlers } from './schema-input'
+import { buildServer } from '../app'
+import { call } from '../test-helpers'
 import { input, plainRecord, type Body } from './validate'
 
 /** A schema and the `Input` reading of the same fields with the same rules, field by field. */
@@ -159,35 +160,38 @@ describe('reading a body by its schema', () => {
   })
 })
 
-describe('the handlers of an area', () => {
+describe('the handlers of an area, at their routes', () => {
   const OrderId = Type.Object({ orderid: Type.String({ maxLength: 8 }) })
   const area = {
-    getorderinfo: { request: OrderId, result: Type.String() },
-    cancelorder: { request: OrderId, result: Type.String() },
+    // Anonymous operations (one form, one JSON), so the calls need no login.
+    checkusername: { request: OrderId, result: Type.String() },
+    resetpwd: { request: OrderId, result: Type.String() },
   } as const satisfies ProtocolArea
   const bodies: unknown[] = []
   const handlers = schemaHandlers(area, {
-    getorderinfo: (_ctx, body) => {
+    checkusername: (_ctx, body) => {
       bodies.push(body)
       return body.orderid
     },
     // Read by hand, by a rule of its own: any length.
-    cancelorder: byHand((ctx) => ctx.input.string('orderid')),
+    resetpwd: byHand((ctx) => ctx.input.string('orderid')),
   })
-  const ctxOf = (fields: Record<string, unknown>) => {
-    const body = Object.assign(plainRecord(), fields)
-    return { body, input: input(body) } as unknown as HandlerContext
-  }
+  const server = () => buildServer({ memory: true, modules: [{ name: 'orders-test', handlers }] })
 
-  it('a handler gets its body as its schema reads it, and never a body it refuses', () => {
-    expect(handlers.getorderinfo!(ctxOf({ orderid: ' A1 ', other: 1 }))).toBe('A1')
-    expect(() => handlers.getorderinfo!(ctxOf({ orderid: 'ABCDEFGHI' }))).toThrow(
-      '参数 orderid 最多 8 个字符',
-    )
+  it('a handler gets its body as its schema reads it, and never a body it refuses', async () => {
+    const app = await server()
+    const read = await call(app, 'checkusername', { orderid: ' A1 ', other: 1 })
+    expect(read.body).toEqual({ code: 200, message: '', result: 'A1' })
+    const refused = await call(app, 'checkusername', { orderid: 'ABCDEFGHI' })
+    expect(refused.status).toBe(400)
+    expect(refused.body).toEqual({ code: 400, message: '参数 orderid 最多 8 个字符', result: null })
     expect(bodies).toEqual([{ orderid: 'A1' }])
+    await app.close()
   })
 
-  it('a handler read by hand gets the body as it came', () => {
-    expect(handlers.cancelorder!(ctxOf({ orderid: 'ABCDEFGHI' }))).toBe('ABCDEFGHI')
+  it('a handler read by hand gets the body as it came', async () => {
+    const app = await server()
+    expect((await call(app, 'resetpwd', { orderid: 'ABCDEFGHI' })).body.result).toBe('ABCDEFGHI')
+    await app.close()
   })
 })

@@ -195,7 +195,11 @@ export type SchemaHandlers<A extends ProtocolArea> = {
 const isHandReading = (h: unknown): h is HandReading<unknown> =>
   typeof h === 'object' && h !== null && 'readsItsBody' in h
 
-/** The handlers of an area, each reading its body by its operation's request schema first (or by hand). */
+/**
+ * The handlers of an area, each with its operation's schemas: the route validates the body by the
+ * request schema before the handler runs (unless the handler reads it by hand) and serialises the
+ * reply by the result schema.
+ */
 export function schemaHandlers<A extends ProtocolArea>(
   area: A,
   handlers: SchemaHandlers<A>,
@@ -203,14 +207,36 @@ export function schemaHandlers<A extends ProtocolArea>(
   const out: OperationHandlers = {}
   for (const name of Object.keys(area) as (keyof A & OperationName)[]) {
     const given: unknown = handlers[name]
+    const { request, result } = area[name] as OperationSchema
     if (isHandReading(given)) {
-      out[name] = given.readsItsBody
+      const handle = given.readsItsBody
+      out[name] = Object.assign((ctx: HandlerContext) => handle(ctx), { result })
       continue
     }
-    const read = bodyReader((area[name] as OperationSchema).request)
     const handle = given as (ctx: HandlerContext, body: unknown) => unknown
-    const handler: OperationHandler = (ctx) => handle(ctx, read(ctx.body))
+    const handler: OperationHandler = Object.assign(
+      (ctx: HandlerContext, body: unknown) => handle(ctx, body),
+      {
+        request,
+        result,
+      },
+    )
     out[name] = handler
   }
   return out
+}
+
+/**
+ * The body validator of a route (Fastify's `validatorCompiler` for the body): the decoded body read
+ * by its request schema, or the refusal `bodyReader` gives, which the route answers as it is.
+ */
+export function bodyValidator(schema: TObject): (body: unknown) => { value: unknown } | { error: Error } {
+  const read = bodyReader(schema)
+  return (body) => {
+    try {
+      return { value: read((body ?? plainRecord()) as Body) }
+    } catch (error) {
+      return { error: error as Error }
+    }
+  }
 }
