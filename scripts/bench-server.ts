@@ -19,7 +19,7 @@ import { type OperationName, operations } from '../src/common/operations'
 
 const CONNECTIONS = 50
 const WORKERS = 4
-const budgets = { readRatio: 0.5, writeRatio: 0.3, readP99Ms: 10 }
+const budgets = { readRatio: 0.7, writeRatio: 0.5, p99Ms: 5 }
 const durationArg = process.argv.find((a) => a.startsWith('--duration='))
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : 10
 const WARMUP = Math.min(2, DURATION)
@@ -166,15 +166,14 @@ async function main(): Promise<void> {
       const m = await drive(r)
       const ratio = m.rps / baseline.rps
       const minRatio = c.kind === 'read' ? budgets.readRatio : budgets.writeRatio
-      const p99Budget = c.kind === 'read' ? ` (budget ≤ ${budgets.readP99Ms})` : ''
+      const p99Budget = ` (budget ≤ ${budgets.p99Ms})`
       rows.push(
         `${c.name.padEnd(26)} ${fmt(m.rps).padStart(7)} req/s  ${fmt(ratio, 2)}× (budget ≥ ${minRatio})  ` +
           `p50 ${m.p50} ms  p99 ${m.p99} ms${p99Budget}${m.errors ? `  errors ${m.errors}` : ''}` +
           `  [bare ${fmt(baseline.rps)} req/s]`,
       )
       if (ratio < minRatio) failures.push(`${c.name}: ${fmt(ratio, 2)}× < ${minRatio}×`)
-      if (c.kind === 'read' && m.p99 > budgets.readP99Ms)
-        failures.push(`${c.name}: p99 ${m.p99} ms > ${budgets.readP99Ms} ms`)
+      if (m.p99 > budgets.p99Ms) failures.push(`${c.name}: p99 ${m.p99} ms > ${budgets.p99Ms} ms`)
       if (m.errors) failures.push(`${c.name}: ${m.errors} failed requests`)
     }
     const mean = (f: (m: Measure) => number) =>
