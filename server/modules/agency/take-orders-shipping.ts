@@ -15,7 +15,7 @@ import { acceptTextBodies, bodyText } from '../../core/text-body'
 import { input } from '../../core/validate'
 import { carrierOf, SHIPPING_MESSAGES } from '../shop/my-orders/shipping'
 import type { OutsideParcel } from '../shop/order-hooks'
-import { takeOrderById, takeOrderRecord } from './take-orders'
+import { takeOrderById, takeOrderRecord } from './take-orders/orders'
 import { expireUnpaidTakeOrders } from './take-orders-pay'
 
 export const TAKE_OPERATOR_MESSAGES = {

@@ -1,82 +1,26 @@
-/**
- * Take-goods orders (module `take-orders`, tables `take_orders`, `take_order_lines`): an agent
- * draws goods out of its own cloud stock, by logistics to one of its addresses or for pickup in
- * person. Creating one takes the units out of the stock in the order's own transaction, so
- * parallel creates never oversell; cancelling it before shipment puts back exactly what it took.
- * Every change is a guarded UPDATE from the state it starts from, on the caller's own orders only.
- */
+/** Creating, reading, cancelling, receiving and deleting take-goods orders. */
+
 import {
   TAKE_ORDER_MESSAGES as M,
-  takeOrdersProtocol,
   type TakeOrder,
   type TakeOrderRequests,
   type TakeOrderResults,
-} from '../../../src/common/protocol/take-orders'
-import { type Db, inTransaction, one, sql } from '../../core/db'
-import { BusinessError } from '../../core/envelope'
-import { formatDateTime, yuan } from '../../core/format'
-import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
-import { schemaHandlers } from '../../core/schema-input'
-import { randomDigits } from '../../core/security'
-import { ownAddress } from '../shop/address'
-import { lineCases, takeLineRef } from '../shop/after-sales-lines'
-import { COURIER_CENTS, REMOTE_COURIER_CENTS, REMOTE_PROVINCES } from '../shop/orders'
-import { credit, MOVEMENT } from '../ledger'
-import { takeFromStock } from './cloud-stock'
-import { closeTakeOrder, expireUnpaidTakeOrders } from './take-orders-pay'
-
-const migrations = [
-  `CREATE TABLE take_orders (
-     orderid TEXT PRIMARY KEY,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     gettype INTEGER NOT NULL CHECK (gettype IN (0, 1)),
-     status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
-     issuccess INTEGER NOT NULL DEFAULT 0 CHECK (issuccess IN (0, 1)),
-     iscancel INTEGER NOT NULL DEFAULT 0 CHECK (iscancel IN (0, 1)),
-     isdeleted INTEGER NOT NULL DEFAULT 0 CHECK (isdeleted IN (0, 1)),
-     fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0),
-     paid_account INTEGER CHECK (paid_account IN (0, 1)),
-     took_stock INTEGER NOT NULL DEFAULT 1 CHECK (took_stock IN (0, 1)),
-     receivename TEXT NOT NULL DEFAULT '',
-     mobile TEXT NOT NULL DEFAULT '',
-     provincename TEXT NOT NULL DEFAULT '',
-     cityname TEXT NOT NULL DEFAULT '',
-     areaname TEXT NOT NULL DEFAULT '',
-     address TEXT NOT NULL DEFAULT '',
-     specialrequest TEXT NOT NULL DEFAULT '',
-     created_at INTEGER NOT NULL,
-     payed_at INTEGER,
-     cancelled_at INTEGER
-   );
-   CREATE INDEX take_orders_user ON take_orders(userid, gettype, created_at);
-   CREATE TABLE take_order_lines (
-     lineid INTEGER PRIMARY KEY AUTOINCREMENT,
-     orderid TEXT NOT NULL REFERENCES take_orders(orderid),
-     productid INTEGER NOT NULL,
-     propid INTEGER NOT NULL,
-     productname TEXT NOT NULL,
-     productimg TEXT NOT NULL,
-     productskustr TEXT NOT NULL,
-     num INTEGER NOT NULL CHECK (num >= 1),
-     fee_cents INTEGER NOT NULL DEFAULT 0
-   );
-   CREATE INDEX take_order_lines_order ON take_order_lines(orderid);`,
-  // How the freight was paid; where a provider's payment of a cancelled order is to be refunded;
-  // the review, the parcel of a shipment and the receipt.
-  `ALTER TABLE take_orders ADD COLUMN paid_way TEXT CHECK (paid_way IN ('valid', 'goods', 'wxpay', 'alipay'));
-   ALTER TABLE take_orders ADD COLUMN refund_to TEXT CHECK (refund_to IN ('wxpay', 'alipay'));
-   ALTER TABLE take_orders ADD COLUMN reviewed_at INTEGER;
-   ALTER TABLE take_orders ADD COLUMN flowtype TEXT;
-   ALTER TABLE take_orders ADD COLUMN freightway TEXT;
-   ALTER TABLE take_orders ADD COLUMN flowno TEXT;
-   ALTER TABLE take_orders ADD COLUMN shipped_at INTEGER;
-   ALTER TABLE take_orders ADD COLUMN received_at INTEGER;
-   CREATE UNIQUE INDEX take_orders_parcel ON take_orders(flowtype, flowno) WHERE flowno IS NOT NULL;`,
-] as const
+} from '../../../../src/common/protocol/take-orders'
+import { type Db, inTransaction, one, sql } from '../../../core/db'
+import { BusinessError } from '../../../core/envelope'
+import { formatDateTime, yuan } from '../../../core/format'
+import type { HandlerContext } from '../../../core/module'
+import { randomDigits } from '../../../core/security'
+import { ownAddress } from '../../shop/address'
+import { lineCases, takeLineRef } from '../../shop/after-sales-lines'
+import { COURIER_CENTS, REMOTE_COURIER_CENTS, REMOTE_PROVINCES } from '../../shop/orders'
+import { credit, MOVEMENT } from '../../ledger'
+import { takeFromStock } from '../cloud-stock'
+import { closeTakeOrder, expireUnpaidTakeOrders } from '../take-orders-pay'
 
 const DEFAULT_PAGE_SIZE = 10
 
-type GetType = 0 | 1
+export type GetType = 0 | 1
 
 interface OrderRow {
   orderid: string
@@ -112,7 +56,7 @@ interface LineRow {
 }
 
 /** The receipt address copied into a logistics order, so a later edit of the address changes nothing. */
-interface ShipTo {
+export interface ShipTo {
   receivename: string
   mobile: string
   provinceid: number | null
@@ -167,7 +111,7 @@ interface Created {
  * Writes the order and takes its units out of the stock in one transaction: a take short of
  * stock ("云仓库存不足") undoes the whole order. Logistics with no freight counts as paid.
  */
-function insertTakeOrder(db: Db, d: Draft, now: number): Created {
+export function insertTakeOrder(db: Db, d: Draft, now: number): Created {
   return inTransaction(db, (): Created => {
     const orderid = newTakeOrderId(db, now)
     const feeCents = takeFreightCents(d.gettype, d.shipTo?.provinceid ?? null)
@@ -226,7 +170,7 @@ function insertTakeOrder(db: Db, d: Draft, now: number): Created {
   })
 }
 
-function createorder(
+export function createorder(
   ctx: HandlerContext,
   body: TakeOrderRequests['createorder'],
 ): TakeOrderResults['createorder'] {
@@ -325,7 +269,7 @@ function ownTakeOrder(db: Db, userid: number, orderid: string): OrderRow {
   return o
 }
 
-function getcloudstock(
+export function getcloudstock(
   ctx: HandlerContext,
   body: TakeOrderRequests['getcloudstock'],
 ): TakeOrderResults['getcloudstock'] {
@@ -347,7 +291,7 @@ function getcloudstock(
   return { rows: rows.map((o) => takeOrderRecord(ctx.db, o)), totalCount: total }
 }
 
-function getCloudOrderinfo(
+export function getCloudOrderinfo(
   ctx: HandlerContext,
   body: TakeOrderRequests['getCloudOrderinfo'],
 ): TakeOrderResults['getCloudOrderinfo'] {
@@ -381,7 +325,7 @@ export function cancelTakeOrder(db: Db, userid: number, orderid: string, now: nu
   })
 }
 
-function cancelCloudOrder(
+export function cancelCloudOrder(
   ctx: HandlerContext,
   body: TakeOrderRequests['cancelCloudOrder'],
 ): TakeOrderResults['cancelCloudOrder'] {
@@ -391,7 +335,7 @@ function cancelCloudOrder(
 }
 
 /** Receipt of a shipped or handed-over order (status 1); a logistics order only with its freight paid. */
-function receiveorder(
+export function receiveorder(
   ctx: HandlerContext,
   body: TakeOrderRequests['receiveorder'],
 ): TakeOrderResults['receiveorder'] {
@@ -408,7 +352,7 @@ function receiveorder(
 }
 
 /** Hides a cancelled or completed order from its owner; its stock records stay. */
-function delCloudOrder(
+export function delCloudOrder(
   ctx: HandlerContext,
   body: TakeOrderRequests['delCloudOrder'],
 ): TakeOrderResults['delCloudOrder'] {
@@ -420,134 +364,4 @@ function delCloudOrder(
   ).run(o.orderid)
   if (done.changes !== 1) throw new BusinessError(M.notDeletable)
   return true
-}
-
-// ---- seed -----------------------------------------------------------------------------------
-
-const MINUTE = 60_000
-const SEED_ADDRESS: ShipTo = {
-  receivename: '王小明',
-  mobile: '13800000002',
-  provinceid: 11,
-  provincename: '浙江省',
-  cityname: '杭州市',
-  areaname: '西湖区',
-  address: '文三路 90 号',
-}
-
-/** Seeded states: "waiting" is awaiting shipment (logistics: freight paid) or handover (pickup). */
-type SeedState = 'unpaid' | 'waiting' | 'shipped' | 'complete' | 'cancelled'
-
-/** Logistics orders in each state, and pickup orders in each state but unpaid (they have nothing to pay). */
-const SEED_STATES: readonly { gettype: GetType; state: SeedState; minutesAgo: number }[] = [
-  { gettype: 0, state: 'unpaid', minutesAgo: 3 },
-  { gettype: 0, state: 'waiting', minutesAgo: 60 },
-  { gettype: 0, state: 'shipped', minutesAgo: 60 * 24 },
-  { gettype: 0, state: 'complete', minutesAgo: 60 * 72 },
-  { gettype: 0, state: 'cancelled', minutesAgo: 60 * 30 },
-  { gettype: 1, state: 'waiting', minutesAgo: 90 },
-  { gettype: 1, state: 'shipped', minutesAgo: 60 * 6 },
-  { gettype: 1, state: 'complete', minutesAgo: 60 * 48 },
-  { gettype: 1, state: 'cancelled', minutesAgo: 60 * 50 },
-]
-
-/** The goods each agent's seeded orders draw: specs it holds. */
-const SEED_GOODS: Readonly<
-  Record<'agent2' | 'agent3', readonly { productid: number; propid: number; num: number }[]>
-> = {
-  agent2: [{ productid: 3, propid: 0, num: 1 }],
-  agent3: [
-    { productid: 2, propid: 22, num: 2 },
-    { productid: 3, propid: 0, num: 1 },
-  ],
-}
-
-/**
- * Take-goods orders of agent2 and agent3 in each state; paid freight was paid from the valid
- * balance, shipped logistics orders went in a parcel of the first carrier. Like the opening stock
- * they are history from before the stock records: they took no units, so a cancel of one returns none.
- */
-function seed({ db, clock }: SeedContext): void {
-  const now = clock.now()
-  const carrier = sql<{ uniquecode: string; showname: string }>(
-    db,
-    "SELECT uniquecode, showname FROM data_groups WHERE grouplabel = 'FreightWay' ORDER BY sort LIMIT 1",
-  ).get()
-  inTransaction(db, () => {
-    for (const user of ['agent3', 'agent2'] as const) {
-      const u = sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?').get(user)
-      if (!u) continue
-      SEED_STATES.forEach((s, i) => {
-        const goods = SEED_GOODS[user]
-        const line = goods[i % goods.length]!
-        // agent2's orders are a little younger, so the two lists do not read alike.
-        const at = now - s.minutesAgo * MINUTE + (user === 'agent2' ? MINUTE : 0)
-        const made = insertTakeOrder(
-          db,
-          {
-            userid: u.userid,
-            gettype: s.gettype,
-            carts: [line],
-            specialrequest: s.gettype === 1 && s.state === 'waiting' ? '周六上午到店自提' : '',
-            shipTo: s.gettype === 0 ? SEED_ADDRESS : null,
-            takesStock: false,
-          },
-          at,
-        )
-        if (s.state === 'cancelled') {
-          cancelTakeOrder(db, u.userid, made.orderid, at + MINUTE)
-          return
-        }
-        const paid = s.gettype === 0 && s.state !== 'unpaid'
-        const status = s.state === 'shipped' ? 1 : s.state === 'complete' ? 2 : 0
-        const moved = s.state === 'shipped' || s.state === 'complete'
-        const parcel = moved && s.gettype === 0 && carrier
-        sql(
-          db,
-          `UPDATE take_orders SET status = ?,
-             issuccess = CASE WHEN ? THEN 1 ELSE issuccess END,
-             paid_account = CASE WHEN ? THEN 0 ELSE NULL END,
-             paid_way = CASE WHEN ? THEN 'valid' ELSE NULL END,
-             payed_at = CASE WHEN ? THEN ? ELSE payed_at END,
-             reviewed_at = CASE WHEN ? THEN ? ELSE NULL END,
-             shipped_at = CASE WHEN ? THEN ? ELSE NULL END,
-             received_at = CASE WHEN ? THEN ? ELSE NULL END,
-             flowtype = ?, freightway = ?, flowno = ?
-           WHERE orderid = ?`,
-        ).run(
-          status,
-          paid ? 1 : 0,
-          paid ? 1 : 0,
-          paid ? 1 : 0,
-          paid ? 1 : 0,
-          at + MINUTE,
-          moved ? 1 : 0,
-          at + 2 * MINUTE,
-          moved ? 1 : 0,
-          at + 3 * MINUTE,
-          s.state === 'complete' ? 1 : 0,
-          at + 24 * 60 * MINUTE,
-          parcel ? carrier.uniquecode : null,
-          parcel ? carrier.showname : null,
-          parcel ? carrier.uniquecode + made.orderid.slice(-12) : null,
-          made.orderid,
-        )
-      })
-    }
-  })
-}
-
-export const takeOrdersModule: ServerModule = {
-  // The key of the module's schema history: never renamed.
-  name: 'take-orders',
-  migrations,
-  seed,
-  handlers: schemaHandlers(takeOrdersProtocol, {
-    createorder,
-    getcloudstock,
-    getCloudOrderinfo,
-    cancelCloudOrder,
-    receiveorder,
-    delCloudOrder,
-  }),
 }
