@@ -214,7 +214,14 @@ function comments(): SeedComment[] {
       likes: (i * 7) % 5,
     })
   }
-  list.push({ article: 0, username: 'agent3', text: '这条评论还在审核中', published: false, hoursAgo: 0, likes: 0 })
+  list.push({
+    article: 0,
+    username: 'agent3',
+    text: '这条评论还在审核中',
+    published: false,
+    hoursAgo: 0,
+    likes: 0,
+  })
   for (const article of [1, 2]) {
     for (let i = 0; i < 3; i++) {
       list.push({

@@ -11,7 +11,7 @@ import {
   testServer,
   type TestServer,
 } from '../../test-helpers'
-import { AFTER_SALES_SEED_ORDERS } from './after-sales-seed'
+import { AFTER_SALES_SEED_ORDERS } from './after-sales/seed'
 import { SERVICE_MESSAGES as M } from './after-sales'
 import { addAddress, balances, placeOrder, tokens, type Account } from './fixtures'
 

@@ -11,7 +11,7 @@ import {
 import type { VelmoraServer } from '../../../app'
 import { call, PAY_PASSWORD, testServer, type TestServer } from '../../../test-helpers'
 import { addAddress, moneyState, placeOrder, tokens, type Account } from '../fixtures'
-import { AFTER_SALES_SEED_ORDERS } from '../after-sales-seed'
+import { AFTER_SALES_SEED_ORDERS } from '../after-sales/seed'
 import { PAY_WINDOW_MS } from '../orders'
 import { MY_ORDER_MESSAGES, REMINDER_INTERVAL_MS, SEED_CHECKCODES, SEED_ORDERS } from '.'
 

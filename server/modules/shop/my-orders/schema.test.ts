@@ -8,7 +8,7 @@ import { modules } from '../../index'
 import { call, testServer, tokenFor } from '../../../test-helpers'
 import { DOWNLINE_ORDERS } from '../../agency/seed'
 import { SEED_ORDERS } from '.'
-import { AFTER_SALES_SEED_ORDERS } from '../after-sales-seed'
+import { AFTER_SALES_SEED_ORDERS } from '../after-sales/seed'
 
 /**
  * The first step of the my-orders module as servers before this one applied it: it added the

@@ -6,12 +6,12 @@
  * from before the seeded balances: their payments and the refunds of their finished cases left
  * the balances as they are.
  */
-import { type Db, inTransaction, one, sql } from '../../core/db'
-import type { SeedContext } from '../../core/module'
-import { serviceLine } from './after-sales-lines'
-import { findSellable, sellableTerms } from './catalog'
-import { markReceived, shipOrder } from './my-orders'
-import { ORDER_STATUS, PAYTYPE } from './orders'
+import { type Db, inTransaction, one, sql } from '../../../core/db'
+import type { SeedContext } from '../../../core/module'
+import { serviceLine } from '../after-sales-lines'
+import { findSellable, sellableTerms } from '../catalog'
+import { markReceived, shipOrder } from '../my-orders'
+import { ORDER_STATUS, PAYTYPE } from '../orders'
 
 const HOUR = 3600_000
 
