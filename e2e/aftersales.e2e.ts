@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { regionTree } from '../server/modules/shop/address'
-import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
+import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales/seed'
 import type { ReturnRecord } from '../src/common/protocol/after-sales'
 import { apiResult, consentGiven, expect, loginAs, openApp, test, topPage, yuan2 } from './helpers'
 

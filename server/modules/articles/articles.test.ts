@@ -253,6 +253,28 @@ describe('article likes and favourites', () => {
     expect(info.body.result.startnum).toBe(a.startnum + 1)
   })
 
+  it('a share counts once per reader, however often and however many at once; an unknown article is refused', async () => {
+    const a = await firstGuide()
+    const sharenum = () =>
+      (
+        s.app.velmora.db.prepare('SELECT sharenum FROM articles WHERE articleid = ?').get(a.articleid) as {
+          sharenum: number
+        }
+      ).sharenum
+    const before = sharenum()
+    const shares = await Promise.all(
+      [1, 2, 3].map(() => call(s.app, 'addsharenum', { articleid: a.articleid }, { token: shopper })),
+    )
+    expect(shares.map((r) => r.body)).toEqual([1, 2, 3].map(() => ({ code: 200, message: '', result: true })))
+    await call(s.app, 'addsharenum', { articleid: a.articleid }, { token: agent1 })
+    expect(sharenum()).toBe(before + 2)
+    const unknown = await call(s.app, 'addsharenum', { articleid: 999_999 }, { token: shopper })
+    expect(unknown.body).toEqual({ code: 500, message: ARTICLE_MESSAGES.noArticle, result: null })
+    const malformed = await call(s.app, 'addsharenum', { articleid: 'x' }, { token: shopper })
+    expect([malformed.status, malformed.body.message]).toEqual([400, '参数 articleid 必须是整数'])
+    expect((await call(s.app, 'addsharenum', { articleid: a.articleid })).status).toBe(401)
+  })
+
   it('one favourite per user and article; listed, then removed by its owner only', async () => {
     const t = await tokenFor(s.app, 'agent3')
     const a = await firstGuide()

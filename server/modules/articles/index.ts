@@ -9,7 +9,15 @@ import type { ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
 import { migrations } from './migrations'
 import { getcategorys, getArticleList, getarticleinfo, getcommentlist } from './reading'
-import { savecomment, addcommentstarnum, addstarnum, addfav, getfavoriteslist, delfav } from './reactions'
+import {
+  savecomment,
+  addcommentstarnum,
+  addstarnum,
+  addsharenum,
+  addfav,
+  getfavoriteslist,
+  delfav,
+} from './reactions'
 import { seed } from './seed'
 import { sandboxRoutes } from './sandbox'
 
@@ -30,6 +38,7 @@ export const articlesModule: ServerModule = {
     savecomment,
     addcommentstarnum,
     addstarnum,
+    addsharenum,
     addfav,
     getfavoriteslist,
     delfav,

@@ -54,6 +54,14 @@ export const migrations = [
      created_at INTEGER NOT NULL,
      UNIQUE (userid, articleid)
    );`,
+  // Shares (`addsharenum`): who shared what, once per reader, and the count on the article.
+  `CREATE TABLE article_shares (
+     articleid INTEGER NOT NULL REFERENCES articles(articleid),
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     shared_at INTEGER NOT NULL,
+     PRIMARY KEY (articleid, userid)
+   );
+   ALTER TABLE articles ADD COLUMN sharenum INTEGER NOT NULL DEFAULT 0;`,
 ] as const
 
 /** Comments one user may have awaiting review at once: what a caller can pile up is bounded. */

@@ -74,6 +74,27 @@ export function addstarnum(
   return true
 }
 
+/**
+ * A share of a published article, counted once per reader: sharing it again holds, as it was
+ * asked, and counts nothing, so no caller can run the count up.
+ */
+export function addsharenum(
+  ctx: HandlerContext,
+  { articleid }: ArticleRequests['addsharenum'],
+): ArticleResults['addsharenum'] {
+  const user = ctx.requireUser()
+  inTransaction(ctx.db, () => {
+    publishedArticle(ctx.db, articleid)
+    const shared = sql<never, [number, number, number]>(
+      ctx.db,
+      'INSERT OR IGNORE INTO article_shares (articleid, userid, shared_at) VALUES (?, ?, ?)',
+    ).run(articleid, user.userid, ctx.clock.now())
+    if (shared.changes === 1)
+      sql(ctx.db, 'UPDATE articles SET sharenum = sharenum + 1 WHERE articleid = ?').run(articleid)
+  })
+  return true
+}
+
 /** One favourite per user and article: favouriting it again holds, as it was asked. */
 export function addfav(
   ctx: HandlerContext,

@@ -169,6 +169,8 @@ export const articlesProtocol = {
     result: Done,
   },
   addstarnum: { request: Type.Object({ articleid: ArticleId }), result: Done },
+  /** A share of an article by the logged-in reader, counted once per reader. */
+  addsharenum: { request: Type.Object({ articleid: ArticleId }), result: Done },
   addfav: { request: Type.Object({ articleId: ArticleId }), result: Done },
   getfavoriteslist: {
     request: Type.Object(pageRequest(ARTICLE_MAX_PAGE_SIZE)),
