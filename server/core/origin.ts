@@ -17,3 +17,11 @@ export function mobileSiteOrigin(
 ): string {
   return settings.mobileSiteOrigin || httpOrigin(settings.host, listeningPort ?? settings.port)
 }
+
+/** The port this server listens on, when it listens (not under inject). */
+export function listeningPort(request: { server: { server: { address(): unknown } } }): number | undefined {
+  const address = request.server.server.address()
+  return typeof address === 'object' && address && 'port' in address
+    ? (address as { port: number }).port
+    : undefined
+}
