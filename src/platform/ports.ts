@@ -108,9 +108,32 @@ export interface NavPort {
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** A provider's cashier in a browser: a page to go to, or a form to submit there. */
+export type WebCashier =
+  | { kind: 'page'; url: string }
+  | { kind: 'form'; action: string; method: 'GET' | 'POST'; fields: Record<string, string> }
+
+/**
+ * How a web host pays: by leaving the app for the provider's cashier page, which sends the
+ * browser back to an address of the app. Whether the payment went through is the server's to say
+ * when the app is back; the host never reports it.
+ */
+export interface WebCashierPort {
+  /** The full address of an app page (the page path with its query; the current page when none). */
+  returnAddress(page?: string): string
+  /**
+   * Leaves the app for the cashier. The history entry of the screen that paid becomes the return
+   * address, so going back from the cashier lands there as well. Resolves false only when the app
+   * is shown again without having been left (the browser kept the page); normally it never settles.
+   */
+  leave(cashier: WebCashier, returnAddress: string): Promise<false>
+}
+
 export interface PaymentPort {
   /** Starts the platform payment with a server-prepared order; true on success. Never rejects. */
   pay(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+  /** Present where the app runs as the mobile site in a browser, with no payment bridge. */
+  readonly web?: WebCashierPort
 }
 
 export interface WeChatAuth {

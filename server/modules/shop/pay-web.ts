@@ -129,7 +129,7 @@ const CASHIER_CSS = `body{margin:0;font-family:system-ui,sans-serif;background:#
 h1{font-size:18px;font-weight:600}.subject{color:#666;font-size:14px;word-break:break-all}
 .amount{font-size:34px;font-weight:600;margin:24px 0}.error{color:#d9363e}
 form{margin:12px 0}button{width:100%;padding:12px;font-size:16px;border-radius:8px;border:1px solid #ccc;background:#fff}
-.pay{background:#07c160;border-color:#07c160;color:#fff}.note{color:#999;font-size:12px;margin-top:24px}`
+.pay{background:#067a3e;border-color:#067a3e;color:#fff}.note{color:#595959;font-size:12px;margin-top:24px}`
 
 interface PreparedRow {
   payid: string

@@ -18,10 +18,17 @@ import {
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
+import { awaitsWebPayment, forgetWebPayment } from '@/common/payment/web-payment'
+import { PAID_TOAST } from '@/common/vlm-pay'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
 export const CONFIRMING_TEXT = '支付确认...'
+/** Back from a provider's cashier page while the server does not know of the payment yet. */
+export const PAY_CONFIRMING_TEXT = '支付结果确认中'
+export const PAY_RECHECK_TEXT = '刷新支付结果'
+/** Asked again and still unpaid: the payment was left unfinished, and the order can be paid anew. */
+export const PAY_NOT_FOUND_TEXT = '未查到付款结果，可重新付款'
 /** After a WeChat or Alipay payment the order is read again this much later. */
 export const RELOAD_AFTER_PAY_MS = 1500
 
@@ -55,6 +62,11 @@ export function createOrderDetail(ctx: PageContext) {
     failed: false,
     /** The header's countdown, while it shows the unpaid state. */
     countdown: null as PayCountdown['state'] | null,
+    /**
+     * The mobile site came back from a provider's cashier page for this order and the server has
+     * not reported it paid: the screen says so and asks again on request, offering no second payment.
+     */
+    payConfirming: false,
   })
 
   let countdown: PayCountdown | null = null
@@ -113,6 +125,41 @@ export function createOrderDetail(ctx: PageContext) {
     }
   }
 
+  /** Set while "刷新支付结果" waits for its reply. */
+  let recheck = false
+
+  /** What the server says of an order the browser left for a cashier to pay. */
+  function settleWebPayment(asked: boolean): void {
+    const id = state.orderItem.orderid ?? state.orderid
+    if (!awaitsWebPayment(ctx.store, id, 0, Date.now())) {
+      state.payConfirming = false
+      return
+    }
+    if (isSet(state.orderItem.issuccess)) {
+      forgetWebPayment(ctx.store, id, 0)
+      state.payConfirming = false
+      ui.toast({ title: PAID_TOAST, icon: 'success' })
+    } else if (isCancelled(state.orderItem) || asked) {
+      // Asked once more and still unpaid: nothing went through, so the order is payable again.
+      forgetWebPayment(ctx.store, id, 0)
+      state.payConfirming = false
+      if (asked && !isCancelled(state.orderItem)) ui.toast({ title: PAY_NOT_FOUND_TEXT, icon: 'none' })
+    } else {
+      state.payConfirming = true
+    }
+  }
+
+  /** "刷新支付结果": the server is asked again. */
+  async function checkPayResult(): Promise<void> {
+    if (recheck) return
+    recheck = true
+    try {
+      await initItem(true)
+    } finally {
+      recheck = false
+    }
+  }
+
   async function initItem(refresh = false): Promise<void> {
     ui.showLoading('加载中...')
     let order: OrderRecord | null
@@ -140,6 +187,7 @@ export function createOrderDetail(ctx: PageContext) {
     if (timedOut) state.orderItem.iscancel = 1
     dropCountdownUnlessUnpaid()
     createHeader()
+    settleWebPayment(recheck)
     if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
       void getaccountInfo()
     }
@@ -152,6 +200,8 @@ export function createOrderDetail(ctx: PageContext) {
   /** "立即付款". */
   function gotoPay(): void {
     if (!isUnpaidOrder(state.orderItem) || isSet(state.orderItem.issuccess)) return
+    // A payment whose outcome is not known yet is never joined by a second one.
+    if (state.payConfirming) return
     sheet.openSheet(state.orderItem.orderid ?? state.orderid)
   }
 
@@ -230,6 +280,7 @@ export function createOrderDetail(ctx: PageContext) {
       ctx.app.globalData.detailInfo = state.orderItem
     },
     initItem,
+    checkPayResult,
     getaccountInfo,
     gotoPay,
     choosePayType: sheet.choosePayType,

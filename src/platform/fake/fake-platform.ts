@@ -44,6 +44,12 @@ export interface FakePlatform extends Platform {
   modalAnswers: boolean[]
   /** Results for the next payments; when empty, a payment fails. */
   paymentResults: boolean[]
+  /**
+   * Set: the host is the mobile site, paying at web cashiers (`payment.web`); `leave` is recorded
+   * and never settles, as the browser has gone. The current page's address is `currentAddress`.
+   */
+  webCashier: boolean
+  currentAddress: string
   /** The next WeChat login: an identity, or an Error to refuse. */
   wechatLogin: WeChatAuth | Error
   deviceModel: string
@@ -133,6 +139,8 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
     sessionMemory,
     modalAnswers: [],
     paymentResults: [],
+    webCashier: false,
+    currentAddress: 'https://m.velmora.test/#/pages/index/index',
     wechatLogin: new Error('no WeChat identity set'),
     deviceModel: 'Pixel 8',
     installedVersionCode: null,
@@ -190,6 +198,16 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
       pay: (provider: PayProvider, orderInfo: unknown) => {
         rec('payment', 'pay', provider, orderInfo)
         return Promise.resolve(fake.paymentResults.length ? fake.paymentResults.shift()! : false)
+      },
+      get web() {
+        if (!fake.webCashier) return undefined
+        return {
+          returnAddress: (page?: string) => (page ? `https://m.velmora.test/#${page}` : fake.currentAddress),
+          leave: (cashier: unknown, returnAddress: string) => {
+            rec('payment', 'leave', cashier, returnAddress)
+            return new Promise<false>(() => {})
+          },
+        }
       },
     },
     wechat: {

@@ -11,6 +11,7 @@ import { createWebImages } from './images'
 import { registerServiceWorker } from './service-worker'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import { createWebCashier } from './web-cashier'
 
 function deviceId(storage: StoragePort): string {
   let id = storage.get('deviceId')
@@ -48,11 +49,12 @@ export function createWebPlatform(settings: Settings): Platform {
     http,
     transfer: createWebTransfer(),
     ui: createWebUi(),
-    // A browser has no payment bridge of its own; the sandbox simulates one with a cashier sheet.
+    // A browser has no payment bridge of its own: the sandbox simulates the phone app's with a
+    // cashier sheet; the mobile site pays at the providers' web cashiers.
     payment:
       settings.hostMode === 'sandbox'
         ? createSandboxPayment(http, presentCashier, console)
-        : { pay: () => Promise.resolve(false) },
+        : { pay: () => Promise.resolve(false), web: createWebCashier() },
     wechat:
       settings.hostMode === 'sandbox'
         ? createSandboxWeChat(http, () => deviceId(storage))
