@@ -164,6 +164,11 @@ export interface DevicePort {
   makePhoneCall(phoneNumber: string): void
   /** The origin of the web site the app is served from; "" in a native shell. */
   siteOrigin(): string
+  /**
+   * The browser's own share sheet (the Web Share API), where it has one. Rejects with an error
+   * named "AbortError" when the user closes it without sharing.
+   */
+  webShare?: (content: { title: string; url: string }) => Promise<void>
 }
 
 // ---- images and canvas ---------------------------------------------------------------------
