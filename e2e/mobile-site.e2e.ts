@@ -39,7 +39,13 @@ test.beforeAll(async () => {
     dirs.push(appDir)
     execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, VITE_HOST_MODE: 'web' },
+      env: {
+        ...process.env,
+        VITE_HOST_MODE: 'web',
+        // WeChat's web authorisation, played by the sandbox backend.
+        VITE_WECHAT_APPID: 'wx_sandbox_velmora_mp',
+        VITE_WECHAT_AUTHORIZE_URL: '/sandbox/wechat/authorize',
+      },
     })
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-web-e2e-'))
@@ -101,8 +107,10 @@ test("an agent's product link in a fresh phone browser: register, pay by WeChat 
   await expect(topPage(page).getByRole('button', { name: '立即购买', exact: true })).toBeVisible()
   await expect.poll(() => stored(page, 'platform')).toBe('H5')
 
-  // Registration, with the agent's code from the link.
+  // Registration, with the agent's code from the link. A plain browser has no WeChat login.
   await openApp(page, '/pages_mine/login/login')
+  await expect(topPage(page).getByRole('button', { name: '登 录' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '微信一键登录' })).toBeHidden()
   await topPage(page).getByRole('button', { name: '立即注册' }).click()
   const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' })
   await consent.getByRole('button', { name: '同意' }).click()
@@ -159,4 +167,35 @@ test("an agent's product link in a fresh phone browser: register, pay by WeChat 
   // Back from the order leads past the cashier, never into the confirmation that placed it.
   await page.goBack()
   await expect(page).not.toHaveTitle('线下自提')
+})
+
+test.describe("inside WeChat's browser", () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
+  })
+
+  test("WeChat login goes through WeChat's web authorisation and comes back logged in", async ({ page }) => {
+    await consentGiven(page)
+    await openApp(page, '/pages_mine/login/login')
+    await topPage(page).getByRole('button', { name: '微信一键登录' }).click()
+    await expect(page).toHaveURL(/\/sandbox\/wechat\/authorize\?/)
+    // agent1's WeChat identity is bound to its account in the sandbox.
+    await page.getByLabel('沙箱微信身份（unionid）').fill('sandbox_unionid_agent1')
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect(page).toHaveTitle('首页')
+    await expect.poll(() => stored(page, 'userInfo')).toMatchObject({ username: 'agent1' })
+    // The one-time code has left the address.
+    expect(page.url()).not.toContain('code=')
+  })
+
+  test('refused at WeChat: back at the login, not logged in', async ({ page }) => {
+    await consentGiven(page)
+    await openApp(page, '/pages_mine/login/login')
+    await topPage(page).getByRole('button', { name: '微信一键登录' }).click()
+    await page.getByRole('button', { name: '拒绝' }).click()
+    await expect(toast(page, '未通过授权')).toBeVisible()
+    await expect(page).toHaveTitle('登录')
+    expect(await stored(page, 'access_token')).toBeUndefined()
+  })
 })

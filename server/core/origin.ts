@@ -25,3 +25,14 @@ export function listeningPort(request: { server: { server: { address(): unknown 
     ? (address as { port: number }).port
     : undefined
 }
+
+/**
+ * An address of the mobile site that a provider (a cashier, WeChat's authorisation) may send the
+ * browser back to, normalised; null for any other, so nobody is forwarded to someone else's site.
+ */
+export function siteAddress(origin: string, raw: unknown): string | null {
+  if (typeof raw !== 'string' || raw.length > 1024 || !URL.canParse(raw)) return null
+  const url = new URL(raw)
+  if (url.origin !== origin || url.username || url.password) return null
+  return url.href
+}

@@ -147,9 +147,23 @@ export interface ShareContent {
   imageUrl?: string
 }
 
+/** What a web page came back with from WeChat's web authorisation. */
+export type WeChatAuthReturn = { code: string } | { refused: true }
+
 export interface WeChatPort {
-  /** Rejects when the authorisation fails or is refused. */
+  /** Whether a WeChat login can be offered here at all (a plain browser has no WeChat). */
+  readonly canLogin: boolean
+  /**
+   * Rejects when the authorisation fails or is refused. Inside WeChat's browser it leaves the
+   * page for WeChat's web authorisation instead and never settles: the page comes back with a
+   * code (`takeAuthReturn`).
+   */
   login(): Promise<WeChatAuth>
+  /**
+   * Web hosts: the outcome of WeChat's web authorisation this page came back with, taken once
+   * (the code leaves the address bar); null when it did not come back from there.
+   */
+  takeAuthReturn?(): WeChatAuthReturn | null
   /** Whether the host has a share menu (chat and timeline) at all. */
   readonly canShare: boolean
   /** Reports that the app was opened from a referral (agent code); a no-op where not supported. */

@@ -15,7 +15,7 @@ import type { AlipayWebForm, WxH5PayOrder } from '../../../src/common/protocol/p
 import { decodeForm } from '../../core/body'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import type { HandlerContext, ServerContext, ServerModule } from '../../core/module'
-import { listeningPort, mobileSiteOrigin } from '../../core/origin'
+import { listeningPort, mobileSiteOrigin, siteAddress } from '../../core/origin'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
 
 export const WEB_PAY_MESSAGES = {
@@ -32,17 +32,11 @@ function siteOrigin(ctx: Origins, request: FastifyRequest): string {
   return mobileSiteOrigin(ctx.settings, listeningPort(request))
 }
 
-/**
- * The address a cashier may send the browser back to: a page of the mobile site, nothing else, so
- * the cashier cannot be made to forward a payer to someone else's site. Answers it normalised.
- */
+/** The address a cashier may send the browser back to: a page of the mobile site, nothing else. */
 export function checkReturnUrl(origin: string, raw: unknown): string {
-  if (typeof raw !== 'string' || raw.length > 1024 || !URL.canParse(raw))
-    throw new ValidationError(WEB_PAY_MESSAGES.returnUrl)
-  const url = new URL(raw)
-  if (url.origin !== origin || url.username || url.password)
-    throw new ValidationError(WEB_PAY_MESSAGES.returnUrl)
-  return url.href
+  const address = siteAddress(origin, raw)
+  if (address === null) throw new ValidationError(WEB_PAY_MESSAGES.returnUrl)
+  return address
 }
 
 /** Refuses a web payment where there is no cashier page to send the browser to. */

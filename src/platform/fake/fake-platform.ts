@@ -12,6 +12,7 @@ import type {
   ToastOptions,
   UpdateManager,
   WeChatAuth,
+  WeChatAuthReturn,
 } from '../ports'
 
 /** One recorded call of a port. */
@@ -52,6 +53,8 @@ export interface FakePlatform extends Platform {
   currentAddress: string
   /** The next WeChat login: an identity, or an Error to refuse. */
   wechatLogin: WeChatAuth | Error
+  /** What the page came back with from WeChat's web authorisation, taken once. */
+  wechatAuthReturn: WeChatAuthReturn | null
   deviceModel: string
   /** The installed package's version code; null = no package (browser). */
   installedVersionCode: number | null
@@ -142,6 +145,7 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
     webCashier: false,
     currentAddress: 'https://m.velmora.test/#/pages/index/index',
     wechatLogin: new Error('no WeChat identity set'),
+    wechatAuthReturn: null,
     deviceModel: 'Pixel 8',
     installedVersionCode: null,
     downloadResult: { status: 200, tempFilePath: '/tmp/app.apk' },
@@ -212,12 +216,18 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
     },
     wechat: {
       canShare: false,
+      canLogin: true,
       login: () => {
         rec('wechat', 'login')
         const r = fake.wechatLogin
         return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
       },
       reportReferral: (agentcode: string) => rec('wechat', 'reportReferral', agentcode),
+      takeAuthReturn: () => {
+        const r = fake.wechatAuthReturn
+        fake.wechatAuthReturn = null
+        return r
+      },
     },
     device: {
       model: () => fake.deviceModel,

@@ -12,6 +12,7 @@ import { registerServiceWorker } from './service-worker'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebCashier } from './web-cashier'
+import { createWebWeChat } from './wechat'
 
 function deviceId(storage: StoragePort): string {
   let id = storage.get('deviceId')
@@ -42,10 +43,11 @@ async function presentCashier(session: CashierSession): Promise<void> {
 export function createWebPlatform(settings: Settings): Platform {
   const storage = createWebStorage()
   const http = createWebHttp()
+  const sessionStorage = createWebStorage('session')
   registerServiceWorker((...a) => console.warn(...a))
   return {
     storage,
-    sessionStorage: createWebStorage('session'),
+    sessionStorage,
     http,
     transfer: createWebTransfer(),
     ui: createWebUi(),
@@ -58,7 +60,12 @@ export function createWebPlatform(settings: Settings): Platform {
     wechat:
       settings.hostMode === 'sandbox'
         ? createSandboxWeChat(http, () => deviceId(storage))
-        : { canShare: false, login: () => Promise.reject(new Error('no WeChat in this browser')) },
+        : createWebWeChat({
+            appId: settings.wechatAppId,
+            authorizeUrl: settings.wechatAuthorizeUrl,
+            userAgent: navigator.userAgent,
+            session: sessionStorage,
+          }),
     device: createWebDevice(),
     images: createWebImages(),
     canvas: createWebCanvas(),
