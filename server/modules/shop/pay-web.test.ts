@@ -226,3 +226,42 @@ describe('outside sandbox mode', () => {
     }
   })
 })
+
+describe('mprequestpay: JSAPI inside a WeChat-hosted page', () => {
+  it('prepares the payment for the payer, completed once at the sandbox cashier', async () => {
+    const orderid = await agent3Order()
+    const r = await call<Record<string, string>>(
+      s.app,
+      'mprequestpay',
+      { orderid, payedmoney: '346.50', paycate: 0, openid: 'o_mp' },
+      { token: t.agent3 },
+    )
+    expect(r.body.result).toMatchObject({
+      package: `prepay_id=${r.body.result.prepayid}`,
+      payedmoney: '346.50',
+    })
+    const complete = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/sandbox/pay/complete',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ provider: 'wxpay', orderInfo: r.body.result }),
+      })
+    expect((await complete()).json()).toMatchObject({ code: 200 })
+    const paid = moneyState(s.app)
+    expect((await complete()).json()).toMatchObject({ code: 200 })
+    expect(moneyState(s.app)).toEqual(paid)
+    expect(orderRow(s.app, orderid)).toMatchObject({ issuccess: 1, payed_cents: 34650 })
+  })
+
+  it('needs the payer’s openid', async () => {
+    const orderid = await agent3Order()
+    const r = await call(
+      s.app,
+      'mprequestpay',
+      { orderid, payedmoney: '346.50', paycate: 0 },
+      { token: t.agent3 },
+    )
+    expect(r.body.code).toBe(400)
+  })
+})

@@ -11,15 +11,24 @@
  * does. Outside it the two refuse ("网页支付暂未开通") before anything is prepared.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AlipayWebForm, WxH5PayOrder } from '../../../src/common/protocol/pay'
+import { operations } from '../../../src/common/operations'
+import {
+  payTestProtocol,
+  type AlipayWebForm,
+  type PayTestRequests,
+  type PayTestResults,
+  type WxH5PayOrder,
+} from '../../../src/common/protocol/pay'
 import { decodeForm } from '../../core/body'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import type { HandlerContext, ServerContext, ServerModule } from '../../core/module'
 import { listeningPort, mobileSiteOrigin, siteAddress } from '../../core/origin'
+import { schemaHandlers } from '../../core/schema-input'
 import { acceptTextBodies, bodyText } from '../../core/text-body'
 
 export const WEB_PAY_MESSAGES = {
   unavailable: '网页支付暂未开通',
+  sandboxOnly: '测试支付仅在沙箱模式下可用',
   returnUrl: '支付返回地址无效',
 } as const
 
@@ -261,7 +270,50 @@ function webCashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 }
 
+// ---- SANDBOX ONLY: the test payment ------------------------------------------------------------
+
+/**
+ * `paytest`: prepares a WeChat payment through `wxrequestpay` with the caller's own login and
+ * completes it at the sandbox cashier, the two calls a tester would make, so every check (the
+ * caller's own order, unpaid, the exact amount; paid once) is theirs.
+ */
+async function paytest(
+  ctx: HandlerContext,
+  body: PayTestRequests['paytest'],
+): Promise<PayTestResults['paytest']> {
+  ctx.requireUser()
+  if (!ctx.sandbox) throw new BusinessError(WEB_PAY_MESSAGES.sandboxOnly)
+  const server = ctx.request.server
+  const form = new URLSearchParams({
+    orderid: body.orderid,
+    payedmoney: String(body.payedmoney),
+    paycate: String(body.paycate),
+    body: body.body ?? '',
+  })
+  const prepared = await server.inject({
+    method: 'POST',
+    url: `/userapi${operations.wxrequestpay.path}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: ctx.request.headers.authorization ?? '',
+    },
+    payload: form.toString(),
+  })
+  const order = prepared.json<{ code: number; message: string; result: unknown }>()
+  if (order.code !== 200) throw new BusinessError(order.message)
+  const done = await server.inject({
+    method: 'POST',
+    url: '/sandbox/pay/complete',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ provider: 'wxpay', orderInfo: order.result }),
+  })
+  const outcome = done.json<{ code: number; message: string }>()
+  if (outcome.code !== 200) throw new BusinessError(outcome.message)
+  return { orderid: body.orderid, paycate: body.paycate, status: 'paid' }
+}
+
 export const webPayModule: ServerModule = {
   name: 'pay-web',
+  handlers: schemaHandlers(payTestProtocol, { paytest }),
   sandboxRoutes: webCashierRoutes,
 }

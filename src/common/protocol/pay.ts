@@ -187,3 +187,20 @@ export const payProtocol = {
 
 export type PayRequests = RequestsOf<typeof payProtocol>
 export type PayResults = ResultsOf<typeof payProtocol>
+
+/**
+ * SANDBOX ONLY: a test payment (`paytest`), WeChat Pay prepared and completed at the sandbox
+ * cashier in one call, for the same fields as `wxrequestpay`.
+ */
+export const payTestProtocol = {
+  paytest: {
+    request: PreparePaymentRequest,
+    result: Type.Object(
+      { orderid: Type.String(), paycate: Type.Integer(), status: Type.Literal('paid') },
+      { additionalProperties: false },
+    ),
+  },
+} as const satisfies ProtocolArea
+
+export type PayTestRequests = RequestsOf<typeof payTestProtocol>
+export type PayTestResults = ResultsOf<typeof payTestProtocol>
