@@ -4,6 +4,7 @@
  * screen has asked the server about it: a screen that finds its order here and unpaid says the
  * result is being confirmed instead of offering to pay again at once.
  */
+import type { ToastOptions } from '@/platform/ports'
 import type { SessionStore } from '../session-store'
 import { StoreKeys } from '../session-store'
 
@@ -50,4 +51,39 @@ export function forgetWebPayment(store: SessionStore, orderid: string | number, 
   const r = store.get<Partial<WebPaymentRecord>>(StoreKeys.webPayment)
   if (r && typeof r === 'object' && String(r.orderid) === String(orderid) && r.paycate === paycate)
     store.remove(StoreKeys.webPayment)
+}
+
+/** Back from a provider's cashier page while the server does not know of the payment yet. */
+export const PAY_CONFIRMING_TEXT = '支付结果确认中'
+export const PAY_RECHECK_TEXT = '刷新支付结果'
+/** Asked again and still unpaid: the payment was left unfinished, and it can be paid anew. */
+export const PAY_NOT_FOUND_TEXT = '未查到付款结果，可重新付款'
+export const PAID_TEXT = '付款成功'
+
+/**
+ * What a paying screen shows after the server answered for what it pays (`paid`, or `closed`:
+ * cancelled, nothing left to pay): true while the payment left for a cashier is still being
+ * confirmed. Paid says "付款成功"; asked again (`recheck`) and still unpaid, the payment was
+ * left unfinished and it is payable again.
+ */
+export function settleWebPayment(
+  deps: { store: SessionStore; ui: { toast(o: ToastOptions): void } },
+  paycate: number,
+  id: string | number,
+  outcome: { paid: boolean; closed: boolean },
+  recheck: boolean,
+  now: number,
+): boolean {
+  if (!awaitsWebPayment(deps.store, id, paycate, now)) return false
+  if (outcome.paid) {
+    forgetWebPayment(deps.store, id, paycate)
+    deps.ui.toast({ title: PAID_TEXT, icon: 'success' })
+    return false
+  }
+  if (outcome.closed || recheck) {
+    forgetWebPayment(deps.store, id, paycate)
+    if (!outcome.closed) deps.ui.toast({ title: PAY_NOT_FOUND_TEXT, icon: 'none' })
+    return false
+  }
+  return true
 }

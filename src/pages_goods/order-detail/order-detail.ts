@@ -18,17 +18,12 @@ import {
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
-import { awaitsWebPayment, forgetWebPayment } from '@/common/payment/web-payment'
-import { PAID_TOAST } from '@/common/vlm-pay'
+import { settleWebPayment } from '@/common/payment/web-payment'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
 export const CONFIRMING_TEXT = '支付确认...'
-/** Back from a provider's cashier page while the server does not know of the payment yet. */
-export const PAY_CONFIRMING_TEXT = '支付结果确认中'
-export const PAY_RECHECK_TEXT = '刷新支付结果'
-/** Asked again and still unpaid: the payment was left unfinished, and the order can be paid anew. */
-export const PAY_NOT_FOUND_TEXT = '未查到付款结果，可重新付款'
+export { PAY_CONFIRMING_TEXT, PAY_NOT_FOUND_TEXT, PAY_RECHECK_TEXT } from '@/common/payment/web-payment'
 /** After a WeChat or Alipay payment the order is read again this much later. */
 export const RELOAD_AFTER_PAY_MS = 1500
 
@@ -129,24 +124,16 @@ export function createOrderDetail(ctx: PageContext) {
   let recheck = false
 
   /** What the server says of an order the browser left for a cashier to pay. */
-  function settleWebPayment(asked: boolean): void {
-    const id = state.orderItem.orderid ?? state.orderid
-    if (!awaitsWebPayment(ctx.store, id, 0, Date.now())) {
-      state.payConfirming = false
-      return
-    }
-    if (isSet(state.orderItem.issuccess)) {
-      forgetWebPayment(ctx.store, id, 0)
-      state.payConfirming = false
-      ui.toast({ title: PAID_TOAST, icon: 'success' })
-    } else if (isCancelled(state.orderItem) || asked) {
-      // Asked once more and still unpaid: nothing went through, so the order is payable again.
-      forgetWebPayment(ctx.store, id, 0)
-      state.payConfirming = false
-      if (asked && !isCancelled(state.orderItem)) ui.toast({ title: PAY_NOT_FOUND_TEXT, icon: 'none' })
-    } else {
-      state.payConfirming = true
-    }
+  function settleWebPaymentOf(asked: boolean): void {
+    const o = state.orderItem
+    state.payConfirming = settleWebPayment(
+      ctx,
+      0,
+      o.orderid ?? state.orderid,
+      { paid: isSet(o.issuccess), closed: isCancelled(o) },
+      asked,
+      Date.now(),
+    )
   }
 
   /** "刷新支付结果": the server is asked again. */
@@ -187,7 +174,7 @@ export function createOrderDetail(ctx: PageContext) {
     if (timedOut) state.orderItem.iscancel = 1
     dropCountdownUnlessUnpaid()
     createHeader()
-    settleWebPayment(recheck)
+    settleWebPaymentOf(recheck)
     if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
       void getaccountInfo()
     }
