@@ -76,6 +76,14 @@ const migrations = [
      created_at INTEGER NOT NULL,
      UNIQUE (userid, articleid)
    );`,
+  // Shares of an article (`addsharenum`): one per user and article, so a caller cannot inflate it.
+  `CREATE TABLE article_shares (
+     articleid INTEGER NOT NULL REFERENCES articles(articleid),
+     userid INTEGER NOT NULL REFERENCES users(userid),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (articleid, userid)
+   );
+   ALTER TABLE articles ADD COLUMN sharenum INTEGER NOT NULL DEFAULT 0;`,
 ] as const
 
 /** Comments one user may have awaiting review at once: what a caller can pile up is bounded. */
@@ -323,6 +331,26 @@ function addstarnum(ctx: HandlerContext, { articleid }: ArticleRequests['addstar
   return true
 }
 
+/**
+ * A share of a published article: its `sharenum` counts the users who shared it, each once, so
+ * repeating the call (or a script) does not move the number; a repeat answers success.
+ */
+function addsharenum(
+  ctx: HandlerContext,
+  { articleid }: ArticleRequests['addsharenum'],
+): ArticleResults['addsharenum'] {
+  const user = ctx.requireUser()
+  ctx.db.transaction(() => {
+    publishedArticle(ctx.db, articleid)
+    const first = ctx.db
+      .prepare('INSERT OR IGNORE INTO article_shares (articleid, userid, created_at) VALUES (?, ?, ?)')
+      .run(articleid, user.userid, ctx.clock.now())
+    if (first.changes === 1)
+      ctx.db.prepare('UPDATE articles SET sharenum = sharenum + 1 WHERE articleid = ?').run(articleid)
+  })()
+  return true
+}
+
 /** One favourite per user and article: favouriting it again holds, as it was asked. */
 function addfav(ctx: HandlerContext, { articleId }: ArticleRequests['addfav']): ArticleResults['addfav'] {
   const user = ctx.requireUser()
@@ -483,6 +511,7 @@ export const articlesModule: ServerModule = {
     savecomment,
     addcommentstarnum,
     addstarnum,
+    addsharenum,
     addfav,
     getfavoriteslist,
     delfav,

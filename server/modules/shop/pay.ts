@@ -15,6 +15,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import {
+  ALIPAY_REQTYPE_WEB,
   PAY_PASSWORD_LENGTH_ERROR,
   payProtocol,
   type AccountInfo,
@@ -41,6 +42,7 @@ import { refuseResetAfterMobileChange } from '../accounts'
 import { credit, debit, MOVEMENT, type AccountType } from '../ledger'
 import { orderIdOf } from './my-orders/records'
 import { expireUnpaidOrders, markOrderPaid, ownOrder, PAYTYPE } from './orders'
+import { alipayWebForm, checkReturnUrl, requireWebCashier, wxH5Order } from './pay-web'
 
 const migrations = [
   `CREATE TABLE payout_accounts (
@@ -501,9 +503,51 @@ function wxrequestpay(ctx: HandlerContext): PayResults['wxrequestpay'] {
   }
 }
 
-/** The order string of Alipay's app payment; `biz_content` names the prepared order. */
+/** WeChat's H5 payment for a phone browser: the cashier page of the prepared order (`pay-web.ts`). */
+function h5requestpay(ctx: HandlerContext): PayResults['h5requestpay'] {
+  const user = ctx.requireUser()
+  const origin = requireWebCashier(ctx)
+  return wxH5Order(origin, prepare(ctx, user, 'wxpay').payid)
+}
+
+/**
+ * WeChat's JSAPI payment inside a WeChat-hosted page: the parameters its bridge takes, for the
+ * payer's `openid`. Unsigned like the app's: the sandbox cashier knows the order by its prepay id.
+ */
+function mprequestpay(ctx: HandlerContext): PayResults['mprequestpay'] {
+  const user = ctx.requireUser()
+  ctx.input.string('openid', { max: 128 })
+  const p = prepare(ctx, user, 'wxpay')
+  return {
+    appId: 'wx_sandbox_velmora_mp',
+    timeStamp: String(Math.floor(p.now / 1000)),
+    nonceStr: randomHex(16),
+    package: `prepay_id=${p.payid}`,
+    signType: 'RSA',
+    paySign: '',
+    prepayid: p.payid,
+    payedmoney: amountText(p.cents),
+  }
+}
+
+/**
+ * The order string of Alipay's app payment; `biz_content` names the prepared order. With
+ * `reqtype` 2 the mobile-web form instead, whose return address must be a page of the mobile site
+ * (checked before anything is prepared).
+ */
 function zfbrequestpay(ctx: HandlerContext): PayResults['zfbrequestpay'] {
-  const p = prepare(ctx, ctx.requireUser(), 'alipay')
+  const user = ctx.requireUser()
+  if (ctx.input.optionalInt('reqtype', { min: 0, max: 99 }) === ALIPAY_REQTYPE_WEB) {
+    const origin = requireWebCashier(ctx)
+    const returnUrl = checkReturnUrl(origin, ctx.body.returnurl)
+    const p = prepare(ctx, user, 'alipay')
+    return alipayWebForm(
+      origin,
+      { payid: p.payid, amount: amountText(p.cents), subject: p.subject, timestamp: formatDateTime(p.now) },
+      returnUrl,
+    )
+  }
+  const p = prepare(ctx, user, 'alipay')
   const params = new URLSearchParams({
     app_id: 'sandbox_velmora',
     method: 'alipay.trade.app.pay',
@@ -671,6 +715,8 @@ const handlers = schemaHandlers(payProtocol, {
   requestpay,
   wxrequestpay: byHand(wxrequestpay),
   zfbrequestpay: byHand(zfbrequestpay),
+  h5requestpay: byHand(h5requestpay),
+  mprequestpay: byHand(mprequestpay),
   rechargeapply: byHand(rechargeapply),
 })
 

@@ -169,6 +169,8 @@ export const articlesProtocol = {
     result: Done,
   },
   addstarnum: { request: Type.Object({ articleid: ArticleId }), result: Done },
+  /** The caller shared the article (counted once per user). */
+  addsharenum: { request: Type.Object({ articleid: ArticleId }), result: Done },
   addfav: { request: Type.Object({ articleId: ArticleId }), result: Done },
   getfavoriteslist: {
     request: Type.Object(pageRequest(ARTICLE_MAX_PAGE_SIZE)),
