@@ -14,6 +14,7 @@ import {
   type ReturnAddress,
   type ReturnRecord,
 } from '../../../src/common/protocol/after-sales'
+import type { RefundTo as RefundRecordTo } from '../../../src/common/protocol/orders'
 import type { Db } from '../../core/db'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import { formatDateTime, yuan } from '../../core/format'
@@ -174,8 +175,10 @@ const time = (ms: number | null): string => (ms === null ? '' : formatDateTime(m
 function caseRecords(db: Db, rows: readonly CaseRow[]): ReturnRecord[] {
   const phone = hotline(db)
   const applicant = db.prepare('SELECT nikename, username, mobile FROM users WHERE userid = ?')
+  const paidTo = db.prepare('SELECT refund_to FROM after_sales_refunds WHERE returnid = ?')
   return rows.map((c) => {
     const u = applicant.get(c.buyer_id) as { nikename: string | null; username: string; mobile: string }
+    const paid = paidTo.get(c.returnid) as { refund_to: RefundRecordTo } | undefined
     return {
       returnid: c.returnid,
       returntype: c.returntype,
@@ -198,6 +201,7 @@ function caseRecords(db: Db, rows: readonly CaseRow[]): ReturnRecord[] {
       remark: c.remark,
       applyprice: yuan(c.apply_cents),
       refundprice: yuan(c.refund_cents),
+      refundto: paid?.refund_to ?? '',
       applyreson: c.applyreson,
       applydate: formatDateTime(c.applied_at),
       auditdate: time(c.audited_at),
@@ -631,7 +635,7 @@ function refund(db: Db, c: CaseRow, to: RefundTo, now: number): void {
       accounttype: account,
       cents: c.apply_cents,
       tradetypename: MOVEMENT.afterSalesRefund,
-      tradedescribe: `售后退款-售后编号：${c.returnid}`,
+      tradedescribe: `售后退款-订单编号：${c.orderid}-售后编号：${c.returnid}`,
       refid: c.returnid,
       now,
     })

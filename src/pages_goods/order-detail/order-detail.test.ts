@@ -341,6 +341,64 @@ describe('order detail', () => {
     expect(c.state.orderItem.orderStatus).toBe(4)
   })
 
+  it('lists what was refunded, how much and to where; unreadable refunds are left out', async () => {
+    const refunded: OrderRecord = {
+      ...UNPAID,
+      orderStatus: 4,
+      issuccess: 1,
+      payedmoney: 162.5,
+      refunds: [
+        {
+          kind: 'service',
+          returnid: 'SH1',
+          ordersubid: 1,
+          refundmoney: 68,
+          refundto: 'valid',
+          refunddate: '2024-05-03 09:00:00',
+        },
+        {
+          kind: 'service',
+          returnid: 'SH2',
+          ordersubid: 1,
+          refundmoney: '7.5',
+          refundto: 'wxpay',
+          refunddate: '',
+        },
+        {
+          kind: 'cancel',
+          returnid: '',
+          ordersubid: null,
+          refundmoney: 12,
+          refundto: 'alipay',
+          refunddate: '2024-05-04 09:00:00',
+        },
+        {
+          kind: 'service',
+          returnid: 'SH3',
+          ordersubid: 1,
+          refundmoney: 5,
+          refundto: 'elsewhere' as never,
+          refunddate: '',
+        },
+        {
+          kind: 'service',
+          returnid: 'SH4',
+          ordersubid: 1,
+          refundmoney: null,
+          refundto: 'goods',
+          refunddate: '',
+        },
+      ],
+    }
+    const { c } = await open(setup(refunded))
+    expect(c.refunds().map(({ label, value, date }) => [label, value, date])).toEqual([
+      ['售后退款', '￥68.00 退回有效余额', '2024-05-03 09:00:00'],
+      ['售后退款', '￥7.50 原路退回微信', ''],
+      ['取消退款', '￥12.00 原路退回支付宝', '2024-05-04 09:00:00'],
+    ])
+    expect((await open(setup({ ...UNPAID, orderStatus: 4, issuccess: 1 }))).c.refunds()).toEqual([])
+  })
+
   it.each<[OrderRecord, string]>([
     [{ payedmoney: '', iscancel: 0, issuccess: 0 }, '待支付'],
     [{ payedmoney: null, iscancel: 1, issuccess: 0 }, '0'],

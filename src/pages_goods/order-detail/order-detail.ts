@@ -20,6 +20,7 @@ import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
 import { settleWebPayment } from '@/common/payment/web-payment'
+import { orderRefundRows } from '@/common/orders/refunds'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
@@ -286,5 +287,7 @@ export function createOrderDetail(ctx: PageContext) {
     gotoApplyService,
     gotoServiceDetail,
     copyText,
+    /** The order's refunds: what came back, how much and to where. */
+    refunds: () => orderRefundRows(state.orderItem),
   }
 }
