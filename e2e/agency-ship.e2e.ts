@@ -156,6 +156,11 @@ test('a courier order shipped from the cloud warehouse with freight from the bal
   const movement = topPage(page).getByRole('listitem').first()
   await expect(movement).toContainText(`订单单号：${orderid}`)
   await expect(movement).toContainText('-1')
+  // It opens the agent's own view of the downline's order, which the agent may read.
+  await movement.getByRole('button').click()
+  await expect(page).toHaveTitle('订单详情')
+  await expect(topPage(page).getByText(`订单编号：${orderid}`)).toBeVisible()
+  await expect(page.getByText('订单不存在')).toHaveCount(0)
 
   // shopper sees it awaiting receipt.
   await loginAs(page, 'shopper')

@@ -15,7 +15,7 @@ function filesUnder(dir: string): string[] {
 const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/
 const PASCAL = /^[A-Z][A-Za-z0-9]*$/
 /** The test's suffixes: "x.test.ts" tests x.ts, "X.test.ts" and "X.view.test.ts" test X.vue. */
-const stem = (name: string) => name.replace(/(\.view)?\.test\.ts$|\.(e2e|d)\.ts$|\.(ts|vue)$/, '')
+const stem = (name: string) => name.replace(/(\.view|\.property)?\.test\.ts$|\.(e2e|d)\.ts$|\.(ts|vue)$/, '')
 
 /**
  * The one casing of each kind of file. A page's files take its route's spelling, which the

@@ -3,7 +3,11 @@ import { operationNames, operations } from '../src/common/operations'
 import { buildServer } from './app'
 import { BusinessError } from './core/envelope'
 import type { ServerModule } from './core/module'
+import { readFileSync } from 'node:fs'
 import { accountsModule } from './modules/accounts'
+import { modules } from './modules'
+import { webPayModule } from './modules/shop/pay-web'
+import { UNSERVED } from './modules/unserved'
 import { operationRoutes } from './protocol'
 import { call, CLIENT_BASIC, post, testServer, tokenFor, type TestServer } from './test-helpers'
 
@@ -30,11 +34,25 @@ describe('routes of the operation table', () => {
   })
 
   it('an operation no module handles yet says so, after the login check of its mode', async () => {
-    const token = await tokenFor(s.app, 'agent1')
-    // paytest: an operation of the table that no screen calls and no module handles.
-    const r = await call(s.app, 'paytest', {}, { token })
-    expect(r.body).toEqual({ code: 501, message: '该功能暂未开放（paytest）', result: null })
-    expect((await call(s.app, 'paytest', {})).status).toBe(401)
+    // paytest (mode 0) on a server without the module that handles it.
+    const bare = await testServer({ modules: modules.filter((m) => m !== webPayModule) })
+    try {
+      const token = await tokenFor(bare.app, 'agent1')
+      const r = await call(bare.app, 'paytest', {}, { token })
+      expect(r.body).toEqual({ code: 501, message: '该功能暂未开放（paytest）', result: null })
+      expect((await call(bare.app, 'paytest', {})).status).toBe(401)
+    } finally {
+      await bare.app.close()
+    }
+  })
+
+  it('answers "not available" only for the operations the README lists as not served, with why', () => {
+    const handled = new Set(modules.flatMap((m) => Object.keys(m.handlers ?? {})))
+    const unhandled = operationNames.filter((name) => !handled.has(name))
+    expect(unhandled.sort()).toEqual(Object.keys(UNSERVED).sort())
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8')
+    const section = readme.slice(readme.indexOf('## Operations not served'))
+    for (const name of unhandled) expect(section, name).toContain('`' + name + '`')
   })
 
   it('answers a JSON envelope for unknown paths and methods under the APIs', async () => {

@@ -3,6 +3,9 @@
  * calls of operations as the app makes them (path, encoding and credentials from the
  * operation table).
  */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile, type Validator } from 'typebox/compile'
@@ -39,6 +42,20 @@ export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
     },
   })
   return { app, clock }
+}
+
+/**
+ * A server outside sandbox mode over a database that a sandbox start created and seeded, so the
+ * seeded accounts exist while the sandbox helpers and cashier do not (a plain start has no users).
+ */
+export async function liveServerWithAccounts(
+  opts: BuildOptions = {},
+): Promise<TestServer & { done(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-live-'))
+  const seeded = await testServer({ ...opts, memory: false, dataDir, sandbox: true })
+  await seeded.app.close()
+  const live = await testServer({ ...opts, memory: false, dataDir, sandbox: false })
+  return { ...live, done: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
 export interface Reply<T = unknown> {

@@ -3,6 +3,7 @@ import type { AppVersionReply } from '@/common/api-types'
 import type { RequestCatalogue } from '@/common/request'
 import type { GlobalData } from '@/common/global-data'
 import { type SessionStore, StoreKeys } from '@/common/session-store'
+import { hostPlatformName } from '@/common/vlm-pay'
 
 export interface AppShellDeps {
   platform: Platform
@@ -112,7 +113,8 @@ export function createAppShell({ platform, request, store, globalData }: AppShel
     getVersion,
     getAppDownloadFile,
     setAppInfo() {
-      store.set(StoreKeys.platform, 'APP')
+      // "APP" in the phone app (and the sandbox's simulated bridge), "H5" on the mobile site.
+      store.set(StoreKeys.platform, hostPlatformName(platform.payment))
     },
     checkUpdateInfo,
   }

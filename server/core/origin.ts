@@ -17,3 +17,22 @@ export function mobileSiteOrigin(
 ): string {
   return settings.mobileSiteOrigin || httpOrigin(settings.host, listeningPort ?? settings.port)
 }
+
+/** The port this server listens on, when it listens (not under inject). */
+export function listeningPort(request: { server: { server: { address(): unknown } } }): number | undefined {
+  const address = request.server.server.address()
+  return typeof address === 'object' && address && 'port' in address
+    ? (address as { port: number }).port
+    : undefined
+}
+
+/**
+ * An address of the mobile site that a provider (a cashier, WeChat's authorisation) may send the
+ * browser back to, normalised; null for any other, so nobody is forwarded to someone else's site.
+ */
+export function siteAddress(origin: string, raw: unknown): string | null {
+  if (typeof raw !== 'string' || raw.length > 1024 || !URL.canParse(raw)) return null
+  const url = new URL(raw)
+  if (url.origin !== origin || url.username || url.password) return null
+  return url.href
+}

@@ -134,7 +134,9 @@ describe('encyclopedia API', () => {
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
-    expect((await s.app.inject({ method: 'GET', url: '/media/enc/video/../encyclopedia.ts' })).statusCode).toBe(404)
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/media/enc/video/../encyclopedia.ts' })).statusCode,
+    ).toBe(404)
   })
 
   it('notices page by type and open in detail', async () => {

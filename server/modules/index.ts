@@ -40,9 +40,11 @@ import { sandboxModule } from './sandbox'
 import { shopModules } from './shop'
 import { teamModule } from './team'
 import { uploadModule } from './upload'
+import { wechatModule } from './wechat'
 
 export const modules: readonly ServerModule[] = [
   accountsModule,
+  wechatModule,
   contentModule,
   uploadModule,
   encyclopediaModule,

@@ -13,8 +13,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, userOfToken } from '../core/auth'
 import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from '../core/envelope'
 import { errorReply } from '../core/errors'
-import type { ServerContext, ServerModule } from '../core/module'
+import type { HandlerContext, ServerContext, ServerModule } from '../core/module'
+import { schemaHandlers } from '../core/schema-input'
 import { randomHex } from '../core/security'
+import {
+  UPLOAD_BASE64_ERROR,
+  uploadProtocol,
+  type UploadedImage,
+  type UploadRequests,
+} from '../../src/common/protocol/upload'
 import { inTransaction, one, sql } from '../core/db'
 
 export const UPLOAD_URL = '/fileupload/filemanage/uploadFile'
@@ -118,20 +125,29 @@ async function readImagePart(ctx: ServerContext, request: FastifyRequest): Promi
   }
 }
 
-async function upload(
-  ctx: ServerContext,
-  attempts: AttemptWindow,
-  request: FastifyRequest,
-): Promise<{ imageurl: string; filename: string }> {
+/** Each server's minute windows, shared by the multipart upload and `uploadBuffer`. */
+const windows = new WeakMap<ServerContext['db'], AttemptWindow>()
+function attemptsOf(ctx: ServerContext): AttemptWindow {
+  let w = windows.get(ctx.db)
+  if (!w) windows.set(ctx.db, (w = new AttemptWindow(ctx.settings.uploadsPerMinute)))
+  return w
+}
+
+async function upload(ctx: ServerContext, request: FastifyRequest): Promise<UploadedImage> {
   const token = bearerToken(request.headers.authorization)
   const live = token ? userOfToken(ctx.db, ctx.clock, token) : null
   if (!live) throw new UnauthorizedError()
   const userid = live.user.userid
   if (!request.isMultipart()) throw new ValidationError(M.notMultipart)
-  if (!attempts.take(userid, ctx.clock.now())) throw new BusinessError(M.tooOften, 429, 429)
+  if (!attemptsOf(ctx).take(userid, ctx.clock.now())) throw new BusinessError(M.tooOften, 429, 429)
+  return storeImage(ctx, userid, await readImagePart(ctx, request))
+}
 
-  const bytes = await readImagePart(ctx, request)
+/** Stores a user's picture under the upload rules (an image by its bytes, the hourly quota). */
+function storeImage(ctx: ServerContext, userid: number, bytes: Buffer): UploadedImage {
   if (bytes.length === 0) throw new ValidationError(M.empty)
+  if (bytes.length > ctx.settings.uploadMaxBytes)
+    throw new BusinessError(M.tooLarge(ctx.settings.uploadMaxBytes), 413, 413)
   const kind = sniffImage(bytes)
   if (!kind) throw new ValidationError(M.notImage)
 
@@ -159,6 +175,22 @@ async function upload(
   return { imageurl: `${ctx.settings.publicBaseUrl}${UPLOADS_PREFIX}/${name}`, filename: name }
 }
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
+
+/**
+ * `uploadBuffer`: a picture as Base64 (or a data URL) in a form, counted in the same minute as the
+ * multipart uploads before it is decoded, and stored by the same rules; its size is bounded by the
+ * API's body limit first.
+ */
+function uploadBuffer(ctx: HandlerContext, { file }: UploadRequests['uploadBuffer']): UploadedImage {
+  const user = ctx.requireUser()
+  if (!attemptsOf(ctx).take(user.userid, ctx.clock.now())) throw new BusinessError(M.tooOften, 429, 429)
+  const text = file.replace(DATA_URL, '').replace(/\s+/g, '')
+  if (text.length % 4 === 1 || !BASE64.test(text)) throw new ValidationError(UPLOAD_BASE64_ERROR)
+  return storeImage(ctx, user.userid, Buffer.from(text, 'base64'))
+}
+
 /**
  * Whether `url` is the URL the upload service answered for a file that `userid` uploaded: how
  * other modules take a picture from a user (an avatar, a feedback screenshot) without letting
@@ -175,10 +207,9 @@ export function isUploadOf(ctx: ServerContext, userid: number, url: string): boo
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 } })
-    const attempts = new AttemptWindow(ctx.settings.uploadsPerMinute)
     scope.post(UPLOAD_URL, async (request: FastifyRequest, reply: FastifyReply) => {
       try {
-        return reply.send(success(await upload(ctx, attempts, request)))
+        return reply.send(success(await upload(ctx, request)))
       } catch (error) {
         const { status, envelope } = errorReply(error, request.log)
         return reply.code(status).send(envelope)
@@ -204,4 +235,5 @@ export const uploadModule: ServerModule = {
   name: 'uploads',
   migrations,
   routes,
+  handlers: schemaHandlers(uploadProtocol, { uploadBuffer }),
 }

@@ -30,10 +30,11 @@ type Prepare = PayRequests['wxrequestpay']
 // Declaration merging: each interface gains the operations of the pay and checkout areas.
 declare module './api-types' {
   interface ResultTypes extends PayResults, CheckoutResults {}
-  interface RequestTypes extends Omit<PayRequests, 'wxrequestpay' | 'zfbrequestpay'> {
+  interface RequestTypes extends Omit<PayRequests, 'wxrequestpay' | 'zfbrequestpay' | 'h5requestpay'> {
     /** The dispatcher is handed the id of what it pays as a number or text; the form sends its text. */
     wxrequestpay: Omit<Prepare, 'orderid'> & { orderid: Prepare['orderid'] | number }
     zfbrequestpay: Omit<Prepare, 'orderid'> & { orderid: Prepare['orderid'] | number }
+    h5requestpay: Omit<Prepare, 'orderid'> & { orderid: Prepare['orderid'] | number }
     /** The confirmation sends its page's receive type and the lines' ids as it holds them. */
     getcomfirmcart: Sent<CheckoutRequests['getcomfirmcart']>
     comfirmsubmit: Sent<CheckoutRequests['comfirmsubmit']>

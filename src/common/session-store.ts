@@ -16,6 +16,8 @@ export const StoreKeys = {
   certifcateImg: 'certifcateImg',
   childUserInfo: 'childUserInfo',
   ServerHotline: 'ServerHotline',
+  /** The payment the mobile site left for a provider's cashier page, until the server confirms it. */
+  webPayment: 'webPayment',
 } as const
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys]

@@ -3,7 +3,7 @@ import { createTestEnv, flush } from '@/testing/page-harness'
 import { fail, ok, transportFailure } from '@/testing/fake-api'
 import { PageScope } from '@/platform/page-scope'
 import { scopeRequest } from './page-context'
-import { startPayment, type PaymentDeps } from './vlm-pay'
+import { hostPlatformName, startPayment, WEB_PAY_FAILED, type PaymentDeps } from './vlm-pay'
 
 function setup(platform: string | null = 'APP') {
   const env = createTestEnv()
@@ -115,5 +115,83 @@ describe('startPayment, platform entries', () => {
     await flush()
     expect(outcome).toBeUndefined()
     expect(env.platform.toasts).toEqual([])
+  })
+})
+
+describe('startPayment on the mobile site', () => {
+  function web(returnTo?: string) {
+    const { env, deps } = setup('H5')
+    env.platform.webCashier = true
+    env.platform.currentAddress = 'https://m.velmora.test/#/pages_goods/order-detail/order-detail?orderid=O7'
+    return { env, deps: { ...deps, returnTo, now: () => 1_000 } }
+  }
+  const settled = async (p: Promise<boolean>) => {
+    let done: boolean | 'pending' = 'pending'
+    void p.then((v) => (done = v))
+    await flush()
+    return done
+  }
+
+  it('WeChat: an H5 payment; the browser leaves for its cashier with the way back, and nothing is reported paid', async () => {
+    const { env, deps } = web()
+    env.api.on('h5requestpay', ok({ mweb_url: 'https://pay.example/h5?prepay_id=P1' }))
+    expect(await settled(startPayment(deps, 'wechat', 'O7', '12.30', 0))).toBe('pending')
+    expect(env.api.sentTo('h5requestpay')).toEqual([
+      { orderid: 'O7', payedmoney: '12.30', body: '订单支付-订单编号：O7', paycate: 0 },
+    ])
+    const back = 'https://m.velmora.test/#/pages_goods/order-detail/order-detail?orderid=O7'
+    expect(env.platform.callsOf('payment', 'leave').map((c) => c.args)).toEqual([
+      [
+        { kind: 'page', url: `https://pay.example/h5?prepay_id=P1&redirect_url=${encodeURIComponent(back)}` },
+        back,
+      ],
+    ])
+    expect(env.store.get('webPayment')).toEqual({ orderid: 'O7', paycate: 0, at: 1_000 })
+    expect(env.platform.callsOf('payment', 'pay')).toEqual([])
+    expect(env.platform.toasts).toEqual([])
+  })
+
+  it("Alipay: the mobile-web form with the screen's return page, submitted as the server sent it", async () => {
+    const { env, deps } = web('/pages_goods/order-detail/order-detail?orderid=O8')
+    const form = { action: 'https://pay.example/gateway', method: 'POST', fields: { biz_content: '{"a":1}' } }
+    env.api.on('zfbrequestpay', ok(form))
+    expect(await settled(startPayment(deps, 'alipay', 'O8', '5.00', 0, 1))).toBe('pending')
+    const back = 'https://m.velmora.test/#/pages_goods/order-detail/order-detail?orderid=O8'
+    expect(env.api.sentTo('zfbrequestpay')).toEqual([
+      {
+        orderid: 'O8',
+        payedmoney: '5.00',
+        body: '订单支付-订单编号：O8',
+        paycate: 0,
+        reqtype: 2,
+        returnurl: back,
+      },
+    ])
+    expect(env.platform.callsOf('payment', 'leave').map((c) => c.args)).toEqual([
+      [{ kind: 'form', ...form }, back],
+    ])
+  })
+
+  it.each([
+    ['a refusal', fail('订单已支付，请勿重复付款'), '订单已支付，请勿重复付款'],
+    ['a reply without a cashier', ok({}), WEB_PAY_FAILED],
+  ])(
+    '%s: false with a message; the browser stays and nothing is remembered',
+    async (_case, reply, message) => {
+      const { env, deps } = web()
+      env.api.on('h5requestpay', reply)
+      await expect(startPayment(deps, 'wechat', 'O7', '12.30', 0)).resolves.toBe(false)
+      expect(env.platform.toastTitles()).toEqual([message])
+      expect(env.platform.loading).toEqual(['hide'])
+      expect(env.platform.callsOf('payment', 'leave')).toEqual([])
+      expect(env.store.get('webPayment')).toBeUndefined()
+    },
+  )
+
+  it('the stored platform names the host: "H5" where payments go to web cashiers, "APP" otherwise', () => {
+    const { env } = setup()
+    expect(hostPlatformName(env.platform.payment)).toBe('APP')
+    env.platform.webCashier = true
+    expect(hostPlatformName(env.platform.payment)).toBe('H5')
   })
 })

@@ -26,6 +26,10 @@ export interface Settings {
   httpTimeoutMs: number
   /** "sandbox" uses the sandbox backend's simulated payment bridge and WeChat identity. */
   hostMode: 'sandbox' | 'web'
+  /** The mobile site's WeChat official account: its web authorisation inside WeChat's browser. */
+  wechatAppId: string
+  /** WeChat's web authorisation page (the sandbox backend's "/sandbox/wechat/authorize" to try it). */
+  wechatAuthorizeUrl: string
 }
 
 export type Env = Record<string, string | boolean | undefined>
@@ -56,6 +60,12 @@ export function readSettings(env: Env): Settings {
       .filter(Boolean),
     httpTimeoutMs: 60000,
     hostMode: text(env, 'VITE_HOST_MODE', 'sandbox') === 'web' ? 'web' : 'sandbox',
+    wechatAppId: text(env, 'VITE_WECHAT_APPID', ''),
+    wechatAuthorizeUrl: text(
+      env,
+      'VITE_WECHAT_AUTHORIZE_URL',
+      'https://open.weixin.qq.com/connect/oauth2/authorize',
+    ),
   }
 }
 

@@ -109,9 +109,32 @@ export interface NavPort {
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** A provider's cashier in a browser: a page to go to, or a form to submit there. */
+export type WebCashier =
+  | { kind: 'page'; url: string }
+  | { kind: 'form'; action: string; method: 'GET' | 'POST'; fields: Record<string, string> }
+
+/**
+ * How a web host pays: by leaving the app for the provider's cashier page, which sends the
+ * browser back to an address of the app. Whether the payment went through is the server's to say
+ * when the app is back; the host never reports it.
+ */
+export interface WebCashierPort {
+  /** The full address of an app page (the page path with its query; the current page when none). */
+  returnAddress(page?: string): string
+  /**
+   * Leaves the app for the cashier. The history entry of the screen that paid becomes the return
+   * address, so going back from the cashier lands there as well. Resolves false only when the app
+   * is shown again without having been left (the browser kept the page); normally it never settles.
+   */
+  leave(cashier: WebCashier, returnAddress: string): Promise<false>
+}
+
 export interface PaymentPort {
   /** Starts the platform payment with a server-prepared order; true on success. Never rejects. */
   pay(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+  /** Present where the app runs as the mobile site in a browser, with no payment bridge. */
+  readonly web?: WebCashierPort
 }
 
 export interface WeChatAuth {
@@ -125,9 +148,23 @@ export interface ShareContent {
   imageUrl?: string
 }
 
+/** What a web page came back with from WeChat's web authorisation. */
+export type WeChatAuthReturn = { code: string } | { refused: true }
+
 export interface WeChatPort {
-  /** Rejects when the authorisation fails or is refused. */
+  /** Whether a WeChat login can be offered here at all (a plain browser has no WeChat). */
+  readonly canLogin: boolean
+  /**
+   * Rejects when the authorisation fails or is refused. Inside WeChat's browser it leaves the
+   * page for WeChat's web authorisation instead and never settles: the page comes back with a
+   * code (`takeAuthReturn`).
+   */
   login(): Promise<WeChatAuth>
+  /**
+   * Web hosts: the outcome of WeChat's web authorisation this page came back with, taken once
+   * (the code leaves the address bar); null when it did not come back from there.
+   */
+  takeAuthReturn?(): WeChatAuthReturn | null
   /** Whether the host has a share menu (chat and timeline) at all. */
   readonly canShare: boolean
   /** Reports that the app was opened from a referral (agent code); a no-op where not supported. */
@@ -142,6 +179,11 @@ export interface DevicePort {
   makePhoneCall(phoneNumber: string): void
   /** The origin of the web site the app is served from; "" in a native shell. */
   siteOrigin(): string
+  /**
+   * The browser's own share sheet (the Web Share API), where it has one. Rejects with an error
+   * named "AbortError" when the user closes it without sharing.
+   */
+  webShare?: (content: { title: string; url: string }) => Promise<void>
 }
 
 // ---- images and canvas ---------------------------------------------------------------------

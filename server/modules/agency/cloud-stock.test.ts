@@ -68,6 +68,26 @@ describe('the seeded cloud stock', () => {
     )
   })
 
+  it('a record opens only an order its reader may see; the opening records open nothing', async () => {
+    const opening = await records(t.agent1, 2, 21)
+    const cs = opening.rows.filter((r) => r.orderid.startsWith('CS'))
+    expect(cs.length).toBeGreaterThan(0)
+    expect(cs.every((r) => r.opens === 'none')).toBe(true)
+    // agent2's own paid order into its stock opens its own order, which it can read.
+    const own = (await records(t.agent2, 3, 0)).rows.find((r) => r.orderid === '20250101100000000012')
+    expect(own?.opens).toBe('order')
+    const seen = await call(s.app, 'getorderinfo', { orderid: own!.orderid }, { token: t.agent2 })
+    expect(seen.body.message).toBe('')
+    // A record whose order belongs to someone else (and is no shipment of the reader's) opens nothing.
+    const db = s.app.velmora.db
+    db.prepare(
+      `INSERT INTO cloud_stock_records (userid, productid, propid, orderid, reason, isin, tradenum, created_at)
+       VALUES (?, 3, 0, '20250101100000000012', 'purchase', 1, 1, ?)`,
+    ).run(userid('agent3'), Date.now())
+    const foreign = (await records(t.agent3, 3, 0)).rows.find((r) => r.orderid === '20250101100000000012')
+    expect(foreign?.opens).toBe('none')
+  })
+
   it('a spec taken out to 0 stays listed, reading 0', async () => {
     expect(held((await stock(t.agent2)).rows, 1, 11)).toBe(0)
   })

@@ -13,12 +13,14 @@ import {
   type CloudStockResults,
   type CloudStockRow,
   type StockRecord,
+  type StockRecordOpens,
 } from '../../../src/common/protocol/cloud-stock'
 import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError } from '../../core/envelope'
 import { formatDateTime } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
+import { processingAgentOf } from '../shop/processing-agent'
 
 const migrations = [
   `CREATE TABLE cloud_stock (
@@ -196,15 +198,33 @@ interface RecordRow {
   isin: 0 | 1
   tradenum: number
   created_at: number
+  /** The shop order's buyer, null when no shop order has the record's number. */
+  buyer_id: number | null
+  /** 1 when the reader's own take-goods order has the record's number. */
+  own_take: 0 | 1
 }
 
-function stockRecord(r: RecordRow): StockRecord {
+/**
+ * The view of its order a record may open for its reader: the reader's own shop or take-goods
+ * order, or, for a shipment out of the reader's stock, the downline's order it processes. An
+ * opening balance ("CS…", from before this shop's records) or an order the reader may not see
+ * opens nothing.
+ */
+function opensFor(db: Db, userid: number, r: RecordRow): StockRecordOpens {
+  if (r.reason === 'takeorder') return r.own_take === 1 ? 'takeorder' : 'none'
+  if (r.buyer_id === null) return 'none'
+  if (r.buyer_id === userid) return 'order'
+  return r.reason === 'shipment' && processingAgentOf(db, r.buyer_id) === userid ? 'process' : 'none'
+}
+
+function stockRecord(db: Db, userid: number, r: RecordRow): StockRecord {
   return {
     orderid: r.orderid,
     tradedate: formatDateTime(r.created_at),
     isin: r.isin,
     tradenum: r.tradenum,
     ordertype: r.reason === 'takeorder' ? 1 : 0,
+    opens: opensFor(db, userid, r),
   }
 }
 
@@ -225,11 +245,14 @@ function getrecordlist(
   ).n
   const rows = sql<RecordRow>(
     ctx.db,
-    `SELECT orderid, reason, isin, tradenum, created_at FROM cloud_stock_records
-        WHERE userid = ? AND productid = ? AND propid = ?
-        ORDER BY created_at DESC, recordid DESC LIMIT ? OFFSET ?`,
+    `SELECT r.orderid, r.reason, r.isin, r.tradenum, r.created_at,
+              (SELECT o.buyer_id FROM orders o WHERE o.orderid = r.orderid) AS buyer_id,
+              EXISTS (SELECT 1 FROM take_orders t WHERE t.orderid = r.orderid AND t.userid = r.userid) AS own_take
+         FROM cloud_stock_records r
+        WHERE r.userid = ? AND r.productid = ? AND r.propid = ?
+        ORDER BY r.created_at DESC, r.recordid DESC LIMIT ? OFFSET ?`,
   ).all(...key, pageSize, (pageIndex - 1) * pageSize)
-  return { rows: rows.map(stockRecord), totalCount: total }
+  return { rows: rows.map((r) => stockRecord(ctx.db, user.userid, r)), totalCount: total }
 }
 
 const HOUR = 3600_000

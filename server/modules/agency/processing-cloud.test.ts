@@ -89,7 +89,8 @@ describe('shipping from the cloud warehouse with freight from a balance', () => 
       const shipped = await record(t.agent3, WAITING)
       expect(shipped.orderStatus).toBe(3)
       expect(shipped.details.every((l) => l.orderstatus === 2)).toBe(true)
-      // The movement names the order; it opens the shop order from the stock records.
+      // The movement names the order; it opens the agent's own view of the downline's order,
+      // which the agent may read (the buyer's view would answer "订单不存在").
       const moves = await call<Paged<StockRecord>>(
         s.app,
         'getrecordlist',
@@ -101,7 +102,10 @@ describe('shipping from the cloud warehouse with freight from a balance', () => 
         isin: 0,
         tradenum: 2,
         ordertype: 0,
+        opens: 'process',
       })
+      const seen = await call(s.app, 'getProcessOrderinfo', { orderid: WAITING }, { token: t.agent3 })
+      expect(seen.body.message).toBe('')
       // The buyer sees it awaiting receipt.
       const mine = await call<OrderRecord>(s.app, 'getorderinfo', { orderid: WAITING }, { token: t.shopper })
       expect(mine.body.result.orderStatus).toBe(3)

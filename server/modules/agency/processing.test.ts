@@ -269,6 +269,16 @@ describe('cancelling with a reason', () => {
       expect(stock()).toEqual(stockBefore)
       const o = await record(t.agent2, orderid)
       expect(o.iscancel).toBe(1)
+      // The buyer's order says what came back, how much and to where.
+      const mine = await call<OrderRecord>(s.app, 'getorderinfo', { orderid }, { token: t.agent3 })
+      expect(mine.body.result.refunds).toEqual([
+        expect.objectContaining({
+          kind: 'cancel',
+          returnid: '',
+          refundto: balance,
+          refundmoney: mine.body.result.payedmoney,
+        }),
+      ])
       // A second cancel refunds nothing more.
       expect(
         (await call(s.app, 'cancelorer', { orderid, remark: '缺货' }, { token: t.agent2 })).body.code,
@@ -304,6 +314,10 @@ describe('cancelling with a reason', () => {
       .prepare('SELECT payed_cents FROM orders WHERE orderid = ?')
       .get(WAITING) as { payed_cents: number }
     expect(row).toEqual({ refund_to: 'wxpay', refund_cents: paid.payed_cents, remark: '无货' })
+    const mine = await call<OrderRecord>(s.app, 'getorderinfo', { orderid: WAITING }, { token: t.shopper })
+    expect(mine.body.result.refunds).toEqual([
+      expect.objectContaining({ kind: 'cancel', refundto: 'wxpay', refundmoney: paid.payed_cents / 100 }),
+    ])
   })
 
   it.each([

@@ -115,23 +115,28 @@ function processedOrder(db: Db, agentId: number, orderid: string): OrderRow {
 function getProcesslist(
   ctx: HandlerContext,
   body: ProcessingRequests['getProcesslist'],
+  /** Only orders whose number contains these digits (`getordersearch`). */
+  number?: string,
 ): ProcessingResults['getProcesslist'] {
   const user = ctx.requireUser()
   const pageIndex = body.pageIndex ?? 1
   const pageSize = body.pageSize ?? 10
-  const filter = FILTERS[body.status ?? 0]
-  if (filter === undefined) throw new ValidationError(PROCESS_FILTER_ERROR)
+  const status = FILTERS[body.status ?? 0]
+  if (status === undefined) throw new ValidationError(PROCESS_FILTER_ERROR)
+  // Digits only (the schema's pattern), compared as text: nothing of the search reaches the SQL.
+  const filter = number === undefined ? status : `${status} AND instr(o.orderid, ?) > 0`
   expireUnpaidOrders(ctx.db, ctx.clock.now())
   const buyers = buyersOf(ctx.db, user.userid)
   if (buyers.length === 0) return { rows: [], totalCount: 0 }
   // An order cancelled before payment never gave the agent anything to do: it is not listed.
   const where = `FROM orders o WHERE o.buyer_id IN (${buyers.map(() => '?').join(',')})
     AND NOT (o.iscancel = 1 AND o.issuccess = 0) ${filter}`
-  const total = one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(...buyers)).n
+  const params = number === undefined ? buyers : [...buyers, number]
+  const total = one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(...params)).n
   const rows = sql<OrderRow>(
     ctx.db,
     `SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT ? OFFSET ?`,
-  ).all(...buyers, pageSize, (pageIndex - 1) * pageSize)
+  ).all(...params, pageSize, (pageIndex - 1) * pageSize)
   return { rows: orderRecords(ctx.db, rows).map(withoutPickupCode), totalCount: total }
 }
 
@@ -379,8 +384,11 @@ export const processingModule: ServerModule = {
   migrations,
   seed: seedDownlineOrders,
   handlers: schemaHandlers(processingProtocol, {
-    getProcesslist,
+    getProcesslist: (ctx, body) => getProcesslist(ctx, body),
     getProcessOrderinfo,
+    /** The caller's processing orders (all of them, as `getProcesslist` 0) found by their number. */
+    getordersearch: (ctx, body: ProcessingRequests['getordersearch']) =>
+      getProcesslist(ctx, { pageIndex: body.pageIndex, pageSize: body.pageSize }, body.orderid),
     ordership,
     cancelorer,
   }),

@@ -54,11 +54,11 @@ export const migrations = [
      created_at INTEGER NOT NULL,
      UNIQUE (userid, articleid)
    );`,
-  // Shares (`addsharenum`): who shared what, once per reader, and the count on the article.
+  // Shares of an article (`addsharenum`): one per user and article, so a caller cannot inflate it.
   `CREATE TABLE article_shares (
      articleid INTEGER NOT NULL REFERENCES articles(articleid),
      userid INTEGER NOT NULL REFERENCES users(userid),
-     shared_at INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
      PRIMARY KEY (articleid, userid)
    );
    ALTER TABLE articles ADD COLUMN sharenum INTEGER NOT NULL DEFAULT 0;`,

@@ -87,7 +87,7 @@ export function addsharenum(
     publishedArticle(ctx.db, articleid)
     const shared = sql<never, [number, number, number]>(
       ctx.db,
-      'INSERT OR IGNORE INTO article_shares (articleid, userid, shared_at) VALUES (?, ?, ?)',
+      'INSERT OR IGNORE INTO article_shares (articleid, userid, created_at) VALUES (?, ?, ?)',
     ).run(articleid, user.userid, ctx.clock.now())
     if (shared.changes === 1)
       sql(ctx.db, 'UPDATE articles SET sharenum = sharenum + 1 WHERE articleid = ?').run(articleid)

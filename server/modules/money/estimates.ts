@@ -99,9 +99,22 @@ export function getyuguteamorder(
   return page(ctx, TEAM, [ctx.requireUser().userid], req)
 }
 
-export function getyugurecord(ctx: HandlerContext): MoneyResults['getyugurecord'] {
+/** Orders whose records are answered when the caller names no page: the month's newest, never the whole month. */
+export const RECORDS_UNPAGED = 100
+
+/**
+ * A page is one of orders, taken in SQL before any bonus is worked out: each order on it costs a
+ * walk up its buyer's chain, so a page costs its size, never the caller's whole month. An order
+ * earning the caller two bonuses gives its two records on the same page.
+ */
+export function getyugurecord(
+  ctx: HandlerContext,
+  req: MoneyRequests['getyugurecord'],
+): MoneyResults['getyugurecord'] {
   const user = ctx.requireUser()
   const [from, to] = monthBounds(ctx.clock.now())
+  const limit = req.pageSize ?? RECORDS_UNPAGED
+  const offset = ((req.pageIndex ?? 1) - 1) * limit
   const confirmedBefore = ctx.clock.now() - ctx.settings.bonusConfirmSeconds * 1000
   // The orders that can earn the caller anything: of users it invited, and of everyone below it.
   const rows = sql<{
@@ -122,8 +135,8 @@ export function getyugurecord(ctx: HandlerContext): MoneyResults['getyugurecord'
          FROM orders o JOIN users u ON u.userid = o.buyer_id
         WHERE (u.inviterid = :userid OR o.buyer_id IN (SELECT userid FROM team))
           AND ${PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')}
-        ORDER BY o.payed_at DESC, o.orderid DESC`,
-  ).all({ userid: user.userid, from, to, confirmedBefore })
+        ORDER BY o.payed_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`,
+  ).all({ userid: user.userid, from, to, confirmedBefore, limit, offset })
   const WHO: Record<keyof typeof BONUS_KINDS, string> = {
     invite: '邀请的',
     sameLevel: '同级的',

@@ -407,4 +407,23 @@ describe('estimates', () => {
       expect(resultErrors(moneyProtocol, 'getyugurecord', records)).toEqual([])
     }
   })
+
+  it('the bonus records are paged by order, in SQL: the pages together are the whole list, each order on one page', async () => {
+    type Rec = { remark: string; rewardmoney: number }
+    const all = (await call<Rec[]>(s.app, 'getyugurecord', {}, { token: t.agent1 })).body.result
+    const orderOf = (r: Rec) => r.remark.split('订单编号：')[1]
+    const orders = [...new Set(all.map(orderOf))]
+    expect(orders.length).toBeGreaterThan(1)
+    const pages: Rec[][] = []
+    for (let i = 1; i <= orders.length + 1; i++) {
+      const r = await call<Rec[]>(s.app, 'getyugurecord', { pageIndex: i, pageSize: 1 }, { token: t.agent1 })
+      expect(resultErrors(moneyProtocol, 'getyugurecord', r.body.result)).toEqual([])
+      pages.push(r.body.result)
+    }
+    expect(pages.at(-1)).toEqual([])
+    expect(pages.slice(0, -1).map((p) => new Set(p.map(orderOf)).size)).toEqual(orders.map(() => 1))
+    expect(pages.flat()).toEqual(all)
+    const big = await call(s.app, 'getyugurecord', { pageIndex: 1, pageSize: 51 }, { token: t.agent1 })
+    expect(big.body.code).not.toBe(200)
+  })
 })

@@ -407,6 +407,50 @@ describe('refunds', () => {
     expect(refunds).toEqual([{ cents: 5000, refund_to: 'valid' }])
   })
 
+  it('the buyer reads what was refunded, how much and to where: on the case, on the order, in the balance log', async () => {
+    const { line, returnid } = await reach('sentBack', 0)
+    expect((await record(returnid)).refundto).toBe('')
+    await ok('confirmfinish', { returnId: returnid }, AGENT)
+    expect(await record(returnid)).toMatchObject({ refundprice: 50, refundto: 'valid' })
+    const order = await call<OrderRecord>(
+      s.app,
+      'getorderinfo',
+      { orderid: line.orderid },
+      { token: t.agent3 },
+    )
+    expect(order.body.result.refunds).toEqual([
+      {
+        kind: 'service',
+        returnid,
+        ordersubid: line.ordersubid,
+        refundmoney: 50,
+        refundto: 'valid',
+        refunddate: (await record(returnid)).finishdate,
+      },
+    ])
+    const log = await call<{ rows: Record<string, unknown>[] }>(
+      s.app,
+      'getaccountlog',
+      { accounttype: 0, pageIndex: 1, pageSize: 5 },
+      { token: t.agent3 },
+    )
+    expect(log.body.result.rows[0]).toMatchObject({
+      tradeTypeName: '售后退款',
+      isin: 1,
+      trademoney: 50,
+      tradedescribe: `售后退款-订单编号：${line.orderid}-售后编号：${returnid}`,
+      refid: returnid,
+    })
+    // The seller's view of the order carries no refunds list; the buyer's list neither.
+    const list = await call<{ rows: OrderRecord[] }>(
+      s.app,
+      'getOrderlist',
+      { pageIndex: 1, pageSize: 5 },
+      { token: t.agent3 },
+    )
+    expect(list.body.result.rows.find((o) => o.orderid === line.orderid)).not.toHaveProperty('refunds')
+  })
+
   it('a case whose order the buyer deleted from the list still finishes and refunds; no new case opens there', async () => {
     const line = await receivedLine()
     const returnid = await apply(line, 2, { applyprice: '30' })
@@ -445,6 +489,16 @@ describe('refunds', () => {
     const refunds = () =>
       s.app.velmora.db.prepare('SELECT returnid, cents, refund_to FROM after_sales_refunds').all()
     expect(refunds()).toContainEqual({ returnid, cents: 1000, refund_to: 'wxpay' })
+    expect((await record(returnid)).refundto).toBe('wxpay')
+    const order = await call<OrderRecord>(
+      s.app,
+      'getorderinfo',
+      { orderid: line.orderid },
+      { token: t.agent3 },
+    )
+    expect(order.body.result.refunds).toEqual([
+      expect.objectContaining({ kind: 'service', returnid, refundmoney: 10, refundto: 'wxpay' }),
+    ])
     const count = refunds().length
 
     const exchange = await reach('exchangeDone', 1)

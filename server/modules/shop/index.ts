@@ -10,6 +10,7 @@ import { catalogModule } from './catalog'
 import { myOrdersModule } from './my-orders'
 import { orderModule } from './orders'
 import { payModule } from './pay'
+import { webPayModule } from './pay-web'
 
 export const shopModules: readonly ServerModule[] = [
   catalogModule,
@@ -17,6 +18,7 @@ export const shopModules: readonly ServerModule[] = [
   cartModule,
   orderModule,
   payModule,
+  webPayModule,
   myOrdersModule,
   afterSalesModule,
 ]

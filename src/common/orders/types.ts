@@ -48,6 +48,9 @@ export interface ReturnRecord {
   returnship?: { status?: number; [key: string]: unknown } | null
   remark?: string
   applyprice?: number | string | null
+  /** The refund paid once the case finished, and where it went ("" while none was). */
+  refundprice?: number | string | null
+  refundto?: string
   applyreson?: string
   applydate?: string
   auditdate?: string

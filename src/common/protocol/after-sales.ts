@@ -17,6 +17,7 @@ import {
   type RequestsOf,
   type ResultsOf,
 } from './schema'
+import { RefundTo } from './orders'
 
 /** The largest page of `getmyapply` and `getprocess`. */
 export const SERVICE_MAX_PAGE_SIZE = 50
@@ -93,6 +94,8 @@ export const ReturnRecord = Type.Object(
     applyprice: Type.Number(),
     /** The refund paid when the case finished. */
     refundprice: Type.Number(),
+    /** Where that refund was paid; "" while none was. */
+    refundto: Type.Optional(Type.Union([RefundTo, Type.Literal('')])),
     /** The buyer's explanation, so spelled. */
     applyreson: Type.String(),
     applydate: Type.String(),

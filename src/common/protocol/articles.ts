@@ -169,7 +169,7 @@ export const articlesProtocol = {
     result: Done,
   },
   addstarnum: { request: Type.Object({ articleid: ArticleId }), result: Done },
-  /** A share of an article by the logged-in reader, counted once per reader. */
+  /** The caller shared the article (counted once per user). */
   addsharenum: { request: Type.Object({ articleid: ArticleId }), result: Done },
   addfav: { request: Type.Object({ articleId: ArticleId }), result: Done },
   getfavoriteslist: {

@@ -30,6 +30,15 @@ export const CloudStockRow = Type.Object(
 )
 export type CloudStockRow = Static<typeof CloudStockRow>
 
+/** Which view of its order a stock record opens for its reader. */
+export const StockRecordOpens = Type.Union([
+  Type.Literal('order'),
+  Type.Literal('takeorder'),
+  Type.Literal('process'),
+  Type.Literal('none'),
+])
+export type StockRecordOpens = Static<typeof StockRecordOpens>
+
 /** One movement into or out of the stock of one spec. */
 export const StockRecord = Type.Object(
   {
@@ -42,6 +51,12 @@ export const StockRecord = Type.Object(
     tradenum: Type.Integer({ minimum: 1 }),
     /** 1 a take-goods order, 0 a shop order. */
     ordertype: Flag,
+    /**
+     * What the reader may open of the order: "order" its own shop order, "takeorder" its own
+     * take-goods order, "process" a downline's order it ships (the agent's order view), "none"
+     * nothing (an opening stock record, or an order the reader may not see).
+     */
+    opens: Type.Optional(StockRecordOpens),
   },
   { additionalProperties: false },
 )

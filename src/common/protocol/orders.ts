@@ -41,6 +41,32 @@ export const OrderLine = Type.Object(
 )
 export type OrderLine = Static<typeof OrderLine>
 
+/** Where a refund was paid: the valid or the goods balance, or back through WeChat Pay or Alipay. */
+export const RefundTo = Type.Union([
+  Type.Literal('valid'),
+  Type.Literal('goods'),
+  Type.Literal('wxpay'),
+  Type.Literal('alipay'),
+])
+export type RefundTo = Static<typeof RefundTo>
+
+/** One refund paid on an order: its cancel after payment, or a finished after-sales case of a line. */
+export const OrderRefund = Type.Object(
+  {
+    /** "cancel" the paid order was cancelled; "service" an after-sales case finished. */
+    kind: Type.Union([Type.Literal('cancel'), Type.Literal('service')]),
+    /** The after-sales case, "" for a cancel. */
+    returnid: Type.String(),
+    /** The line of the case, null for a cancel. */
+    ordersubid: Type.Union([Type.Integer(), Type.Null()]),
+    refundmoney: Type.Number(),
+    refundto: RefundTo,
+    refunddate: Type.String(),
+  },
+  { additionalProperties: false },
+)
+export type OrderRefund = Static<typeof OrderRefund>
+
 /** A shop order. Amounts in yuan; times "YYYY-MM-DD HH:mm:ss", China time. */
 export const OrderRecord = Type.Object(
   {
@@ -84,6 +110,8 @@ export const OrderRecord = Type.Object(
     /** Gift-package orders only. */
     gifttitle: Type.Optional(Type.String()),
     details: Type.Array(OrderLine),
+    /** The refunds paid on the order, oldest first: sent with the buyer's `getorderinfo` only. */
+    refunds: Type.Optional(Type.Array(OrderRefund)),
   },
   { additionalProperties: false },
 )

@@ -59,6 +59,50 @@ export const WxPayOrder = Type.Object(
 )
 export type WxPayOrder = Static<typeof WxPayOrder>
 
+/**
+ * A WeChat H5 payment (`h5requestpay`): the provider's cashier page for the prepared order. The
+ * browser goes there with `&redirect_url=` and the encoded address to come back to, as WeChat's
+ * H5 payment has it; the provider accepts only addresses of the merchant's registered site.
+ */
+export const WxH5PayOrder = Type.Object({ mweb_url: Type.String() }, { additionalProperties: false })
+export type WxH5PayOrder = Static<typeof WxH5PayOrder>
+
+/**
+ * Alipay's mobile-web payment (`zfbrequestpay` with `reqtype` 2): the signed form the browser
+ * submits to the provider's gateway, as fields rather than markup so that nothing the server
+ * sends is ever written into the page as HTML. The form carries the return address.
+ */
+export const AlipayWebForm = Type.Object(
+  {
+    action: Type.String(),
+    method: Type.Union([Type.Literal('POST'), Type.Literal('GET')]),
+    fields: Type.Record(Type.String(), Type.String()),
+  },
+  { additionalProperties: false },
+)
+export type AlipayWebForm = Static<typeof AlipayWebForm>
+
+/** The parameters of WeChat's JSAPI payment inside a WeChat-hosted page (`mprequestpay`). */
+export const WxJsapiPayOrder = Type.Object(
+  {
+    appId: Type.String(),
+    timeStamp: Type.String(),
+    nonceStr: Type.String(),
+    /** "prepay_id=" and the prepared order's id. */
+    package: Type.String(),
+    signType: Type.String(),
+    paySign: Type.String(),
+    prepayid: Type.String(),
+    payedmoney: Type.String(),
+  },
+  { additionalProperties: false },
+)
+export type WxJsapiPayOrder = Static<typeof WxJsapiPayOrder>
+
+/** `reqtype` of `zfbrequestpay`: 1 (or absent) the app's order string, 2 the mobile-web form. */
+export const ALIPAY_REQTYPE_APP = 1
+export const ALIPAY_REQTYPE_WEB = 2
+
 // ---- requests -------------------------------------------------------------------------------
 
 /** A new pay password: six characters, blanks counting. */
@@ -102,6 +146,17 @@ export const PreparePaymentRequest = Type.Object({
   /** The text the provider shows; "订单支付-订单编号：" and the number when absent. */
   body: Type.Optional(Type.String({ maxLength: 128 })),
   reqtype: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  /** Alipay's mobile-web form only: the address of the app the cashier sends the browser back to. */
+  returnurl: Type.Optional(Type.String({ maxLength: 1024 })),
+})
+
+/** A JSAPI payment inside WeChat: the payer's `openid` of the site's official account as well. */
+export const JsapiPaymentRequest = Type.Object({
+  orderid: OrderId,
+  payedmoney: Money,
+  paycate: Type.Integer({ minimum: 0, maximum: 99 }),
+  body: Type.Optional(Type.String({ maxLength: 128 })),
+  openid: Type.String({ minLength: 1, maxLength: 128 }),
 })
 
 /** `rechargetype`: 0 the valid balance, 1 the goods balance, 2 the deposit; from 1 to 100000 yuan. */
@@ -122,11 +177,30 @@ export const payProtocol = {
   getaccountinfo: { request: Type.Object({}), result: AccountInfo },
   requestpay: { request: BalancePayRequest, result: Nothing },
   wxrequestpay: { request: PreparePaymentRequest, result: WxPayOrder },
-  /** The order string of Alipay's app payment. */
-  zfbrequestpay: { request: PreparePaymentRequest, result: Type.String() },
+  /** The order string of Alipay's app payment, or with `reqtype` 2 its mobile-web form. */
+  zfbrequestpay: { request: PreparePaymentRequest, result: Type.Union([Type.String(), AlipayWebForm]) },
+  h5requestpay: { request: PreparePaymentRequest, result: WxH5PayOrder },
+  mprequestpay: { request: JsapiPaymentRequest, result: WxJsapiPayOrder },
   /** The recharge's number, to pay by WeChat Pay or Alipay (`paycate` 1). */
   rechargeapply: { request: RechargeRequest, result: Type.String() },
 } as const satisfies ProtocolArea
 
 export type PayRequests = RequestsOf<typeof payProtocol>
 export type PayResults = ResultsOf<typeof payProtocol>
+
+/**
+ * SANDBOX ONLY: a test payment (`paytest`), WeChat Pay prepared and completed at the sandbox
+ * cashier in one call, for the same fields as `wxrequestpay`.
+ */
+export const payTestProtocol = {
+  paytest: {
+    request: PreparePaymentRequest,
+    result: Type.Object(
+      { orderid: Type.String(), paycate: Type.Integer(), status: Type.Literal('paid') },
+      { additionalProperties: false },
+    ),
+  },
+} as const satisfies ProtocolArea
+
+export type PayTestRequests = RequestsOf<typeof payTestProtocol>
+export type PayTestResults = ResultsOf<typeof payTestProtocol>

@@ -20,6 +20,13 @@ export const ProcessListRequest = Type.Object({
   status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4, errorMessage: PROCESS_FILTER_ERROR })),
 })
 
+/** `getordersearch`: the orders the caller processes whose number contains `orderid` (digits). */
+export const ORDER_SEARCH_ERROR = '请输入订单编号'
+export const ProcessSearchRequest = Type.Object({
+  ...pageRequest(PROCESS_MAX_PAGE_SIZE),
+  orderid: Type.String({ pattern: '^[0-9]{1,32}$', errorMessage: ORDER_SEARCH_ERROR }),
+})
+
 /** How lines are shipped: by a logistics company, from the cloud warehouse, handed over for pickup. */
 export const SHIP_TYPES = ['WULIU', 'CLOUD', 'OFFLINE'] as const
 
@@ -78,6 +85,7 @@ export const CancelByAgentRequest = Type.Object({
 export const processingProtocol = {
   getProcesslist: { request: ProcessListRequest, result: OrderPage },
   getProcessOrderinfo: { request: Type.Object({ orderid: OrderId }), result: OrderRecord },
+  getordersearch: { request: ProcessSearchRequest, result: OrderPage },
   // A freight paid by WeChat or Alipay answers its pay order number.
   ordership: { request: ShipRequest, result: Type.Union([Done, Type.String()]) },
   cancelorer: { request: CancelByAgentRequest, result: Done },

@@ -91,6 +91,12 @@ export interface PaySheetOptions {
   onClose?(): void
   /** Replaces `requestpay` where a screen pays from a balance inside its own request. */
   balancePay?(password: string, method: PayMethod): Promise<unknown>
+  /**
+   * The mobile site only: the page a provider's cashier sends the browser back to, where the
+   * payer should see the outcome; the paying screen itself unless given (screens that place the
+   * order name the order's own screen, since coming back to them would place another).
+   */
+  returnTo?(): string | undefined
   /** Replaces the plain `startPayment` of the order where a screen pays another way. */
   externalPay?(channel: PayChannel): Promise<boolean>
   /** The screen's step for the offline method, with the proof URLs joined by ",". */
@@ -180,7 +186,7 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
 
   function defaultExternalPay(channel: PayChannel): Promise<boolean> {
     return startPayment(
-      ctx,
+      { ...ctx, returnTo: options.returnTo?.() },
       channel,
       state.orderid,
       amountText(),

@@ -1,5 +1,5 @@
 import { type PagePath, pageUrl } from '@/platform/pages'
-import type { DevicePort, LogPort, UiPort } from '@/platform/ports'
+import type { DevicePort, LogPort, ShareContent, UiPort } from '@/platform/ports'
 
 /** What a share link points at, by type: 1 product, 2 article, 3 material; anything else is the site. */
 const SHARE_PAGES: Readonly<Record<number, PagePath>> = {
@@ -41,4 +41,45 @@ export async function copyShareLink(
   }
   deps.ui.toast({ title: '链接已复制', icon: 'none' })
   return true
+}
+
+export interface ChatShareDeps extends CopyDeps {
+  device: Pick<DevicePort, 'setClipboard' | 'webShare'>
+}
+
+/**
+ * The page's chat share (its title and path, with the sharer's agent code where the page's share
+ * content has one) as a link into the mobile site; without the page's content, the sheet's link.
+ */
+export function chatShare(
+  siteBase: string,
+  content: ShareContent | undefined,
+  type: unknown,
+  id: unknown,
+): { title: string; url: string } {
+  if (content && typeof content.path === 'string' && content.path.startsWith('/'))
+    return { title: content.title ?? '', url: `${siteBase}/#${content.path}` }
+  return { title: content?.title ?? '', url: shareLink(siteBase, type, id) }
+}
+
+/**
+ * Shares through the browser's share sheet; true when shared (the sheet then closes). Closing the
+ * browser's sheet is no failure and says nothing; a browser that refuses copies the link instead.
+ */
+export async function shareToChat(
+  deps: ChatShareDeps,
+  share: { title: string; url: string },
+  siteBase: string,
+  type: unknown,
+  id: unknown,
+): Promise<boolean> {
+  if (!deps.device.webShare) return copyShareLink(deps, siteBase, type, id)
+  try {
+    await deps.device.webShare(share)
+    return true
+  } catch (e) {
+    if ((e as { name?: unknown } | null)?.name === 'AbortError') return false
+    deps.log.warn('the browser refused to share', e)
+    return copyShareLink(deps, siteBase, type, id)
+  }
 }

@@ -52,6 +52,7 @@ export function createGenGiftorder(ctx: PageContext) {
     paycate: 0,
     ordertype: 0,
     requireSixDigits: true,
+    returnTo: () => pageUrl('/pages_goods/order-detail/order-detail', { orderid: sheet.state.orderid }),
     onPaid: () => {
       paid = true
       sheet.closePassword()

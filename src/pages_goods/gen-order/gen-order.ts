@@ -72,6 +72,7 @@ export function createGenOrder(ctx: PageContext) {
     // Paid from a balance or by WeChat/Alipay alike: close both popups; closing leads on.
     onPaid: () => sheet.gotoDetail(),
     onClose: () => gotoOrderDetail(),
+    returnTo: () => pageUrl('/pages_goods/order-detail/order-detail', { orderid: sheet.state.orderid }),
   })
 
   /** The lines were submitted before this screen was loaded: it only hands on to the order. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
+import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { type Reply, fail, ok, pending, transportFailure } from '@/testing/fake-api'
 import { orderDetailButtons, orderStatusLabel, type OrderRecord } from '@/common/orders'
-import { createOrderDetail, paidText } from './order-detail'
+import { createOrderDetail, paidText, PAY_NOT_FOUND_TEXT } from './order-detail'
 
 // 10:05 in the server's time (UTC+8), five minutes after the orders below were created.
 const NOW = Date.UTC(2024, 4, 1, 2, 5, 0)
@@ -341,6 +341,64 @@ describe('order detail', () => {
     expect(c.state.orderItem.orderStatus).toBe(4)
   })
 
+  it('lists what was refunded, how much and to where; unreadable refunds are left out', async () => {
+    const refunded: OrderRecord = {
+      ...UNPAID,
+      orderStatus: 4,
+      issuccess: 1,
+      payedmoney: 162.5,
+      refunds: [
+        {
+          kind: 'service',
+          returnid: 'SH1',
+          ordersubid: 1,
+          refundmoney: 68,
+          refundto: 'valid',
+          refunddate: '2024-05-03 09:00:00',
+        },
+        {
+          kind: 'service',
+          returnid: 'SH2',
+          ordersubid: 1,
+          refundmoney: '7.5',
+          refundto: 'wxpay',
+          refunddate: '',
+        },
+        {
+          kind: 'cancel',
+          returnid: '',
+          ordersubid: null,
+          refundmoney: 12,
+          refundto: 'alipay',
+          refunddate: '2024-05-04 09:00:00',
+        },
+        {
+          kind: 'service',
+          returnid: 'SH3',
+          ordersubid: 1,
+          refundmoney: 5,
+          refundto: 'elsewhere' as never,
+          refunddate: '',
+        },
+        {
+          kind: 'service',
+          returnid: 'SH4',
+          ordersubid: 1,
+          refundmoney: null,
+          refundto: 'goods',
+          refunddate: '',
+        },
+      ],
+    }
+    const { c } = await open(setup(refunded))
+    expect(c.refunds().map(({ label, value, date }) => [label, value, date])).toEqual([
+      ['售后退款', '￥68.00 退回有效余额', '2024-05-03 09:00:00'],
+      ['售后退款', '￥7.50 原路退回微信', ''],
+      ['取消退款', '￥12.00 原路退回支付宝', '2024-05-04 09:00:00'],
+    ])
+    expect((await open(setup({ ...UNPAID, orderStatus: 4, issuccess: 1 }))).c.refunds()).toEqual([])
+  })
+
   it.each<[OrderRecord, string]>([
     [{ payedmoney: '', iscancel: 0, issuccess: 0 }, '待支付'],
     [{ payedmoney: null, iscancel: 1, issuccess: 0 }, '0'],
@@ -373,5 +431,89 @@ describe('an order detail that failed to load', () => {
     const env = setup({ ...UNPAID, details: [null, { productname: '艾条', num: 1 }, null] as never })
     const { c } = await open(env)
     expect(c.state.orderItem.details).toEqual([{ productname: '艾条', num: 1 }])
+  })
+})
+
+describe('order detail on the mobile site, back from a cashier page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const PAID: OrderRecord = { ...UNPAID, orderStatus: 1, issuccess: 1, payedmoney: 162.5 }
+
+  /** Pays O1 by WeChat in the mobile site: the browser leaves; answers the store it leaves behind. */
+  async function leaveForCashier(): Promise<TestEnv> {
+    const env = setup()
+    env.store.set('platform', 'H5')
+    env.platform.webCashier = true
+    env.api.on('h5requestpay', ok({ mweb_url: 'https://pay.example/h5?prepay_id=P1' }))
+    const { c } = await open(env)
+    c.gotoPay()
+    c.sheet.state.checkPayType = '2'
+    void c.choosePayType()
+    await flush()
+    expect(env.platform.callsOf('payment', 'leave')).toHaveLength(1)
+    return env
+  }
+
+  function comeBack(env: TestEnv, ...orders: (OrderRecord | Reply)[]): TestEnv {
+    const back = reloadedEnv(env)
+    back.platform.webCashier = true
+    back.api.on('getorderinfo', ...orders.map((o) => ('code' in o || 'kind' in o ? (o as Reply) : ok(o))))
+    back.api.on('getaccountinfo', ok({ validmoney: 500, goodsmoney: 20 }))
+    return back
+  }
+
+  it('the server says paid: the order shows paid with "付款成功", nothing waits any more', async () => {
+    const back = comeBack(await leaveForCashier(), PAID)
+    const { c } = await open(back)
+    expect(c.state.payConfirming).toBe(false)
+    expect(back.platform.toastTitles()).toEqual(['付款成功'])
+    expect(back.store.get('webPayment')).toBeUndefined()
+  })
+
+  it('not paid yet: "支付结果确认中", no second payment; asking again finds it paid', async () => {
+    const back = comeBack(await leaveForCashier(), UNPAID, PAID)
+    const { c } = await open(back)
+    expect(c.state.payConfirming).toBe(true)
+    expect(paidText(c.state.orderItem)).toBe('待支付')
+    c.gotoPay()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    await c.checkPayResult()
+    expect(c.state.payConfirming).toBe(false)
+    expect(c.state.orderItem.issuccess).toBe(1)
+    expect(back.platform.toastTitles()).toEqual(['付款成功'])
+  })
+
+  it('asked again and still unpaid: the payment was left unfinished, and the order is payable again', async () => {
+    const back = comeBack(await leaveForCashier(), UNPAID, UNPAID)
+    const { c } = await open(back)
+    expect(c.state.payConfirming).toBe(true)
+    await c.checkPayResult()
+    expect(c.state.payConfirming).toBe(false)
+    expect(back.platform.toastTitles()).toEqual([PAY_NOT_FOUND_TEXT])
+    expect(back.store.get('webPayment')).toBeUndefined()
+    c.gotoPay()
+    expect(c.sheet.state.showPayPanel).toBe(true)
+  })
+
+  it('a failed re-check keeps waiting: a load that failed says nothing of the payment', async () => {
+    const back = comeBack(await leaveForCashier(), UNPAID, transportFailure())
+    const { c } = await open(back)
+    await c.checkPayResult()
+    expect(c.state.payConfirming).toBe(true)
+    expect(back.store.get('webPayment')).toEqual(expect.objectContaining({ orderid: 'O1' }))
+  })
+
+  it.each([
+    ['another order', 'orderid=O2', 0],
+    ['a payment left too long ago', 'orderid=O1', 31 * 60_000],
+  ])('%s is not waited for', async (_case, query, later) => {
+    const back = comeBack(await leaveForCashier(), { ...UNPAID, orderid: query.slice(8) })
+    vi.setSystemTime(NOW + later)
+    const { c } = await open(back, query)
+    expect(c.state.payConfirming).toBe(false)
   })
 })

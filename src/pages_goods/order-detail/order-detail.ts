@@ -19,10 +19,13 @@ import {
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
+import { settleWebPayment } from '@/common/payment/web-payment'
+import { orderRefundRows } from '@/common/orders/refunds'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
 export const CONFIRMING_TEXT = '支付确认...'
+export { PAY_CONFIRMING_TEXT, PAY_NOT_FOUND_TEXT, PAY_RECHECK_TEXT } from '@/common/payment/web-payment'
 /** After a WeChat or Alipay payment the order is read again this much later. */
 export const RELOAD_AFTER_PAY_MS = 1500
 
@@ -56,6 +59,11 @@ export function createOrderDetail(ctx: PageContext) {
     failed: false,
     /** The header's countdown, while it shows the unpaid state. */
     countdown: null as PayCountdown['state'] | null,
+    /**
+     * The mobile site came back from a provider's cashier page for this order and the server has
+     * not reported it paid: the screen says so and asks again on request, offering no second payment.
+     */
+    payConfirming: false,
   })
 
   let countdown: PayCountdown | null = null
@@ -114,6 +122,33 @@ export function createOrderDetail(ctx: PageContext) {
     }
   }
 
+  /** Set while "刷新支付结果" waits for its reply. */
+  let recheck = false
+
+  /** What the server says of an order the browser left for a cashier to pay. */
+  function settleWebPaymentOf(asked: boolean): void {
+    const o = state.orderItem
+    state.payConfirming = settleWebPayment(
+      ctx,
+      0,
+      o.orderid ?? state.orderid,
+      { paid: isSet(o.issuccess), closed: isCancelled(o) },
+      asked,
+      Date.now(),
+    )
+  }
+
+  /** "刷新支付结果": the server is asked again. */
+  async function checkPayResult(): Promise<void> {
+    if (recheck) return
+    recheck = true
+    try {
+      await initItem(true)
+    } finally {
+      recheck = false
+    }
+  }
+
   async function initItem(refresh = false): Promise<void> {
     ui.showLoading('加载中...')
     let order: OrderRecord | null
@@ -141,6 +176,7 @@ export function createOrderDetail(ctx: PageContext) {
     if (timedOut) state.orderItem.iscancel = 1
     dropCountdownUnlessUnpaid()
     createHeader()
+    settleWebPaymentOf(recheck)
     if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
       void getaccountInfo()
     }
@@ -153,6 +189,8 @@ export function createOrderDetail(ctx: PageContext) {
   /** "立即付款". */
   function gotoPay(): void {
     if (!isUnpaidOrder(state.orderItem) || isSet(state.orderItem.issuccess)) return
+    // A payment whose outcome is not known yet is never joined by a second one.
+    if (state.payConfirming) return
     sheet.openSheet(state.orderItem.orderid ?? state.orderid)
   }
 
@@ -231,6 +269,7 @@ export function createOrderDetail(ctx: PageContext) {
       ctx.app.globalData.orderBack = state.orderItem
     },
     initItem,
+    checkPayResult,
     getaccountInfo,
     gotoPay,
     choosePayType: sheet.choosePayType,
@@ -248,5 +287,7 @@ export function createOrderDetail(ctx: PageContext) {
     gotoApplyService,
     gotoServiceDetail,
     copyText,
+    /** The order's refunds: what came back, how much and to where. */
+    refunds: () => orderRefundRows(state.orderItem),
   }
 }

@@ -257,3 +257,47 @@ describe('take-goods order detail', () => {
     expect(env.globalData.takeOrderBack).toMatchObject({ getorderid: 'T1', status: 1 })
   })
 })
+
+describe('take-goods order detail on the mobile site, back from a cashier page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  /** The freight of T1 was left for a provider's cashier a minute ago. */
+  function back(...orders: TakeOrderDetail[]): TestEnv {
+    const env = setup(...orders)
+    env.store.set('webPayment', { orderid: 'T1', paycate: 4, at: NOW - 60_000 })
+    return env
+  }
+
+  it('not paid yet: "支付结果确认中" and no second payment; asked again and paid, it says so', async () => {
+    const env = back(UNPAID, PAID)
+    const { c } = await open(env)
+    expect(c.state.payConfirming).toBe(true)
+    c.gotoPay()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    await c.checkPayResult()
+    expect(c.state.payConfirming).toBe(false)
+    expect(env.platform.toastTitles()).toEqual(['付款成功'])
+    expect(env.store.get('webPayment')).toBeUndefined()
+  })
+
+  it('asked again and still unpaid: payable again', async () => {
+    const env = back(UNPAID, UNPAID)
+    const { c } = await open(env)
+    await c.checkPayResult()
+    expect(c.state.payConfirming).toBe(false)
+    expect(env.platform.toastTitles()).toEqual(['未查到付款结果，可重新付款'])
+    c.gotoPay()
+    expect(c.sheet.state.showPayPanel).toBe(true)
+  })
+
+  it('a shop order of the same number is not this freight', async () => {
+    const env = setup(UNPAID)
+    env.store.set('webPayment', { orderid: 'T1', paycate: 0, at: NOW - 60_000 })
+    const { c } = await open(env)
+    expect(c.state.payConfirming).toBe(false)
+  })
+})

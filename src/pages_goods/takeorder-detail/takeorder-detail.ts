@@ -15,6 +15,7 @@ import {
   type TakeOrderLine,
   type TakeOrderRecord,
 } from '@/common/orders'
+import { settleWebPayment } from '@/common/payment/web-payment'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 
@@ -103,6 +104,11 @@ export function createTakeorderDetail(ctx: PageContext) {
     countdown: null as PayCountdown['state'] | null,
     /** A cancel or receipt is on its way: a second tap sends nothing. */
     busy: false,
+    /**
+     * The mobile site came back from a provider's cashier page for this freight and the server
+     * has not reported it paid: the screen says so and asks again on request, offering no second payment.
+     */
+    payConfirming: false,
   })
 
   let countdown: PayCountdown | null = null
@@ -171,6 +177,14 @@ export function createTakeorderDetail(ctx: PageContext) {
     state.orderItem = order
     if (countdown && !isUnpaidTakeOrder(order)) dropCountdown()
     createHeader()
+    state.payConfirming = settleWebPayment(
+      ctx,
+      4,
+      order.getorderid ?? orderid,
+      { paid: isSet(order.issuccess), closed: isCancelled(order) },
+      recheck,
+      Date.now(),
+    )
     if (!afterPay && !isSet(order.issuccess) && !isCancelled(order)) void getaccountInfo()
   }
 
@@ -178,9 +192,25 @@ export function createTakeorderDetail(ctx: PageContext) {
     return sheet.getaccountInfo(DETAIL_TEXTS.accountFailed)
   }
 
+  /** Set while "刷新支付结果" waits for its reply. */
+  let recheck = false
+
+  /** "刷新支付结果": the server is asked again. */
+  async function checkPayResult(): Promise<void> {
+    if (recheck) return
+    recheck = true
+    try {
+      await initItem(state.orderid, true)
+    } finally {
+      recheck = false
+    }
+  }
+
   /** "立即支付". */
   function gotoPay(): void {
     if (!isUnpaidTakeOrder(state.orderItem)) return
+    // A payment whose outcome is not known yet is never joined by a second one.
+    if (state.payConfirming) return
     sheet.openSheet(state.orderItem.getorderid ?? state.orderid)
   }
 
@@ -305,6 +335,7 @@ export function createTakeorderDetail(ctx: PageContext) {
       if (state.loaded) ctx.app.globalData.takeOrderBack = state.orderItem
     },
     initItem,
+    checkPayResult,
     getaccountInfo,
     gotoPay,
     choosePayType: sheet.choosePayType,

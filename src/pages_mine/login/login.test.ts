@@ -194,6 +194,57 @@ describe('WeChat', () => {
   })
 })
 
+describe("WeChat's web authorisation, inside WeChat's browser", () => {
+  function back(answer: { code: string } | { refused: true }) {
+    const env = createTestEnv()
+    env.platform.wechatAuthReturn = answer
+    return env
+  }
+
+  it('back with a code: the backend exchanges it, and the identity logs in as the one-tap login does', async () => {
+    const env = back({ code: 'C1' })
+    env.api.on('exchangewxopenid', ok({ unionid: 'U1', openid: 'O1' }))
+    env.api.on('login', ok({ access_token: 'W' }))
+    env.api.on('getuserinfo', ok(USER))
+    openPage(createLogin, { env })
+    await flush()
+    expect(env.api.sentTo('exchangewxopenid')).toEqual([{ code: 'C1' }])
+    expect(env.api.sentTo('login')).toEqual([{ authtype: 'APP', unionid: 'U1', openid: 'O1', isbind: 0 }])
+    expect(env.store.get('access_token')).toBe('W')
+    expect(env.nav.records).toEqual([{ kind: 'back', arg: 1 }])
+  })
+
+  it('an unbound identity is kept: the account login on the screen binds it', async () => {
+    const env = back({ code: 'C2' })
+    env.api.on('exchangewxopenid', ok({ unionid: 'U2', openid: 'O2' }))
+    env.api.on('login', fail('nobindopenid'))
+    const { ctl: c } = openPage(createLogin, { env })
+    await flush()
+    expect(env.platform.toastTitles()).toEqual(['微信账号还未注册绑定'])
+    expect(c.state.unionid).toBe('U2')
+  })
+
+  it.each([
+    ['refused at WeChat', { refused: true } as const, null],
+    ['a code the backend does not take', { code: 'old' }, fail('微信授权已失效，请重新授权')],
+    ['an exchange without identity', { code: 'C3' }, ok({})],
+  ])('%s: "未通过授权", and no login is sent', async (_case, answer, exchanged) => {
+    const env = back(answer)
+    if (exchanged) env.api.on('exchangewxopenid', exchanged)
+    openPage(createLogin, { env })
+    await flush()
+    expect(env.platform.toastTitles()).toEqual(['未通过授权'])
+    expect(env.api.sentTo('login')).toEqual([])
+  })
+
+  it('the WeChat button is offered only where the host can log in by WeChat', () => {
+    const env = createTestEnv()
+    ;(env.platform.wechat as { canLogin: boolean }).canLogin = false
+    expect(openPage(createLogin, { env }).ctl.state.wechatOffered).toBe(false)
+    expect(open().c.state.wechatOffered).toBe(true)
+  })
+})
+
 describe('screen', () => {
   it('removes the poster keys on every show', () => {
     const { env, page } = open()

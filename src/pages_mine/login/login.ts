@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import { tokenOf, userRecordOf } from '@/common/protocol-reading'
 import type { UserInfo } from '@/common/api-types'
+import type {} from '@/common/api-types-wechat'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
 import { checkPhone as checkPhoneOf } from '@/common/check-phone'
@@ -12,6 +13,7 @@ export type LoginType = 0 | 1
 
 /** A login answered as a success that carries no usable token. */
 export const LOGIN_FAILED = '登录失败，请重试'
+export const NOT_AUTHORISED = '未通过授权'
 
 export function createLogin(ctx: PageContext) {
   const { api, ui, store, nav } = ctx
@@ -22,6 +24,8 @@ export function createLogin(ctx: PageContext) {
     seconds: 60,
     /** Set by a WeChat attempt on this screen; the next account login binds it. */
     unionid: '',
+    /** The host can log in by WeChat: not in a plain browser, which has no WeChat. */
+    wechatOffered: ctx.platform.wechat.canLogin,
   })
   const countdown = new SmsCountdown(ctx.timers, (text) => codeChange(text), state.seconds)
   /**
@@ -128,9 +132,42 @@ export function createLogin(ctx: PageContext) {
     try {
       auth = await ctx.guard(ctx.platform.wechat.login())
     } catch {
-      ui.toast({ title: '未通过授权', icon: 'none' })
+      ui.toast({ title: NOT_AUTHORISED, icon: 'none' })
       return
     }
+    await loginWithWeChat(auth)
+  }
+
+  /**
+   * Back from WeChat's web authorisation (inside WeChat's browser): its code is exchanged by the
+   * backend for the identity, and the login goes on as the one-tap login does.
+   */
+  async function resumeWeChatLogin(): Promise<void> {
+    const back = ctx.platform.wechat.takeAuthReturn?.()
+    if (!back) return
+    if (!('code' in back)) {
+      ui.toast({ title: NOT_AUTHORISED, icon: 'none' })
+      return
+    }
+    busy = true
+    try {
+      let auth: { unionid: string; openid: string }
+      try {
+        const r = (await api.exchangewxopenid({ code: back.code })).result
+        if (!r || typeof r.unionid !== 'string' || !r.unionid) throw new Error('no identity')
+        auth = { unionid: r.unionid, openid: typeof r.openid === 'string' ? r.openid : '' }
+      } catch (e) {
+        ctx.log.warn('WeChat code exchange failed', failureMessage(e))
+        ui.toast({ title: NOT_AUTHORISED, icon: 'none' })
+        return
+      }
+      await loginWithWeChat(auth)
+    } finally {
+      busy = false
+    }
+  }
+
+  async function loginWithWeChat(auth: { unionid: string; openid: string }): Promise<void> {
     state.unionid = auth.unionid
     let token: string | null
     try {
@@ -150,6 +187,9 @@ export function createLogin(ctx: PageContext) {
 
   return {
     state,
+    onLoad() {
+      void resumeWeChatLogin()
+    },
     onShow() {
       // The posters of a previous user must not be reused.
       store.removePosters()

@@ -137,6 +137,27 @@ describe("the buyer's after-sales detail", () => {
     expect(env.nav.last()).toEqual({ kind: 'back', arg: 1 })
   })
 
+  it.each<[string, ReturnRecord, string]>([
+    ['to the valid balance', { isreturned: 1, refundprice: 68, refundto: 'valid' }, '￥68.00 退回有效余额'],
+    [
+      'to the goods balance',
+      { isreturned: 1, refundprice: '12.3', refundto: 'goods' },
+      '￥12.30 退回货款余额',
+    ],
+    [
+      'back through WeChat Pay',
+      { isreturned: 1, refundprice: 10, refundto: 'wxpay' },
+      '￥10.00 原路退回微信',
+    ],
+    ['back through Alipay', { isreturned: 1, refundprice: 10, refundto: 'alipay' }, '￥10.00 原路退回支付宝'],
+    ['not paid yet', { isreturned: 0, refundprice: 0, refundto: '' }, ''],
+    ['from an older server', { isreturned: 1, refundprice: 10 }, ''],
+  ])('says what was refunded %s', async (_name, extra, text) => {
+    const { c } = setup({ ...CASE, ...extra })
+    await flush()
+    expect(c.refunded()).toBe(text)
+  })
+
   it('a failed load says so and shows no case', async () => {
     const env = createTestEnv()
     env.api.on('getreturninfo', fail('售后单不存在'))

@@ -4,6 +4,8 @@ import { isSet, mineServiceFooter, serviceTypeChoices, type ReturnRecord } from 
 import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
 import { serviceCase, serviceCaseState } from '@/common/orders/service-case'
+import { refundDestination } from '@/common/orders/refunds'
+import { moneyText } from '@/common/format'
 
 export const MINE_SERVICE_TEXTS = {
   loadFailed: '获取售后详情失败',
@@ -110,6 +112,12 @@ export function createMineServiceDetail(ctx: PageContext) {
     linkService,
     copyText,
     footer: () => mineServiceFooter(state.orderInfo),
+    /** What was refunded and to where, once the refund is paid: "￥50.00 退回有效余额", else "". */
+    refunded: (): string => {
+      const where = refundDestination(state.orderInfo.refundto)
+      const money = moneyText(state.orderInfo.refundprice, '')
+      return where && money ? `￥${money} ${where}` : ''
+    },
     typeChoices: () => serviceTypeChoices(isSet(state.orderInfo.isgiftorder)),
   }
 }

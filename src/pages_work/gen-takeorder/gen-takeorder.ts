@@ -67,6 +67,7 @@ export function createGenTakeorder(ctx: PageContext) {
     // Paid either way: both popups close, and closing leads to the order.
     onPaid: () => sheet.gotoDetail(),
     onClose: () => gotoDetail(),
+    returnTo: () => pageUrl('/pages_goods/takeorder-detail/takeorder-detail', { orderid: state.orderid }),
   })
 
   /** The receipt address: the one chosen in the address list, else the user's default. */

@@ -47,6 +47,26 @@ describe('stock records', () => {
     expect(e.nav.opened()).toEqual([url])
   })
 
+  it.each([
+    ['process', '/pages_goods/order-manage-detail/order-manage-detail?orderid=T1'],
+    ['order', '/pages_goods/order-detail/order-detail?orderid=T1&select=true'],
+    ['takeorder', '/pages_goods/takeorder-detail/takeorder-detail?orderid=T1'],
+  ] as const)('a record that opens %s goes to %s, whatever its ordertype', async (opens, url) => {
+    const { e, c } = await open(ok({ rows: [], totalCount: 0 }))
+    const r = { ...record('T1', 0, 1), opens }
+    expect(c.opensOrder(r)).toBe(true)
+    c.gotoOrderDetail(r)
+    expect(e.nav.opened()).toEqual([url])
+  })
+
+  it('an opening record (opens "none") is no link and opens nothing', async () => {
+    const { e, c } = await open(ok({ rows: [], totalCount: 0 }))
+    const r = { ...record('CS20241201000001', 1, 0), opens: 'none' as const }
+    expect(c.opensOrder(r)).toBe(false)
+    c.gotoOrderDetail(r)
+    expect(e.nav.opened()).toEqual([])
+  })
+
   it('a failed load toasts the server’s message and keeps what was loaded', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => record(`O${i}`, 1, 0))
     const { e, c, s } = await open(ok({ rows, totalCount: 12 }), fail('记录获取失败'))

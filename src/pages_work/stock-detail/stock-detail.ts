@@ -14,6 +14,18 @@ export function signedQuantity(record: StockRecordRow): { text: string; out: boo
   return { text: `${isin === 1 ? '+' : '-'}${record.tradenum ?? ''}`, out: isin === 0 }
 }
 
+/**
+ * The view a record opens: the one the backend names (`opens`), so a shipment out of the agent's
+ * stock opens the agent's view of the downline's order and an opening record opens nothing. A
+ * record without it (an older backend) opens by its order type.
+ */
+export function orderTarget(record: StockRecordRow): 'order' | 'takeorder' | 'process' | 'none' {
+  const opens = record.opens
+  if (opens === 'order' || opens === 'takeorder' || opens === 'process' || opens === 'none') return opens
+  if (!record.orderid) return 'none'
+  return Number(record.ordertype) === 1 ? 'takeorder' : 'order'
+}
+
 export function createStockDetail(ctx: PageContext) {
   const { api, ui, nav } = ctx
   const key = { productid: '', propid: '' }
@@ -33,9 +45,12 @@ export function createStockDetail(ctx: PageContext) {
 
   function gotoOrderDetail(record: StockRecordRow) {
     const orderid = String(record.orderid ?? '')
-    if (!orderid) return
-    if (Number(record.ordertype) === 1)
+    const target = orderTarget(record)
+    if (!orderid || target === 'none') return
+    if (target === 'takeorder')
       nav.open(pageUrl('/pages_goods/takeorder-detail/takeorder-detail', { orderid }))
+    else if (target === 'process')
+      nav.open(pageUrl('/pages_goods/order-manage-detail/order-manage-detail', { orderid }))
     else nav.open(pageUrl('/pages_goods/order-detail/order-detail', { orderid, select: 'true' }))
   }
 
@@ -54,5 +69,7 @@ export function createStockDetail(ctx: PageContext) {
     retry: () => list.retry(),
     gotoOrderDetail,
     signedQuantity,
+    /** Whether the record is a link: it opens a view of its order. */
+    opensOrder: (record: StockRecordRow) => orderTarget(record) !== 'none',
   }
 }

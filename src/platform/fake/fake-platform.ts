@@ -12,6 +12,7 @@ import type {
   ToastOptions,
   UpdateManager,
   WeChatAuth,
+  WeChatAuthReturn,
 } from '../ports'
 
 /** One recorded call of a port. */
@@ -44,8 +45,16 @@ export interface FakePlatform extends Platform {
   modalAnswers: boolean[]
   /** Results for the next payments; when empty, a payment fails. */
   paymentResults: boolean[]
+  /**
+   * Set: the host is the mobile site, paying at web cashiers (`payment.web`); `leave` is recorded
+   * and never settles, as the browser has gone. The current page's address is `currentAddress`.
+   */
+  webCashier: boolean
+  currentAddress: string
   /** The next WeChat login: an identity, or an Error to refuse. */
   wechatLogin: WeChatAuth | Error
+  /** What the page came back with from WeChat's web authorisation, taken once. */
+  wechatAuthReturn: WeChatAuthReturn | null
   deviceModel: string
   /** The installed package's version code; null = no package (browser). */
   installedVersionCode: number | null
@@ -133,7 +142,10 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
     sessionMemory,
     modalAnswers: [],
     paymentResults: [],
+    webCashier: false,
+    currentAddress: 'https://m.velmora.test/#/pages/index/index',
     wechatLogin: new Error('no WeChat identity set'),
+    wechatAuthReturn: null,
     deviceModel: 'Pixel 8',
     installedVersionCode: null,
     downloadResult: { status: 200, tempFilePath: '/tmp/app.apk' },
@@ -191,15 +203,31 @@ export function createFakePlatform(seed: FakeSeed = {}): FakePlatform {
         rec('payment', 'pay', provider, orderInfo)
         return Promise.resolve(fake.paymentResults.length ? fake.paymentResults.shift()! : false)
       },
+      get web() {
+        if (!fake.webCashier) return undefined
+        return {
+          returnAddress: (page?: string) => (page ? `https://m.velmora.test/#${page}` : fake.currentAddress),
+          leave: (cashier: unknown, returnAddress: string) => {
+            rec('payment', 'leave', cashier, returnAddress)
+            return new Promise<false>(() => {})
+          },
+        }
+      },
     },
     wechat: {
       canShare: false,
+      canLogin: true,
       login: () => {
         rec('wechat', 'login')
         const r = fake.wechatLogin
         return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
       },
       reportReferral: (agentcode: string) => rec('wechat', 'reportReferral', agentcode),
+      takeAuthReturn: () => {
+        const r = fake.wechatAuthReturn
+        fake.wechatAuthReturn = null
+        return r
+      },
     },
     device: {
       model: () => fake.deviceModel,

@@ -8,6 +8,7 @@ import type { HttpPort, WeChatPort } from '../ports'
 export function createSandboxWeChat(http: HttpPort, deviceId: () => string): WeChatPort {
   return {
     canShare: false,
+    canLogin: true,
     async login() {
       const res = await http.request({
         url: `/sandbox/wechat/identity?device=${encodeURIComponent(deviceId())}`,

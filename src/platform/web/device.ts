@@ -23,6 +23,11 @@ export function createWebDevice(): DevicePort {
       area.remove()
     },
     siteOrigin: () => location.origin,
+    // Only where the browser has a share sheet; elsewhere the share sheet copies the link.
+    webShare:
+      typeof navigator.share === 'function'
+        ? (content: { title: string; url: string }) => navigator.share(content)
+        : undefined,
     makePhoneCall: (phoneNumber) => {
       location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },

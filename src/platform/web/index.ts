@@ -11,6 +11,8 @@ import { createWebImages } from './images'
 import { registerServiceWorker } from './service-worker'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import { createWebCashier } from './web-cashier'
+import { createWebWeChat } from './wechat'
 
 function deviceId(storage: StoragePort): string {
   let id = storage.get('deviceId')
@@ -41,22 +43,29 @@ async function presentCashier(session: CashierSession): Promise<void> {
 export function createWebPlatform(settings: Settings): Platform {
   const storage = createWebStorage()
   const http = createWebHttp()
+  const sessionStorage = createWebStorage('session')
   registerServiceWorker((...a) => console.warn(...a))
   return {
     storage,
-    sessionStorage: createWebStorage('session'),
+    sessionStorage,
     http,
     transfer: createWebTransfer(),
     ui: createWebUi(),
-    // A browser has no payment bridge of its own; the sandbox simulates one with a cashier sheet.
+    // A browser has no payment bridge of its own: the sandbox simulates the phone app's with a
+    // cashier sheet; the mobile site pays at the providers' web cashiers.
     payment:
       settings.hostMode === 'sandbox'
         ? createSandboxPayment(http, presentCashier, console)
-        : { pay: () => Promise.resolve(false) },
+        : { pay: () => Promise.resolve(false), web: createWebCashier() },
     wechat:
       settings.hostMode === 'sandbox'
         ? createSandboxWeChat(http, () => deviceId(storage))
-        : { canShare: false, login: () => Promise.reject(new Error('no WeChat in this browser')) },
+        : createWebWeChat({
+            appId: settings.wechatAppId,
+            authorizeUrl: settings.wechatAuthorizeUrl,
+            userAgent: navigator.userAgent,
+            session: sessionStorage,
+          }),
     device: createWebDevice(),
     images: createWebImages(),
     canvas: createWebCanvas(),

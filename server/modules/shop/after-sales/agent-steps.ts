@@ -82,7 +82,7 @@ function refund(db: Db, c: CaseRow, to: RefundTo, now: number): void {
       accounttype: account,
       cents: c.apply_cents,
       tradetypename: MOVEMENT.afterSalesRefund,
-      tradedescribe: `售后退款-售后编号：${c.returnid}`,
+      tradedescribe: `售后退款-订单编号：${c.orderid}-售后编号：${c.returnid}`,
       refid: c.returnid,
       now,
     })

@@ -5,6 +5,7 @@ import {
   type ReturnAddress,
   type ReturnRecord,
 } from '../../../../src/common/protocol/after-sales'
+import type { RefundTo as RefundRecordTo } from '../../../../src/common/protocol/orders'
 import { type Db, one, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import { formatDateTime, yuan } from '../../../core/format'
@@ -103,8 +104,13 @@ export function caseRecords(db: Db, rows: readonly CaseRow[]): ReturnRecord[] {
     db,
     'SELECT nikename, username, mobile FROM users WHERE userid = ?',
   )
+  const paidTo = sql<{ refund_to: RefundRecordTo }>(
+    db,
+    'SELECT refund_to FROM after_sales_refunds WHERE returnid = ?',
+  )
   return rows.map((c) => {
     const u = one(applicant.get(c.buyer_id))
+    const paid = paidTo.get(c.returnid)
     return {
       returnid: c.returnid,
       returntype: c.returntype,
@@ -127,6 +133,7 @@ export function caseRecords(db: Db, rows: readonly CaseRow[]): ReturnRecord[] {
       remark: c.remark,
       applyprice: yuan(c.apply_cents),
       refundprice: yuan(c.refund_cents),
+      refundto: paid?.refund_to ?? '',
       applyreson: c.applyreson,
       applydate: formatDateTime(c.applied_at),
       auditdate: time(c.audited_at),

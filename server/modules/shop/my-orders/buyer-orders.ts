@@ -13,7 +13,7 @@ import type { HandlerContext } from '../../../core/module'
 import { notifyOrderEvent } from '../order-hooks'
 import { cancelUnpaidOrder, expireUnpaidOrders, ORDER_STATUS } from '../orders'
 import { markReceived } from './shipping'
-import { MY_ORDER_MESSAGES, myOrder, orderRecords, SHIPTYPE, type OrderRow } from './records'
+import { MY_ORDER_MESSAGES, myOrder, orderRecords, orderRefunds, SHIPTYPE, type OrderRow } from './records'
 
 /** A second reminder (or pickup code) for the same order waits this long. */
 export const REMINDER_INTERVAL_MS = 24 * 3600_000
@@ -53,7 +53,8 @@ export function getorderinfo(
 ): OrderResults['getorderinfo'] {
   const user = ctx.requireUser()
   expireUnpaidOrders(ctx.db, ctx.clock.now())
-  return orderRecords(ctx.db, [myOrder(ctx.db, user.userid, orderid)])[0]!
+  const record = orderRecords(ctx.db, [myOrder(ctx.db, user.userid, orderid)])[0]!
+  return { ...record, refunds: orderRefunds(ctx.db, orderid) }
 }
 
 // ---- actions ------------------------------------------------------------------------------

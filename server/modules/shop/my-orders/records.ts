@@ -4,7 +4,12 @@
  * screens later. The caller's own order is found by `myOrder`, which answers another user's order
  * as none, so its existence is not revealed.
  */
-import { OrderIdRequest, type OrderLine, type OrderRecord } from '../../../../src/common/protocol/orders'
+import {
+  OrderIdRequest,
+  type OrderLine,
+  type OrderRecord,
+  type OrderRefund,
+} from '../../../../src/common/protocol/orders'
 import type { Flag } from '../../../../src/common/protocol/schema'
 import { type Db, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
@@ -190,6 +195,39 @@ export function orderRecords(db: Db, orders: readonly OrderRow[]): OrderRecord[]
     [...lines.values()].flat().map((l) => l.ordersubid),
   )
   return orders.map((o) => orderRecord(o, lines.get(o.orderid) ?? [], phone, cases))
+}
+
+/**
+ * The refunds paid on an order, oldest first: its cancel after payment (the processing agent's,
+ * `order_cancellations`) and its lines' finished after-sales cases (`after_sales_refunds`), each
+ * with where the money went. Nothing paid (an amount of 0, or no way back) is no refund.
+ */
+export function orderRefunds(db: Db, orderid: string): OrderRefund[] {
+  const rows = sql<{
+    kind: OrderRefund['kind']
+    returnid: string
+    ordersubid: number | null
+    cents: number
+    refund_to: OrderRefund['refundto']
+    created_at: number
+  }>(
+    db,
+    `SELECT 'cancel' AS kind, '' AS returnid, NULL AS ordersubid, refund_cents AS cents, refund_to, created_at
+         FROM order_cancellations WHERE orderid = ? AND refund_cents > 0 AND refund_to <> 'none'
+       UNION ALL
+       SELECT 'service', r.returnid, a.lineid, r.cents, r.refund_to, r.created_at
+         FROM after_sales_refunds r JOIN after_sales a ON a.returnid = r.returnid
+        WHERE a.source = 'order' AND a.orderid = ? AND r.cents > 0
+        ORDER BY created_at, returnid`,
+  ).all(orderid, orderid)
+  return rows.map((r) => ({
+    kind: r.kind,
+    returnid: r.returnid,
+    ordersubid: r.ordersubid,
+    refundmoney: yuan(r.cents),
+    refundto: r.refund_to,
+    refunddate: formatDateTime(r.created_at),
+  }))
 }
 
 /** Any order by its number, whoever's it is: for the shipping side and the sandbox. */

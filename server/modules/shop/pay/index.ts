@@ -21,7 +21,7 @@ import { migrations } from './migrations'
 import { seed } from './seed'
 import { existspwd, setpwd, changepwd, changepwdcode, getaccountinfo } from './pay-password'
 import { requestpay } from './balance'
-import { wxrequestpay, zfbrequestpay, rechargeapply } from './providers'
+import { wxrequestpay, zfbrequestpay, h5requestpay, mprequestpay, rechargeapply } from './providers'
 import { cashierRoutes } from './cashier'
 
 export {
@@ -45,6 +45,8 @@ const handlers = schemaHandlers(payProtocol, {
   requestpay,
   wxrequestpay: byHand(wxrequestpay),
   zfbrequestpay: byHand(zfbrequestpay),
+  h5requestpay: byHand(h5requestpay),
+  mprequestpay: byHand(mprequestpay),
   rechargeapply: byHand(rechargeapply),
 })
 

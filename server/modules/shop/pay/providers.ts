@@ -1,12 +1,13 @@
 /** WeChat Pay and Alipay: payments prepared for the phone's payment bridge, and recharges. */
 
-import { type PayResults } from '../../../../src/common/protocol/pay'
+import { ALIPAY_REQTYPE_WEB, type PayResults } from '../../../../src/common/protocol/pay'
 import { BusinessError, ValidationError } from '../../../core/envelope'
 import { formatDateTime } from '../../../core/format'
 import { one, sql } from '../../../core/db'
 import type { HandlerContext, UserRow } from '../../../core/module'
 import { randomDigits, randomHex, randomToken } from '../../../core/security'
 import { orderIdOf } from '../my-orders/records'
+import { alipayWebForm, checkReturnUrl, requireWebCashier, wxH5Order } from '../pay-web'
 import { PAY_MESSAGES } from './payout-accounts'
 import { PAY_TARGETS, payableOf } from './targets'
 
@@ -69,9 +70,51 @@ export function wxrequestpay(ctx: HandlerContext): PayResults['wxrequestpay'] {
   }
 }
 
-/** The order string of Alipay's app payment; `biz_content` names the prepared order. */
+/** WeChat's H5 payment for a phone browser: the cashier page of the prepared order (`pay-web.ts`). */
+export function h5requestpay(ctx: HandlerContext): PayResults['h5requestpay'] {
+  const user = ctx.requireUser()
+  const origin = requireWebCashier(ctx)
+  return wxH5Order(origin, prepare(ctx, user, 'wxpay').payid)
+}
+
+/**
+ * WeChat's JSAPI payment inside a WeChat-hosted page: the parameters its bridge takes, for the
+ * payer's `openid`. Unsigned like the app's: the sandbox cashier knows the order by its prepay id.
+ */
+export function mprequestpay(ctx: HandlerContext): PayResults['mprequestpay'] {
+  const user = ctx.requireUser()
+  ctx.input.string('openid', { max: 128 })
+  const p = prepare(ctx, user, 'wxpay')
+  return {
+    appId: 'wx_sandbox_velmora_mp',
+    timeStamp: String(Math.floor(p.now / 1000)),
+    nonceStr: randomHex(16),
+    package: `prepay_id=${p.payid}`,
+    signType: 'RSA',
+    paySign: '',
+    prepayid: p.payid,
+    payedmoney: amountText(p.cents),
+  }
+}
+
+/**
+ * The order string of Alipay's app payment; `biz_content` names the prepared order. With
+ * `reqtype` 2 the mobile-web form instead, whose return address must be a page of the mobile site
+ * (checked before anything is prepared).
+ */
 export function zfbrequestpay(ctx: HandlerContext): PayResults['zfbrequestpay'] {
-  const p = prepare(ctx, ctx.requireUser(), 'alipay')
+  const user = ctx.requireUser()
+  if (ctx.input.optionalInt('reqtype', { min: 0, max: 99 }) === ALIPAY_REQTYPE_WEB) {
+    const origin = requireWebCashier(ctx)
+    const returnUrl = checkReturnUrl(origin, ctx.body.returnurl)
+    const p = prepare(ctx, user, 'alipay')
+    return alipayWebForm(
+      origin,
+      { payid: p.payid, amount: amountText(p.cents), subject: p.subject, timestamp: formatDateTime(p.now) },
+      returnUrl,
+    )
+  }
+  const p = prepare(ctx, user, 'alipay')
   const params = new URLSearchParams({
     app_id: 'sandbox_velmora',
     method: 'alipay.trade.app.pay',
