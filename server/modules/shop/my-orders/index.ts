@@ -25,7 +25,7 @@ import {
   sendshipprompt,
 } from './buyer-orders'
 import { sandboxRoutes } from './sandbox'
-import { migrations } from './schema'
+import { migrations } from './migrations'
 import { seed } from './seed'
 import { getorderwuliu, getwuliuinfo } from './tracking'
 

@@ -1,35 +1,18 @@
-/**
- * The server-side cart: one line per user, product and spec. Every operation works on the
- * caller's own lines only. Prices are not stored: a line is priced when it is read, at the
- * buyer's agent level, so the cart always shows what an order would cost now.
- */
+/** The cart's lines: adding, listing and deleting them, within what can be bought. */
+
 import {
-  cartProtocol,
   MAX_CART_NUM,
   type CartLine,
   type CartRequests,
   type CartResults,
-} from '../../../src/common/protocol/cart'
-import { BusinessError } from '../../core/envelope'
-import { yuan } from '../../core/format'
-import { type Db, inTransaction, sql } from '../../core/db'
-import type { HandlerContext, ServerModule } from '../../core/module'
-import { schemaHandlers } from '../../core/schema-input'
-import { findSellable, sellableTerms } from './catalog'
+} from '../../../../src/common/protocol/cart'
+import { BusinessError } from '../../../core/envelope'
+import { yuan } from '../../../core/format'
+import { type Db, inTransaction, sql } from '../../../core/db'
+import type { HandlerContext } from '../../../core/module'
+import { findSellable, sellableTerms } from '../catalog'
 
 export { MAX_CART_NUM }
-
-const migrations = [
-  `CREATE TABLE cart_lines (
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     productid INTEGER NOT NULL REFERENCES products(productid),
-     propid INTEGER NOT NULL DEFAULT 0,
-     num INTEGER NOT NULL CHECK (num >= 1),
-     created_at INTEGER NOT NULL,
-     updated_at INTEGER NOT NULL,
-     PRIMARY KEY (userid, productid, propid)
-   );`,
-] as const
 
 export const CART_MESSAGES = {
   noLine: '购物车中没有该商品',
@@ -47,7 +30,7 @@ interface CartLineRow {
  * `type` 0 adds `changenum` units to the line (the product detail's "add to cart"); `type` 1
  * sets the line's quantity to `changenum` (the cart's stepper).
  */
-function addcart(
+export function addcart(
   ctx: HandlerContext,
   { productid, propid = 0, changenum, type = 0 }: CartRequests['addcart'],
 ): CartResults['addcart'] {
@@ -74,7 +57,7 @@ function addcart(
   return null
 }
 
-function getcartlist(ctx: HandlerContext): CartResults['getcartlist'] {
+export function getcartlist(ctx: HandlerContext): CartResults['getcartlist'] {
   const user = ctx.requireUser()
   const lines = sql<CartLineRow>(
     ctx.db,
@@ -106,7 +89,7 @@ function getcartlist(ctx: HandlerContext): CartResults['getcartlist'] {
   return rows
 }
 
-function delcart(
+export function delcart(
   ctx: HandlerContext,
   { productid, propid = 0 }: CartRequests['delcart'],
 ): CartResults['delcart'] {
@@ -139,12 +122,4 @@ export function takeFromCart(
     db,
     'UPDATE cart_lines SET num = num - ?, updated_at = ? WHERE userid = ? AND productid = ? AND propid = ?',
   ).run(num, now, userid, productid, propid)
-}
-
-const handlers = schemaHandlers(cartProtocol, { addcart, getcartlist, delcart })
-
-export const cartModule: ServerModule = {
-  name: 'cart',
-  migrations,
-  handlers,
 }

@@ -1,31 +1,19 @@
-/**
- * Paying from the mobile site in a phone browser: WeChat's H5 payment (`h5requestpay`) and
- * Alipay's mobile-web form (`zfbrequestpay` with `reqtype` 2). Both send the browser to the
- * provider's cashier page and the provider sends it back to an address of the mobile site; the
- * order is paid only when the provider's outcome is recorded here, never because the browser
- * came back.
- *
- * This backend has no provider account: only in sandbox mode are there cashier pages to send a
- * browser to (`/sandbox/pay/h5/...`, below), which record the outcome through the sandbox cashier
- * (`/sandbox/pay/complete` and `/sandbox/pay/fail` of `pay.ts`) exactly as the app's cashier sheet
- * does. Outside it the two refuse ("网页支付暂未开通") before anything is prepared.
- */
+/** The mobile site's payments: WeChat's H5 cashier page and Alipay's mobile-web form. */
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { operations } from '../../../src/common/operations'
+import { operations } from '../../../../src/common/operations'
 import {
-  payTestProtocol,
   type AlipayWebForm,
   type PayTestRequests,
   type PayTestResults,
   type WxH5PayOrder,
-} from '../../../src/common/protocol/pay'
-import { decodeForm } from '../../core/body'
-import { BusinessError, ValidationError } from '../../core/envelope'
-import type { HandlerContext, ServerContext, ServerModule } from '../../core/module'
-import { listeningPort, mobileSiteOrigin, siteAddress } from '../../core/origin'
-import { schemaHandlers } from '../../core/schema-input'
-import { acceptTextBodies, bodyText } from '../../core/text-body'
-import { sql } from '../../core/db'
+} from '../../../../src/common/protocol/pay'
+import { decodeForm } from '../../../core/body'
+import { BusinessError, ValidationError } from '../../../core/envelope'
+import type { HandlerContext, ServerContext } from '../../../core/module'
+import { listeningPort, mobileSiteOrigin, siteAddress } from '../../../core/origin'
+import { acceptTextBodies, bodyText } from '../../../core/text-body'
+import { sql } from '../../../core/db'
 
 export const WEB_PAY_MESSAGES = {
   unavailable: '网页支付暂未开通',
@@ -172,7 +160,7 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
   )
 }
 
-function webCashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function webCashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
   function page(
     reply: FastifyReply,
     request: FastifyRequest,
@@ -277,7 +265,7 @@ function webCashierRoutes(app: FastifyInstance, ctx: ServerContext): void {
  * completes it at the sandbox cashier, the two calls a tester would make, so every check (the
  * caller's own order, unpaid, the exact amount; paid once) is theirs.
  */
-async function paytest(
+export async function paytest(
   ctx: HandlerContext,
   body: PayTestRequests['paytest'],
 ): Promise<PayTestResults['paytest']> {
@@ -310,10 +298,4 @@ async function paytest(
   const outcome = done.json<{ code: number; message: string }>()
   if (outcome.code !== 200) throw new BusinessError(outcome.message)
   return { orderid: body.orderid, paycate: body.paycate, status: 'paid' }
-}
-
-export const webPayModule: ServerModule = {
-  name: 'pay-web',
-  handlers: schemaHandlers(payTestProtocol, { paytest }),
-  sandboxRoutes: webCashierRoutes,
 }

@@ -1,49 +1,18 @@
-/**
- * Cloud stock (module `cloud-stock`): the goods each agent holds on the server, counted per
- * product spec. A paid order into the buyer's cloud stock (receive type 2) fills it
- * (`fillCloudStockFromOrder`, in the payment's transaction); take-goods orders and shipments from
- * the cloud warehouse empty it (`takeFromStock`), and their cancels put it back
- * (`returnToStock`). Every change writes its movement record in the same transaction, and a
- * count never goes below zero: the table refuses it and every take is a guarded UPDATE.
- */
+/** The agents' cloud stock: filling it from orders, taking from it, putting back, and its records. */
+
 import {
   CLOUD_STOCK_SHORT,
-  cloudStockProtocol,
   type CloudStockRequests,
   type CloudStockResults,
   type CloudStockRow,
   type StockRecord,
   type StockRecordOpens,
-} from '../../../src/common/protocol/cloud-stock'
-import { type Db, inTransaction, one, sql } from '../../core/db'
-import { BusinessError } from '../../core/envelope'
-import { formatDateTime } from '../../core/format'
-import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
-import { schemaHandlers } from '../../core/schema-input'
-import { processingAgentOf } from '../shop/processing-agent'
-
-const migrations = [
-  `CREATE TABLE cloud_stock (
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     productid INTEGER NOT NULL REFERENCES products(productid),
-     propid INTEGER NOT NULL DEFAULT 0,
-     num INTEGER NOT NULL DEFAULT 0 CHECK (num >= 0),
-     created_at INTEGER NOT NULL,
-     PRIMARY KEY (userid, productid, propid)
-   );
-   CREATE TABLE cloud_stock_records (
-     recordid INTEGER PRIMARY KEY AUTOINCREMENT,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     productid INTEGER NOT NULL,
-     propid INTEGER NOT NULL,
-     orderid TEXT NOT NULL,
-     reason TEXT NOT NULL CHECK (reason IN ('purchase', 'takeorder', 'shipment')),
-     isin INTEGER NOT NULL CHECK (isin IN (0, 1)),
-     tradenum INTEGER NOT NULL CHECK (tradenum >= 1),
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX cloud_stock_records_spec ON cloud_stock_records(userid, productid, propid, created_at);`,
-] as const
+} from '../../../../src/common/protocol/cloud-stock'
+import { type Db, inTransaction, one, sql } from '../../../core/db'
+import { BusinessError } from '../../../core/envelope'
+import { formatDateTime } from '../../../core/format'
+import type { HandlerContext } from '../../../core/module'
+import { processingAgentOf } from '../../shop/processing-agent'
 
 /**
  * What moved the stock: a purchase into the cloud stock, a take-goods order, or a downline order
@@ -157,7 +126,7 @@ export function stockOf(db: Db, userid: number, productid: number, propid: numbe
   return r?.num ?? 0
 }
 
-function getCloudSearch(
+export function getCloudSearch(
   ctx: HandlerContext,
   body: CloudStockRequests['getCloudSearch'],
 ): CloudStockResults['getCloudSearch'] {
@@ -229,7 +198,7 @@ function stockRecord(db: Db, userid: number, r: RecordRow): StockRecord {
 }
 
 /** The caller's own movements of one spec, newest first (the only order the screen asks for). */
-function getrecordlist(
+export function getrecordlist(
   ctx: HandlerContext,
   body: CloudStockRequests['getrecordlist'],
 ): CloudStockResults['getrecordlist'] {
@@ -255,13 +224,13 @@ function getrecordlist(
   return { rows: rows.map((r) => stockRecord(ctx.db, user.userid, r)), totalCount: total }
 }
 
-const HOUR = 3600_000
+export const HOUR = 3600_000
 
 /**
  * The opening stock of the seeded agents, as movements `hoursAgo` before the seeding. Their order
  * numbers ("CS" + digits) are opening balances from before this shop's records, not orders of it.
  */
-const OPENING: readonly {
+export const OPENING: readonly {
   user: 'agent1' | 'agent2' | 'agent3'
   productid: number
   propid: number
@@ -307,34 +276,3 @@ const OPENING: readonly {
     moves: [{ orderid: 'CS20241210000002', isin: 1, qty: 12, hoursAgo: 24 * 20, reason: 'purchase' }],
   },
 ]
-
-/** Opening stock of agent1..agent3, then every seeded paid order into the cloud stock. */
-function seed({ db, clock }: SeedContext): void {
-  const now = clock.now()
-  inTransaction(db, () => {
-    const userid = (name: string) =>
-      sql<{ userid: number }>(db, 'SELECT userid FROM users WHERE username = ?').get(name)?.userid
-    for (const o of OPENING) {
-      const id = userid(o.user)
-      if (id === undefined) continue
-      for (const m of o.moves) {
-        const at = now - m.hoursAgo * HOUR
-        if (m.isin === 1) returnToStock(db, id, o.productid, o.propid, m.qty, m.reason, m.orderid, at)
-        else takeFromStock(db, id, o.productid, o.propid, m.qty, m.reason, m.orderid, at)
-      }
-    }
-    const paid = sql<{ orderid: string; payed_at: number }>(
-      db,
-      'SELECT orderid, payed_at FROM orders WHERE receivetype = 2 AND issuccess = 1 AND iscancel = 0 ORDER BY payed_at',
-    ).all()
-    for (const o of paid) fillCloudStockFromOrder(db, o.orderid, o.payed_at)
-  })
-}
-
-export const cloudStockModule: ServerModule = {
-  // The key of the module's schema history: never renamed.
-  name: 'cloud-stock',
-  migrations,
-  seed,
-  handlers: schemaHandlers(cloudStockProtocol, { getCloudSearch, getrecordlist }),
-}

@@ -1,36 +1,17 @@
-/**
- * Messages (module `messages`): each user's messages, each about one order. They are written by
- * the events that matter to the order's processing agent (`../shop/processing-agent.ts`) through
- * `notifyProcessingAgent`, and read, marked read and deleted by their owner only: a message of
- * another user is answered as unknown and nothing of it changes.
- */
+/** The messages about orders: written when an order changes, listed, read and deleted by their owner. */
+
 import {
-  messagesProtocol,
   UNKNOWN_MESSAGE,
   type MessageRecord,
   type MessageRequests,
   type MessageResults,
-} from '../../../src/common/protocol/messages'
-import { type Db, one, sql } from '../../core/db'
-import type { OrderEvent } from '../shop/order-hooks'
-import { BusinessError } from '../../core/envelope'
-import { formatDateTime } from '../../core/format'
-import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
-import { schemaHandlers } from '../../core/schema-input'
-import { processingAgentOf, processingAgentOfOrder } from '../shop/processing-agent'
-
-const migrations = [
-  `CREATE TABLE messages (
-     messageid INTEGER PRIMARY KEY AUTOINCREMENT,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     orderid TEXT NOT NULL,
-     kind TEXT NOT NULL CHECK (kind IN ('paid', 'reminder', 'cancelled')),
-     title TEXT NOT NULL,
-     isread INTEGER NOT NULL DEFAULT 0 CHECK (isread IN (0, 1)),
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX messages_user ON messages(userid, created_at);`,
-] as const
+} from '../../../../src/common/protocol/messages'
+import { type Db, one, sql } from '../../../core/db'
+import type { OrderEvent } from '../../shop/order-hooks'
+import { BusinessError } from '../../../core/envelope'
+import { formatDateTime } from '../../../core/format'
+import type { HandlerContext } from '../../../core/module'
+import { processingAgentOfOrder } from '../../shop/processing-agent'
 
 /** What happened to an order that its processing agent is told about. */
 export type { OrderEvent }
@@ -93,7 +74,7 @@ function messageRecord(r: MessageRow): MessageRecord {
   }
 }
 
-function getmessagelist(
+export function getmessagelist(
   ctx: HandlerContext,
   body: MessageRequests['getmessagelist'],
 ): MessageResults['getmessagelist'] {
@@ -112,7 +93,7 @@ function getmessagelist(
 }
 
 /** Marking a read message read again holds: what was asked is true. */
-function readstatus(
+export function readstatus(
   ctx: HandlerContext,
   { messageid }: MessageRequests['readstatus'],
 ): MessageResults['readstatus'] {
@@ -125,13 +106,13 @@ function readstatus(
   return true
 }
 
-function readstatusall(ctx: HandlerContext): MessageResults['readstatusall'] {
+export function readstatusall(ctx: HandlerContext): MessageResults['readstatusall'] {
   const user = ctx.requireUser()
   sql(ctx.db, 'UPDATE messages SET isread = 1 WHERE userid = ? AND isread = 0').run(user.userid)
   return true
 }
 
-function delmessage(
+export function delmessage(
   ctx: HandlerContext,
   { messageid }: MessageRequests['delmessage'],
 ): MessageResults['delmessage'] {
@@ -145,43 +126,4 @@ function delmessage(
 }
 
 /** Seeded messages older than this are read; newer ones unread. */
-const SEED_READ_AFTER_MS = 24 * 3600_000
-
-/**
- * Every seeded order that its processing agent would have heard of gets its message: a paid order
- * (read once a day old), a buyer's shipping reminder (unread), a cancelled paid order.
- */
-function seed({ db, clock }: SeedContext): void {
-  const now = clock.now()
-  const orders = sql<{
-    orderid: string
-    buyer_id: number
-    receivetype: number
-    iscancel: number
-    isshipwarn: number
-    payed_at: number
-    shipwarn_at: number | null
-    cancelled_at: number | null
-  }>(
-    db,
-    `SELECT orderid, buyer_id, receivetype, issuccess, iscancel, isshipwarn, payed_at, shipwarn_at, cancelled_at
-         FROM orders WHERE issuccess = 1 ORDER BY payed_at, orderid`,
-  ).all()
-  for (const o of orders) {
-    const agent = processingAgentOf(db, o.buyer_id)
-    if (agent === null) continue
-    if (o.receivetype !== 2) {
-      addMessage(db, agent, o.orderid, 'paid', o.payed_at, now - o.payed_at > SEED_READ_AFTER_MS ? 1 : 0)
-    }
-    if (o.isshipwarn === 1) addMessage(db, agent, o.orderid, 'reminder', o.shipwarn_at ?? now)
-    if (o.iscancel === 1) addMessage(db, agent, o.orderid, 'cancelled', o.cancelled_at ?? now)
-  }
-}
-
-export const messagesModule: ServerModule = {
-  // The key of the module's schema history: never renamed.
-  name: 'messages',
-  migrations,
-  seed,
-  handlers: schemaHandlers(messagesProtocol, { getmessagelist, readstatus, readstatusall, delmessage }),
-}
+export const SEED_READ_AFTER_MS = 24 * 3600_000

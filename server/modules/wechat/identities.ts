@@ -1,23 +1,14 @@
-/**
- * WeChat identities of pages outside the phone app: `exchangewxopenid` takes the code WeChat's
- * web authorisation hands a page inside WeChat's browser, `jscode2session` the login code of a
- * WeChat-hosted page; each answers the user's `openid` and `unionid`, with which the page logs in
- * (`login` "APP") as the phone app does. The session key WeChat gives the backend stays here.
- *
- * This backend has no WeChat account: in sandbox mode the codes are the sandbox's (its
- * authorisation page below and `POST /sandbox/wechat/code`); outside it both refuse
- * ("微信授权暂未开通").
- */
+/** WeChat identities: exchanging a code for an identity, and the account it is bound to. */
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { wechatProtocol, type WeChatRequests, type WeChatResults } from '../../src/common/protocol/wechat'
-import { decodeForm, decodeJson } from '../core/body'
-import { BusinessError, failure, success, ValidationError } from '../core/envelope'
-import type { HandlerContext, ServerContext, ServerModule } from '../core/module'
-import { listeningPort, mobileSiteOrigin, siteAddress } from '../core/origin'
-import { schemaHandlers } from '../core/schema-input'
-import { randomHex } from '../core/security'
-import { acceptTextBodies, bodyText } from '../core/text-body'
-import { input } from '../core/validate'
+import { type WeChatResults } from '../../../src/common/protocol/wechat'
+import { decodeForm, decodeJson } from '../../core/body'
+import { BusinessError, failure, success, ValidationError } from '../../core/envelope'
+import type { HandlerContext, ServerContext } from '../../core/module'
+import { listeningPort, mobileSiteOrigin, siteAddress } from '../../core/origin'
+import { randomHex } from '../../core/security'
+import { acceptTextBodies, bodyText } from '../../core/text-body'
+import { input } from '../../core/validate'
 
 export const WECHAT_MESSAGES = {
   unavailable: '微信授权暂未开通',
@@ -25,17 +16,12 @@ export const WECHAT_MESSAGES = {
   redirect: '授权回调地址无效',
 } as const
 
-function exchange(ctx: HandlerContext, { code }: { code: string }): WeChatResults['exchangewxopenid'] {
+export function exchange(ctx: HandlerContext, { code }: { code: string }): WeChatResults['exchangewxopenid'] {
   if (!ctx.sandbox) throw new BusinessError(WECHAT_MESSAGES.unavailable)
   const identity = ctx.sandbox.takeWeChatCode(code, ctx.clock.now())
   if (!identity) throw new BusinessError(WECHAT_MESSAGES.badCode)
   return { openid: identity.openid, unionid: identity.unionid }
 }
-
-const handlers = schemaHandlers(wechatProtocol, {
-  exchangewxopenid: (ctx, body: WeChatRequests['exchangewxopenid']) => exchange(ctx, body),
-  jscode2session: (ctx, body: WeChatRequests['jscode2session']) => exchange(ctx, body),
-})
 
 // ---- SANDBOX ONLY: WeChat's web authorisation ------------------------------------------------
 
@@ -65,7 +51,7 @@ function withCode(redirect: string, state: string, code: string | null): string 
   return url.href
 }
 
-function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const sandbox = ctx.sandbox!
   const site = (request: FastifyRequest) => mobileSiteOrigin(ctx.settings, listeningPort(request))
   const state = (raw: unknown) => (typeof raw === 'string' && raw.length <= 128 ? raw : '')
@@ -144,10 +130,4 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
     })
   })
-}
-
-export const wechatModule: ServerModule = {
-  name: 'wechat',
-  handlers,
-  sandboxRoutes,
 }

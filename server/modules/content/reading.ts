@@ -1,41 +1,15 @@
-/**
- * Public content and dictionaries: the published app version, the server-edited pages, the
- * data dictionary (single values) and data groups (lists such as the carriers).
- */
+/** What the content operations answer: the app version, server pages, the data dictionary and groups. */
+
 import {
-  contentProtocol,
   type ContentRequests,
   type ContentResults,
   type DataGroupItem,
   type DictionaryEntry,
-} from '../../src/common/protocol/content'
-import { BusinessError } from '../core/envelope'
-import type { HandlerContext, SeedContext, ServerModule } from '../core/module'
-import { schemaHandlers } from '../core/schema-input'
-import { pageImageUrl } from './media'
-import { sql, inTransaction } from '../core/db'
-
-const migrations = [
-  `CREATE TABLE pages (
-     pagecode TEXT PRIMARY KEY,
-     pagetitle TEXT NOT NULL,
-     pagecontent TEXT NOT NULL,
-     guideimage TEXT
-   );
-   CREATE TABLE data_dictionary (
-     uniquecode TEXT PRIMARY KEY,
-     dataname TEXT NOT NULL,
-     datavalues TEXT NOT NULL
-   );
-   CREATE TABLE data_groups (
-     dataid INTEGER PRIMARY KEY AUTOINCREMENT,
-     grouplabel TEXT NOT NULL,
-     uniquecode TEXT NOT NULL,
-     showname TEXT NOT NULL,
-     sort INTEGER NOT NULL DEFAULT 0,
-     UNIQUE (grouplabel, uniquecode)
-   );`,
-] as const
+} from '../../../src/common/protocol/content'
+import { BusinessError } from '../../core/envelope'
+import type { HandlerContext } from '../../core/module'
+import { pageImageUrl } from '../media'
+import { sql } from '../../core/db'
 
 const HOTLINE = '400-800-1234'
 
@@ -140,24 +114,7 @@ export const CARRIERS: readonly { uniquecode: string; showname: string }[] = [
   { uniquecode: 'EMS', showname: '邮政EMS' },
 ]
 
-function seed({ db }: SeedContext): void {
-  inTransaction(db, () => {
-    const page = sql(
-      db,
-      'INSERT INTO pages (pagecode, pagetitle, pagecontent, guideimage) VALUES (?, ?, ?, ?)',
-    )
-    for (const p of PAGES) page.run(p.pagecode, p.pagetitle, p.pagecontent, p.guideimage ?? null)
-    const entry = sql(db, 'INSERT INTO data_dictionary (uniquecode, dataname, datavalues) VALUES (?, ?, ?)')
-    for (const d of DICTIONARY) entry.run(d.uniquecode, d.dataname, d.datavalues)
-    const group = sql(
-      db,
-      'INSERT INTO data_groups (grouplabel, uniquecode, showname, sort) VALUES (?, ?, ?, ?)',
-    )
-    CARRIERS.forEach((c, i) => group.run('FreightWay', c.uniquecode, c.showname, i))
-  })
-}
-
-function getappversion(ctx: HandlerContext): ContentResults['getappversion'] {
+export function getappversion(ctx: HandlerContext): ContentResults['getappversion'] {
   const s = ctx.settings
   return {
     appversion: s.appVersion,
@@ -167,7 +124,7 @@ function getappversion(ctx: HandlerContext): ContentResults['getappversion'] {
   }
 }
 
-function getpageinfo(
+export function getpageinfo(
   ctx: HandlerContext,
   { pagecode }: ContentRequests['getpageinfo'],
 ): ContentResults['getpageinfo'] {
@@ -179,7 +136,7 @@ function getpageinfo(
   return { ...row, guideimage: row.guideimage ?? '' }
 }
 
-function getdatadictionary(
+export function getdatadictionary(
   ctx: HandlerContext,
   { uniquecode }: ContentRequests['getdatadictionary'],
 ): ContentResults['getdatadictionary'] {
@@ -191,7 +148,7 @@ function getdatadictionary(
   return row
 }
 
-function getdatabygroup(
+export function getdatabygroup(
   ctx: HandlerContext,
   { grouplabel }: ContentRequests['getdatabygroup'],
 ): ContentResults['getdatabygroup'] {
@@ -201,18 +158,4 @@ function getdatabygroup(
   ).all(grouplabel)
   // dataname/datavalues repeat the two fields under the dictionary's names.
   return rows.map((r) => ({ ...r, dataname: r.showname, datavalues: r.uniquecode }))
-}
-
-const handlers = schemaHandlers(contentProtocol, {
-  getappversion,
-  getpageinfo,
-  getdatadictionary,
-  getdatabygroup,
-})
-
-export const contentModule: ServerModule = {
-  name: 'content',
-  migrations,
-  seed,
-  handlers,
 }

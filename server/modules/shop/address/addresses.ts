@@ -1,51 +1,23 @@
-/**
- * Receipt addresses. Each user sees and changes only their own; another user's address id is
- * answered as unknown, with nothing changed. Regions are keys of the app's region tree: the
- * province, city and district must form one path of it (a level may be missing only where the
- * tree has none), and the names stored are the tree's, whatever names the request carried.
- * At most one address of a user is the default; it is the `address` of the user record.
- */
+/** The user's addresses: the region tree, reading, saving, deleting and the default one. */
+
 import { readFileSync } from 'node:fs'
 import {
-  addressProtocol,
   UNKNOWN_ADDRESS,
   type AddressRecord,
   type AddressRequests,
   type AddressResults,
-} from '../../../src/common/protocol/address'
-import type { Flag } from '../../../src/common/protocol/schema'
-import { BusinessError } from '../../core/envelope'
-import { type Db, inTransaction, one, sql } from '../../core/db'
-import type { HandlerContext, ServerContext, ServerModule, UserRow } from '../../core/module'
-import { byHand, schemaHandlers } from '../../core/schema-input'
+} from '../../../../src/common/protocol/address'
+import type { Flag } from '../../../../src/common/protocol/schema'
+import { BusinessError } from '../../../core/envelope'
+import { type Db, inTransaction, one, sql } from '../../../core/db'
+import type { HandlerContext } from '../../../core/module'
 import {
   isWholeRegion,
   regionFields,
   regionPath,
   type RegionFields,
   type RegionNode,
-} from '../../../src/common/regions/regions'
-
-const migrations = [
-  `CREATE TABLE addresses (
-     addressid INTEGER PRIMARY KEY AUTOINCREMENT,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     realname TEXT NOT NULL,
-     mobile TEXT NOT NULL,
-     provinceid INTEGER NOT NULL,
-     provincename TEXT NOT NULL,
-     cityid INTEGER NOT NULL DEFAULT 0,
-     cityname TEXT NOT NULL DEFAULT '',
-     areaid INTEGER NOT NULL DEFAULT 0,
-     areaname TEXT NOT NULL DEFAULT '',
-     address TEXT NOT NULL,
-     isdefault INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL,
-     updated_at INTEGER NOT NULL
-   );
-   CREATE INDEX addresses_user ON addresses(userid);
-   CREATE UNIQUE INDEX addresses_one_default ON addresses(userid) WHERE isdefault = 1;`,
-] as const
+} from '../../../../src/common/regions/regions'
 
 export const ADDRESS_MESSAGES = {
   unknown: UNKNOWN_ADDRESS,
@@ -54,10 +26,11 @@ export const ADDRESS_MESSAGES = {
 } as const
 
 let tree: RegionNode[] | null = null
+
 /** The region tree the app is built with, read once. */
 export function regionTree(): RegionNode[] {
   tree ??= JSON.parse(
-    readFileSync(new URL('../../../src/common/regions/data/regions.json', import.meta.url), 'utf8'),
+    readFileSync(new URL('../../../../src/common/regions/data/regions.json', import.meta.url), 'utf8'),
   ) as RegionNode[]
   return tree
 }
@@ -121,7 +94,7 @@ function addressIdOf(ctx: HandlerContext): number {
   )
 }
 
-function getaddresssearch(ctx: HandlerContext): AddressResults['getaddresssearch'] {
+export function getaddresssearch(ctx: HandlerContext): AddressResults['getaddresssearch'] {
   const user = ctx.requireUser()
   const rows = sql<AddressRow>(
     ctx.db,
@@ -130,7 +103,7 @@ function getaddresssearch(ctx: HandlerContext): AddressResults['getaddresssearch
   return { rows: rows.map(addressRecord), totalCount: rows.length }
 }
 
-function saveaddress(
+export function saveaddress(
   ctx: HandlerContext,
   body: AddressRequests['saveaddress'],
 ): AddressResults['saveaddress'] {
@@ -185,7 +158,7 @@ function saveaddress(
   return null
 }
 
-function deladdress(ctx: HandlerContext): AddressResults['deladdress'] {
+export function deladdress(ctx: HandlerContext): AddressResults['deladdress'] {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
   const done = sql(ctx.db, 'DELETE FROM addresses WHERE addressid = ? AND userid = ?').run(
@@ -196,7 +169,7 @@ function deladdress(ctx: HandlerContext): AddressResults['deladdress'] {
   return null
 }
 
-function setdefault(ctx: HandlerContext): AddressResults['setdefault'] {
+export function setdefault(ctx: HandlerContext): AddressResults['setdefault'] {
   const user = ctx.requireUser()
   const addressid = addressIdOf(ctx)
   inTransaction(ctx.db, () => {
@@ -208,21 +181,4 @@ function setdefault(ctx: HandlerContext): AddressResults['setdefault'] {
     )
   })
   return null
-}
-
-const handlers = schemaHandlers(addressProtocol, {
-  getaddresssearch,
-  saveaddress,
-  deladdress: byHand(deladdress),
-  setdefault: byHand(setdefault),
-})
-
-export const addressModule: ServerModule = {
-  name: 'address',
-  migrations,
-  handlers,
-  userInfo(ctx: ServerContext, user: UserRow) {
-    const a = defaultAddress(ctx.db, user.userid)
-    return { address: a ? addressRecord(a) : null }
-  },
 }

@@ -1,33 +1,13 @@
-/**
- * The users' feedback (`addfeedback`): a description of up to 200 characters, up to four
- * screenshots and a way to be contacted, kept for the brand's service staff. A screenshot must be
- * an upload of the sender: nobody can attach another user's pictures, nor any other address.
- */
-import {
-  feedbackProtocol,
-  type FeedbackRequests,
-  type FeedbackResults,
-} from '../../src/common/protocol/accounts-feedback'
-import type { FastifyInstance } from 'fastify'
-import { decodeFormList } from '../../src/common/form-encoding'
-import { BusinessError, failure, success } from '../core/envelope'
-import type { HandlerContext, ServerContext, ServerModule } from '../core/module'
-import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../core/validate'
-import { schemaHandlers } from '../core/schema-input'
-import { isUploadOf } from './upload'
-import { one, sql } from '../core/db'
+/** Sending feedback, within the sender's daily limit and with the sender's own screenshots; the sandbox's reading of it. */
 
-const migrations = [
-  `CREATE TABLE feedback (
-     feedbackid INTEGER PRIMARY KEY AUTOINCREMENT,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     question TEXT NOT NULL,
-     imagelist TEXT NOT NULL,
-     linkway TEXT NOT NULL,
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX feedback_by_user ON feedback (userid, created_at);`,
-] as const
+import { type FeedbackRequests, type FeedbackResults } from '../../../src/common/protocol/accounts-feedback'
+import type { FastifyInstance } from 'fastify'
+import { decodeFormList } from '../../../src/common/form-encoding'
+import { BusinessError, failure, success } from '../../core/envelope'
+import type { HandlerContext, ServerContext } from '../../core/module'
+import { MOBILE_FORMAT_ERROR, MOBILE_PATTERN } from '../../core/validate'
+import { isUploadOf } from '../upload'
+import { one, sql } from '../../core/db'
 
 const DAY_MS = 24 * 3600_000
 
@@ -69,7 +49,7 @@ function feedbackOf(ctx: ServerContext, mobile: string, limit: number): Feedback
 }
 
 /** SANDBOX ONLY: `GET /sandbox/feedback?mobile=...`, the newest 20 pieces of that account's feedback. */
-function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/feedback', async (request, reply) => {
     const mobile = String((request.query as Record<string, unknown> | undefined)?.mobile ?? '')
     if (!MOBILE_PATTERN.test(mobile)) return reply.code(400).send(failure(MOBILE_FORMAT_ERROR, 400))
@@ -77,7 +57,7 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 }
 
-function addfeedback(
+export function addfeedback(
   ctx: HandlerContext,
   { question, imagelist = [], linkway = '' }: FeedbackRequests['addfeedback'],
 ): FeedbackResults['addfeedback'] {
@@ -98,11 +78,4 @@ function addfeedback(
     'INSERT INTO feedback (userid, question, imagelist, linkway, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(user.userid, question, imagelist.join(','), linkway, now)
   return null
-}
-
-export const feedbackModule: ServerModule = {
-  name: 'feedback',
-  migrations,
-  handlers: schemaHandlers(feedbackProtocol, { addfeedback }),
-  sandboxRoutes,
 }

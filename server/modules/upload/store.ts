@@ -1,44 +1,24 @@
-/**
- * The upload service: one image per request (multipart field "uploadFile"), bearer login
- * required. Only real images are kept: the bytes must start like a PNG, JPEG, GIF or WebP file,
- * whatever name or type the client gave. Each file is stored under a random name and served
- * back at "/uploads/<name>" with the type that its bytes proved.
- *
- * What one user can spend: `uploadsPerMinute` requests a minute (counted before the body is
- * read) and `uploadBytesPerHour` stored bytes an hour; beyond either the answer is HTTP 429
- * with a message saying when to try again.
- */
+/** The upload service: one image per request within the user's limits, stored under a new name and served from /uploads. */
+
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { bearerToken, userOfToken } from '../core/auth'
-import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from '../core/envelope'
-import { errorReply } from '../core/errors'
-import type { HandlerContext, ServerContext, ServerModule } from '../core/module'
-import { schemaHandlers } from '../core/schema-input'
-import { randomHex } from '../core/security'
+import { bearerToken, userOfToken } from '../../core/auth'
+import { BusinessError, MESSAGES, success, UnauthorizedError, ValidationError } from '../../core/envelope'
+import { errorReply } from '../../core/errors'
+import type { HandlerContext, ServerContext } from '../../core/module'
+import { randomHex } from '../../core/security'
 import {
   UPLOAD_BASE64_ERROR,
-  uploadProtocol,
   type UploadedImage,
   type UploadRequests,
-} from '../../src/common/protocol/upload'
-import { inTransaction, one, sql } from '../core/db'
+} from '../../../src/common/protocol/upload'
+import { inTransaction, one, sql } from '../../core/db'
 
 export const UPLOAD_URL = '/fileupload/filemanage/uploadFile'
-export const UPLOADS_PREFIX = '/uploads'
-const FIELD = 'uploadFile'
 
-const migrations = [
-  `CREATE TABLE uploads (
-     name TEXT PRIMARY KEY,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     mime TEXT NOT NULL,
-     size INTEGER NOT NULL,
-     created_at INTEGER NOT NULL
-   );`,
-  // The hourly quota sums one user's recent uploads on every upload.
-  `CREATE INDEX uploads_by_user ON uploads (userid, created_at);`,
-] as const
+export const UPLOADS_PREFIX = '/uploads'
+
+const FIELD = 'uploadFile'
 
 interface ImageKind {
   ext: string
@@ -67,6 +47,7 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 const NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
 const MINUTE_MS = 60_000
+
 const HOUR_MS = 3_600_000
 
 const M = {
@@ -127,6 +108,7 @@ async function readImagePart(ctx: ServerContext, request: FastifyRequest): Promi
 
 /** Each server's minute windows, shared by the multipart upload and `uploadBuffer`. */
 const windows = new WeakMap<ServerContext['db'], AttemptWindow>()
+
 function attemptsOf(ctx: ServerContext): AttemptWindow {
   let w = windows.get(ctx.db)
   if (!w) windows.set(ctx.db, (w = new AttemptWindow(ctx.settings.uploadsPerMinute)))
@@ -176,6 +158,7 @@ function storeImage(ctx: ServerContext, userid: number, bytes: Buffer): Uploaded
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
 
 /**
@@ -183,7 +166,7 @@ const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
  * multipart uploads before it is decoded, and stored by the same rules; its size is bounded by the
  * API's body limit first.
  */
-function uploadBuffer(ctx: HandlerContext, { file }: UploadRequests['uploadBuffer']): UploadedImage {
+export function uploadBuffer(ctx: HandlerContext, { file }: UploadRequests['uploadBuffer']): UploadedImage {
   const user = ctx.requireUser()
   if (!attemptsOf(ctx).take(user.userid, ctx.clock.now())) throw new BusinessError(M.tooOften, 429, 429)
   const text = file.replace(DATA_URL, '').replace(/\s+/g, '')
@@ -204,7 +187,7 @@ export function isUploadOf(ctx: ServerContext, userid: number, url: string): boo
   return !!sql(ctx.db, 'SELECT 1 FROM uploads WHERE name = ? AND userid = ?').get(name, userid)
 }
 
-async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 } })
     scope.post(UPLOAD_URL, async (request: FastifyRequest, reply: FastifyReply) => {
@@ -229,11 +212,4 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(stored)
   })
-}
-
-export const uploadModule: ServerModule = {
-  name: 'uploads',
-  migrations,
-  routes,
-  handlers: schemaHandlers(uploadProtocol, { uploadBuffer }),
 }
