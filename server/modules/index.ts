@@ -7,6 +7,7 @@
  *
  * - `accounts` first: `users`, `accounts` and `agent_levels` are what nearly every other table
  *   references, and its seed writes the sandbox accounts every other sandbox seed hangs from.
+ * - `wechat`: no table of its own; it finds accounts by the identities `users` keeps.
  * - `content`, `encyclopedia`, `media`, `sandbox`: no table of another module, no seed that reads
  *   one; beside the rest (their place among the first ones is only where they have always been).
  * - `upload` after `accounts` (`uploads` references `users`).
