@@ -28,45 +28,6 @@ import { monthBounds, monthKey } from '../agency/statistics'
 import { credit, debitUpTo, MOVEMENT } from '../ledger'
 import { addDue } from './settlement'
 
-export const migrations = [
-  `CREATE TABLE bonus_months (
-     month TEXT PRIMARY KEY,
-     closed_at INTEGER NOT NULL
-   );
-   -- An order whose bonuses a close has taken (whatever they came to).
-   CREATE TABLE bonus_orders (
-     orderid TEXT PRIMARY KEY,
-     month TEXT NOT NULL,
-     closed_at INTEGER NOT NULL
-   );
-   CREATE TABLE bonus_items (
-     itemid INTEGER PRIMARY KEY AUTOINCREMENT,
-     orderid TEXT NOT NULL,
-     kind TEXT NOT NULL CHECK (kind IN ('invite', 'sameLevel', 'team')),
-     earner_id INTEGER NOT NULL REFERENCES users(userid),
-     -- NULL: the brand credits the bonus balance; else the agent that owes it
-     payer_id INTEGER REFERENCES users(userid),
-     month TEXT NOT NULL,
-     -- what the bonus stands at (less what refunds took back) and what the close gave
-     cents INTEGER NOT NULL CHECK (cents >= 0),
-     closed_cents INTEGER NOT NULL CHECK (closed_cents > 0),
-     due_id INTEGER REFERENCES bonus_dues(dueid),
-     created_at INTEGER NOT NULL,
-     UNIQUE (orderid, kind, earner_id)
-   );
-   CREATE INDEX bonus_items_earner ON bonus_items(earner_id, month);
-   -- What an earner owes back: a reversal the balance or an open due could not take whole.
-   CREATE TABLE bonus_debts (
-     debtid INTEGER PRIMARY KEY AUTOINCREMENT,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     payer_id INTEGER REFERENCES users(userid),
-     itemid INTEGER NOT NULL REFERENCES bonus_items(itemid),
-     cents INTEGER NOT NULL CHECK (cents >= 0),
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX bonus_debts_open ON bonus_debts(userid) WHERE cents > 0;`,
-] as const
-
 /** "2027年01月" of "2027-01". */
 const monthText = (month: string) => `${month.slice(0, 4)}年${month.slice(5)}月`
 

@@ -11,6 +11,7 @@ import { installOrderHooks } from '../shop/order-hooks'
 import * as bonusClose from './bonus-close'
 import { getyuguorder, getyugurecord, getyuguteamorder } from './estimates'
 import { getaccountlog } from './ledger-log'
+import { migrations } from './migrations'
 import { seedMoney } from './seed'
 import * as settlement from './settlement'
 import * as withdrawals from './withdrawals'
@@ -24,7 +25,7 @@ installOrderHooks('money', { refunded: bonusClose.reverseOrderBonuses })
 
 export const moneyModule: ServerModule = {
   name: 'money',
-  migrations: [...withdrawals.migrations, ...settlement.migrations, ...bonusClose.migrations],
+  migrations,
   seed: seedMoney,
   handlers: schemaHandlers(moneyProtocol, {
     getaccountlog,

@@ -23,29 +23,6 @@ export const SETTLE_MESSAGES = {
   badProof: '付款凭证无效，请重新上传',
 } as const
 
-export const migrations = [
-  `CREATE TABLE bonus_settlements (
-     settlementid INTEGER PRIMARY KEY AUTOINCREMENT,
-     payer_id INTEGER NOT NULL REFERENCES users(userid),
-     amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-     -- the proof picture URLs, in upload order, joined by ","
-     payedcode TEXT NOT NULL,
-     remark TEXT NOT NULL DEFAULT '',
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE bonus_dues (
-     dueid INTEGER PRIMARY KEY AUTOINCREMENT,
-     payer_id INTEGER NOT NULL REFERENCES users(userid),
-     payee_id INTEGER NOT NULL REFERENCES users(userid),
-     amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-     rewardtype TEXT NOT NULL,
-     introduce TEXT NOT NULL DEFAULT '',
-     created_at INTEGER NOT NULL,
-     settlement_id INTEGER REFERENCES bonus_settlements(settlementid)
-   );
-   CREATE INDEX bonus_dues_open ON bonus_dues(payer_id, payee_id) WHERE settlement_id IS NULL;`,
-] as const
-
 export interface Due {
   payer: number
   payee: number

@@ -64,26 +64,6 @@ export function cashFeePerMille(db: Db): number {
   return Number.isInteger(n) && n >= 0 && n <= 1000 ? n : 0
 }
 
-export const migrations = [
-  `CREATE TABLE cash_applies (
-     applyid INTEGER PRIMARY KEY AUTOINCREMENT,
-     userid INTEGER NOT NULL REFERENCES users(userid),
-     cashtype INTEGER NOT NULL CHECK (cashtype IN (0, 1)),
-     cash_cents INTEGER NOT NULL CHECK (cash_cents > 0),
-     fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
-     banktype INTEGER NOT NULL CHECK (banktype IN (0, 1, 2)),
-     bankcode TEXT NOT NULL,
-     bankname TEXT NOT NULL DEFAULT '',
-     realname TEXT NOT NULL DEFAULT '',
-     cashinfo TEXT NOT NULL DEFAULT '',
-     -- 0 in progress (held) → 1 paid out | 2 failed (returned)
-     status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
-     created_at INTEGER NOT NULL,
-     decided_at INTEGER
-   );
-   CREATE INDEX cash_applies_user ON cash_applies(userid, applyid);`,
-] as const
-
 // ---- payout accounts ----------------------------------------------------------------------
 
 type Kind = 0 | 1 | 2
