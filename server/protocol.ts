@@ -204,21 +204,26 @@ function sendResult(reply: FastifyReply, result: unknown): FastifyReply {
     ? reply
         .code(200)
         .type(JSON_TYPE)
-        .send(keptEnvelope(result as object))
+        .send(keptEnvelope(reply, result as object))
     : reply.code(200).send(success(result ?? null))
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
-const keptEnvelopes = new WeakMap<object, string>()
+const keptEnvelopes = new WeakMap<object, Buffer>()
 
-/** The success envelope of a kept reply, serialised once for as long as the reply is kept. */
-function keptEnvelope(result: object): string {
-  let json = keptEnvelopes.get(result)
-  if (json === undefined) {
-    json = JSON.stringify(success(result))
-    keptEnvelopes.set(result, json)
+/**
+ * The success envelope of a kept reply, serialised once (by the route's serialiser, so checked as
+ * every reply is) for as long as the reply is kept, as the bytes that are sent: no reply encodes
+ * it again.
+ */
+function keptEnvelope(reply: FastifyReply, result: object): Buffer {
+  let bytes = keptEnvelopes.get(result)
+  if (bytes === undefined) {
+    const json = reply.serialize(success(result))
+    bytes = typeof json === 'string' ? Buffer.from(json) : Buffer.from(json as ArrayBuffer)
+    keptEnvelopes.set(result, bytes)
   }
-  return json
+  return bytes
 }
 
 /** A failure envelope, serialised here: the route's response schema is that of its success. */
@@ -275,7 +280,7 @@ class CallContext implements HandlerContext {
   readonly files: ServerContext['files']
   readonly sandbox: ServerContext['sandbox']
   readonly log: ServerContext['log']
-  readonly input: Input
+  private reading: Input | null = null
 
   constructor(
     private readonly server: ServerContext,
@@ -291,7 +296,11 @@ class CallContext implements HandlerContext {
     this.files = server.files
     this.sandbox = server.sandbox
     this.log = server.log
-    this.input = input(body)
+  }
+
+  /** Made on first use: a handler whose body its schema read never asks for it. */
+  get input(): Input {
+    return (this.reading ??= input(this.body))
   }
 
   userInfo(user: UserRow): Record<string, unknown> {
