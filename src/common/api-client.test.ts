@@ -360,13 +360,35 @@ describe('401 on mode 0', () => {
     expect(opened).toEqual([])
   })
 
-  it('shows the prompt once per 401 reply when calls run in parallel', async () => {
+  it('asks once while its prompt is unanswered, however many parallel calls are answered 401; answered, it asks again', async () => {
     nextReply = { status: 401, body: '{}' }
-    const { call } = client()
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    const asked: unknown[] = []
+    const { call } = createApiClient({
+      http: watchedHttp(),
+      store,
+      config: () => ({
+        userApiBase: base + '/userapi',
+        authApiBase: base + '/authapi',
+        oauthClientCredentials: { clientId: 'velmora_app', clientSecret: 's3cret:ü' },
+        httpTimeoutMs: timeoutMs,
+      }),
+      modal: (o) => {
+        asked.push(o)
+        return new Promise((resolve) => (answer = resolve))
+      },
+      openPage: (url) => opened.push(url),
+    })
     const all = [call('/a', 'post'), call('/b', 'post'), call('/c', 'post')]
     const results = await Promise.all(all.map((p) => outcome(p)))
     expect(results.map((r) => r.kind)).toEqual(['fail', 'fail', 'fail'])
+    await repliesHandled()
+    expect(asked).toHaveLength(1)
+    answer({ confirm: true, cancel: false })
     await flush()
-    expect(platform.modals).toHaveLength(3)
+    expect(opened).toEqual(['/pages_mine/login/login'])
+    await outcome(call('/d', 'post'))
+    await repliesHandled()
+    expect(asked).toHaveLength(2)
   })
 })

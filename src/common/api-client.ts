@@ -97,6 +97,21 @@ export type ApiCall = <T = unknown>(
 ) => Promise<ApiEnvelope<T>>
 
 export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
+  // One login prompt at a time, however many calls are answered 401 (a screen's two stars).
+  let loginPromptOpen = false
+  function promptLogin(): void {
+    if (loginPromptOpen) return
+    loginPromptOpen = true
+    void deps
+      .modal(LOGIN_PROMPT)
+      .finally(() => {
+        loginPromptOpen = false
+      })
+      .then((r) => {
+        if (r.confirm) deps.openPage('/pages_mine/login/login')
+      })
+  }
+
   function authorization(mode: AuthMode, token: string): string {
     if (mode === 1) {
       const { clientId, clientSecret } = deps.config().oauthClientCredentials
@@ -135,9 +150,7 @@ export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
     }
     if (mode === 0 && reply.status === 401) {
       deps.store.forgetLogin()
-      void deps.modal(LOGIN_PROMPT).then((r) => {
-        if (r.confirm) deps.openPage('/pages_mine/login/login')
-      })
+      promptLogin()
       throw new LoginRequired(reply.data)
     }
     const body = reply.data
