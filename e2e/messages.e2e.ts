@@ -41,7 +41,11 @@ test("a guest's ☆ on an article asks for the login once; registration's and th
   await topPage(page).getByRole('button', { name: '立即注册' }).click()
   await expect(page).toHaveTitle('注册')
   const register = topPage(page)
-  await page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策' }).getByRole('button', { name: '取消' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '用户协议与隐私政策' })
+    .getByRole('button', { name: '取消' })
+    .click()
   await register.getByRole('button', { name: '注 册' }).click()
   await expect(toast(page, '请同意用户协议')).toBeVisible()
 

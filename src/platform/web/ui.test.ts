@@ -220,7 +220,11 @@ describe('dialogs take turns, and messages wait for them', () => {
     await vi.waitFor(async () => {
       await settle()
       vi.advanceTimersByTime(200)
-      expect(shownDialogs().map((d) => d.textContent).join()).toContain(text)
+      expect(
+        shownDialogs()
+          .map((d) => d.textContent)
+          .join(),
+      ).toContain(text)
     })
     return shownDialogs().find((d) => d.textContent?.includes(text))!
   }
