@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { EncPage, EncyclopediaReply } from './encyclopedia'
+import { pageRows, readCount } from './paging/page-rule'
 
 export type EncLoadState = 'loadmore' | 'loading' | 'nomore'
 
@@ -40,17 +41,18 @@ export function createEncList<T>(
     } finally {
       inFlight = false
     }
-    const total = Number(reply.data?.total) || 0
-    const rows = Array.isArray(reply.data?.data)
-      ? reply.data.data.filter((r) => r !== null && r !== undefined)
-      : []
-    // A page without rows ends the list, or every tap would ask for another empty page.
-    if (state.dataList.length >= total || rows.length === 0) {
-      state.loading = 'nomore'
+    let rows: T[]
+    try {
+      rows = pageRows<T>(reply?.data?.data)
+    } catch (e) {
+      log(e)
       return
     }
+    // The rows that came are kept before the count is read; a page without rows ends the list,
+    // or every tap would ask for another empty page, and so does a count that cannot be read.
     state.dataList.push(...rows)
-    if (state.dataList.length >= total) state.loading = 'nomore'
+    const total = readCount(reply.data?.total)
+    if (rows.length === 0 || total === null || state.dataList.length >= total) state.loading = 'nomore'
     else {
       state.loading = 'loadmore'
       state.pageParam.page += 1
