@@ -40,7 +40,7 @@ export function newPageParam(pageSize = 10): PageParam {
  */
 export class UnreadablePage extends Error {
   constructor() {
-    super('the page holds no list of rows')
+    super('the reply holds nothing readable')
     this.name = 'UnreadablePage'
   }
 }
