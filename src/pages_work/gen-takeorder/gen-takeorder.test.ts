@@ -85,7 +85,7 @@ describe('take-goods order creation', () => {
     expect(c.state.feePrice).toBe(10)
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, orderid: 'T2', checkPayType: '0' })
     expect(c.sheet.amountText()).toBe('10.00')
-    expect(c.sheet.label('0')).toBe('有效余额：5000')
+    expect(c.sheet.label('0')).toBe('有效余额：￥5000.00')
     // A second tap on submit while the order exists creates nothing.
     await c.comfirmData()
     expect(env.api.sentTo('createorder')).toHaveLength(1)
