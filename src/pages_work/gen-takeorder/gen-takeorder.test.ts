@@ -206,6 +206,22 @@ describe('take-goods order creation', () => {
     expect(c.sheet.state.btnloading).toBe(false)
   })
 
+  it.each<[string, Reply, string]>([
+    ['an HTML 500', { kind: 'fail', body: '<html>500</html>' }, '网络异常，请稍后重试'],
+    ['an empty body', { kind: 'fail', body: '' }, '网络异常，请稍后重试'],
+    ['a record without a message', { kind: 'fail', body: {} }, '网络异常，请稍后重试'],
+    ['no reply', { kind: 'fail', body: undefined }, '网络异常，请稍后重试'],
+    ['a success without an order', ok({}), TAKE_TEXTS.submitFailed],
+  ])('a creation answered with %s clears "提交中..." and says so once', async (_n, reply, said) => {
+    const env = setup({ address: ADDRESS })
+    env.api.on('createorder', reply)
+    const { c } = await open(env, '0')
+    await c.comfirmData()
+    expect(env.platform.loading.slice(-2)).toEqual(['show:提交中...', 'hide'])
+    expect(env.platform.toastTitles()).toEqual([said])
+    expect(c.sheet.state.btnloading).toBe(false)
+  })
+
   it('a failed balance load toasts its text', async () => {
     const env = setup({ address: ADDRESS, account: fail('x') })
     await open(env, '0')
