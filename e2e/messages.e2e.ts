@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { consentGiven, expect, openApp, SANDBOX_PASSWORD, test, topPage } from './helpers'
+import { checkA11y, consentGiven, expect, loginAs, openApp, SANDBOX_PASSWORD, test, topPage } from './helpers'
 
 /*
  * Messages are never lost behind a dialog: a guest's tap that two calls answer 401 asks for the
@@ -63,4 +63,23 @@ test("a guest's ☆ on an article asks for the login once; registration's and th
   await detail.getByPlaceholder('写评论').fill('读完很受用')
   await detail.getByPlaceholder('写评论').press('Enter')
   await expect(toast(page, '评论成功，待审核！')).toBeVisible()
+})
+
+test('the bonus screen’s date range is two labelled date fields, and choosing one reloads the list', async ({
+  page,
+}) => {
+  await consentGiven(page)
+  await loginAs(page, 'agent2')
+  await openApp(page, '/pages_mine/my-award/my-award')
+  await expect(page).toHaveTitle('奖金')
+  const screen = topPage(page)
+  await screen.getByRole('button', { name: '请选择时间范围' }).click()
+  const range = page.getByRole('dialog', { name: '选择时间范围' })
+  await expect(range).toBeVisible()
+  await checkA11y(page)
+  await range.getByLabel('开始日期').fill('2024-01-01')
+  await range.getByLabel('结束日期').fill('2024-01-31')
+  await range.getByRole('button', { name: '确定' }).click()
+  await expect(range).toBeHidden()
+  await expect(screen.getByRole('button', { name: '2024-01-01~2024-01-31' })).toBeVisible()
 })
