@@ -116,8 +116,8 @@ async function submitOrder(page: Page): Promise<string> {
   await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
   await expect(payMethods(page)).toBeVisible()
   await expect(page.getByText('共需支付')).toBeVisible()
-  const amount = page.getByText(/^￥ \d+\.\d\d$/)
-  await expect(amount).toBeVisible()
+  const amount = page.locator('.vlm-pay-sheet__amount')
+  await expect(amount).toHaveText(/^￥\d+\.\d\d$/)
   await checkA11y(page)
   return ((await amount.textContent()) ?? '').replace('￥', '').trim()
 }

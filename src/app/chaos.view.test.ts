@@ -109,7 +109,6 @@ afterAll(() => {
 
 describe.each(KINDS)('every reply %s', (_kind, isFailure, reply) => {
   it.each(SCREENS.map((d) => [d.path] as const))('%s', async (path) => {
-    const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { wrapper, env } = mountPage(views[`..${path}.vue`]!.default, `${path}?${QUERY}`, {
       script: (e) => {
         e.store.set('access_token', 'T')
@@ -144,7 +143,6 @@ describe.each(KINDS)('every reply %s', (_kind, isFailure, reply) => {
       }
     } finally {
       wrapper.unmount()
-      consoleWarn.mockRestore()
     }
   })
 })
