@@ -162,15 +162,20 @@ test('with the backend stopped, a never-visited screen says it failed with a ret
     await expect(page).toHaveTitle('首页')
 
     server = await startServer({ port, dataDir, sandbox: true })
+    const userAsked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/getuserinfo')) userAsked.push(r.url())
+    })
     // The retry loads the tab.
     await tabBar(page).getByRole('button', { name: '我的' }).click()
     await failed().getByRole('button', { name: '重试' }).click()
     await expect(topPage(page).getByRole('heading', { name: '我的订单' })).toBeVisible()
     await expect(failed()).toHaveCount(0)
-    // The tab has loaded and asked the backend for its user, which offers a visitor the login.
-    const loginPrompt = page.getByRole('dialog').filter({ hasText: '您还未登录，是否现在去登录 ？' })
-    await loginPrompt.getByRole('button', { name: '取消' }).click()
-    await expect(loginPrompt).toBeHidden()
+    // The tab has loaded; a visitor has no token, so it asks the backend for no user (a call that
+    // could only be answered 401) and offers no login until the visitor asks for something.
+    await expect(topPage(page).getByText('邀请ID：----')).toBeVisible()
+    expect(userAsked, 'no logged-in call without a token').toEqual([])
+    await expect(page.getByRole('dialog').filter({ hasText: '您还未登录，是否现在去登录 ？' })).toHaveCount(0)
     // The next visit of the product imports it again.
     await tabBar(page).getByRole('button', { name: '首页' }).click()
     await home.locator('.main-hot__row').first().click()
