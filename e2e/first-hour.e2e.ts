@@ -64,7 +64,7 @@ test('Home on a slow network shows every module with its heading and placeholder
   // One delay later, all content is there.
   await expect(home.locator('.main-hot__name')).toHaveCount(3)
   await expect(home.locator('.main-card__name')).toHaveCount(5)
-  await expect(home.getByText('冬季艾灸养生指南')).toBeVisible()
+  await expect(home.getByText('冬季艾灸暖身')).toBeVisible()
   await expect(home.locator('.main-banner .van-swipe')).toBeVisible()
   await expect(home.locator('.main-img__item')).toHaveCount(2)
   await expect(home.locator('[aria-hidden="true"] .ghost')).toHaveCount(0)

@@ -391,16 +391,18 @@ function seed({ db, clock }: SeedContext): void {
     )
     CATEGORIES.forEach((c, i) => category.run(c.id, c.name, i))
     const article = db.prepare(
-      `INSERT INTO articles (articletype, categoryid, title, subtitle, coverimageurl, articlecontent, imagelist,
-         author_name, author_photo, istop, ishot, viewnum, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO articles (articleid, articletype, categoryid, title, subtitle, coverimageurl, articlecontent,
+         imagelist, author_name, author_photo, istop, ishot, viewnum, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const guideIds = GUIDES.map((g) => {
+    // Guides keep the ids other seeds link to (guideArticleId); posts follow them.
+    const guideIds = GUIDES.map((g, i) => {
       const cover = pageImageUrl(g.cover)
       const html =
         g.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('') + `<p><img src="${cover}" alt=""></p>`
       return Number(
         article.run(
+          i + 1,
           ARTICLE_TYPE_GUIDE,
           g.category,
           g.title,
@@ -419,6 +421,7 @@ function seed({ db, clock }: SeedContext): void {
     })
     for (const p of POSTS) {
       article.run(
+        null,
         ARTICLE_TYPE_POST,
         0,
         '素材',

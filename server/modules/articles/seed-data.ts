@@ -143,6 +143,21 @@ function guides(): SeedArticle[] {
 
 export const GUIDES: readonly SeedArticle[] = guides()
 
+/**
+ * The id a guide is seeded with: its place in GUIDES, from 1. Other seeds that link to a guide
+ * (Home's article module) take it from here, so a link always opens the article it names.
+ */
+export function guideArticleId(title: string): number {
+  const i = GUIDES.findIndex((g) => g.title === title)
+  if (i < 0) throw new Error(`no seeded guide is titled ${title}`)
+  return i + 1
+}
+
+export function seededGuide(title: string): SeedArticle & { articleid: number } {
+  const articleid = guideArticleId(title)
+  return { ...GUIDES[articleid - 1]!, articleid }
+}
+
 export interface SeedPost {
   author: string
   /** Key of the author's drawn avatar. */

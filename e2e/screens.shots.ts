@@ -1,0 +1,34 @@
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, openApp, topPage } from './helpers'
+
+/** Where the shots go: docs/screens/<name>-<SHOTS>.png, reduced to a small palette PNG. */
+const OUT = process.env.SHOTS_OUT ?? join(import.meta.dirname, '..', 'docs', 'screens')
+const phase = process.env.SHOTS ?? 'after'
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Pictures and fonts in, then one quiet frame.
+  await page.evaluate(() => globalThis.document.fonts.ready)
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const file = join(OUT, `${name}-${phase}.png`)
+  await page.screenshot({ path: file })
+  execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--output', file, '160', file])
+}
+
+test.beforeEach(async ({ page }) => {
+  await consentGiven(page)
+})
+
+test('home', async ({ page }) => {
+  await openApp(page)
+  await topPage(page).getByRole('heading', { name: '养生资讯' }).waitFor()
+  await shot(page, 'home-top')
+  await topPage(page).locator('.main-new__row').first().scrollIntoViewIfNeeded()
+  await shot(page, 'home-news')
+  await topPage(page).locator('.main-new__card').first().click()
+  await page.waitForURL(/article_detail/)
+  await topPage(page).locator('img').first().waitFor()
+  await shot(page, 'home-news-opened')
+})
