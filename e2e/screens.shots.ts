@@ -32,3 +32,23 @@ test('home', async ({ page }) => {
   await topPage(page).locator('img').first().waitFor()
   await shot(page, 'home-news-opened')
 })
+
+test('home-slow-articles', async ({ page }) => {
+  // The article module's content never comes: what the modules below it show meanwhile.
+  await page.route('**/getcontentofarticle', () => undefined)
+  await openApp(page)
+  await topPage(page).getByRole('heading', { name: '热销爆款' }).scrollIntoViewIfNeeded()
+  await topPage(page).getByRole('heading', { name: '精选好物' }).waitFor()
+  await page.waitForLoadState('load')
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
+  await page.screenshot({ path: join(OUT, `home-slow-articles-${phase}.png`) })
+  execFileSync('pngquant', [
+    '--force',
+    '--skip-if-larger',
+    '--strip',
+    '--output',
+    join(OUT, `home-slow-articles-${phase}.png`),
+    '160',
+    join(OUT, `home-slow-articles-${phase}.png`),
+  ])
+})
