@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, openApp, topPage } from './helpers'
+import { apiResult, consentGiven, loginAs, openApp, topPage } from './helpers'
 
 /** Where the shots go: docs/screens/<name>-<SHOTS>.png, reduced to a small palette PNG. */
 const OUT = process.env.SHOTS_OUT ?? join(import.meta.dirname, '..', 'docs', 'screens')
@@ -51,4 +51,23 @@ test('home-slow-articles', async ({ page }) => {
     '160',
     join(OUT, `home-slow-articles-${phase}.png`),
   ])
+})
+
+test('guides', async ({ page }) => {
+  await openApp(page, '/pages/strategy/strategy')
+  await topPage(page).getByRole('tab', { name: '养生知识' }).click()
+  await topPage(page).locator('.course__row').first().waitFor()
+  await shot(page, 'guides-list')
+  await openApp(page, '/pages_article/article_search/article_search?keyword=' + encodeURIComponent('艾灸'))
+  await topPage(page).locator('.course__row').first().waitFor()
+  await shot(page, 'guides-search')
+})
+
+test('favourites', async ({ page }) => {
+  const token = await loginAs(page, 'agent3')
+  for (const articleid of [1, 3, 7])
+    await apiResult(page, 'addfav', { articleid, articleId: articleid }, token).catch(() => undefined)
+  await openApp(page, '/pages_mine/my-collect/my-collect')
+  await topPage(page).locator('.collect__item').first().waitFor()
+  await shot(page, 'favourites')
 })
