@@ -71,3 +71,43 @@ test('favourites', async ({ page }) => {
   await topPage(page).locator('.collect__item').first().waitFor()
   await shot(page, 'favourites')
 })
+
+/** The screen as it is this moment, a toast included. */
+async function shotNow(page: Page, name: string): Promise<void> {
+  const file = join(OUT, `${name}-${phase}.png`)
+  await page.screenshot({ path: file })
+  execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--output', file, '160', file])
+}
+
+test('member-checkout', async ({ page }) => {
+  const token = await loginAs(page, 'shopper')
+  await apiResult(page, 'setpwd', { newpwd: '246810' }, token)
+  await openApp(page, '/pages_goods/goods-detail/goods-detail?itemid=2')
+  await topPage(page).getByRole('button', { name: '立即购买', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '选择规格和数量' })
+  await sheet.getByRole('button', { name: '10支装', exact: true }).click()
+  await sheet.getByRole('button', { name: '立 即 购 买' }).click()
+  const types = page.getByRole('dialog', { name: '选择收货方式' })
+  await types.waitFor()
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)))
+  await shot(page, 'member-receive-types')
+  await types.getByRole('button', { name: '线下自提' }).click()
+  await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
+  await page.getByRole('button', { name: '立 即 付 款' }).click()
+  const pwd = page.getByRole('dialog', { name: '输入支付密码' })
+  await pwd.waitFor()
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)))
+  await shotNow(page, 'pay-password')
+  await page.keyboard.type('246810')
+  await page.waitForURL(/order-detail/)
+  await topPage(page).getByText('待发货').first().waitFor()
+  await topPage(page).getByRole('button', { name: '取消订单' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '您确认取消该笔订单吗' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  await page.locator('.van-toast:visible').waitFor()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  await shotNow(page, 'cancel-paid-order')
+})

@@ -11,7 +11,11 @@ import type { Db } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import type { HandlerContext } from '../../../core/module'
 import { notifyProcessingAgent } from '../../agency'
-import { cancelUnpaidOrder, expireUnpaidOrders, ORDER_STATUS } from '../orders'
+import { takeFromStock } from '../../agency/cloud-stock'
+import { CLOUD_STOCK_SHORT } from '../../../../src/common/protocol/cloud-stock'
+import { returnStock } from '../catalog'
+import { cancelUnpaidOrder, expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../orders'
+import { credit, type AccountType } from '../pay'
 import { markReceived } from './shipping'
 import { MY_ORDER_MESSAGES, myOrder, orderRecords, SHIPTYPE, type OrderRow } from './records'
 
@@ -67,10 +71,72 @@ export function cancelorder(
     const o = myOrder(ctx.db, user.userid, orderid)
     // Already cancelled (by the pay window running out, or a second tap): what was asked holds.
     if (o.iscancel === 1) return
-    if (o.issuccess === 1) throw new BusinessError(MY_ORDER_MESSAGES.paid)
+    if (o.issuccess === 1) return cancelPaidOrder(ctx.db, o, now)
     if (!cancelUnpaidOrder(ctx.db, orderid, now)) throw new BusinessError(MY_ORDER_MESSAGES.paid)
   })()
   return true
+}
+
+/** Where a paid amount goes back to, as the agent's cancel of a downline order sends it. */
+const REFUND_TO: Readonly<Record<number, 'valid' | 'goods' | 'wxpay' | 'alipay'>> = {
+  [PAYTYPE.validBalance]: 'valid',
+  [PAYTYPE.goodsBalance]: 'goods',
+  [PAYTYPE.wechat]: 'wxpay',
+  [PAYTYPE.alipay]: 'alipay',
+}
+const REFUND_ACCOUNT: Readonly<Partial<Record<string, AccountType>>> = { valid: 0, goods: 1 }
+
+/**
+ * The buyer's cancel of a paid order that nothing of has shipped: the order closes and its payment
+ * goes back where it came from, the stock it took returns, and the units it put into the buyer's
+ * cloud stock come back out (refused once they are taken). The same movements as the agent's
+ * cancel (`cancelorer`), inside the caller's transaction.
+ */
+function cancelPaidOrder(db: Db, o: OrderRow, now: number): void {
+  const done = db
+    .prepare(
+      'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 1 AND order_status = ?',
+    )
+    .run(now, o.orderid, ORDER_STATUS.paid)
+  if (done.changes !== 1) throw new BusinessError(MY_ORDER_MESSAGES.shipped)
+  const cents = o.payed_cents ?? 0
+  const to = (o.paytype !== null && REFUND_TO[o.paytype]) || 'none'
+  const account = REFUND_ACCOUNT[to]
+  if (account !== undefined && cents > 0) {
+    credit(db, {
+      userid: o.buyer_id,
+      accounttype: account,
+      cents,
+      tradetypename: '订单退款',
+      tradedescribe: `订单${o.orderid}已取消：买家取消`,
+      refid: o.orderid,
+      now,
+    })
+  }
+  // A provider's payment goes back through the provider; the row is what a refund run reads.
+  db.prepare(
+    'INSERT INTO order_cancellations (orderid, agent_id, remark, refund_cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(o.orderid, o.buyer_id, '买家取消', cents, to, now)
+  const lines = db
+    .prepare('SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid')
+    .all(o.orderid) as { productid: number; propid: number; num: number }[]
+  if (o.receivetype === 2) {
+    for (const l of lines) {
+      try {
+        takeFromStock(db, o.buyer_id, l.productid, l.propid, l.num, 'purchase', o.orderid, now)
+      } catch (e) {
+        if (e instanceof BusinessError && e.message === CLOUD_STOCK_SHORT)
+          throw new BusinessError(MY_ORDER_MESSAGES.cloudTaken)
+        throw e
+      }
+    }
+  }
+  // Historical orders took no stock, so they give none back.
+  const { historical } = db.prepare('SELECT historical FROM orders WHERE orderid = ?').get(o.orderid) as {
+    historical: number
+  }
+  if (historical === 0) for (const l of lines) returnStock(db, l.productid, l.propid, l.num)
+  notifyProcessingAgent(db, o.orderid, 'cancelled', now)
 }
 
 export function receiveconfirm(

@@ -10,7 +10,7 @@ import {
 } from '../../../../src/common/protocol/orders'
 import type { VelmoraServer } from '../../../app'
 import { call, PAY_PASSWORD, testServer, type TestServer } from '../../../test-helpers'
-import { addAddress, moneyState, placeOrder, tokens, type Account } from '../fixtures'
+import { addAddress, balances, moneyState, placeOrder, tokens, type Account } from '../fixtures'
 import { AFTER_SALES_SEED_ORDERS } from '../after-sales-seed'
 import { PAY_WINDOW_MS } from '../orders'
 import { MY_ORDER_MESSAGES, REMINDER_INTERVAL_MS, SEED_CHECKCODES, SEED_ORDERS } from '.'
@@ -240,10 +240,43 @@ describe('cancelling', () => {
     expect(stockOf(21)).toBe(before)
   })
 
-  it('refuses a paid order', async () => {
+  it('cancels an own paid order nothing of has shipped: the payment goes back to its balance and the units to stock, once', async () => {
+    const stock = stockOf(21)
+    const start = balances(s.app, 'shopper')
+    const orderid = await shopperOrder()
+    await payWithBalance(t.shopper, orderid)
+    const paid = balances(s.app, 'shopper')
+    expect(paid.valid).toBeLessThan(start.valid)
+    expect((await call(s.app, 'cancelorder', { orderid }, { token: t.shopper })).body.code).toBe(200)
+    expect(balances(s.app, 'shopper')).toEqual(start)
+    expect(stockOf(21)).toBe(stock)
+    expect((await info(t.shopper, orderid)).body.result.iscancel).toBe(1)
+    const row = s.app.velmora.db
+      .prepare('SELECT refund_cents, refund_to FROM order_cancellations WHERE orderid = ?')
+      .get(orderid)
+    expect(row).toEqual({ refund_cents: start.valid - paid.valid, refund_to: 'valid' })
+    // A second tap refunds nothing more.
     const state = moneyState(s.app)
+    expect((await call(s.app, 'cancelorder', { orderid }, { token: t.shopper })).body.code).toBe(200)
+    expect(moneyState(s.app)).toEqual(state)
+  })
+
+  it('records a provider payment of a cancelled paid order for the provider refund', async () => {
     const r = await call(s.app, 'cancelorder', { orderid: SEED.paid }, { token: t.shopper })
-    expect(r.body).toMatchObject({ code: 500, message: MY_ORDER_MESSAGES.paid })
+    expect(r.body.code).toBe(200)
+    const row = s.app.velmora.db
+      .prepare('SELECT refund_to FROM order_cancellations WHERE orderid = ?')
+      .get(SEED.paid) as { refund_to: string }
+    expect(['wxpay', 'alipay', 'valid', 'goods']).toContain(row.refund_to)
+  })
+
+  it.each([
+    ['shipped', SEED.shipped],
+    ['received', SEED.received],
+  ])('refuses a %s order and changes nothing', async (_, orderid) => {
+    const state = moneyState(s.app)
+    const r = await call(s.app, 'cancelorder', { orderid }, { token: t.shopper })
+    expect(r.body).toMatchObject({ code: 500, message: MY_ORDER_MESSAGES.shipped })
     expect(moneyState(s.app)).toEqual(state)
   })
 })

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test'
+import { apiResult, checkA11y, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
+
+/*
+ * The shop as a picky shopper and agent meet it: no way offered that leads nowhere, a paid order
+ * that can still be called off, and the pay-password popup that can be left.
+ */
+
+const GOODS_DETAIL = '/pages_goods/goods-detail/goods-detail'
+const specSheet = (page: Page) => page.getByRole('dialog', { name: '选择规格和数量' })
+const receiveTypes = (page: Page) => page.getByRole('dialog', { name: '选择收货方式' })
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const cents = (yuan: number | string | null | undefined): number => Math.round(Number(yuan ?? 0) * 100)
+
+/** Opens a product and its buy-now sheet, and asks for the receive types. */
+async function askReceiveTypes(page: Page, productid: number, spec?: string): Promise<void> {
+  await openApp(page, `${GOODS_DETAIL}?itemid=${productid}`)
+  await topPage(page).getByRole('button', { name: '立即购买', exact: true }).click()
+  await expect(specSheet(page)).toBeVisible()
+  if (spec) await specSheet(page).getByRole('button', { name: spec, exact: true }).click()
+  await specSheet(page).getByRole('button', { name: '立 即 购 买' }).click()
+  await expect(receiveTypes(page)).toBeVisible()
+}
+
+test.describe('ways that lead somewhere', () => {
+  test('"提货到云仓" is offered to an agent and not to a plain member', async ({ page }) => {
+    await consentGiven(page)
+    await loginAs(page, 'agent2')
+    await askReceiveTypes(page, 2, '10支装')
+    await expect(receiveTypes(page).getByRole('button')).toHaveText(['线下自提', '提货到云仓', '物流发货'])
+
+    await loginAs(page, 'shopper')
+    await askReceiveTypes(page, 2, '10支装')
+    await checkA11y(page)
+    await expect(receiveTypes(page).getByRole('button')).toHaveText(['线下自提', '物流发货'])
+  })
+
+  test('a shopper leaves the pay-password popup, pays after all, and cancels the paid order before it ships: the balance is whole again', async ({
+    page,
+  }) => {
+    await consentGiven(page)
+    const token = await loginAs(page, 'shopper')
+    await apiResult(page, 'setpwd', { newpwd: '246810' }, token)
+    const before = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
+
+    await askReceiveTypes(page, 2, '10支装')
+    await receiveTypes(page).getByRole('button', { name: '线下自提' }).click()
+    await expect(page).toHaveTitle('线下自提')
+    await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
+    await page.getByRole('button', { name: '立 即 付 款' }).click()
+    const pwd = page.getByRole('dialog', { name: '输入支付密码' })
+    await expect(pwd).toBeVisible()
+    await checkA11y(page)
+    // Changed one's mind: the popup closes and nothing is paid; the pay sheet is still there.
+    await pwd.getByRole('button', { name: '关闭' }).click()
+    await expect(pwd).toBeHidden()
+    await expect(page.getByRole('button', { name: '立 即 付 款' })).toBeVisible()
+    expect(await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)).toMatchObject(
+      {
+        validmoney: before.validmoney,
+      },
+    )
+
+    await page.getByRole('button', { name: '立 即 付 款' }).click()
+    await expect(pwd).toBeVisible()
+    // Opened again, it takes the typing at once as the first time.
+    await expect(pwd.getByLabel('支付密码（6位）')).toBeFocused()
+    await page.keyboard.type('246810')
+    await expect(toast(page, '付款成功')).toBeVisible()
+    await expect(page).toHaveTitle('订单详情')
+    const detail = topPage(page)
+    await expect(detail.getByText('待发货').first()).toBeVisible()
+    const paid = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
+    expect(cents(paid.validmoney)).toBeLessThan(cents(before.validmoney))
+
+    await detail.getByRole('button', { name: '取消订单' }).click()
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '您确认取消该笔订单吗' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await expect(toast(page, '订单已取消！')).toBeVisible()
+    await expect(detail.getByText('交易已关闭').first()).toBeVisible()
+    await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+    const after = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
+    expect(cents(after.validmoney)).toBe(cents(before.validmoney))
+  })
+})
