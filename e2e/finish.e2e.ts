@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { startServer } from '../server/testing'
 import { apiResult, checkA11y, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
 
 /*
@@ -84,5 +88,67 @@ test.describe('ways that lead somewhere', () => {
     await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
     const after = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
     expect(cents(after.validmoney)).toBe(cents(before.validmoney))
+  })
+})
+
+/**
+ * Runs `journey` against a backend of its own (fresh data, its own clock), for a journey that
+ * moves the server's time on: the shared backend's other journeys keep theirs.
+ */
+async function onOwnBackend(journey: (url: string) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-clock-'))
+  const server = await startServer({ port: 0, dataDir, sandbox: true })
+  const shared = process.env.E2E_BASE_URL
+  process.env.E2E_BASE_URL = server.url
+  try {
+    await journey(server.url)
+  } finally {
+    process.env.E2E_BASE_URL = shared
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const ORDER_MANAGE_DETAIL = '/pages_goods/order-manage-detail/order-manage-detail'
+
+test.describe('the automatic receipt', () => {
+  test('the agent sees how long the buyer has to confirm a shipped order, and ten days on the order is received', async ({
+    page,
+  }) => {
+    await consentGiven(page)
+    await onOwnBackend(async (url) => {
+      // shopper, invited by agent3, buys for pickup and pays; the order is handed over.
+      const shopper = await loginAs(page, 'shopper')
+      await apiResult(page, 'setpwd', { newpwd: '246810' }, shopper)
+      const orderid = String(
+        await apiResult(
+          page,
+          'comfirmsubmit',
+          { receiveType: 1, carts: [{ productid: 2, propid: 21, num: 1 }], specialrequest: '' },
+          shopper,
+        ),
+      )
+      await apiResult(page, 'requestpay', { orderid, password: '246810', type: '0', ordertype: 0 }, shopper)
+      const shipped = await page.request.post(`${url}/sandbox/orders/advance`, {
+        data: { orderid, to: 'shipped' },
+      })
+      expect(shipped.status()).toBe(200)
+
+      await loginAs(page, 'agent3')
+      await openApp(page, `${ORDER_MANAGE_DETAIL}?orderid=${orderid}`)
+      const header = topPage(page).getByRole('status').filter({ hasText: '待买家收货' })
+      await expect(header).toBeVisible()
+      await expect(header).toContainText('还剩10天自动收货')
+      await checkA11y(page)
+
+      const moved = await page.request.post(`${url}/sandbox/clock`, { data: { days: 10 } })
+      expect(moved.status()).toBe(200)
+      // Logins do not outlast ten days either.
+      await loginAs(page, 'agent3')
+      await openApp(page, `${ORDER_MANAGE_DETAIL}?orderid=${orderid}`)
+      const done = topPage(page).getByRole('status').filter({ hasText: '交易完成' })
+      await expect(done).toBeVisible()
+      await expect(done).not.toContainText('自动收货')
+    })
   })
 })

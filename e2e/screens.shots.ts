@@ -111,3 +111,10 @@ test('member-checkout', async ({ page }) => {
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await shotNow(page, 'cancel-paid-order')
 })
+
+test('agent-order-shipped', async ({ page }) => {
+  await loginAs(page, 'agent2')
+  await openApp(page, '/pages_goods/order-manage-detail/order-manage-detail?orderid=20250101100000000025')
+  await topPage(page).getByText('待买家收货').waitFor()
+  await shot(page, 'agent-order-awaiting-receipt')
+})

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   orderStatusIcon,
   orderStatusLabel,
+  orderStatusNote,
   payTypeLabel,
   serviceHeader,
   serviceListLabel,
@@ -77,6 +78,18 @@ describe('order status labels', () => {
     expect(orderStatusLabel(order, 'manage')).toBe(manage)
     expect(orderStatusLabel(order, 'detail')).toBe(detail)
     expect(orderStatusLabel(order, 'manageDetail')).toBe(manageDetail)
+  })
+
+  it.each<[string, OrderRecord, string]>([
+    ['awaiting receipt', { orderStatus: 3 }, '还剩10天自动收货'],
+    ['awaiting receipt, text code', { orderStatus: '3' as unknown as number }, '还剩10天自动收货'],
+    ['awaiting receipt, cancelled', { orderStatus: 3, iscancel: 1 }, ''],
+    ['awaiting shipment', { orderStatus: 1 }, ''],
+    ['complete', { orderStatus: 4 }, ''],
+  ])('the agent\'s header notes the automatic receipt: %s', (_name, order, note) => {
+    expect(orderStatusNote(order, 'manageDetail')).toBe(note)
+    // The buyer's header has no such line.
+    expect(orderStatusNote(order, 'detail')).toBe('')
   })
 
   it.each<[OrderRecord, string]>([

@@ -80,6 +80,12 @@ export function uplineInfo(order: OrderRecord): UplineInfo {
 }
 
 /** The status label of an order at a place; a cancelled order shows the cancelled row. */
+/** The line under a header's label: the agent's detail tells how long the buyer has to confirm. */
+export function orderStatusNote(order: OrderRecord, place: OrderPlace): string {
+  if (place !== 'manageDetail' || isCancelled(order)) return ''
+  return code(order.orderStatus) === 3 ? AUTO_RECEIPT_LINE : ''
+}
+
 export function orderStatusLabel(order: OrderRecord, place: OrderPlace): string {
   if (isCancelled(order)) return CANCELLED_LABELS[place]
   const status = code(order.orderStatus)

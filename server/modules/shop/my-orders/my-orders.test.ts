@@ -281,6 +281,50 @@ describe('cancelling', () => {
   })
 })
 
+async function moveClock(body: Record<string, unknown>) {
+  const raw = await s.app.inject({
+    method: 'POST',
+    url: '/sandbox/clock',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
+  return { status: raw.statusCode, body: JSON.parse(raw.body) as { code: number; message: string } }
+}
+
+describe('automatic receipt', () => {
+  it('a shipped order is received on its own once ten days have passed since it shipped', async () => {
+    const orderid = await shopperOrder()
+    await payWithBalance(t.shopper, orderid)
+    expect((await advance(s.app, { orderid, to: 'shipped' })).body.code).toBe(200)
+    expect((await moveClock({ days: 9, hours: 23 })).body.code).toBe(200)
+    // Logins do not outlast the days moved on.
+    t = await tokens(s.app)
+    expect((await info(t.shopper, orderid)).body.result.orderStatus).toBe(3)
+    expect((await moveClock({ hours: 1 })).body.code).toBe(200)
+    const o = (await info(t.shopper, orderid)).body.result
+    expect(o.orderStatus).toBe(4)
+    expect(o.details.every((l) => l.orderstatus === 3)).toBe(true)
+    // The agent's list reads the same.
+    const row = s.app.velmora.db.prepare('SELECT order_status FROM orders WHERE orderid = ?').get(orderid)
+    expect(row).toEqual({ order_status: 4 })
+  })
+
+  it.each([
+    ['nothing', {}],
+    ['no time', { days: 0 }],
+    ['backwards', { days: -1 }],
+    ['more than 400 days', { days: 401 }],
+    ['not a whole number', { hours: 1.5 }],
+  ])('the sandbox clock refuses to move by %s', async (_, body) => {
+    const r = await moveClock(body)
+    expect(r.status).toBe(400)
+    const now = JSON.parse((await s.app.inject({ method: 'GET', url: '/sandbox/clock' })).body) as {
+      result: { now: number; movedMs: number }
+    }
+    expect(now.result.movedMs).toBe(0)
+  })
+})
+
 describe('confirming receipt', () => {
   it('completes an own shipped order', async () => {
     const r = await call(s.app, 'receiveconfirm', { orderid: SEED.shipped }, { token: t.shopper })
