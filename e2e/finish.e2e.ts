@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { startServer } from '../server/testing'
 import { apiResult, checkA11y, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
 
@@ -150,5 +151,45 @@ test.describe('the automatic receipt', () => {
       await expect(done).toBeVisible()
       await expect(done).not.toContainText('自动收货')
     })
+  })
+})
+
+test.describe("the agent's after-sales detail", () => {
+  test('shows the company and number of the parcel the buyer sent back, and "查看物流" follows it', async ({
+    page,
+  }) => {
+    await consentGiven(page)
+    // shopper's return agreed by agent3, nothing sent back yet.
+    const returnid = `SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}02`
+    await loginAs(page, 'agent3')
+    await openApp(page, `/pages_work/service-detail/service-detail?returnId=${returnid}`)
+    let agent = topPage(page)
+    await expect(agent.getByRole('status')).toContainText('待买家退货')
+    await agent.getByRole('button', { name: '查看物流' }).click()
+    await expect(toast(page, '买家尚未填写退货物流单号')).toBeVisible()
+    await expect(page).toHaveTitle('售后详情')
+
+    await loginAs(page, 'shopper')
+    await openApp(page, `/pages_mine/service-detail/service-detail?returnId=${returnid}`)
+    await topPage(page).getByRole('button', { name: '填写物流单号' }).click()
+    const form = page.getByRole('dialog', { name: '填写物流单号' })
+    await form.getByLabel('物流公司').selectOption({ label: '中通快递' })
+    await form.getByLabel('物流单号').fill('ZT778899001122')
+    await form.getByRole('button', { name: '提 交' }).click()
+    await expect(page.getByText('商品已寄回')).toBeVisible()
+
+    await loginAs(page, 'agent3')
+    await openApp(page, `/pages_work/service-detail/service-detail?returnId=${returnid}`)
+    agent = topPage(page)
+    await expect(agent).toContainText('寄回物流')
+    await expect(agent).toContainText('中通快递')
+    await expect(agent).toContainText('ZT778899001122')
+    await checkA11y(page)
+    await agent.getByRole('button', { name: '查看物流' }).click()
+    await expect(page).toHaveTitle('物流信息')
+    const parcel = topPage(page).getByRole('button', { name: /物流单号：ZT778899001122/ })
+    await expect(parcel).toBeVisible()
+    await parcel.click()
+    await expect(topPage(page).getByText(/中通快递已揽收/)).toBeVisible()
   })
 })

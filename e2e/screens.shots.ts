@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
+import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { apiResult, consentGiven, loginAs, openApp, topPage } from './helpers'
 
 /** Where the shots go: docs/screens/<name>-<SHOTS>.png, reduced to a small palette PNG. */
@@ -117,4 +118,22 @@ test('agent-order-shipped', async ({ page }) => {
   await openApp(page, '/pages_goods/order-manage-detail/order-manage-detail?orderid=20250101100000000025')
   await topPage(page).getByText('待买家收货').waitFor()
   await shot(page, 'agent-order-awaiting-receipt')
+})
+
+test('agent-return-parcel', async ({ page }) => {
+  await loginAs(page, 'agent3')
+  // shopper's return, sent back by SF.
+  await openApp(
+    page,
+    `/pages_work/service-detail/service-detail?returnId=SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}03`,
+  )
+  await topPage(page).getByRole('status').waitFor()
+  await shot(page, 'agent-after-sales-sent-back')
+  await topPage(page).getByRole('button', { name: '查看物流' }).click()
+  await page.waitForURL(/logistics/)
+  await topPage(page)
+    .getByRole('button', { name: /物流单号/ })
+    .first()
+    .click()
+  await shot(page, 'agent-after-sales-tracking')
 })

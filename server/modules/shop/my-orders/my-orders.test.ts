@@ -472,6 +472,27 @@ describe('another user’s order', () => {
 })
 
 describe('parcels and tracking', () => {
+  it('the return parcel of an after-sales case is tracked for its buyer and its agent only', async () => {
+    const returnid = `SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}03`
+    const parcel = { flowtype: 'SF', flowno: `SFR${returnid.slice(-8)}` }
+    for (const who of ['shopper', 'agent3'] as const) {
+      const r = await call<{ status: number; result: { number: string; typename: string; list: unknown[] } }>(
+        s.app,
+        'getwuliuinfo',
+        parcel,
+        { token: t[who] },
+      )
+      expect(r.body.code, who).toBe(200)
+      expect(r.body.result).toMatchObject({
+        status: 0,
+        result: { number: parcel.flowno, typename: '顺丰速运' },
+      })
+      expect(r.body.result.result.list.length).toBeGreaterThan(0)
+    }
+    const other = await call(s.app, 'getwuliuinfo', parcel, { token: t.agent1 })
+    expect(other.body).toMatchObject({ code: 500, message: MY_ORDER_MESSAGES.noParcel })
+  })
+
   it('ships a paid order through the sandbox, then tracks it to the signature', async () => {
     const orderid = await shopperOrder()
     await payWithBalance(t.shopper, orderid)
