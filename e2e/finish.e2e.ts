@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { startServer } from '../server/testing'
+import { expectControlsReachable } from './hit-areas'
 import { apiResult, checkA11y, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
 
 /*
@@ -27,6 +28,25 @@ async function askReceiveTypes(page: Page, productid: number, spec?: string): Pr
   await expect(receiveTypes(page)).toBeVisible()
 }
 
+/**
+ * Runs `journey` against a backend of its own (fresh data, its own clock), for a journey that
+ * changes seeded accounts or moves the server's time on: the shared backend's other journeys
+ * keep the seed as it was.
+ */
+async function onOwnBackend(journey: (url: string) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-clock-'))
+  const server = await startServer({ port: 0, dataDir, sandbox: true })
+  const shared = process.env.E2E_BASE_URL
+  process.env.E2E_BASE_URL = server.url
+  try {
+    await journey(server.url)
+  } finally {
+    process.env.E2E_BASE_URL = shared
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 test.describe('ways that lead somewhere', () => {
   test('"提货到云仓" is offered to an agent and not to a plain member', async ({ page }) => {
     await consentGiven(page)
@@ -44,71 +64,55 @@ test.describe('ways that lead somewhere', () => {
     page,
   }) => {
     await consentGiven(page)
-    const token = await loginAs(page, 'shopper')
-    await apiResult(page, 'setpwd', { newpwd: '246810' }, token)
-    const before = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
+    await onOwnBackend(async () => {
+      const token = await loginAs(page, 'shopper')
+      await apiResult(page, 'setpwd', { newpwd: '246810' }, token)
+      const before = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
 
-    await askReceiveTypes(page, 2, '10支装')
-    await receiveTypes(page).getByRole('button', { name: '线下自提' }).click()
-    await expect(page).toHaveTitle('线下自提')
-    await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
-    await page.getByRole('button', { name: '立 即 付 款' }).click()
-    const pwd = page.getByRole('dialog', { name: '输入支付密码' })
-    await expect(pwd).toBeVisible()
-    await checkA11y(page)
-    // Changed one's mind: the popup closes and nothing is paid; the pay sheet is still there.
-    await pwd.getByRole('button', { name: '关闭' }).click()
-    await expect(pwd).toBeHidden()
-    await expect(page.getByRole('button', { name: '立 即 付 款' })).toBeVisible()
-    expect(await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)).toMatchObject(
-      {
+      await askReceiveTypes(page, 2, '10支装')
+      await receiveTypes(page).getByRole('button', { name: '线下自提' }).click()
+      await expect(page).toHaveTitle('线下自提')
+      await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
+      await page.getByRole('button', { name: '立 即 付 款' }).click()
+      const pwd = page.getByRole('dialog', { name: '输入支付密码' })
+      await expect(pwd).toBeVisible()
+      await checkA11y(page)
+      // Changed one's mind: the popup closes and nothing is paid; the pay sheet is still there.
+      await pwd.getByRole('button', { name: '关闭' }).click()
+      await expect(pwd).toBeHidden()
+      await expect(page.getByRole('button', { name: '立 即 付 款' })).toBeVisible()
+      expect(
+        await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token),
+      ).toMatchObject({
         validmoney: before.validmoney,
-      },
-    )
+      })
 
-    await page.getByRole('button', { name: '立 即 付 款' }).click()
-    await expect(pwd).toBeVisible()
-    // Opened again, it takes the typing at once as the first time.
-    await expect(pwd.getByLabel('支付密码（6位）')).toBeFocused()
-    await page.keyboard.type('246810')
-    await expect(toast(page, '付款成功')).toBeVisible()
-    await expect(page).toHaveTitle('订单详情')
-    const detail = topPage(page)
-    await expect(detail.getByText('待发货').first()).toBeVisible()
-    const paid = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
-    expect(cents(paid.validmoney)).toBeLessThan(cents(before.validmoney))
+      await page.getByRole('button', { name: '立 即 付 款' }).click()
+      await expect(pwd).toBeVisible()
+      // Opened again, it takes the typing at once as the first time.
+      await expect(pwd.getByLabel('支付密码（6位）')).toBeFocused()
+      await page.keyboard.type('246810')
+      await expect(toast(page, '付款成功')).toBeVisible()
+      await expect(page).toHaveTitle('订单详情')
+      const detail = topPage(page)
+      await expect(detail.getByText('待发货').first()).toBeVisible()
+      const paid = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
+      expect(cents(paid.validmoney)).toBeLessThan(cents(before.validmoney))
 
-    await detail.getByRole('button', { name: '取消订单' }).click()
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: '您确认取消该笔订单吗' })
-      .getByRole('button', { name: '确定' })
-      .click()
-    await expect(toast(page, '订单已取消！')).toBeVisible()
-    await expect(detail.getByText('交易已关闭').first()).toBeVisible()
-    await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
-    const after = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
-    expect(cents(after.validmoney)).toBe(cents(before.validmoney))
+      await detail.getByRole('button', { name: '取消订单' }).click()
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: '您确认取消该笔订单吗' })
+        .getByRole('button', { name: '确定' })
+        .click()
+      await expect(toast(page, '订单已取消！')).toBeVisible()
+      await expect(detail.getByText('交易已关闭').first()).toBeVisible()
+      await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+      const after = await apiResult<{ validmoney: number | string }>(page, 'getaccountinfo', {}, token)
+      expect(cents(after.validmoney)).toBe(cents(before.validmoney))
+    })
   })
 })
-
-/**
- * Runs `journey` against a backend of its own (fresh data, its own clock), for a journey that
- * moves the server's time on: the shared backend's other journeys keep theirs.
- */
-async function onOwnBackend(journey: (url: string) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-clock-'))
-  const server = await startServer({ port: 0, dataDir, sandbox: true })
-  const shared = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = server.url
-  try {
-    await journey(server.url)
-  } finally {
-    process.env.E2E_BASE_URL = shared
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-}
 
 const ORDER_MANAGE_DETAIL = '/pages_goods/order-manage-detail/order-manage-detail'
 
@@ -159,37 +163,96 @@ test.describe("the agent's after-sales detail", () => {
     page,
   }) => {
     await consentGiven(page)
-    // shopper's return agreed by agent3, nothing sent back yet.
-    const returnid = `SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}02`
-    await loginAs(page, 'agent3')
-    await openApp(page, `/pages_work/service-detail/service-detail?returnId=${returnid}`)
-    let agent = topPage(page)
-    await expect(agent.getByRole('status')).toContainText('待买家退货')
-    await agent.getByRole('button', { name: '查看物流' }).click()
-    await expect(toast(page, '买家尚未填写退货物流单号')).toBeVisible()
-    await expect(page).toHaveTitle('售后详情')
+    await onOwnBackend(async () => {
+      // shopper's return agreed by agent3, nothing sent back yet.
+      const returnid = `SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}02`
+      await loginAs(page, 'agent3')
+      await openApp(page, `/pages_work/service-detail/service-detail?returnId=${returnid}`)
+      let agent = topPage(page)
+      await expect(agent.getByRole('status')).toContainText('待买家退货')
+      await agent.getByRole('button', { name: '查看物流' }).click()
+      await expect(toast(page, '买家尚未填写退货物流单号')).toBeVisible()
+      await expect(page).toHaveTitle('售后详情')
 
-    await loginAs(page, 'shopper')
-    await openApp(page, `/pages_mine/service-detail/service-detail?returnId=${returnid}`)
-    await topPage(page).getByRole('button', { name: '填写物流单号' }).click()
-    const form = page.getByRole('dialog', { name: '填写物流单号' })
-    await form.getByLabel('物流公司').selectOption({ label: '中通快递' })
-    await form.getByLabel('物流单号').fill('ZT778899001122')
-    await form.getByRole('button', { name: '提 交' }).click()
-    await expect(page.getByText('商品已寄回')).toBeVisible()
+      await loginAs(page, 'shopper')
+      await openApp(page, `/pages_mine/service-detail/service-detail?returnId=${returnid}`)
+      await topPage(page).getByRole('button', { name: '填写物流单号' }).click()
+      const form = page.getByRole('dialog', { name: '填写物流单号' })
+      await form.getByLabel('物流公司').selectOption({ label: '中通快递' })
+      await form.getByLabel('物流单号').fill('ZT778899001122')
+      await form.getByRole('button', { name: '提 交' }).click()
+      await expect(page.getByText('商品已寄回')).toBeVisible()
 
-    await loginAs(page, 'agent3')
-    await openApp(page, `/pages_work/service-detail/service-detail?returnId=${returnid}`)
-    agent = topPage(page)
-    await expect(agent).toContainText('寄回物流')
-    await expect(agent).toContainText('中通快递')
-    await expect(agent).toContainText('ZT778899001122')
-    await checkA11y(page)
-    await agent.getByRole('button', { name: '查看物流' }).click()
-    await expect(page).toHaveTitle('物流信息')
-    const parcel = topPage(page).getByRole('button', { name: /物流单号：ZT778899001122/ })
-    await expect(parcel).toBeVisible()
-    await parcel.click()
-    await expect(topPage(page).getByText(/中通快递已揽收/)).toBeVisible()
+      await loginAs(page, 'agent3')
+      await openApp(page, `/pages_work/service-detail/service-detail?returnId=${returnid}`)
+      agent = topPage(page)
+      await expect(agent).toContainText('寄回物流')
+      await expect(agent).toContainText('中通快递')
+      await expect(agent).toContainText('ZT778899001122')
+      await checkA11y(page)
+      await agent.getByRole('button', { name: '查看物流' }).click()
+      await expect(page).toHaveTitle('物流信息')
+      const parcel = topPage(page).getByRole('button', { name: /物流单号：ZT778899001122/ })
+      await expect(parcel).toBeVisible()
+      await parcel.click()
+      await expect(topPage(page).getByText(/中通快递已揽收/)).toBeVisible()
+    })
+  })
+})
+
+test.describe('controls a finger can press', () => {
+  test("every control on the screens of the purchase, the agent's work and the forms takes taps on 44 × 44 px", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000)
+    await consentGiven(page)
+    await onOwnBackend(async () => {
+      const screen = async (path: string, ready: () => Promise<void>) => {
+        await openApp(page, path)
+        await ready()
+        await checkA11y(page)
+        await expectControlsReachable(page)
+      }
+      const visible = (name: string) => () => expect(topPage(page).getByText(name).first()).toBeVisible()
+
+      await screen('/pages_mine/login/login', visible('账号登录'))
+      await openApp(page, '/pages_mine/register/register')
+      await expectControlsReachable(page)
+      await page.getByRole('button', { name: '同意', exact: true }).click()
+      await expect(topPage(page).getByLabel('我已阅读并遵守')).toBeVisible()
+      await expectControlsReachable(page)
+
+      const agent2 = await loginAs(page, 'agent2')
+      await openApp(page, `${GOODS_DETAIL}?itemid=2`)
+      await topPage(page).getByRole('button', { name: '立即购买', exact: true }).click()
+      await expect(specSheet(page)).toBeVisible()
+      // Once the sheet has slid in.
+      await checkA11y(page)
+      await expectControlsReachable(page)
+      await apiResult(page, 'addcart', { productid: 2, changenum: 10, type: 0, propid: 21 }, agent2)
+      await screen('/pages_goods/cart/cart', () =>
+        expect(topPage(page).getByRole('checkbox').first()).toBeVisible(),
+      )
+      await screen('/pages_work/cloud-stock/cloud-stock', () =>
+        expect(topPage(page).getByRole('button', { name: /增加/ }).first()).toBeVisible(),
+      )
+      await screen('/pages/workbench/workbench', visible('代理升级'))
+      await screen('/pages_mine/withdraw/withdraw', visible('提现到：'))
+      await screen('/pages_work/message-manage/message-manage', visible('全部已读'))
+      await screen(
+        '/pages_goods/order-manage-detail/order-manage-detail?orderid=20250101100000000021',
+        visible('取消订单'),
+      )
+      await loginAs(page, 'agent1')
+      await screen('/pages_work/bonus-settle/bonus-settle', visible('结算'))
+      await loginAs(page, 'agent3')
+      await screen(
+        `/pages_work/service-detail/service-detail?returnId=SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}01`,
+        visible('拒绝'),
+      )
+      await loginAs(page, 'shopper')
+      await screen('/pages_goods/order-detail/order-detail?orderid=20250101100000000002', visible('提醒发货'))
+      await screen('/pages_mine/order/order', visible('全部'))
+    })
   })
 })
