@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { startServer } from '../server/testing'
-import { expectControlsReachable } from './hit-areas'
+import { expectControlsReachable, expectNothingPastEdge } from './hit-areas'
 import { apiResult, checkA11y, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
 
 /*
@@ -254,5 +254,50 @@ test.describe('controls a finger can press', () => {
       await screen('/pages_goods/order-detail/order-detail?orderid=20250101100000000002', visible('提醒发货'))
       await screen('/pages_mine/order/order', visible('全部'))
     })
+  })
+})
+
+test.describe('at 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 780 } })
+
+  test("nothing on the shop's and the agent's screens reaches past the edge", async ({ page }) => {
+    test.setTimeout(120_000)
+    await consentGiven(page)
+    const screen = async (path: string, ready: () => Promise<void>) => {
+      await openApp(page, path)
+      await ready()
+      await checkA11y(page)
+      await expectNothingPastEdge(page)
+    }
+    const visible = (name: string) => () => expect(topPage(page).getByText(name).first()).toBeVisible()
+    await screen('/pages/index/index', visible('热销爆款'))
+    await screen('/pages/strategy/strategy', visible('养生知识'))
+    await screen('/pages_mine/login/login', visible('账号登录'))
+    await loginAs(page, 'agent2')
+    await screen('/pages_work/cloud-stock/cloud-stock', () =>
+      expect(topPage(page).getByRole('button', { name: /增加/ }).first()).toBeVisible(),
+    )
+    // The stepper's "+" lies inside the screen, whole.
+    const plus = (await topPage(page).getByRole('button', { name: /增加/ }).first().boundingBox())!
+    expect(plus.x + plus.width).toBeLessThanOrEqual(360)
+    await screen('/pages/workbench/workbench', visible('代理升级'))
+    await screen('/pages/mine/mine', visible('我的订单'))
+    await screen('/pages_goods/goods-detail/goods-detail?itemid=2', visible('五年陈艾条'))
+    await topPage(page).getByRole('button', { name: '立即购买', exact: true }).click()
+    await expect(specSheet(page)).toBeVisible()
+    await checkA11y(page)
+    await expectNothingPastEdge(page)
+    await screen(
+      '/pages_goods/order-manage-detail/order-manage-detail?orderid=20250101100000000021',
+      visible('取消订单'),
+    )
+    await screen('/pages_work/order-manage/order-manage', visible('订单处理'))
+    await screen('/pages_work/team-center/team-center', visible('团队'))
+    await screen('/pages_mine/withdraw/withdraw', visible('提现到：'))
+    await loginAs(page, 'agent1')
+    await screen('/pages_work/bonus-settle/bonus-settle', visible('结算'))
+    await loginAs(page, 'shopper')
+    await screen('/pages_mine/order/order', visible('全部'))
+    await screen('/pages_goods/order-detail/order-detail?orderid=20250101100000000002', visible('提醒发货'))
   })
 })

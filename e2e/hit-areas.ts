@@ -89,3 +89,30 @@ export async function controlsMissing(page: Page, size = 44): Promise<string[]> 
     { selector: CONTROLS, half: size / 2 - 1 },
   )
 }
+
+/**
+ * Nothing on show reaches past the right edge of the viewport: every element's box ends within
+ * it, except a carousel's slides and a tab row, which lie sideways on purpose.
+ * Fails with the elements that stick out.
+ */
+export async function expectNothingPastEdge(page: Page): Promise<void> {
+  const out = await page.evaluate(() => {
+    const doc = globalThis.document
+    const width = doc.documentElement.clientWidth
+    // Sideways on purpose: a carousel's slides, a tab row.
+    const sideways = (el: Element): boolean => el.closest('.van-swipe, [role=tablist]') !== null
+    const found: string[] = []
+    for (const el of doc.querySelectorAll('body *')) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || r.right <= width + 0.5) continue
+      const s = globalThis.getComputedStyle(el)
+      if (s.visibility === 'hidden' || s.display === 'none') continue
+      if (el.closest('[aria-hidden="true"]') || sideways(el)) continue
+      found.push(
+        `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${Math.round(r.left)}–${Math.round(r.right)}`,
+      )
+    }
+    return found.slice(0, 10)
+  })
+  expect(out, `what reaches past the right edge of ${page.url()}`).toEqual([])
+}

@@ -154,3 +154,10 @@ test('small-controls', async ({ page }) => {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 600)))
   await shot(page, 'spec-sheet')
 })
+
+test('cloud-stock', async ({ page }) => {
+  await loginAs(page, 'agent2')
+  await openApp(page, '/pages_work/cloud-stock/cloud-stock')
+  await topPage(page).getByRole('button', { name: /增加/ }).first().waitFor()
+  await shot(page, 'cloud-stock')
+})
