@@ -161,3 +161,11 @@ test('cloud-stock', async ({ page }) => {
   await topPage(page).getByRole('button', { name: /增加/ }).first().waitFor()
   await shot(page, 'cloud-stock')
 })
+
+test('team-centre', async ({ page }) => {
+  await loginAs(page, 'agent1')
+  await openApp(page, '/pages_work/team-center/team-center')
+  await topPage(page).getByText('代理姓名').first().waitFor()
+  await topPage(page).getByRole('heading', { name: '我的团队' }).scrollIntoViewIfNeeded()
+  await shot(page, 'team-centre')
+})
