@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { guideArticleId } from '../server/modules/articles/seed-data'
 import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales-seed'
 import { startServer } from '../server/testing'
 import { expectControlsReachable, expectNothingPastEdge } from './hit-areas'
@@ -300,4 +301,32 @@ test.describe('at 360 px wide', () => {
     await screen('/pages_mine/order/order', visible('全部'))
     await screen('/pages_goods/order-detail/order-detail?orderid=20250101100000000002', visible('提醒发货'))
   })
+})
+
+test('rich text keeps the numbers of its steps and the bullets of its points, indented', async ({ page }) => {
+  await consentGiven(page)
+  await openApp(
+    page,
+    `/pages_article/article_detail/article_detail?itemid=${guideArticleId('艾灸盒的使用方法')}`,
+  )
+  const text = topPage(page).locator('.vlm-rich-text')
+  await expect(text.locator('ol > li')).toHaveCount(4)
+  await expect(text.locator('ul > li')).toHaveCount(3)
+  const look = await text.evaluate((root) => {
+    const of = (sel: string) => {
+      const list = root.querySelector(sel)!
+      const item = list.querySelector('li')!
+      return {
+        type: globalThis.getComputedStyle(item).listStyleType,
+        display: globalThis.getComputedStyle(item).display,
+        indent: item.getBoundingClientRect().left - root.getBoundingClientRect().left,
+      }
+    }
+    return { ol: of('ol'), ul: of('ul') }
+  })
+  expect(look.ol).toMatchObject({ type: 'decimal', display: 'list-item' })
+  expect(look.ul).toMatchObject({ type: 'disc', display: 'list-item' })
+  // Room for the marker before the text.
+  expect(look.ol.indent).toBeGreaterThanOrEqual(16)
+  expect(look.ul.indent).toBeGreaterThanOrEqual(16)
 })

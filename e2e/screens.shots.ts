@@ -169,3 +169,9 @@ test('team-centre', async ({ page }) => {
   await topPage(page).getByRole('heading', { name: '我的团队' }).scrollIntoViewIfNeeded()
   await shot(page, 'team-centre')
 })
+
+test('rich-text-lists', async ({ page }) => {
+  await openApp(page, '/pages_article/article_detail/article_detail?itemid=20')
+  await topPage(page).locator('.vlm-rich-text li').first().waitFor()
+  await shot(page, 'rich-text-lists')
+})
