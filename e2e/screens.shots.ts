@@ -192,3 +192,14 @@ test('small-fixes', async ({ page }) => {
   await topPage(page).getByText('购物车为空').waitFor()
   await shot(page, 'empty-cart')
 })
+
+test('poster-and-certificate', async ({ page }) => {
+  await loginAs(page, 'agent3')
+  await openApp(page, '/pages_work/invite-agency/invite-agency')
+  const poster = topPage(page).getByRole('img').first()
+  await expect(poster).toHaveAttribute('src', /^blob:|^data:|\/tmp\//)
+  await shot(page, 'invite-poster')
+  await openApp(page, '/pages_work/certificate/certificate')
+  await expect(topPage(page).getByRole('img').first()).toHaveAttribute('src', /^blob:|^data:|\/tmp\//)
+  await shot(page, 'certificate')
+})
