@@ -82,7 +82,7 @@ async function main() {
     ['certificate-bg.png', certificate],
   ] as const) {
     await page.setContent(`<body style="margin:0">${html}</body>`)
-    await page.evaluate(() => document.fonts.ready)
+    await page.waitForFunction('document.fonts.status === "loaded"')
     writeFileSync(`public/static/image/poster/${file}`, await page.locator('body > div').screenshot())
   }
   await browser.close()

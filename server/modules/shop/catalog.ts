@@ -166,7 +166,16 @@ function seed({ db, clock }: SeedContext): void {
       m.articles?.forEach((a, j) => {
         const g = seededGuide(a.guide)
         const published = formatDateTime(clock.now() - g.hoursAgo * 3_600_000).slice(0, 10)
-        article.run(m.moduleid, g.articleid, a.istop, pageImageUrl(g.cover), g.title, g.subtitle, published, j)
+        article.run(
+          m.moduleid,
+          g.articleid,
+          a.istop,
+          pageImageUrl(g.cover),
+          g.title,
+          g.subtitle,
+          published,
+          j,
+        )
       })
       m.products?.forEach((productid, j) => listed.run(m.moduleid, productid, j))
     })
