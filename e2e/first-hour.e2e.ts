@@ -65,11 +65,37 @@ test('Home on a slow network shows every module with its heading and placeholder
   // Once the replies come, all content is there.
   await expect(home.locator('.main-hot__name')).toHaveCount(3)
   await expect(home.locator('.main-card__name')).toHaveCount(5)
-  await expect(home.getByText('冬季艾灸养生指南')).toBeVisible()
+  await expect(home.getByText('冬季艾灸暖身')).toBeVisible()
   await expect(home.locator('.main-banner .van-swipe')).toBeVisible()
   await expect(home.locator('.main-img__item')).toHaveCount(2)
   await expect(home.locator('[aria-hidden="true"] .ghost')).toHaveCount(0)
   expect(sentAtFirstReply).toBe(5)
+})
+
+test('Home shows each module as its own content arrives: a slow article module holds back nothing below it, and filling in moves nothing', async ({
+  page,
+}) => {
+  await consentGiven(page)
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await page.route('**/getcontentofarticle', async (route) => {
+    await released
+    await route.continue()
+  })
+  await openApp(page)
+  const home = topPage(page)
+  // The product modules below are shown while the articles are still on their way.
+  await expect(home.locator('.main-hot__name')).toHaveCount(3)
+  await expect(home.locator('.main-card__name')).toHaveCount(5)
+  await expect(home.locator('.main-new [aria-hidden="true"] .ghost').first()).toBeVisible()
+  const hot = home.getByRole('heading', { name: '热销爆款', exact: true })
+  const before = (await hot.boundingBox())!.y
+
+  release()
+  await expect(home.getByText('冬季艾灸暖身')).toBeVisible()
+  await expect(home.locator('.main-new [aria-hidden="true"]')).toHaveCount(0)
+  const after = (await hot.boundingBox())!.y
+  expect(Math.abs(after - before), 'the module below stays where it was').toBeLessThanOrEqual(2)
 })
 
 test('a product link opened in a fresh browser asks for consent before the product can be used', async ({

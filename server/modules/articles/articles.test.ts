@@ -57,7 +57,11 @@ describe('categories and lists', () => {
 
   it('pages a category newest first, without its pinned articles, page after page', async () => {
     const body = { articletype: 0, categoryid: 2, istop: 0, pageSize: 5 }
-    const pages = [await list({ ...body, pageIndex: 1 }), await list({ ...body, pageIndex: 2 }), await list({ ...body, pageIndex: 3 })]
+    const pages = [
+      await list({ ...body, pageIndex: 1 }),
+      await list({ ...body, pageIndex: 2 }),
+      await list({ ...body, pageIndex: 3 }),
+    ]
     expect(pages.map((p) => p.rows.length)).toEqual([5, 5, 2])
     expect(pages[0]!.totalCount).toBe(12)
     const dates = pages.flatMap((p) => p.rows.map((a) => a.publishdate))
@@ -83,7 +87,9 @@ describe('categories and lists', () => {
     expect(posts.rows[0]!.articlecontent).toMatch(/^<p>/)
     expect(posts.rows[0]!.teacherInfo.showname).not.toBe('')
     expect(posts.rows.some((p) => p.imagelist === '')).toBe(true)
-    expect(posts.rows.find((p) => p.imagelist !== '')!.imagelist.split(',')[0]).toMatch(/^\/media\/page\/.+\.svg$/)
+    expect(posts.rows.find((p) => p.imagelist !== '')!.imagelist.split(',')[0]).toMatch(
+      /^\/media\/page\/.+\.svg$/,
+    )
     const guides = await list({ articletype: 0, pageIndex: 1, pageSize: 5 })
     expect(guides.rows[0]!.articlecontent).toBeUndefined()
   })
@@ -130,7 +136,11 @@ describe('comments', () => {
     const articleid = await commentedGuide()
     const pages = []
     for (const pageIndex of [1, 2, 3]) {
-      const r = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', { articleid, pageIndex, pageSize: 10 })
+      const r = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', {
+        articleid,
+        pageIndex,
+        pageSize: 10,
+      })
       expect(resultErrors(articlesProtocol, 'getcommentlist', r.body.result)).toEqual([])
       pages.push(r.body.result)
     }
@@ -142,18 +152,31 @@ describe('comments', () => {
   it('a posted comment shows only after the operator publishes it', async () => {
     const articleid = (await firstGuide()).articleid
     const text = '<b>好文</b> 100% 推荐'
-    const saved = await call(s.app, 'savecomment', { articleid, commentinfo: text, replycommentId: 0 }, { token: shopper })
+    const saved = await call(
+      s.app,
+      'savecomment',
+      { articleid, commentinfo: text, replycommentId: 0 },
+      { token: shopper },
+    )
     expect(saved.body.code, saved.body.message).toBe(200)
-    const before = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', { articleid, pageIndex: 1, pageSize: 10 })
+    const before = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', {
+      articleid,
+      pageIndex: 1,
+      pageSize: 10,
+    })
     expect(before.body.result.rows.map((c) => c.commentinfo)).not.toContain(text)
 
     const pending = await s.app.inject({ method: 'GET', url: '/sandbox/articles/comments/pending' })
-    const id = (JSON.parse(pending.body) as { result: { commentid: number; commentinfo: string }[] }).result.find(
-      (c) => c.commentinfo === text,
-    )!.commentid
+    const id = (
+      JSON.parse(pending.body) as { result: { commentid: number; commentinfo: string }[] }
+    ).result.find((c) => c.commentinfo === text)!.commentid
     const published = await s.app.inject({ method: 'POST', url: `/sandbox/articles/comments/${id}/publish` })
     expect(published.statusCode).toBe(200)
-    const after = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', { articleid, pageIndex: 1, pageSize: 10 })
+    const after = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', {
+      articleid,
+      pageIndex: 1,
+      pageSize: 10,
+    })
     // Stored as typed: the markup is the reader's text, which the app shows as text.
     expect(after.body.result.rows[0]!.commentinfo).toBe(text)
   })
@@ -163,7 +186,12 @@ describe('comments', () => {
     ['too long', '长'.repeat(201), ARTICLE_MESSAGES.longComment],
   ])('refuses a comment that is %s', async (_n, commentinfo, message) => {
     const articleid = (await firstGuide()).articleid
-    const r = await call(s.app, 'savecomment', { articleid, commentinfo, replycommentId: 0 }, { token: shopper })
+    const r = await call(
+      s.app,
+      'savecomment',
+      { articleid, commentinfo, replycommentId: 0 },
+      { token: shopper },
+    )
     expect(r.body.message).toBe(message)
   })
 
@@ -186,13 +214,23 @@ describe('comments', () => {
 
   it('one like per user and comment, also when the likes arrive at once', async () => {
     const articleid = await commentedGuide()
-    const page = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', { articleid, pageIndex: 1, pageSize: 1 })
+    const page = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', {
+      articleid,
+      pageIndex: 1,
+      pageSize: 1,
+    })
     const c = page.body.result.rows[0]!
-    const likes = await Promise.all([1, 2, 3].map(() => call(s.app, 'addcommentstarnum', { commentid: c.commentid }, { token: agent1 })))
+    const likes = await Promise.all(
+      [1, 2, 3].map(() => call(s.app, 'addcommentstarnum', { commentid: c.commentid }, { token: agent1 })),
+    )
     expect(likes.filter((r) => r.body.code === 200)).toHaveLength(1)
     expect(likes.filter((r) => r.body.message === ARTICLE_MESSAGES.likedAlready)).toHaveLength(2)
     await call(s.app, 'addcommentstarnum', { commentid: c.commentid }, { token: shopper })
-    const after = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', { articleid, pageIndex: 1, pageSize: 1 })
+    const after = await call<Paged<CommentRecord>>(s.app, 'getcommentlist', {
+      articleid,
+      pageIndex: 1,
+      pageSize: 1,
+    })
     expect(after.body.result.rows[0]!.startnum).toBe(c.startnum + 2)
   })
 
@@ -207,7 +245,9 @@ describe('comments', () => {
 describe('article likes and favourites', () => {
   it('one like per user and article', async () => {
     const a = await firstGuide()
-    const likes = await Promise.all([1, 2].map(() => call(s.app, 'addstarnum', { articleid: a.articleid }, { token: shopper })))
+    const likes = await Promise.all(
+      [1, 2].map(() => call(s.app, 'addstarnum', { articleid: a.articleid }, { token: shopper })),
+    )
     expect(likes.map((r) => r.body.code).sort()).toEqual([200, 500])
     const info = await call<ArticleInfo>(s.app, 'getarticleinfo', { articleid: a.articleid })
     expect(info.body.result.startnum).toBe(a.startnum + 1)
@@ -216,22 +256,44 @@ describe('article likes and favourites', () => {
   it('one favourite per user and article; listed, then removed by its owner only', async () => {
     const t = await tokenFor(s.app, 'agent3')
     const a = await firstGuide()
-    const favs = await Promise.all([1, 2, 3].map(() => call(s.app, 'addfav', { articleId: a.articleid }, { token: t })))
+    const favs = await Promise.all(
+      [1, 2, 3].map(() => call(s.app, 'addfav', { articleId: a.articleid }, { token: t })),
+    )
     expect(favs.every((r) => r.body.code === 200)).toBe(true)
-    const listed = await call<Paged<FavouriteRecord>>(s.app, 'getfavoriteslist', { pageIndex: 1, pageSize: 6 }, { token: t })
+    const listed = await call<Paged<FavouriteRecord>>(
+      s.app,
+      'getfavoriteslist',
+      { pageIndex: 1, pageSize: 6 },
+      { token: t },
+    )
     expect(resultErrors(articlesProtocol, 'getfavoriteslist', listed.body.result)).toEqual([])
     expect(listed.body.result.totalCount).toBe(1)
     const fav = listed.body.result.rows[0]!
     expect(fav).toMatchObject({ articleid: a.articleid, title: a.title, imageurl: a.coverimageurl })
 
-    const stolen = await call(s.app, 'delfav', { favid: fav.favid, articleId: a.articleid }, { token: shopper })
+    const stolen = await call(
+      s.app,
+      'delfav',
+      { favid: fav.favid, articleId: a.articleid },
+      { token: shopper },
+    )
     expect(stolen.body.message).toBe(ARTICLE_MESSAGES.noFavourite)
-    const wrongArticle = await call(s.app, 'delfav', { favid: fav.favid, articleId: a.articleid + 1 }, { token: t })
+    const wrongArticle = await call(
+      s.app,
+      'delfav',
+      { favid: fav.favid, articleId: a.articleid + 1 },
+      { token: t },
+    )
     expect(wrongArticle.body.message).toBe(ARTICLE_MESSAGES.noFavourite)
 
     const removed = await call(s.app, 'delfav', { favid: fav.favid, articleId: a.articleid }, { token: t })
     expect(removed.body.code).toBe(200)
-    const again = await call<Paged<FavouriteRecord>>(s.app, 'getfavoriteslist', { pageIndex: 1, pageSize: 6 }, { token: t })
+    const again = await call<Paged<FavouriteRecord>>(
+      s.app,
+      'getfavoriteslist',
+      { pageIndex: 1, pageSize: 6 },
+      { token: t },
+    )
     expect(again.body.result.totalCount).toBe(0)
   })
 

@@ -132,8 +132,7 @@ function articleRow(r: ArticleDbRow, withContent: boolean): ArticleRow {
 
 function publishedArticle(db: Db, articleid: number): ArticleDbRow {
   const row = db.prepare('SELECT * FROM articles WHERE articleid = ? AND published = 1').get(articleid) as
-    | ArticleDbRow
-    | undefined
+    ArticleDbRow | undefined
   if (!row) throw new BusinessError(ARTICLE_MESSAGES.noArticle)
   return row
 }
@@ -176,7 +175,9 @@ function getArticleList(
     args.push(body.articletype)
   }
   if (body.categoryid !== undefined && body.categoryid !== 0) {
-    where.push('categoryid IN (SELECT categoryid FROM article_categories WHERE categoryid = ? OR parentid = ?)')
+    where.push(
+      'categoryid IN (SELECT categoryid FROM article_categories WHERE categoryid = ? OR parentid = ?)',
+    )
     args.push(body.categoryid, body.categoryid)
   }
   if (body.istop !== undefined) {
@@ -193,7 +194,9 @@ function getArticleList(
   }
   const sql = where.join(' AND ')
   const order = body.descending === false ? 'ASC' : 'DESC'
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${sql}`).get(...args) as { n: number }).n
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${sql}`).get(...args) as { n: number }
+  ).n
   const { limit, offset } = page(body)
   const rows = ctx.db
     .prepare(
@@ -210,7 +213,9 @@ function getarticleinfo(
 ): ArticleResults['getarticleinfo'] {
   const userid = ctx.user?.userid ?? null
   return ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE articles SET viewnum = viewnum + 1 WHERE articleid = ? AND published = 1').run(articleid)
+    ctx.db
+      .prepare('UPDATE articles SET viewnum = viewnum + 1 WHERE articleid = ? AND published = 1')
+      .run(articleid)
     const row = publishedArticle(ctx.db, articleid)
     const has = (table: string): 0 | 1 =>
       userid !== null &&
@@ -259,18 +264,16 @@ function getcommentlist(
     liked: 0 | 1
   }[]
   return {
-    rows: rows.map(
-      (r): CommentRecord => ({
-        commentid: r.commentid,
-        articleid: r.articleid,
-        userface: r.faceimg || avatarUrl(r.username.toLowerCase().replace(/[^a-z0-9-]/g, '') || 'user'),
-        nikename: r.nikename || r.username,
-        commentinfo: r.commentinfo,
-        adddate: formatDateTime(r.created_at),
-        startnum: r.startnum,
-        hasStarNum: r.liked ? 1 : 0,
-      }),
-    ),
+    rows: rows.map((r): CommentRecord => ({
+      commentid: r.commentid,
+      articleid: r.articleid,
+      userface: r.faceimg || avatarUrl(r.username.toLowerCase().replace(/[^a-z0-9-]/g, '') || 'user'),
+      nikename: r.nikename || r.username,
+      commentinfo: r.commentinfo,
+      adddate: formatDateTime(r.created_at),
+      startnum: r.startnum,
+      hasStarNum: r.liked ? 1 : 0,
+    })),
     totalCount: total,
   }
 }
@@ -291,7 +294,9 @@ function savecomment(
     ).n
     if (pending >= MAX_PENDING_COMMENTS) throw new BusinessError(ARTICLE_MESSAGES.tooManyPending)
     ctx.db
-      .prepare('INSERT INTO article_comments (articleid, userid, commentinfo, published, created_at) VALUES (?, ?, ?, 0, ?)')
+      .prepare(
+        'INSERT INTO article_comments (articleid, userid, commentinfo, published, created_at) VALUES (?, ?, ?, 0, ?)',
+      )
       .run(articleid, user.userid, commentinfo, ctx.clock.now())
   })()
   return true
@@ -318,7 +323,10 @@ function addcommentstarnum(
 }
 
 /** One like per user and article: the second is refused and counts nothing. */
-function addstarnum(ctx: HandlerContext, { articleid }: ArticleRequests['addstarnum']): ArticleResults['addstarnum'] {
+function addstarnum(
+  ctx: HandlerContext,
+  { articleid }: ArticleRequests['addstarnum'],
+): ArticleResults['addstarnum'] {
   const user = ctx.requireUser()
   ctx.db.transaction(() => {
     publishedArticle(ctx.db, articleid)
@@ -369,7 +377,9 @@ function getfavoriteslist(
 ): ArticleResults['getfavoriteslist'] {
   const user = ctx.requireUser()
   const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM article_favourites WHERE userid = ?').get(user.userid) as { n: number }
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM article_favourites WHERE userid = ?').get(user.userid) as {
+      n: number
+    }
   ).n
   const { limit, offset } = page(body)
   const rows = ctx.db
@@ -400,7 +410,10 @@ function getfavoriteslist(
 }
 
 /** Only the caller's own favourite; another user's is answered as unknown and stays. */
-function delfav(ctx: HandlerContext, { favid, articleId }: ArticleRequests['delfav']): ArticleResults['delfav'] {
+function delfav(
+  ctx: HandlerContext,
+  { favid, articleId }: ArticleRequests['delfav'],
+): ArticleResults['delfav'] {
   const user = ctx.requireUser()
   const done = ctx.db
     .prepare('DELETE FROM article_favourites WHERE favid = ? AND userid = ? AND (? IS NULL OR articleid = ?)')
@@ -419,16 +432,23 @@ function seed({ db, clock }: SeedContext): void {
     )
     CATEGORIES.forEach((c, i) => category.run(c.id, c.name, i))
     const article = db.prepare(
-      `INSERT INTO articles (articletype, categoryid, title, subtitle, coverimageurl, articlecontent, imagelist,
-         author_name, author_photo, istop, ishot, viewnum, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO articles (articleid, articletype, categoryid, title, subtitle, coverimageurl, articlecontent,
+         imagelist, author_name, author_photo, istop, ishot, viewnum, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const guideIds = GUIDES.map((g) => {
+    // Guides keep the ids other seeds link to (guideArticleId); posts follow them.
+    const guideIds = GUIDES.map((g, i) => {
       const cover = pageImageUrl(g.cover)
+      const list = (tag: 'ol' | 'ul', items: readonly string[] | undefined) =>
+        items?.length ? `<${tag}>${items.map((t) => `<li>${escapeXml(t)}</li>`).join('')}</${tag}>` : ''
       const html =
-        g.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('') + `<p><img src="${cover}" alt=""></p>`
+        g.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('') +
+        list('ol', g.steps) +
+        list('ul', g.points) +
+        `<p><img src="${cover}" alt=""></p>`
       return Number(
         article.run(
+          i + 1,
           ARTICLE_TYPE_GUIDE,
           g.category,
           g.title,
@@ -447,6 +467,7 @@ function seed({ db, clock }: SeedContext): void {
     })
     for (const p of POSTS) {
       article.run(
+        null,
         ARTICLE_TYPE_POST,
         0,
         '素材',
@@ -469,7 +490,14 @@ function seed({ db, clock }: SeedContext): void {
     for (const c of COMMENTS) {
       const user = userId.get(c.username) as { userid: number } | undefined
       if (!user) continue
-      comment.run(guideIds[c.article], user.userid, c.text, c.published ? 1 : 0, c.likes, now - c.hoursAgo * HOUR_MS)
+      comment.run(
+        guideIds[c.article],
+        user.userid,
+        c.text,
+        c.published ? 1 : 0,
+        c.likes,
+        now - c.hoursAgo * HOUR_MS,
+      )
     }
   })()
 }
@@ -483,7 +511,8 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const done = /^\d{1,12}$/.test(raw)
       ? ctx.db.prepare('UPDATE article_comments SET published = 1 WHERE commentid = ?').run(Number(raw))
       : { changes: 0 }
-    if (done.changes !== 1) return reply.code(404).send({ code: 404, message: ARTICLE_MESSAGES.noComment, result: null })
+    if (done.changes !== 1)
+      return reply.code(404).send({ code: 404, message: ARTICLE_MESSAGES.noComment, result: null })
     return reply.send({ code: 200, message: '', result: true })
   })
   // The comments awaiting review, newest first, for the operator to pick from.

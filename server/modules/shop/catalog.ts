@@ -26,7 +26,7 @@ import {
 } from '../../../src/common/protocol/catalog'
 import { BoundedCache } from '../../core/bounded-cache'
 import { BusinessError } from '../../core/envelope'
-import { yuan } from '../../core/format'
+import { formatDateTime, yuan } from '../../core/format'
 import type { HandlerContext, SeedContext, ServerModule } from '../../core/module'
 import { byHand, schemaHandlers } from '../../core/schema-input'
 import { tableCache } from '../../core/table-cache'
@@ -34,6 +34,8 @@ import type { Db } from '../../core/db'
 import { mobileSiteOrigin } from '../../core/origin'
 import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from './catalog-data'
 import { pictureRoutes } from './pictures'
+import { seededGuide } from '../articles/seed-data'
+import { pageImageUrl } from '../media'
 
 const migrations = [
   `CREATE TABLE products (
@@ -113,7 +115,7 @@ const migrations = [
 
 // ---- seed ---------------------------------------------------------------------------------
 
-function seed({ db }: SeedContext): void {
+function seed({ db, clock }: SeedContext): void {
   db.transaction(() => {
     const product = db.prepare(
       `INSERT INTO products (productid, productname, productimg, productimglist, show_cents, sell_cents, sellnum, stocknum, lownum, introduce)
@@ -161,9 +163,20 @@ function seed({ db }: SeedContext): void {
     HOME_MODULES.forEach((m, i) => {
       mod.run(m.moduleid, m.stylelable, m.title, i)
       m.custom?.forEach((c, j) => custom.run(m.moduleid, c.showimage, c.linkurl, j))
-      m.articles?.forEach((a, j) =>
-        article.run(m.moduleid, a.articleid, a.istop, a.coverimageurl, a.title, a.subtitle, a.publishdate, j),
-      )
+      m.articles?.forEach((a, j) => {
+        const g = seededGuide(a.guide)
+        const published = formatDateTime(clock.now() - g.hoursAgo * 3_600_000).slice(0, 10)
+        article.run(
+          m.moduleid,
+          g.articleid,
+          a.istop,
+          pageImageUrl(g.cover),
+          g.title,
+          g.subtitle,
+          published,
+          j,
+        )
+      })
       m.products?.forEach((productid, j) => listed.run(m.moduleid, productid, j))
     })
   })()

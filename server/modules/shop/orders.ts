@@ -35,6 +35,7 @@ import { randomDigits } from '../../core/security'
 import { orderPaid } from './order-hooks'
 import { addressRecord, ownAddress, defaultAddress, type AddressRow } from './address'
 import { takeFromCart } from './cart'
+import { LINE_STATUS } from './my-orders/records'
 import { findSellable, returnStock, sellableTerms, takeStock, type Sellable, type Terms } from './catalog'
 
 const migrations = [
@@ -107,6 +108,7 @@ const migrations = [
     'historical INTEGER NOT NULL DEFAULT 0',
   ]),
   addMissingColumns('order_lines', ['parcelid INTEGER']),
+  `CREATE INDEX orders_awaiting_receipt ON orders(shipped_at) WHERE order_status = 3 AND iscancel = 0;`,
 ] as const
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, partlyShipped: 2, shipped: 3, complete: 4 } as const
@@ -449,12 +451,50 @@ export function cancelUnpaidOrder(db: Db, orderid: string, now: number): boolean
 
 /** Cancels the orders whose time to pay is over. */
 export function expireUnpaidOrders(db: Db, now: number): void {
+  receiveDueOrders(db, now)
   const due = db
     .prepare('SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?')
     .all(now - PAY_WINDOW_MS) as { orderid: string }[]
   if (due.length === 0) return
   db.transaction(() => {
     for (const { orderid } of due) cancelUnpaidOrder(db, orderid, now)
+  })()
+}
+
+/** How long a shipped order waits for the buyer's receipt ("还剩10天自动收货") before it is received. */
+export const RECEIPT_WINDOW_MS = 10 * 24 * 3600_000
+
+/**
+ * Shipped orders whose receipt window has run out are received, as of the moment it ran out: the
+ * window starts with the order's last parcel (its first shipment when it has none). It runs with
+ * the pay window's expiry, before any order is read. The seeded history keeps the states it was
+ * seeded in.
+ */
+export function receiveDueOrders(db: Db, now: number): void {
+  const due = db
+    .prepare(
+      `SELECT orderid, COALESCE((SELECT MAX(p.shipped_at) FROM order_parcels p WHERE p.orderid = o.orderid), o.shipped_at) AS last
+         FROM orders o
+        WHERE o.order_status = ? AND o.iscancel = 0 AND o.historical = 0 AND o.shipped_at <= ?`,
+    )
+    .all(ORDER_STATUS.shipped, now - RECEIPT_WINDOW_MS) as { orderid: string; last: number }[]
+  const ripe = due.filter((o) => o.last <= now - RECEIPT_WINDOW_MS)
+  if (ripe.length === 0) return
+  db.transaction(() => {
+    for (const { orderid, last } of ripe) {
+      const at = last + RECEIPT_WINDOW_MS
+      const done = db
+        .prepare(
+          'UPDATE orders SET order_status = ?, received_at = ?, finished_at = ? WHERE orderid = ? AND iscancel = 0 AND order_status = ?',
+        )
+        .run(ORDER_STATUS.complete, at, at, orderid, ORDER_STATUS.shipped)
+      if (done.changes !== 1) continue
+      db.prepare('UPDATE order_lines SET orderstatus = ? WHERE orderid = ? AND orderstatus = ?').run(
+        LINE_STATUS.received,
+        orderid,
+        LINE_STATUS.shipped,
+      )
+    }
   })()
 }
 

@@ -6,15 +6,16 @@ import { teamProtocol } from '../../../src/common/protocol/team'
 import type { ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
 import { installOrderHooks } from '../shop/order-hooks'
-import { raiseLevelForGiftOrder } from './level-raise'
+import { raiseLevelForGiftOrder, restoreLevelForGiftOrder } from './level-raise'
 import { comfirmGiftsubmit, getagentlevels, getgiftinfo, getgiftlist } from './gifts'
 import { seedTeam } from './seed'
 import { getmyrecommend, getmyrecommend2, getparentinfo, getrecommendinfo } from './team'
 
 export { raiseLevelForGiftOrder, restoreLevelForGiftOrder } from './level-raise'
 
-// Paying a gift order applies its package's level, in the payment's transaction.
-installOrderHooks('team', { paid: raiseLevelForGiftOrder })
+// Paying a gift order applies its package's level, in the payment's transaction; cancelling the
+// paid order puts back the level held before, in the cancel's.
+installOrderHooks('team', { paid: raiseLevelForGiftOrder, cancelled: restoreLevelForGiftOrder })
 
 const migrations = [
   `CREATE TABLE gift_packages (

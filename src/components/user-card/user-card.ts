@@ -3,7 +3,7 @@
  * profile-completion prompt, the share title, their failure text and the late re-read of the
  * review flag. Kept here so that neither screen reaches into the other's code.
  */
-import type { UserInfo } from '@/common/api-types'
+import { hasLevel, type UserInfo } from '@/common/api-types'
 import type { ModalOptions } from '@/platform/ports'
 import { LoginRequired, failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
@@ -23,10 +23,7 @@ export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
 
 export const LOAD_FAILED = '数据获取失败'
 
-/** Absent, empty or 0 means an ordinary member, who has no level badge. */
-export function hasLevel(levelid: UserInfo['levelid']): boolean {
-  return levelid !== undefined && levelid !== null && levelid !== '' && Number(levelid) !== 0
-}
+export { hasLevel }
 
 /** The badge image of an agent level, or null for an ordinary member. */
 export function levelBadge(levelid: UserInfo['levelid']): string | null {

@@ -86,7 +86,14 @@ export function createLogistics(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      state.orderid = ctx.query.orderid ?? ''
+      const { orderid, flowtype, flowno, freightway } = ctx.query
+      // One parcel named by its carrier and number (an after-sales return parcel), or an order's.
+      if (flowno) {
+        state.list = [{ flowtype: flowtype ?? '', freightway: freightway ?? '', flowno, list: [] }]
+        void getwuliuinfo(state.list[0]!)
+        return
+      }
+      state.orderid = orderid ?? ''
       void getorderwuliu()
     },
     getorderwuliu,
