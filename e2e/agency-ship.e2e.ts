@@ -127,7 +127,9 @@ test('a courier order shipped from the cloud warehouse with freight from the bal
   await detail.getByRole('button', { name: '全部发货' }).click()
   await page.getByRole('dialog', { name: '发货方式' }).getByRole('button', { name: '云仓发货' }).click()
   await expect(page.getByText('共需支付运费')).toBeVisible()
-  await expect(page.getByText(`￥ ${(cents(placed.feemoney) / 100).toFixed(2)}`)).toBeVisible()
+  await expect(page.locator('.vlm-pay-sheet__amount')).toHaveText(
+    `￥${(cents(placed.feemoney) / 100).toFixed(2)}`,
+  )
   await expect(
     page.getByRole('radiogroup', { name: '支付方式' }).getByRole('radio', { name: /有效余额/ }),
   ).toHaveAttribute('aria-checked', 'true')

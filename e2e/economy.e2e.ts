@@ -46,7 +46,8 @@ const PNG = Buffer.from(
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const cents = (v: number | string | undefined) => Math.round(Number(v ?? 0) * 100)
 /** An amount as the movement rows show it ("3.4", "68"): the yuan number as text. */
-const shown = (fen: number) => String(fen / 100)
+/** An amount as the app draws it: yuan with two decimals. */
+const shown = (fen: number) => (fen / 100).toFixed(2)
 /** A bonus on a base, rounded half up to the fen, as the model computes it. */
 const bonus = (base: number, percent: number) => Math.floor((base * percent + 50) / 100)
 
@@ -288,7 +289,7 @@ test('the month closes what the orders earned: credits, dues settled offline, a 
   const owed = settle.getByRole('list', { name: '待结算代理' })
   await expect(owed.getByText('陈晨')).toBeVisible()
   const owedTotal = dues3.reduce((n, d) => n + cents(d.givemoney), 0)
-  await expect(settle.getByTestId('settle-total')).toHaveText(String(owedTotal / 100))
+  await expect(settle.getByTestId('settle-total')).toHaveText(`￥${shown(owedTotal)}`)
   await settle.getByRole('button', { name: '结算' }).click()
   await expect(page.getByText('共需支付')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
@@ -310,7 +311,7 @@ test('the month closes what the orders earned: credits, dues settled offline, a 
   await openApp(page, '/pages_mine/withdraw/withdraw?type=1')
   await expect(page).toHaveTitle('提现')
   const form = topPage(page)
-  await expect(form.getByTestId('withdrawable')).toHaveText(String(before.rewardmoney))
+  await expect(form.getByTestId('withdrawable')).toHaveText(`￥${shown(cents(before.rewardmoney))}`)
   await form.getByRole('button', { name: /提现到/ }).click()
   const alipayRow = page.locator('.withdraw__account').filter({ hasText: '支付宝：' })
   await alipayRow.getByRole('button', { name: '编辑' }).click()
@@ -328,9 +329,7 @@ test('the month closes what the orders earned: credits, dues settled offline, a 
   await form.getByLabel('提现金额').fill(shown(invite))
   await form.getByRole('button', { name: '立 即 提 现' }).click()
   await expect(toast(page, '提现申请成功！')).toBeVisible()
-  await expect(form.getByTestId('withdrawable')).toHaveText(
-    String((cents(before.rewardmoney) - invite) / 100),
-  )
+  await expect(form.getByTestId('withdrawable')).toHaveText(`￥${shown(cents(before.rewardmoney) - invite)}`)
   const request = (await apiResult(page, 'getcashapply', { pageIndex: 1, pageSize: 1 }, agent3)).rows[0]!
   expect(cents(request.cashmoney)).toBe(invite)
   expect((await post(page, '/sandbox/cash/decide', { applyid: request.applyid, paid: true })).code).toBe(200)

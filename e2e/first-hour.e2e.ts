@@ -65,11 +65,37 @@ test('Home on a slow network shows every module with its heading and placeholder
   // Once the replies come, all content is there.
   await expect(home.locator('.main-hot__name')).toHaveCount(3)
   await expect(home.locator('.main-card__name')).toHaveCount(5)
-  await expect(home.getByText('冬季艾灸养生指南')).toBeVisible()
+  await expect(home.getByText('冬季艾灸暖身')).toBeVisible()
   await expect(home.locator('.main-banner .van-swipe')).toBeVisible()
   await expect(home.locator('.main-img__item')).toHaveCount(2)
   await expect(home.locator('[aria-hidden="true"] .ghost')).toHaveCount(0)
   expect(sentAtFirstReply).toBe(5)
+})
+
+test('Home shows each module as its own content arrives: a slow article module holds back nothing below it, and filling in moves nothing', async ({
+  page,
+}) => {
+  await consentGiven(page)
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await page.route('**/getcontentofarticle', async (route) => {
+    await released
+    await route.continue()
+  })
+  await openApp(page)
+  const home = topPage(page)
+  // The product modules below are shown while the articles are still on their way.
+  await expect(home.locator('.main-hot__name')).toHaveCount(3)
+  await expect(home.locator('.main-card__name')).toHaveCount(5)
+  await expect(home.locator('.main-new [aria-hidden="true"] .ghost').first()).toBeVisible()
+  const hot = home.getByRole('heading', { name: '热销爆款', exact: true })
+  const before = (await hot.boundingBox())!.y
+
+  release()
+  await expect(home.getByText('冬季艾灸暖身')).toBeVisible()
+  await expect(home.locator('.main-new [aria-hidden="true"]')).toHaveCount(0)
+  const after = (await hot.boundingBox())!.y
+  expect(Math.abs(after - before), 'the module below stays where it was').toBeLessThanOrEqual(2)
 })
 
 test('a product link opened in a fresh browser asks for consent before the product can be used', async ({
@@ -162,15 +188,20 @@ test('with the backend stopped, a never-visited screen says it failed with a ret
     await expect(page).toHaveTitle('首页')
 
     server = await startServer({ port, dataDir, sandbox: true })
+    const userAsked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/getuserinfo')) userAsked.push(r.url())
+    })
     // The retry loads the tab.
     await tabBar(page).getByRole('button', { name: '我的' }).click()
     await failed().getByRole('button', { name: '重试' }).click()
     await expect(topPage(page).getByRole('heading', { name: '我的订单' })).toBeVisible()
     await expect(failed()).toHaveCount(0)
-    // The tab has loaded and asked the backend for its user, which offers a visitor the login.
-    const loginPrompt = page.getByRole('dialog').filter({ hasText: '您还未登录，是否现在去登录 ？' })
-    await loginPrompt.getByRole('button', { name: '取消' }).click()
-    await expect(loginPrompt).toBeHidden()
+    // The tab has loaded; a visitor has no token, so it asks the backend for no user (a call that
+    // could only be answered 401) and offers no login until the visitor asks for something.
+    await expect(topPage(page).getByText('邀请ID：----')).toBeVisible()
+    expect(userAsked, 'no logged-in call without a token').toEqual([])
+    await expect(page.getByRole('dialog').filter({ hasText: '您还未登录，是否现在去登录 ？' })).toHaveCount(0)
     // The next visit of the product imports it again.
     await tabBar(page).getByRole('button', { name: '首页' }).click()
     await home.locator('.main-hot__row').first().click()

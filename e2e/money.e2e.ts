@@ -60,7 +60,7 @@ test.describe('money', () => {
     await openApp(page, '/pages_mine/withdraw/withdraw?type=1')
     await expect(page).toHaveTitle('提现')
     const screen = topPage(page)
-    await expect(screen.getByTestId('withdrawable')).toHaveText(String(before.rewardmoney))
+    await expect(screen.getByTestId('withdrawable')).toHaveText('￥' + yuan2(before.rewardmoney))
 
     await screen.getByRole('button', { name: /提现到/ }).click()
     const alipayRow = page.locator('.withdraw__account').filter({ hasText: '支付宝：' })
@@ -76,19 +76,19 @@ test.describe('money', () => {
     await expect(toast(page, '保存成功！')).toBeVisible()
     await expect(edit).toBeHidden()
 
-    await expect(alipayRow).toContainText('zhouan@alipay.test')
+    await expect(alipayRow).toContainText('**** test')
     await alipayRow.getByRole('button', { name: '选择' }).click()
-    await expect(screen.getByTestId('payout-choice')).toHaveText('支付宝-zhouan@alipay.test')
+    await expect(screen.getByTestId('payout-choice')).toHaveText('支付宝-**** test')
     await screen.getByLabel('提现金额').fill('250')
     await expect(screen.getByTestId('fee')).toHaveText('( 手续费：1.50 )')
     await screen.getByRole('button', { name: '立 即 提 现' }).click()
     await expect(toast(page, '提现申请成功！')).toBeVisible()
     const expected = (cents(before.rewardmoney) - 25000) / 100
-    await expect(screen.getByTestId('withdrawable')).toHaveText(String(expected))
+    await expect(screen.getByTestId('withdrawable')).toHaveText('￥' + yuan2(expected))
 
     await openApp(page, '/pages_mine/my-award/my-award')
     const bonus = topPage(page)
-    await expect(bonus.getByTestId('withdrawable-bonus')).toContainText('￥' + String(expected))
+    await expect(bonus.getByTestId('withdrawable-bonus')).toContainText('￥' + yuan2(expected))
     await bonus.getByRole('tab', { name: '提现记录' }).click()
     const request = bonus.getByRole('list', { name: '提现记录' }).getByRole('listitem').first()
     await expect(request).toContainText('提现中')
@@ -103,7 +103,7 @@ test.describe('money', () => {
     const screen = topPage(page)
     const owed = screen.getByRole('list', { name: '待结算代理' })
     await expect(owed.getByText('周安')).toBeVisible()
-    await expect(screen.getByTestId('settle-total')).toHaveText('229.7')
+    await expect(screen.getByTestId('settle-total')).toHaveText('￥229.70')
 
     await screen.getByRole('button', { name: '结算' }).click()
     await expect(page.getByText('共需支付')).toBeVisible()

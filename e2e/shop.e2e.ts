@@ -116,8 +116,8 @@ async function submitOrder(page: Page): Promise<string> {
   await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
   await expect(payMethods(page)).toBeVisible()
   await expect(page.getByText('共需支付')).toBeVisible()
-  const amount = page.getByText(/^￥ \d+\.\d\d$/)
-  await expect(amount).toBeVisible()
+  const amount = page.locator('.vlm-pay-sheet__amount')
+  await expect(amount).toHaveText(/^￥\d+\.\d\d$/)
   await checkA11y(page)
   return ((await amount.textContent()) ?? '').replace('￥', '').trim()
 }
@@ -213,7 +213,7 @@ test.describe('shop', () => {
     expect(hashPath(page)).toBe(`${GOODS_DETAIL}?itemid=1`)
     const detail = topPage(page)
     await expect(detail.getByRole('heading', { level: 2, name: /实木随身艾灸盒/ })).toBeVisible()
-    await expect(detail.locator('.gd__price')).toHaveText('￥76.8')
+    await expect(detail.locator('.gd__price')).toHaveText('￥76.80')
 
     await detail.getByRole('button', { name: '立即购买', exact: true }).click()
     const sheet = specSheet(page)
@@ -391,7 +391,7 @@ test.describe('shop', () => {
     expect(await submitOrder(page)).toBe(yuan2(totalCents / 100))
     const valid = payMethods(page).getByRole('radio', { name: /有效余额/ })
     await expect(valid).toHaveAttribute('aria-checked', 'true')
-    await expect(valid).toContainText('有效余额：' + String(before.validmoney))
+    await expect(valid).toContainText('有效余额：￥' + yuan2(before.validmoney))
     await page.getByRole('button', { name: '立 即 付 款' }).click()
     await expect(page.getByLabel('支付密码（6位）')).toBeFocused()
     await checkA11y(page)

@@ -176,7 +176,7 @@ test('agent3 upgrades: applies for the next level, buys its package by "线下�
   await expect(order.getByRole('list', { name: '商品' })).toContainText('x 1')
   await order.getByRole('button', { name: '提 交 订 单' }).click()
   await expect(page.getByText('共需支付')).toBeVisible()
-  await expect(page.getByText('￥ 2980.00')).toBeVisible()
+  await expect(page.locator('.vlm-pay-sheet__amount')).toHaveText('￥2980.00')
   await page.getByRole('button', { name: '立 即 付 款' }).click()
   await page.keyboard.type(SANDBOX_PAY_PASSWORD)
   await expect(toast(page, '付款成功')).toBeVisible()

@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { systemClock, type Clock } from './core/clock'
+import { movableClock, systemClock, type Clock } from './core/clock'
 import { openDatabase } from './core/db'
 import { failure, MESSAGES } from './core/envelope'
 import { errorReply } from './core/errors'
@@ -132,7 +132,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
   if (opts.dataDir !== undefined) settings.dataDir = opts.dataDir
   if (opts.sandbox !== undefined) settings.sandbox = opts.sandbox
   const modules = opts.modules ?? allModules
-  const clock = opts.clock ?? systemClock
+  // A sandbox's clock can be moved on by a tester; a real server's never.
+  const clock = settings.sandbox ? movableClock(opts.clock ?? systemClock) : (opts.clock ?? systemClock)
   const memory = opts.memory ?? false
 
   // Set once the envelopes are known (below); Fastify's own refusals before routing (a path whose

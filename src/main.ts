@@ -1,5 +1,6 @@
 import { createApp, watchEffect } from 'vue'
 import './styles.css'
+import './hit-areas.css'
 import App from './App.vue'
 import { createAppShell } from './App'
 import { SHELL } from './common/use-page'

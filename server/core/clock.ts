@@ -21,3 +21,24 @@ export function manualClock(
     },
   }
 }
+
+/**
+ * SANDBOX ONLY: the clock of a sandbox server. It runs with `base`, and a tester can move it on
+ * (`POST /sandbox/clock`) to see what time does to orders: the pay window, the automatic receipt.
+ */
+export function movableClock(base: Clock): Clock & { moveOn(ms: number): void; offset(): number } {
+  let offset = 0
+  return {
+    now: () => base.now() + offset,
+    moveOn(ms: number) {
+      offset += ms
+    },
+    offset: () => offset,
+  }
+}
+
+export type MovableClock = ReturnType<typeof movableClock>
+
+export function isMovable(clock: Clock): clock is MovableClock {
+  return typeof (clock as Partial<MovableClock>).moveOn === 'function'
+}

@@ -45,3 +45,27 @@ describe('generated pictures', () => {
     expect(mediaCache.size).toBe(before)
   })
 })
+
+describe('page pictures', () => {
+  // Slots show them from square to about 2.3 : 1, cropped round the middle: the title must lie in
+  // the middle square (x 195–555) and in the band every crop keeps (y 17–343).
+  it.each(['guide-1', 'guide-14', 'post-12-3', 'acupoints', 'meridians', 'upgrade'])(
+    'the title of %s lies whole in the middle of the picture',
+    async (key) => {
+      const svg = await fetchSvg(`/media/page/${key}.svg`)
+      const text =
+        /<text x="(\d+)" y="([\d.]+)" text-anchor="middle"[^>]*font-size="(\d+)"[^>]*>([^<]+)<\/text>/.exec(
+          svg,
+        )
+      expect(text, svg).not.toBeNull()
+      const [, x, y, size, label] = text!
+      expect(label).toBe(key.toUpperCase())
+      // Arial capitals and digits are at most about 0.72 em wide, 0.62 on average.
+      const halfWidth = (Number(size) * 0.62 * label!.length) / 2
+      expect(Number(x) - halfWidth).toBeGreaterThanOrEqual(195)
+      expect(Number(x) + halfWidth).toBeLessThanOrEqual(555)
+      expect(Number(y) - Number(size)).toBeGreaterThanOrEqual(17)
+      expect(Number(y)).toBeLessThanOrEqual(343)
+    },
+  )
+})

@@ -89,8 +89,15 @@ function acupointPic(id: number): string {
   return figure(640, 480, mark, h)
 }
 
+/**
+ * A page picture (article covers, slides, post pictures, the upgrade guide). The same picture fills
+ * slots from square to about 2.3 : 1 with `object-fit: cover`, so its title sits in the middle
+ * square, centred and at most 330 wide: whatever a slot crops off its edges, the title stays whole.
+ */
 function pageImage(key: string): string {
   const h = 28
+  const label = escapeXml(key.toUpperCase())
+  const size = Math.min(64, Math.floor(330 / (key.length * 0.62)))
   return svg(
     750,
     360,
@@ -99,11 +106,12 @@ function pageImage(key: string): string {
       [0, 1, 2, 3]
         .map(
           (i) =>
-            `<rect x="${120 + i * 140}" y="${260 - i * 50}" width="90" height="${60 + i * 50}" rx="10" fill="#fff" opacity="${0.35 + i * 0.15}"/>`,
+            `<rect x="${120 + i * 140}" y="${260 - i * 50}" width="90" height="${60 + i * 50}" rx="10" fill="#fff" opacity="${0.18 + i * 0.08}"/>`,
         )
         .join('') +
-      `<path d="M110 250 L590 70" stroke="#fff" stroke-width="8" stroke-linecap="round"/><path d="M560 60 L600 66 L588 104" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `<text x="40" y="60" font-family="Arial,Helvetica,sans-serif" font-size="40" font-weight="700" fill="#fff">${escapeXml(key.toUpperCase())}</text>`,
+      `<path d="M110 250 L590 70" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity=".45"/>` +
+      `<rect x="200" y="${180 - size * 0.75}" width="350" height="${size * 1.5}" rx="${size * 0.3}" fill="hsl(${h},45%,28%)" opacity=".55"/>` +
+      `<text x="375" y="${180 + size * 0.35}" text-anchor="middle" font-family="Arial,Helvetica,sans-serif" font-size="${size}" font-weight="700" fill="#fff">${label}</text>`,
   )
 }
 

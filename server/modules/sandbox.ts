@@ -8,11 +8,15 @@
  *                                             same device, and unbound for a new one
  * - POST /sandbox/wechat/identity             {device, unionid, openid}: choose a device's identity
  * - /sandbox/pay/...                          the simulated cashier, registered by the payment module
+ * - GET  /sandbox/clock                       the server's time and how far it has been moved on
+ * - POST /sandbox/clock                       {days?, hours?}: moves the server's time on (never back),
+ *                                             at most 400 days a call
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { failure, success, ValidationError } from '../core/envelope'
 import { decodeJson } from '../core/body'
 import type { ServerContext, ServerModule } from '../core/module'
+import { isMovable } from '../core/clock'
 import { acceptTextBodies, bodyText } from '../core/text-body'
 import { input, MOBILE_FORMAT_ERROR, MOBILE_PATTERN, plainRecord } from '../core/validate'
 
@@ -53,8 +57,27 @@ function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 
+  const clock = ctx.clock
+  const clockState = () => ({ now: clock.now(), movedMs: isMovable(clock) ? clock.offset() : 0 })
+  app.get('/clock', async (_request, reply) => reply.send(success(clockState())))
+
   void app.register(async (scope) => {
     acceptTextBodies(scope, 4096)
+    scope.post('/clock', async (request, reply) => {
+      try {
+        const v = input(decodeJson(bodyText(request)))
+        const days = v.optionalInt('days', { min: 0, max: 400 }) ?? 0
+        const hours = v.optionalInt('hours', { min: 0, max: 400 * 24 }) ?? 0
+        const ms = (days * 24 + hours) * 3600_000
+        if (ms <= 0 || ms > 400 * 24 * 3600_000)
+          throw new ValidationError('请给出要前进的天数或小时数（最多400天）')
+        if (!isMovable(clock)) throw new ValidationError('这台服务器的时间不能移动')
+        clock.moveOn(ms)
+        return reply.send(success(clockState()))
+      } catch (error) {
+        return refuse(reply, error)
+      }
+    })
     scope.post('/wechat/identity', async (request, reply) => {
       try {
         const v = input(decodeJson(bodyText(request)))

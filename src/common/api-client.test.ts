@@ -228,7 +228,13 @@ describe('judging the reply', () => {
       '库存不足',
     ],
     ['HTTP 200 with code 201', 200, '{"code":201,"message":"x"}', { code: 201, message: 'x' }, 'x'],
-    ['a body that is not JSON', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>', ''],
+    [
+      'a body that is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      '<html>Bad gateway</html>',
+      NO_REPLY_MESSAGE,
+    ],
     [
       '401 on a mode other than 0',
       401,
@@ -290,20 +296,21 @@ describe('judging the reply', () => {
 
 describe('hostile replies', () => {
   const long = '错'.repeat(10000)
-  // name, HTTP status, body as sent, success?, the text a screen toasts on failure
+  // name, HTTP status, body as sent, success?, the text a screen toasts on failure (a reply that
+  // says nothing readable gets the network message: no failure passes in silence)
   it.each<[string, number, string, boolean, string]>([
-    ['an HTML error page', 500, '<html><body>Internal Server Error</body></html>', false, ''],
-    ['a text that is not JSON', 200, 'abc', false, ''],
-    ['an empty body', 200, '', false, ''],
-    ['an empty record', 200, '{}', false, ''],
-    ['a JSON null', 200, 'null', false, ''],
-    ['a JSON list', 200, '[{"code":200}]', false, ''],
+    ['an HTML error page', 500, '<html><body>Internal Server Error</body></html>', false, NO_REPLY_MESSAGE],
+    ['a text that is not JSON', 200, 'abc', false, NO_REPLY_MESSAGE],
+    ['an empty body', 200, '', false, NO_REPLY_MESSAGE],
+    ['an empty record', 200, '{}', false, NO_REPLY_MESSAGE],
+    ['a JSON null', 200, 'null', false, NO_REPLY_MESSAGE],
+    ['a JSON list', 200, '[{"code":200}]', false, NO_REPLY_MESSAGE],
     ['code as a record', 200, '{"code":{"value":200},"message":"x"}', false, 'x'],
-    ['code 1e21', 200, '{"code":1e21}', false, ''],
+    ['code 1e21', 200, '{"code":1e21}', false, NO_REPLY_MESSAGE],
     ['code " 200 " with blanks', 200, '{"code":" 200 ","result":[null,1]}', true, ''],
     ['success without a result', 200, '{"code":200}', true, ''],
-    ['a message that is a number', 200, '{"code":500,"message":123}', false, ''],
-    ['a message that is a record', 200, '{"code":500,"message":{"a":1}}', false, ''],
+    ['a message that is a number', 200, '{"code":500,"message":123}', false, NO_REPLY_MESSAGE],
+    ['a message that is a record', 200, '{"code":500,"message":{"a":1}}', false, NO_REPLY_MESSAGE],
     [
       'a message of markup',
       200,
@@ -359,13 +366,35 @@ describe('401 on mode 0', () => {
     expect(opened).toEqual([])
   })
 
-  it('shows the prompt once per 401 reply when calls run in parallel', async () => {
+  it('asks once while its prompt is unanswered, however many parallel calls are answered 401; answered, it asks again', async () => {
     nextReply = { status: 401, body: '{}' }
-    const { call } = client()
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    const asked: unknown[] = []
+    const { call } = createApiClient({
+      http: watchedHttp(),
+      store,
+      config: () => ({
+        userApiBase: base + '/userapi',
+        authApiBase: base + '/authapi',
+        oauthClientCredentials: { clientId: 'velmora_app', clientSecret: 's3cret:ü' },
+        httpTimeoutMs: timeoutMs,
+      }),
+      modal: (o) => {
+        asked.push(o)
+        return new Promise((resolve) => (answer = resolve))
+      },
+      openPage: (url) => opened.push(url),
+    })
     const all = [call('/a', 'post'), call('/b', 'post'), call('/c', 'post')]
     const results = await Promise.all(all.map((p) => outcome(p)))
     expect(results.map((r) => r.kind)).toEqual(['fail', 'fail', 'fail'])
+    await repliesHandled()
+    expect(asked).toHaveLength(1)
+    answer({ confirm: true, cancel: false })
     await flush()
-    expect(platform.modals).toHaveLength(3)
+    expect(opened).toEqual(['/pages_mine/login/login'])
+    await outcome(call('/d', 'post'))
+    await repliesHandled()
+    expect(asked).toHaveLength(2)
   })
 })

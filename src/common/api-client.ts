@@ -55,12 +55,25 @@ export function isNoReply(error: unknown): boolean {
 }
 
 /**
- * The text a screen toasts for a failed call: the envelope's `message` (a text, or "" without
- * one), the network message when no reply came, and "" after a 401 (the login prompt speaks).
+ * The text a screen toasts for a failed call: the envelope's `message` when it is a text, the
+ * network message when no reply came or the reply said nothing readable, and "" after a 401 (the
+ * login prompt speaks).
  */
 export function failureMessage(error: unknown): string {
+  if (error instanceof LoginRequired) return ''
   if (isNoReply(error)) return NO_REPLY_MESSAGE
-  return error instanceof ApiFailure ? error.message : ''
+  // A reply that says nothing a user can read (an HTML error page, no JSON, `{}`, a message that
+  // is no text) is as good as none: it gets the network message, so no failure passes in silence.
+  if (error instanceof ApiFailure) return error.message.trim() !== '' ? error.message : NO_REPLY_MESSAGE
+  return ''
+}
+
+/**
+ * A load that got no reply at all (no network, the time-out) says so with the network message,
+ * once; a screen that shows its failure state for anything else needs no more words.
+ */
+export function sayNoReply(ui: { toast(o: { title: string; icon: 'none' }): void }, error: unknown): void {
+  if (isNoReply(error)) ui.toast({ title: NO_REPLY_MESSAGE, icon: 'none' })
 }
 
 export function isSuccessCode(code: unknown): boolean {
@@ -96,6 +109,21 @@ export type ApiCall = <T = unknown>(
 ) => Promise<ApiEnvelope<T>>
 
 export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
+  // One login prompt at a time, however many calls are answered 401 (a screen's two stars).
+  let loginPromptOpen = false
+  function promptLogin(): void {
+    if (loginPromptOpen) return
+    loginPromptOpen = true
+    void deps
+      .modal(LOGIN_PROMPT)
+      .finally(() => {
+        loginPromptOpen = false
+      })
+      .then((r) => {
+        if (r.confirm) deps.openPage('/pages_mine/login/login')
+      })
+  }
+
   function authorization(mode: AuthMode, token: string): string {
     if (mode === 1) {
       const { clientId, clientSecret } = deps.config().oauthClientCredentials
@@ -134,9 +162,7 @@ export function createApiClient(deps: ApiClientDeps): { call: ApiCall } {
     }
     if (mode === 0 && reply.status === 401) {
       deps.store.forgetLogin()
-      void deps.modal(LOGIN_PROMPT).then((r) => {
-        if (r.confirm) deps.openPage('/pages_mine/login/login')
-      })
+      promptLogin()
       throw new LoginRequired(reply.data)
     }
     const body = reply.data

@@ -77,3 +77,8 @@ export interface ResultTypes {}
 /** The request bodies of the operations whose areas declare them. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' augmentations
 export interface RequestTypes {}
+
+/** Absent, empty or 0 means an ordinary member, who has no agent level (and no level badge). */
+export function hasLevel(levelid: UserInfo['levelid']): boolean {
+  return levelid !== undefined && levelid !== null && levelid !== '' && Number(levelid) !== 0
+}

@@ -1,3 +1,6 @@
+import { hasLevel, type UserInfo } from '@/common/api-types'
+import { type SessionStore, StoreKeys } from '@/common/session-store'
+
 /** How ordered goods are received: 1 pick up in person, 2 into the cloud stock, 3 ship by courier. */
 export type ReceiveType = 1 | 2 | 3
 
@@ -7,6 +10,19 @@ export const RECEIVE_TYPES: readonly { type: ReceiveType; label: string }[] = [
   { type: 2, label: '提货到云仓' },
   { type: 3, label: '物流发货' },
 ]
+
+/**
+ * Goods go into a cloud stock only for an agent (the backend refuses "提货到云仓仅限代理使用"
+ * to anyone else), so product detail and the cart offer that way only to a user with a level.
+ */
+export function cloudStockOffered(store: Pick<SessionStore, 'get'>): boolean {
+  return hasLevel(store.get<UserInfo>(StoreKeys.userInfo)?.levelid)
+}
+
+/** The receive types offered: all of them, or all but the cloud stock. */
+export function receiveTypesOffered(cloud: boolean): readonly { type: ReceiveType; label: string }[] {
+  return cloud ? RECEIVE_TYPES : RECEIVE_TYPES.filter((t) => t.type !== 2)
+}
 
 /** A checkout line, as product detail and the cart leave it in `cartListInfo` for the order confirmation. */
 export interface CheckoutLine {

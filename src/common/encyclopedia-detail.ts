@@ -1,10 +1,19 @@
 import { reactive } from 'vue'
-import { pageEncyclopedia, type EncyclopediaClient, type EncyclopediaReply } from '@/common/encyclopedia'
+import {
+  encFailureMessage,
+  pageEncyclopedia,
+  type EncyclopediaClient,
+  type EncyclopediaReply,
+} from '@/common/encyclopedia'
+import { UnreadablePage } from '@/common/paging'
+import { recordOf } from '@/common/protocol-reading'
 import type { PageContext, Query } from '@/common/page-context'
 
 /**
  * An encyclopedia entry of the query's `id` (an acupoint, a notice), loaded under the mask on load.
- * `ask` names the request in the log when it fails; the entry then stays empty.
+ * `ask` names the request in the log when it fails; the entry then stays as it was, the failure
+ * is said once and the screen shows the failure state (`status` "failed") with its retry. A reply
+ * without an entry is a failed load too, never a blank screen.
  */
 export function createEncyclopediaDetail<T extends object>(
   ctx: PageContext,
@@ -13,14 +22,24 @@ export function createEncyclopediaDetail<T extends object>(
 ) {
   const enc = pageEncyclopedia(ctx)
   // The entry is plain data: its type is what the reply holds.
-  const state = reactive({ id: '', dataList: {} as T }) as { id: string; dataList: T }
+  const state = reactive({ id: '', dataList: {} as T, status: 'loading' }) as {
+    id: string
+    dataList: T
+    status: 'loading' | 'done' | 'failed'
+  }
 
   async function initData(): Promise<void> {
     ctx.ui.showLoading('加载中...')
+    state.status = 'loading'
     try {
-      state.dataList = ((await load(enc, state.id)).data?.obj ?? {}) as T
+      const entry = recordOf<T>((await load(enc, state.id)).data?.obj)
+      if (!entry) throw new UnreadablePage()
+      state.dataList = entry
+      state.status = 'done'
     } catch (e) {
       ctx.log.warn(`${ask} failed`, e)
+      state.status = 'failed'
+      ctx.ui.toast({ title: encFailureMessage(e), icon: 'none' })
     } finally {
       ctx.ui.hideLoading()
     }

@@ -1,10 +1,12 @@
 /**
  * The encyclopedia's own paging: `page` from 1, the server's page size, replies of `total` and
- * `data`, and the footer states "loadmore", "loading" and "nomore". A failed page shows nothing:
- * the list keeps what it has and its footer stays "loading"; a tap asks for that page again.
+ * `data`, and the footer states "loadmore", "loading" and "nomore". A failed page (or one whose
+ * reply holds no list) keeps what the list has, is said once (`say`), and sets `failed`: the
+ * footer reads "加载失败，点击重试" like every list of the app, and its tap asks for that page again.
  */
 import { reactive } from 'vue'
-import type { EncPage, EncyclopediaReply } from './encyclopedia'
+import { encFailureMessage, type EncPage, type EncyclopediaReply } from './encyclopedia'
+import { pageRows, readCount } from './paging/page-rule'
 
 export type EncLoadState = 'loadmore' | 'loading' | 'nomore'
 
@@ -12,6 +14,8 @@ export interface EncListState<T> {
   dataList: T[]
   pageParam: { page: number }
   loading: EncLoadState
+  /** The last page failed: the footer offers a retry instead of spinning. */
+  failed: boolean
 }
 
 export interface EncList<T> {
@@ -25,8 +29,20 @@ export interface EncList<T> {
 export function createEncList<T>(
   fetch: (page: number) => Promise<EncyclopediaReply<EncPage<T>>>,
   log: (e: unknown) => void,
+  say: (message: string) => void = () => undefined,
 ): EncList<T> {
-  const state = reactive({ dataList: [], pageParam: { page: 1 }, loading: 'loading' }) as EncListState<T>
+  const state = reactive({
+    dataList: [],
+    pageParam: { page: 1 },
+    loading: 'loading',
+    failed: false,
+  }) as EncListState<T>
+
+  function failed(e: unknown): void {
+    log(e)
+    state.failed = true
+    say(encFailureMessage(e))
+  }
   let inFlight = false
 
   async function initData(): Promise<void> {
@@ -35,22 +51,24 @@ export function createEncList<T>(
     try {
       reply = await fetch(state.pageParam.page)
     } catch (e) {
-      log(e)
+      failed(e)
       return
     } finally {
       inFlight = false
     }
-    const total = Number(reply.data?.total) || 0
-    const rows = Array.isArray(reply.data?.data)
-      ? reply.data.data.filter((r) => r !== null && r !== undefined)
-      : []
-    // A page without rows ends the list, or every tap would ask for another empty page.
-    if (state.dataList.length >= total || rows.length === 0) {
-      state.loading = 'nomore'
+    let rows: T[]
+    try {
+      rows = pageRows<T>(reply?.data?.data)
+    } catch (e) {
+      failed(e)
       return
     }
+    state.failed = false
+    // The rows that came are kept before the count is read; a page without rows ends the list,
+    // or every tap would ask for another empty page, and so does a count that cannot be read.
     state.dataList.push(...rows)
-    if (state.dataList.length >= total) state.loading = 'nomore'
+    const total = readCount(reply.data?.total)
+    if (rows.length === 0 || total === null || state.dataList.length >= total) state.loading = 'nomore'
     else {
       state.loading = 'loadmore'
       state.pageParam.page += 1

@@ -5,6 +5,7 @@
  */
 import type { HttpPort } from '@/platform/ports'
 import type { PageContext } from './page-context'
+import { NO_REPLY_MESSAGE } from './api-client'
 
 /** The encyclopedia's reply envelope. */
 export interface EncyclopediaReply<T = unknown> {
@@ -19,6 +20,16 @@ export class EncyclopediaFailure extends Error {
     super('encyclopedia request failed')
     this.name = 'EncyclopediaFailure'
   }
+}
+
+/**
+ * What a failed encyclopedia call tells the user: the reply's `msg` when it is a text, else the
+ * network message (no reply, an error page, a reply that says nothing readable).
+ */
+export function encFailureMessage(error: unknown): string {
+  const body = error instanceof EncyclopediaFailure ? error.body : undefined
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : NO_REPLY_MESSAGE
 }
 
 export type Fields = Readonly<Record<string, string | number>>

@@ -39,7 +39,7 @@ describe('the display rule of amounts and counts', () => {
 
   it.each<[unknown, [string, string] | null]>([
     [1280, ['1280', '00']],
-    [99.5, ['99', '5']],
+    [99.5, ['99', '50']],
     [0.0000001, ['0', '00']],
     [1e21, null],
     [-3, null],

@@ -48,6 +48,28 @@ export function moneyText(value: unknown, missing = '--'): string {
   return n === null ? missing : n.toFixed(2)
 }
 
+/** The currency sign, drawn only through `yuanText` and the `Money` component (and beside amount inputs). */
+export const CURRENCY = '￥'
+
+/**
+ * The one way an amount is drawn as text: "￥" and `moneyText` ("￥10.07", "￥--"), so that no
+ * screen shows "￥7.7" beside "￥2980" or a bare "100". `sign` stands before the currency ("-￥5.00").
+ */
+export function yuanText(value: unknown, missing = '--', sign: '' | '+' | '-' = ''): string {
+  return `${sign}${CURRENCY}${moneyText(value, missing)}`
+}
+
+/**
+ * A payout account as it is shown: only its last four characters, after "**** " ("**** 4567"), so
+ * the whole card number is never on screen; "" stays "".
+ */
+export function maskedAccount(account: unknown): string {
+  if (typeof account !== 'string' && typeof account !== 'number') return ''
+  const text = String(account).replace(/\s+/g, '')
+  if (text === '') return ''
+  return `**** ${Array.from(text).slice(-4).join('')}`
+}
+
 /** A count (quantity, sales): a whole number from 0 to `COUNT_MAX`, else `missing`. */
 export function countText(value: unknown, missing = '--'): string {
   const n = numberOf(value)
@@ -58,5 +80,6 @@ export function countText(value: unknown, missing = '--'): string {
 /** The amount display's two parts: `splitAmount` of a sane amount, null for any other value. */
 export function humpParts(value: unknown): [string, string] | null {
   const n = saneAmount(value)
-  return n === null ? null : splitAmount(n)
+  // Two decimals, as every amount: "99.50" beside "10.07", never "99.5".
+  return n === null ? null : (n.toFixed(2).split('.') as [string, string])
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UploadRequest } from '@/platform/ports'
 import { createTestEnv } from '@/testing/page-harness'
-import { ApiFailure, failureMessage } from './api-client'
+import { ApiFailure, NO_REPLY_MESSAGE, failureMessage } from './api-client'
 import { uploadFile } from './upload'
 
 function setup(reply: (req: UploadRequest) => Promise<{ status: number; data: unknown }>) {
@@ -47,8 +47,9 @@ describe('file upload', () => {
 
   it.each([
     ['a refused upload', { status: 200, data: '{"code":500,"message":"文件过大"}' }, '文件过大'],
-    ['a success without an image url', { status: 200, data: '{"code":200,"result":{}}' }, ''],
-    ['a reply that is not JSON', { status: 502, data: '<html>Bad gateway</html>' }, ''],
+    // A reply that says nothing readable gets the network message.
+    ['a success without an image url', { status: 200, data: '{"code":200,"result":{}}' }, NO_REPLY_MESSAGE],
+    ['a reply that is not JSON', { status: 502, data: '<html>Bad gateway</html>' }, NO_REPLY_MESSAGE],
   ])('%s rejects with the message to show', async (_n, reply, message) => {
     const { deps } = setup(() => Promise.resolve(reply))
     const error = await uploadFile(deps, 'blob:x3').catch((e: unknown) => e)

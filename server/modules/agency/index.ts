@@ -7,7 +7,7 @@
 import type { ServerModule } from '../../core/module'
 import { installOrderHooks } from '../shop/order-hooks'
 import { addPayTarget } from '../shop/pay'
-import { cloudStockModule, fillCloudStockFromOrder } from './cloud-stock'
+import { cloudStockModule, fillCloudStockFromOrder, takeBackCloudStockOfOrder } from './cloud-stock'
 import { messagesModule, notifyProcessingAgent } from './messages'
 import { cloudFreight } from './processing-cloud'
 import { pickupCodeModule } from './pickup-code'
@@ -22,6 +22,7 @@ installOrderHooks('agency', {
     notifyProcessingAgent(db, orderid, 'paid', now)
     fillCloudStockFromOrder(db, orderid, now)
   },
+  cancelled: takeBackCloudStockOfOrder,
   notify: notifyProcessingAgent,
   parcelsOf: takeOrderParcels,
   parcelOf: takeOrderParcel,

@@ -18,17 +18,12 @@ import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import type { HandlerContext, ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
-import { returnStock } from '../shop/catalog'
 import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../shop/my-orders'
 import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
-import { credit, debit, MOVEMENT, type AccountType } from '../ledger'
+import { debit, MOVEMENT, type AccountType } from '../ledger'
 import { checkPayPassword, PAY_MESSAGES } from '../shop/pay'
-import { CLOUD_STOCK_SHORT } from '../../../src/common/protocol/cloud-stock'
-import { restoreLevelForGiftOrder } from '../team'
-import { orderRefunded } from '../shop/order-hooks'
+import { cancelPaidOrder } from '../shop/order-cancel'
 import type { OrderRecord } from '../../../src/common/protocol/orders'
-import { takeFromStock } from './cloud-stock'
-import { notifyProcessingAgent } from './messages'
 import { pickupCodeGuard, pickupCodePolicy } from './pickup-code'
 import {
   checkCloudStock,
@@ -296,15 +291,6 @@ async function ordership(
   return true
 }
 
-/** Where a paid amount goes back to: the balance it came from, or the provider that took it. */
-const REFUND_TO: Readonly<Record<number, 'valid' | 'goods' | 'wxpay' | 'alipay'>> = {
-  [PAYTYPE.validBalance]: 'valid',
-  [PAYTYPE.goodsBalance]: 'goods',
-  [PAYTYPE.wechat]: 'wxpay',
-  [PAYTYPE.alipay]: 'alipay',
-}
-const REFUND_ACCOUNT: Readonly<Partial<Record<string, AccountType>>> = { valid: 0, goods: 1 }
-
 function cancelorer(
   ctx: HandlerContext,
   { orderid, remark }: ProcessingRequests['cancelorer'],
@@ -316,64 +302,17 @@ function cancelorer(
   inTransaction(ctx.db, () => {
     const o = processedOrder(ctx.db, user.userid, orderid)
     if (o.iscancel === 0 && o.issuccess !== 1) throw new BusinessError(PROCESS_MESSAGES.unpaidCancel)
-    const done = sql(
+    cancelPaidOrder(
       ctx.db,
-      'UPDATE orders SET iscancel = 1, cancelled_at = ? WHERE orderid = ? AND iscancel = 0 AND issuccess = 1 AND order_status = ?',
-    ).run(now, orderid, ORDER_STATUS.paid)
-    if (done.changes !== 1) throw new BusinessError(PROCESS_MESSAGES.notCancellable)
-    const cents = o.payed_cents ?? 0
-    const to = (o.paytype !== null && REFUND_TO[o.paytype]) || 'none'
-    const account = REFUND_ACCOUNT[to]
-    if (account !== undefined && cents > 0) {
-      credit(ctx.db, {
-        userid: o.buyer_id,
-        accounttype: account,
-        cents,
-        tradetypename: MOVEMENT.orderRefund,
-        tradedescribe: `订单${orderid}已取消：${reason}`,
-        refid: orderid,
-        now,
-      })
-    }
-    // A provider's payment goes back through the provider; the row is what a refund run reads.
-    sql(
-      ctx.db,
-      'INSERT INTO order_cancellations (orderid, agent_id, remark, refund_cents, refund_to, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(orderid, user.userid, reason, cents, to, now)
-    // Historical orders took no stock, so they give none back.
-    const historical = one(
-      sql<{
-        historical: number
-      }>(ctx.db, 'SELECT historical FROM orders WHERE orderid = ?').get(orderid),
+      o,
+      {
+        by: user.userid,
+        remark: reason,
+        notCancellable: PROCESS_MESSAGES.notCancellable,
+        stockUsed: PROCESS_MESSAGES.stockUsed,
+      },
+      now,
     )
-    // Units the payment put into the buyer's own cloud stock go back out of it; once the buyer
-    // has taken them, the order is no longer the agent's to cancel.
-    if (o.receivetype === 2) {
-      const lines = sql<{ productid: number; propid: number; num: number }>(
-        ctx.db,
-        'SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid',
-      ).all(orderid)
-      for (const l of lines) {
-        try {
-          takeFromStock(ctx.db, o.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
-        } catch (e) {
-          if (e instanceof BusinessError && e.message === CLOUD_STOCK_SHORT)
-            throw new BusinessError(PROCESS_MESSAGES.stockUsed)
-          throw e
-        }
-      }
-    }
-    if (historical.historical === 0) {
-      const lines = sql<{ productid: number; propid: number; num: number }>(
-        ctx.db,
-        'SELECT productid, propid, num FROM order_lines WHERE orderid = ?',
-      ).all(orderid)
-      for (const l of lines) returnStock(ctx.db, l.productid, l.propid, l.num)
-    }
-    // A level bought by the order goes with its money, and so do the bonuses it earned.
-    restoreLevelForGiftOrder(ctx.db, orderid, now)
-    orderRefunded(ctx.db, orderid, now)
-    notifyProcessingAgent(ctx.db, orderid, 'cancelled', now)
   })
   return true
 }

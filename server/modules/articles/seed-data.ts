@@ -27,6 +27,10 @@ export interface SeedArticle {
   /** Key of the drawn cover picture. */
   cover: string
   paragraphs: readonly string[]
+  /** Numbered steps after the paragraphs. */
+  steps?: readonly string[]
+  /** Points to keep in mind, as a bulleted list after the steps. */
+  points?: readonly string[]
   istop?: boolean
   ishot?: boolean
   /** Hours before the seed time it was published. */
@@ -123,7 +127,14 @@ function guides(): SeedArticle[] {
       title: '艾灸盒的使用方法',
       subtitle: '新手入门第一课',
       cover: 'box',
-      paragraphs: ['点燃艾条，放入艾灸盒，调节高度，盖好盖子即可。'],
+      paragraphs: ['第一次用艾灸盒，按下面四步来：'],
+      steps: [
+        '点燃艾条一端，待火头烧旺、无明火。',
+        '将艾条插入艾灸盒的卡槽，燃端朝下。',
+        '调节艾条高度，以皮肤温热而不烫为度。',
+        '盖好盖子，用绑带把艾灸盒固定在施灸部位。',
+      ],
+      points: ['每次 20～30 分钟为宜', '灸后喝一杯温水，避风寒', '用毕将艾条熄灭，放回灭火筒'],
       ishot: true,
       hoursAgo: 5,
       views: 410,
@@ -142,6 +153,21 @@ function guides(): SeedArticle[] {
 }
 
 export const GUIDES: readonly SeedArticle[] = guides()
+
+/**
+ * The id a guide is seeded with: its place in GUIDES, from 1. Other seeds that link to a guide
+ * (Home's article module) take it from here, so a link always opens the article it names.
+ */
+export function guideArticleId(title: string): number {
+  const i = GUIDES.findIndex((g) => g.title === title)
+  if (i < 0) throw new Error(`no seeded guide is titled ${title}`)
+  return i + 1
+}
+
+export function seededGuide(title: string): SeedArticle & { articleid: number } {
+  const articleid = guideArticleId(title)
+  return { ...GUIDES[articleid - 1]!, articleid }
+}
 
 export interface SeedPost {
   author: string

@@ -18,16 +18,23 @@ export function seed({ db, clock }: SeedContext): void {
     CATEGORIES.forEach((c, i) => category.run(c.id, c.name, i))
     const article = sql(
       db,
-      `INSERT INTO articles (articletype, categoryid, title, subtitle, coverimageurl, articlecontent, imagelist,
-         author_name, author_photo, istop, ishot, viewnum, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO articles (articleid, articletype, categoryid, title, subtitle, coverimageurl, articlecontent,
+         imagelist, author_name, author_photo, istop, ishot, viewnum, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const guideIds = GUIDES.map((g) => {
+    // Guides keep the ids other seeds link to (guideArticleId); posts follow them.
+    const guideIds = GUIDES.map((g, i) => {
       const cover = pageImageUrl(g.cover)
+      const list = (tag: 'ol' | 'ul', items: readonly string[] | undefined) =>
+        items?.length ? `<${tag}>${items.map((t) => `<li>${escapeXml(t)}</li>`).join('')}</${tag}>` : ''
       const html =
-        g.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('') + `<p><img src="${cover}" alt=""></p>`
+        g.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('') +
+        list('ol', g.steps) +
+        list('ul', g.points) +
+        `<p><img src="${cover}" alt=""></p>`
       return Number(
         article.run(
+          i + 1,
           ARTICLE_TYPE_GUIDE,
           g.category,
           g.title,
@@ -46,6 +53,7 @@ export function seed({ db, clock }: SeedContext): void {
     })
     for (const p of POSTS) {
       article.run(
+        null,
         ARTICLE_TYPE_POST,
         0,
         '素材',

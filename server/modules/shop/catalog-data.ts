@@ -3,7 +3,7 @@
  * specs are all sold out, a low stock), agent prices per level with minimum quantities, and the
  * Home page's modules. Amounts are in fen.
  */
-import { bannerPicture, coverPicture, detailPicture, posterPicture, productPicture } from './pictures'
+import { bannerPicture, detailPicture, posterPicture, productPicture } from './pictures'
 
 /** levelid → [agent price in fen (0 = the list price stays), minimum quantity] */
 export type AgentPriceSeed = Readonly<Partial<Record<1 | 2 | 3 | 4, readonly [number, number]>>>
@@ -190,14 +190,11 @@ export interface ModuleSeed {
   stylelable: 'main_banner' | 'main_news' | 'main_hot' | 'main_card' | 'main_img'
   title: string
   custom?: readonly { showimage: string; linkurl: string }[]
-  articles?: readonly {
-    articleid: number
-    istop: 0 | 1
-    coverimageurl: string
-    title: string
-    subtitle: string
-    publishdate: string
-  }[]
+  /**
+   * Guides by their seeded title, and whether the module pins them as large cards: id, cover,
+   * subtitle and date come from the articles seed, so each item opens the article it shows.
+   */
+  articles?: readonly { guide: string; istop: 0 | 1 }[]
   products?: readonly number[]
 }
 
@@ -220,46 +217,11 @@ export const HOME_MODULES: readonly ModuleSeed[] = [
     stylelable: 'main_news',
     title: '养生资讯',
     articles: [
-      {
-        articleid: 1,
-        istop: 1,
-        coverimageurl: coverPicture('winter-care'),
-        title: '冬季艾灸养生指南',
-        subtitle: '温阳散寒，从艾灸开始',
-        publishdate: '2025-01-10',
-      },
-      {
-        articleid: 2,
-        istop: 0,
-        coverimageurl: coverPicture('foot-bath'),
-        title: '足浴包的正确打开方式',
-        subtitle: '水温、时长与禁忌',
-        publishdate: '2025-01-08',
-      },
-      {
-        articleid: 3,
-        istop: 1,
-        coverimageurl: coverPicture('acupoints'),
-        title: '艾灸入门：选对穴位事半功倍',
-        subtitle: '常用六大保健穴',
-        publishdate: '2025-01-06',
-      },
-      {
-        articleid: 4,
-        istop: 0,
-        coverimageurl: coverPicture('aged-moxa'),
-        title: '陈年艾条为什么更好',
-        subtitle: '从艾叶到艾绒',
-        publishdate: '2025-01-03',
-      },
-      {
-        articleid: 5,
-        istop: 0,
-        coverimageurl: coverPicture('after-care'),
-        title: '艾灸后的五个注意事项',
-        subtitle: '喝温水，避风寒',
-        publishdate: '2024-12-28',
-      },
+      { guide: '艾灸的正确时间', istop: 1 },
+      { guide: '艾灸后的注意事项', istop: 0 },
+      { guide: '冬季艾灸暖身', istop: 1 },
+      { guide: '艾草的采摘与陈化', istop: 0 },
+      { guide: '足部艾灸', istop: 0 },
     ],
   },
   { moduleid: 3, stylelable: 'main_hot', title: '热销爆款', products: [1, 2, 3] },

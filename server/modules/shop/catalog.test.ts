@@ -80,6 +80,26 @@ describe('Home modules', () => {
     })
   })
 
+  it('each article item opens the article it shows: same title, subtitle, cover and date', async () => {
+    const r = await call<ArticleItem[]>(s.app, 'getcontentofarticle', { moduleId: 2 })
+    expect(r.body.result.length).toBe(5)
+    for (const { articleinfo: item } of r.body.result) {
+      const opened = await call<{
+        title: string
+        subtitle: string
+        coverimageurl: string
+        publishdate: string
+      }>(s.app, 'getarticleinfo', { articleid: item.articleid })
+      expect(opened.body.code, item.title).toBe(200)
+      expect(opened.body.result).toMatchObject({
+        title: item.title,
+        subtitle: item.subtitle,
+        coverimageurl: item.coverimageurl,
+      })
+      expect(opened.body.result.publishdate.slice(0, 10)).toBe(item.publishdate)
+    }
+  })
+
   it('product items have list prices and agentpricejson as JSON text of level entries, or none', async () => {
     const r = await call<ProductItem[]>(s.app, 'getcontentofproduct', { moduleId: 4 })
     const withPrices = r.body.result.find((i) => i.productinfo.productid === 3)!

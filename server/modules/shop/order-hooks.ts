@@ -31,6 +31,11 @@ export interface OrderHooks {
    * still counts for.
    */
   refunded?(db: Db, orderid: string, now: number): void
+  /**
+   * A paid order nothing of had shipped has just been cancelled (inside the cancel's
+   * transaction): what the payment gave above the shop (cloud stock units, a level) goes back.
+   */
+  cancelled?(db: Db, orderid: string, now: number): void
   /** Something the processing agent of the order is to be told. */
   notify?(db: Db, orderid: string, event: OrderEvent, now: number): void
   /** The parcels of another kind of order of the user's, or undefined when it is none of that kind. */
@@ -52,6 +57,10 @@ export function orderPaid(db: Db, orderid: string, now: number): void {
 
 export function orderRefunded(db: Db, orderid: string, now: number): void {
   for (const h of installed.values()) h.refunded?.(db, orderid, now)
+}
+
+export function orderCancelled(db: Db, orderid: string, now: number): void {
+  for (const h of installed.values()) h.cancelled?.(db, orderid, now)
 }
 
 export function notifyOrderEvent(db: Db, orderid: string, event: OrderEvent, now: number): void {

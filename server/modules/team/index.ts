@@ -6,7 +6,7 @@ import { teamProtocol } from '../../../src/common/protocol/team'
 import type { ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
 import { installOrderHooks } from '../shop/order-hooks'
-import { raiseLevelForGiftOrder } from './level-raise'
+import { raiseLevelForGiftOrder, restoreLevelForGiftOrder } from './level-raise'
 import { comfirmGiftsubmit, getagentlevels, getgiftinfo, getgiftlist } from './gifts'
 import { migrations } from './migrations'
 import { seedTeam } from './seed'
@@ -14,8 +14,9 @@ import { getmyrecommend, getmyrecommend2, getparentinfo, getrecommendinfo } from
 
 export { raiseLevelForGiftOrder, restoreLevelForGiftOrder } from './level-raise'
 
-// Paying a gift order applies its package's level, in the payment's transaction.
-installOrderHooks('team', { paid: raiseLevelForGiftOrder })
+// Paying a gift order applies its package's level, in the payment's transaction; cancelling the
+// paid order puts back the level held before, in the cancel's.
+installOrderHooks('team', { paid: raiseLevelForGiftOrder, cancelled: restoreLevelForGiftOrder })
 
 const handlers = schemaHandlers(teamProtocol, {
   getrecommendinfo,

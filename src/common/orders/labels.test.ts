@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   orderStatusIcon,
   orderStatusLabel,
+  orderStatusNote,
   payTypeLabel,
   serviceHeader,
   serviceListLabel,
@@ -79,10 +80,34 @@ describe('order status labels', () => {
     expect(orderStatusLabel(order, 'manageDetail')).toBe(manageDetail)
   })
 
+  it.each<[string, OrderRecord, string]>([
+    ['awaiting receipt', { orderStatus: 3 }, '还剩10天自动收货'],
+    ['awaiting receipt, text code', { orderStatus: '3' as unknown as number }, '还剩10天自动收货'],
+    ['awaiting receipt, cancelled', { orderStatus: 3, iscancel: 1 }, ''],
+    ['awaiting shipment', { orderStatus: 1 }, ''],
+    ['complete', { orderStatus: 4 }, ''],
+  ])("the agent's header notes the automatic receipt: %s", (_name, order, note) => {
+    expect(orderStatusNote(order, 'manageDetail')).toBe(note)
+    // The buyer's header has no such line.
+    expect(orderStatusNote(order, 'detail')).toBe('')
+  })
+
+  it.each<[OrderRecord, string]>([
+    [{ orderStatus: 1, isoffline: 1 }, '线下自提：请凭取件码到店提货'],
+    [{ orderStatus: 2, isoffline: 1 }, '线下自提：请凭取件码到店提货'],
+    [{ orderStatus: 3, isoffline: 1 }, ''],
+    [{ orderStatus: 1, isoffline: 1, iscancel: 1 }, ''],
+    [{ orderStatus: 1 }, ''],
+  ])("the buyer's header of a pickup order says where it waits: %o", (order, note) => {
+    expect(orderStatusNote(order, 'detail')).toBe(note)
+  })
+
   it.each<[OrderRecord, string]>([
     [{ orderStatus: 0 }, '/static/image/goods/order/cost1.png'],
     [{ orderStatus: 1 }, '/static/image/goods/order/send2.png'],
     [{ orderStatus: 2 }, '/static/image/goods/order/send2.png'],
+    [{ orderStatus: 1, isoffline: 1 }, '/static/image/goods/order/pickup2.png'],
+    [{ orderStatus: 2, isoffline: 1 }, '/static/image/goods/order/pickup2.png'],
     [{ orderStatus: 3 }, '/static/image/goods/order/check3.png'],
     [{ orderStatus: 4 }, '/static/image/goods/order/complete4.png'],
     [{ orderStatus: 0, iscancel: 1 }, '/static/image/goods/order/close9.png'],

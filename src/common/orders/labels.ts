@@ -26,6 +26,7 @@ export const SERVICE_ICON_BASE = '/static/image/goods/service/'
 export const ORDER_ICONS = {
   cost: ORDER_ICON_BASE + 'cost1.png',
   send: ORDER_ICON_BASE + 'send2.png',
+  pickup: ORDER_ICON_BASE + 'pickup2.png',
   check: ORDER_ICON_BASE + 'check3.png',
   complete: ORDER_ICON_BASE + 'complete4.png',
   close: ORDER_ICON_BASE + 'close9.png',
@@ -80,6 +81,18 @@ export function uplineInfo(order: OrderRecord): UplineInfo {
 }
 
 /** The status label of an order at a place; a cancelled order shows the cancelled row. */
+/** The line under a header's label: the agent's detail tells how long the buyer has to confirm. */
+/** The line under the buyer's header while a pickup order waits at the shop. */
+export const PICKUP_LINE = '线下自提：请凭取件码到店提货'
+
+export function orderStatusNote(order: OrderRecord, place: OrderPlace): string {
+  if (isCancelled(order)) return ''
+  const status = code(order.orderStatus)
+  if (place === 'detail' && isSet(order.isoffline) && (status === 1 || status === 2)) return PICKUP_LINE
+  if (place !== 'manageDetail') return ''
+  return status === 3 ? AUTO_RECEIPT_LINE : ''
+}
+
 export function orderStatusLabel(order: OrderRecord, place: OrderPlace): string {
   if (isCancelled(order)) return CANCELLED_LABELS[place]
   const status = code(order.orderStatus)
@@ -106,7 +119,8 @@ export function orderStatusIcon(order: OrderRecord): string {
       return ORDER_ICONS.cost
     case 1:
     case 2:
-      return ORDER_ICONS.send
+      // Nothing is shipped to a pickup order: it waits at the shop.
+      return isSet(order.isoffline) ? ORDER_ICONS.pickup : ORDER_ICONS.send
     case 3:
       return ORDER_ICONS.check
     case 4:

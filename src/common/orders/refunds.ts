@@ -3,7 +3,7 @@
  * (`refundto` of an after-sales case, `refunds` of the buyer's order); a balance is named as its
  * own screen names it, a provider's payment goes back the way it came.
  */
-import { moneyText } from '@/common/format'
+import { moneyText, yuanText } from '@/common/format'
 import type { OrderRecord } from './types'
 
 export const REFUND_TO_LABELS: Readonly<Record<string, string>> = {
@@ -41,7 +41,7 @@ export function orderRefundRows(order: OrderRecord): RefundRow[] {
     rows.push({
       key: `${String(r.returnid ?? '')}#${i}`,
       label: r.kind === 'cancel' ? '取消退款' : '售后退款',
-      value: `￥${money} ${where}`,
+      value: `${yuanText(r.refundmoney)} ${where}`,
       date: String(r.refunddate ?? ''),
     })
   })

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { applyPage, LOAD_TEXT, loadStateText, newPageParam, type LoadState } from './page-rule'
+import {
+  applyPage,
+  LOAD_TEXT,
+  loadStateText,
+  newPageParam,
+  UnreadablePage,
+  type LoadState,
+} from './page-rule'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -29,13 +36,13 @@ describe('applyPage', () => {
     ],
     ['exactly one full page', [], 1, { rows: rows(1, 10), totalCount: 10 }, false, rows(1, 10), 2, 'noMore'],
     [
-      'list already complete: nothing appended',
+      'rows past the count are kept, and end the paging',
       rows(1, 10),
       2,
       { rows: rows(11, 3), totalCount: 10 },
       false,
-      rows(1, 10),
-      2,
+      rows(1, 13),
+      3,
       'noMore',
     ],
     ['empty result', [], 1, { rows: [], totalCount: 0 }, false, [], 1, 'noMore'],
@@ -60,7 +67,6 @@ describe('applyPage', () => {
       2,
       'noMore',
     ],
-    ['missing result counts as empty', [], 1, null, false, [], 1, 'noMore'],
     [
       'totalCount as text',
       [],
@@ -109,21 +115,35 @@ describe('footer texts', () => {
 })
 
 describe('applyPage over hostile replies', () => {
-  // reply as the server may send it, the rows kept, the footer
-  it.each<[string, unknown, number[], LoadState]>([
-    ['an empty record', {}, [], 'noMore'],
-    ['null', null, [], 'noMore'],
-    ['"abc"', 'abc', [], 'noMore'],
-    ['rows that are no list', { rows: 'abc', totalCount: 5 }, [], 'noMore'],
-    ['a total that is no number', { rows: [1, 2], totalCount: 'abc' }, [], 'noMore'],
-    ['a negative total', { rows: [1, 2], totalCount: -3 }, [], 'noMore'],
+  // reply as the server may send it, the rows kept (or the page unreadable), the footer
+  it.each<[string, unknown, number[] | 'unreadable', LoadState | null]>([
+    ['an empty record', {}, 'unreadable', null],
+    ['null', null, 'unreadable', null],
+    ['"abc"', 'abc', 'unreadable', null],
+    ['rows that are no list', { rows: 'abc', totalCount: 5 }, 'unreadable', null],
+    ['rows that are a record', { rows: { a: 1 }, totalCount: 5 }, 'unreadable', null],
+    ['rows that are null', { rows: null, totalCount: 0 }, 'unreadable', null],
+    ['a total that is no number', { rows: [1, 2], totalCount: 'abc' }, [1, 2], 'noMore'],
+    ['a negative total', { rows: [1, 2], totalCount: -3 }, [1, 2], 'noMore'],
+    ['a fractional total', { rows: [1, 2], totalCount: 2.5 }, [1, 2], 'noMore'],
+    ['no total', { rows: [1, 2] }, [1, 2], 'noMore'],
+    ['a total of 0 under rows', { rows: [1, 2], totalCount: 0 }, [1, 2], 'noMore'],
+    ['a total as a numeral', { rows: [1, 2], totalCount: ' 7 ' }, [1, 2], 'loadmore'],
     ['a total of 1e21', { rows: [1, 2], totalCount: 1e21 }, [1, 2], 'loadmore'],
     ['null items', { rows: [null, 1, undefined, 2], totalCount: 4 }, [1, 2], 'loadmore'],
     ['only null items', { rows: [null, null], totalCount: 2 }, [], 'noMore'],
   ])('%s', (_name, reply, kept, footer) => {
-    const list: number[] = []
+    const list: number[] = [9]
     const param = newPageParam()
-    expect(applyPage(list, param, reply as { rows?: number[]; totalCount?: number }, true)).toBe(footer)
-    expect(list).toEqual(kept)
+    const apply = () => applyPage(list, param, reply as { rows?: number[]; totalCount?: number }, true)
+    if (kept === 'unreadable') {
+      expect(apply).toThrow(UnreadablePage)
+      // The list and its paging stay as they were.
+      expect(list).toEqual([9])
+      expect(param.pageIndex).toBe(1)
+    } else {
+      expect(apply()).toBe(footer)
+      expect(list).toEqual(kept)
+    }
   })
 })

@@ -35,11 +35,41 @@ export function newPageParam(pageSize = 10): PageParam {
 }
 
 /**
- * Applies one reply to a list: on a reset the list is emptied first; while the list holds fewer
- * than `totalCount` rows the page is appended and `pageIndex` moves on. Returns the footer state.
+ * A page's reply that holds no list of rows (none, `null`, a record in its place): the page did not
+ * load, whatever its code said, so the list shows the failure with a retry rather than "暂无...".
+ */
+export class UnreadablePage extends Error {
+  constructor() {
+    super('the reply holds nothing readable')
+    this.name = 'UnreadablePage'
+  }
+}
+
+/**
+ * The count a reply promises: a whole number from 0 up (a numeral counts), or null when it cannot
+ * be read (missing, "abc", negative, fractional), which ends the paging after the rows that came.
+ */
+export function readCount(count: unknown): number | null {
+  const n = typeof count === 'string' && count.trim() !== '' ? Number(count) : count
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
+}
+
+/** The rows of a page, its null items skipped once here so that no screen draws a hole. */
+export function pageRows<T>(rows: unknown): T[] {
+  if (!Array.isArray(rows)) throw new UnreadablePage()
+  return (rows as (T | null | undefined)[]).filter((row): row is T => row !== null && row !== undefined)
+}
+
+/**
+ * Applies one reply to a list: on a reset the list is emptied first; the rows that came are
+ * appended and `pageIndex` moves on. The list pages on while it holds fewer than the count the
+ * reply promises. Returns the footer state; throws `UnreadablePage` (leaving the list as it was)
+ * when the reply holds no list.
  *
- * A page that brings no rows ends the list even when `totalCount` promises more: otherwise every
- * tap on the footer would ask for yet another empty page.
+ * The rows are kept before the count is looked at: a count that cannot be read, or one the rows
+ * already passed, ends the paging but never hides rows that arrived. A page that brings no rows ends
+ * the list even when the count promises more: otherwise every tap on the footer would ask for yet
+ * another empty page.
  */
 export function applyPage<T>(
   list: T[],
@@ -47,13 +77,11 @@ export function applyPage<T>(
   reply: Partial<Paged<T>> | null | undefined,
   reset: boolean,
 ): LoadState {
+  const rows = pageRows<T>(reply && typeof reply === 'object' ? reply.rows : undefined)
   if (reset) list.splice(0, list.length)
-  // A null item in a page is no row: skipped here, once, so no screen draws a hole.
-  const rows = Array.isArray(reply?.rows) ? reply.rows.filter((row) => row !== null && row !== undefined) : []
-  const total = Number(reply?.totalCount) || 0
-  if (list.length >= total) return 'noMore'
   if (rows.length === 0) return 'noMore'
   list.push(...rows)
   param.pageIndex += 1
-  return list.length >= total ? 'noMore' : 'loadmore'
+  const total = readCount(reply?.totalCount)
+  return total === null || list.length >= total ? 'noMore' : 'loadmore'
 }

@@ -200,6 +200,53 @@ describe('a paged list', () => {
   })
 })
 
+describe('a reply without a list of rows', () => {
+  it.each<[string, unknown]>([
+    ['no result', undefined],
+    ['rows null', { rows: null, totalCount: 3 }],
+    ['rows a record', { rows: { 0: 1 }, totalCount: 3 }],
+  ])(
+    '%s is a failed load: the rows that came stay, the footer offers a retry, no empty state',
+    async (_n, bad) => {
+      const scope = new PageScope()
+      const replies: unknown[] = [
+        { rows: ids(1, 10), totalCount: 30 },
+        bad,
+        bad,
+        { rows: ids(1, 10), totalCount: 10 },
+      ]
+      let failures = 0
+      const list = createPagedList<number>(
+        { latest: () => scope.latest() },
+        {
+          fetch: () => Promise.resolve({ result: replies.shift() as PageReply<number>['result'] }),
+          onFailure: () => failures++,
+        },
+      )
+      await list.load(false)
+      await list.next()
+      expect(list.state).toMatchObject({ failed: true, nodata: false, pageParam: { pageIndex: 2 } })
+      expect(list.state.rows).toEqual(ids(1, 10))
+      await list.reload()
+      expect(list.state.rows).toEqual(ids(1, 10))
+      expect(list.state.pageParam.pageIndex).toBe(2)
+      expect(failures).toBe(2)
+      await list.retry()
+      expect(list.state).toMatchObject({ failed: false, status: 'noMore' })
+    },
+  )
+
+  it('a first page without a list is never shown as empty', async () => {
+    const scope = new PageScope()
+    const list = createPagedList<number>(
+      { latest: () => scope.latest() },
+      { fetch: () => Promise.resolve({ result: {} }), onFailure: () => undefined },
+    )
+    await list.load(false)
+    expect(list.state).toMatchObject({ failed: true, nodata: false, rows: [] })
+  })
+})
+
 describe('tab fields', () => {
   function twoTabs() {
     const scope = new PageScope()

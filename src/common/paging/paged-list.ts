@@ -95,10 +95,20 @@ export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions
       return
     }
     inFlight = false
+    const param = refresh ? { ...state.pageParam, pageIndex: 1 } : state.pageParam
+    let status: LoadState
+    try {
+      status = applyPage(state.rows, param, reply?.result, refresh)
+    } catch (e) {
+      // A reply without a list is a failed load: the rows and paging stay as they were.
+      state.failed = true
+      options.onFailure(e)
+      return
+    }
     state.failed = false
     answered.value = true
-    if (refresh) state.pageParam.pageIndex = 1
-    state.status = applyPage(state.rows, state.pageParam, reply.result, refresh)
+    state.pageParam.pageIndex = param.pageIndex
+    state.status = status
   }
 
   function reload(): Promise<void> {

@@ -6,10 +6,10 @@ import Hump from './Hump.vue'
 describe('hump', () => {
   it.each([
     [1280, '1280', '.00'],
-    [99.5, '99', '.5'],
+    [99.5, '99', '.50'],
     [0.01, '0', '.01'],
     [7, '7', '.00'],
-    [12.3, '12', '.3'],
+    [12.3, '12', '.30'],
   ])('%s shows %s in the main size and %s in the sub size', (info, main, sub) => {
     const w = mount(Hump, { props: { info, mainFontSize: '44rpx', subFontSize: '34rpx' } })
     const parts = w.findAll('span span')
@@ -32,6 +32,6 @@ describe('hump', () => {
   it('splits once, at creation', async () => {
     const w = mount(Hump, { props: { info: 5.5 } })
     await w.setProps({ info: 8.25 })
-    expect(w.text()).toBe('5.5')
+    expect(w.text()).toBe('5.50')
   })
 })

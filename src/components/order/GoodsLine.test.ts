@@ -25,9 +25,10 @@ describe('a goods line', () => {
   })
 
   it.each([
-    ['a freight label', '运费：￥', { productname: '艾条', num: 2, sellprice: 5 }, '艾条规格运费：￥5.00x 2'],
+    // The label stands before the amount; the amount, "￥" and all, is drawn by the one rule.
+    ['a freight label', '运费：', { productname: '艾条', num: 2, sellprice: 5 }, '艾条规格运费：￥5.00x 2'],
     ['no price', null, { productname: '艾条', num: 2, sellprice: 5 }, '艾条规格x 2'],
-    ['a missing spec text', '￥', { productname: '艾条', productskustr: '', num: 1 }, '艾条---￥x 1'],
+    ['a missing spec text', '', { productname: '艾条', productskustr: '', num: 1 }, '艾条---￥x 1'],
   ])('%s', (_n, priceLabel, line, text) => {
     const w = mount(GoodsLine, {
       props: {

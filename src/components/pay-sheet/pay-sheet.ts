@@ -7,7 +7,7 @@
 import { reactive, watch } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import type { AccountInfo, BalanceMethod, PayMethod } from '@/common/api-types-pay'
-import { money2 } from '@/common/format'
+import { money2, yuanText } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { uploadFile } from '@/common/upload'
 import { type PayChannel, PAID_TOAST, startPayment } from '@/common/vlm-pay'
@@ -113,9 +113,9 @@ export type PaySheetContext = Pick<
 export function methodLabel(method: PayMethod, account: AccountInfo): string {
   switch (method) {
     case '0':
-      return '有效余额：' + String(account.validmoney ?? 0)
+      return '有效余额：' + yuanText(account.validmoney ?? 0)
     case '1':
-      return '货款余额：' + String(account.goodsmoney ?? 0)
+      return '货款余额：' + yuanText(account.goodsmoney ?? 0)
     case '2':
       return '微信'
     case '3':

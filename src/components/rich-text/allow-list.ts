@@ -134,13 +134,16 @@ function escapeAttr(value: string): string {
 
 /** Web links, paths of the site, anchors and embedded pictures; no script or other schemes. */
 function safeUrl(value: string, tag: string): string | null {
+  // What is kept is what is checked: the value trimmed of every blank round it (Unicode ones too,
+  // " javascript:" after a no-break space is still a script URL once trimmed).
+  const checked = value.trim()
   // The browser ignores control characters and blanks inside a scheme ("java\tscript:").
   // eslint-disable-next-line no-control-regex
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+  const compact = checked.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)
-  if (!scheme) return value.trim()
+  if (!scheme) return checked
   const name = scheme[1]!.toLowerCase()
-  if (name === 'http' || name === 'https') return value.trim()
+  if (name === 'http' || name === 'https') return checked
   if (tag === 'img' && /^data:image\/(png|jpe?g|gif|webp);/i.test(compact)) return compact
   return null
 }

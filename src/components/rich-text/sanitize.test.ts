@@ -29,6 +29,22 @@ describe('allow-list sanitiser', () => {
       '<a href="data:text/html,<script>alert(1)</script>">x</a>',
       '<a rel="noopener noreferrer">x</a>',
     ],
+    // A Unicode blank before the scheme: the value is trimmed of it, and what is checked is what is kept.
+    ...(
+      [
+        ['a no-break space', '\u00a0'],
+        ['a line separator', '\u2028'],
+        ['an ideographic space', '\u3000'],
+        ['a byte order mark', '\ufeff'],
+      ] as const
+    ).flatMap(([blank, c]) => [
+      [
+        `a javascript: link after ${blank}`,
+        `<a href="${c}javascript:alert(1)">x</a>`,
+        '<a rel="noopener noreferrer">x</a>',
+      ],
+      [`a javascript: picture after ${blank}`, `<img src="${c}javascript:alert(1)">`, '<img loading="lazy">'],
+    ]),
     ['an iframe with its content', '<iframe src="https://evil.example">a</iframe>b', 'b'],
     ['an svg with onload', '<svg onload="alert(1)"><circle/></svg>ok', 'ok'],
     ['a style element', '<style>body{display:none}</style>ok', 'ok'],
@@ -43,6 +59,12 @@ describe('allow-list sanitiser', () => {
     ],
   ])('removes %s', (_name, html, expected) => {
     expect(allowListSanitize(html)).toBe(expected)
+  })
+
+  it('keeps a link whose blanks round it are trimmed, as it was checked', () => {
+    expect(allowListSanitize('<a href="\u3000https://velmora.example/a\u00a0">x</a>')).toBe(
+      '<a href="https://velmora.example/a" rel="noopener noreferrer">x</a>',
+    )
   })
 
   it('keeps content: text, emphasis, headings, lists, images with alt, site and web links', () => {

@@ -3,8 +3,12 @@
  * profile-completion prompt, the share title, their failure text and the late re-read of the
  * review flag. Kept here so that neither screen reaches into the other's code.
  */
-import type { UserInfo } from '@/common/api-types'
+import { hasLevel, type UserInfo } from '@/common/api-types'
 import type { ModalOptions } from '@/platform/ports'
+import { LoginRequired, failureMessage } from '@/common/api-client'
+import type { PageContext } from '@/common/page-context'
+import { userRecordOf } from '@/common/protocol-reading'
+import { type SessionStore, StoreKeys } from '@/common/session-store'
 
 export const SHARE_TITLE = 'Velmora品牌商城'
 
@@ -19,10 +23,7 @@ export const INCOMPLETE_PROFILE_DIALOG: ModalOptions = {
 
 export const LOAD_FAILED = '数据获取失败'
 
-/** Absent, empty or 0 means an ordinary member, who has no level badge. */
-export function hasLevel(levelid: UserInfo['levelid']): boolean {
-  return levelid !== undefined && levelid !== null && levelid !== '' && Number(levelid) !== 0
-}
+export { hasLevel }
 
 /** The badge image of an agent level, or null for an ordinary member. */
 export function levelBadge(levelid: UserInfo['levelid']): string | null {
@@ -56,4 +57,65 @@ export function reviewFlagReader(ctx: FlagReaderContext, state: { pageFlag: bool
       }, FLAG_REREAD_MS)
     }
   }
+}
+
+/** What the card shows of the user: the record, and what is known about it. */
+export interface UserCardState {
+  userInfo: UserInfo
+  /**
+   * Logged in, but no record of the user is known (none cached, the load failed): the card
+   * claims no level and no amounts.
+   */
+  unknown: boolean
+  /** The last load failed: the screen shows the failure with a retry, over what it kept. */
+  failed: boolean
+}
+
+/** The card's first state: the last record the app knew, so a failed load never demotes an agent. */
+export function initialUserCard(store: Pick<SessionStore, 'get' | 'token'>): UserCardState {
+  const cached = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
+  return {
+    userInfo: cached ?? ({} as UserInfo),
+    unknown: cached === null && store.token() !== '',
+    failed: false,
+  }
+}
+
+type UserCardContext = Pick<PageContext, 'api' | 'ui' | 'store' | 'log'>
+
+/**
+ * Loads the user's record onto the card and answers it, or null when there is none to show.
+ * Without a token nothing is asked (the call would only be answered 401): the card shows the
+ * logged-out state. A failure, or a success without a record, keeps what the card showed and
+ * stores nothing, says so once, and marks the card failed until a load succeeds.
+ */
+export async function loadUserCard(ctx: UserCardContext, state: UserCardState): Promise<UserInfo | null> {
+  if (ctx.store.token() === '') {
+    state.userInfo = {} as UserInfo
+    state.unknown = false
+    state.failed = false
+    return null
+  }
+  let info: UserInfo | null
+  try {
+    info = userRecordOf<UserInfo>((await ctx.api.getuserinfo()).result)
+  } catch (e) {
+    ctx.log.warn('getuserinfo failed', failureMessage(e))
+    // After a 401 the client offers the login and the token is gone: the card is a guest's.
+    if (e instanceof LoginRequired) {
+      state.userInfo = {} as UserInfo
+      state.unknown = false
+      state.failed = false
+      return null
+    }
+    info = null
+  }
+  if (!info) {
+    state.failed = true
+    ctx.ui.toast({ title: LOAD_FAILED, icon: 'none' })
+    return null
+  }
+  state.failed = false
+  state.unknown = false
+  return info
 }

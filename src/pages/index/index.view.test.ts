@@ -26,7 +26,7 @@ const visible = (w: ReturnType<typeof mount>, selector: string) => {
 }
 
 describe('Home modules on screen', () => {
-  it('the first module is drawn first and the rest in the tasks after; each loads as drawn and shows its heading and placeholders; content shows top-down as the modules settle', async () => {
+  it('the first module is drawn first and the rest in the tasks after; each loads as drawn and shows its heading and placeholders; each shows its content as it arrives, the waiting ones keeping their room', async () => {
     const banner = deferred()
     const news = deferred()
     const cards = deferred()
@@ -72,18 +72,28 @@ describe('Home modules on screen', () => {
     expect(wrapper.find('.main-banner__swipe--wait').exists()).toBe(true)
     expect(wrapper.findAll('.main-new [aria-hidden="true"] .ghost').length).toBeGreaterThan(0)
     expect(wrapper.findAll('.main-card [aria-hidden="true"]')).toHaveLength(2)
-    // The products are here, but the articles above them are not: showing the products now would
-    // push them down when the articles arrive, so their placeholder holds the place.
-    expect(wrapper.find('.main-hot__name').exists()).toBe(false)
-    expect(wrapper.find('.main-hot [aria-hidden="true"] .ghost').exists()).toBe(true)
+    // The products are here while the banner and the articles above them are not: each module
+    // shows its own content at once, and the ones still waiting keep their room.
+    expect(wrapper.find('.main-hot__name').text()).toBe('艾条')
+    expect(wrapper.find('.main-hot [aria-hidden="true"]').exists()).toBe(false)
+    expect(wrapper.find('.main-hot').classes()).not.toContain('main-hot--wait')
+    expect(wrapper.find('.main-new').classes()).toContain('main-new--wait')
+    expect(wrapper.find('.main-card').classes()).toContain('main-card--wait')
 
     banner.settle.resolve({ code: 200, result: [] })
     news.settle.reject({ code: 500, message: 'x' })
     await flush()
     await nextTick()
-    expect(wrapper.find('.main-hot__name').text()).toBe('艾条')
     // A failed module keeps its heading and placeholder; the one below it still waits for its own.
     expect(wrapper.find('.main-new [aria-hidden="true"]').exists()).toBe(true)
     expect(wrapper.findAll('.main-card [aria-hidden="true"]')).toHaveLength(2)
+    cards.settle.resolve({
+      code: 200,
+      result: [{ productinfo: { productid: 8, productname: '艾贴', sellprice: 9 } }],
+    })
+    await flush()
+    await nextTick()
+    expect(wrapper.find('.main-card__name').text()).toBe('艾贴')
+    expect(wrapper.find('.main-card').classes()).not.toContain('main-card--wait')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_PROMPT } from '@/common/api-client'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
-import { deferred, fail, ok, pending, transportFailure, type Reply } from '@/testing/fake-api'
+import { deferred, fail, loginRequired, ok, pending, transportFailure, type Reply } from '@/testing/fake-api'
 import { createMine, INCOMPLETE_PROFILE_DIALOG, levelBadge, LOGOUT_DIALOG } from './mine'
 
 const USER = {
@@ -71,12 +71,22 @@ describe('the user card on show', () => {
     expect(c.state.unknown).toBe(false)
   })
 
-  it('not logged in: the tab still asks, and a 401 (pending reply) leaves the empty card without a toast', async () => {
+  it('not logged in: nothing is asked (it could only be answered 401); the logged-out card, no toast, no prompt', async () => {
     const env = createTestEnv()
     env.api.on('getuserinfo', pending())
     const { c } = await open(env)
-    expect(env.api.ops()).toEqual(['getuserinfo'])
-    expect(c.state.userInfo).toEqual({})
+    expect(env.api.ops()).toEqual([])
+    expect(c.state).toMatchObject({ userInfo: {}, unknown: false, failed: false })
+    expect(env.platform.toastTitles()).toEqual([])
+    expect(env.platform.modals).toEqual([])
+  })
+
+  it("a token that expired (401): the card becomes a guest's, with no failure shown", async () => {
+    const env = loggedIn(ok(USER), loginRequired())
+    const { page, c } = await open(env)
+    page.show()
+    await flush()
+    expect(c.state).toMatchObject({ userInfo: {}, unknown: false, failed: false })
     expect(env.platform.toastTitles()).toEqual([])
   })
 
@@ -249,7 +259,8 @@ describe('entries behind the login gate', () => {
     expect(env.platform.modals).toEqual([LOGIN_PROMPT])
     expect(env.nav.opened()).toEqual([])
     expect(env.platform.clipboard).toBe('')
-    expect(env.api.ops()).toEqual(['getuserinfo'])
+    // Without a token the record is not even asked for: it could only be answered 401.
+    expect(env.api.ops()).toEqual([])
   })
 
   it('confirming the login prompt opens the login screen', async () => {

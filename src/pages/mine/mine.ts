@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import { LoginRequired, failureMessage } from '@/common/api-client'
-import { userRecordOf } from '@/common/protocol-reading'
-import { noUserInfo, type UserInfo } from '@/common/api-types'
+import { failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
 import { checkLogin as loginGate } from '@/common/login-gate'
@@ -12,8 +10,10 @@ import {
   FLAG_REREAD_MS,
   hasLevel,
   INCOMPLETE_PROFILE_DIALOG,
+  initialUserCard,
   LOAD_FAILED,
   levelBadge,
+  loadUserCard,
   SHARE_TITLE,
   reviewFlagReader,
 } from '@/components/user-card/user-card'
@@ -41,16 +41,7 @@ export function createMine(ctx: PageContext) {
   const { api, ui, store, nav } = ctx
   // The card starts with the last record the app knew, so a failed load never shows an agent
   // as an ordinary member with empty balances.
-  const cached = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
-  const state = reactive({
-    pageFlag: false,
-    userInfo: cached ?? noUserInfo(),
-    /**
-     * Logged in, but no record of the user is known yet (the load failed): the card shows no
-     * level and no amounts rather than made-up ones.
-     */
-    unknown: cached === null && store.token() !== '',
-  })
+  const state = reactive({ pageFlag: false, ...initialUserCard(store) })
   /** A log-out is on its way: a second tap asks nothing and sends nothing. */
   let leaving = false
   /** The completion prompt is open. */
@@ -61,22 +52,9 @@ export function createMine(ctx: PageContext) {
   const readFlag = reviewFlagReader(ctx, state)
 
   async function getUserInfo(): Promise<void> {
-    let info: UserInfo | null
-    try {
-      info = userRecordOf<UserInfo>((await api.getuserinfo()).result)
-    } catch (e) {
-      // The card keeps what it showed; after a 401 the client offers the login instead.
-      ctx.log.warn('getuserinfo failed', failureMessage(e))
-      if (!(e instanceof LoginRequired)) ui.toast({ title: LOAD_FAILED, icon: 'none' })
-      return
-    }
-    if (!info) {
-      // A success without a user record says nothing about the user: nothing is cached or asked.
-      ui.toast({ title: LOAD_FAILED, icon: 'none' })
-      return
-    }
+    const info = await loadUserCard(ctx, state)
+    if (!info) return
     state.userInfo = info
-    state.unknown = false
     store.set(StoreKeys.userInfo, info)
     // Two shows in quick succession bring two replies: one prompt is enough.
     if ((!info.nikename || !info.faceimg) && !prompting) {
@@ -125,6 +103,7 @@ export function createMine(ctx: PageContext) {
       store.remove(StoreKeys.receiptAddr)
       state.userInfo = {}
       state.unknown = false
+      state.failed = false
     } finally {
       leaving = false
     }
@@ -134,8 +113,6 @@ export function createMine(ctx: PageContext) {
     state,
     onShow() {
       readFlag()
-      // Logged out elsewhere (a 401): nothing is unknown about a guest.
-      if (store.token() === '') state.unknown = false
       void getUserInfo()
     },
     onUnload() {

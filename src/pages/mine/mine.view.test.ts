@@ -76,7 +76,7 @@ describe('Mine on screen', () => {
     expect(wrapper.find('.vlm-user-card__vip').exists()).toBe(false)
     expect(wrapper.findAll('.mine__amount').map((b) => b.text().replace(/\s+/g, ''))).toEqual([
       '￥1280.00货款余额',
-      '￥99.5有效余额',
+      '￥99.50有效余额',
       '￥0.00奖金',
     ])
   })

@@ -22,11 +22,15 @@ function articles(total: number, pinned = 2) {
   return (data: Record<string, unknown>): Reply => {
     const key = data.ishot ? 0 : Number(data.categoryid)
     if (data.istop === 1)
-      return ok({ rows: Array.from({ length: pinned }, (_, i) => article(key * 100 + 90 + i)), totalCount: pinned })
+      return ok({
+        rows: Array.from({ length: pinned }, (_, i) => article(key * 100 + 90 + i)),
+        totalCount: pinned,
+      })
     const index = Number(data.pageIndex)
     const size = Number(data.pageSize)
     const rows = []
-    for (let n = (index - 1) * size + 1; n <= Math.min(total, index * size); n++) rows.push(article(key * 100 + n))
+    for (let n = (index - 1) * size + 1; n <= Math.min(total, index * size); n++)
+      rows.push(article(key * 100 + n))
     return ok({ rows, totalCount: total })
   }
 }
@@ -99,7 +103,12 @@ describe('guides tab', () => {
     c.change(1)
     await flush()
     // A complete tab asks for its carousel only.
-    expect(e.api.sentTo('getArticleList').slice(before).map((b) => b.istop)).toEqual([1])
+    expect(
+      e.api
+        .sentTo('getArticleList')
+        .slice(before)
+        .map((b) => b.istop),
+    ).toEqual([1])
     expect(s.datalist1).toHaveLength(20)
   })
 
@@ -145,6 +154,20 @@ describe('guides tab', () => {
     expect(s.datalist1).toEqual([])
   })
 
+  it.each([
+    ['a failure', fail('x')],
+    ['a success without a list', ok({ rows: [] })],
+  ])('categories answered with %s: the failure state, and its retry brings the tabs', async (_n, bad) => {
+    const e = createTestEnv()
+    e.api.on('getcategorys', bad, ok(categories(4)))
+    e.api.on('getArticleList', articles(5))
+    const { c, s } = await open(e)
+    expect(s).toMatchObject({ classFailed: true, tabList: [] })
+    await c.initClass()
+    expect(s.classFailed).toBe(false)
+    expect(s.tabList).toHaveLength(4)
+  })
+
   it('shares Home, with the stored agent code when there is one', async () => {
     const e = env()
     const { c } = await open(e)
@@ -156,9 +179,21 @@ describe('guides tab', () => {
 
 describe('carousel slides', () => {
   it.each([
-    ['the encyclopedia carousel opens the method list at the slide’s index', true, 'info', 1, '/pages_article/method_list/method_list?type=1'],
+    [
+      'the encyclopedia carousel opens the method list at the slide’s index',
+      true,
+      'info',
+      1,
+      '/pages_article/method_list/method_list?type=1',
+    ],
     ['its first slide opens type 0', true, 'info', 0, '/pages_article/method_list/method_list?type=0'],
-    ['an article carousel opens the article', true, 'art', 0, '/pages_article/article_detail/article_detail?itemid=7'],
+    [
+      'an article carousel opens the article',
+      true,
+      'art',
+      0,
+      '/pages_article/article_detail/article_detail?itemid=7',
+    ],
     ['an unlinked carousel opens nothing', false, 'art', 0, null],
   ])('%s', (_n, isLink, type, index, url) => {
     expect(slideTarget(isLink, type, { articleid: 7, showimage: '' }, index)).toBe(url)

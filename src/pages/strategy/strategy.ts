@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue'
 import type { ArticleListRow, CategoryRow } from '@/common/api-types-articles'
 import type { PageContext } from '@/common/page-context'
-import { createPagedList, LOAD_TEXT, type PagedList } from '@/common/paging'
+import { createPagedList, LOAD_TEXT, pageRows, type PagedList } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
 import type { UserInfo } from '@/common/api-types'
@@ -45,9 +45,10 @@ export function createStrategy(ctx: PageContext) {
     createPagedList<FeedArticle>(ctx, {
       fetch: async (p) => {
         const reply = await api.getArticleList({ ...FEED, ...p, istop: 0, ...filterOf(i) })
-        const rows = recordsOf<ArticleListRow>(reply.result?.rows).map(
-          (a): FeedArticle => ({ ...a, publishdate: publishTime(a.publishdate) }),
-        )
+        const rows = recordsOf<ArticleListRow>(reply.result?.rows).map((a): FeedArticle => ({
+          ...a,
+          publishdate: publishTime(a.publishdate),
+        }))
         return { result: reply.result ? { ...reply.result, rows } : reply.result }
       },
       onFailure: (e) => contentFailed('getArticleList', e),
@@ -78,6 +79,8 @@ export function createStrategy(ctx: PageContext) {
     loadText: LOAD_TEXT,
     /** The categories answered at least once. */
     classLoaded: false,
+    /** The last load of the categories failed: with no tabs to show, the screen says so. */
+    classFailed: false,
   })
 
   type BannerKey = 'banlist1' | 'banlist2' | 'banlist3' | 'banlist4'
@@ -122,12 +125,15 @@ export function createStrategy(ctx: PageContext) {
   async function initClass(): Promise<void> {
     let rows: CategoryRow[]
     try {
-      rows = recordsOf<CategoryRow>((await categoryLane(api.getcategorys({ parentid: 0 }))).result)
+      // A reply without a list of categories did not load them: the tabs shown stay.
+      rows = recordsOf<CategoryRow>(pageRows((await categoryLane(api.getcategorys({ parentid: 0 }))).result))
     } catch (e) {
       ctx.log.warn('getcategorys failed', e)
+      state.classFailed = true
       ui.toast({ title: TEXTS.classFailed, icon: 'none' })
       return
     }
+    state.classFailed = false
     state.tabList = rows.map((c) => ({ ...c, cate_name: String(c.categoryname ?? '') }))
     state.classLoaded = true
     loadSelected()
@@ -152,7 +158,10 @@ export function createStrategy(ctx: PageContext) {
     },
     onShareAppMessage(): ShareContent {
       const user = ctx.store.get<UserInfo>(StoreKeys.userInfo)
-      return { title: SHARE_TITLE, path: pageUrl('/pages/index/index', { agentcode: user?.agentcode || undefined }) }
+      return {
+        title: SHARE_TITLE,
+        path: pageUrl('/pages/index/index', { agentcode: user?.agentcode || undefined }),
+      }
     },
     initClass,
     change,

@@ -81,9 +81,31 @@ describe('the record on show', () => {
     expect(env.store.get('userInfo')).toEqual({ marker: 1 })
   })
 
-  it('a first load that fails keeps the initial figures of 0', async () => {
+  it('a first load that fails with no record cached claims nothing: no level, no figures, the failure shown', async () => {
     const { c } = await open(loggedIn(fail('x')))
-    expect(c.state.userInfo).toEqual({ userstatistics: { buymoney: 0, teambuymoney: 0 } })
+    expect(c.state).toMatchObject({ userInfo: {}, unknown: true, failed: true })
+  })
+
+  it.each([
+    ['a failure', fail('服务异常')],
+    ['a success without a record', ok(null)],
+    ['a success with an empty record', ok({})],
+  ])('%s: the cached record shows, is not overwritten, and the failure is shown once', async (_n, reply) => {
+    const env = loggedIn(reply, ok(AGENT))
+    env.store.set('userInfo', AGENT)
+    const { c } = await open(env)
+    expect(c.state).toMatchObject({ userInfo: AGENT, unknown: false, failed: true })
+    expect(env.store.get('userInfo')).toEqual(AGENT)
+    expect(env.platform.toastTitles()).toEqual(['数据获取失败'])
+    await c.getUserInfo()
+    expect(c.state.failed).toBe(false)
+  })
+
+  it('without a token nothing is asked: the logged-out card', async () => {
+    const env = createTestEnv()
+    const { c } = await open(env)
+    expect(env.api.ops()).toEqual([])
+    expect(c.state).toMatchObject({ userInfo: {}, unknown: false, failed: false })
   })
 
   it('an incomplete profile asks on every show; confirm opens the profile', async () => {

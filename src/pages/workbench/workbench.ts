@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -9,7 +8,8 @@ import type { ShareContent } from '@/platform/ports'
 import {
   hasLevel,
   INCOMPLETE_PROFILE_DIALOG,
-  LOAD_FAILED,
+  initialUserCard,
+  loadUserCard,
   SHARE_TITLE,
   reviewFlagReader,
 } from '@/components/user-card/user-card'
@@ -75,10 +75,11 @@ export function bonusSum(stats: UserInfo['userstatistics'] | undefined): number 
 }
 
 export function createWorkbench(ctx: PageContext) {
-  const { api, ui, store, nav } = ctx
+  const { ui, store, nav } = ctx
   const state = reactive({
     pageFlag: false,
-    userInfo: { userstatistics: { buymoney: 0, teambuymoney: 0 } } as UserInfo,
+    // The last record the app knew: a failed load never shows an agent as an ordinary member.
+    ...initialUserCard(store),
     itemList: ITEM_LIST.slice(),
   })
   /** The completion prompt is open. */
@@ -87,15 +88,8 @@ export function createWorkbench(ctx: PageContext) {
   const readFlag = reviewFlagReader(ctx, state)
 
   async function getUserInfo(): Promise<void> {
-    let info: UserInfo
-    try {
-      info = (await api.getuserinfo()).result ?? {}
-    } catch (e) {
-      // A 401 never gets here: the client offers the login instead.
-      ctx.log.warn('getuserinfo failed', failureMessage(e))
-      ui.toast({ title: LOAD_FAILED, icon: 'none' })
-      return
-    }
+    const info = await loadUserCard(ctx, state)
+    if (!info) return
     if (info.userstatistics) info.sumPrice = bonusSum(info.userstatistics)
     else info.userstatistics = {}
     state.userInfo = info

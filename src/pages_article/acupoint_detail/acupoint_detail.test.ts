@@ -22,12 +22,29 @@ describe('acupoint detail', () => {
     expect(e.platform.loading).toEqual(['show:加载中...', 'hide'])
   })
 
-  it('a refused id hides the mask and shows nothing', async () => {
+  it('a refused id hides the mask, says the refusal once and shows the failure state', async () => {
     const e = createTestEnv()
     fakeEncyclopedia(e, {})
     const page = openPage(createAcupointDetail, { env: e, query: 'id=999' })
     await flush()
-    expect(page.ctl.state.dataList).toEqual({})
+    expect(page.ctl.state).toMatchObject({ dataList: {}, status: 'failed' })
     expect(e.platform.loading).toEqual(['show:加载中...', 'hide'])
+    expect(e.platform.toastTitles()).toEqual(['内容不存在'])
+  })
+
+  it.each([
+    ['no reply', null],
+    ['no entry in the reply', {}],
+  ])('%s: the network message once, the failure state, and a retry that loads', async (_n, first) => {
+    const e = createTestEnv()
+    let answer: unknown = first
+    fakeEncyclopedia(e, { '/acupoint/detail/id/12': () => answer })
+    const page = openPage(createAcupointDetail, { env: e, query: 'id=12' })
+    await flush()
+    expect(page.ctl.state.status).toBe('failed')
+    expect(e.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    answer = { obj: { name: '足三里' } }
+    await page.ctl.initData()
+    expect(page.ctl.state).toMatchObject({ dataList: { name: '足三里' }, status: 'done' })
   })
 })

@@ -22,7 +22,7 @@ describe('category screen', () => {
     expect(e.nav.opened()).toEqual(['/pages_article/method_info/method_info?id=7'])
   })
 
-  it('a failed page keeps the rows, stays "loading" and asks for that page again on a tap', async () => {
+  it('a failed page keeps the rows, says so once, shows the failure footer and asks for that page again on a tap', async () => {
     const e = createTestEnv()
     let down = false
     const pages = encPages(25)
@@ -31,16 +31,18 @@ describe('category screen', () => {
     await flush()
     down = true
     await page.ctl.getData()
-    expect(page.ctl.state.loading).toBe('loading')
+    expect(page.ctl.state).toMatchObject({ loading: 'loading', failed: true })
     expect(page.ctl.state.dataList).toHaveLength(10)
+    // Nothing spins in silence: the network message, once.
+    expect(e.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
     down = false
     await page.ctl.getData()
+    expect(page.ctl.state.failed).toBe(false)
     expect(page.ctl.state.dataList).toHaveLength(20)
     expect(enc.asked.map((a) => a.slice(0, 20))).toEqual([
       '/disease/list?page=1',
       '/disease/list?page=2',
       '/disease/list?page=2',
     ])
-    expect(e.platform.toastTitles()).toEqual([])
   })
 })

@@ -13,6 +13,7 @@ export function createMethodClass(ctx: PageContext) {
   const list = createEncList<Named>(
     (page): Promise<EncyclopediaReply<EncPage<Named>>> => enc.classlist(page, query.uuid),
     (e) => ctx.log.warn('classlist failed', e),
+    (message) => ctx.ui.toast({ title: message, icon: 'none' }),
   )
   const state = reactive({
     uuid: '',
@@ -21,6 +22,7 @@ export function createMethodClass(ctx: PageContext) {
     dataList: toRef(list.state, 'dataList'),
     pageParam: toRef(list.state, 'pageParam'),
     loading: toRef(list.state, 'loading'),
+    failed: toRef(list.state, 'failed'),
     loadText: LOAD_TEXT,
   })
   return {

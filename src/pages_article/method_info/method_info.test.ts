@@ -42,11 +42,16 @@ describe('method detail', () => {
     expect(s.content).toBe('<p>内容</p>')
   })
 
-  it('a failure hides the mask and leaves the screen empty', async () => {
+  it('a failure hides the mask, says so once and shows the failure state, never a blank screen', async () => {
     const { e, s } = await open(null)
     expect(e.platform.loading).toEqual(['show:加载中...', 'hide'])
-    expect(s.dataList).toEqual({})
-    expect(e.platform.toastTitles()).toEqual([])
+    expect(s).toMatchObject({ dataList: {}, status: 'failed' })
+    expect(e.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('a list of acupoints that is a number draws no buttons', async () => {
+    const { s } = await open({ obj: { moxibustionAcupointList: 1e21 as never, analysis: 'x' } })
+    expect(s).toMatchObject({ points: [], status: 'done' })
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { pageEncyclopedia, type AilmentMethod, type Named } from '@/common/encyclopedia'
+import { encFailureMessage, pageEncyclopedia, type AilmentMethod, type Named } from '@/common/encyclopedia'
+import { UnreadablePage } from '@/common/paging'
+import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext, Query } from '@/common/page-context'
 import { pageUrl } from '@/platform/pages'
 
@@ -33,18 +35,29 @@ export function createMethodInfo(ctx: PageContext) {
     is_close: false,
     content: '',
     dialectical: [] as Dialectical[],
+    /** The acupoints to use: only the records of the list (a number there would draw that many). */
+    points: [] as Named[],
+    /** The method answered, or failed: then the failure state shows with its retry. */
+    status: 'loading' as 'loading' | 'done' | 'failed',
   })
 
   async function initData(): Promise<void> {
     ctx.ui.showLoading('加载中...')
+    state.status = 'loading'
     try {
-      const d = (await enc.metdetail(state.id)).data
-      state.dataList = d?.obj ?? {}
+      // A reply without a method (no record, an entry of the wrong kind) did not load it.
+      const d = recordOf<AilmentMethod>((await enc.metdetail(state.id)).data)
+      if (!d) throw new UnreadablePage()
+      state.dataList = recordOf<NonNullable<AilmentMethod['obj']>>(d.obj) ?? {}
       state.is_close = isSet(d?.is_close)
       state.content = typeof d?.content === 'string' ? d.content : ''
-      state.dialectical = dialecticalList(d?.obj?.dialecticalAcupointJson)
+      state.dialectical = dialecticalList(state.dataList.dialecticalAcupointJson)
+      state.points = recordsOf<Named>(state.dataList.moxibustionAcupointList)
+      state.status = 'done'
     } catch (e) {
       ctx.log.warn('metdetail failed', e)
+      state.status = 'failed'
+      ctx.ui.toast({ title: encFailureMessage(e), icon: 'none' })
     } finally {
       ctx.ui.hideLoading()
     }

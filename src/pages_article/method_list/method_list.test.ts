@@ -110,14 +110,40 @@ describe('encyclopedia start screen', () => {
     tab.gotoDetail(310)
   })
 
-  it('a failed category load shows nothing and keeps the footer loading', async () => {
+  it('a failed category load says so once and shows the failure footer; its retry loads', async () => {
     const e = createTestEnv()
-    fakeEncyclopedia(e, { '/disease/typelist': null })
+    let answer: unknown = null
+    fakeEncyclopedia(e, { '/disease/typelist': () => answer })
     const page = openPage(createMethodList, { env: e })
     await flush()
     const tab = page.ctl.tab.value
     if (tab?.kind !== 'ajmethods') throw new Error('not the methods tab')
-    expect(tab.state.loading).toBe('loading')
-    expect(e.platform.toastTitles()).toEqual([])
+    expect(tab.state).toMatchObject({ loading: 'loading', failed: true })
+    expect(e.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    answer = [{ id: 1, name: '内科' }]
+    await tab.initData()
+    expect(tab.state).toMatchObject({ loading: 'nomore', failed: false, dataList: [{ id: 1, name: '内科' }] })
+  })
+
+  it('the acupoints tab: a failed load shows the failure line, and its retry asks again for what failed', async () => {
+    const e = createTestEnv()
+    let down = true
+    fakeEncyclopedia(e, {
+      '/acupoint/typelist': () =>
+        down ? null : { jmAcupontTypeList: [{ id: 31, name: '肺经' }], diseaseTypeList: [] },
+      '/acupoint/list/id/31': { list: [{ id: 7, name: '中府' }], obj: {} },
+      '/acupoint/list/id/13': { list: [], obj: {} },
+    })
+    const page = openPage(createMethodList, { env: e, query: 'type=1' })
+    await flush()
+    const tab = page.ctl.tab.value
+    if (tab?.kind !== 'knowledge') throw new Error('not the acupoints tab')
+    expect(tab.state.failed).toBe(true)
+    expect(tab.state.list1).toEqual([{ id: 7, name: '中府' }])
+    down = false
+    tab.retry()
+    await flush()
+    expect(tab.state.failed).toBe(false)
+    expect(tab.state.dataList.jmAcupontTypeList).toEqual([{ id: 31, name: '肺经' }])
   })
 })

@@ -1,12 +1,16 @@
 import { reactive, shallowRef } from 'vue'
 import {
+  encFailureMessage,
   pageEncyclopedia,
   type AcupointGroup,
+  type AcupointTypes,
   type AilmentCategory,
   type EncyclopediaClient,
   type Named,
 } from '@/common/encyclopedia'
 import type { PageContext, Query } from '@/common/page-context'
+import { pageRows, UnreadablePage } from '@/common/paging'
+import { recordOf, recordsOf } from '@/common/protocol-reading'
 import { pageUrl } from '@/platform/pages'
 
 export const CLASS_LIST = ['艾贴方法', '人体穴位', '艾贴常识'] as const
@@ -17,16 +21,30 @@ export const FIRST_BODY_PART = 13
 
 type Deps = Pick<PageContext, 'ui' | 'nav' | 'log'> & { enc: EncyclopediaClient }
 
+/** A failed load of a tab: logged, and said once with the encyclopedia's words or the network's. */
+function tabFailed({ ui, log }: Deps, ask: string, e: unknown): void {
+  log.warn(`${ask} failed`, e)
+  ui.toast({ title: encFailureMessage(e), icon: 'none' })
+}
+
 /** The methods tab: the ailment categories. */
-export function createAjmethods({ enc, nav, log }: Deps) {
-  const state = reactive({ dataList: [] as AilmentCategory[], loading: 'loading' as 'loading' | 'nomore' })
+export function createAjmethods(deps: Deps) {
+  const { enc, nav } = deps
+  const state = reactive({
+    dataList: [] as AilmentCategory[],
+    loading: 'loading' as 'loading' | 'nomore',
+    /** The categories failed to load: the footer offers a retry instead of spinning. */
+    failed: false,
+  })
   async function initData(): Promise<void> {
     try {
-      const reply = await enc.typelist()
-      state.dataList = Array.isArray(reply.data) ? reply.data.filter((c) => c && typeof c === 'object') : []
+      // A reply without a list did not load the categories.
+      state.dataList = recordsOf<AilmentCategory>(pageRows((await enc.typelist()).data))
       state.loading = 'nomore'
+      state.failed = false
     } catch (e) {
-      log.warn('typelist failed', e)
+      state.failed = true
+      tabFailed(deps, 'typelist', e)
     }
   }
   function gotoClassList(id: Named['id'], icon: string | undefined): void {
@@ -37,8 +55,11 @@ export function createAjmethods({ enc, nav, log }: Deps) {
 }
 
 /** The acupoints tab (`knowledge`): meridians and body parts, each with its acupoints. */
-export function createKnowlefge({ enc, nav, ui, log }: Deps) {
+export function createKnowlefge(deps: Deps) {
+  const { enc, nav, ui } = deps
   const state = reactive({
+    /** A load of the tab failed: it says so with a retry of what failed. */
+    failed: false,
     current: 0,
     list: ['经脉', '部位'] as const,
     dataList: { jmAcupontTypeList: [] as Named[], diseaseTypeList: [] as Named[] },
@@ -51,39 +72,65 @@ export function createKnowlefge({ enc, nav, ui, log }: Deps) {
   const leftLane = latestOnly()
   const rightLane = latestOnly()
 
+  /** What failed last, asked again by the retry. */
+  const failedLoads = new Set<() => Promise<void>>()
+  function failed(ask: string, again: () => Promise<void>, e: unknown): void {
+    failedLoads.add(again)
+    state.failed = true
+    tabFailed(deps, ask, e)
+  }
+  function loaded(again: () => Promise<void>): void {
+    failedLoads.delete(again)
+    state.failed = failedLoads.size > 0
+  }
+
   async function getType(): Promise<void> {
     try {
-      const d = (await enc.acupointTypelist()).data
+      const d = recordOf<AcupointTypes>((await enc.acupointTypelist()).data)
+      if (!d) throw new UnreadablePage()
       state.dataList = {
-        jmAcupontTypeList: Array.isArray(d?.jmAcupontTypeList) ? d.jmAcupontTypeList : [],
-        diseaseTypeList: Array.isArray(d?.diseaseTypeList) ? d.diseaseTypeList : [],
+        jmAcupontTypeList: recordsOf<Named>(d.jmAcupontTypeList),
+        diseaseTypeList: recordsOf<Named>(d.diseaseTypeList),
       }
+      loaded(getType)
     } catch (e) {
-      log.warn('acupointTypelist failed', e)
+      failed('acupointTypelist', getType, e)
     }
   }
+  let leftId: Named['id'] = FIRST_MERIDIAN
+  let rightId: Named['id'] = FIRST_BODY_PART
+  const leftAgain = () => getLeftList(leftId)
+  const rightAgain = () => getRightList(rightId)
   async function getLeftList(id: Named['id']): Promise<void> {
+    leftId = id
     try {
       const d = await leftLane(enc.acupointList(id ?? ''))
       if (!d) return
-      state.list1 = Array.isArray(d.data?.list) ? d.data.list : []
-      state.obj1 = d.data?.obj ?? {}
+      state.list1 = recordsOf<Named>(d.data?.list)
+      state.obj1 = recordOf<NonNullable<AcupointGroup['obj']>>(d.data?.obj) ?? {}
+      loaded(leftAgain)
     } catch (e) {
-      log.warn('acupointList failed', e)
+      failed('acupointList', leftAgain, e)
     }
   }
   async function getRightList(id: Named['id']): Promise<void> {
+    rightId = id
     ui.showLoading('加载中...')
     try {
       const d = await rightLane(enc.acupointList(id ?? ''))
       if (!d) return
-      state.list2 = Array.isArray(d.data?.list) ? d.data.list : []
-      state.obj2 = d.data?.obj ?? {}
+      state.list2 = recordsOf<Named>(d.data?.list)
+      state.obj2 = recordOf<NonNullable<AcupointGroup['obj']>>(d.data?.obj) ?? {}
+      loaded(rightAgain)
     } catch (e) {
-      log.warn('acupointList failed', e)
+      failed('acupointList', rightAgain, e)
     } finally {
       ui.hideLoading()
     }
+  }
+  /** The failure state's tap: every load that failed, again. */
+  function retry(): void {
+    for (const again of [...failedLoads]) void again()
   }
   function change(index: number): void {
     state.current = index
@@ -100,7 +147,17 @@ export function createKnowlefge({ enc, nav, ui, log }: Deps) {
   void getType()
   void getLeftList(FIRST_MERIDIAN)
   void getRightList(FIRST_BODY_PART)
-  return { kind: 'knowledge' as const, state, getType, getLeftList, getRightList, change, pick, gotoDetail }
+  return {
+    kind: 'knowledge' as const,
+    state,
+    getType,
+    getLeftList,
+    getRightList,
+    change,
+    pick,
+    gotoDetail,
+    retry,
+  }
 }
 
 /** The notices tab (`hole`): two banners, one per notice type. */

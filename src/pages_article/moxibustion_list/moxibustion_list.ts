@@ -15,12 +15,14 @@ export function createMoxibustionList(ctx: PageContext) {
   const list = createEncList<Named>(
     (page): Promise<EncyclopediaReply<EncPage<Named>>> => enc.moxibustionList(page, query.type),
     (e) => ctx.log.warn('moxibustionList failed', e),
+    (message) => ctx.ui.toast({ title: message, icon: 'none' }),
   )
   const state = reactive({
     type: '',
     dataList: toRef(list.state, 'dataList'),
     pageParam: toRef(list.state, 'pageParam'),
     loading: toRef(list.state, 'loading'),
+    failed: toRef(list.state, 'failed'),
     loadText: LOAD_TEXT,
   })
   return {

@@ -1,23 +1,7 @@
-import { reactive } from 'vue'
 import type { PageContext } from '@/common/page-context'
+import { createPageText } from '@/common/page-content'
 
+/** The upgrade conditions as the server has them now ("upgradeCase"). */
 export function createUpgradeInfo(ctx: PageContext) {
-  const state = reactive({ detail: '' })
-
-  async function getpageinfo(): Promise<void> {
-    try {
-      const page = (await ctx.api.getpageinfo({ pagecode: 'upgradeCase' })).result
-      state.detail = typeof page?.pagecontent === 'string' ? page.pagecontent : ''
-    } catch (e) {
-      ctx.log.warn('upgrade conditions page failed', e)
-    }
-  }
-
-  return {
-    state,
-    onLoad() {
-      void getpageinfo()
-    },
-    getpageinfo,
-  }
+  return createPageText(ctx, 'upgradeCase')
 }

@@ -26,14 +26,15 @@ describe.each([
   })
 
   it.each([
-    ['a page without text', ok({ pagecode }), 'done'],
-    ['a reply without a record', ok(null), 'done'],
-    ['no reply', transportFailure(), 'failed'],
-  ] as const)('%s: no text, status %s, no toast', async (_case, reply, status) => {
+    ['a page without text', ok({ pagecode }), 'done', []],
+    // A success that carries no page did not load it: not an empty page.
+    ['a reply without a record', ok(null), 'failed', []],
+    ['no reply', transportFailure(), 'failed', ['网络异常，请稍后重试']],
+  ] as const)('%s: no text, status %s, toasts %j', async (_case, reply, status, said) => {
     const page = open(reply)
     await flush()
     expect(page.ctl.state).toMatchObject({ detail: '', status })
-    expect(page.env.platform.toasts).toEqual([])
+    expect(page.env.platform.toastTitles()).toEqual(said)
   })
 
   it('a failed load asks again on retry', async () => {

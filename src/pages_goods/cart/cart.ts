@@ -1,4 +1,4 @@
-import type { ReceiveType } from '@/common/checkout'
+import { cloudStockOffered, type ReceiveType } from '@/common/checkout'
 import { computed, reactive, toRaw } from 'vue'
 import type { CartRow } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
@@ -214,6 +214,8 @@ export function createCart(ctx: PageContext) {
 
   return {
     state,
+    /** Whether "提货到云仓" is offered: to an agent only. */
+    cloudOffered: (): boolean => cloudStockOffered(ctx.store),
     onShow() {
       void getCartList()
     },

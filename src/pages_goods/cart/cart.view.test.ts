@@ -26,7 +26,7 @@ async function mountCart(rows: unknown[]) {
   const serve = (next: Reply) => {
     reply = next
   }
-  return { env, wrapper, entry: stack.top()!, serve }
+  return { env, wrapper, stack, entry: stack.top()!, serve }
 }
 
 describe('the cart on screen', () => {
@@ -44,10 +44,13 @@ describe('the cart on screen', () => {
     expect(wrapper.find('.cart__sum-amount').text()).toBe(`￥${(10 * num).toFixed(2)}`)
   })
 
-  it('an empty cart shows its placeholder and no footer', async () => {
-    const { wrapper } = await mountCart([])
-    expect(wrapper.find('.vlm-empty').text()).toBe('购物车为空')
+  it('an empty cart shows its placeholder, no footer, and the way back to the shop', async () => {
+    const { wrapper, stack } = await mountCart([])
+    const switched = vi.spyOn(stack, 'switchTab').mockImplementation(() => undefined)
+    expect(wrapper.find('.vlm-empty__text').text()).toBe('购物车为空')
     expect(wrapper.find('.cart__footer').exists()).toBe(false)
+    await wrapper.find('.vlm-empty__action').trigger('click')
+    expect(switched.mock.calls).toEqual([['/pages/index/index']])
   })
 
   it('lines whose ids coincide ("511") are still told apart when the cart reloads', async () => {

@@ -301,8 +301,8 @@ describe('order confirmation: submitting', () => {
       checkPayType: '0',
     })
     expect(c.sheet.amountText()).toBe('162.50')
-    expect(c.sheet.label('0')).toBe('有效余额：500')
-    expect(c.sheet.label('1')).toBe('货款余额：20')
+    expect(c.sheet.label('0')).toBe('有效余额：￥500.00')
+    expect(c.sheet.label('1')).toBe('货款余额：￥20.00')
   })
 
   it('type 1 submits without an address', async () => {

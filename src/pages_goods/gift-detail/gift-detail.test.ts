@@ -30,13 +30,19 @@ describe('gift detail', () => {
     expect(env.nav.opened()).toEqual(['/pages_goods/gen-giftorder/gen-giftorder?type=3'])
   })
 
-  it('a failed load shows nothing and offers nothing to buy', async () => {
+  it.each([
+    ['a refusal', fail('礼包不存在'), ['礼包不存在']],
+    ['a success without a package', ok(null), []],
+  ])('%s: the failure state, said once, nothing to buy; the retry loads', async (_n, bad, said) => {
     const env = createTestEnv()
-    env.api.on('getgiftinfo', fail('礼包不存在'))
+    env.api.on('getgiftinfo', bad, ok({ giftid: 9, gifttitle: '礼包' }))
     const { ctl: c } = openPage(createGiftDetail, { env, query: 'giftid=9' })
     await flush()
     c.openType()
-    expect(c.state.showType).toBe(false)
-    expect(env.platform.toasts).toEqual([])
+    expect(c.state).toMatchObject({ showType: false, failed: true })
+    expect(env.platform.toastTitles()).toEqual(said)
+    await c.initList()
+    expect(c.state.failed).toBe(false)
+    expect(c.state.giftInfo?.gifttitle).toBe('礼包')
   })
 })

@@ -3,6 +3,8 @@ import type { ReceiveType } from '@/common/checkout'
 import { giftLine, withPictures, type GiftInfo } from '@/common/gifts'
 import type { PageContext } from '@/common/page-context'
 import { recordOf } from '@/common/protocol-reading'
+import { failureMessage } from '@/common/api-client'
+import { UnreadablePage } from '@/common/paging'
 import { pageUrl } from '@/platform/pages'
 
 export const CAROUSEL = {
@@ -14,21 +16,29 @@ export const CAROUSEL = {
 } as const
 
 export function createGiftDetail(ctx: PageContext) {
-  const { api, nav } = ctx
+  const { api, nav, ui } = ctx
   const state = reactive({
     giftid: '',
     giftInfo: null as GiftInfo | null,
     isIpx: false,
     showType: false,
+    /** The package failed to load: the failure state shows with its retry. */
+    failed: false,
   })
 
   async function initList(): Promise<void> {
     try {
       const gift = recordOf((await api.getgiftinfo({ giftid: state.giftid })).result)
-      if (gift) state.giftInfo = withPictures(gift)
+      // A success without a package did not load it.
+      if (!gift) throw new UnreadablePage()
+      state.giftInfo = withPictures(gift)
+      state.failed = false
     } catch (e) {
-      // The screen stays empty; it gives no message.
       ctx.log.warn('gift detail failed', e)
+      // A package shown before stays; the failure is said once.
+      state.failed = state.giftInfo === null
+      const message = failureMessage(e)
+      if (message) ui.toast({ title: message, icon: 'none' })
     }
   }
 

@@ -29,15 +29,15 @@ describe('gift list', () => {
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
   })
 
-  it('failures only hide the mask', async () => {
+  it('a failed list hides the mask, says so once and shows the failure state; the remark fails quietly', async () => {
     const env = createTestEnv()
     env.api.on('getpageinfo', fail('x'))
     env.api.on('getgiftlist', fail('y'))
     const { ctl: c } = openPage(createGiftList, { env, query: 'giftid=1' })
     await flush()
-    expect(env.platform.toasts).toEqual([])
+    expect(env.platform.toastTitles()).toEqual(['y'])
     expect(env.platform.loading).toEqual(['show:加载中...', 'hide'])
-    expect(c.state.giftInfos).toEqual([])
+    expect(c.state).toMatchObject({ giftInfos: [], status: 'failed' })
   })
 
   it('"购买" then a receive type hands the package to the gift order; a card opens its detail', async () => {

@@ -3,6 +3,8 @@ import type { ReceiveType } from '@/common/checkout'
 import { giftLine, withPictures, type GiftInfo } from '@/common/gifts'
 import type { PageContext } from '@/common/page-context'
 import { recordsOf } from '@/common/protocol-reading'
+import { failureMessage } from '@/common/api-client'
+import { pageRows } from '@/common/paging'
 import { pageUrl } from '@/platform/pages'
 
 /** The package ids of the query (joined by ","), without empty entries. */
@@ -21,6 +23,8 @@ export function createGiftList(ctx: PageContext) {
     remark: '',
     selectGiftInfo: null as GiftInfo | null,
     showType: false,
+    /** The packages: on their way, answered (an empty list shows as such) or failed. */
+    status: 'loading' as 'loading' | 'done' | 'failed',
   })
 
   async function getpageinfo(): Promise<void> {
@@ -35,10 +39,15 @@ export function createGiftList(ctx: PageContext) {
   async function initList(): Promise<void> {
     ui.showLoading('加载中...')
     try {
-      const result = (await api.getgiftlist({ giftids: state.giftid })).result
-      state.giftInfos = recordsOf(result).map(withPictures)
+      // A reply without a list of packages did not load them: those shown stay.
+      const result = pageRows((await api.getgiftlist({ giftids: state.giftid })).result)
+      state.giftInfos = recordsOf<GiftInfo>(result).map(withPictures)
+      state.status = 'done'
     } catch (e) {
       ctx.log.warn('gift list failed', e)
+      state.status = 'failed'
+      const message = failureMessage(e)
+      if (message) ui.toast({ title: message, icon: 'none' })
     } finally {
       ui.hideLoading()
     }

@@ -1,5 +1,5 @@
 import { recordsOf } from '@/common/protocol-reading'
-import type { CheckoutLine, ReceiveType } from '@/common/checkout'
+import { cloudStockOffered, type CheckoutLine, type ReceiveType } from '@/common/checkout'
 import { reactive } from 'vue'
 import '@/common/api-types-shop-home'
 import type { ProductInfo, ProductProp } from '@/common/api-types-shop-home'
@@ -248,6 +248,8 @@ export function createGoodsDetail(ctx: PageContext) {
 
   return {
     state,
+    /** Whether "提货到云仓" is offered: to an agent only. */
+    cloudOffered: (): boolean => cloudStockOffered(ctx.store),
     onLoad(query: Query) {
       // The host's share menu asks for `onShareAppMessage` / `onShareTimeline` where it has one.
       checkInto(query)

@@ -10,6 +10,26 @@ const PARCELS = [
 const found = (nodes: { status: string; time: string }[]) => ok({ status: 0, result: { list: nodes } })
 
 describe('logistics', () => {
+  it('a parcel named by carrier and number (a return parcel) is tracked alone, without an order', async () => {
+    const env = createTestEnv()
+    env.api.on('getwuliuinfo', found([{ status: '快件已揽收', time: 't1' }]))
+    const page = openPage(createLogistics, {
+      env,
+      query: 'flowtype=ZTO&flowno=ZT778899001122&freightway=' + encodeURIComponent('中通快递'),
+    })
+    await flush()
+    expect(env.api.sentTo('getorderwuliu')).toEqual([])
+    expect(env.api.sentTo('getwuliuinfo')).toEqual([{ flowtype: 'ZTO', flowno: 'ZT778899001122' }])
+    expect(page.ctl.state.list).toEqual([
+      {
+        flowtype: 'ZTO',
+        freightway: '中通快递',
+        flowno: 'ZT778899001122',
+        list: [{ status: '快件已揽收', time: 't1' }],
+      },
+    ])
+  })
+
   it('shows placeholders first, then every parcel with its own tracking', async () => {
     const env = createTestEnv()
     const first = deferred()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
+import { pageRows } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
 import type { Parcel, TrackNode } from '@/common/api-types-orders'
 import type { PageContext } from '@/common/page-context'
@@ -29,6 +30,8 @@ export function createLogistics(ctx: PageContext) {
     active: [] as number[],
     /** The parcels failed to load: the placeholders go, the failure shows with a retry. */
     failed: false,
+    /** The parcels answered: an order without any says so. */
+    loaded: false,
   })
 
   function togglePanel(index: number): void {
@@ -64,7 +67,8 @@ export function createLogistics(ctx: PageContext) {
   async function getorderwuliu(): Promise<void> {
     let parcels: Parcel[] | null
     try {
-      parcels = (await api.getorderwuliu({ orderid: state.orderid })).result
+      // A reply without a list of parcels did not load them.
+      parcels = pageRows<Parcel>((await api.getorderwuliu({ orderid: state.orderid })).result)
     } catch (e) {
       // The placeholders stood for parcels on their way; none are known, so none are shown.
       state.list = []
@@ -73,6 +77,7 @@ export function createLogistics(ctx: PageContext) {
       return
     }
     state.failed = false
+    state.loaded = true
     state.list = recordsOf<Parcel>(parcels).map((p) => ({ ...p, list: [] }))
     // The reactive copies, so that each reply redraws its own parcel.
     await Promise.all(state.list.map((p) => getwuliuinfo(p)))
@@ -81,7 +86,14 @@ export function createLogistics(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      state.orderid = ctx.query.orderid ?? ''
+      const { orderid, flowtype, flowno, freightway } = ctx.query
+      // One parcel named by its carrier and number (an after-sales return parcel), or an order's.
+      if (flowno) {
+        state.list = [{ flowtype: flowtype ?? '', freightway: freightway ?? '', flowno, list: [] }]
+        void getwuliuinfo(state.list[0]!)
+        return
+      }
+      state.orderid = orderid ?? ''
       void getorderwuliu()
     },
     getorderwuliu,

@@ -20,13 +20,14 @@ describe('contact us', () => {
   })
 
   it.each([
-    ['refused', fail('页面不存在')],
-    ['not answered', transportFailure()],
-  ])('a load %s hides the indicator, shows no toast and offers a retry', async (_case, reply) => {
+    ['refused', fail('页面不存在'), []],
+    // No reply is not met with silence.
+    ['not answered', transportFailure(), ['网络异常，请稍后重试']],
+  ])('a load %s hides the indicator, says %j and offers a retry', async (_case, reply, said) => {
     const page = open(reply, ok({ pagecontent: '<p>热线</p>' }))
     await flush()
     expect(page.env.platform.loading).toEqual(['show:加载中...', 'hide'])
-    expect(page.env.platform.toasts).toEqual([])
+    expect(page.env.platform.toastTitles()).toEqual(said)
     expect(page.ctl.state).toEqual({ introduce: '', status: 'failed' })
     await page.ctl.retry()
     expect(page.ctl.state).toEqual({ introduce: '<p>热线</p>', status: 'done' })

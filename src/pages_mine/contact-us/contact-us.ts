@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { sayNoReply } from '@/common/api-client'
 import { loadPageContent, type PageContentStatus } from '@/common/page-content'
 import type { PageContext } from '@/common/page-context'
 
@@ -14,9 +15,10 @@ export function createContactUs(ctx: PageContext) {
       state.introduce = await loadPageContent(ctx, 'contactUs')
       state.status = 'done'
     } catch (e) {
-      // Only logged; the screen offers to load again instead of staying blank.
+      // The screen offers to load again instead of staying blank, and says why when no reply came.
       ctx.log.warn('getpageinfo contactUs failed', e)
       state.status = 'failed'
+      sayNoReply(ui, e)
     }
     ui.hideLoading()
   }

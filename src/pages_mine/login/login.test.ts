@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { deferred, fail, ok, transportFailure } from '@/testing/fake-api'
+import { deferred, fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
 import { createLogin } from './login'
 
 const USER = { nikename: '小艾', levelid: 2, agentcode: 'A2' }
@@ -87,18 +87,27 @@ describe('login requests and completion', () => {
     expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
   })
 
-  it('a failed getuserinfo keeps the token and stays on the screen', async () => {
-    const { env, c } = open()
-    env.api.on('login', ok({ access_token: 'KEEP' }))
-    env.api.on('getuserinfo', fail('boom'))
-    Object.assign(c.state.form, { phone: '13800000001', smscode: '1' })
-    await c.getUserInfonm()
-    await flush()
-    expect(env.store.get('access_token')).toBe('KEEP')
-    expect(env.store.get('userInfo')).toBeUndefined()
-    expect(env.platform.loading.at(-1)).toBe('hide')
-    expect(env.nav.records).toEqual([])
-  })
+  it.each<[string, Reply, string]>([
+    ['a refusal', fail('boom'), 'boom'],
+    // Not in silence: a reply that says nothing readable gets the network message.
+    ['an HTML 500', { kind: 'fail', body: '<html>500</html>' }, '网络异常，请稍后重试'],
+    ['no reply', { kind: 'fail', body: undefined }, '网络异常，请稍后重试'],
+  ])(
+    'a getuserinfo answered with %s keeps the token, stays on the screen and says %s',
+    async (_n, reply, said) => {
+      const { env, c } = open()
+      env.api.on('login', ok({ access_token: 'KEEP' }))
+      env.api.on('getuserinfo', reply)
+      Object.assign(c.state.form, { phone: '13800000001', smscode: '1' })
+      await c.getUserInfonm()
+      await flush()
+      expect(env.store.get('access_token')).toBe('KEEP')
+      expect(env.store.get('userInfo')).toBeUndefined()
+      expect(env.platform.loading.at(-1)).toBe('hide')
+      expect(env.nav.records).toEqual([])
+      expect(env.platform.toastTitles()).toEqual([said])
+    },
+  )
 })
 
 describe('one login at a time', () => {

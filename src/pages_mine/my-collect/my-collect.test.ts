@@ -3,7 +3,13 @@ import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-har
 import { fail, ok, type Reply } from '@/testing/fake-api'
 import { createMyCollect, REMOVE_DIALOG, REMOVED } from './my-collect'
 
-const fav = (n: number) => ({ favid: 100 + n, articleid: n, imageurl: `/i/${n}.svg`, title: `文章${n}`, subtitle: '' })
+const fav = (n: number) => ({
+  favid: 100 + n,
+  articleid: n,
+  imageurl: `/i/${n}.svg`,
+  title: `文章${n}`,
+  subtitle: '',
+})
 
 /** A server holding `total` favourites; removing one takes it out of what the next pages answer. */
 function server(total: number) {

@@ -5,7 +5,7 @@ import { StoreKeys } from '@/common/session-store'
 import { pageUrl } from '@/platform/pages'
 import { serviceCase, serviceCaseState } from '@/common/orders/service-case'
 import { refundDestination } from '@/common/orders/refunds'
-import { moneyText } from '@/common/format'
+import { moneyText, yuanText } from '@/common/format'
 
 export const MINE_SERVICE_TEXTS = {
   loadFailed: '获取售后详情失败',
@@ -116,7 +116,7 @@ export function createMineServiceDetail(ctx: PageContext) {
     refunded: (): string => {
       const where = refundDestination(state.orderInfo.refundto)
       const money = moneyText(state.orderInfo.refundprice, '')
-      return where && money ? `￥${money} ${where}` : ''
+      return where && money ? `${yuanText(state.orderInfo.refundprice)} ${where}` : ''
     },
     typeChoices: () => serviceTypeChoices(isSet(state.orderInfo.isgiftorder)),
   }

@@ -87,7 +87,9 @@ describe('withdrawal screen', () => {
     expect(e.api.sentTo('cashapply')).toEqual([])
     expect(c.fee()).toBe('1.50')
     c.chooseType(0)
-    expect(c.formatCheckType()).toBe('银行卡-6222020000012345678')
+    // Never the whole card number on screen.
+    expect(c.formatCheckType()).toBe('银行卡-**** 5678')
+    expect(c.shownAccount(0)).toBe('**** 5678')
     await c.submitApply()
     expect(e.api.sentTo('cashapply')).toEqual([
       {
@@ -144,7 +146,7 @@ describe('withdrawal screen', () => {
     c.chooseType(2)
     expect(s.checkPayType).toBe(2)
     expect(s.show).toBe(false)
-    expect(c.formatCheckType()).toBe('支付宝-zhouan@alipay.test')
+    expect(c.formatCheckType()).toBe('支付宝-**** test')
     expect(s.takeForm).toMatchObject({ bankcode: 'zhouan@alipay.test', banktype: 2, realname: '周安' })
   })
 

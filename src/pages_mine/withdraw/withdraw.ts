@@ -1,3 +1,4 @@
+import { maskedAccount } from '@/common/format'
 import { reactive } from 'vue'
 import { failureMessage } from '@/common/api-client'
 import { noAccountInfo, type AccountInfo } from '@/common/api-types-pay'
@@ -103,14 +104,13 @@ export function createWithdraw(ctx: PageContext) {
   }
 
   function formatCheckType(): string {
-    const a = state.accountInfo
     switch (state.checkPayType) {
       case 0:
-        return '银行卡-' + (a.bankcode ?? '')
+        return '银行卡-' + shownAccount(0)
       case 1:
-        return '微信-' + (a.weixinnumber ?? '')
+        return '微信-' + shownAccount(1)
       case 2:
-        return '支付宝-' + (a.zfbnumber ?? '')
+        return '支付宝-' + shownAccount(2)
       default:
         return '未选择'
     }
@@ -120,6 +120,11 @@ export function createWithdraw(ctx: PageContext) {
   function bound(kind: 0 | 1 | 2): string {
     const a = state.accountInfo
     return (kind === 0 ? a.bankcode : kind === 1 ? a.weixinnumber : a.zfbnumber) ?? ''
+  }
+
+  /** The bound account as the screen shows it: its last four characters only ("**** 4567"). */
+  function shownAccount(kind: 0 | 1 | 2): string {
+    return maskedAccount(bound(kind))
   }
 
   function chooseType(kind: 0 | 1 | 2): void {
@@ -239,6 +244,7 @@ export function createWithdraw(ctx: PageContext) {
     formatCheckType,
     fee: () => feeText(state.takeForm.cashmoney, state.cashFeeMoney),
     bound,
+    shownAccount,
     chooseType,
     editType,
     closeEdit: () => {

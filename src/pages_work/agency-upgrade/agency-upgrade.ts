@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { Received } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { recordsOf } from '@/common/protocol-reading'
+import { failureMessage } from '@/common/api-client'
+import { pageRows } from '@/common/paging'
 import type { AgentLevel } from '@/common/protocol/team'
 import { pageUrl } from '@/platform/pages'
 
@@ -32,7 +34,12 @@ export function giftIdOf(upgradeconditionjson: unknown): string | undefined {
 
 export function createAgencyUpgrade(ctx: PageContext) {
   const { api, ui, nav } = ctx
-  const state = reactive({ guideimage: '', list: [] as LevelRow[] })
+  const state = reactive({
+    guideimage: '',
+    list: [] as LevelRow[],
+    /** The levels answered (`done`, an empty list then shows as such) or failed. */
+    status: 'loading' as 'loading' | 'done' | 'failed',
+  })
 
   async function getpageinfo(): Promise<void> {
     try {
@@ -46,13 +53,18 @@ export function createAgencyUpgrade(ctx: PageContext) {
   async function getagentlevels(): Promise<void> {
     ui.showLoading('加载中...')
     try {
-      const levels = recordsOf<Received<AgentLevel>>((await api.getagentlevels()).result)
+      // A reply without a list of levels did not load them: the levels shown stay.
+      const levels = recordsOf<Received<AgentLevel>>(pageRows((await api.getagentlevels()).result))
       state.list = levels.map((l) => {
         const giftid = giftIdOf(l.upgradeconditionjson)
         return giftid === undefined ? { ...l } : { ...l, giftid }
       })
+      state.status = 'done'
     } catch (e) {
       ctx.log.warn('agent levels failed', e)
+      state.status = 'failed'
+      const message = failureMessage(e)
+      if (message) ui.toast({ title: message, icon: 'none' })
     } finally {
       ui.hideLoading()
     }

@@ -30,16 +30,26 @@ describe('authorisation certificate', () => {
     expect([w, h]).toEqual([750, 1077])
     expect(commands).toEqual([
       { kind: 'image', src: `local:${env.settings.certificateBackgroundUrl}`, x: 0, y: 0, w: 750, h: 1077 },
-      { kind: 'text', text: '周安', x: 300, y: 390, size: 36, color: '#231815' },
-      { kind: 'text', text: '总代', x: 300, y: 450, size: 28, color: '#231815' },
+      {
+        kind: 'text',
+        text: '周安',
+        x: 375,
+        y: 430,
+        size: 44,
+        color: '#231815',
+        weight: 'bold',
+        align: 'center',
+      },
+      { kind: 'text', text: '总代', x: 375, y: 510, size: 30, color: '#8a5a2b', align: 'center' },
       {
         kind: 'text',
         text: '合同编号：( VM100012 )',
-        x: 260,
-        y: 685,
+        x: 375,
+        y: 718,
         size: 22,
         color: '#231815',
         weight: 'bold',
+        align: 'center',
       },
     ])
     expect(env.store.get('certifcateImg')).toBe(c.state.tempImg)

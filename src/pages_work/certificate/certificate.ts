@@ -20,9 +20,19 @@ export function certificateCommands(p: {
 }): CanvasCommand[] {
   return [
     { kind: 'image', src: p.background, x: 0, y: 0, w: 750, h: 1077 },
-    { kind: 'text', text: p.nikename, x: 300, y: 390, size: 36, color: INK },
-    { kind: 'text', text: p.levelName, x: 300, y: 450, size: 28, color: INK },
-    { kind: 'text', text: contractText(p.agentcode), x: 260, y: 685, size: 22, color: INK, weight: 'bold' },
+    // Centred on the lines the background leaves for them: the name over its rule, the level below.
+    { kind: 'text', text: p.nikename, x: 375, y: 430, size: 44, color: INK, weight: 'bold', align: 'center' },
+    { kind: 'text', text: p.levelName, x: 375, y: 510, size: 30, color: '#8a5a2b', align: 'center' },
+    {
+      kind: 'text',
+      text: contractText(p.agentcode),
+      x: 375,
+      y: 718,
+      size: 22,
+      color: INK,
+      weight: 'bold',
+      align: 'center',
+    },
   ]
 }
 

@@ -85,7 +85,7 @@ describe('take-goods order creation', () => {
     expect(c.state.feePrice).toBe(10)
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, orderid: 'T2', checkPayType: '0' })
     expect(c.sheet.amountText()).toBe('10.00')
-    expect(c.sheet.label('0')).toBe('有效余额：5000')
+    expect(c.sheet.label('0')).toBe('有效余额：￥5000.00')
     // A second tap on submit while the order exists creates nothing.
     await c.comfirmData()
     expect(env.api.sentTo('createorder')).toHaveLength(1)
@@ -203,6 +203,22 @@ describe('take-goods order creation', () => {
     expect(env.api.sentTo('createorder')).toHaveLength(1)
     expect(env.platform.toastTitles()).toEqual(['云仓库存不足'])
     expect(c.state).toMatchObject({ remark: '尽快', orderid: '' })
+    expect(c.sheet.state.btnloading).toBe(false)
+  })
+
+  it.each<[string, Reply, string]>([
+    ['an HTML 500', { kind: 'fail', body: '<html>500</html>' }, '网络异常，请稍后重试'],
+    ['an empty body', { kind: 'fail', body: '' }, '网络异常，请稍后重试'],
+    ['a record without a message', { kind: 'fail', body: {} }, '网络异常，请稍后重试'],
+    ['no reply', { kind: 'fail', body: undefined }, '网络异常，请稍后重试'],
+    ['a success without an order', ok({}), TAKE_TEXTS.submitFailed],
+  ])('a creation answered with %s clears "提交中..." and says so once', async (_n, reply, said) => {
+    const env = setup({ address: ADDRESS })
+    env.api.on('createorder', reply)
+    const { c } = await open(env, '0')
+    await c.comfirmData()
+    expect(env.platform.loading.slice(-2)).toEqual(['show:提交中...', 'hide'])
+    expect(env.platform.toastTitles()).toEqual([said])
     expect(c.sheet.state.btnloading).toBe(false)
   })
 

@@ -4,7 +4,7 @@ import { fail, ok, type Reply } from '@/testing/fake-api'
 import { POSTER_FAILED } from '@/common/poster'
 import { SessionStore } from '@/common/session-store'
 import type { CanvasCommand } from '@/platform/ports'
-import { createInviteAgency } from './invite-agency'
+import { createInviteAgency, posterCommands } from './invite-agency'
 import { createCertificate } from '../certificate/certificate'
 
 const USER = {
@@ -45,8 +45,10 @@ describe('invitation poster', () => {
     expect(commands).toEqual([
       { kind: 'image', src: `local:${env.settings.invitePosterBackgroundUrl}`, x: 0, y: 0, w: 710, h: 1326 },
       { kind: 'image', src: c.state.tempCode, x: 480, y: 1120, w: 140, h: 140 },
-      { kind: 'text', text: '周安', x: 160, y: 1190, size: 36, color: '#333' },
-      { kind: 'text', text: '邀请码:VM100012', x: 480, y: 1290, size: 28, color: '#333' },
+      { kind: 'text', text: '周安', x: 170, y: 1170, size: 36, color: '#333', weight: 'bold' },
+      { kind: 'text', text: '长按识别二维码', x: 170, y: 1214, size: 22, color: '#8a5a2b' },
+      { kind: 'text', text: '加入我的团队', x: 170, y: 1246, size: 22, color: '#8a5a2b' },
+      { kind: 'text', text: '邀请码:VM100012', x: 550, y: 1300, size: 24, color: '#333', align: 'center' },
       { kind: 'image', src: 'local:/media/avatar/agent2.svg', x: 50, y: 1130, w: 100, h: 100, circle: true },
     ])
     expect(c.state.picTempUrl).toMatch(/^\/tmp\/canvas-/)
@@ -119,7 +121,7 @@ describe('invitation poster', () => {
     openPage(createInviteAgency, { env })
     await flush()
     const commands = drawn(env)[0]![2]
-    expect(commands[4]).toMatchObject({ src: `local:${env.settings.teamDefaultAvatarUrl}`, circle: true })
+    expect(commands.at(-1)).toMatchObject({ src: `local:${env.settings.teamDefaultAvatarUrl}`, circle: true })
   })
 
   it('saving puts the poster into the album with "保存成功！"; a failed save says nothing', async () => {
@@ -135,4 +137,32 @@ describe('invitation poster', () => {
     expect(env.platform.toasts).toHaveLength(before)
     expect(c.state.picTempUrl).not.toBe('')
   })
+})
+
+describe('the poster keeps its margins', () => {
+  // A wide glyph (CJK, or a Latin capital at most) is one em; the texts are measured at that.
+  const extent = (c: Extract<CanvasCommand, { kind: 'text' }>) => {
+    const width = [...c.text].length * c.size
+    const left = c.align === 'center' ? c.x - width / 2 : c.align === 'right' ? c.x - width : c.x
+    return { left, right: left + width }
+  }
+  it.each(['VM1', 'VM100012', 'VM99999999'])(
+    'every text of a poster with the code %s keeps 40 px from the edges',
+    (agentcode) => {
+      const texts = posterCommands({
+        background: 'b',
+        code: 'c',
+        avatar: 'a',
+        nikename: '陈晨晨晨',
+        agentcode,
+      }).filter((c): c is Extract<CanvasCommand, { kind: 'text' }> => c.kind === 'text')
+      for (const t of texts) {
+        const { left, right } = extent(t)
+        // Latin letters are narrower than an em: the invitation code's line is allowed its true width.
+        const slack = t.text.startsWith('邀请码') ? (t.text.length - 4) * t.size * 0.4 : 0
+        expect(left + slack / 2, t.text).toBeGreaterThanOrEqual(40)
+        expect(right - slack / 2, t.text).toBeLessThanOrEqual(710 - 40)
+      }
+    },
+  )
 })

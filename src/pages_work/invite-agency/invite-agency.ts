@@ -15,7 +15,14 @@ export const CODE_WIDTH = 280
 /** What a scanned poster code carries: the agent's invitation code. */
 export const sceneOf = (agentcode: string): string => 'agentcode=' + agentcode
 
-/** The poster, step by step: background, code, nickname, invitation code, round avatar. */
+/** What the poster asks of its reader, beside the code. */
+export const POSTER_CALL = ['长按识别二维码', '加入我的团队'] as const
+
+/**
+ * The poster, step by step: background (its headline and the white band at the foot), code,
+ * nickname with the call to scan below it, the invitation code centred under the code, round
+ * avatar. Everything keeps 40 px or more from the edges.
+ */
 export function posterCommands(p: {
   background: string
   code: string
@@ -26,8 +33,18 @@ export function posterCommands(p: {
   return [
     { kind: 'image', src: p.background, x: 0, y: 0, w: 710, h: 1326 },
     { kind: 'image', src: p.code, x: 480, y: 1120, w: 140, h: 140 },
-    { kind: 'text', text: p.nikename, x: 160, y: 1190, size: 36, color: '#333' },
-    { kind: 'text', text: '邀请码:' + p.agentcode, x: 480, y: 1290, size: 28, color: '#333' },
+    { kind: 'text', text: p.nikename, x: 170, y: 1170, size: 36, color: '#333', weight: 'bold' },
+    { kind: 'text', text: POSTER_CALL[0], x: 170, y: 1214, size: 22, color: '#8a5a2b' },
+    { kind: 'text', text: POSTER_CALL[1], x: 170, y: 1246, size: 22, color: '#8a5a2b' },
+    {
+      kind: 'text',
+      text: '邀请码:' + p.agentcode,
+      x: 550,
+      y: 1300,
+      size: 24,
+      color: '#333',
+      align: 'center',
+    },
     // Clipped to the circle with centre (100, 1180) and radius 50.
     { kind: 'image', src: p.avatar, x: 50, y: 1130, w: 100, h: 100, circle: true },
   ]

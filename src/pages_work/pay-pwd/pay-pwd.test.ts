@@ -40,7 +40,8 @@ describe('pay password: which form', () => {
     const { env, c } = await open(exists)
     expect(env.api.ops()).toEqual(['existspwd'])
     expect(c.state.type).toBe(type)
-    expect(env.platform.toasts).toEqual([])
+    // A failed check is said; an answer that is no flag is only logged.
+    expect(env.platform.toastTitles()).toEqual(exists === 'fail' ? ['boom'] : [])
   })
 
   it('form 2 until the reply; "忘记密码" switches to form 3 and a late reply does not take it back', async () => {

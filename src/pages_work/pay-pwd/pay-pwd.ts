@@ -44,8 +44,10 @@ export function createPayPwd(ctx: PageContext) {
     try {
       exists = (await api.existspwd()).result
     } catch (e) {
-      // Form 2 stays: the server refuses a wrong old password anyway.
+      // Form 2 stays: the server refuses a wrong old password anyway. The failure is said.
       log.warn('pay password check failed', failureMessage(e))
+      const message = failureMessage(e)
+      if (message) toast(message)
       return
     }
     // Only a yes or no is an answer; anything else keeps form 2, as a failure does.

@@ -63,6 +63,23 @@ describe("the agent's after-sales detail", () => {
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
   })
 
+  it('"查看物流" opens the tracking of the buyer\'s return parcel once its number is in, and says so before', async () => {
+    const agreed = { ...CASE, status: 1 }
+    const before = setup(agreed)
+    await flush()
+    before.c.onFooter('logistics')
+    expect(before.env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.noReturnParcel])
+    expect(before.env.nav.opened()).toEqual([])
+
+    const sent = setup({ ...agreed, flowtype: 'ZTO', freightway: '中通快递', flowno: 'ZT778899001122' })
+    await flush()
+    sent.c.onFooter('logistics')
+    expect(sent.env.nav.opened()).toEqual([
+      '/pages_goods/logistics/logistics?flowtype=ZTO&flowno=ZT778899001122&freightway=' +
+        encodeURIComponent('中通快递'),
+    ])
+  })
+
   it('refusing needs a reason; then it closes the popup', async () => {
     const { env, c, s } = setup()
     await flush()

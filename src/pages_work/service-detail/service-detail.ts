@@ -24,6 +24,7 @@ export const WORK_SERVICE_TEXTS = {
   finished: '售后已完成',
   deleted: '删除成功',
   copied: '已复制',
+  noReturnParcel: '买家尚未填写退货物流单号',
 } as const
 
 const code = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
@@ -109,6 +110,19 @@ export function createWorkServiceDetail(ctx: PageContext) {
     void initDetail()
   }
 
+  /** The tracking of the buyer's return parcel, once the buyer has entered its number. */
+  function openReturnParcel(): void {
+    const o = state.orderInfo
+    if (!hasFlowno(o)) return toast(WORK_SERVICE_TEXTS.noReturnParcel)
+    nav.open(
+      pageUrl('/pages_goods/logistics/logistics', {
+        flowtype: String(o.flowtype ?? ''),
+        flowno: String(o.flowno),
+        freightway: String(o.freightway ?? ''),
+      }),
+    )
+  }
+
   /** What a footer button does. */
   function onFooter(b: WorkServiceButton): void {
     switch (b) {
@@ -122,6 +136,7 @@ export function createWorkServiceDetail(ctx: PageContext) {
         state.showReasonPanel = true
         return
       case 'logistics':
+        openReturnParcel()
         return
       case 'receive':
       case 'receiveRefund':

@@ -78,12 +78,25 @@ describe('team centre', () => {
     expect(c.state.datalist1).toHaveLength(1)
   })
 
+  it.each([
+    ['联创', '/static/image/workbench/level1.png'],
+    ['总代', '/static/image/workbench/level2.png'],
+    ['省代', '/static/image/workbench/level3.png'],
+    ['市代', '/static/image/workbench/level4.png'],
+    ['普通会员', null],
+    ['', null],
+  ])('a member of level "%s" shows the badge %s', async (levelName, badge) => {
+    const { c } = setup()
+    await flush()
+    expect(c.memberTexts(member(1, { levelName }), 0).badge).toBe(badge)
+  })
+
   it('missing texts: "---" in the direct tab, empty in the indirect one; a name falls back to the nickname', async () => {
     const { c } = setup()
     await flush()
     const blank = member(0, { nikename: '', levelName: '', registerdate: '' })
-    expect(c.memberTexts(blank, 0)).toEqual({ name: '---', level: '---', date: '---' })
-    expect(c.memberTexts(blank, 1)).toEqual({ name: '', level: '', date: '' })
+    expect(c.memberTexts(blank, 0)).toEqual({ name: '---', level: '---', date: '---', badge: null })
+    expect(c.memberTexts(blank, 1)).toEqual({ name: '', level: '', date: '', badge: null })
     expect(c.memberTexts(member(5, { showname: '显示名' }), 0).name).toBe('显示名')
     expect(c.memberTexts(member(5), 0).name).toBe('n5')
   })

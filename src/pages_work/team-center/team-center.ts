@@ -7,8 +7,17 @@ import { recordOf } from '@/common/protocol-reading'
 import type { Person, TeamMember } from '@/common/protocol/team'
 
 export const TAB_LIST = ['直接邀请', '间接邀请'] as const
-/** The fixed icon before every member's level, whatever the level. */
-export const LEVEL_ICON = '/static/image/workbench/level/level1.png'
+/**
+ * The agent levels by the name a member row carries, and their badges (the workbench's). A row
+ * shows its own level's badge; a plain member (or a name not listed) shows the name alone.
+ */
+export const LEVEL_IDS: Readonly<Record<string, number>> = { 联创: 1, 总代: 2, 省代: 3, 市代: 4 }
+
+export function levelBadgeOf(levelName: unknown): string | null {
+  // The name comes from the server: anything but a text names no level.
+  const id = typeof levelName === 'string' ? LEVEL_IDS[levelName.trim()] : undefined
+  return id === undefined ? null : `/static/image/workbench/level${id}.png`
+}
 /** The name shown for an absent inviter. */
 export const BRAND_NAME = 'Velmora'
 
@@ -94,6 +103,7 @@ export function createTeamCenter(ctx: PageContext) {
     return {
       name: item.showname || item.nikename || missing,
       level: item.levelName || missing,
+      badge: levelBadgeOf(item.levelName),
       date: item.registerdate || missing,
     }
   }

@@ -210,3 +210,77 @@ describe('dialogs', () => {
     }
   })
 })
+
+describe('dialogs take turns, and messages wait for them', () => {
+  const shownDialogs = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+      (d) => d.style.display !== 'none' && !d.className.includes('-leave-'),
+    )
+  async function dialogShowing(text: string): Promise<HTMLElement> {
+    await vi.waitFor(async () => {
+      await settle()
+      vi.advanceTimersByTime(200)
+      expect(
+        shownDialogs()
+          .map((d) => d.textContent)
+          .join(),
+      ).toContain(text)
+    })
+    return shownDialogs().find((d) => d.textContent?.includes(text))!
+  }
+  const LOGIN = { title: '温馨提示', content: '您还未登录，是否现在去登录 ？', showCancel: true }
+
+  it('the same question asked twice while unanswered is asked once; the repeat goes on as cancelled', async () => {
+    const first = ui.modal(LOGIN)
+    const second = ui.modal(LOGIN)
+    expect(await second).toEqual({ confirm: false, cancel: true })
+    const dialog = await dialogShowing('您还未登录')
+    expect(shownDialogs()).toHaveLength(1)
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await wait(500)
+    // Answered, it can be asked again.
+    const again = ui.modal(LOGIN)
+    ;(await dialogShowing('您还未登录')).querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await again).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('two different dialogs take turns, each with its own answer', async () => {
+    const a = ui.modal({ title: '温馨提示', content: '确定删除吗？' })
+    const b = ui.modal({ title: '温馨提示', content: '确定收货吗？' })
+    const first = await dialogShowing('确定删除吗？')
+    expect(shownDialogs().some((d) => d.textContent?.includes('确定收货吗？'))).toBe(false)
+    first.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await a).toEqual({ confirm: false, cancel: true })
+    ;(await dialogShowing('确定收货吗？')).querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await b).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a message asked for while a dialog is up shows once it is answered, in the order asked', async () => {
+    const answer = ui.modal({ title: '温馨提示', content: '请先设置支付密码' })
+    ui.toast('提货到云仓仅限代理使用')
+    const dialog = await dialogShowing('请先设置支付密码')
+    ui.toast('链接已复制')
+    await settle()
+    expect(toastsOnScreen()).toEqual([])
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await answer
+    await settle()
+    expect(toastsOnScreen()).toEqual(['提货到云仓仅限代理使用'])
+    await wait(1500)
+    expect(toastsOnScreen()).toEqual(['链接已复制'])
+    await wait(1500)
+    expect(toastsOnScreen()).toEqual([])
+  })
+
+  it('a dialog closed without an answer (the user went back) counts as cancelled, and messages show again', async () => {
+    const answer = ui.modal({ title: '温馨提示', content: '确定退出登录吗？' })
+    await dialogShowing('确定退出登录吗？')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    ui.toast('请同意用户协议')
+    await settle()
+    expect(toastsOnScreen()).toEqual(['请同意用户协议'])
+  })
+})

@@ -1,5 +1,5 @@
 import { type App, createApp, h, reactive } from 'vue'
-import type { ModalResult, UiPort } from '../ports'
+import type { ModalOptions, ModalResult, UiPort } from '../ports'
 import { readableOnWhite } from './contrast'
 // Home shows its loading indicator as it starts, so the toast ships with the entry: loaded on
 // first use, it cost the first screen five more files (toast, loading, mount-component, styles).
@@ -147,23 +147,38 @@ export function toastText(text: string): string {
 
 // A dialog waits for an answer, so it must never sit under the loading mask, which makes the
 // whole page unclickable: the mask goes before the dialog shows, and a loading indicator asked
-// for while a dialog is open waits until it is answered.
-let dialogsShowing = 0
+// for while a dialog is open or waiting its turn waits until it is answered. A message asked for
+// meanwhile would show under the dialog: it waits too, and shows once the last dialog has gone.
+let dialogsWaiting = 0
+interface QueuedMessage {
+  text: string
+  type: MessageType
+  duration: number
+}
+const heldMessages: QueuedMessage[] = []
 
 function dialogOpened(): void {
-  dialogsShowing++
   closing?.()
   loading?.close()
   loading = null
 }
 
-function dialogAnswered(): void {
-  dialogsShowing--
+function dialogDone(): void {
+  dialogsWaiting--
+  if (dialogsWaiting > 0) return
+  if (!message.show) showHeldMessage()
   showPendingLoading()
 }
 
+function showHeldMessage(): boolean {
+  const next = heldMessages.shift()
+  if (!next) return false
+  showMessage(next.text, next.type, next.duration)
+  return true
+}
+
 function showPendingLoading(): void {
-  if (dialogsShowing > 0 || message.show || pendingLoading === null) return
+  if (dialogsWaiting > 0 || message.show || pendingLoading === null) return
   openLoading(pendingLoading)
   pendingLoading = null
 }
@@ -180,67 +195,112 @@ function showMessage(text: string, type: MessageType, duration: number): void {
 function endMessage(): void {
   messageTimer = undefined
   message.show = false
+  // Held messages follow one another, each for its own time, before any loading indicator.
+  if (dialogsWaiting === 0 && showHeldMessage()) return
   showPendingLoading()
 }
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
+// Vant shows one dialog at a time: a second one replaces the first, whose answer then never comes.
+// So dialogs take turns, each opening once the one before has been answered.
+let dialogTurn: Promise<unknown> = Promise.resolve()
+// The dialogs showing or waiting their turn, by their text: the same question asked again while it
+// is still unanswered (two calls answered 401 ask for the login) is not asked twice.
+const askedDialogs = new Set<string>()
+// Vant closes a dialog without answering when the user goes back (popstate): its answer would
+// never come. The close is seen, and the dialog counts as cancelled once Vant had its chance to
+// answer, which it does in the same task.
+const UNANSWERED_CLOSE_MS = 0
+
+function showOneDialog({ showDialog }: DialogModule, o: ModalOptions): Promise<ModalResult> {
+  dialogOpened()
+  return new Promise<ModalResult>((resolve) => {
+    let answered = false
+    const answer = (r: ModalResult): void => {
+      if (answered) return
+      answered = true
+      resolve(r)
+    }
+    const seeClose: Record<string, unknown> = {
+      'onUpdate:show': (show: boolean) => {
+        if (!show) setTimeout(() => answer(CANCELLED), UNANSWERED_CLOSE_MS)
+      },
+    }
+    showDialog({
+      // Vant hands unknown options on to the dialog as its props, listeners included.
+      ...seeClose,
+      ...dialogName(o.title || o.content || ''),
+      // The focus moves to the dialog once it has been painted (below): moved as it opens,
+      // it would lay the dialog out inside the task that drew it.
+      ...OWN_FOCUS,
+      className: DIALOG_CLASS,
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel !== false,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      // The asked-for colour, darkened where white behind it would make it hard to read.
+      confirmButtonColor: readableOnWhite(o.confirmColor),
+    }).then(
+      () => answer({ confirm: true, cancel: false }),
+      () => answer(CANCELLED),
+    )
+    afterNextPaint(focusDialog, DIALOG_MAX_WAIT_MS)
+  })
+}
+
 export function createWebUi(): UiPort {
   return {
-    modal: (o) =>
-      inOrder(dialogsAfterPaint).then(
-        ({ showDialog }) => {
-          dialogOpened()
-          const answer = showDialog({
-            ...dialogName(o.title || o.content || ''),
-            // The focus moves to the dialog once it has been painted (below): moved as it opens,
-            // it would lay the dialog out inside the task that drew it.
-            ...OWN_FOCUS,
-            className: DIALOG_CLASS,
-            title: o.title,
-            message: o.content,
-            showCancelButton: o.showCancel !== false,
-            confirmButtonText: o.confirmText ?? '确定',
-            cancelButtonText: o.cancelText ?? '取消',
-            // The asked-for colour, darkened where white behind it would make it hard to read.
-            confirmButtonColor: readableOnWhite(o.confirmColor),
-          })
-          afterNextPaint(focusDialog, DIALOG_MAX_WAIT_MS)
-          return answer
-            .then(
-              () => ({ confirm: true, cancel: false }),
-              () => CANCELLED,
-            )
-            .finally(dialogAnswered)
-        },
-        (e: unknown) => {
-          // No dialog could be shown, so nothing was confirmed: the caller goes on as after a
-          // cancel, and the user learns why nothing asked.
-          console.warn('dialog code did not load', e)
-          showMessage(DIALOG_UNAVAILABLE, 'text', 1500)
-          return CANCELLED
-        },
-      ),
+    modal: (o) => {
+      const key = `${o.title ?? ''}\n${o.content ?? ''}`
+      // The caller who asked first acts on the answer; a repeat goes on as after a cancel.
+      if (askedDialogs.has(key)) return Promise.resolve(CANCELLED)
+      askedDialogs.add(key)
+      dialogsWaiting++
+      const shown = dialogTurn
+        .then(() => inOrder(dialogsAfterPaint))
+        .then(
+          (m) => showOneDialog(m, o),
+          (e: unknown) => {
+            // No dialog could be shown, so nothing was confirmed: the caller goes on as after a
+            // cancel, and the user learns why nothing asked.
+            console.warn('dialog code did not load', e)
+            heldMessages.push({ text: DIALOG_UNAVAILABLE, type: 'text', duration: 1500 })
+            return CANCELLED
+          },
+        )
+        .finally(() => {
+          askedDialogs.delete(key)
+          dialogDone()
+        })
+      dialogTurn = shown
+      return shown
+    },
     toast: (o) => {
       const t = typeof o === 'string' ? { title: o } : o
       // An empty text (a failure without an envelope) shows nothing, as on the phone.
       if (!t.title) return
+      const held: QueuedMessage = {
+        text: t.title,
+        type: t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
+        duration: t.duration ?? 1500,
+      }
+      // Asked for while a dialog is up or on its way, it is held and shown after it.
+      if (dialogsWaiting > 0) {
+        heldMessages.push(held)
+        return
+      }
       void inOrder(ready).then(() => {
-        // A message asked for while a dialog waits for its answer is dropped: it would show under
-        // the dialog (the failure of a call whose login the dialog is already asking for).
-        if (dialogsShowing > 0) return
-        showMessage(
-          t.title,
-          t.icon === 'success' ? 'success' : t.icon === 'error' ? 'fail' : 'text',
-          t.duration ?? 1500,
-        )
+        if (dialogsWaiting > 0 || heldMessages.length > 0) heldMessages.push(held)
+        else showMessage(held.text, held.type, held.duration)
       })
     },
     showLoading: (title) => {
       loadingAsked = true
       void inOrder(nextTask).then(() => {
         if (!loadingAsked) return
-        if (message.show || dialogsShowing > 0) pendingLoading = title ?? ''
+        if (message.show || dialogsWaiting > 0) pendingLoading = title ?? ''
         else openLoading(title ?? '')
       })
     },

@@ -14,7 +14,14 @@ import { migrations } from './migrations'
 import { seed } from './seed'
 import { getCloudSearch, getrecordlist } from './stock'
 
-export { returnToStock, takeFromStock, fillCloudStockFromOrder, stockOf, type StockReason } from './stock'
+export {
+  returnToStock,
+  takeFromStock,
+  fillCloudStockFromOrder,
+  takeBackCloudStockOfOrder,
+  stockOf,
+  type StockReason,
+} from './stock'
 
 export const cloudStockModule: ServerModule = {
   // The key of the module's schema history: never renamed.

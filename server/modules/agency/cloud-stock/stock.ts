@@ -100,6 +100,24 @@ export function takeFromStock(
 }
 
 /**
+ * The units a cancelled paid order put into its buyer's own cloud stock go back out of it, inside
+ * the cancel's transaction; once the buyer has taken them (CLOUD_STOCK_SHORT), the cancel fails.
+ */
+export function takeBackCloudStockOfOrder(db: Db, orderid: string, now: number): void {
+  const order = sql<{ buyer_id: number; receivetype: number }>(
+    db,
+    'SELECT buyer_id, receivetype FROM orders WHERE orderid = ?',
+  ).get(orderid)
+  if (!order || order.receivetype !== 2) return
+  const lines = sql<{ productid: number; propid: number; num: number }>(
+    db,
+    'SELECT productid, propid, num FROM order_lines WHERE orderid = ? ORDER BY ordersubid',
+  ).all(orderid)
+  for (const l of lines)
+    takeFromStock(db, order.buyer_id, l.productid, l.propid, l.num, 'purchase', orderid, now)
+}
+
+/**
  * Fills the buyer's stock with the lines of a paid order into the cloud stock (receive type 2);
  * any other order is left alone. Called by the payment inside its transaction.
  */

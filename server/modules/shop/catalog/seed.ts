@@ -2,9 +2,12 @@
 
 import type { SeedContext } from '../../../core/module'
 import { inTransaction, sql } from '../../../core/db'
+import { formatDateTime } from '../../../core/format'
+import { seededGuide } from '../../articles/seed-data'
+import { pageImageUrl } from '../../media'
 import { HOME_MODULES, PRODUCTS, type AgentPriceSeed } from '../catalog-data'
 
-export function seed({ db }: SeedContext): void {
+export function seed({ db, clock }: SeedContext): void {
   inTransaction(db, () => {
     const product = sql(
       db,
@@ -58,9 +61,20 @@ export function seed({ db }: SeedContext): void {
     HOME_MODULES.forEach((m, i) => {
       mod.run(m.moduleid, m.stylelable, m.title, i)
       m.custom?.forEach((c, j) => custom.run(m.moduleid, c.showimage, c.linkurl, j))
-      m.articles?.forEach((a, j) =>
-        article.run(m.moduleid, a.articleid, a.istop, a.coverimageurl, a.title, a.subtitle, a.publishdate, j),
-      )
+      m.articles?.forEach((a, j) => {
+        const g = seededGuide(a.guide)
+        const published = formatDateTime(clock.now() - g.hoursAgo * 3_600_000).slice(0, 10)
+        article.run(
+          m.moduleid,
+          g.articleid,
+          a.istop,
+          pageImageUrl(g.cover),
+          g.title,
+          g.subtitle,
+          published,
+          j,
+        )
+      })
       m.products?.forEach((productid, j) => listed.run(m.moduleid, productid, j))
     })
   })

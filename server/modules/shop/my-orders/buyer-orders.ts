@@ -11,6 +11,7 @@ import { type Db, inTransaction, one, sql } from '../../../core/db'
 import { BusinessError } from '../../../core/envelope'
 import type { HandlerContext } from '../../../core/module'
 import { notifyOrderEvent } from '../order-hooks'
+import { cancelPaidOrder } from '../order-cancel'
 import { cancelUnpaidOrder, expireUnpaidOrders, ORDER_STATUS } from '../orders'
 import { markReceived } from './shipping'
 import { MY_ORDER_MESSAGES, myOrder, orderRecords, orderRefunds, SHIPTYPE, type OrderRow } from './records'
@@ -69,7 +70,18 @@ export function cancelorder(
     const o = myOrder(ctx.db, user.userid, orderid)
     // Already cancelled (by the pay window running out, or a second tap): what was asked holds.
     if (o.iscancel === 1) return
-    if (o.issuccess === 1) throw new BusinessError(MY_ORDER_MESSAGES.paid)
+    if (o.issuccess === 1)
+      return cancelPaidOrder(
+        ctx.db,
+        o,
+        {
+          by: user.userid,
+          remark: '买家取消',
+          notCancellable: MY_ORDER_MESSAGES.shipped,
+          stockUsed: MY_ORDER_MESSAGES.cloudTaken,
+        },
+        now,
+      )
     if (!cancelUnpaidOrder(ctx.db, orderid, now)) throw new BusinessError(MY_ORDER_MESSAGES.paid)
   })
   return true

@@ -10,7 +10,7 @@ import {
 } from '../../../../src/common/protocol/orders'
 import type { VelmoraServer } from '../../../app'
 import { call, PAY_PASSWORD, testServer, type TestServer } from '../../../test-helpers'
-import { addAddress, moneyState, placeOrder, tokens, type Account } from '../fixtures'
+import { addAddress, balances, moneyState, placeOrder, tokens, type Account } from '../fixtures'
 import { AFTER_SALES_SEED_ORDERS } from '../after-sales/seed'
 import { PAY_WINDOW_MS } from '../orders'
 import { MY_ORDER_MESSAGES, REMINDER_INTERVAL_MS, SEED_CHECKCODES, SEED_ORDERS } from '.'
@@ -240,11 +240,88 @@ describe('cancelling', () => {
     expect(stockOf(21)).toBe(before)
   })
 
-  it('refuses a paid order', async () => {
+  it('cancels an own paid order nothing of has shipped: the payment goes back to its balance and the units to stock, once', async () => {
+    const stock = stockOf(21)
+    const start = balances(s.app, 'shopper')
+    const orderid = await shopperOrder()
+    await payWithBalance(t.shopper, orderid)
+    const paid = balances(s.app, 'shopper')
+    expect(paid.valid).toBeLessThan(start.valid)
+    expect((await call(s.app, 'cancelorder', { orderid }, { token: t.shopper })).body.code).toBe(200)
+    expect(balances(s.app, 'shopper')).toEqual(start)
+    expect(stockOf(21)).toBe(stock)
+    expect((await info(t.shopper, orderid)).body.result.iscancel).toBe(1)
+    const row = s.app.velmora.db
+      .prepare('SELECT refund_cents, refund_to FROM order_cancellations WHERE orderid = ?')
+      .get(orderid)
+    expect(row).toEqual({ refund_cents: start.valid - paid.valid, refund_to: 'valid' })
+    // A second tap refunds nothing more.
     const state = moneyState(s.app)
-    const r = await call(s.app, 'cancelorder', { orderid: SEED.paid }, { token: t.shopper })
-    expect(r.body).toMatchObject({ code: 500, message: MY_ORDER_MESSAGES.paid })
+    expect((await call(s.app, 'cancelorder', { orderid }, { token: t.shopper })).body.code).toBe(200)
     expect(moneyState(s.app)).toEqual(state)
+  })
+
+  it('records a provider payment of a cancelled paid order for the provider refund', async () => {
+    const r = await call(s.app, 'cancelorder', { orderid: SEED.paid }, { token: t.shopper })
+    expect(r.body.code).toBe(200)
+    const row = s.app.velmora.db
+      .prepare('SELECT refund_to FROM order_cancellations WHERE orderid = ?')
+      .get(SEED.paid) as { refund_to: string }
+    expect(['wxpay', 'alipay', 'valid', 'goods']).toContain(row.refund_to)
+  })
+
+  it.each([
+    ['shipped', SEED.shipped],
+    ['received', SEED.received],
+  ])('refuses a %s order and changes nothing', async (_, orderid) => {
+    const state = moneyState(s.app)
+    const r = await call(s.app, 'cancelorder', { orderid }, { token: t.shopper })
+    expect(r.body).toMatchObject({ code: 500, message: MY_ORDER_MESSAGES.shipped })
+    expect(moneyState(s.app)).toEqual(state)
+  })
+})
+
+async function moveClock(body: Record<string, unknown>) {
+  const raw = await s.app.inject({
+    method: 'POST',
+    url: '/sandbox/clock',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
+  return { status: raw.statusCode, body: JSON.parse(raw.body) as { code: number; message: string } }
+}
+
+describe('automatic receipt', () => {
+  it('a shipped order is received on its own once ten days have passed since it shipped', async () => {
+    const orderid = await shopperOrder()
+    await payWithBalance(t.shopper, orderid)
+    expect((await advance(s.app, { orderid, to: 'shipped' })).body.code).toBe(200)
+    expect((await moveClock({ days: 9, hours: 23 })).body.code).toBe(200)
+    // Logins do not outlast the days moved on.
+    t = await tokens(s.app)
+    expect((await info(t.shopper, orderid)).body.result.orderStatus).toBe(3)
+    expect((await moveClock({ hours: 1 })).body.code).toBe(200)
+    const o = (await info(t.shopper, orderid)).body.result
+    expect(o.orderStatus).toBe(4)
+    expect(o.details.every((l) => l.orderstatus === 3)).toBe(true)
+    // The agent's list reads the same.
+    const row = s.app.velmora.db.prepare('SELECT order_status FROM orders WHERE orderid = ?').get(orderid)
+    expect(row).toEqual({ order_status: 4 })
+  })
+
+  it.each([
+    ['nothing', {}],
+    ['no time', { days: 0 }],
+    ['backwards', { days: -1 }],
+    ['more than 400 days', { days: 401 }],
+    ['not a whole number', { hours: 1.5 }],
+  ])('the sandbox clock refuses to move by %s', async (_, body) => {
+    const r = await moveClock(body)
+    expect(r.status).toBe(400)
+    const now = JSON.parse((await s.app.inject({ method: 'GET', url: '/sandbox/clock' })).body) as {
+      result: { now: number; movedMs: number }
+    }
+    expect(now.result.movedMs).toBe(0)
   })
 })
 
@@ -395,6 +472,27 @@ describe('another user’s order', () => {
 })
 
 describe('parcels and tracking', () => {
+  it('the return parcel of an after-sales case is tracked for its buyer and its agent only', async () => {
+    const returnid = `SH${AFTER_SALES_SEED_ORDERS.cases.slice(-6)}03`
+    const parcel = { flowtype: 'SF', flowno: `SFR${returnid.slice(-8)}` }
+    for (const who of ['shopper', 'agent3'] as const) {
+      const r = await call<{ status: number; result: { number: string; typename: string; list: unknown[] } }>(
+        s.app,
+        'getwuliuinfo',
+        parcel,
+        { token: t[who] },
+      )
+      expect(r.body.code, who).toBe(200)
+      expect(r.body.result).toMatchObject({
+        status: 0,
+        result: { number: parcel.flowno, typename: '顺丰速运' },
+      })
+      expect(r.body.result.result.list.length).toBeGreaterThan(0)
+    }
+    const other = await call(s.app, 'getwuliuinfo', parcel, { token: t.agent1 })
+    expect(other.body).toMatchObject({ code: 500, message: MY_ORDER_MESSAGES.noParcel })
+  })
+
   it('ships a paid order through the sandbox, then tracks it to the signature', async () => {
     const orderid = await shopperOrder()
     await payWithBalance(t.shopper, orderid)

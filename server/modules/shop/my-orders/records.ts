@@ -27,6 +27,8 @@ export const LINE_STATUS = { unpaid: 0, waiting: 1, shipped: 2, received: 3 } as
 export const MY_ORDER_MESSAGES = {
   noOrder: '订单不存在',
   paid: '订单已支付，不能取消',
+  shipped: '订单已发货，不能取消',
+  cloudTaken: '云仓中的商品已提货，不能取消',
   cancelled: '订单已取消',
   notShipped: '订单尚未发货，不能确认收货',
   received: '订单已确认收货',

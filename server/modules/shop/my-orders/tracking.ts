@@ -97,6 +97,52 @@ function takenParcel(db: Db, userid: number, flowtype: string, flowno: string) {
   return t && { p: t, o: t }
 }
 
+/**
+ * The return parcel of an after-sales case (the buyer's goods going back to the seller), for the
+ * case's buyer and the agent handling it. It is on its way from the agreement on; the seller's
+ * confirming receipt signs for it.
+ */
+function returnParcel(db: Db, userid: number, flowtype: string, flowno: string) {
+  const r = sql<{
+    flowtype: string
+    freightway: string
+    flowno: string
+    audited_at: number | null
+    applied_at: number
+    isreturned: number
+    finished_at: number | null
+    receive_address: string | null
+  }>(
+    db,
+    `SELECT flowtype, freightway, flowno, audited_at, applied_at, isreturned, finished_at, receive_address FROM after_sales
+        WHERE flowtype = ? AND flowno = ? AND (buyer_id = ? OR agent_id = ?) AND flowno <> ''
+        ORDER BY applied_at DESC LIMIT 1`,
+  ).get(flowtype, flowno, userid, userid)
+  if (!r) return undefined
+  // The seller's return address, kept as the record the agent chose; its city is where it goes.
+  let to: { provincename?: unknown; cityname?: unknown; areaname?: unknown } = {}
+  try {
+    const parsed: unknown = JSON.parse(r.receive_address ?? '')
+    if (parsed && typeof parsed === 'object') to = parsed
+  } catch {
+    // A plain-text address names no city.
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  const p = {
+    flowtype: r.flowtype,
+    freightway: r.freightway,
+    flowno: r.flowno,
+    shipped_at: r.audited_at ?? r.applied_at,
+  }
+  const o = {
+    provincename: text(to.provincename),
+    cityname: text(to.cityname),
+    areaname: text(to.areaname),
+    received_at: r.isreturned === 1 ? (r.finished_at ?? p.shipped_at) : null,
+  }
+  return { p, o }
+}
+
 export function getwuliuinfo(
   ctx: HandlerContext,
   // The consignee's `mobile` is what a carrier asks for; the parcel is found by carrier and number.
@@ -109,7 +155,11 @@ export function getwuliuinfo(
   )
   // Another user's parcel is answered exactly like an unknown number.
   const shop = p && followedOrder(ctx.db, user.userid, p.orderid)
-  const found = p && shop ? { p, o: shop } : takenParcel(ctx.db, user.userid, flowtype, flowno)
+  const found =
+    p && shop
+      ? { p, o: shop }
+      : (takenParcel(ctx.db, user.userid, flowtype, flowno) ??
+        returnParcel(ctx.db, user.userid, flowtype, flowno))
   if (!found) throw new BusinessError(MY_ORDER_MESSAGES.noParcel)
   const { o } = found
   const list = trackingNodes(found.p, o, ctx.clock.now())

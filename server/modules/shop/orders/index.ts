@@ -45,6 +45,8 @@ export {
   ownOrder,
   markOrderPaid,
   type OrderPayState,
+  RECEIPT_WINDOW_MS,
+  receiveDueOrders,
 } from './payment-state'
 
 const handlers = schemaHandlers(checkoutProtocol, {

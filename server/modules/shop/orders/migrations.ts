@@ -72,4 +72,5 @@ export const migrations = [
     'historical INTEGER NOT NULL DEFAULT 0',
   ]),
   addMissingColumns('order_lines', ['parcelid INTEGER']),
+  `CREATE INDEX orders_awaiting_receipt ON orders(shipped_at) WHERE order_status = 3 AND iscancel = 0;`,
 ] as const

@@ -3,6 +3,7 @@
 import { type Db, inTransaction, sql } from '../../../core/db'
 import { orderPaid } from '../order-hooks'
 import { returnStock } from '../catalog'
+import { LINE_STATUS } from '../my-orders/records'
 import { ORDER_STATUS, PAY_WINDOW_MS } from './rules'
 import type { CartItem } from './rules'
 
@@ -28,6 +29,7 @@ export function cancelUnpaidOrder(db: Db, orderid: string, now: number): boolean
 
 /** Cancels the orders whose time to pay is over. */
 export function expireUnpaidOrders(db: Db, now: number): void {
+  receiveDueOrders(db, now)
   const due = sql<{ orderid: string }>(
     db,
     'SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 AND created_at <= ?',
@@ -35,6 +37,41 @@ export function expireUnpaidOrders(db: Db, now: number): void {
   if (due.length === 0) return
   inTransaction(db, () => {
     for (const { orderid } of due) cancelUnpaidOrder(db, orderid, now)
+  })
+}
+
+/** How long a shipped order waits for the buyer's receipt ("还剩10天自动收货") before it is received. */
+export const RECEIPT_WINDOW_MS = 10 * 24 * 3600_000
+
+/**
+ * Shipped orders whose receipt window has run out are received, as of the moment it ran out: the
+ * window starts with the order's last parcel (its first shipment when it has none). It runs with
+ * the pay window's expiry, before any order is read. The seeded history keeps the states it was
+ * seeded in.
+ */
+export function receiveDueOrders(db: Db, now: number): void {
+  const due = sql<{ orderid: string; last: number }, [number, number]>(
+    db,
+    `SELECT orderid, COALESCE((SELECT MAX(p.shipped_at) FROM order_parcels p WHERE p.orderid = o.orderid), o.shipped_at) AS last
+       FROM orders o
+      WHERE o.order_status = ? AND o.iscancel = 0 AND o.historical = 0 AND o.shipped_at <= ?`,
+  ).all(ORDER_STATUS.shipped, now - RECEIPT_WINDOW_MS)
+  const ripe = due.filter((o) => o.last <= now - RECEIPT_WINDOW_MS)
+  if (ripe.length === 0) return
+  inTransaction(db, () => {
+    for (const { orderid, last } of ripe) {
+      const at = last + RECEIPT_WINDOW_MS
+      const done = sql(
+        db,
+        'UPDATE orders SET order_status = ?, received_at = ?, finished_at = ? WHERE orderid = ? AND iscancel = 0 AND order_status = ?',
+      ).run(ORDER_STATUS.complete, at, at, orderid, ORDER_STATUS.shipped)
+      if (done.changes !== 1) continue
+      sql(db, 'UPDATE order_lines SET orderstatus = ? WHERE orderid = ? AND orderstatus = ?').run(
+        LINE_STATUS.received,
+        orderid,
+        LINE_STATUS.shipped,
+      )
+    }
   })
 }
 

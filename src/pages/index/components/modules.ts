@@ -6,7 +6,7 @@ import { levelPrice, parseAgentPrices } from '@/common/level-price'
 import { openLink } from '@/common/links'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
-import { countText, moneyText } from '@/common/format'
+import { countText, yuanText } from '@/common/format'
 import { isRecord, recordsOf } from '@/common/protocol-reading'
 import { pageUrl } from '@/platform/pages'
 
@@ -142,7 +142,7 @@ export function productTexts(p: ProductCard): { name: string; showprice: string;
   const empty = (v: unknown) => v === undefined || v === null || v === ''
   return {
     name: empty(p.productname) ? '--' : String(p.productname),
-    showprice: empty(p.showprice) ? '--' : '￥' + moneyText(p.showprice),
+    showprice: empty(p.showprice) ? '--' : yuanText(p.showprice),
     sellnum: empty(p.sellnum) ? '0' : countText(p.sellnum),
   }
 }
