@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiResult, callApi, consentGiven, expect, hashPath, loginAs, openApp, test, topPage } from './helpers'
+import {
+  apiResult,
+  callApi,
+  consentGiven,
+  expect,
+  hashPath,
+  loginAs,
+  openApp,
+  test,
+  topPage,
+} from './helpers'
 
 // The swipe of a message row is a touch gesture.
 test.use({ hasTouch: true })

@@ -28,7 +28,8 @@ function readJson(path) {
   }
 }
 
-check('lint', 'npx', ['eslint', '.'])
+// Lint covers the layer rules (ESLint) and the formatting (Prettier).
+check('lint', 'npm', ['run', '--silent', 'lint'])
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
 rmSync('test-results/vitest.json', { force: true })

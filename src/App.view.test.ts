@@ -101,7 +101,9 @@ describe('the consent of a first start', () => {
 
 describe('a link into a page', () => {
   it('draws only that page; Home beneath it loads when the user goes back to it', async () => {
-    const app = await startApp('/pages_goods/gift-list/gift-list?itemid=3', (env) => env.store.set('agreeFlag', true))
+    const app = await startApp('/pages_goods/gift-list/gift-list?itemid=3', (env) =>
+      env.store.set('agreeFlag', true),
+    )
     expect(app.wrapper.find('[data-page="/pages_goods/gift-list/gift-list"]').exists()).toBe(true)
     expect(app.wrapper.find('[data-page="/pages/index/index"]').exists()).toBe(false)
     expect(app.env.api.sentTo('getmodules')).toHaveLength(0)

@@ -20,9 +20,11 @@ export function fakeEncyclopedia(env: TestEnv, routes: Record<string, EncAnswer>
     request: (req: HttpRequest) => {
       const url = new URL(req.url.slice(base.length), 'http://enc.test')
       asked.push(url.pathname + url.search)
-      if (!(url.pathname in routes)) return Promise.resolve({ status: 200, data: { code: 0, msg: '内容不存在', data: null } })
+      if (!(url.pathname in routes))
+        return Promise.resolve({ status: 200, data: { code: 0, msg: '内容不存在', data: null } })
       const answer = routes[url.pathname]
-      const data = typeof answer === 'function' ? (answer as (q: URLSearchParams) => unknown)(url.searchParams) : answer
+      const data =
+        typeof answer === 'function' ? (answer as (q: URLSearchParams) => unknown)(url.searchParams) : answer
       if (data === null) return Promise.reject(new Error('no reply'))
       return Promise.resolve({ status: 200, data: { code: 1, msg: '', data } })
     },
@@ -35,7 +37,8 @@ export function encPages(total: number, size = 10, name = (n: number) => `条目
   return (q: URLSearchParams) => {
     const page = Number(q.get('page'))
     const data = []
-    for (let n = (page - 1) * size + 1; n <= Math.min(total, page * size); n++) data.push({ id: n, name: name(n) })
+    for (let n = (page - 1) * size + 1; n <= Math.min(total, page * size); n++)
+      data.push({ id: n, name: name(n) })
     return { total, data }
   }
 }

@@ -6,7 +6,12 @@ import { createPagedList, LOAD_TEXT } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
 import type { TimelineShare } from '@/common/referral'
 import { StoreKeys } from '@/common/session-store'
-import { copyPostText, previewImages, withImages, type MaterialPost } from '@/components/material-post/material-post'
+import {
+  copyPostText,
+  previewImages,
+  withImages,
+  type MaterialPost,
+} from '@/components/material-post/material-post'
 import { pageUrl } from '@/platform/pages'
 import type { ShareContent } from '@/platform/ports'
 
@@ -24,7 +29,12 @@ export function createMaterial(ctx: PageContext) {
 
   const list = createPagedList<MaterialPost>(ctx, {
     fetch: async (p) => {
-      const reply = await api.getArticleList({ articletype: 2, sortBy: 'publishdate', descending: true, ...p })
+      const reply = await api.getArticleList({
+        articletype: 2,
+        sortBy: 'publishdate',
+        descending: true,
+        ...p,
+      })
       const rows = recordsOf<ArticleListRow>(reply.result?.rows).map(withImages)
       return { result: reply.result ? { ...reply.result, rows } : reply.result }
     },
@@ -73,7 +83,10 @@ export function createMaterial(ctx: PageContext) {
     onShareAppMessage(origin: ShareOrigin = {}): ShareContent {
       const path =
         origin.from === 'button'
-          ? pageUrl('/pages_article/material_detail/material_detail', { itemid: state.articleid, agentcode: agentcode() })
+          ? pageUrl('/pages_article/material_detail/material_detail', {
+              itemid: state.articleid,
+              agentcode: agentcode(),
+            })
           : pageUrl('/pages/index/index', { agentcode: agentcode() })
       return { title: SHARE_TITLE, path }
     },

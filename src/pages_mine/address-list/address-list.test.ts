@@ -103,7 +103,11 @@ describe('loading the addresses', () => {
     ['a full address', HOME, '北京市-北京市-海淀区  中关村大街1号'],
     // A region without cities or districts shows no empty levels.
     ['missing parts', { provincename: '台湾省', address: '' }, '台湾省  '],
-    ['a city without districts', { provincename: '广东省', cityname: '东莞市', address: '南城路8号' }, '广东省-东莞市  南城路8号'],
+    [
+      'a city without districts',
+      { provincename: '广东省', cityname: '东莞市', address: '南城路8号' },
+      '广东省-东莞市  南城路8号',
+    ],
   ])('the address line of %s', (_n, a, text) => {
     expect(addressLine(a)).toBe(text)
   })

@@ -14,7 +14,11 @@ export interface PreviewDeps {
   save(url: string): Promise<void>
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
   e.className = cls
   if (text !== undefined) e.textContent = text
@@ -31,7 +35,11 @@ function button(cls: string, text: string, onClick: () => void): HTMLButtonEleme
   return b
 }
 
-export function showPreview(urls: readonly string[], current: string | undefined, deps: PreviewDeps): () => void {
+export function showPreview(
+  urls: readonly string[],
+  current: string | undefined,
+  deps: PreviewDeps,
+): () => void {
   if (!urls.length) return () => undefined
   let index = Math.max(0, current ? urls.indexOf(current) : 0)
   const opener = document.activeElement as HTMLElement | null
@@ -110,7 +118,11 @@ export function showPreview(urls: readonly string[], current: string | undefined
   })
 
   const closeBtn = button('vlm-preview__btn vlm-preview__close', '关闭', close)
-  if (urls.length > 1) bar.append(button('vlm-preview__btn', '上一张', () => go(-1)), button('vlm-preview__btn', '下一张', () => go(1)))
+  if (urls.length > 1)
+    bar.append(
+      button('vlm-preview__btn', '上一张', () => go(-1)),
+      button('vlm-preview__btn', '下一张', () => go(1)),
+    )
   root.append(closeBtn, img, count, bar)
   document.addEventListener('keydown', onKey)
   document.body.appendChild(root)

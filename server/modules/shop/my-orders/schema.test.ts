@@ -86,7 +86,9 @@ describe('the orders tables', () => {
       expect(schemaOf(upgraded.app)).toEqual(schemaOf(fresh.app))
       // Nothing was seeded twice, and the seeded orders still read as before.
       const { n } = upgraded.app.velmora.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }
-      expect(n).toBe(SEED_ORDERS.length + DOWNLINE_ORDERS.length + Object.keys(AFTER_SALES_SEED_ORDERS).length)
+      expect(n).toBe(
+        SEED_ORDERS.length + DOWNLINE_ORDERS.length + Object.keys(AFTER_SALES_SEED_ORDERS).length,
+      )
       const token = await tokenFor(upgraded.app, 'shopper')
       const r = await call(upgraded.app, 'getorderinfo', { orderid: SEED_ORDERS[0]!.orderid }, { token })
       expect(r.body).toMatchObject({ code: 200, result: { orderid: SEED_ORDERS[0]!.orderid } })
