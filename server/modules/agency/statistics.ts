@@ -18,15 +18,13 @@ import type { MonthStatistics } from '../../../src/common/protocol/accounts'
 import type { Db } from '../../core/db'
 import { yuan } from '../../core/format'
 import type { ServerContext, ServerModule, UserRow } from '../../core/module'
+import { monthFigureMigrations, monthFigures, sameLevelFigures } from './month-figures'
 
 export const INVITEE_RATE = 0.05
 export const SAME_LEVEL_RATE = 0.03
 export const TEAM_RATE = 0.02
 
 const CHINA_OFFSET_MS = 8 * 3600_000
-const COMPLETE = 4
-/** The team below a user is followed this deep at most (a chain that loops ends here). */
-const MAX_DEPTH = 64
 
 /** The start and end (exclusive) of the China-time calendar month holding `now`. */
 export function monthBounds(now: number): [number, number] {
@@ -36,74 +34,36 @@ export function monthBounds(now: number): [number, number] {
   return [start, end]
 }
 
-const PAID_IN_MONTH = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= ? AND o.payed_at < ?'
-
-function sum(db: Db, sql: string, ...args: unknown[]): number {
-  return (db.prepare(sql).get(...args) as { n: number | null }).n ?? 0
-}
-
 export function monthStatistics(
   db: Db,
   user: Pick<UserRow, 'userid' | 'levelid'>,
   now: number,
 ): MonthStatistics {
-  const [from, to] = monthBounds(now)
-  const own = sum(
-    db,
-    `SELECT SUM(o.order_cents) AS n FROM orders o WHERE o.buyer_id = ? AND ${PAID_IN_MONTH}`,
-    user.userid,
-    from,
-    to,
-  )
-  const below = sum(
-    db,
-    `WITH RECURSIVE team(userid, depth) AS (
-       SELECT userid, 1 FROM users WHERE parentid = ?
-       UNION
-       SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ?
-     )
-     SELECT SUM(o.order_cents) AS n FROM orders o WHERE o.buyer_id IN (SELECT userid FROM team) AND ${PAID_IN_MONTH}`,
-    user.userid,
-    MAX_DEPTH,
-    from,
-    to,
-  )
-  const invited = sum(
-    db,
-    `SELECT SUM(o.order_cents) AS n FROM orders o JOIN users u ON u.userid = o.buyer_id
-      WHERE u.inviterid = ? AND ${PAID_IN_MONTH}`,
-    user.userid,
-    from,
-    to,
-  )
-  const sameLevel = (complete: boolean) =>
+  // Kept as the orders change (`month-figures.ts`): a top agent's team is one row, not its orders.
+  const f = monthFigures(db, user.userid, now)
+  const own = f.own_cents
+  const below = f.below_cents
+  const same =
     user.levelid === null || user.levelid === 0
-      ? 0
-      : sum(
-          db,
-          `SELECT SUM(o.order_cents) AS n FROM orders o JOIN users u ON u.userid = o.buyer_id
-            WHERE u.parentid = ? AND u.levelid = ? AND o.order_status ${complete ? '=' : '<>'} ${COMPLETE} AND ${PAID_IN_MONTH}`,
-          user.userid,
-          user.levelid,
-          from,
-          to,
-        )
-  const inviteeCents = Math.round(invited * INVITEE_RATE)
-  const sameLevelCents = Math.round(sameLevel(true) * SAME_LEVEL_RATE)
+      ? { done: 0, wait: 0 }
+      : sameLevelFigures(db, user.userid, user.levelid, now)
+  const inviteeCents = Math.round(f.invited_cents * INVITEE_RATE)
+  const sameLevelCents = Math.round(same.done * SAME_LEVEL_RATE)
   return {
     buymoney: yuan(own),
     teambuymoney: yuan(own + below),
     inviteemoney: yuan(inviteeCents),
     samelevelmoney: yuan(sameLevelCents),
-    waitsamelevelmoney: yuan(Math.round(sameLevel(false) * SAME_LEVEL_RATE)),
+    waitsamelevelmoney: yuan(Math.round(same.wait * SAME_LEVEL_RATE)),
     rewardmoney: yuan(inviteeCents + sameLevelCents),
     teamrewardmoney: yuan(Math.round(below * TEAM_RATE)),
   }
 }
 
 export const statisticsModule: ServerModule = {
-  // No tables of its own: it reads the users and the orders.
+  // Its tables are kept by triggers on the users and the orders (`month-figures.ts`).
   name: 'agency-statistics',
+  migrations: monthFigureMigrations,
   userInfo(ctx: ServerContext, user: UserRow) {
     return { userstatistics: monthStatistics(ctx.db, user, ctx.clock.now()) }
   },

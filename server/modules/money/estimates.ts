@@ -15,10 +15,10 @@ import { formatDateTime, yuan } from '../../core/format'
 import type { Db } from '../../core/db'
 import type { HandlerContext } from '../../core/module'
 import { INVITEE_RATE, monthBounds, SAME_LEVEL_RATE } from '../agency/statistics'
+import { monthFigures } from '../agency/month-figures'
 import { paging } from './ledger-log'
 
 const COMPLETE = 4
-const MAX_DEPTH = 64
 const PAID_IN_MONTH = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= ? AND o.payed_at < ?'
 
 interface OrderRow {
@@ -82,31 +82,70 @@ export function getyuguorder(
   return page(ctx, '?', [ctx.requireUser().userid], req)
 }
 
-const TEAM = `WITH RECURSIVE team(userid, depth) AS (
-    SELECT ?, 0
-    UNION
-    SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ${MAX_DEPTH}
-  ) SELECT userid FROM team`
+/**
+ * A team holding at least this share of its whole network's counted orders this month is listed
+ * by walking the month's orders newest first and keeping the team's (a page then costs at most
+ * 1 / share times its size); a smaller one by its members' orders, sorted (a cost of its month's
+ * orders, which are few). Either way a page does not cost the whole network's month.
+ */
+const WALK_SHARE = 0.05
+
+/** The month's counted orders of the whole network the user is in (its topmost upline's team). */
+function networkOrders(ctx: HandlerContext, userid: number, now: number): number {
+  const root = ctx.db
+    .prepare('SELECT ancestor FROM user_ancestors WHERE descendant = ? ORDER BY depth DESC LIMIT 1')
+    .get(userid) as { ancestor: number } | undefined
+  const f = monthFigures(ctx.db, root?.ancestor ?? userid, now)
+  return f.own_orders + f.below_orders
+}
 
 export function getyuguteamorder(
   ctx: HandlerContext,
   req: MoneyRequests['getyuguteamorder'],
 ): MoneyResults['getyuguteamorder'] {
-  return page(ctx, TEAM, [ctx.requireUser().userid], req)
+  const userid = ctx.requireUser().userid
+  const now = ctx.clock.now()
+  const [from, to] = monthBounds(now)
+  const f = monthFigures(ctx.db, userid, now)
+  const n = f.own_orders + f.below_orders
+  const { limit, offset } = paging(req)
+  if (n === 0 || offset >= n) return { totalCount: n, rows: [] }
+  const sql =
+    n >= WALK_SHARE * networkOrders(ctx, userid, now)
+      ? `SELECT ${ORDER_COLUMNS} FROM orders o INDEXED BY orders_counted_time ${ORDER_JOINS}
+          WHERE ${PAID_IN_MONTH} AND (o.buyer_id = ? OR EXISTS
+            (SELECT 1 FROM user_ancestors a WHERE a.descendant = o.buyer_id AND a.ancestor = ?))
+          ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`
+      : `SELECT ${ORDER_COLUMNS} FROM orders o INDEXED BY orders_counted ${ORDER_JOINS}
+          WHERE ${PAID_IN_MONTH} AND o.buyer_id IN
+            (SELECT ? UNION ALL SELECT descendant FROM user_ancestors WHERE ancestor = ?)
+          ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`
+  const rows = ctx.db.prepare(sql).all(from, to, userid, userid, limit, offset) as OrderRow[]
+  return { totalCount: n, rows: counted(ctx.db, rows) }
 }
 
-export function getyugurecord(ctx: HandlerContext): MoneyResults['getyugurecord'] {
+/** Records answered when the caller names no page: the month's newest, never the whole month. */
+const RECORDS_UNPAGED = 100
+
+export function getyugurecord(
+  ctx: HandlerContext,
+  req: MoneyRequests['getyugurecord'],
+): MoneyResults['getyugurecord'] {
   const user = ctx.requireUser()
   const [from, to] = monthBounds(ctx.clock.now())
+  const limit = req.pageSize ?? RECORDS_UNPAGED
+  const offset = ((req.pageIndex ?? 1) - 1) * limit
   const rows = ctx.db
     .prepare(
       `SELECT o.orderid, o.order_cents, o.order_status, o.payed_at, u.inviterid, u.parentid, u.levelid,
               COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer
-         FROM orders o JOIN users u ON u.userid = o.buyer_id
-        WHERE (u.inviterid = ? OR u.parentid = ?) AND ${PAID_IN_MONTH}
-        ORDER BY o.payed_at DESC, o.orderid DESC`,
+         FROM orders o INDEXED BY orders_counted JOIN users u ON u.userid = o.buyer_id
+        WHERE o.buyer_id IN (SELECT userid FROM users WHERE inviterid = ?
+                             UNION SELECT userid FROM users WHERE parentid = ?)
+          AND ${PAID_IN_MONTH}
+        ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`,
     )
-    .all(user.userid, user.userid, from, to) as {
+    .all(user.userid, user.userid, from, to, limit, offset) as {
     orderid: string
     order_cents: number
     order_status: number

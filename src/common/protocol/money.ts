@@ -184,7 +184,8 @@ export const moneyProtocol = {
   cashapply: { request: CashApplyRequest, result: Type.Integer() },
   getyuguorder: { request: Type.Object(pageRequest(MONEY_MAX_PAGE_SIZE)), result: PageOf(CountedOrder) },
   getyuguteamorder: { request: Type.Object(pageRequest(MONEY_MAX_PAGE_SIZE)), result: PageOf(CountedOrder) },
-  getyugurecord: { request: Type.Object({}), result: Type.Array(BonusRecord) },
+  /** Newest first; without a page, the month's newest 100 (never the whole month). */
+  getyugurecord: { request: Type.Object(pageRequest(MONEY_MAX_PAGE_SIZE)), result: Type.Array(BonusRecord) },
   getrewardclear: { request: Type.Object({}), result: Type.Array(DownlineDue) },
   getrewardclearrecord: {
     request: Type.Object({ userId: Type.Integer({ minimum: 1 }) }),
