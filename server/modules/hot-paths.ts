@@ -12,6 +12,8 @@ export const hotPathsModule: ServerModule = {
      CREATE INDEX after_sales_line ON after_sales(source, lineid);
      -- Take-goods orders whose freight went unpaid expire as lists are read.
      CREATE INDEX take_orders_unpaid ON take_orders(created_at)
-       WHERE iscancel = 0 AND issuccess = 0 AND status = 0 AND fee_cents > 0;`,
+       WHERE iscancel = 0 AND issuccess = 0 AND status = 0 AND fee_cents > 0;
+     -- The team list: the users one invited, newest first, without sorting them all.
+     CREATE INDEX users_inviter_time ON users(inviterid, created_at, userid);`,
   ],
 }
