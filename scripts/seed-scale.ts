@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path'
 import type { Db } from '../server/core/db'
 import { FIGURE_TRIGGERS, rebuildFigures } from '../server/modules/agency/month-figures'
 import { PROCESSOR_TRIGGERS, rebuildProcessors } from '../server/modules/agency/processor-index'
+import { CHAIN_TRIGGERS, rebuildCopiedChain } from '../server/modules/hot-paths'
 
 export interface ScaleSize {
   users: number
@@ -95,7 +96,7 @@ export function seedScale(
     password_hash: string
   }
 
-  const triggers = [...FIGURE_TRIGGERS, ...PROCESSOR_TRIGGERS]
+  const triggers = [...FIGURE_TRIGGERS, ...PROCESSOR_TRIGGERS, ...CHAIN_TRIGGERS]
   const savedTriggers = triggers
     .map(
       (name) =>
@@ -465,6 +466,20 @@ export function seedScale(
   })()
   log(`articles: ${size.articles}, comments: ${size.comments}`)
 
+  // Bonuses owed are settled every month: what is still open is this month's.
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO bonus_settlements (payer_id, amount_cents, payedcode, remark, created_at)
+       SELECT payer_id, SUM(amount_cents), '/media/proof.svg', '月结', ? FROM bonus_dues
+        WHERE settlement_id IS NULL AND created_at < ? GROUP BY payer_id`,
+    ).run(monthStart, monthStart)
+    db.prepare(
+      `UPDATE bonus_dues SET settlement_id = (SELECT settlementid FROM bonus_settlements s
+         WHERE s.payer_id = bonus_dues.payer_id AND s.created_at = ? ORDER BY settlementid DESC LIMIT 1)
+        WHERE settlement_id IS NULL AND created_at < ?`,
+    ).run(monthStart, monthStart)
+  })()
+
   let t = Date.now()
   const step = (what: string) => {
     log(`${what}: ${((Date.now() - t) / 1000).toFixed(1)} s`)
@@ -474,6 +489,8 @@ export function seedScale(
   step('month figures')
   rebuildProcessors(db)
   step('processing agents')
+  rebuildCopiedChain(db)
+  step('uplines and inviters on orders')
   for (const sql of savedTriggers) db.exec(sql)
   db.exec('ANALYZE')
   step('statistics')

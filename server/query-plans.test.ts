@@ -125,12 +125,50 @@ describe('the hot reads at size', () => {
     })
   }
 
-  it('answers a bounded page of bonus records, also when none is asked for', async () => {
-    const token = await tokenFor(s.app, 'agent1')
-    const all = await call<unknown[]>(s.app, 'getyugurecord', {}, { token })
-    expect(all.body.result.length).toBeLessThanOrEqual(100)
-    const two = await call<unknown[]>(s.app, 'getyugurecord', { pageIndex: 1, pageSize: 2 }, { token })
-    expect(two.body.result).toEqual(all.body.result.slice(0, 2))
+  it('pages the bonus records: page after page they are every record of the month, as summed from the chain', async () => {
+    for (const username of ['agent1', typical]) {
+      const token = await tokenFor(s.app, username)
+      const user = db.prepare('SELECT userid, levelid FROM users WHERE username = ?').get(username) as {
+        userid: number
+        levelid: number | null
+      }
+      const [from, to] = monthBounds(s.clock.now())
+      // Every record of the month, straight from the users as they stand.
+      const want = (
+        db
+          .prepare(
+            `SELECT o.orderid, u.inviterid, u.parentid, u.levelid FROM orders o JOIN users u ON u.userid = o.buyer_id
+              WHERE (u.inviterid = ? OR u.parentid = ?) AND o.issuccess = 1 AND o.iscancel = 0
+                AND o.payed_at >= ? AND o.payed_at < ? ORDER BY o.payed_at DESC, o.orderid DESC`,
+          )
+          .all(user.userid, user.userid, from, to) as {
+          orderid: string
+          inviterid: number
+          parentid: number
+          levelid: number | null
+        }[]
+      ).flatMap((o) => [
+        ...(o.inviterid === user.userid ? [`邀请奖 ${o.orderid}`] : []),
+        ...(o.parentid === user.userid && user.levelid && o.levelid === user.levelid
+          ? [`同级奖 ${o.orderid}`]
+          : []),
+      ])
+      expect(want.length).toBeGreaterThan(0)
+      const got: string[] = []
+      for (let pageIndex = 1; pageIndex < 1000; pageIndex++) {
+        const r = await call<{ reward: string; remark: string }[]>(
+          s.app,
+          'getyugurecord',
+          { pageIndex, pageSize: 7 },
+          { token },
+        )
+        if (r.body.result.length === 0) break
+        got.push(...r.body.result.map((x) => `${x.reward} ${/订单编号：(\S+)/.exec(x.remark)![1]}`))
+      }
+      expect(got).toEqual(want)
+      const unpaged = await call<unknown[]>(s.app, 'getyugurecord', {}, { token })
+      expect(unpaged.body.result.length).toBeLessThanOrEqual(200)
+    }
   })
 })
 

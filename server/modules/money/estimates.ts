@@ -20,6 +20,7 @@ import { paging } from './ledger-log'
 
 const COMPLETE = 4
 const PAID_IN_MONTH = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= ? AND o.payed_at < ?'
+const PAID_IN_MONTH_NAMED = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= :from AND o.payed_at < :to'
 
 interface OrderRow {
   orderid: string
@@ -137,15 +138,23 @@ export function getyugurecord(
   const offset = ((req.pageIndex ?? 1) - 1) * limit
   const rows = ctx.db
     .prepare(
-      `SELECT o.orderid, o.order_cents, o.order_status, o.payed_at, u.inviterid, u.parentid, u.levelid,
+      // The orders of the direct downline at the caller's level and of the invitees, each an
+      // index range newest first (the buyer's upline and inviter are copied onto the order,
+      // modules/hot-paths.ts), merged. A page is one of orders; an order earning both bonuses
+      // gives its two records on the same page.
+      `WITH page AS (
+         SELECT orderid, payed_at FROM orders o WHERE o.upline_id = :me AND ${PAID_IN_MONTH_NAMED}
+            AND EXISTS (SELECT 1 FROM users b WHERE b.userid = o.buyer_id AND b.levelid = :level)
+         UNION
+         SELECT orderid, payed_at FROM orders o WHERE o.inviter_id = :me AND ${PAID_IN_MONTH_NAMED}
+         ORDER BY payed_at DESC, orderid DESC LIMIT :limit OFFSET :offset
+       )
+       SELECT o.orderid, o.order_cents, o.order_status, o.payed_at, u.inviterid, u.parentid, u.levelid,
               COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer
-         FROM orders o INDEXED BY orders_counted JOIN users u ON u.userid = o.buyer_id
-        WHERE o.buyer_id IN (SELECT userid FROM users WHERE inviterid = ?
-                             UNION SELECT userid FROM users WHERE parentid = ?)
-          AND ${PAID_IN_MONTH}
-        ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`,
+         FROM page JOIN orders o ON o.orderid = page.orderid JOIN users u ON u.userid = o.buyer_id
+        ORDER BY page.payed_at DESC, page.orderid DESC`,
     )
-    .all(user.userid, user.userid, from, to, limit, offset) as {
+    .all({ me: user.userid, level: user.levelid || null, from, to, limit, offset }) as {
     orderid: string
     order_cents: number
     order_status: number
