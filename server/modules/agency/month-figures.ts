@@ -85,7 +85,11 @@ END;
 CREATE TRIGGER month_figures_change_in AFTER UPDATE OF ${ORDER_FIELDS} ON orders WHEN ${COUNTED('NEW')} BEGIN ${shareOf('NEW', 1)}
 END;`
 
-/** Fills both tables from the users and orders as they stand (an existing database, a bulk load). */
+/**
+ * Fills both tables from the users and orders as they stand (an existing database, a bulk load).
+ * The joins are CROSS JOINs so that the small side leads whatever the statistics say: with the
+ * temporary table outer, each row finds its partners by primary key.
+ */
 export function rebuildFigures(db: Db): void {
   db.exec(`
     DELETE FROM user_ancestors;
@@ -106,10 +110,10 @@ export function rebuildFigures(db: Db): void {
     INSERT INTO month_figures ${COLUMNS} SELECT userid, month, cents, done, n, 0, 0, 0 FROM own_month WHERE true ${ADD_UP};
     INSERT INTO month_figures ${COLUMNS}
       SELECT a.ancestor, f.month, 0, 0, 0, SUM(f.cents), SUM(f.n), 0
-        FROM own_month f JOIN user_ancestors a ON a.descendant = f.userid GROUP BY 1, 2 ${ADD_UP};
+        FROM own_month f CROSS JOIN user_ancestors a ON a.descendant = f.userid GROUP BY 1, 2 ${ADD_UP};
     INSERT INTO month_figures ${COLUMNS}
       SELECT u.inviterid, f.month, 0, 0, 0, 0, 0, SUM(f.cents)
-        FROM own_month f JOIN users u ON u.userid = f.userid WHERE u.inviterid IS NOT NULL GROUP BY 1, 2 ${ADD_UP};
+        FROM own_month f CROSS JOIN users u ON u.userid = f.userid WHERE u.inviterid IS NOT NULL GROUP BY 1, 2 ${ADD_UP};
     DROP TABLE own_month;`)
 }
 
