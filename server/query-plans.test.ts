@@ -10,6 +10,7 @@ import type { Db } from './core/db'
 import { monthBounds, monthStatistics } from './modules/agency/statistics'
 import { monthKey, rebuildFigures } from './modules/agency/month-figures'
 import { processingAgentOf } from './modules/agency/processing-agent'
+import { processingCount } from './modules/agency/processor-index'
 import { call, testServer, tokenFor, type TestServer } from './test-helpers'
 
 /** Tables that grow with the network; a full scan of one of these is a fault on a hot path. */
@@ -323,5 +324,38 @@ describe('the processing agent kept on each order', () => {
     }[]
     const wrong = buyers.filter((b) => processingAgentOf(db, b.buyer_id) !== b.processor_id)
     expect(wrong).toEqual([])
+    // Orders shipped, received and cancelled: the kept counts are the counts of the list.
+    db.prepare(
+      'UPDATE orders SET order_status = 3 WHERE orderid IN (SELECT orderid FROM orders WHERE order_status = 1 LIMIT 5)',
+    ).run()
+    db.prepare(
+      'UPDATE orders SET order_status = 4 WHERE orderid IN (SELECT orderid FROM orders WHERE order_status = 3 LIMIT 5)',
+    ).run()
+    db.prepare(
+      'UPDATE orders SET iscancel = 1 WHERE orderid IN (SELECT orderid FROM orders WHERE issuccess = 0 AND iscancel = 0 LIMIT 5)',
+    ).run()
+    db.prepare("DELETE FROM order_lines WHERE orderid = 'P1'").run()
+    db.prepare("DELETE FROM orders WHERE orderid = 'P1'").run()
+    const agents = db
+      .prepare('SELECT DISTINCT processor_id AS id FROM orders WHERE processor_id IS NOT NULL')
+      .all() as { id: number }[]
+    const filters: [number, string][] = [
+      [0, ''],
+      [1, 'AND iscancel = 0 AND issuccess = 1 AND order_status IN (1, 2)'],
+      [4, 'AND iscancel = 0 AND order_status = 3'],
+    ]
+    const miscounted = agents.flatMap(({ id }) =>
+      filters
+        .map(([status, filter]) => {
+          const { n } = db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM orders WHERE processor_id = ? AND NOT (iscancel = 1 AND issuccess = 0) ${filter}`,
+            )
+            .get(id) as { n: number }
+          return { id, status, kept: processingCount(db, id, status), n }
+        })
+        .filter((c) => c.kept !== c.n),
+    )
+    expect(miscounted).toEqual([])
   })
 })

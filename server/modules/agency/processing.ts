@@ -35,7 +35,7 @@ import {
 } from './processing-cloud'
 import { seedDownlineOrders } from './seed'
 import { processingAgentOf } from './processing-agent'
-import { processorMigrations } from './processor-index'
+import { processingCount, processorMigrations } from './processor-index'
 
 const migrations = [
   // One row per order an agent cancelled: the reason, and where the paid amount went back to.
@@ -99,7 +99,7 @@ function getProcesslist(
   const where = `FROM orders o WHERE o.processor_id = :agent
     AND NOT (o.iscancel = 1 AND o.issuccess = 0) ${filter}`
   const agent = user.userid
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ agent }) as { n: number }).n
+  const total = processingCount(ctx.db, agent, body.status ?? 0)
   const offset = (pageIndex - 1) * pageSize
   const rows =
     offset >= total
