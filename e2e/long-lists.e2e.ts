@@ -16,6 +16,8 @@ import { consentGiven, expect, loginAs, openApp, test, topPage, withA11yHeld } f
  */
 const ROWS = 1000
 const FRAME_BUDGET_MS = 16.7
+/** A brand's top agent: its direct team is ten thousand strong, of which a thousand are scrolled. */
+const TEAM_MEMBERS = 10_000
 
 let server: RunningServer
 let dataDir: string
@@ -52,10 +54,42 @@ function copyOrders(db: Db, buyer: string, count: number): void {
   })()
 }
 
+/** `count` members invited by `inviter` (its direct team), newest first by their registration. */
+function addMembers(db: Db, inviter: string, count: number): void {
+  const { userid, password_hash } = db
+    .prepare('SELECT userid, password_hash FROM users WHERE username = ?')
+    .get(inviter) as {
+    userid: number
+    password_hash: string
+  }
+  const insert = db.prepare(
+    `INSERT INTO users (username, mobile, password_hash, nikename, agentcode, parentid, inviterid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const account = db.prepare('INSERT INTO accounts (userid) VALUES (?)')
+  const now = Date.now()
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const r = insert.run(
+        `member${i}x`,
+        `170${String(i).padStart(8, '0')}`,
+        password_hash,
+        `团队成员${i}`,
+        `VT${String(i).padStart(6, '0')}`,
+        userid,
+        userid,
+        now - i * 60_000,
+      )
+      account.run(r.lastInsertRowid)
+    }
+  })()
+}
+
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-long-'))
   server = await startServer({ port: 0, dataDir, sandbox: true })
   copyOrders(server.app.velmora.db, 'shopper', ROWS)
+  addMembers(server.app.velmora.db, 'agent1', TEAM_MEMBERS)
   // The helpers open the app on E2E_BASE_URL: this file's own backend, with the long lists.
   saved = process.env.E2E_BASE_URL
   process.env.E2E_BASE_URL = server.url
@@ -136,6 +170,17 @@ test.describe('a thousand rows', () => {
     await openApp(page, '/pages_work/order-manage/order-manage')
     await expect(topPage(page).locator('.order-item').first()).toBeVisible()
     const r = await withA11yHeld(page, () => scrollThrough(page, '.order-item', ROWS))
+    expect(r.rows).toBeGreaterThanOrEqual(ROWS)
+    expect(p95OfRefreshes(r.frames), `p95 of ${r.frames.length} frames`).toBeLessThanOrEqual(FRAME_BUDGET_MS)
+  })
+
+  test('the team list of ten thousand direct members scrolls a thousand rows without dropping frames', async ({
+    page,
+  }) => {
+    await loginAs(page, 'agent1')
+    await openApp(page, '/pages_work/team-center/team-center')
+    await expect(topPage(page).locator('.team__member').first()).toBeVisible()
+    const r = await withA11yHeld(page, () => scrollThrough(page, '.team__member', ROWS))
     expect(r.rows).toBeGreaterThanOrEqual(ROWS)
     expect(p95OfRefreshes(r.frames), `p95 of ${r.frames.length} frames`).toBeLessThanOrEqual(FRAME_BUDGET_MS)
   })
