@@ -69,6 +69,11 @@ for (const f of frames) {
     page,
   }) => {
     await consentGiven(page)
+    // Nothing of the frame is refused by the page's policy (an inline style attribute would be).
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
     // The app's script never arrives: what shows is the HTML's own.
     await page.route('**/assets/*.js', (route) => route.abort())
     await openApp(page, f.path)
@@ -80,6 +85,7 @@ for (const f of frames) {
     await expect(frame.locator('.vlm-boot__line').first()).toBeVisible()
     const titleBox = await frame.locator('.vlm-boot__title').boundingBox()
     const tabsBox = f.tab ? await frame.locator('.vlm-boot__tabs').boundingBox() : null
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 
     await page.unroute('**/assets/*.js')
     await openApp(page, f.path)
