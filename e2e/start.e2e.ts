@@ -83,6 +83,11 @@ for (const f of frames) {
     await expect(frame.locator('.vlm-boot__back')).toBeVisible({ visible: f.tab === null })
     if (f.tab) await expect(frame.locator('.vlm-boot__tab--on')).toHaveText(f.tab)
     await expect(frame.locator('.vlm-boot__line').first()).toBeVisible()
+    // Home's largest picture, the first banner, is in the frame as soon as it is in.
+    if (f.path === '/pages/index/index')
+      await expect
+        .poll(() => frame.locator('.vlm-boot__banner img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+        .toBeGreaterThan(0)
     const titleBox = await frame.locator('.vlm-boot__title').boundingBox()
     const tabsBox = f.tab ? await frame.locator('.vlm-boot__tabs').boundingBox() : null
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
