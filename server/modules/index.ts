@@ -13,6 +13,7 @@ import { articlesModule } from './articles'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { feedbackModule } from './feedback'
+import { hotPathsModule } from './hot-paths'
 import { mediaModule } from './media'
 import { moneyModule } from './money'
 import { sandboxModule } from './sandbox'
@@ -36,4 +37,5 @@ export const modules: readonly ServerModule[] = [
   moneyModule,
   teamModule,
   articlesModule,
+  hotPathsModule,
 ]
