@@ -306,7 +306,7 @@ export default tseslint.config(
   },
   {
     // A Node tool with no browser or platform in it: fetch is Node's own.
-    files: ['scripts/bench-server*.ts'],
+    files: ['scripts/bench-server*.ts', 'scripts/bench-scale.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   // The shell (src/app, src/main.ts, src/App.*) has no layer above it to stay out of.

@@ -7,11 +7,13 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { chunkCompileHints } from './build/compile-hints.ts'
+import { bootFrame } from './build/boot-frame.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFontAsFile(),
+    bootFrame(),
     vue(),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type RunningServer, startServer } from '../server/testing'
 import { consentGiven, expect, hashPath, loginAs, openApp, test, topPage, withA11yHeld } from './helpers'
-import { copyOrders, LONG_LIST_ROWS, longLists, scrollThrough } from './kit/long-lists'
+import { addLongLists, LONG_LIST_ROWS, longLists, scrollThrough } from './kit/long-lists'
 
 /**
  * Long lists scrolled to their end, one page of ten at a time, as a thumb does: every row is
@@ -20,7 +20,7 @@ let saved: string | undefined
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-long-'))
   server = await startServer({ port: 0, dataDir, sandbox: true })
-  copyOrders(server.app.velmora.db, 'shopper', LONG_LIST_ROWS)
+  addLongLists(server.app.velmora.db)
   // The helpers open the app on E2E_BASE_URL: this file's own backend, with the long lists.
   saved = process.env.E2E_BASE_URL
   process.env.E2E_BASE_URL = server.url
@@ -38,7 +38,7 @@ test.describe('a thousand rows', () => {
     await consentGiven(page)
   })
 
-  for (const list of longLists) {
+  for (const list of longLists.filter((l) => l.row === '.order-item')) {
     test(`${list.name}: every row comes once, to the end of the list, and a row's tap opens it once`, async ({
       page,
     }) => {
@@ -76,4 +76,18 @@ test.describe('a thousand rows', () => {
       await expect(rows.filter({ hasText: '订单编号：LONG000990' })).toBeVisible()
     })
   }
+
+  test('the team of ten thousand direct members: its first thousand rows come by scrolling, each once', async ({
+    page,
+  }) => {
+    await loginAs(page, 'agent1')
+    await openApp(page, '/pages_work/team-center/team-center')
+    const members = topPage(page).locator('.team__member')
+    await expect(members.first()).toBeVisible()
+    const r = await withA11yHeld(page, () => scrollThrough(page, '.team__member', LONG_LIST_ROWS))
+    expect(r.rows).toBeGreaterThanOrEqual(LONG_LIST_ROWS)
+    const names = await members.evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''))
+    expect(new Set(names).size, 'no member shows twice').toBe(names.length)
+    await expect(members.filter({ hasText: '团队成员1000' }).first()).toBeAttached()
+  })
 })

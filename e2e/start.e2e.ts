@@ -52,3 +52,56 @@ test('with the network down, Home says its modules failed and no rejection is le
   await expect(page.locator('.van-toast').filter({ hasText: '初始模块失败！' })).toBeVisible()
   expect(errors.map((e) => e.message)).toEqual([])
 })
+
+/*
+ * The first frame comes with the HTML: the title bar with the screen's title, the tab bar on a
+ * tab, and a skeleton, all before any script of the app has arrived; the app then draws its bars
+ * exactly where the frame had them.
+ */
+const frames = [
+  { path: '/pages/index/index', title: '首页', tab: '首页' },
+  { path: '/pages/mine/mine', title: '我的', tab: '我的' },
+  { path: '/pages_goods/cart/cart', title: '购物车', tab: null },
+]
+
+for (const f of frames) {
+  test(`a cold start at ${f.title} shows its frame before any script, and the app takes it over in place`, async ({
+    page,
+  }) => {
+    await consentGiven(page)
+    // Nothing of the frame is refused by the page's policy (an inline style attribute would be).
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    // The app's script never arrives: what shows is the HTML's own.
+    await page.route('**/assets/*.js', (route) => route.abort())
+    await openApp(page, f.path)
+    const frame = page.locator('.vlm-boot')
+    await expect(frame.locator('.vlm-boot__title')).toHaveText(f.title)
+    await expect(frame.locator('.vlm-boot__tabs')).toBeVisible({ visible: f.tab !== null })
+    await expect(frame.locator('.vlm-boot__back')).toBeVisible({ visible: f.tab === null })
+    if (f.tab) await expect(frame.locator('.vlm-boot__tab--on')).toHaveText(f.tab)
+    await expect(frame.locator('.vlm-boot__line').first()).toBeVisible()
+    // Home's largest picture, the first banner, is in the frame as soon as it is in.
+    if (f.path === '/pages/index/index')
+      await expect
+        .poll(() => frame.locator('.vlm-boot__banner img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+        .toBeGreaterThan(0)
+    const titleBox = await frame.locator('.vlm-boot__title').boundingBox()
+    const tabsBox = f.tab ? await frame.locator('.vlm-boot__tabs').boundingBox() : null
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+
+    await page.unroute('**/assets/*.js')
+    await openApp(page, f.path)
+    const title = topPage(page).locator('.vlm-navbar__title')
+    await expect(title).toHaveText(f.title)
+    const appTitle = await title.boundingBox()
+    expect(Math.abs(appTitle!.y - titleBox!.y)).toBeLessThanOrEqual(1)
+    expect(Math.abs(appTitle!.height - titleBox!.height)).toBeLessThanOrEqual(1)
+    if (tabsBox) {
+      const appTabs = await page.locator('.vlm-tabbar').boundingBox()
+      expect(appTabs).toEqual(tabsBox)
+    }
+  })
+}

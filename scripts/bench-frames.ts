@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
-import { copyOrders, LONG_LIST_ROWS, longLists, p95OfRefreshes, scrollThrough } from '../e2e/kit/long-lists'
+import { addLongLists, LONG_LIST_ROWS, longLists, p95OfRefreshes, scrollThrough } from '../e2e/kit/long-lists'
 import { startServer } from '../server/testing'
 
 export const FRAME_BUDGET_MS = 16.7
@@ -24,8 +24,8 @@ export async function longListFrames(): Promise<string[]> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   })
   try {
-    copyOrders(server.app.velmora.db, 'shopper', LONG_LIST_ROWS)
-    console.log(`\nLong lists (${LONG_LIST_ROWS} rows more, scrolled to the end), p95 frame time`)
+    addLongLists(server.app.velmora.db)
+    console.log(`\nLong lists (${LONG_LIST_ROWS} rows scrolled; a team of ten thousand), p95 frame time`)
     for (const list of longLists) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
       const page = await context.newPage()
@@ -39,8 +39,8 @@ export async function longListFrames(): Promise<string[]> {
       await page.getByRole('button', { name: '登 录' }).click()
       await page.waitForFunction(() => globalThis.localStorage.getItem('vlm:userInfo') !== null)
       await page.goto(`${server.url}/?list=1#${list.path}`)
-      await page.locator('section.vlm-page:visible .order-item').first().waitFor()
-      const r = await scrollThrough(page, '.order-item', LONG_LIST_ROWS)
+      await page.locator(`section.vlm-page:visible ${list.row}`).first().waitFor()
+      const r = await scrollThrough(page, list.row, LONG_LIST_ROWS)
       const p95 = Math.round(p95OfRefreshes(r.frames) * 10) / 10
       const over = p95 > FRAME_BUDGET_MS || r.rows < LONG_LIST_ROWS
       if (over) failures.push(`long list ${list.name}`)

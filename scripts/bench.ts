@@ -34,12 +34,12 @@ const budgets = {
   homeCssKb: 15,
   homeFiles: 4,
   pageJsKb: 20,
-  performance: 98,
+  performance: 100,
   accessibility: 100,
   bestPractices: 100,
-  lcpMs: 1500,
+  lcpMs: 1000,
   tbtMs: 50,
-  cls: 0.02,
+  cls: 0.01,
 }
 
 interface ManifestChunk {

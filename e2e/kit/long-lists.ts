@@ -38,11 +38,54 @@ export function copyOrders(db: Db, buyer: string, count: number): void {
   })()
 }
 
-/** The two long lists: My orders of the shopper, and order processing of its agent. */
+/** A brand's top agent: its direct team is ten thousand strong. */
+export const TEAM_MEMBERS = 10_000
+
+/** `count` members invited by `inviter` (its direct team), newest first by their registration. */
+export function addMembers(db: Db, inviter: string, count: number): void {
+  const { userid, password_hash } = db
+    .prepare('SELECT userid, password_hash FROM users WHERE username = ?')
+    .get(inviter) as { userid: number; password_hash: string }
+  const insert = db.prepare(
+    `INSERT INTO users (username, mobile, password_hash, nikename, agentcode, parentid, inviterid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const account = db.prepare('INSERT INTO accounts (userid) VALUES (?)')
+  const now = Date.now()
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const r = insert.run(
+        `member${i}x`,
+        `170${String(i).padStart(8, '0')}`,
+        password_hash,
+        `团队成员${i}`,
+        `VT${String(i).padStart(6, '0')}`,
+        userid,
+        userid,
+        now - i * 60_000,
+      )
+      account.run(r.lastInsertRowid)
+    }
+  })()
+}
+
+/** The long lists: My orders of the shopper, order processing of its agent, the top agent's team. */
 export const longLists = [
-  { name: 'My orders', user: 'shopper', path: '/pages_mine/order/order?type=0' },
-  { name: 'order processing', user: 'agent3', path: '/pages_work/order-manage/order-manage' },
+  { name: 'My orders', user: 'shopper', path: '/pages_mine/order/order?type=0', row: '.order-item' },
+  {
+    name: 'order processing',
+    user: 'agent3',
+    path: '/pages_work/order-manage/order-manage',
+    row: '.order-item',
+  },
+  { name: 'team', user: 'agent1', path: '/pages_work/team-center/team-center', row: '.team__member' },
 ] as const
+
+/** A backend's data with the long lists in it: a thousand orders more, and a team of ten thousand. */
+export function addLongLists(db: Db): void {
+  copyOrders(db, 'shopper', LONG_LIST_ROWS)
+  addMembers(db, 'agent1', TEAM_MEMBERS)
+}
 
 export interface ScrollResult {
   /** Rows on the page when the scroll ended. */

@@ -23,7 +23,9 @@
  *   is the shop's `account_log`, and binds payout accounts in the shop's `payout_accounts`.
  * - `team` after `accounts` (its tables reference `users` and `agent_levels`); no table or seed
  *   above needs it, so its place after `money` is free.
- * - `articles` last: its comments and likes reference `users`, nothing references its tables.
+ * - `articles`: its comments and likes reference `users`, nothing references its tables.
+ * - `hot-paths` last: its indexes, triggers and copied columns are on tables of the modules above
+ *   (`users`, `orders`, ...), so every one of them must exist before its steps run.
  *
  * Two modules must not handle the same operation; the server refuses that at start.
  */
@@ -35,6 +37,7 @@ import { articlesModule } from './articles'
 import { contentModule } from './content'
 import { encyclopediaModule } from './encyclopedia'
 import { feedbackModule } from './feedback'
+import { hotPathsModule } from './hot-paths'
 import { mediaModule } from './media'
 import { moneyModule } from './money'
 import { sandboxModule } from './sandbox'
@@ -58,4 +61,5 @@ export const modules: readonly ServerModule[] = [
   moneyModule,
   teamModule,
   articlesModule,
+  hotPathsModule,
 ]

@@ -87,10 +87,10 @@ export function bonusesOfOrder(db: Db, orderid: string, baseCents: number): Bonu
     `WITH RECURSIVE chain(userid, depth) AS (
          SELECT parentid, 1 FROM users WHERE userid = ? AND parentid IS NOT NULL
          UNION ALL
-         SELECT u.parentid, c.depth + 1 FROM users u JOIN chain c ON u.userid = c.userid
+         SELECT u.parentid, c.depth + 1 FROM chain c CROSS JOIN users u ON u.userid = c.userid
           WHERE u.parentid IS NOT NULL AND c.depth < ?
        )
-       SELECT u.userid, u.levelid, u.parentid FROM chain c JOIN users u ON u.userid = c.userid ORDER BY c.depth`,
+       SELECT u.userid, u.levelid, u.parentid FROM chain c CROSS JOIN users u ON u.userid = c.userid ORDER BY c.depth`,
   ).all(o.buyer_id, MAX_CHAIN)
   const levelOf = new Map(chain.map((c) => [c.userid, c.levelid]))
   const payerAbove = (c: ChainRow): number | null => {

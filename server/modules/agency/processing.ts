@@ -35,6 +35,7 @@ import {
 } from './processing-cloud'
 import { seedDownlineOrders } from './seed'
 import { processingAgentOf } from '../shop/processing-agent'
+import { processingCount, processorMigrations } from './processor-index'
 
 const migrations = [
   // One row per order an agent cancelled: the reason, and where the paid amount went back to.
@@ -47,6 +48,7 @@ const migrations = [
      created_at INTEGER NOT NULL
    );`,
   cloudShipmentMigration,
+  ...processorMigrations,
 ] as const
 
 export const PROCESS_MESSAGES = {
@@ -76,30 +78,6 @@ const FILTERS: Readonly<Record<number, string>> = {
   4: `AND o.iscancel = 0 AND o.order_status = ${ORDER_STATUS.shipped}`,
 }
 
-/** A chain below an agent is followed this far (as the upward chain of `processingAgentOf`). */
-const MAX_CHAIN = 64
-
-/**
- * The buyers whose orders the agent processes. The downline is walked down to (and including) the
- * next agents, whose own downline is theirs; each candidate is then checked by the one rule, so
- * the list never disagrees with `processingAgentOf`.
- */
-function buyersOf(db: Db, agentId: number): number[] {
-  const candidates = sql<{ userid: number }>(
-    db,
-    `WITH RECURSIVE down(userid, depth) AS (
-         SELECT userid, 1 FROM users WHERE parentid = ?
-         UNION
-         SELECT u.userid, d.depth + 1 FROM users u
-           JOIN down d ON u.parentid = d.userid
-           JOIN users p ON p.userid = d.userid
-          WHERE (p.levelid IS NULL OR p.levelid = 0) AND d.depth < ?
-       )
-       SELECT DISTINCT userid FROM down`,
-  ).all(agentId, MAX_CHAIN)
-  return candidates.map((c) => c.userid).filter((id) => processingAgentOf(db, id) === agentId)
-}
-
 /** The order if the caller processes it; otherwise a refusal that says no more than "none". */
 function processedOrder(db: Db, agentId: number, orderid: string): OrderRow {
   const o = sql<OrderRow>(db, 'SELECT * FROM orders WHERE orderid = ?').get(orderid)
@@ -119,19 +97,27 @@ function getProcesslist(
   const status = FILTERS[body.status ?? 0]
   if (status === undefined) throw new ValidationError(PROCESS_FILTER_ERROR)
   // Digits only (the schema's pattern), compared as text: nothing of the search reaches the SQL.
-  const filter = number === undefined ? status : `${status} AND instr(o.orderid, ?) > 0`
+  const filter = number === undefined ? status : `${status} AND instr(o.orderid, :number) > 0`
   expireUnpaidOrders(ctx.db, ctx.clock.now())
-  const buyers = buyersOf(ctx.db, user.userid)
-  if (buyers.length === 0) return { rows: [], totalCount: 0 }
   // An order cancelled before payment never gave the agent anything to do: it is not listed.
-  const where = `FROM orders o WHERE o.buyer_id IN (${buyers.map(() => '?').join(',')})
+  // Each order carries its processing agent (`processor-index.ts`): one index range per agent.
+  const where = `FROM orders o WHERE o.processor_id = :agent
     AND NOT (o.iscancel = 1 AND o.issuccess = 0) ${filter}`
-  const params = number === undefined ? buyers : [...buyers, number]
-  const total = one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(...params)).n
-  const rows = sql<OrderRow>(
-    ctx.db,
-    `SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT ? OFFSET ?`,
-  ).all(...params, pageSize, (pageIndex - 1) * pageSize)
+  const agent = user.userid
+  const params = number === undefined ? { agent } : { agent, number }
+  // Without a search the count is the one kept beside the processing agent; a search counts its own.
+  const total =
+    number === undefined
+      ? processingCount(ctx.db, agent, body.status ?? 0)
+      : one(sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${where}`).get(params)).n
+  const offset = (pageIndex - 1) * pageSize
+  const rows =
+    offset >= total
+      ? []
+      : sql<OrderRow>(
+          ctx.db,
+          `SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`,
+        ).all({ ...params, limit: pageSize, offset })
   return { rows: orderRecords(ctx.db, rows).map(withoutPickupCode), totalCount: total }
 }
 

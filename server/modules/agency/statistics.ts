@@ -17,6 +17,7 @@ import { type Db, one, sql } from '../../core/db'
 import { yuan } from '../../core/format'
 import type { ServerContext, ServerModule, UserRow } from '../../core/module'
 import { BONUS_KINDS, bonusCentsSql, CONFIRMED, COUNTED, COUNTED_CENTS } from './bonus-model'
+import { monthFigureMigrations } from './month-figures'
 
 export const INVITEE_RATE = BONUS_KINDS.invite.percent / 100
 export const SAME_LEVEL_RATE = BONUS_KINDS.sameLevel.percent / 100
@@ -119,8 +120,9 @@ export function monthStatistics(
 }
 
 export const statisticsModule: ServerModule = {
-  // No tables of its own: it reads the users and the orders.
+  // Its tables are kept by triggers on the users and the orders (`month-figures.ts`).
   name: 'agency-statistics',
+  migrations: monthFigureMigrations,
   userInfo(ctx: ServerContext, user: UserRow) {
     return {
       userstatistics: monthStatistics(ctx.db, user, ctx.clock.now(), ctx.settings.bonusConfirmSeconds),

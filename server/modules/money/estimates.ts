@@ -16,6 +16,7 @@ import { type Db, one, sql } from '../../core/db'
 import type { HandlerContext } from '../../core/module'
 import { BONUS_KINDS, bonusesOfOrder, CONFIRMED, COUNTED_CENTS } from '../agency/bonus-model'
 import { monthBounds } from '../agency/statistics'
+import { monthFigures } from '../agency/month-figures'
 import { paging } from './ledger-log'
 
 const MAX_DEPTH = 64
@@ -86,17 +87,47 @@ export function getyuguorder(
   return page(ctx, '?', [ctx.requireUser().userid], req)
 }
 
-const TEAM = `WITH RECURSIVE team(userid, depth) AS (
-    SELECT ?, 0
-    UNION
-    SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ${MAX_DEPTH}
-  ) SELECT userid FROM team`
+/**
+ * A team holding at least this share of its whole network's counted orders this month is listed
+ * by walking the month's orders newest first and keeping the team's (a page then costs at most
+ * 1 / share times its size); a smaller one by its members' orders, sorted (a cost of its month's
+ * orders, which are few). Either way a page does not cost the whole network's month.
+ */
+const WALK_SHARE = 0.05
+
+/** The month's counted orders of the whole network the user is in (its topmost upline's team). */
+function networkOrders(ctx: HandlerContext, userid: number, now: number): number {
+  const root = sql<{ ancestor: number }>(
+    ctx.db,
+    'SELECT ancestor FROM user_ancestors WHERE descendant = ? ORDER BY depth DESC LIMIT 1',
+  ).get(userid)
+  const f = monthFigures(ctx.db, root?.ancestor ?? userid, now)
+  return f.own_orders + f.below_orders
+}
 
 export function getyuguteamorder(
   ctx: HandlerContext,
   req: MoneyRequests['getyuguteamorder'],
 ): MoneyResults['getyuguteamorder'] {
-  return page(ctx, TEAM, [ctx.requireUser().userid], req)
+  const userid = ctx.requireUser().userid
+  const now = ctx.clock.now()
+  const [from, to] = monthBounds(now)
+  const f = monthFigures(ctx.db, userid, now)
+  const n = f.own_orders + f.below_orders
+  const { limit, offset } = paging(req)
+  if (n === 0 || offset >= n) return { totalCount: n, rows: [] }
+  const query =
+    n >= WALK_SHARE * networkOrders(ctx, userid, now)
+      ? `SELECT ${ORDER_COLUMNS} FROM orders o INDEXED BY orders_counted_time ${ORDER_JOINS}
+          WHERE ${PAID_IN_MONTH} AND (o.buyer_id = ? OR EXISTS
+            (SELECT 1 FROM user_ancestors a WHERE a.descendant = o.buyer_id AND a.ancestor = ?))
+          ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`
+      : `SELECT ${ORDER_COLUMNS} FROM orders o INDEXED BY orders_counted ${ORDER_JOINS}
+          WHERE ${PAID_IN_MONTH} AND o.buyer_id IN
+            (SELECT ? UNION ALL SELECT descendant FROM user_ancestors WHERE ancestor = ?)
+          ORDER BY o.payed_at DESC, o.orderid DESC LIMIT ? OFFSET ?`
+  const rows = sql<OrderRow>(ctx.db, query).all(from, to, userid, userid, limit, offset)
+  return { totalCount: n, rows: counted(ctx.db, rows) }
 }
 
 /** Orders whose records are answered when the caller names no page: the month's newest, never the whole month. */

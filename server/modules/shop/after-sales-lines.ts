@@ -186,9 +186,11 @@ export function lineCases(
   const rows = sql<{ lineid: number; returnid: string; isreturned: number }>(
     db,
     `SELECT lineid, returnid, isreturned FROM after_sales
-        WHERE source = ? AND iscancel = 0 AND lineid IN (${ordersubids.map(() => '?').join(',')})
+        WHERE source = ? AND iscancel = 0 AND lineid IN (SELECT value FROM json_each(?))
         ORDER BY isreturned DESC, created_at, returnid`,
-  ).all(source, ...ordersubids)
+  )
+    // The ids as one JSON parameter: one statement for any number of lines.
+    .all(source, JSON.stringify(ordersubids))
   // Finished cases come first, so an open case, read later, takes the line's place.
   for (const r of rows)
     out.set(r.lineid, { returnstatus: r.isreturned === 1 ? 2 : 1, orderReturnNo: r.returnid })

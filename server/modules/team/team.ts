@@ -80,4 +80,5 @@ export const getmyrecommend = (ctx: HandlerContext, body: TeamRequests['getmyrec
   page(ctx, 'inviterid = :userid', body)
 
 export const getmyrecommend2 = (ctx: HandlerContext, body: TeamRequests['getmyrecommend2']) =>
-  page(ctx, 'inviterid IN (SELECT userid FROM users WHERE inviterid = :userid)', body)
+  // `inviter2_id` is the inviter's inviter, copied when the user registered (modules/hot-paths.ts).
+  page(ctx, 'inviter2_id = :userid', body)
