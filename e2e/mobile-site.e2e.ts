@@ -77,7 +77,7 @@ async function orderNow(page: Page, productid: number): Promise<string> {
   await expect(page).toHaveTitle('线下自提')
   await topPage(page).getByRole('button', { name: '提 交 订 单' }).click()
   await expect(payMethods(page)).toBeVisible()
-  const amount = page.getByText(/^￥ \d+\.\d\d$/)
+  const amount = page.getByRole('dialog', { name: '支付方式' }).getByText(/^￥\d+\.\d\d$/)
   return ((await amount.textContent()) ?? '').replace('￥', '').trim()
 }
 

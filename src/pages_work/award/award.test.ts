@@ -3,11 +3,11 @@ import { createTestEnv, flush, openPage } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
 import { awardSums, createAward } from './award'
 
-function open(stored: unknown, reply: Reply) {
+function open(stored: unknown, ...replies: Reply[]) {
   const e = createTestEnv()
   e.store.set('access_token', 'T')
   e.store.set('userInfo', stored)
-  e.api.on('getyugurecord', reply)
+  e.api.on('getyugurecord', ...replies)
   return { e, page: openPage(createAward, { env: e }) }
 }
 
@@ -37,5 +37,50 @@ describe('estimated bonus', () => {
     await flush()
     expect(failed.e.platform.toastTitles()).toEqual(['奖金读取失败'])
     expect(failed.page.ctl.state.loaded).toBe(false)
+  })
+
+  it('pages the records to the end of the month: each page asked once, in order, until one is empty', async () => {
+    const record = (n: number) => ({
+      adddate: `d${n}`,
+      status: 1,
+      reward: '邀请奖',
+      remark: 'r',
+      rewardmoney: 1,
+    })
+    const { e, page } = open(
+      { userstatistics: { rewardmoney: 3 } },
+      ok([record(1), record(2)]),
+      ok([record(3)]),
+      ok([]),
+    )
+    await flush()
+    expect(page.ctl.state).toMatchObject({ status: 'loadmore', failed: false })
+    page.ctl.onReachBottom()
+    page.ctl.onReachBottom() // a second reach while the page is on its way asks nothing more
+    await flush()
+    page.ctl.onReachBottom()
+    await flush()
+    page.ctl.onReachBottom()
+    await flush()
+    expect(page.ctl.state.list.map((r) => r.adddate)).toEqual(['d1', 'd2', 'd3'])
+    expect(page.ctl.state.status).toBe('noMore')
+    expect(e.api.sentTo('getyugurecord')).toEqual([
+      { pageIndex: 1, pageSize: 50 },
+      { pageIndex: 2, pageSize: 50 },
+      { pageIndex: 3, pageSize: 50 },
+    ])
+  })
+
+  it('a page that fails keeps the rows and is asked for again from the footer', async () => {
+    const { e, page } = open({}, ok([{ adddate: 'a', status: 0 }]), fail('网络异常，请稍后重试'), ok([]))
+    await flush()
+    page.ctl.onReachBottom()
+    await flush()
+    expect(page.ctl.state).toMatchObject({ failed: true })
+    expect(page.ctl.state.list).toHaveLength(1)
+    page.ctl.more()
+    await flush()
+    expect(page.ctl.state).toMatchObject({ failed: false, status: 'noMore' })
+    expect(e.api.sentTo('getyugurecord').map((b) => b.pageIndex)).toEqual([1, 2, 2])
   })
 })
