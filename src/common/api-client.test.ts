@@ -5,7 +5,14 @@ import { createWebHttp } from '@/platform/web/http'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform'
 import type { HttpPort } from '@/platform/ports'
 import { flush } from '@/testing/page-harness'
-import { ApiFailure, LoginRequired, NO_REPLY_MESSAGE, createApiClient, failureMessage } from './api-client'
+import {
+  ApiFailure,
+  LoginRequired,
+  NO_REPLY_MESSAGE,
+  createApiClient,
+  failureMessage,
+  toastFailure,
+} from './api-client'
 import { createRequest } from './request'
 import { SessionStore } from './session-store'
 import type { AuthMode } from './operations'
@@ -396,5 +403,18 @@ describe('401 on mode 0', () => {
     await outcome(call('/d', 'post'))
     await repliesHandled()
     expect(asked).toHaveLength(2)
+  })
+})
+
+describe('toastFailure', () => {
+  it.each<[string, unknown, string[]]>([
+    ['the server said why', new ApiFailure({ code: 500, message: '库存不足' }), ['库存不足']],
+    ['no reply came', new ApiFailure(undefined), [NO_REPLY_MESSAGE]],
+    ['a 401, whose login prompt speaks', new LoginRequired({ code: 401 }), []],
+    ['a fault of the screen itself', new TypeError('x is undefined'), []],
+  ])('%s', (_name, error, toasts) => {
+    const said: string[] = []
+    toastFailure({ toast: (o) => said.push(o.title) }, error)
+    expect(said).toEqual(toasts)
   })
 })

@@ -68,12 +68,23 @@ export function failureMessage(error: unknown): string {
   return ''
 }
 
+type ToastUi = { toast(o: { title: string; icon: 'none' }): void }
+
 /**
  * A load that got no reply at all (no network, the time-out) says so with the network message,
  * once; a screen that shows its failure state for anything else needs no more words.
  */
-export function sayNoReply(ui: { toast(o: { title: string; icon: 'none' }): void }, error: unknown): void {
+export function sayNoReply(ui: ToastUi, error: unknown): void {
   if (isNoReply(error)) ui.toast({ title: NO_REPLY_MESSAGE, icon: 'none' })
+}
+
+/**
+ * The one way a screen says that a call it made failed: the failure's text as a toast, and
+ * nothing after a 401, whose login prompt has spoken already.
+ */
+export function toastFailure(ui: ToastUi, error: unknown): void {
+  const message = failureMessage(error)
+  if (message) ui.toast({ title: message, icon: 'none' })
 }
 
 export function isSuccessCode(code: unknown): boolean {
