@@ -1,28 +1,18 @@
-import type { Locator, Page } from '@playwright/test'
-import { apiResult, consentGiven, expect, hashPath, loginAs, openApp, test, topPage } from './helpers'
+import type { Page } from '@playwright/test'
+import {
+  apiResult,
+  consentGiven,
+  expect,
+  hashPath,
+  loginAs,
+  openApp,
+  swipeLeft,
+  test,
+  topPage,
+} from './helpers'
 
 // The swipe of a favourite row is a touch gesture.
 test.use({ hasTouch: true })
-
-/** Swipes a row to the left with touch input, as a finger does. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const client = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y }]
-  await client.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 20),
-  })
-  for (let step = 1; step <= 8; step++) {
-    await client.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * 25),
-    })
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await client.detach()
-}
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { regionTree } from '../server/modules/shop/address'
-import { type RunningServer, startServer } from '../server/testing'
 import { apiResult, consentGiven, expect, loginAs, openApp, sandboxSms, test, topPage } from './helpers'
+import { ownBackend } from './kit/own-backend'
 
 /*
  * The agent economy round once: shopper (invited by agent3, whose upline is agent2, whose upline
@@ -18,22 +15,7 @@ import { apiResult, consentGiven, expect, loginAs, openApp, sandboxSms, test, to
  * after receipt is 0 seconds here, so the received order is confirmed at once and the journey
  * waits for states, never for a week.
  */
-let server: RunningServer
-let dataDir: string
-let saved: string | undefined
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-economy-'))
-  server = await startServer({ port: 0, dataDir, sandbox: true, settings: { bonusConfirmSeconds: 0 } })
-  saved = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = server.url
-})
-
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = saved
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const backend = ownBackend('economy', () => ({ settings: { bonusConfirmSeconds: 0 } }))
 
 /** 五年陈艾条, one spec. */
 const GOODS = { productid: 2, propid: 21 }
@@ -59,7 +41,7 @@ function hangzhouXihu(): { provinceid: number; cityid: number; areaid: number } 
 }
 
 async function post(page: Page, path: string, data: unknown): Promise<{ code: number; result: unknown }> {
-  const res = await page.request.post(`${server.url}${path}`, { data })
+  const res = await page.request.post(`${backend.server.url}${path}`, { data })
   return (await res.json()) as { code: number; result: unknown }
 }
 
@@ -299,7 +281,9 @@ test('the month closes what the orders earned: credits, dues settled offline, a 
   await page.getByRole('button', { name: '立 即 付 款' }).click()
   await expect(toast(page, '结算成功！')).toBeVisible()
   await expect(owed.getByText('陈晨')).toBeHidden()
-  const settlements = (await (await page.request.get(`${server.url}/sandbox/money/settlements`)).json()) as {
+  const settlements = (await (
+    await page.request.get(`${backend.server.url}/sandbox/money/settlements`)
+  ).json()) as {
     result: { payer: string; amount_cents: number; payedcode: string }[]
   }
   expect(settlements.result[0]).toMatchObject({ payer: 'agent2', amount_cents: owedTotal })

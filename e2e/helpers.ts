@@ -431,3 +431,23 @@ export async function expectNumbersUnbroken(text: Locator): Promise<void> {
   })
   expect(broken, `numbers unbroken in ${String(text)}`).toEqual([])
 }
+
+/** Swipes a row to the left with touch input, as a finger does. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const client = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  })
+  for (let step = 1; step <= 8; step++) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 20 - step * 25),
+    })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}

@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { readSettings } from '../server/settings'
-import { startServer, type RunningServer } from '../server/testing'
 import { baseUrl, consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
+import { ownBackend } from './kit/own-backend'
 
 /*
  * The installable app: its manifest and icons, the service worker that takes the page over on the
@@ -153,29 +152,16 @@ const deployment = (page: Page) =>
   })
 
 test.describe('a deployment of its own', () => {
-  let dir: string
-  let appDir: string
-  let server: RunningServer
-  const sharedBase = process.env.E2E_BASE_URL
-
-  test.beforeAll(async () => {
-    // A copy of the build on a server of its own, where the journey can put out a new one.
-    dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-deploy-'))
-    appDir = join(dir, 'app')
+  // A copy of the build on a server of its own, where the journey can put out a new one.
+  const backend = ownBackend('deploy', (dir) => {
+    const appDir = join(dir, 'app')
     cpSync(readSettings().appDir, appDir, { recursive: true })
-    server = await startServer({ port: 0, dataDir: join(dir, 'data'), sandbox: true, settings: { appDir } })
-    process.env.E2E_BASE_URL = server.url
-  })
-
-  test.afterAll(async () => {
-    process.env.E2E_BASE_URL = sharedBase
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    return { settings: { appDir } }
   })
 
   /** Puts out the next deployment: a worker script that differs from the installed one. */
   function deployNext(): void {
-    const sw = join(appDir, 'sw.js')
+    const sw = join(backend.dir, 'app', 'sw.js')
     for (const copy of [`${sw}.br`, `${sw}.gz`]) rmSync(copy, { force: true })
     const marker = `self.addEventListener('fetch', (e) => {
       if (new URL(e.request.url).pathname === '/__deployment') e.respondWith(new Response('next'))

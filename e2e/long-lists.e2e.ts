@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type RunningServer, startServer } from '../server/testing'
 import { consentGiven, expect, hashPath, loginAs, openApp, test, topPage, withA11yHeld } from './helpers'
 import { addLongLists, LONG_LIST_ROWS, longLists, scrollThrough } from './kit/long-lists'
+import { ownBackend } from './kit/own-backend'
 
 /**
  * Long lists scrolled to their end, one page of ten at a time, as a thumb does: every row is
@@ -13,24 +10,8 @@ import { addLongLists, LONG_LIST_ROWS, longLists, scrollThrough } from './kit/lo
  * The accessibility watcher holds its checks while the list grows: it would run axe over the
  * growing list after every page of rows.
  */
-let server: RunningServer
-let dataDir: string
-let saved: string | undefined
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-long-'))
-  server = await startServer({ port: 0, dataDir, sandbox: true })
-  addLongLists(server.app.velmora.db)
-  // The helpers open the app on E2E_BASE_URL: this file's own backend, with the long lists.
-  saved = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = server.url
-})
-
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = saved
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+// The app opens on this file's own backend, with the long lists.
+ownBackend('long', undefined, (server) => addLongLists(server.app.velmora.db))
 
 test.describe('a thousand rows', () => {
   test.beforeEach(async ({ page }) => {

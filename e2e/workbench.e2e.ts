@@ -1,4 +1,3 @@
-import type { Locator, Page } from '@playwright/test'
 import {
   apiResult,
   callApi,
@@ -7,6 +6,7 @@ import {
   hashPath,
   loginAs,
   openApp,
+  swipeLeft,
   test,
   topPage,
 } from './helpers'
@@ -16,26 +16,6 @@ test.use({ hasTouch: true })
 
 /** shopper's seeded order, paid and waiting for shipment; agent3 processes it. */
 const WAITING_ORDER = '20250101100000000002'
-
-/** Swipes a row to the left with touch input, as a finger does. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const client = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y }]
-  await client.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 20),
-  })
-  for (let step = 1; step <= 8; step++) {
-    await client.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * 25),
-    })
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await client.detach()
-}
 
 test('Workbench and messages: agent3 reads a new message, opens its order, marks all read, deletes one', async ({
   page,
