@@ -1,5 +1,6 @@
 import { pages } from '../src/platform/pages'
-import { consentGiven, expect, expectHitArea, openApp, sandboxSms, stored, test, topPage } from './helpers'
+import { consentGiven, expect, openApp, sandboxSms, stored, test, topPage } from './helpers'
+import { expectHitArea } from './hit-areas'
 
 // The consent popup of a first start covers whatever page the app opens at; these journeys start
 // past it (it has journeys of its own).

@@ -367,42 +367,6 @@ export const test = base.extend<{ a11y: A11yViolation[] }>({
 export { expect }
 
 /**
- * The control takes taps on a fingertip of `size` px around its centre (its hit area, which may be
- * larger than its drawing): the centre and the points of that round area's edge, straight and
- * diagonally out from it, hit the control or its content.
- */
-export async function expectHitArea(control: Locator, size = 44): Promise<void> {
-  await control.scrollIntoViewIfNeeded()
-  const misses = await control.evaluate(
-    (el, half) => {
-      const r = el.getBoundingClientRect()
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      const d = half * Math.SQRT1_2
-      const points = [
-        [0, 0],
-        [-half, 0],
-        [half, 0],
-        [0, -half],
-        [0, half],
-        [-d, -d],
-        [-d, d],
-        [d, -d],
-        [d, d],
-      ]
-      const out: string[] = []
-      for (const [dx = 0, dy = 0] of points) {
-        const hit = globalThis.document.elementFromPoint(cx + dx, cy + dy)
-        if (!hit || !el.contains(hit)) out.push(`${dx},${dy}: ${hit?.className ?? 'nothing'}`)
-      }
-      return out
-    },
-    size / 2 - 1,
-  )
-  expect(misses, `the hit area of ${String(control)}`).toEqual([])
-}
-
-/**
  * No number in the element's text is broken across lines, at whatever width the element is laid
  * out: the element is narrowed step by step and every run of digits must stay on one line.
  */

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** What a finger can press: the controls a screen offers. */
 const CONTROLS = [
@@ -18,6 +18,46 @@ const CONTROLS = [
 ].join(',')
 
 /**
+ * The points a fingertip of `size` px round a control's centre may land on, as offsets from it:
+ * the centre and the round area's edge, straight and diagonally out (a pixel inside the edge).
+ */
+function fingertip(size: number): [number, number][] {
+  const half = size / 2 - 1
+  const d = half * Math.SQRT1_2
+  return [
+    [0, 0],
+    [-half, 0],
+    [half, 0],
+    [0, -half],
+    [0, half],
+    [-d, -d],
+    [-d, d],
+    [d, -d],
+    [d, d],
+  ]
+}
+
+/**
+ * The control takes taps on a fingertip of `size` px around its centre (its hit area, which may be
+ * larger than its drawing): each point of the fingertip hits the control or its content.
+ */
+export async function expectHitArea(control: Locator, size = 44): Promise<void> {
+  await control.scrollIntoViewIfNeeded()
+  const misses = await control.evaluate((el, points) => {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const out: string[] = []
+    for (const [dx, dy] of points) {
+      const hit = globalThis.document.elementFromPoint(cx + dx, cy + dy)
+      if (!hit || !el.contains(hit)) out.push(`${dx},${dy}: ${hit?.className ?? 'nothing'}`)
+    }
+    return out
+  }, fingertip(size))
+  expect(misses, `the hit area of ${String(control)}`).toEqual([])
+}
+
+/**
  * Every control on show (the page on top and any open dialog) takes taps on a fingertip of `size`
  * px round its centre: the centre and the points of that round area's edge, straight and diagonally
  * out from it, hit the control itself (its hit area may be larger than its drawing). Controls
@@ -32,7 +72,7 @@ export async function expectControlsReachable(page: Page, size = 44): Promise<vo
 /** The controls on show that a fingertip of `size` px may miss. */
 export async function controlsMissing(page: Page, size = 44): Promise<string[]> {
   return page.evaluate(
-    async ({ selector, half }) => {
+    async ({ selector, points }) => {
       const doc = globalThis.document
       const shown = (el: Element) => {
         const r = el.getBoundingClientRect()
@@ -59,18 +99,6 @@ export async function controlsMissing(page: Page, size = 44): Promise<string[]> 
           const r = el.getBoundingClientRect()
           const cx = r.left + r.width / 2
           const cy = r.top + r.height / 2
-          const d = half * Math.SQRT1_2
-          const points = [
-            [0, 0],
-            [-half, 0],
-            [half, 0],
-            [0, -half],
-            [0, half],
-            [-d, -d],
-            [-d, d],
-            [d, -d],
-            [d, d],
-          ] as const
           const missed = points.filter(([dx, dy]) => {
             const hit = doc.elementFromPoint(cx + dx, cy + dy)
             return !hit || !el.contains(hit)
@@ -86,7 +114,7 @@ export async function controlsMissing(page: Page, size = 44): Promise<string[]> 
       }
       return out
     },
-    { selector: CONTROLS, half: size / 2 - 1 },
+    { selector: CONTROLS, points: fingertip(size) },
   )
 }
 

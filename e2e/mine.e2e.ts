@@ -1,4 +1,5 @@
-import { consentGiven, expect, expectHitArea, loginAs, openApp, test, topPage } from './helpers'
+import { consentGiven, expect, loginAs, openApp, test, topPage } from './helpers'
+import { expectHitArea } from './hit-areas'
 
 test('Mine: the card and balances of the agent, then its orders by status', async ({ page }) => {
   await consentGiven(page)

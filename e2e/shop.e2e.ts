@@ -4,7 +4,6 @@ import {
   checkA11y,
   consentGiven,
   expect,
-  expectHitArea,
   expectNumbersUnbroken,
   hashPath,
   loginAs,
@@ -17,6 +16,7 @@ import {
   topPage,
   yuan2,
 } from './helpers'
+import { expectHitArea } from './hit-areas'
 
 /*
  * Shopping journeys through the real app against the sandbox backend. The journeys share one
