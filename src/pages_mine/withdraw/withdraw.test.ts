@@ -129,10 +129,10 @@ describe('withdrawal screen', () => {
     expect(s.show).toBe(true)
     c.editType(2)
     s.zfbForm.zfbnumber = 'zhouan@alipay.test'
-    await c.zfbgetCode()
+    await c.sendMessage(2)
     expect(e.api.sentTo('sendsms')).toEqual([])
     s.zfbForm.phone = '13800000012'
-    await c.zfbgetCode()
+    await c.sendMessage(2)
     expect(e.api.sentTo('sendsms')).toEqual([{ mobile: '13800000012', sendtype: 5 }])
     expect(s.codeText[2]).toBe('60s后重新获取')
     expect(s.codeText[0]).toBe('获取验证码')
