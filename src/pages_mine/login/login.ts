@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import { tokenOf, userRecordOf } from '@/common/protocol-reading'
 import type { UserInfo } from '@/common/api-types'
 import type {} from '@/common/api-types-wechat'
@@ -60,7 +60,7 @@ export function createLogin(ctx: PageContext) {
       // The token stays: the user is logged in and later screens load the record themselves.
       ui.hideLoading()
       ctx.log.warn('getuserinfo after login failed', failureMessage(e))
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
     }
   }
 
@@ -106,7 +106,7 @@ export function createLogin(ctx: PageContext) {
       token = tokenOf((await api.login(body)).result)
     } catch (e) {
       ui.hideLoading()
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     if (!token) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { UserInfo } from '@/common/api-types'
 import type { CashApplyEntry, LogEntry } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
@@ -40,8 +40,7 @@ export function createMyAward(ctx: PageContext) {
   const order = { descending: true, sortBy: 'logid' }
   const onFailure = (e: unknown) => {
     ui.hideLoading()
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
+    toastFailure(ui, e)
   }
   const answered = <T>(p: Promise<T>) =>
     p.then((r) => {

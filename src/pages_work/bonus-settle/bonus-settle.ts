@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { DownlineRow } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -33,11 +33,6 @@ export function createBonusSettle(ctx: PageContext) {
     nodata: false,
   })
 
-  const toastFailure = (e: unknown) => {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
-
   function getSumPrice(): void {
     state.sumPrice = selectedSum(state.userList)
   }
@@ -47,7 +42,7 @@ export function createBonusSettle(ctx: PageContext) {
     try {
       result = (await api.getrewardclear()).result
     } catch (e) {
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     state.loading = 'noMore'
@@ -68,7 +63,7 @@ export function createBonusSettle(ctx: PageContext) {
       })
     } catch (e) {
       // The sheet, the selection and the pictures stay for another try.
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     ui.toast({ title: SETTLE_MESSAGES.settled, icon: 'success' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { checkPhone as checkPhoneOf } from '@/common/check-phone'
 import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
@@ -46,8 +46,7 @@ export function createPayPwd(ctx: PageContext) {
     } catch (e) {
       // Form 2 stays: the server refuses a wrong old password anyway. The failure is said.
       log.warn('pay password check failed', failureMessage(e))
-      const message = failureMessage(e)
-      if (message) toast(message)
+      toastFailure(ui, e)
       return
     }
     // Only a yes or no is an answer; anything else keeps form 2, as a failure does.
@@ -112,7 +111,8 @@ export function createPayPwd(ctx: PageContext) {
     } catch (e) {
       saving = false
       if (loading) ui.hideLoading()
-      toast(failed ?? failureMessage(e))
+      if (failed) toast(failed)
+      else toastFailure(ui, e)
       return
     }
     if (loading) ui.hideLoading()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { StockRecordRow } from '@/common/api-types-cloud-stock'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList } from '@/common/paging'
@@ -33,11 +33,7 @@ export function createStockDetail(ctx: PageContext) {
   const list = createPagedList<StockRecordRow>(ctx, {
     fetch: (p) =>
       api.getrecordlist({ sortBy: 'tradedate', descending: true, ...p, pageSize: PAGE_SIZE, ...key }),
-    onFailure: (e) => {
-      const text = failureMessage(e)
-      ctx.log.warn('getrecordlist failed', text)
-      if (text) ui.toast({ title: text, icon: 'none' })
-    },
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: PAGE_SIZE,
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { Received } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, tabFields, type PageReply } from '@/common/paging'
@@ -27,19 +27,16 @@ export type MemberRow = Received<TeamMember>
 export function createTeamCenter(ctx: PageContext) {
   const { api, ui } = ctx
 
-  const toastFailure = (e: unknown) => {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
+  const onFailure = (e: unknown) => toastFailure(ui, e)
 
   const tabs = [
     createPagedList<MemberRow>(ctx, {
       fetch: (p) => api.getmyrecommend(p) as Promise<PageReply<MemberRow>>,
-      onFailure: toastFailure,
+      onFailure,
     }),
     createPagedList<MemberRow>(ctx, {
       fetch: (p) => api.getmyrecommend2(p) as Promise<PageReply<MemberRow>>,
-      onFailure: toastFailure,
+      onFailure,
     }),
   ] as const
   /** A tab's first page was asked for. */
@@ -59,7 +56,7 @@ export function createTeamCenter(ctx: PageContext) {
     try {
       state.parentUser = recordOf<PersonInfo>((await api.getparentinfo()).result) ?? {}
     } catch (e) {
-      toastFailure(e)
+      onFailure(e)
     }
   }
 
@@ -67,7 +64,7 @@ export function createTeamCenter(ctx: PageContext) {
     try {
       state.inviteUser = recordOf<PersonInfo>((await api.getrecommendinfo()).result)
     } catch (e) {
-      toastFailure(e)
+      onFailure(e)
     }
   }
 
