@@ -65,8 +65,6 @@ export function createFindPwd(ctx: PageContext) {
   return {
     state,
     onLoad() {},
-    codeChange,
-    checkPhone,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_RECOVER, () => checkPhone()),
     savePwd,
   }

@@ -196,7 +196,6 @@ export function createLogin(ctx: PageContext) {
     },
     switchType,
     checkPhone,
-    codeChange,
     getUserInfonm,
     appkeylogin,
     getCode: () => sendCode(ctx, countdown, state.form.phone, 4, () => checkPhone()),

@@ -14,6 +14,8 @@ export const USER_FAILED = '数据获取失败'
 export const TAB0_LOADING_MS = 5000
 
 export const TAB_LIST = [{ cate_name: '奖金明细' }, { cate_name: '提现记录' }] as const
+/** A tab: 0 bonus movements, 1 withdrawal requests. */
+type TabIndex = 0 | 1
 
 /** The label and colour class of a withdrawal request's `status`. */
 export function cashStatus(status: unknown): { label: string; tone: 'progress' | 'paid' | 'failed' } {
@@ -62,10 +64,9 @@ export function createMyAward(ctx: PageContext) {
     pageSize: PAGE_SIZE,
   })
   const lists = [list0, list1] as const
-  let tab1Loaded = false
 
   const state = reactive({
-    current: 0,
+    current: 0 as TabIndex,
     tabList: TAB_LIST,
     timerange,
     showTime: false,
@@ -90,16 +91,13 @@ export function createMyAward(ctx: PageContext) {
     if (info) store.set(StoreKeys.userInfo, info)
   }
 
-  const initList = (reset = true) => list0.load(reset)
-  const initTakeCash = (reset = true) => list1.load(reset)
-  const reloadCurrent = () => (state.current === 0 ? initList(true) : initTakeCash(true))
+  const reloadCurrent = () => lists[state.current].reload()
 
   function change(index: number): Promise<void> | undefined {
     if (index !== 0 && index !== 1) return
     state.current = index
     timerange.begindate = ''
     timerange.enddate = ''
-    if (index === 1) tab1Loaded = true
     return reloadCurrent()
   }
 
@@ -114,13 +112,13 @@ export function createMyAward(ctx: PageContext) {
   }
 
   function getData(): Promise<void> | undefined {
-    return lists[state.current as 0 | 1].next()
+    return lists[state.current].next()
   }
 
   return {
     state,
     onLoad() {
-      void initList(true)
+      void list0.reload()
     },
     onShow() {
       void getUserInfo()
@@ -128,15 +126,10 @@ export function createMyAward(ctx: PageContext) {
     onReachBottom() {
       void getData()
     },
-    getUserInfo,
     change,
     changeDateTime,
-    initList,
-    initTakeCash,
     getData,
-    retry: () => lists[state.current as 0 | 1].retry(),
-    /** Whether tab 1 was opened once (its list loads on the first switch). */
-    tab1Loaded: () => tab1Loaded,
+    retry: () => lists[state.current].retry(),
     openCalendar: () => {
       state.showTime = true
     },

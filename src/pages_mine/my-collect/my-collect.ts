@@ -87,12 +87,11 @@ export function createMyCollect(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      void settled(list.load(false))
+      void settled(list.reload())
     },
     onReachBottom() {
       void settled(list.next())
     },
-    initList: () => settled(list.load(false)),
     /** The end of the list or the footer: the next page unless the list is complete. */
     getData: () => (list.state.status === 'noMore' ? undefined : settled(list.next())),
     retry: () => settled(list.retry()),

@@ -74,15 +74,6 @@ export function createOrder(ctx: PageContext) {
     detailIndex: -1,
   })
 
-  function getOrderList(refresh = false): Promise<void> {
-    if (state.current === SERVICE_TAB) return getServiceList(refresh)
-    return orderTabs[state.current].load(refresh)
-  }
-
-  function getServiceList(refresh = false): Promise<void> {
-    return serviceTab.load(refresh)
-  }
-
   function getData(): Promise<void> | undefined {
     return tabs[state.current].next()
   }
@@ -194,7 +185,7 @@ export function createOrder(ctx: PageContext) {
     actions: { api, ui, nav },
     onLoad() {
       state.current = tabOf(ctx.query.type)
-      void tabs[state.current].load(false)
+      void tabs[state.current].reload()
       void getdatadictionary()
     },
     onShow() {
@@ -204,13 +195,10 @@ export function createOrder(ctx: PageContext) {
       void getData()
     },
     changeTab,
-    getOrderList,
-    getServiceList,
     getData,
     retry,
     gotoOrderDetail,
     gotoServiceDetail,
-    freshDetailInfo,
     formatService: (record: ReturnRecord) => serviceListLabel(record, 'mine'),
     getdatadictionary,
     cancelOrder,

@@ -146,8 +146,6 @@ export function createRegister(ctx: PageContext) {
       if (share) state.form.agentcode = typeof share.agentcode === 'string' ? share.agentcode : ''
       state.show = true
     },
-    codeChange,
-    checkPhone,
     checkMobile,
     checkRepetition,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_REGISTER, () => checkPhone()),

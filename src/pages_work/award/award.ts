@@ -81,7 +81,6 @@ export function createAward(ctx: PageContext) {
       state.sumPrice = sums.sum
       void initList()
     },
-    initList,
     onReachBottom() {
       if (state.status === 'loadmore' && !state.failed) void loadPage(false)
     },

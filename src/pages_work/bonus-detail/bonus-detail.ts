@@ -36,6 +36,5 @@ export function createBonusDetail(ctx: PageContext) {
       if (stored && typeof stored === 'object') state.user = stored
       void initList(String(query.userId ?? ''))
     },
-    initList,
   }
 }

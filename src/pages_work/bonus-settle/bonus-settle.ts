@@ -122,9 +122,6 @@ export function createBonusSettle(ctx: PageContext) {
       void initList()
       void sheet.getaccountInfo(SETTLE_MESSAGES.accountFailed)
     },
-    initList,
-    getaccountInfo: () => sheet.getaccountInfo(SETTLE_MESSAGES.accountFailed),
-    getSumPrice,
     /** A row's box changed. */
     change: (index: number, value: boolean) => {
       const row = state.userList[index]

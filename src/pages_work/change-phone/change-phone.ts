@@ -58,8 +58,6 @@ export function createChangePhone(ctx: PageContext) {
   return {
     state,
     onLoad() {},
-    codeChange,
-    checkPhone,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_CHANGE_PHONE, () => checkPhone()),
     savePhone,
   }

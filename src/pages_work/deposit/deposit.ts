@@ -34,7 +34,7 @@ export function createDeposit(ctx: PageContext) {
   const recharge = createRechargeSheet(ctx, {
     rechargetype: DEPOSIT_RECHARGE,
     // The balance at the top stays: it shows the new value when the screen is opened again.
-    onPaid: () => void list.load(true),
+    onPaid: () => void list.reload(),
   })
 
   const state = reactive({
@@ -55,16 +55,12 @@ export function createDeposit(ctx: PageContext) {
     recharge,
     onLoad() {
       void initAccount()
-      void list.load(false)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    initAccount,
-    initList: (reset = false) => list.load(reset),
-    getData: () => list.next(),
     retry: () => list.retry(),
     rechargeNow: recharge.rechargeNow,
-    choosePayType: recharge.selectMethod,
   }
 }

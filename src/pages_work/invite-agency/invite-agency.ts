@@ -157,10 +157,6 @@ export function createInviteAgency(ctx: PageContext) {
       state.userInfo = user && typeof user === 'object' ? user : {}
       void getCodeImg()
     },
-    getCodeImg,
-    base64toimg,
-    getImageInfo,
-    generatePoster,
     saveImage,
   }
 }

@@ -108,20 +108,15 @@ export function createMessageManage(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      void list.load(false)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    /** Loads the next page. */
-    initMegList: () => list.load(false),
-    /** Starts again from the first page. */
-    updateMegList: () => list.reload(),
     /** The end of the list or the footer: the next page unless the list is complete. */
     getData: () => list.next(),
     retry: () => list.retry(),
     gotoDetail: (item: MessageItem | undefined, _index?: number) => gotoDetail(item),
-    readMessage,
     allRead,
     clickOption,
     open,

@@ -163,7 +163,6 @@ export function createPayPwd(ctx: PageContext) {
       // Pay passwords do not outlive the screen.
       state.form.newpwd = state.form2.oldpwd = state.form2.newpwd = state.form3.newpwd = state.again = ''
     },
-    getPwdFlag,
     forgetPwd,
     checkLength,
     checkPwd,

@@ -55,12 +55,11 @@ export function createStockDetail(ctx: PageContext) {
     onLoad(query: Query) {
       key.productid = String(query.productid ?? '')
       key.propid = String(query.propid ?? '')
-      void list.load(false)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    initList: () => list.load(false),
     getData: () => list.next(),
     retry: () => list.retry(),
     gotoOrderDetail,

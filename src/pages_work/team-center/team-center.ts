@@ -71,7 +71,7 @@ export function createTeamCenter(ctx: PageContext) {
   function nextOf(t: 0 | 1): Promise<void> | undefined {
     if (!visited[t]) {
       visited[t] = true
-      return tabs[t].load(false)
+      return tabs[t].reload()
     }
     return tabs[t].next()
   }
@@ -115,8 +115,6 @@ export function createTeamCenter(ctx: PageContext) {
     onReachBottom() {
       void getData()
     },
-    initParent,
-    initCommen,
     getmyrecommend: () => nextOf(0),
     getmyrecommend2: () => nextOf(1),
     changeTab,
