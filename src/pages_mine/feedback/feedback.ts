@@ -46,8 +46,6 @@ export function createFeedback(ctx: PageContext) {
     state,
     uploader,
     onLoad() {},
-    removeImg: uploader.removeImg,
-    addImages: uploader.addImages,
     saveFeedBack,
   }
 }

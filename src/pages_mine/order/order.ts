@@ -200,7 +200,6 @@ export function createOrder(ctx: PageContext) {
     gotoOrderDetail,
     gotoServiceDetail,
     formatService: (record: ReturnRecord) => serviceListLabel(record, 'mine'),
-    getdatadictionary,
     cancelOrder,
     delorder,
     isshipwarn,

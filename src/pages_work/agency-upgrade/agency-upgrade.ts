@@ -80,7 +80,6 @@ export function createAgencyUpgrade(ctx: PageContext) {
       void getpageinfo()
       void getagentlevels()
     },
-    getpageinfo,
     getagentlevels,
     gotoGift,
     gotoInfo: () => nav.open('/pages_article/upgrade_info/upgrade_info'),

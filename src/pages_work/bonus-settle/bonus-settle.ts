@@ -132,9 +132,6 @@ export function createBonusSettle(ctx: PageContext) {
     changeChecked,
     checkedAll,
     settleMoney,
-    choosePayType: () => sheet.choosePayType(),
-    fileChange: sheet.fileChange,
-    removeImg: sheet.removeImg,
     gotoPriceDtail,
   }
 }

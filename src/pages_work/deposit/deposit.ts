@@ -61,6 +61,5 @@ export function createDeposit(ctx: PageContext) {
       void list.next()
     },
     retry: () => list.retry(),
-    rechargeNow: recharge.rechargeNow,
   }
 }

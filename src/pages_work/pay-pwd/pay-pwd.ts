@@ -169,8 +169,5 @@ export function createPayPwd(ctx: PageContext) {
     checkPhone,
     getCode,
     savePwd,
-    setpwd,
-    changepwd,
-    changepwdcode,
   }
 }

@@ -115,8 +115,6 @@ export function createTeamCenter(ctx: PageContext) {
     onReachBottom() {
       void getData()
     },
-    getmyrecommend: () => nextOf(0),
-    getmyrecommend2: () => nextOf(1),
     changeTab,
     getData,
     retry: () => tabs[state.current].retry(),
