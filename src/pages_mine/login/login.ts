@@ -13,6 +13,8 @@ export type LoginType = 0 | 1
 
 /** A login answered as a success that carries no usable token. */
 export const LOGIN_FAILED = '登录失败，请重试'
+/** `sendtype` of a login code. */
+export const SENDTYPE_LOGIN = 4
 export const NOT_AUTHORISED = '未通过授权'
 
 export function createLogin(ctx: PageContext) {
@@ -64,7 +66,8 @@ export function createLogin(ctx: PageContext) {
     }
   }
 
-  async function getUserInfonm(): Promise<void> {
+  /** The login button. */
+  async function submitLogin(): Promise<void> {
     if (busy) return
     const { phone, smscode, password } = state.form
     const phoneTab = state.loginType === 0
@@ -196,9 +199,9 @@ export function createLogin(ctx: PageContext) {
     },
     switchType,
     checkPhone,
-    getUserInfonm,
+    submitLogin,
     appkeylogin,
-    getCode: () => sendCode(ctx, countdown, state.form.phone, 4, () => checkPhone()),
+    getCode: () => sendCode(ctx, countdown, state.form.phone, SENDTYPE_LOGIN, () => checkPhone()),
     gotoRegister: () => nav.open('/pages_mine/register/register'),
     gotoFindPassword: () => nav.open('/pages_mine/find-pwd/find-pwd'),
   }

@@ -32,6 +32,8 @@ export const NOTIFICATION_TABS: Readonly<Record<OrderActionOutcome, readonly num
 
 /** A received order stays visible as complete for a moment before it leaves the list. */
 export const AFFIRM_REMOVE_DELAY_MS = 300
+/** `orderStatus` of a completed order (receipt confirmed). */
+export const ORDER_COMPLETE = 4
 
 type Row = OrderRecord | ReturnRecord
 
@@ -170,7 +172,7 @@ export function createOrder(ctx: PageContext) {
   function affirmorder(index: number, t: number = state.current): void {
     const row = rowFor('affirmorder', index, t)
     if (!row) return
-    row.orderStatus = 4
+    row.orderStatus = ORDER_COMPLETE
     const list = orderTabs[t]?.state.rows ?? []
     ctx.timers.setTimeout(() => {
       // By identity: other rows may have left the list meanwhile.

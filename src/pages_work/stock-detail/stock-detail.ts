@@ -7,6 +7,8 @@ import { pageUrl } from '@/platform/pages'
 import type { Query } from '@/platform/query'
 
 export const PAGE_SIZE = 10
+/** `ordertype` of a record made by a take-goods order; other records come from an order. */
+export const TAKE_ORDER_TYPE = 1
 
 /** The signed quantity of a record and its colour: red only for a movement out. */
 export function signedQuantity(record: StockRecordRow): { text: string; out: boolean } {
@@ -23,7 +25,7 @@ export function orderTarget(record: StockRecordRow): 'order' | 'takeorder' | 'pr
   const opens = record.opens
   if (opens === 'order' || opens === 'takeorder' || opens === 'process' || opens === 'none') return opens
   if (!record.orderid) return 'none'
-  return Number(record.ordertype) === 1 ? 'takeorder' : 'order'
+  return Number(record.ordertype) === TAKE_ORDER_TYPE ? 'takeorder' : 'order'
 }
 
 export function createStockDetail(ctx: PageContext) {

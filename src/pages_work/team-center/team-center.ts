@@ -60,7 +60,7 @@ export function createTeamCenter(ctx: PageContext) {
     }
   }
 
-  async function initCommen(): Promise<void> {
+  async function initInviter(): Promise<void> {
     try {
       state.inviteUser = recordOf<PersonInfo>((await api.getrecommendinfo()).result)
     } catch (e) {
@@ -109,7 +109,7 @@ export function createTeamCenter(ctx: PageContext) {
     state,
     onLoad() {
       void initParent()
-      void initCommen()
+      void initInviter()
       void nextOf(0)
     },
     onReachBottom() {
