@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage, toastFailure } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { CashApplyEntry, LogEntry } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, type PageParam } from '@/common/paging'
@@ -86,7 +86,7 @@ export function createMyAward(ctx: PageContext) {
       ui.toast({ title: USER_FAILED, icon: 'none' })
       return
     }
-    state.userInfo = info ?? {}
+    state.userInfo = info ?? noUserInfo()
     state.userVersion += 1
     if (info) store.set(StoreKeys.userInfo, info)
   }

@@ -93,7 +93,7 @@ export function createWithdraw(ctx: PageContext) {
   async function getaccountInfo(): Promise<void> {
     let info: AccountInfo
     try {
-      info = (await api.getaccountinfo()).result ?? {}
+      info = (await api.getaccountinfo()).result ?? noAccountInfo()
     } catch {
       ui.toast({ title: MESSAGES.accountFailed, icon: 'none' })
       return

@@ -75,7 +75,7 @@ export function createAward(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       const sums = awardSums(state.userInfo.userstatistics)
       state.waitSumPrice = sums.wait
       state.sumPrice = sums.sum

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { toastFailure } from '@/common/api-client'
-import type { Received } from '@/common/api-types'
+import { notReceived, type Received } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, tabFields, type PageReply } from '@/common/paging'
 import { recordOf } from '@/common/protocol-reading'
@@ -24,6 +24,11 @@ export const BRAND_NAME = 'Velmora'
 export type PersonInfo = Received<Person>
 export type MemberRow = Received<TeamMember>
 
+/** A person before the server's answer. */
+export const noPerson = (): PersonInfo => notReceived<Person>()
+/** The inviter before the server's answer: not known yet, which is not "no inviter" (null). */
+const inviterNotYetRead = (): PersonInfo | null => noPerson()
+
 export function createTeamCenter(ctx: PageContext) {
   const { api, ui } = ctx
 
@@ -45,8 +50,8 @@ export function createTeamCenter(ctx: PageContext) {
   const state = reactive({
     defaultUrl: ctx.app.settings.teamDefaultAvatarUrl,
     /** null: the server named no inviter. */
-    inviteUser: {} as PersonInfo | null,
-    parentUser: {} as PersonInfo,
+    inviteUser: inviterNotYetRead(),
+    parentUser: noPerson(),
     current: 0 as 0 | 1,
     tabList: [...TAB_LIST] as string[],
     ...tabFields(tabs),
@@ -54,7 +59,7 @@ export function createTeamCenter(ctx: PageContext) {
 
   async function initParent(): Promise<void> {
     try {
-      state.parentUser = recordOf<PersonInfo>((await api.getparentinfo()).result) ?? {}
+      state.parentUser = recordOf<PersonInfo>((await api.getparentinfo()).result) ?? noPerson()
     } catch (e) {
       onFailure(e)
     }
