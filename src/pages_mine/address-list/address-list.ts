@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { AddressRecord } from '@/common/api-types-address-cart'
-import { failureMessage, isNoReply } from '@/common/api-client'
+import { failureMessage, sayNoReply } from '@/common/api-client'
 import { recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import { regionLabel } from '@/common/regions/regions'
@@ -63,7 +63,7 @@ export function createAddressList(ctx: PageContext) {
       // The list stays as it was; without rows the screen shows the failure with a retry. A
       // failure without a reply says so, so kept rows are not taken for the server's.
       ctx.log.warn('getaddresssearch failed', failureMessage(e))
-      if (isNoReply(e)) ui.toast({ title: failureMessage(e), icon: 'none' })
+      sayNoReply(ui, e)
     }
   }
 

@@ -56,7 +56,7 @@ export function createBaseInfo(ctx: PageContext) {
     state,
     onLoad() {
       const info = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
-      state.userInfo = info ?? {}
+      state.userInfo = info ?? noUserInfo()
       state.form.nikename = typeof info?.nikename === 'string' ? info.nikename : ''
       state.form.faceimg = typeof info?.faceimg === 'string' ? info.faceimg : ''
       stopListening = onAppEvent('uAvatarCropper', (path) => void uploadAvatar(path))

@@ -43,7 +43,7 @@ describe('feedback screenshots', () => {
     const seen = uploads(env)
     env.store.set('access_token', 'LATER')
     env.platform.pickedImages = picked('a', 'b')
-    await c.addImages()
+    await c.uploader.addImages()
     expect(env.platform.callsOf('images', 'choose')[0]!.args[0]).toBe(4)
     expect(seen.map((r) => [r.filePath, r.fieldName, r.headers.Authorization])).toEqual([
       ['a', 'uploadFile', 'bearerTOK'],
@@ -56,9 +56,9 @@ describe('feedback screenshots', () => {
     const { env, c } = open()
     uploads(env)
     env.platform.pickedImages = picked('a', 'b', 'c')
-    await c.addImages()
+    await c.uploader.addImages()
     env.platform.pickedImages = picked('d', 'e')
-    await c.addImages()
+    await c.uploader.addImages()
     expect(env.platform.callsOf('images', 'choose')[1]!.args[0]).toBe(1)
     expect(c.uploader.urls()).toEqual([
       '/uploads/a.png',
@@ -66,7 +66,7 @@ describe('feedback screenshots', () => {
       '/uploads/c.png',
       '/uploads/d.png',
     ])
-    await c.addImages()
+    await c.uploader.addImages()
     expect(env.platform.callsOf('images', 'choose')).toHaveLength(2)
   })
 
@@ -74,10 +74,10 @@ describe('feedback screenshots', () => {
     const { env, c } = open()
     uploads(env, ['b'])
     env.platform.pickedImages = picked('a', 'b', 'c')
-    await c.addImages()
+    await c.uploader.addImages()
     expect(env.platform.toastTitles()).toEqual(['只能上传 PNG、JPEG、GIF 或 WebP 图片'])
     expect(c.uploader.urls()).toEqual(['/uploads/a.png', '/uploads/c.png'])
-    c.removeImg(0)
+    c.uploader.removeImg(0)
     expect(c.uploader.urls()).toEqual(['/uploads/c.png'])
   })
 })
@@ -98,7 +98,7 @@ describe('sending feedback', () => {
     const { env, c } = open()
     uploads(env)
     env.platform.pickedImages = picked(...paths)
-    if (paths.length) await c.addImages()
+    if (paths.length) await c.uploader.addImages()
     env.api.on('addfeedback', ok(null))
     Object.assign(c.state.form, { question: 'x'.repeat(200), linkway: 'me@example.com' })
     await c.saveFeedBack()

@@ -46,9 +46,6 @@ export function createFeedback(ctx: PageContext) {
     state,
     uploader,
     onLoad() {},
-    fileChange: uploader.fileChange,
-    removeImg: uploader.removeImg,
-    addImages: uploader.addImages,
     saveFeedBack,
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage } from '@/testing/page-harness'
-import { deferred, fail, ok } from '@/testing/fake-api'
+import { deferred, fail, loginRequired, ok } from '@/testing/fake-api'
 import { BACK_DELAY_MS, createFindPwd } from './find-pwd'
 
 const FORM = { mobile: '13800000001', smsCode: '123456', password: 'fresh123' }
@@ -60,6 +60,15 @@ describe('password recovery', () => {
     expect(env.nav.records).toEqual([])
     await c.savePwd()
     expect(env.api.sentTo('resetpwd')).toHaveLength(2)
+  })
+
+  it('a reset refused for want of a login toasts nothing: the login prompt has spoken', async () => {
+    const { env, c } = open()
+    env.api.on('resetpwd', loginRequired())
+    Object.assign(c.state.form, FORM)
+    await c.savePwd()
+    expect(env.platform.toasts).toEqual([])
+    expect(env.platform.loading).toEqual(['show:保存中...', 'hide'])
   })
 
   it('a second tap while the reset is on its way sends nothing', async () => {

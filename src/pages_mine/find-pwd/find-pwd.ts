@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { checkPhone as checkPhoneOf } from '@/common/check-phone'
 import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
@@ -54,7 +54,7 @@ export function createFindPwd(ctx: PageContext) {
     } catch (e) {
       saving = false
       ui.hideLoading()
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     ui.hideLoading()
@@ -65,8 +65,6 @@ export function createFindPwd(ctx: PageContext) {
   return {
     state,
     onLoad() {},
-    codeChange,
-    checkPhone,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_RECOVER, () => checkPhone()),
     savePwd,
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import { tokenOf, userRecordOf } from '@/common/protocol-reading'
 import type { UserInfo } from '@/common/api-types'
 import type {} from '@/common/api-types-wechat'
@@ -13,6 +13,8 @@ export type LoginType = 0 | 1
 
 /** A login answered as a success that carries no usable token. */
 export const LOGIN_FAILED = '登录失败，请重试'
+/** `sendtype` of a login code. */
+export const SENDTYPE_LOGIN = 4
 export const NOT_AUTHORISED = '未通过授权'
 
 export function createLogin(ctx: PageContext) {
@@ -60,11 +62,12 @@ export function createLogin(ctx: PageContext) {
       // The token stays: the user is logged in and later screens load the record themselves.
       ui.hideLoading()
       ctx.log.warn('getuserinfo after login failed', failureMessage(e))
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
     }
   }
 
-  async function getUserInfonm(): Promise<void> {
+  /** The login button. */
+  async function submitLogin(): Promise<void> {
     if (busy) return
     const { phone, smscode, password } = state.form
     const phoneTab = state.loginType === 0
@@ -106,7 +109,7 @@ export function createLogin(ctx: PageContext) {
       token = tokenOf((await api.login(body)).result)
     } catch (e) {
       ui.hideLoading()
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     if (!token) {
@@ -196,10 +199,9 @@ export function createLogin(ctx: PageContext) {
     },
     switchType,
     checkPhone,
-    codeChange,
-    getUserInfonm,
+    submitLogin,
     appkeylogin,
-    getCode: () => sendCode(ctx, countdown, state.form.phone, 4, () => checkPhone()),
+    getCode: () => sendCode(ctx, countdown, state.form.phone, SENDTYPE_LOGIN, () => checkPhone()),
     gotoRegister: () => nav.open('/pages_mine/register/register'),
     gotoFindPassword: () => nav.open('/pages_mine/find-pwd/find-pwd'),
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
-import type { UserInfo } from '@/common/api-types'
+import { failureMessage, toastFailure } from '@/common/api-client'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { CashApplyEntry, LogEntry } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, type PageParam } from '@/common/paging'
@@ -14,6 +14,8 @@ export const USER_FAILED = '数据获取失败'
 export const TAB0_LOADING_MS = 5000
 
 export const TAB_LIST = [{ cate_name: '奖金明细' }, { cate_name: '提现记录' }] as const
+/** A tab: 0 bonus movements, 1 withdrawal requests. */
+type TabIndex = 0 | 1
 
 /** The label and colour class of a withdrawal request's `status`. */
 export function cashStatus(status: unknown): { label: string; tone: 'progress' | 'paid' | 'failed' } {
@@ -40,8 +42,7 @@ export function createMyAward(ctx: PageContext) {
   const order = { descending: true, sortBy: 'logid' }
   const onFailure = (e: unknown) => {
     ui.hideLoading()
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
+    toastFailure(ui, e)
   }
   const answered = <T>(p: Promise<T>) =>
     p.then((r) => {
@@ -63,10 +64,9 @@ export function createMyAward(ctx: PageContext) {
     pageSize: PAGE_SIZE,
   })
   const lists = [list0, list1] as const
-  let tab1Loaded = false
 
   const state = reactive({
-    current: 0,
+    current: 0 as TabIndex,
     tabList: TAB_LIST,
     timerange,
     showTime: false,
@@ -86,21 +86,18 @@ export function createMyAward(ctx: PageContext) {
       ui.toast({ title: USER_FAILED, icon: 'none' })
       return
     }
-    state.userInfo = info ?? {}
+    state.userInfo = info ?? noUserInfo()
     state.userVersion += 1
     if (info) store.set(StoreKeys.userInfo, info)
   }
 
-  const initList = (reset = true) => list0.load(reset)
-  const initTakeCash = (reset = true) => list1.load(reset)
-  const reloadCurrent = () => (state.current === 0 ? initList(true) : initTakeCash(true))
+  const reloadCurrent = () => lists[state.current].reload()
 
   function change(index: number): Promise<void> | undefined {
     if (index !== 0 && index !== 1) return
     state.current = index
     timerange.begindate = ''
     timerange.enddate = ''
-    if (index === 1) tab1Loaded = true
     return reloadCurrent()
   }
 
@@ -115,13 +112,13 @@ export function createMyAward(ctx: PageContext) {
   }
 
   function getData(): Promise<void> | undefined {
-    return lists[state.current as 0 | 1].next()
+    return lists[state.current].next()
   }
 
   return {
     state,
     onLoad() {
-      void initList(true)
+      void list0.reload()
     },
     onShow() {
       void getUserInfo()
@@ -129,15 +126,10 @@ export function createMyAward(ctx: PageContext) {
     onReachBottom() {
       void getData()
     },
-    getUserInfo,
     change,
     changeDateTime,
-    initList,
-    initTakeCash,
     getData,
-    retry: () => lists[state.current as 0 | 1].retry(),
-    /** Whether tab 1 was opened once (its list loads on the first switch). */
-    tab1Loaded: () => tab1Loaded,
+    retry: () => lists[state.current].retry(),
     openCalendar: () => {
       state.showTime = true
     },

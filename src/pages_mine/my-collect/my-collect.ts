@@ -1,5 +1,5 @@
 import { reactive, ref, toRef } from 'vue'
-import { failureMessage, LoginRequired } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { FavouriteRow } from '@/common/api-types-articles'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, LOAD_TEXT } from '@/common/paging'
@@ -14,7 +14,6 @@ export const REMOVE_DIALOG: ModalOptions = {
   content: '您确认取消收藏吗 ？',
   showCancel: true,
 }
-const NO_REPLY = '网络异常，请稍后重试'
 
 export interface FavouriteItem extends FavouriteRow {
   /** Its swipe action is open. */
@@ -24,21 +23,13 @@ export interface FavouriteItem extends FavouriteRow {
 export function createMyCollect(ctx: PageContext) {
   const { api, ui, nav } = ctx
 
-  function toastFailure(op: string, e: unknown): void {
-    const message = failureMessage(e)
-    ctx.log.warn(`${op} failed`, message)
-    // A missing login has shown its prompt already.
-    if (e instanceof LoginRequired) return
-    ui.toast({ title: message || NO_REPLY, icon: 'none' })
-  }
-
   const list = createPagedList<FavouriteItem>(ctx, {
     fetch: async (p) => {
       const reply = await api.getfavoriteslist(p)
       const rows = recordsOf<FavouriteRow>(reply.result?.rows).map((f) => ({ ...f, show: false }))
       return { result: reply.result ? { ...reply.result, rows } : reply.result }
     },
-    onFailure: (e) => toastFailure('getfavoriteslist', e),
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: PAGE_SIZE,
   })
 
@@ -83,7 +74,7 @@ export function createMyCollect(ctx: PageContext) {
       if (at >= 0) state.List.splice(at, 1)
       ui.toast({ title: REMOVED, icon: 'success' })
     } catch (e) {
-      toastFailure('delfav', e)
+      toastFailure(ui, e)
     } finally {
       removing.delete(favid)
     }
@@ -96,12 +87,11 @@ export function createMyCollect(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      void settled(list.load(false))
+      void settled(list.reload())
     },
     onReachBottom() {
       void settled(list.next())
     },
-    initList: () => settled(list.load(false)),
     /** The end of the list or the footer: the next page unless the list is complete. */
     getData: () => (list.state.status === 'noMore' ? undefined : settled(list.next())),
     retry: () => settled(list.retry()),

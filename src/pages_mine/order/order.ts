@@ -32,6 +32,8 @@ export const NOTIFICATION_TABS: Readonly<Record<OrderActionOutcome, readonly num
 
 /** A received order stays visible as complete for a moment before it leaves the list. */
 export const AFFIRM_REMOVE_DELAY_MS = 300
+/** `orderStatus` of a completed order (receipt confirmed). */
+export const ORDER_COMPLETE = 4
 
 type Row = OrderRecord | ReturnRecord
 
@@ -73,15 +75,6 @@ export function createOrder(ctx: PageContext) {
     detailFlag: false,
     detailIndex: -1,
   })
-
-  function getOrderList(refresh = false): Promise<void> {
-    if (state.current === SERVICE_TAB) return getServiceList(refresh)
-    return orderTabs[state.current].load(refresh)
-  }
-
-  function getServiceList(refresh = false): Promise<void> {
-    return serviceTab.load(refresh)
-  }
 
   function getData(): Promise<void> | undefined {
     return tabs[state.current].next()
@@ -179,7 +172,7 @@ export function createOrder(ctx: PageContext) {
   function affirmorder(index: number, t: number = state.current): void {
     const row = rowFor('affirmorder', index, t)
     if (!row) return
-    row.orderStatus = 4
+    row.orderStatus = ORDER_COMPLETE
     const list = orderTabs[t]?.state.rows ?? []
     ctx.timers.setTimeout(() => {
       // By identity: other rows may have left the list meanwhile.
@@ -194,7 +187,7 @@ export function createOrder(ctx: PageContext) {
     actions: { api, ui, nav },
     onLoad() {
       state.current = tabOf(ctx.query.type)
-      void tabs[state.current].load(false)
+      void tabs[state.current].reload()
       void getdatadictionary()
     },
     onShow() {
@@ -204,15 +197,11 @@ export function createOrder(ctx: PageContext) {
       void getData()
     },
     changeTab,
-    getOrderList,
-    getServiceList,
     getData,
     retry,
     gotoOrderDetail,
     gotoServiceDetail,
-    freshDetailInfo,
     formatService: (record: ReturnRecord) => serviceListLabel(record, 'mine'),
-    getdatadictionary,
     cancelOrder,
     delorder,
     isshipwarn,

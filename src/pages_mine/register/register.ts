@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { UserInfo } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { recordOf, tokenOf, userRecordOf } from '@/common/protocol-reading'
@@ -107,7 +107,7 @@ export function createRegister(ctx: PageContext) {
       await api.registeruser(form)
     } catch (e) {
       ui.hideLoading()
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     let token: string | null
@@ -130,7 +130,7 @@ export function createRegister(ctx: PageContext) {
     } catch (e) {
       // Logged in all the same; the screens load the record themselves.
       ui.hideLoading()
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     ui.hideLoading()
@@ -146,8 +146,6 @@ export function createRegister(ctx: PageContext) {
       if (share) state.form.agentcode = typeof share.agentcode === 'string' ? share.agentcode : ''
       state.show = true
     },
-    codeChange,
-    checkPhone,
     checkMobile,
     checkRepetition,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_REGISTER, () => checkPhone()),

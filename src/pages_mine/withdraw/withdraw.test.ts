@@ -128,15 +128,15 @@ describe('withdrawal screen', () => {
     expect(s.checkPayType).toBe(-1)
     expect(s.show).toBe(true)
     c.editType(2)
-    s.zfbForm.zfbnumber = 'zhouan@alipay.test'
-    await c.zfbgetCode()
+    c.setField(2, 'zfbnumber', 'zhouan@alipay.test')
+    await c.sendMessage(2)
     expect(e.api.sentTo('sendsms')).toEqual([])
-    s.zfbForm.phone = '13800000012'
-    await c.zfbgetCode()
+    c.setField(2, 'phone', '13800000012')
+    await c.sendMessage(2)
     expect(e.api.sentTo('sendsms')).toEqual([{ mobile: '13800000012', sendtype: 5 }])
     expect(s.codeText[2]).toBe('60s后重新获取')
     expect(s.codeText[0]).toBe('获取验证码')
-    s.zfbForm.checkcode = '123456'
+    c.setField(2, 'checkcode', '123456')
     await c.saveInfo(2)
     expect(e.api.sentTo('updateaccount')).toEqual([
       { banktype: 2, zfbnumber: 'zhouan@alipay.test', realname: '周安', checkcode: '123456' },

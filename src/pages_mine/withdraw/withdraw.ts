@@ -1,10 +1,22 @@
-import { maskedAccount } from '@/common/format'
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import { noAccountInfo, type AccountInfo } from '@/common/api-types-pay'
 import type { PageContext } from '@/common/page-context'
 import { checkPhone } from '@/common/check-phone'
 import { getCode as sendCode, SmsCountdown } from '@/common/sms-countdown'
+import {
+  accountRequest,
+  boundNumber,
+  choiceText,
+  emptyPayoutForm,
+  NO_PAYOUT,
+  payoutTarget,
+  prefill,
+  shownAccount,
+  type PayoutChoice,
+  type PayoutFormKey,
+  type PayoutKind,
+} from '@/components/payout-account/payout-account'
 
 export const PAYOUT_SMS_TYPE = 5
 export const MESSAGES = {
@@ -16,8 +28,10 @@ export const MESSAGES = {
   applied: '提现申请成功！',
 } as const
 
-/** -1 none, 0 bank card, 1 WeChat, 2 Alipay. */
-export type PayoutKind = -1 | 0 | 1 | 2
+/** What the withdrawal is taken from (query `type`): the valid balance or the bonus. */
+export const FROM_VALID_BALANCE = '0'
+export const FROM_BONUS = '1'
+type PageType = typeof FROM_VALID_BALANCE | typeof FROM_BONUS
 
 /** The fee of an amount at a rate in per mille, with two decimals. */
 export function feeText(cashmoney: unknown, perMille: number): string {
@@ -40,31 +54,35 @@ export function filterAmount(text: string, total: number): string {
 export function createWithdraw(ctx: PageContext) {
   const { api, ui, timers } = ctx
   const state = reactive({
-    pagetype: '0',
+    pagetype: FROM_VALID_BALANCE as PageType,
     total: 0,
     cashFeeMoney: 0,
-    checkPayType: -1 as PayoutKind,
+    checkPayType: NO_PAYOUT as PayoutChoice,
     accountInfo: noAccountInfo(),
-    bankForm: { realname: '', bankname: '', bankcode: '', phone: '', checkcode: '' },
-    wxForm: { realname: '', weixinnumber: '', phone: '', checkcode: '' },
-    zfbForm: { realname: '', zfbnumber: '', phone: '', checkcode: '' },
+    bankForm: emptyPayoutForm(0),
+    wxForm: emptyPayoutForm(1),
+    zfbForm: emptyPayoutForm(2),
     takeForm: {
       cashmoney: '' as string | number,
       bankcode: '',
       bankname: '',
-      banktype: 0,
+      banktype: 0 as PayoutKind,
       realname: '',
       cashinfo: '',
-      cashtype: '0',
+      cashtype: FROM_VALID_BALANCE as PageType,
     },
     show: false,
     showBank: false,
     showWX: false,
     showzfb: false,
-    /** The send-code slots' texts: bank card, WeChat, Alipay. */
+    /** The send-code slots' texts, by kind. */
     codeText: ['', '', ''] as string[],
     btnloading: false,
   })
+  /** Each kind's form and the flag of its edit popup, by kind. */
+  const FORM_KEYS = ['bankForm', 'wxForm', 'zfbForm'] as const
+  const SHOW_KEYS = ['showBank', 'showWX', 'showzfb'] as const
+  const formOf = (kind: PayoutKind) => state[FORM_KEYS[kind]]
   const countdowns = [0, 1, 2].map(
     (k) =>
       new SmsCountdown(timers, (text) => {
@@ -75,19 +93,14 @@ export function createWithdraw(ctx: PageContext) {
   async function getaccountInfo(): Promise<void> {
     let info: AccountInfo
     try {
-      info = (await api.getaccountinfo()).result ?? {}
+      info = (await api.getaccountinfo()).result ?? noAccountInfo()
     } catch {
       ui.toast({ title: MESSAGES.accountFailed, icon: 'none' })
       return
     }
     state.accountInfo = info
-    state.total = Number(state.pagetype === '1' ? info.rewardmoney : info.validmoney) || 0
-    const realname = info.realname ?? ''
-    state.bankForm.realname = state.wxForm.realname = state.zfbForm.realname = realname
-    state.bankForm.bankcode = info.bankcode ?? ''
-    state.bankForm.bankname = info.bankname ?? ''
-    state.wxForm.weixinnumber = info.weixinnumber ?? ''
-    state.zfbForm.zfbnumber = info.zfbnumber ?? ''
+    state.total = Number(state.pagetype === FROM_BONUS ? info.rewardmoney : info.validmoney) || 0
+    for (const kind of [0, 1, 2] as const) prefill(kind, formOf(kind), info)
   }
 
   async function getdatadictionary(): Promise<void> {
@@ -99,63 +112,18 @@ export function createWithdraw(ctx: PageContext) {
     }
   }
 
-  function filterPrice(text: string): void {
-    state.takeForm.cashmoney = filterAmount(text, state.total)
-  }
-
-  function formatCheckType(): string {
-    switch (state.checkPayType) {
-      case 0:
-        return '银行卡-' + shownAccount(0)
-      case 1:
-        return '微信-' + shownAccount(1)
-      case 2:
-        return '支付宝-' + shownAccount(2)
-      default:
-        return '未选择'
-    }
-  }
-
-  /** The number of the bound account of a kind; "" when unbound. */
-  function bound(kind: 0 | 1 | 2): string {
-    const a = state.accountInfo
-    return (kind === 0 ? a.bankcode : kind === 1 ? a.weixinnumber : a.zfbnumber) ?? ''
-  }
-
-  /** The bound account as the screen shows it: its last four characters only ("**** 4567"). */
-  function shownAccount(kind: 0 | 1 | 2): string {
-    return maskedAccount(bound(kind))
-  }
-
-  function chooseType(kind: 0 | 1 | 2): void {
-    if (!bound(kind)) return
+  function chooseType(kind: PayoutKind): void {
+    if (!boundNumber(kind, state.accountInfo)) return
     state.checkPayType = kind
     state.show = false
-    const t = state.takeForm
-    if (kind === 0) {
-      t.bankcode = state.bankForm.bankcode
-      t.bankname = state.bankForm.bankname
-      t.realname = state.bankForm.realname
-    } else if (kind === 1) {
-      t.bankcode = state.wxForm.weixinnumber
-      t.realname = state.wxForm.realname
-    } else {
-      t.bankcode = state.zfbForm.zfbnumber
-      t.realname = state.zfbForm.realname
-    }
-    t.banktype = kind
+    Object.assign(state.takeForm, payoutTarget(kind, formOf(kind)))
   }
 
-  function editType(kind: 0 | 1 | 2): void {
-    if (kind === 0) state.showBank = true
-    else if (kind === 1) state.showWX = true
-    else state.showzfb = true
+  function closeEdit(): void {
+    for (const key of SHOW_KEYS) state[key] = false
   }
 
-  const formOf = (kind: 0 | 1 | 2) =>
-    kind === 0 ? state.bankForm : kind === 1 ? state.wxForm : state.zfbForm
-
-  async function sendMessage(kind: 0 | 1 | 2): Promise<void> {
+  async function sendMessage(kind: PayoutKind): Promise<void> {
     const mobile = formOf(kind).phone.trim()
     const sent = await sendCode(ctx, countdowns[kind]!, mobile, PAYOUT_SMS_TYPE, (m) =>
       checkPhone(ui, m, { silentWhenEmpty: true }),
@@ -164,33 +132,11 @@ export function createWithdraw(ctx: PageContext) {
   }
 
   let saving = false
-  async function saveInfo(kind: 0 | 1 | 2): Promise<void> {
+  async function saveInfo(kind: PayoutKind): Promise<void> {
     if (saving) return
-    const body =
-      kind === 0
-        ? {
-            banktype: 0,
-            bankcode: state.bankForm.bankcode,
-            bankname: state.bankForm.bankname,
-            realname: state.bankForm.realname,
-            checkcode: state.bankForm.checkcode,
-          }
-        : kind === 1
-          ? {
-              banktype: 1,
-              weixinnumber: state.wxForm.weixinnumber,
-              realname: state.wxForm.realname,
-              checkcode: state.wxForm.checkcode,
-            }
-          : {
-              banktype: 2,
-              zfbnumber: state.zfbForm.zfbnumber,
-              realname: state.zfbForm.realname,
-              checkcode: state.zfbForm.checkcode,
-            }
     saving = true
     try {
-      await api.updateaccount(body)
+      await api.updateaccount(accountRequest(kind, formOf(kind)))
     } catch (e) {
       // Binding fails silently: the popup stays open with what was typed.
       ctx.log.warn('updateaccount failed', failureMessage(e))
@@ -198,7 +144,7 @@ export function createWithdraw(ctx: PageContext) {
     } finally {
       saving = false
     }
-    state.showBank = state.showWX = state.showzfb = false
+    closeEdit()
     formOf(kind).checkcode = ''
     await getaccountInfo()
     ui.toast({ title: MESSAGES.saved, icon: 'none' })
@@ -211,18 +157,17 @@ export function createWithdraw(ctx: PageContext) {
       ui.toast({ title: MESSAGES.tooSmall, icon: 'none' })
       return
     }
-    if (state.checkPayType === -1) {
+    if (state.checkPayType === NO_PAYOUT) {
       ui.toast({ title: MESSAGES.noAccount, icon: 'none' })
       return
     }
     state.takeForm.cashtype = state.pagetype
-    state.takeForm.cashinfo = state.pagetype === '1' ? '奖金提现' : '余额提现'
+    state.takeForm.cashinfo = state.pagetype === FROM_BONUS ? '奖金提现' : '余额提现'
     state.btnloading = true
     try {
       await api.cashapply({ ...state.takeForm, cashmoney: String(state.takeForm.cashmoney) })
     } catch (e) {
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
       return
     } finally {
       state.btnloading = false
@@ -234,25 +179,29 @@ export function createWithdraw(ctx: PageContext) {
   return {
     state,
     onLoad(query: Record<string, unknown>) {
-      state.pagetype = String(query.type ?? '0') === '1' ? '1' : '0'
+      state.pagetype =
+        String(query.type ?? FROM_VALID_BALANCE) === FROM_BONUS ? FROM_BONUS : FROM_VALID_BALANCE
       void getaccountInfo()
       void getdatadictionary()
     },
-    getaccountInfo,
-    getdatadictionary,
-    filterPrice,
-    formatCheckType,
-    fee: () => feeText(state.takeForm.cashmoney, state.cashFeeMoney),
-    bound,
-    shownAccount,
-    chooseType,
-    editType,
-    closeEdit: () => {
-      state.showBank = state.showWX = state.showzfb = false
+    /** The typed amount, filtered (`filterAmount`). */
+    filterPrice(text: string): void {
+      state.takeForm.cashmoney = filterAmount(text, state.total)
     },
-    getCode: () => sendMessage(0),
-    wxgetCode: () => sendMessage(1),
-    zfbgetCode: () => sendMessage(2),
+    formatCheckType: () => choiceText(state.checkPayType, state.accountInfo),
+    fee: () => feeText(state.takeForm.cashmoney, state.cashFeeMoney),
+    shownAccount: (kind: PayoutKind) => shownAccount(kind, state.accountInfo),
+    /** A kind's form, what is typed into it, and whether its edit popup is open. */
+    formOf,
+    setField(kind: PayoutKind, key: PayoutFormKey, value: string): void {
+      formOf(kind)[key] = value
+    },
+    editing: (kind: PayoutKind) => state[SHOW_KEYS[kind]],
+    chooseType,
+    editType(kind: PayoutKind): void {
+      state[SHOW_KEYS[kind]] = true
+    },
+    closeEdit,
     sendMessage,
     saveInfo,
     submitApply,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/common/page-context'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { loadPageContent, type PageContentStatus } from '@/common/page-content'
 
 /** The button shows this long after the page text arrived. */
@@ -25,8 +25,7 @@ export function createAgencyEquities(ctx: PageContext) {
       ui.hideLoading()
       ctx.log.warn('equities page failed', e)
       state.status = 'failed'
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     }
   }
 

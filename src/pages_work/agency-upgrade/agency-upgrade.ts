@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Received } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { recordsOf } from '@/common/protocol-reading'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { pageRows } from '@/common/paging'
 import type { AgentLevel } from '@/common/protocol/team'
 import { pageUrl } from '@/platform/pages'
@@ -63,8 +63,7 @@ export function createAgencyUpgrade(ctx: PageContext) {
     } catch (e) {
       ctx.log.warn('agent levels failed', e)
       state.status = 'failed'
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     } finally {
       ui.hideLoading()
     }
@@ -81,7 +80,6 @@ export function createAgencyUpgrade(ctx: PageContext) {
       void getpageinfo()
       void getagentlevels()
     },
-    getpageinfo,
     getagentlevels,
     gotoGift,
     gotoInfo: () => nav.open('/pages_article/upgrade_info/upgrade_info'),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { BonusRecord } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
@@ -64,8 +64,7 @@ export function createAward(ctx: PageContext) {
       state.loaded = true
     } catch (e) {
       state.failed = true
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     } finally {
       busy = false
     }
@@ -76,13 +75,12 @@ export function createAward(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       const sums = awardSums(state.userInfo.userstatistics)
       state.waitSumPrice = sums.wait
       state.sumPrice = sums.sum
       void initList()
     },
-    initList,
     onReachBottom() {
       if (state.status === 'loadmore' && !state.failed) void loadPage(false)
     },

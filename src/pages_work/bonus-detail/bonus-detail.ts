@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { DownlineRow, DueRecord } from '@/common/api-types-money'
 import type { PageContext, Query } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -25,8 +25,7 @@ export function createBonusDetail(ctx: PageContext) {
       state.nodata = !Array.isArray(result)
       state.list = Array.isArray(result) ? result.filter((r) => r && typeof r === 'object') : []
     } catch (e) {
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     }
   }
 
@@ -37,6 +36,5 @@ export function createBonusDetail(ctx: PageContext) {
       if (stored && typeof stored === 'object') state.user = stored
       void initList(String(query.userId ?? ''))
     },
-    initList,
   }
 }

@@ -52,7 +52,7 @@ describe('bonus settlement', () => {
     c.changeChecked(s.userList[1]!.checked, 1)
     expect(s.userList[1]!.checked).toBe(false)
     expect(s.sumPrice).toBe(229.9)
-    c.gotoPriceDtail(s.userList[0]!)
+    c.gotoPriceDetail(s.userList[0]!)
     expect(s.userList[0]!.checked).toBe(true)
     expect(e.store.get('childUserInfo')).toMatchObject({ userid: 12, username: '周安' })
     expect(e.nav.opened()).toEqual(['/pages_work/bonus-detail/bonus-detail?userId=12'])
@@ -65,12 +65,12 @@ describe('bonus settlement', () => {
     expect(c.sheet.options.methods).toEqual(['0', '1', '2', '3', '4'])
     for (const m of ['0', '1', '3'] as const) {
       c.sheet.selectMethod(m)
-      await c.choosePayType()
+      await c.sheet.choosePayType()
     }
     c.sheet.selectMethod('2')
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     c.sheet.selectMethod('4')
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     expect(e.platform.toastTitles()).toEqual([
       SETTLE_MESSAGES.inDevelopment,
       SETTLE_MESSAGES.inDevelopment,
@@ -86,9 +86,9 @@ describe('bonus settlement', () => {
     const { c, s } = await open(e)
     c.change(1, false)
     c.settleMoney()
-    c.fileChange([{ url: 'u1' }, { url: 'u2' }, { url: 'u3' }])
-    c.removeImg(1)
-    await c.choosePayType()
+    c.sheet.fileChange([{ url: 'u1' }, { url: 'u2' }, { url: 'u3' }])
+    c.sheet.removeImg(1)
+    await c.sheet.choosePayType()
     expect(e.api.sentTo('userclear')).toEqual([{ userids: [12, 15], payedcode: 'u1,u3', remark: '' }])
     expect(e.platform.toasts.at(-1)).toMatchObject({ title: SETTLE_MESSAGES.settled, icon: 'success' })
     expect(c.sheet.state).toMatchObject({ showPayPanel: false, fileList: [] })
@@ -104,8 +104,8 @@ describe('bonus settlement', () => {
     e.api.on('userclear', fail('该代理没有待结算的奖金'))
     const { c } = await open(e)
     c.settleMoney()
-    c.fileChange([{ url: 'u1' }])
-    await c.choosePayType()
+    c.sheet.fileChange([{ url: 'u1' }])
+    await c.sheet.choosePayType()
     expect(e.platform.toastTitles()).toEqual(['该代理没有待结算的奖金'])
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, fileList: [{ url: 'u1' }] })
   })

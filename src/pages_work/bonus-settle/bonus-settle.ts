@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { DownlineRow } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
 import { StoreKeys } from '@/common/session-store'
@@ -33,11 +33,6 @@ export function createBonusSettle(ctx: PageContext) {
     nodata: false,
   })
 
-  const toastFailure = (e: unknown) => {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
-
   function getSumPrice(): void {
     state.sumPrice = selectedSum(state.userList)
   }
@@ -47,7 +42,7 @@ export function createBonusSettle(ctx: PageContext) {
     try {
       result = (await api.getrewardclear()).result
     } catch (e) {
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     state.loading = 'noMore'
@@ -68,7 +63,7 @@ export function createBonusSettle(ctx: PageContext) {
       })
     } catch (e) {
       // The sheet, the selection and the pictures stay for another try.
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     ui.toast({ title: SETTLE_MESSAGES.settled, icon: 'success' })
@@ -115,7 +110,7 @@ export function createBonusSettle(ctx: PageContext) {
     sheet.openSheet()
   }
 
-  function gotoPriceDtail(row: SettleRow): void {
+  function gotoPriceDetail(row: SettleRow): void {
     store.set(StoreKeys.childUserInfo, row)
     nav.open(pageUrl('/pages_work/bonus-detail/bonus-detail', { userId: String(row.userid) }))
   }
@@ -127,9 +122,6 @@ export function createBonusSettle(ctx: PageContext) {
       void initList()
       void sheet.getaccountInfo(SETTLE_MESSAGES.accountFailed)
     },
-    initList,
-    getaccountInfo: () => sheet.getaccountInfo(SETTLE_MESSAGES.accountFailed),
-    getSumPrice,
     /** A row's box changed. */
     change: (index: number, value: boolean) => {
       const row = state.userList[index]
@@ -140,9 +132,6 @@ export function createBonusSettle(ctx: PageContext) {
     changeChecked,
     checkedAll,
     settleMoney,
-    choosePayType: () => sheet.choosePayType(),
-    fileChange: sheet.fileChange,
-    removeImg: sheet.removeImg,
-    gotoPriceDtail,
+    gotoPriceDetail,
   }
 }

@@ -98,10 +98,7 @@ export function createCertificate(ctx: PageContext) {
       state.userInfo = user && typeof user === 'object' ? user : {}
       void getImageInfo()
     },
-    getImageInfo,
-    generatePoster,
     /** "保 存 证 书". */
     checkPower: () => saveImg(),
-    saveImg,
   }
 }

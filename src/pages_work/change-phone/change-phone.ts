@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { checkPhone as checkPhoneOf } from '@/common/check-phone'
 import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
@@ -47,7 +47,7 @@ export function createChangePhone(ctx: PageContext) {
     } catch (e) {
       saving = false
       ui.hideLoading()
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     ui.hideLoading()
@@ -58,8 +58,6 @@ export function createChangePhone(ctx: PageContext) {
   return {
     state,
     onLoad() {},
-    codeChange,
-    checkPhone,
     getCode: () => sendCode(ctx, countdown, state.form.mobile, SENDTYPE_CHANGE_PHONE, () => checkPhone()),
     savePhone,
   }

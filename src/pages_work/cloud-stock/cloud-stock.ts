@@ -54,28 +54,24 @@ export function createCloudStock(ctx: PageContext) {
   })
 
   const state = reactive({
-    current: 0,
+    current: 0 as 0 | 1,
     tabList: [...TAB_LIST],
     stock: stock.state,
     history: history.state,
     allCheck: false,
   })
 
-  function initList(reset = false) {
-    return reset ? stock.reload() : stock.load(false)
-  }
-
   /** The records tab's next page; its list is kept across visits. */
   function initHistory() {
     if (history.state.status === 'noMore' && history.state.rows.length > 0) return
     return history.state.pageParam.pageIndex === 1 && history.state.rows.length === 0
-      ? history.load(false)
+      ? history.reload()
       : history.next()
   }
 
   function changeTab(index: number) {
     state.current = index === 1 ? 1 : 0
-    return state.current === 0 ? initList(true) : initHistory()
+    return state.current === 0 ? stock.reload() : initHistory()
   }
 
   /** Flips one row's choice (its checkbox, or its picture whether or not the row has stock). */
@@ -124,13 +120,11 @@ export function createCloudStock(ctx: PageContext) {
   return {
     state,
     onShow() {
-      void initList(true)
+      void stock.reload()
     },
     onReachBottom() {
       void getData()
     },
-    initList,
-    initHistory,
     changeTab,
     changeChecked,
     checkedAll,

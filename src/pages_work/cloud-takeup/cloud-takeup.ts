@@ -44,10 +44,6 @@ export function createCloudTakeup(ctx: PageContext) {
     detailOrderid: '',
   })
 
-  function getOrderList(reset = false): Promise<void> {
-    return tabs[state.current].load(reset)
-  }
-
   function changeTab(index: number): Promise<void> {
     state.current = index === 1 ? 1 : 0
     return tabs[state.current].reload()
@@ -104,7 +100,7 @@ export function createCloudTakeup(ctx: PageContext) {
     actions: { api, ui, nav },
     onLoad() {
       state.current = tabOf(ctx.query.type)
-      void tabs[state.current].load(false)
+      void tabs[state.current].reload()
     },
     onShow() {
       freshDetailInfo()
@@ -112,12 +108,10 @@ export function createCloudTakeup(ctx: PageContext) {
     onReachBottom() {
       void getData()
     },
-    getOrderList,
     changeTab,
     getData,
     retry,
     gotoOrderDetail,
-    freshDetailInfo,
     cancelOrder,
     delcloudorder,
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { AccountInfo } from '@/common/api-types-pay'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, type PageReply } from '@/common/paging'
@@ -25,21 +25,16 @@ export const isIn = (m: DepositMovement): boolean => Number(m.isin) === 1
 export function createDeposit(ctx: PageContext) {
   const { api, ui } = ctx
 
-  const toastFailure = (e: unknown) => {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
-
   const list = createPagedList<DepositMovement>(ctx, {
     fetch: (p) =>
       api.getaccountlog({ ...p, accounttype: DEPOSIT_ACCOUNT }) as Promise<PageReply<DepositMovement>>,
-    onFailure: toastFailure,
+    onFailure: (e) => toastFailure(ui, e),
   })
 
   const recharge = createRechargeSheet(ctx, {
     rechargetype: DEPOSIT_RECHARGE,
     // The balance at the top stays: it shows the new value when the screen is opened again.
-    onPaid: () => void list.load(true),
+    onPaid: () => void list.reload(),
   })
 
   const state = reactive({
@@ -51,7 +46,7 @@ export function createDeposit(ctx: PageContext) {
     try {
       state.userInfo = (await api.getaccountinfo()).result ?? null
     } catch (e) {
-      toastFailure(e)
+      toastFailure(ui, e)
     }
   }
 
@@ -60,16 +55,11 @@ export function createDeposit(ctx: PageContext) {
     recharge,
     onLoad() {
       void initAccount()
-      void list.load(false)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    initAccount,
-    initList: (reset = false) => list.load(reset),
-    getData: () => list.next(),
     retry: () => list.retry(),
-    rechargeNow: recharge.rechargeNow,
-    choosePayType: recharge.selectMethod,
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 
 export const BACK_DELAY_MS = 500
@@ -35,7 +35,7 @@ export function createLoginPwd(ctx: PageContext) {
       await api.changeLoginPwd({ oldpwd, newpwd })
     } catch (e) {
       saving = false
-      toast(failureMessage(e))
+      toastFailure(ui, e)
       return
     }
     toast('修改成功！')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { MessageRow } from '@/common/api-types-messages'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList } from '@/common/paging'
@@ -17,9 +17,6 @@ export const DELETE_DIALOG: ModalOptions = {
   showCancel: true,
 }
 
-/** What a failure says when no reply brought a message. */
-export const NO_REPLY = '网络异常，请稍后重试'
-
 export interface MessageItem extends MessageRow {
   /** Its swipe action is open. */
   show: boolean
@@ -28,11 +25,6 @@ export interface MessageItem extends MessageRow {
 export function createMessageManage(ctx: PageContext) {
   const { api, ui, nav } = ctx
 
-  function toastFailure(op: string, e: unknown): void {
-    ctx.log.warn(`${op} failed`, failureMessage(e))
-    ui.toast({ title: failureMessage(e) || NO_REPLY, icon: 'none' })
-  }
-
   const list = createPagedList<MessageItem>(ctx, {
     fetch: async (p) => {
       const reply = await api.getmessagelist(p)
@@ -40,7 +32,7 @@ export function createMessageManage(ctx: PageContext) {
       const rows = (reply.result?.rows ?? []).map((m) => ({ ...m, show: false }))
       return { result: reply.result ? { ...reply.result, rows } : reply.result }
     },
-    onFailure: (e) => toastFailure('getmessagelist', e),
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: PAGE_SIZE,
   })
 
@@ -59,7 +51,7 @@ export function createMessageManage(ctx: PageContext) {
       await api.readstatus({ messageid: item.messageid })
     } catch (e) {
       // The row stays read here; the server may mark it at the next open.
-      toastFailure('readstatus', e)
+      toastFailure(ui, e)
     }
   }
 
@@ -93,7 +85,7 @@ export function createMessageManage(ctx: PageContext) {
       const at = state.list.rows.findIndex((r) => r.messageid === id)
       if (at >= 0) state.list.rows.splice(at, 1)
     } catch (e) {
-      toastFailure('delmessage', e)
+      toastFailure(ui, e)
     } finally {
       deleting.delete(id)
     }
@@ -105,7 +97,7 @@ export function createMessageManage(ctx: PageContext) {
     try {
       await api.readstatusall()
     } catch (e) {
-      toastFailure('readstatusall', e)
+      toastFailure(ui, e)
       return
     } finally {
       markingAll = false
@@ -116,20 +108,15 @@ export function createMessageManage(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      void list.load(false)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    /** Loads the next page. */
-    initMegList: () => list.load(false),
-    /** Starts again from the first page. */
-    updateMegList: () => list.reload(),
     /** The end of the list or the footer: the next page unless the list is complete. */
     getData: () => list.next(),
     retry: () => list.retry(),
     gotoDetail: (item: MessageItem | undefined, _index?: number) => gotoDetail(item),
-    readMessage,
     allRead,
     clickOption,
     open,

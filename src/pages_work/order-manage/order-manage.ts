@@ -39,10 +39,6 @@ export function createOrderManage(ctx: PageContext) {
     detailIndex: -1,
   })
 
-  function getOrderList(refresh = false): Promise<void> {
-    return tabs[state.current].load(refresh)
-  }
-
   function getData(): Promise<void> | undefined {
     return tabs[state.current].next()
   }
@@ -80,7 +76,7 @@ export function createOrderManage(ctx: PageContext) {
     /** The row buttons' services (dialogs, requests, navigation) of this page. */
     actions: { api, ui, nav },
     onLoad() {
-      void tabs[0].load(false)
+      void tabs[0].reload()
     },
     onShow() {
       freshDetailInfo()
@@ -89,10 +85,8 @@ export function createOrderManage(ctx: PageContext) {
       void getData()
     },
     changeTab,
-    getOrderList,
     getData,
     retry: () => tabs[state.current].retry(),
     gotoOrderDetail,
-    freshDetailInfo,
   }
 }

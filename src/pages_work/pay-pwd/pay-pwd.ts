@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { checkPhone as checkPhoneOf } from '@/common/check-phone'
 import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
 
 /** Which form shows: 1 set a first password, 2 change it with the old one, 3 reset it by SMS code. */
-export type PayPwdForm = 1 | 2 | 3
+export const SET_FORM = 1
+export const CHANGE_FORM = 2
+export const RESET_FORM = 3
+export type PayPwdForm = typeof SET_FORM | typeof CHANGE_FORM | typeof RESET_FORM
 
 /** `sendtype` of the code for a reset of the pay password. */
 export const SENDTYPE_RESET_PAY_PWD = 2
@@ -17,7 +20,7 @@ const LENGTH_TOAST = '请设置6位长度的密码'
 export function createPayPwd(ctx: PageContext) {
   const { api, ui, nav, timers, log } = ctx
   const state = reactive({
-    type: 2 as PayPwdForm,
+    type: CHANGE_FORM as PayPwdForm,
     form: { newpwd: '' },
     form2: { oldpwd: '', newpwd: '' },
     /** The repeated new password (forms 1 and 2). */
@@ -36,7 +39,11 @@ export function createPayPwd(ctx: PageContext) {
 
   /** The new password of the form on screen. */
   function currentNewPwd(): string {
-    return state.type === 1 ? state.form.newpwd : state.type === 2 ? state.form2.newpwd : state.form3.newpwd
+    return state.type === SET_FORM
+      ? state.form.newpwd
+      : state.type === CHANGE_FORM
+        ? state.form2.newpwd
+        : state.form3.newpwd
   }
 
   async function getPwdFlag(): Promise<void> {
@@ -46,8 +53,7 @@ export function createPayPwd(ctx: PageContext) {
     } catch (e) {
       // Form 2 stays: the server refuses a wrong old password anyway. The failure is said.
       log.warn('pay password check failed', failureMessage(e))
-      const message = failureMessage(e)
-      if (message) toast(message)
+      toastFailure(ui, e)
       return
     }
     // Only a yes or no is an answer; anything else keeps form 2, as a failure does.
@@ -56,12 +62,12 @@ export function createPayPwd(ctx: PageContext) {
       return
     }
     // A user who already chose "忘记密码" keeps the reset form.
-    if (state.type !== 3) state.type = exists ? 2 : 1
+    if (state.type !== RESET_FORM) state.type = exists ? CHANGE_FORM : SET_FORM
   }
 
   /** "忘记密码": the reset by SMS code; there is no way back to form 2 but leaving the screen. */
   function forgetPwd(): void {
-    state.type = 3
+    state.type = RESET_FORM
   }
 
   /** Leaving a new-password field. */
@@ -112,7 +118,8 @@ export function createPayPwd(ctx: PageContext) {
     } catch (e) {
       saving = false
       if (loading) ui.hideLoading()
-      toast(failed ?? failureMessage(e))
+      if (failed) toast(failed)
+      else toastFailure(ui, e)
       return
     }
     if (loading) ui.hideLoading()
@@ -149,8 +156,8 @@ export function createPayPwd(ctx: PageContext) {
   }
 
   async function savePwd(): Promise<void> {
-    if (state.type === 1) await setpwd()
-    else if (state.type === 2) await changepwd()
+    if (state.type === SET_FORM) await setpwd()
+    else if (state.type === CHANGE_FORM) await changepwd()
     else await changepwdcode()
   }
 
@@ -163,15 +170,11 @@ export function createPayPwd(ctx: PageContext) {
       // Pay passwords do not outlive the screen.
       state.form.newpwd = state.form2.oldpwd = state.form2.newpwd = state.form3.newpwd = state.again = ''
     },
-    getPwdFlag,
     forgetPwd,
     checkLength,
     checkPwd,
     checkPhone,
     getCode,
     savePwd,
-    setpwd,
-    changepwd,
-    changepwdcode,
   }
 }

@@ -37,10 +37,6 @@ export function createServiceManage(ctx: PageContext) {
     loadText: [...LOAD_TEXT] as string[],
   })
 
-  function getOrderList(refresh = false): Promise<void> {
-    return tabs[state.current].load(refresh)
-  }
-
   /** Only the end of the list loads more: a tap on the footer does nothing here. */
   function getData(): Promise<void> | undefined {
     return tabs[state.current].next()
@@ -60,14 +56,12 @@ export function createServiceManage(ctx: PageContext) {
   return {
     state,
     onLoad() {
-      void tabs[0].load(false)
+      void tabs[0].reload()
     },
     onReachBottom() {
       void getData()
     },
     changeTab,
-    getOrderList,
-    getData,
     retry: () => tabs[state.current].retry(),
     gotoOrderDetail,
     formatService: (record: ReturnRecord) => serviceListLabel(record, 'work'),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { StockRecordRow } from '@/common/api-types-cloud-stock'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList } from '@/common/paging'
@@ -7,6 +7,8 @@ import { pageUrl } from '@/platform/pages'
 import type { Query } from '@/platform/query'
 
 export const PAGE_SIZE = 10
+/** `ordertype` of a record made by a take-goods order; other records come from an order. */
+export const TAKE_ORDER_TYPE = 1
 
 /** The signed quantity of a record and its colour: red only for a movement out. */
 export function signedQuantity(record: StockRecordRow): { text: string; out: boolean } {
@@ -23,7 +25,7 @@ export function orderTarget(record: StockRecordRow): 'order' | 'takeorder' | 'pr
   const opens = record.opens
   if (opens === 'order' || opens === 'takeorder' || opens === 'process' || opens === 'none') return opens
   if (!record.orderid) return 'none'
-  return Number(record.ordertype) === 1 ? 'takeorder' : 'order'
+  return Number(record.ordertype) === TAKE_ORDER_TYPE ? 'takeorder' : 'order'
 }
 
 export function createStockDetail(ctx: PageContext) {
@@ -33,11 +35,7 @@ export function createStockDetail(ctx: PageContext) {
   const list = createPagedList<StockRecordRow>(ctx, {
     fetch: (p) =>
       api.getrecordlist({ sortBy: 'tradedate', descending: true, ...p, pageSize: PAGE_SIZE, ...key }),
-    onFailure: (e) => {
-      const text = failureMessage(e)
-      ctx.log.warn('getrecordlist failed', text)
-      if (text) ui.toast({ title: text, icon: 'none' })
-    },
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: PAGE_SIZE,
   })
 
@@ -59,12 +57,11 @@ export function createStockDetail(ctx: PageContext) {
     onLoad(query: Query) {
       key.productid = String(query.productid ?? '')
       key.propid = String(query.propid ?? '')
-      void list.load(false)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    initList: () => list.load(false),
     getData: () => list.next(),
     retry: () => list.retry(),
     gotoOrderDetail,

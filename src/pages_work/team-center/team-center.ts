@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
-import type { Received } from '@/common/api-types'
+import { toastFailure } from '@/common/api-client'
+import { notReceived, type Received } from '@/common/api-types'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, tabFields, type PageReply } from '@/common/paging'
 import { recordOf } from '@/common/protocol-reading'
@@ -24,22 +24,24 @@ export const BRAND_NAME = 'Velmora'
 export type PersonInfo = Received<Person>
 export type MemberRow = Received<TeamMember>
 
+/** A person before the server's answer. */
+export const noPerson = (): PersonInfo => notReceived<Person>()
+/** The inviter before the server's answer: not known yet, which is not "no inviter" (null). */
+const inviterNotYetRead = (): PersonInfo | null => noPerson()
+
 export function createTeamCenter(ctx: PageContext) {
   const { api, ui } = ctx
 
-  const toastFailure = (e: unknown) => {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
+  const onFailure = (e: unknown) => toastFailure(ui, e)
 
   const tabs = [
     createPagedList<MemberRow>(ctx, {
       fetch: (p) => api.getmyrecommend(p) as Promise<PageReply<MemberRow>>,
-      onFailure: toastFailure,
+      onFailure,
     }),
     createPagedList<MemberRow>(ctx, {
       fetch: (p) => api.getmyrecommend2(p) as Promise<PageReply<MemberRow>>,
-      onFailure: toastFailure,
+      onFailure,
     }),
   ] as const
   /** A tab's first page was asked for. */
@@ -48,8 +50,8 @@ export function createTeamCenter(ctx: PageContext) {
   const state = reactive({
     defaultUrl: ctx.app.settings.teamDefaultAvatarUrl,
     /** null: the server named no inviter. */
-    inviteUser: {} as PersonInfo | null,
-    parentUser: {} as PersonInfo,
+    inviteUser: inviterNotYetRead(),
+    parentUser: noPerson(),
     current: 0 as 0 | 1,
     tabList: [...TAB_LIST] as string[],
     ...tabFields(tabs),
@@ -57,24 +59,24 @@ export function createTeamCenter(ctx: PageContext) {
 
   async function initParent(): Promise<void> {
     try {
-      state.parentUser = recordOf<PersonInfo>((await api.getparentinfo()).result) ?? {}
+      state.parentUser = recordOf<PersonInfo>((await api.getparentinfo()).result) ?? noPerson()
     } catch (e) {
-      toastFailure(e)
+      onFailure(e)
     }
   }
 
-  async function initCommen(): Promise<void> {
+  async function initInviter(): Promise<void> {
     try {
       state.inviteUser = recordOf<PersonInfo>((await api.getrecommendinfo()).result)
     } catch (e) {
-      toastFailure(e)
+      onFailure(e)
     }
   }
 
   function nextOf(t: 0 | 1): Promise<void> | undefined {
     if (!visited[t]) {
       visited[t] = true
-      return tabs[t].load(false)
+      return tabs[t].reload()
     }
     return tabs[t].next()
   }
@@ -112,16 +114,12 @@ export function createTeamCenter(ctx: PageContext) {
     state,
     onLoad() {
       void initParent()
-      void initCommen()
+      void initInviter()
       void nextOf(0)
     },
     onReachBottom() {
       void getData()
     },
-    initParent,
-    initCommen,
-    getmyrecommend: () => nextOf(0),
-    getmyrecommend2: () => nextOf(1),
     changeTab,
     getData,
     retry: () => tabs[state.current].retry(),
