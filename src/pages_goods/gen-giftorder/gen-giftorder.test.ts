@@ -1,3 +1,4 @@
+import { orderSubmitContract } from '@/common/orders/submit-order-contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
@@ -217,5 +218,22 @@ describe('gift order: paying', () => {
     expect(replaces(env)).toEqual([
       { kind: 'replace', arg: '/pages_goods/order-detail/order-detail?orderid=G1' },
     ])
+  })
+})
+
+describe('gift order: the submit button', () => {
+  orderSubmitContract({
+    create: createGenGiftorder,
+    query: 'type=3',
+    setup: (exists) => {
+      const [first, ...later] = exists
+      const env = setup({ receiptAddr: CHOSEN, exists: first })
+      env.api.on('existspwd', ...later)
+      return env
+    },
+    submit: (c) => c.comfirmOrder(),
+    op: 'comfirmGiftsubmit',
+    loadingText: '订单生成中...',
+    created: ok('G1'),
   })
 })

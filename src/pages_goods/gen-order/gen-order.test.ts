@@ -1,3 +1,4 @@
+import { orderSubmitContract } from '@/common/orders/submit-order-contract'
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { deferred, fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
@@ -477,5 +478,22 @@ describe('order confirmation: paying', () => {
     c.sheet.gotoDetail()
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([DETAIL])
     expect(env.api.sentTo('requestpay')).toEqual([])
+  })
+})
+
+describe('order confirmation: the submit button', () => {
+  orderSubmitContract({
+    create: createGenOrder,
+    query: 'type=3',
+    setup: (exists) => {
+      const [first, ...later] = exists
+      const env = setup({ receiptAddr: CHOSEN, exists: first })
+      env.api.on('existspwd', ...later)
+      return env
+    },
+    submit: (c) => c.comfirmOrder(),
+    op: 'comfirmsubmit',
+    loadingText: '订单生成中...',
+    created: ok('O1'),
   })
 })

@@ -1,3 +1,4 @@
+import { orderSubmitContract } from '@/common/orders/submit-order-contract'
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
@@ -227,5 +228,22 @@ describe('take-goods order creation', () => {
     const env = setup({ address: ADDRESS, account: fail('x') })
     await open(env, '0')
     expect(env.platform.toastTitles()).toEqual([ACCOUNT_FAILED])
+  })
+})
+
+describe('take-goods order creation: the submit button', () => {
+  orderSubmitContract({
+    create: createGenTakeorder,
+    query: 'type=0',
+    setup: (exists) => {
+      const [first, ...later] = exists
+      const env = setup({ address: ADDRESS, pwd: first })
+      env.api.on('existspwd', ...later)
+      return env
+    },
+    submit: (c) => c.comfirmData(),
+    op: 'createorder',
+    loadingText: TAKE_TEXTS.submitting,
+    created: ok({ orderid: 'T1', feemoney: 10 }),
   })
 })
