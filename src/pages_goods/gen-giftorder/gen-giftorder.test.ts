@@ -184,6 +184,21 @@ describe('gift order: paying', () => {
     expect(replaces(env)).toEqual([])
   })
 
+  it('paid and about to go back: the submit button offers no second payment', async () => {
+    const env = setup()
+    env.api.on('requestpay', ok(null))
+    const { c } = await submitted(env)
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('123456')
+    await flush()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    await c.comfirmOrder()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    expect(env.api.sentTo('comfirmGiftsubmit')).toHaveLength(1)
+    vi.advanceTimersByTime(BACK_DELAY_MS)
+    expect(env.nav.records.filter((r) => r.kind === 'back')).toHaveLength(1)
+  })
+
   it('a refused balance payment toasts the message and keeps the popup', async () => {
     const env = setup()
     env.api.on('requestpay', fail('支付密码错误'))

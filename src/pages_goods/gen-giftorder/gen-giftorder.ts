@@ -19,6 +19,7 @@ import {
   onlyWhen,
   payPasswordCheck,
 } from '@/common/orders/submit-order'
+import { createShopCheckout } from '@/common/orders/shop-checkout'
 import type { PageContext } from '@/common/page-context'
 import type { BodyOf } from '@/common/request'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
@@ -47,8 +48,6 @@ export function createGenGiftorder(ctx: PageContext) {
 
   /** The order was paid: the popups close and the screen goes back, never to the order detail. */
   let paid = false
-  /** The package was submitted before this screen was loaded: it only hands on to the order. */
-  let submitted = false
 
   const sheet = createPaySheet(ctx, {
     ...SHOP_ORDER_PAYMENT,
@@ -66,6 +65,7 @@ export function createGenGiftorder(ctx: PageContext) {
       if (!paid && sheet.state.orderid) nav.replace(orderDetailUrl(sheet.state.orderid))
     },
   })
+  const checkout = createShopCheckout(ctx, sheet)
 
   function gotoAddressList(): void {
     if (byCourier()) nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
@@ -75,13 +75,7 @@ export function createGenGiftorder(ctx: PageContext) {
   const comfirmOrder = createOrderSubmit(ui, {
     busy: sheet.state,
     loadingText: ORDER_CREATING,
-    // The order exists: paying it (until paid) or its detail is the only way on, never a second order.
-    offerPlaced: () => {
-      if (submitted) return true
-      if (!sheet.state.orderid) return false
-      if (!paid) sheet.openSheet()
-      return true
-    },
+    offerPlaced: () => checkout.offerPlaced(!paid),
     checks: [
       () => state.cartListInfo[0] !== undefined,
       payPasswordCheck(sheet, ui),
@@ -100,11 +94,7 @@ export function createGenGiftorder(ctx: PageContext) {
       if (byCourier() && hasAddressId(address)) body.addressid = address.addressid
       return orderIdOf((await api.comfirmGiftsubmit(body)).result)
     },
-    handOver: (orderid) => {
-      // Before anything else: a reload from here on leads to this order, never to a second one.
-      ctx.app.globalData.checkoutOrderid = orderid
-      sheet.openSheet(orderid)
-    },
+    handOver: checkout.handOver,
   })
 
   return {
@@ -113,13 +103,9 @@ export function createGenGiftorder(ctx: PageContext) {
     onLoad() {
       const type = ctx.query.type ?? ''
       state.type = type
-      const { cartListInfo: shared, checkoutOrderid } = ctx.app.globalData
       // Reloaded after the submission: the order exists, and its detail is where paying goes on.
-      if (checkoutOrderid) {
-        submitted = true
-        nav.replace(orderDetailUrl(checkoutOrderid))
-        return
-      }
+      if (checkout.resumePlaced()) return
+      const shared = ctx.app.globalData.cartListInfo
       // Read once, and one package only: a gift order is always one piece of one package.
       state.cartListInfo = Array.isArray(shared) && shared[0] ? [{ ...shared[0], num: 1 }] : []
       const title = receiveTitle(type)
@@ -127,7 +113,7 @@ export function createGenGiftorder(ctx: PageContext) {
       void sheet.getaccountInfo(ACCOUNT_FAILED)
     },
     onShow() {
-      if (submitted) return
+      if (checkout.resumed()) return
       void sheet.getPwdFlag()
       state.addressInfo = receiptAddress(store)
     },

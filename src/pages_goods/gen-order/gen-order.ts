@@ -20,6 +20,7 @@ import {
   onlyWhen,
   payPasswordCheck,
 } from '@/common/orders/submit-order'
+import { createShopCheckout } from '@/common/orders/shop-checkout'
 import type { PageContext } from '@/common/page-context'
 import type { BodyOf } from '@/common/request'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
@@ -60,9 +61,7 @@ export function createGenOrder(ctx: PageContext) {
     onClose: () => gotoOrderDetail(),
     returnTo: () => orderDetailUrl(sheet.state.orderid),
   })
-
-  /** The lines were submitted before this screen was loaded: it only hands on to the order. */
-  let submitted = false
+  const checkout = createShopCheckout(ctx, sheet)
 
   /** Only the latest pricing counts: an address chosen meanwhile asks again. */
   const latestPricing = ctx.latest()
@@ -98,13 +97,7 @@ export function createGenOrder(ctx: PageContext) {
   const comfirmOrder = createOrderSubmit(ui, {
     busy: sheet.state,
     loadingText: ORDER_CREATING,
-    // The order exists: the only way on is paying it or its detail, never a second order.
-    offerPlaced: () => {
-      if (submitted) return true
-      if (!sheet.state.orderid) return false
-      sheet.openSheet()
-      return true
-    },
+    offerPlaced: () => checkout.offerPlaced(),
     checks: [
       payPasswordCheck(sheet, ui),
       // Without a pricing the address is unknown, not missing: price first.
@@ -127,11 +120,7 @@ export function createGenOrder(ctx: PageContext) {
       if (byCourier() && hasAddressId(address)) body.addressid = address.addressid
       return orderIdOf((await api.comfirmsubmit(body)).result)
     },
-    handOver: (orderid) => {
-      // Before anything else: a reload from here on leads to this order, never to a second one.
-      ctx.app.globalData.checkoutOrderid = orderid
-      sheet.openSheet(orderid)
-    },
+    handOver: checkout.handOver,
   })
 
   /** The sheet closed, paid or not: the new order's detail replaces this screen. */
@@ -146,13 +135,9 @@ export function createGenOrder(ctx: PageContext) {
     onLoad() {
       const type = ctx.query.type ?? ''
       state.type = type
-      const { cartListInfo: shared, checkoutOrderid } = ctx.app.globalData
       // Reloaded after the submission: the order exists, and its detail is where paying goes on.
-      if (checkoutOrderid) {
-        submitted = true
-        nav.replace(orderDetailUrl(checkoutOrderid))
-        return
-      }
+      if (checkout.resumePlaced()) return
+      const shared = ctx.app.globalData.cartListInfo
       // Read once: later changes of the shared lines do not reach an open confirmation.
       state.cartListInfo = Array.isArray(shared) ? shared.map((l) => ({ ...l })) : []
       const title = receiveTitle(type)
@@ -160,7 +145,7 @@ export function createGenOrder(ctx: PageContext) {
       void sheet.getaccountInfo(ACCOUNT_FAILED)
     },
     onShow() {
-      if (submitted) return
+      if (checkout.resumed()) return
       void initData()
       void sheet.getPwdFlag()
     },
