@@ -90,6 +90,11 @@ export function receiptAddress(store: Pick<SessionStore, 'get'>): OrderAddress |
   return fallback && typeof fallback === 'object' ? (fallback as OrderAddress) : null
 }
 
+/** The address list in its choosing mode: the pick is stored as "receiptAddr" and the list goes back. */
+export function chooseAddressUrl(): PageUrl {
+  return pageUrl('/pages_mine/address-list/address-list', { pageType: 1 })
+}
+
 /** The detail screen of a shop order (an order or a gift package). */
 export function orderDetailUrl(orderid: string): PageUrl {
   return pageUrl('/pages_goods/order-detail/order-detail', { orderid })

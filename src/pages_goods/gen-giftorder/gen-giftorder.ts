@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { OrderAddress } from '@/common/api-types-pay'
 import {
   ACCOUNT_FAILED,
+  chooseAddressUrl,
   ADDRESS_MISSING,
   BY_COURIER,
   ORDER_CREATING,
@@ -23,7 +24,6 @@ import { createShopCheckout } from '@/common/orders/shop-checkout'
 import type { PageContext } from '@/common/page-context'
 import type { BodyOf } from '@/common/request'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
-import { pageUrl } from '@/platform/pages'
 
 /** How long the success shows before the screen goes back. */
 export const BACK_DELAY_MS = 500
@@ -68,7 +68,7 @@ export function createGenGiftorder(ctx: PageContext) {
   const checkout = createShopCheckout(ctx, sheet)
 
   function gotoAddressList(): void {
-    if (byCourier()) nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
+    if (byCourier()) nav.open(chooseAddressUrl())
   }
 
   /** "提 交 订 单". */

@@ -3,6 +3,7 @@ import { toastFailure } from '@/common/api-client'
 import type { OrderAddress, PricedOrder } from '@/common/api-types-pay'
 import {
   ACCOUNT_FAILED,
+  chooseAddressUrl,
   ADDRESS_MISSING,
   BY_COURIER,
   ORDER_CREATING,
@@ -24,7 +25,6 @@ import { createShopCheckout } from '@/common/orders/shop-checkout'
 import type { PageContext } from '@/common/page-context'
 import type { BodyOf } from '@/common/request'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
-import { pageUrl } from '@/platform/pages'
 
 function emptyPricedOrder(): PricedOrder {
   return { carts: [], address: {} }
@@ -90,7 +90,7 @@ export function createGenOrder(ctx: PageContext) {
   }
 
   function gotoAddressList(): void {
-    if (byCourier()) nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
+    if (byCourier()) nav.open(chooseAddressUrl())
   }
 
   /** "提 交 订 单". */

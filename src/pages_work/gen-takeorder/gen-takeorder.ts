@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { OrderAddress } from '@/common/api-types-pay'
 import type { StockRow } from '@/common/api-types-cloud-stock'
-import { ACCOUNT_FAILED, receiptAddress } from '@/common/checkout'
+import { ACCOUNT_FAILED, chooseAddressUrl, receiptAddress } from '@/common/checkout'
 import {
   addressCheck,
   createOrderSubmit,
@@ -92,7 +92,7 @@ export function createGenTakeorder(ctx: PageContext) {
   }
 
   function gotoAddressList(): void {
-    if (logistics()) nav.open(pageUrl('/pages_mine/address-list/address-list', { pageType: 1 }))
+    if (logistics()) nav.open(chooseAddressUrl())
   }
 
   /** The new order's detail replaces this screen. */
