@@ -1,3 +1,4 @@
+import { orderSubmitContract } from '@/common/orders/submit-order-contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
@@ -165,12 +166,12 @@ describe('gift order: paying', () => {
     const env = setup()
     env.api.on('requestpay', ok(null))
     const { c } = await submitted(env)
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     expect(c.sheet.state.showPassword).toBe(true)
-    c.finishCode('12345')
-    await c.comfirmPayOrder()
+    c.sheet.finishCode('12345')
+    await c.sheet.comfirmPayOrder()
     expect(env.api.sentTo('requestpay')).toEqual([])
-    c.finishCode('123456')
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([
       { orderid: 'G1', password: '123456', type: '0', ordertype: 0 },
@@ -183,12 +184,27 @@ describe('gift order: paying', () => {
     expect(replaces(env)).toEqual([])
   })
 
+  it('paid and about to go back: the submit button offers no second payment', async () => {
+    const env = setup()
+    env.api.on('requestpay', ok(null))
+    const { c } = await submitted(env)
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('123456')
+    await flush()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    await c.comfirmOrder()
+    expect(c.sheet.state.showPayPanel).toBe(false)
+    expect(env.api.sentTo('comfirmGiftsubmit')).toHaveLength(1)
+    vi.advanceTimersByTime(BACK_DELAY_MS)
+    expect(env.nav.records.filter((r) => r.kind === 'back')).toHaveLength(1)
+  })
+
   it('a refused balance payment toasts the message and keeps the popup', async () => {
     const env = setup()
     env.api.on('requestpay', fail('支付密码错误'))
     const { c } = await submitted(env)
-    await c.choosePayType()
-    c.finishCode('654321')
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('654321')
     await flush()
     expect(env.platform.toastTitles().at(-1)).toBe('支付密码错误')
     expect(c.sheet.state.showPassword).toBe(true)
@@ -200,7 +216,7 @@ describe('gift order: paying', () => {
     env.platform.paymentResults.push(true)
     const { c } = await submitted(env)
     c.sheet.state.checkPayType = '2'
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(env.api.sentTo('wxrequestpay')).toEqual([
       { orderid: 'G1', payedmoney: '2980.00', body: '订单支付-订单编号：G1', paycate: 0 },
@@ -213,9 +229,26 @@ describe('gift order: paying', () => {
   it('closing the sheet without paying replaces the screen by the order detail', async () => {
     const env = setup()
     const { c } = await submitted(env)
-    c.gotoDetail()
+    c.sheet.gotoDetail()
     expect(replaces(env)).toEqual([
       { kind: 'replace', arg: '/pages_goods/order-detail/order-detail?orderid=G1' },
     ])
+  })
+})
+
+describe('gift order: the submit button', () => {
+  orderSubmitContract({
+    create: createGenGiftorder,
+    query: 'type=3',
+    setup: (exists) => {
+      const [first, ...later] = exists
+      const env = setup({ receiptAddr: CHOSEN, exists: first })
+      env.api.on('existspwd', ...later)
+      return env
+    },
+    submit: (c) => c.comfirmOrder(),
+    op: 'comfirmGiftsubmit',
+    loadingText: '订单生成中...',
+    created: ok('G1'),
   })
 })

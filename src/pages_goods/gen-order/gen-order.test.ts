@@ -1,3 +1,4 @@
+import { orderSubmitContract } from '@/common/orders/submit-order-contract'
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, reloadedEnv, type TestEnv } from '@/testing/page-harness'
 import { deferred, fail, ok, transportFailure, type Reply } from '@/testing/fake-api'
@@ -229,7 +230,7 @@ describe('order confirmation: failures are not facts', () => {
     expect(c.sheet.state.orderid).toBe('')
     expect(c.sheet.state.btnloading).toBe(false)
     expect(env.platform.toastTitles()).toEqual(['订单提交失败，请稍后重试'])
-    c.gotoDetail()
+    c.sheet.gotoDetail()
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([])
   })
 
@@ -407,12 +408,12 @@ describe('order confirmation: paying', () => {
     const env = setup()
     env.api.on('requestpay', ok(null))
     const { c } = await submitted(env)
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     expect(c.sheet.state.showPassword).toBe(true)
-    c.finishCode('12345')
+    c.sheet.finishCode('12345')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([])
-    c.finishCode('123456')
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([
       { orderid: 'O1', password: '123456', type: '0', ordertype: 0 },
@@ -427,8 +428,8 @@ describe('order confirmation: paying', () => {
     env.api.on('requestpay', fail('余额不足'))
     const { c } = await submitted(env)
     c.sheet.state.checkPayType = '1'
-    await c.choosePayType()
-    c.finishCode('123456')
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.api.sentTo('requestpay')[0]!.type).toBe('1')
     expect(env.platform.toastTitles().at(-1)).toBe('余额不足')
@@ -449,7 +450,7 @@ describe('order confirmation: paying', () => {
     env.platform.paymentResults.push(true)
     const { c } = await submitted(env)
     c.sheet.state.checkPayType = method
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(env.api.sentTo(op)).toEqual([body])
     expect(c.sheet.state).toMatchObject({ showPayPanel: false, showPassword: false, btnloading: false })
@@ -463,7 +464,7 @@ describe('order confirmation: paying', () => {
     const { c } = await submitted(env)
     const toasts = env.platform.toasts.length
     c.sheet.state.checkPayType = '2'
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(env.platform.toasts.length).toBe(toasts)
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, btnloading: false })
@@ -473,9 +474,26 @@ describe('order confirmation: paying', () => {
   it('dismissing the sheet without paying: the order detail of the unpaid order replaces the screen, once', async () => {
     const env = setup()
     const { c } = await submitted(env)
-    c.gotoDetail()
-    c.gotoDetail()
+    c.sheet.gotoDetail()
+    c.sheet.gotoDetail()
     expect(env.nav.records.filter((r) => r.kind === 'replace')).toEqual([DETAIL])
     expect(env.api.sentTo('requestpay')).toEqual([])
+  })
+})
+
+describe('order confirmation: the submit button', () => {
+  orderSubmitContract({
+    create: createGenOrder,
+    query: 'type=3',
+    setup: (exists) => {
+      const [first, ...later] = exists
+      const env = setup({ receiptAddr: CHOSEN, exists: first })
+      env.api.on('existspwd', ...later)
+      return env
+    },
+    submit: (c) => c.comfirmOrder(),
+    op: 'comfirmsubmit',
+    loadingText: '订单生成中...',
+    created: ok('O1'),
   })
 })

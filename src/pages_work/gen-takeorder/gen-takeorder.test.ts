@@ -1,6 +1,8 @@
+import { orderSubmitContract } from '@/common/orders/submit-order-contract'
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok, type Reply } from '@/testing/fake-api'
+import { ACCOUNT_FAILED, PWD_CHECK_FAILED, SUBMIT_FAILED } from '@/common/checkout'
 import { createGenTakeorder, TAKE_TEXTS } from './gen-takeorder'
 
 const ROWS = [
@@ -89,11 +91,11 @@ describe('take-goods order creation', () => {
     // A second tap on submit while the order exists creates nothing.
     await c.comfirmData()
     expect(env.api.sentTo('createorder')).toHaveLength(1)
-    await c.choosePayType()
-    c.finishCode('12345')
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('12345')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([])
-    c.finishCode('123456')
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([
       { orderid: 'T2', password: '123456', type: '0', ordertype: 1 },
@@ -109,13 +111,13 @@ describe('take-goods order creation', () => {
     env.api.on('requestpay', fail('有效余额不足'))
     const { c } = await open(env, '0')
     await c.comfirmData()
-    await c.choosePayType()
-    c.finishCode('123456')
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.platform.toastTitles().at(-1)).toBe('有效余额不足')
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, showPassword: true, btnloading: false })
     expect(env.nav.records.some((r) => r.kind === 'replace')).toBe(false)
-    c.gotoDetail()
+    c.sheet.gotoDetail()
     expect(env.nav.last()).toEqual({ kind: 'replace', arg: DETAIL('T3') })
   })
 
@@ -127,7 +129,7 @@ describe('take-goods order creation', () => {
     const { c } = await open(env, '0')
     await c.comfirmData()
     c.sheet.state.checkPayType = '2'
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(env.api.sentTo('wxrequestpay')).toEqual([
       { orderid: 'T4', payedmoney: '10.00', body: '订单支付-订单编号：T4', paycate: 4 },
@@ -190,7 +192,7 @@ describe('take-goods order creation', () => {
     expect(env.platform.modals).toEqual([])
     await c.comfirmData()
     expect(env.api.sentTo('existspwd')).toHaveLength(2)
-    expect(env.platform.toastTitles()).toEqual([TAKE_TEXTS.pwdCheckFailed])
+    expect(env.platform.toastTitles()).toEqual([PWD_CHECK_FAILED])
     expect(env.api.sentTo('createorder')).toEqual([])
   })
 
@@ -211,7 +213,7 @@ describe('take-goods order creation', () => {
     ['an empty body', { kind: 'fail', body: '' }, '网络异常，请稍后重试'],
     ['a record without a message', { kind: 'fail', body: {} }, '网络异常，请稍后重试'],
     ['no reply', { kind: 'fail', body: undefined }, '网络异常，请稍后重试'],
-    ['a success without an order', ok({}), TAKE_TEXTS.submitFailed],
+    ['a success without an order', ok({}), SUBMIT_FAILED],
   ])('a creation answered with %s clears "提交中..." and says so once', async (_n, reply, said) => {
     const env = setup({ address: ADDRESS })
     env.api.on('createorder', reply)
@@ -225,6 +227,23 @@ describe('take-goods order creation', () => {
   it('a failed balance load toasts its text', async () => {
     const env = setup({ address: ADDRESS, account: fail('x') })
     await open(env, '0')
-    expect(env.platform.toastTitles()).toEqual([TAKE_TEXTS.accountFailed])
+    expect(env.platform.toastTitles()).toEqual([ACCOUNT_FAILED])
+  })
+})
+
+describe('take-goods order creation: the submit button', () => {
+  orderSubmitContract({
+    create: createGenTakeorder,
+    query: 'type=0',
+    setup: (exists) => {
+      const [first, ...later] = exists
+      const env = setup({ address: ADDRESS, pwd: first })
+      env.api.on('existspwd', ...later)
+      return env
+    },
+    submit: (c) => c.comfirmData(),
+    op: 'createorder',
+    loadingText: TAKE_TEXTS.submitting,
+    created: ok({ orderid: 'T1', feemoney: 10 }),
   })
 })
