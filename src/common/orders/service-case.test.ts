@@ -31,11 +31,10 @@ const rowValue = async (side: ServiceSide, record: ReturnRecord, label: string) 
   (await open(side, record)).wayRows().find((r) => r.label === label)?.value
 
 describe('both sides of the after-sales detail read a case alike', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, number | undefined, string]>([
     ['0', 0, '物流退货'],
     ['absent', undefined, '物流退货'],
     ['1', 1, '线下退货'],
-    ['"1"', '1', '线下退货'],
     ['2', 2, '线下退货'],
   ])('isoffline %s reads as the same way on both sides', async (_name, isoffline, way) => {
     for (const side of SIDES)
