@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { failureMessage, toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { addressLine, noAddressRecord, type AddressRecord } from '@/common/orders'
+import { RETURN_TYPE } from '@/common/orders/service-case'
 import { noServiceLine } from '@/common/orders/service-line'
 import { recordOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
@@ -23,7 +24,7 @@ export const MAX_PROOF_PICTURES = 9
 /** The screen goes back this long after a successful submission. */
 export const BACK_DELAY_MS = 500
 
-export type ServiceType = 0 | 1 | 2
+export type ServiceType = (typeof RETURN_TYPE)[keyof typeof RETURN_TYPE]
 
 /** A way the goods go back (`isOffline`): by logistics or offline. */
 interface WayChoice {
@@ -50,13 +51,13 @@ const num = (v: unknown): number => {
 
 function typeOf(value: string | undefined): ServiceType {
   const n = Number(value)
-  return n === 1 || n === 2 ? n : 0
+  return n === RETURN_TYPE.exchange || n === RETURN_TYPE.refundOnly ? n : RETURN_TYPE.returnAndRefund
 }
 
 export function createServiceApply(ctx: PageContext) {
   const { api, ui, nav, store } = ctx
   const state = reactive({
-    serviceType: 0 as ServiceType,
+    serviceType: typeOf(undefined),
     returnid: 0 as string | 0,
     orderItem: noServiceLine(),
     param: { applyprice: '', applyreson: '', isOffline: 0 as 0 | 1, num: 1 },
@@ -168,7 +169,7 @@ export function createServiceApply(ctx: PageContext) {
       ordersubid: state.orderItem.ordersubid ?? '',
       returntype: state.serviceType,
       productimgs: state.fileList.map((f) => f.url).join(','),
-      ...(state.serviceType === 1
+      ...(state.serviceType === RETURN_TYPE.exchange
         ? { sendAddress: addressLine(address), sendAddressId: Number(address.addressid) }
         : {}),
     }
