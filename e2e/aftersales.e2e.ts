@@ -110,7 +110,8 @@ async function buyerOpens(page: Page, returnid: string): Promise<void> {
 /** Fills a tracking form: a company and a number. */
 async function fillTracking(page: Page, dialog: string, flowno: string): Promise<void> {
   const form = page.getByRole('dialog', { name: dialog })
-  await form.getByLabel('物流公司').selectOption({ label: '顺丰速运' })
+  await form.getByRole('button', { name: /^物流公司/ }).click()
+  await page.getByRole('radiogroup', { name: '物流公司' }).getByRole('radio', { name: '顺丰速运' }).click()
   await form.getByLabel('物流单号').fill(flowno)
   await form.getByRole('button', { name: '提 交' }).click()
 }

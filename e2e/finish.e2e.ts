@@ -179,7 +179,11 @@ test.describe("the agent's after-sales detail", () => {
       await openApp(page, `/pages_mine/service-detail/service-detail?returnId=${returnid}`)
       await topPage(page).getByRole('button', { name: '填写物流单号' }).click()
       const form = page.getByRole('dialog', { name: '填写物流单号' })
-      await form.getByLabel('物流公司').selectOption({ label: '中通快递' })
+      await form.getByRole('button', { name: /^物流公司/ }).click()
+      await page
+        .getByRole('radiogroup', { name: '物流公司' })
+        .getByRole('radio', { name: '中通快递' })
+        .click()
       await form.getByLabel('物流单号').fill('ZT778899001122')
       await form.getByRole('button', { name: '提 交' }).click()
       await expect(page.getByText('商品已寄回')).toBeVisible()

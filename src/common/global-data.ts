@@ -1,6 +1,7 @@
 import type { SessionStoragePort } from '@/platform/ports'
 import type { CheckoutLine } from './checkout'
 import type { OrderRecord, ReturnRecord, TakeOrderRecord } from './orders/types'
+import type { ServiceLine } from './orders/service-line'
 import { version } from '../../package.json'
 
 /** The app's shared in-memory state, one instance per process start. */
@@ -22,7 +23,12 @@ export interface GlobalData {
    */
   checkoutOrderid: string | null
   cloudListInfo: unknown[] | null
-  serviceOrderItem: Record<string, unknown> | null
+  /**
+   * The line an after-sales request is made for. Written by `handOverServiceLine`
+   * (common/orders/service-line.ts) as a screen opens the request's type menu; read by the
+   * after-sales request (pages_mine/service-apply) on load.
+   */
+  serviceOrderItem: ServiceLine | null
   /*
    * What a detail screen hands back to the list that opened it, so that the row shows what the
    * detail last showed (a payment, a cancel, a receipt) without a reload. Each entry has one

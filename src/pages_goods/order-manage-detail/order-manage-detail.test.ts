@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import type { OrderRecord } from '@/common/orders'
-import { createOrderManageDetail, footerButtons } from './order-manage-detail'
+import { createOrderManageDetail, footerButtons, SHIP_WAY } from './order-manage-detail'
 
 /** A paid delivery order: one line waiting, one shipped by logistics, one waiting for the upline. */
 const PAID: OrderRecord = {
@@ -42,7 +42,7 @@ describe("agent's order detail", () => {
     const { c } = await open(env)
     expect(env.api.sentTo('getProcessOrderinfo')).toEqual([{ orderid: 'O1' }])
     expect(env.api.sentTo('getdatabygroup')).toEqual([{ grouplabel: 'FreightWay' }])
-    expect(c.state.freightWayList).toEqual([{ label: '顺丰', value: 'SF' }])
+    expect(c.logistics.state.freightWayList).toEqual([{ label: '顺丰', value: 'SF' }])
     expect(c.sheet.state.accountInfo).toEqual({ validmoney: 500, goodsmoney: 20 })
     expect(c.state.orderItem.details!.map((l) => c.lineControl(l)?.kind ?? null)).toEqual([
       'ship',
@@ -86,18 +86,18 @@ describe("agent's order detail", () => {
     c.rightNowSend()
     // Only the waiting lines count in the freight shown.
     expect(c.state.payFeemoney).toBe(4.1)
-    c.gotoPaymoney(1)
-    expect(c.state.showfreightWay).toBe(true)
+    c.gotoPaymoney(SHIP_WAY.logistics)
+    expect(c.logistics.state.showfreightWay).toBe(true)
     await c.wuliuSend()
-    c.confirmFreightWay(c.state.freightWayList[0])
+    c.logistics.confirmFreightWay(c.logistics.state.freightWayList[0])
     await c.wuliuSend()
     expect(env.platform.toastTitles()).toEqual(['请选择物流公司！', '请填写物流单号！'])
     expect(env.api.sentTo('ordership')).toEqual([])
 
     env.api.on('ordership', fail('该订单已发货'), ok(null))
-    c.state.wlForm.flowno = 'SF123'
+    c.logistics.state.wlForm.flowno = 'SF123'
     await c.wuliuSend()
-    expect(c.state.showfreightWay).toBe(true)
+    expect(c.logistics.state.showfreightWay).toBe(true)
     await c.wuliuSend()
     await flush()
     expect(env.api.sentTo('ordership')[1]).toEqual({
@@ -109,7 +109,7 @@ describe("agent's order detail", () => {
       shipType: 'WULIU',
     })
     expect(env.platform.toastTitles().slice(2)).toEqual(['该订单已发货', '物流发货成功！'])
-    expect(c.state.showfreightWay).toBe(false)
+    expect(c.logistics.state.showfreightWay).toBe(false)
     expect(env.api.sentTo('getaccountinfo')).toHaveLength(1)
     expect(env.api.sentTo('getProcessOrderinfo')).toHaveLength(2)
   })
@@ -119,7 +119,7 @@ describe("agent's order detail", () => {
     env.api.on('ordership', ok(null))
     const { c } = await open(env)
     c.rightNowSend([{ ordersubid: 11, num: 2, orderstatus: 1 }])
-    c.gotoPaymoney(2)
+    c.gotoPaymoney(SHIP_WAY.cloud)
     await flush()
     expect(c.sheet.state.showPayPanel).toBe(false)
     expect(env.api.sentTo('ordership')).toEqual([
@@ -133,15 +133,15 @@ describe("agent's order detail", () => {
     env.api.on('ordership', fail('云仓库存不足'), ok(null))
     const { c } = await open(env)
     c.rightNowSend()
-    c.gotoPaymoney(2)
+    c.gotoPaymoney(SHIP_WAY.cloud)
     expect(c.sheet.state.showPayPanel).toBe(true)
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     expect(c.sheet.state.showPassword).toBe(true)
-    c.finishCode('123456')
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.platform.toastTitles()).toEqual(['云仓库存不足'])
     expect(c.sheet.state.showPayPanel).toBe(true)
-    c.finishCode('123456')
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.api.sentTo('ordership')[1]).toEqual({
       orderid: 'O1',
@@ -164,9 +164,9 @@ describe("agent's order detail", () => {
     env.platform.paymentResults.push(true)
     const { c } = await open(env)
     c.rightNowSend()
-    c.gotoPaymoney(2)
+    c.gotoPaymoney(SHIP_WAY.cloud)
     c.sheet.selectMethod('2')
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(env.api.sentTo('ordership')[0]).toMatchObject({ ispayfee: true, paytype: 'WX', password: '' })
     expect(env.api.sentTo('wxrequestpay')).toEqual([

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { copyWithToast } from '@/common/copy-text'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { PayMethod } from '@/common/api-types-pay'
 import { money2 } from '@/common/format'
 import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   type OrderLine,
+  UPLINE_SHIP_TYPE,
   noOrderRecord,
   type OrderRecord,
   isCancelled,
@@ -16,6 +17,7 @@ import {
   shipItemsOf,
 } from '@/common/orders'
 import { startPayment, type PayChannel } from '@/common/vlm-pay'
+import { createLogisticsForm } from '@/components/logistics-form/logistics-form'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 
 export const MANAGE_DETAIL_TEXTS = {
@@ -35,10 +37,19 @@ export const MANAGE_DETAIL_TEXTS = {
 /** The freight pay methods and what `ordership` calls them. */
 export const FREIGHT_PAYTYPE = { '0': 'EPURSE', '1': 'GOODS', '2': 'WX', '3': 'ZFB' } as const
 
-export interface FreightWay {
-  label: string
-  value: string
-}
+/** `orderStatus` codes this screen decides by. */
+export const ORDER_STATUS = { unpaid: 0, toShip: 1, partlyShipped: 2, shipped: 3 } as const
+/** A line's `orderstatus` while it waits for shipment, and once it is shipped. */
+const LINE_STATUS = { toShip: 1, shipped: 2 } as const
+/** `issuccess` of a paid order. */
+const PAID = 1
+/** The ways of the ship-way popup (`gotoPaymoney`). */
+export const SHIP_WAY = { logistics: 1, cloud: 2 } as const
+export type ShipWay = (typeof SHIP_WAY)[keyof typeof SHIP_WAY]
+/** The freight's `paycate` in the payment requests. */
+const FREIGHT_PAYCATE = 2
+/** Alipay's `reqtype` for the freight charge. */
+const ALIPAY_REQTYPE = 1
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0)
@@ -69,22 +80,26 @@ export function lineControl(order: OrderRecord, line: OrderLine): LineControl {
   if (isCancelled(order)) return null
   const offline = isSet(order.isoffline)
   const s = num(line.orderstatus)
-  if (s === 2 && !offline) return { kind: 'shipped' }
-  if (s === 1 && !hasShiptype(line) && !offline) return { kind: 'ship' }
-  if (s === 1 && num(line.shiptype) === 3) return { kind: 'upline' }
+  if (s === LINE_STATUS.shipped && !offline) return { kind: 'shipped' }
+  if (s === LINE_STATUS.toShip && !hasShiptype(line) && !offline) return { kind: 'ship' }
+  if (s === LINE_STATUS.toShip && num(line.shiptype) === UPLINE_SHIP_TYPE) return { kind: 'upline' }
   return null
 }
 
 export type FooterButton = 'shipAll' | 'pickup' | 'logistics' | 'cancel'
 
+/** Lines are still to ship: none or only some went out. */
+const isShippable = (status: number): boolean =>
+  status === ORDER_STATUS.toShip || status === ORDER_STATUS.partlyShipped
+
 /** The footer's buttons, only for a paid order that is not cancelled. */
 export function footerButtons(order: OrderRecord): FooterButton[] {
-  if (num(order.issuccess) !== 1 || isCancelled(order)) return []
+  if (num(order.issuccess) !== PAID || isCancelled(order)) return []
   const s = num(order.orderStatus)
   const out: FooterButton[] = []
-  if (s === 1 || s === 2) out.push(isSet(order.isoffline) ? 'pickup' : 'shipAll')
-  if (s >= 2 && isDelivery(order)) out.push('logistics')
-  if (s <= 1) out.push('cancel')
+  if (isShippable(s)) out.push(isSet(order.isoffline) ? 'pickup' : 'shipAll')
+  if (s >= ORDER_STATUS.partlyShipped && isDelivery(order)) out.push('logistics')
+  if (s <= ORDER_STATUS.toShip) out.push('cancel')
   return out
 }
 
@@ -95,24 +110,22 @@ export function createOrderManageDetail(ctx: PageContext) {
     orderItem: noOrderRecord(),
     loaded: false,
     failed: false,
-    freightWayList: [] as FreightWay[],
     selectSendItem: [] as OrderLine[],
-    shipType: '' as '' | 'WULIU' | 'CLOUD',
-    wlForm: { flowtype: '', freightway: '', flowno: '' },
     payFeemoney: '' as number | string,
-    payOrderid: '',
     takeCode: '',
     cancelRemark: '',
     btnloading: false,
     showSendType: false,
-    showfreightWay: false,
-    showfreightWayList: false,
     showIsOfflineCode: false,
     showCancelOrder: false,
   })
   const latestLoad = ctx.latest()
 
   const toast = (title: string): void => ui.toast({ title, icon: 'none' })
+  const logistics = createLogisticsForm(ctx, {
+    noCompany: MANAGE_DETAIL_TEXTS.noCompany,
+    noFlowno: MANAGE_DETAIL_TEXTS.noFlowno,
+  })
 
   const sheet = createPaySheet(ctx, {
     defaultMethod: '0',
@@ -155,36 +168,10 @@ export function createOrderManageDetail(ctx: PageContext) {
     state.failed = false
     state.loaded = true
     state.orderItem = order
-    const s = num(order.orderStatus)
-    if (!refresh && (s === 1 || s === 2)) {
-      void getaccountInfo()
-      if (isDelivery(order)) void getfreightway()
+    if (!refresh && isShippable(num(order.orderStatus))) {
+      void sheet.getaccountInfo(MANAGE_DETAIL_TEXTS.accountFailed)
+      if (isDelivery(order)) void logistics.getfreightway()
     }
-  }
-
-  function getaccountInfo(): Promise<void> {
-    return sheet.getaccountInfo(MANAGE_DETAIL_TEXTS.accountFailed)
-  }
-
-  async function getfreightway(): Promise<void> {
-    try {
-      const rows = recordsOf<{ showname?: string; uniquecode?: string }>(
-        (await api.getdatabygroup({ grouplabel: 'FreightWay' })).result,
-      )
-      state.freightWayList = rows.map((r) => ({
-        label: String(r.showname ?? ''),
-        value: String(r.uniquecode ?? ''),
-      }))
-    } catch (e) {
-      toast(failureMessage(e))
-    }
-  }
-
-  function confirmFreightWay(choice: FreightWay | undefined): void {
-    state.showfreightWayList = false
-    if (!choice) return
-    state.wlForm.flowtype = choice.value
-    state.wlForm.freightway = choice.label
   }
 
   function lines(): OrderLine[] {
@@ -194,18 +181,16 @@ export function createOrderManageDetail(ctx: PageContext) {
   /** "立即发货" with one line, "全部发货" with all lines of the order. */
   function rightNowSend(selected: readonly OrderLine[] = lines()): void {
     state.selectSendItem = [...selected]
-    state.payFeemoney = feeOf(selected.filter((l) => num(l.orderstatus) === 1))
+    state.payFeemoney = feeOf(selected.filter((l) => num(l.orderstatus) === LINE_STATUS.toShip))
     state.showSendType = true
   }
 
-  function gotoPaymoney(way: 1 | 2): void {
+  function gotoPaymoney(way: ShipWay): void {
     state.showSendType = false
-    if (way === 1) {
-      state.shipType = 'WULIU'
-      state.showfreightWay = true
+    if (way === SHIP_WAY.logistics) {
+      logistics.open()
       return
     }
-    state.shipType = 'CLOUD'
     if (feeOf(state.selectSendItem) > 0) sheet.openSheet(state.orderItem.orderid ?? state.orderid)
     else void cloudSend()
   }
@@ -240,7 +225,7 @@ export function createOrderManageDetail(ctx: PageContext) {
       await shipCloud(false)
     } catch (e) {
       state.btnloading = false
-      toast(failureMessage(e))
+      toastFailure(ui, e)
       return
     }
     state.btnloading = false
@@ -256,43 +241,39 @@ export function createOrderManageDetail(ctx: PageContext) {
       payOrderid = await shipCloud(true, '', channel === 'wechat' ? '2' : '3')
     } catch (e) {
       ui.hideLoading()
-      toast(failureMessage(e))
+      toastFailure(ui, e)
       return false
     }
-    state.payOrderid = String(payOrderid ?? '')
     return startPayment(
       ctx,
       channel,
-      state.payOrderid,
+      String(payOrderid ?? ''),
       money2(state.payFeemoney),
-      2,
-      channel === 'alipay' ? 1 : undefined,
+      FREIGHT_PAYCATE,
+      channel === 'alipay' ? ALIPAY_REQTYPE : undefined,
     )
   }
 
   async function wuliuSend(): Promise<void> {
     if (state.btnloading) return
-    const { flowtype, freightway, flowno } = state.wlForm
-    if (!flowtype) return toast(MANAGE_DETAIL_TEXTS.noCompany)
-    if (!flowno.trim()) return toast(MANAGE_DETAIL_TEXTS.noFlowno)
+    const parcel = logistics.filled()
+    if (!parcel) return
     state.btnloading = true
     try {
       await api.ordership({
-        flowtype,
-        freightway,
-        flowno: flowno.trim(),
+        ...parcel,
         orderid: orderidOf(),
         shipItems: shipItemsOf(state.selectSendItem),
         shipType: 'WULIU',
       })
     } catch (e) {
       state.btnloading = false
-      toast(failureMessage(e))
+      toastFailure(ui, e)
       return
     }
-    state.showfreightWay = false
+    logistics.close()
     state.btnloading = false
-    state.orderItem.orderStatus = 3
+    state.orderItem.orderStatus = ORDER_STATUS.shipped
     void initItem(true)
     toast(MANAGE_DETAIL_TEXTS.wuliuDone)
   }
@@ -311,7 +292,7 @@ export function createOrderManageDetail(ctx: PageContext) {
       })
     } catch (e) {
       state.btnloading = false
-      toast(failureMessage(e))
+      toastFailure(ui, e)
       return
     }
     state.showIsOfflineCode = false
@@ -347,6 +328,7 @@ export function createOrderManageDetail(ctx: PageContext) {
   return {
     state,
     sheet,
+    logistics,
     onLoad() {
       state.orderid = ctx.query.orderid ?? ''
       void initItem()
@@ -355,14 +337,8 @@ export function createOrderManageDetail(ctx: PageContext) {
       ctx.app.globalData.managedOrderBack = state.orderItem
     },
     initItem,
-    getaccountInfo,
-    getfreightway,
-    confirmFreightWay,
     rightNowSend,
     gotoPaymoney,
-    choosePayType: sheet.choosePayType,
-    finishCode: sheet.finishCode,
-    cloudSend,
     wuliuSend,
     sendTakeCode,
     cancelOrder,

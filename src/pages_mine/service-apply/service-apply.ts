@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { addressLine, noAddressRecord, type AddressRecord } from '@/common/orders'
+import { RETURN_TYPE } from '@/common/orders/service-case'
+import { noServiceLine } from '@/common/orders/service-line'
 import { recordOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
-import { uploadFile, uploadHeaders, uploadUrl } from '@/common/upload'
+import { uploadFile } from '@/common/upload'
 import { pageUrl } from '@/platform/pages'
 
 export const APPLY_TEXTS = {
@@ -22,20 +24,21 @@ export const MAX_PROOF_PICTURES = 9
 /** The screen goes back this long after a successful submission. */
 export const BACK_DELAY_MS = 500
 
-export type ServiceType = 0 | 1 | 2
+export type ServiceType = (typeof RETURN_TYPE)[keyof typeof RETURN_TYPE]
 
-/** The line of the request as the screen reads it. */
-export interface ServiceLineItem {
-  ordersubid?: number | string
-  productimg?: string
-  productname?: string
-  productskustr?: string
-  num?: number | string
-  sellprice?: number | string | null
-  /** A take-goods line's freight share. */
-  feeprice?: number | string | null
-  [key: string]: unknown
+/** A way the goods go back (`isOffline`): by logistics or offline. */
+interface WayChoice {
+  name: string
+  id: 0 | 1
 }
+const REFUND_TYPES: readonly WayChoice[] = [
+  { name: '物流退货', id: 0 },
+  { name: '线下退货', id: 1 },
+]
+const CHANGE_TYPES: readonly WayChoice[] = [
+  { name: '物流换货', id: 0 },
+  { name: '线下换货', id: 1 },
+]
 
 export interface ProofPicture {
   url: string
@@ -48,30 +51,22 @@ const num = (v: unknown): number => {
 
 function typeOf(value: string | undefined): ServiceType {
   const n = Number(value)
-  return n === 1 || n === 2 ? n : 0
+  return n === RETURN_TYPE.exchange || n === RETURN_TYPE.refundOnly ? n : RETURN_TYPE.returnAndRefund
 }
 
 export function createServiceApply(ctx: PageContext) {
   const { api, ui, nav, store } = ctx
   const state = reactive({
-    serviceType: 0 as ServiceType,
+    serviceType: typeOf(undefined),
     returnid: 0 as string | 0,
-    orderItem: {} as ServiceLineItem,
+    orderItem: noServiceLine(),
     param: { applyprice: '', applyreson: '', isOffline: 0 as 0 | 1, num: 1 },
     refundType: '',
     changeGoods: '',
-    refundTypeSelector: [
-      { name: '物流退货', id: 0 },
-      { name: '线下退货', id: 1 },
-    ],
-    changeGoodsSelector: [
-      { name: '物流换货', id: 0 },
-      { name: '线下换货', id: 1 },
-    ],
+    refundTypeSelector: REFUND_TYPES,
+    changeGoodsSelector: CHANGE_TYPES,
     addressInfo: noAddressRecord(),
     fileList: [] as ProofPicture[],
-    action: uploadUrl(ctx.app.settings),
-    header: uploadHeaders(store.token()),
     /** Pictures picked and still on their way up. */
     uploading: 0,
     showRefundType: false,
@@ -108,7 +103,7 @@ export function createServiceApply(ctx: PageContext) {
     state.showRefundType = false
     if (!choice) return
     state.refundType = choice.name
-    state.param.isOffline = choice.id as 0 | 1
+    state.param.isOffline = choice.id
   }
 
   function confirmChangeGoods(index: number): void {
@@ -116,7 +111,7 @@ export function createServiceApply(ctx: PageContext) {
     state.showChangeGoods = false
     if (!choice) return
     state.changeGoods = choice.name
-    state.param.isOffline = choice.id as 0 | 1
+    state.param.isOffline = choice.id
   }
 
   function gotoAddressList(): void {
@@ -126,7 +121,7 @@ export function createServiceApply(ctx: PageContext) {
   function readAddress(): void {
     const chosen = recordOf<AddressRecord>(store.get(StoreKeys.receiptAddr))
     const user = recordOf<{ address?: unknown }>(store.get(StoreKeys.userInfo))
-    state.addressInfo = chosen ?? recordOf<AddressRecord>(user?.address) ?? {}
+    state.addressInfo = chosen ?? recordOf<AddressRecord>(user?.address) ?? noAddressRecord()
   }
 
   function fileChange(list: readonly ProofPicture[]): void {
@@ -174,7 +169,7 @@ export function createServiceApply(ctx: PageContext) {
       ordersubid: state.orderItem.ordersubid ?? '',
       returntype: state.serviceType,
       productimgs: state.fileList.map((f) => f.url).join(','),
-      ...(state.serviceType === 1
+      ...(state.serviceType === RETURN_TYPE.exchange
         ? { sendAddress: addressLine(address), sendAddressId: Number(address.addressid) }
         : {}),
     }
@@ -184,7 +179,7 @@ export function createServiceApply(ctx: PageContext) {
       else await api.applysubmit(body)
     } catch (e) {
       state.btnloading = false
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     ui.toast({ title: APPLY_TEXTS.done, icon: 'none' })
@@ -197,7 +192,7 @@ export function createServiceApply(ctx: PageContext) {
     onLoad() {
       state.serviceType = typeOf(ctx.query.type)
       state.returnid = ctx.query.returnid ? ctx.query.returnid : 0
-      state.orderItem = (ctx.app.globalData.serviceOrderItem as ServiceLineItem | null) ?? {}
+      state.orderItem = ctx.app.globalData.serviceOrderItem ?? noServiceLine()
       nav.setTitle(APPLY_TITLES[state.serviceType])
     },
     onShow() {
@@ -209,7 +204,6 @@ export function createServiceApply(ctx: PageContext) {
     confirmRefundType,
     confirmChangeGoods,
     gotoAddressList,
-    fileChange,
     removeImg,
     addImages,
     applyService,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import type { ReturnRecord } from '@/common/orders'
-import { createMineServiceDetail, MINE_SERVICE_TEXTS } from './service-detail'
+import { BUYER_SERVICE_TEXTS, SERVICE_TEXTS } from '@/common/orders/service-case'
+import { createMineServiceDetail } from './service-detail'
 
 const CASE: ReturnRecord = {
   returnid: 'SH0001',
@@ -33,17 +34,19 @@ function setup(record: ReturnRecord | ReturnRecord[] = CASE, prepare: (env: Test
 
 describe("the buyer's after-sales detail", () => {
   it('loads the case on every show, splits the proofs and loads the carriers of a return by logistics', async () => {
-    const { env, p, s } = setup()
+    const { env, p, c, s } = setup()
     await flush()
     expect(env.api.sentTo('getreturninfo')).toEqual([{ returnId: 'SH0001' }])
     expect(s.imgList).toEqual(['/uploads/a.png', '/uploads/b.png'])
-    expect(s.freightWayList).toEqual([
+    expect(c.logistics.state.freightWayList).toEqual([
       { label: '顺丰速运', value: 'SF' },
       { label: '中通快递', value: 'ZTO' },
     ])
     p.show()
     await flush()
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
+    // The companies are asked once, not on every show.
+    expect(env.api.sentTo('getdatabygroup')).toHaveLength(1)
     p.close()
     expect(env.globalData.serviceCaseBack).toMatchObject({ returnid: 'SH0001' })
   })
@@ -58,21 +61,23 @@ describe("the buyer's after-sales detail", () => {
   })
 
   it('the tracking form needs a company and a number; then it sends, closes and reloads', async () => {
-    const { env, c, s } = setup(CASE, (e) => e.api.on('addflowno', ok(true)))
+    const { env, c } = setup(CASE, (e) => e.api.on('addflowno', ok(true)))
     await flush()
-    s.showfreightWay = true
-    s.wlForm.flowno = 'SF123'
+    const form = c.logistics.state
+    await c.onFooter('flowno')
+    expect(form.showfreightWay).toBe(true)
+    form.wlForm.flowno = 'SF123'
     await c.wuliuSend()
-    expect(env.platform.toastTitles()).toEqual([MINE_SERVICE_TEXTS.noFlow])
+    expect(env.platform.toastTitles()).toEqual([SERVICE_TEXTS.noFlow])
     expect(env.api.sentTo('addflowno')).toEqual([])
-    c.confirmFreightWay(s.freightWayList[0])
+    c.logistics.confirmFreightWay(form.freightWayList[0])
     await c.wuliuSend()
     await flush()
     expect(env.api.sentTo('addflowno')).toEqual([
       { flowtype: 'SF', freightway: '顺丰速运', flowno: 'SF123', returnId: 'SH0001' },
     ])
-    expect(s.showfreightWay).toBe(false)
-    expect(env.platform.toastTitles()).toEqual([MINE_SERVICE_TEXTS.noFlow, MINE_SERVICE_TEXTS.sentBack])
+    expect(form.showfreightWay).toBe(false)
+    expect(env.platform.toastTitles()).toEqual([SERVICE_TEXTS.noFlow, SERVICE_TEXTS.sentBack])
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
   })
 
@@ -82,19 +87,19 @@ describe("the buyer's after-sales detail", () => {
       e.api.on('serviceCancel', fail('卖家已处理，不能撤销'), ok(true)),
     )
     await flush()
-    await c.cancelService()
+    await c.onFooter('cancel')
     expect(env.platform.modals.at(-1)).toMatchObject({
       title: '温馨提示',
-      content: MINE_SERVICE_TEXTS.cancelAsk,
+      content: BUYER_SERVICE_TEXTS.cancelAsk,
     })
     expect(env.api.sentTo('serviceCancel')).toEqual([])
     env.platform.modalAnswers = [true, true]
-    await c.cancelService()
+    await c.onFooter('cancel')
     expect(env.platform.toastTitles()).toEqual(['卖家已处理，不能撤销'])
-    await c.cancelService()
+    await c.onFooter('cancel')
     await flush()
     expect(env.api.sentTo('serviceCancel')).toEqual([{ returnId: 'SH0001' }, { returnId: 'SH0001' }])
-    expect(env.platform.toastTitles().at(-1)).toBe(MINE_SERVICE_TEXTS.cancelled)
+    expect(env.platform.toastTitles().at(-1)).toBe(BUYER_SERVICE_TEXTS.cancelled)
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
   })
 
@@ -105,20 +110,36 @@ describe("the buyer's after-sales detail", () => {
     const { env, c } = setup({ ...CASE, servermobile }, (e) => e.store.set('ServerHotline', stored))
     await flush()
     env.platform.modalAnswers = [true]
-    await c.linkService()
+    await c.onFooter('service')
     expect(env.platform.modals.at(-1)).toMatchObject({
-      content: MINE_SERVICE_TEXTS.callAsk + number,
+      content: BUYER_SERVICE_TEXTS.callAsk + number,
     })
     expect(env.platform.modals.at(-1)).not.toHaveProperty('confirmColor')
     expect(env.platform.callsOf('device', 'makePhoneCall').map((x) => x.args)).toEqual([[number]])
   })
 
   it('applying again after a refusal hands the case over and opens the request with the case’s number', async () => {
-    const refused = { ...CASE, status: 2, remark: '不符', isgiftorder: 1 as const }
+    const refused = {
+      ...CASE,
+      status: 2,
+      remark: '不符',
+      isgiftorder: 1 as const,
+      ordersubid: 31,
+      productname: '艾条',
+      num: 2,
+      sellprice: 34,
+    }
     const { env, c, s } = setup(refused)
     await flush()
-    c.showServiceType()
-    expect(env.globalData.serviceOrderItem).toMatchObject({ returnid: 'SH0001' })
+    await c.onFooter('again')
+    expect(s.showType).toBe(true)
+    // The request reads the line's own fields; nothing else of the case goes over.
+    expect(env.globalData.serviceOrderItem).toEqual({
+      ordersubid: 31,
+      productname: '艾条',
+      num: 2,
+      sellprice: 34,
+    })
     expect(c.typeChoices().map((t) => t.text)).toEqual(['我要换货'])
     c.gotoApplyService(1)
     expect(s.showType).toBe(false)
@@ -129,11 +150,11 @@ describe("the buyer's after-sales detail", () => {
     const done = { ...CASE, returntype: 1, isreturned: 1, flowno: 'SF1', returnship: { status: 0 } }
     const { env, c } = setup(done, (e) => e.api.on('confirmok', ok(true)).on('serviceDelOrder', ok(true)))
     await flush()
-    expect(c.footer()).toEqual(['service', 'delete', 'receive'])
-    await c.endChangeGoods()
-    await c.delReturnOrder()
+    expect(c.footer().map((b) => b.action)).toEqual(['service', 'delete', 'receive'])
+    await c.onFooter('receive')
+    await c.onFooter('delete')
     expect(env.platform.modals).toEqual([])
-    expect(env.platform.toastTitles()).toEqual([MINE_SERVICE_TEXTS.received, MINE_SERVICE_TEXTS.deleted])
+    expect(env.platform.toastTitles()).toEqual([BUYER_SERVICE_TEXTS.received, SERVICE_TEXTS.deleted])
     expect(env.nav.last()).toEqual({ kind: 'back', arg: 1 })
   })
 
@@ -155,7 +176,7 @@ describe("the buyer's after-sales detail", () => {
   ])('says what was refunded %s', async (_name, extra, text) => {
     const { c } = setup({ ...CASE, ...extra })
     await flush()
-    expect(c.refunded()).toBe(text)
+    expect(c.wayRows().find((r) => r.label === '已退款')?.value ?? '').toBe(text)
   })
 
   it('a failed load says so and shows no case', async () => {

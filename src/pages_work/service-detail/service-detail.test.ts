@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openPage, type TestEnv } from '@/testing/page-harness'
 import { fail, ok } from '@/testing/fake-api'
 import type { ReturnRecord } from '@/common/orders'
-import { createWorkServiceDetail, WORK_SERVICE_TEXTS } from './service-detail'
+import { AGENT_SERVICE_TEXTS, AUDIT_KIND, SERVICE_TEXTS } from '@/common/orders/service-case'
+import { createWorkServiceDetail } from './service-detail'
 
 const CASE: ReturnRecord = {
   returnid: 'SH0002',
@@ -42,14 +43,14 @@ describe("the agent's after-sales detail", () => {
   it('agreeing needs a return address; the one chosen in the address list is used once back', async () => {
     const { env, p, c } = setup()
     await flush()
-    await c.checkOrder(1)
-    expect(env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.noAddress])
+    await c.onFooter('agree')
+    expect(env.platform.toastTitles()).toEqual([AGENT_SERVICE_TEXTS.noAddress])
     expect(env.api.sentTo('serviceAudit')).toEqual([])
     c.gotoAddressList()
     expect(env.nav.opened()).toEqual(['/pages_mine/address-list/address-list?pageType=1'])
     env.store.set('receiptAddr', ADDRESS)
     p.show()
-    await c.checkOrder(1)
+    await c.onFooter('agree')
     await flush()
     expect(env.api.sentTo('serviceAudit')).toEqual([
       {
@@ -59,7 +60,7 @@ describe("the agent's after-sales detail", () => {
         receiveAddressId: 9,
       },
     ])
-    expect(env.platform.toastTitles().at(-1)).toBe(WORK_SERVICE_TEXTS.agreed)
+    expect(env.platform.toastTitles().at(-1)).toBe(AGENT_SERVICE_TEXTS.agreed)
     expect(env.api.sentTo('getreturninfo')).toHaveLength(2)
   })
 
@@ -68,7 +69,7 @@ describe("the agent's after-sales detail", () => {
     const before = setup(agreed)
     await flush()
     before.c.onFooter('logistics')
-    expect(before.env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.noReturnParcel])
+    expect(before.env.platform.toastTitles()).toEqual([AGENT_SERVICE_TEXTS.noReturnParcel])
     expect(before.env.nav.opened()).toEqual([])
 
     const sent = setup({ ...agreed, flowtype: 'ZTO', freightway: '中通快递', flowno: 'ZT778899001122' })
@@ -86,25 +87,25 @@ describe("the agent's after-sales detail", () => {
     c.onFooter('refuse')
     expect(s.showReasonPanel).toBe(true)
     s.reasonForm.reason = '  '
-    await c.checkOrder(2)
-    expect(env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.noReason])
+    await c.checkOrder(AUDIT_KIND.refuse)
+    expect(env.platform.toastTitles()).toEqual([AGENT_SERVICE_TEXTS.noReason])
     s.reasonForm.reason = '商品已使用'
-    await c.checkOrder(2)
+    await c.checkOrder(AUDIT_KIND.refuse)
     expect(env.api.sentTo('serviceAudit')).toEqual([{ returnId: 'SH0002', status: 2, remark: '商品已使用' }])
     expect(s.showReasonPanel).toBe(false)
-    expect(env.platform.toastTitles().at(-1)).toBe(WORK_SERVICE_TEXTS.refused)
+    expect(env.platform.toastTitles().at(-1)).toBe(AGENT_SERVICE_TEXTS.refused)
   })
 
   it('a refund only is agreed and finished at once', async () => {
     const { env, c } = setup({ ...CASE, returntype: 2 })
     await flush()
-    expect(c.footer()).toEqual(['agreeRefund', 'refuse'])
+    expect(c.footer().map((b) => b.action)).toEqual(['agreeRefund', 'refuse'])
     c.onFooter('agreeRefund')
     await flush()
     expect(env.api.ops().filter((op) => op !== 'getreturninfo')).toEqual(['serviceAudit', 'confirmfinish'])
     expect(env.api.sentTo('serviceAudit')).toEqual([{ returnId: 'SH0002', status: 1 }])
     expect(env.api.sentTo('confirmfinish')).toEqual([{ returnId: 'SH0002' }])
-    expect(env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.finished])
+    expect(env.platform.toastTitles()).toEqual([AGENT_SERVICE_TEXTS.finished])
   })
 
   it.each([
@@ -113,29 +114,30 @@ describe("the agent's after-sales detail", () => {
   ] as const)('an offline return is finished by "%s" with its number alone', async (_text, button) => {
     const { env, c } = setup({ ...CASE, status: 1, isoffline: 1 })
     await flush()
-    expect(c.footer()).toEqual(['receive', 'receiveRefund'])
+    expect(c.footer().map((b) => b.action)).toEqual(['receive', 'receiveRefund'])
     c.onFooter(button)
     await flush()
     expect(env.api.sentTo('confirmfinish')).toEqual([{ returnId: 'SH0002' }])
-    expect(env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.finished])
+    expect(env.platform.toastTitles()).toEqual([AGENT_SERVICE_TEXTS.finished])
   })
 
   it('an exchange that came back sends the replacement with a company and a tracking number', async () => {
-    const { env, c, s } = setup({ ...CASE, returntype: 1, status: 1, flowno: 'SF1' })
+    const { env, c } = setup({ ...CASE, returntype: 1, status: 1, flowno: 'SF1' })
     await flush()
-    expect(s.freightWayList).toEqual([{ label: '顺丰速运', value: 'SF' }])
+    const form = c.logistics.state
+    expect(form.freightWayList).toEqual([{ label: '顺丰速运', value: 'SF' }])
     c.onFooter('receiveSend')
-    expect(s.showfreightWay).toBe(true)
-    await c.wuliuSend(2)
-    expect(env.platform.toastTitles()).toEqual([WORK_SERVICE_TEXTS.noFlow])
-    c.confirmFreightWay(s.freightWayList[0])
-    s.wlForm.flowno = ' ZT900 '
-    await c.wuliuSend(2)
+    expect(form.showfreightWay).toBe(true)
+    await c.wuliuSend()
+    expect(env.platform.toastTitles()).toEqual([SERVICE_TEXTS.noFlow])
+    c.logistics.confirmFreightWay(form.freightWayList[0])
+    form.wlForm.flowno = ' ZT900 '
+    await c.wuliuSend()
     expect(env.api.sentTo('confirmfinish')).toEqual([
       { returnId: 'SH0002', flowtype: 'SF', freightway: '顺丰速运', flowno: 'ZT900' },
     ])
-    expect(s.showfreightWay).toBe(false)
-    expect(env.platform.toastTitles().at(-1)).toBe(WORK_SERVICE_TEXTS.sentBack)
+    expect(form.showfreightWay).toBe(false)
+    expect(env.platform.toastTitles().at(-1)).toBe(SERVICE_TEXTS.sentBack)
   })
 
   it('a failed step shows the server’s message; a finished case is deleted and the screen goes back', async () => {
@@ -143,11 +145,11 @@ describe("the agent's after-sales detail", () => {
       e.api.on('serviceDelOrder', fail('售后未完成，不能删除')),
     )
     await flush()
-    expect(c.footer()).toEqual(['delete'])
-    await c.delReturnOrder()
+    expect(c.footer().map((b) => b.action)).toEqual(['delete'])
+    await c.onFooter('delete')
     expect(env.platform.toastTitles()).toEqual(['售后未完成，不能删除'])
-    await c.delReturnOrder()
-    expect(env.platform.toastTitles().at(-1)).toBe(WORK_SERVICE_TEXTS.deleted)
+    await c.onFooter('delete')
+    expect(env.platform.toastTitles().at(-1)).toBe(SERVICE_TEXTS.deleted)
     expect(env.nav.last()).toEqual({ kind: 'back', arg: 1 })
   })
 })
