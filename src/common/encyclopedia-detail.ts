@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import {
-  encFailureMessage,
   pageEncyclopedia,
   type EncyclopediaClient,
   type EncyclopediaReply,
+  toastEncFailure,
 } from '@/common/encyclopedia'
 import { UnreadablePage } from '@/common/paging'
 import { recordOf } from '@/common/protocol-reading'
@@ -39,7 +39,7 @@ export function createEncyclopediaDetail<T extends object>(
     } catch (e) {
       ctx.log.warn(`${ask} failed`, e)
       state.status = 'failed'
-      ctx.ui.toast({ title: encFailureMessage(e), icon: 'none' })
+      toastEncFailure(ctx.ui, e)
     } finally {
       ctx.ui.hideLoading()
     }

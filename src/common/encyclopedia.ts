@@ -3,7 +3,7 @@
  * GET requests to `encyclopediaApiBase` + path (+ "/id/" + id), the fields as query parameters,
  * with no token, and unwraps the encyclopedia's own envelope (`code` 1 = success, `data`).
  */
-import type { HttpPort } from '@/platform/ports'
+import type { HttpPort, UiPort } from '@/platform/ports'
 import type { PageContext } from './page-context'
 import { NO_REPLY_MESSAGE } from './api-client'
 
@@ -26,10 +26,18 @@ export class EncyclopediaFailure extends Error {
  * What a failed encyclopedia call tells the user: the reply's `msg` when it is a text, else the
  * network message (no reply, an error page, a reply that says nothing readable).
  */
-export function encFailureMessage(error: unknown): string {
+function encFailureMessage(error: unknown): string {
   const body = error instanceof EncyclopediaFailure ? error.body : undefined
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.trim() !== '' ? msg : NO_REPLY_MESSAGE
+}
+
+/**
+ * The one way a screen says that an encyclopedia call failed, as `toastFailure` does for the user
+ * API: the encyclopedia has no login, so every failure is said.
+ */
+export function toastEncFailure(ui: Pick<UiPort, 'toast'>, error: unknown): void {
+  ui.toast({ title: encFailureMessage(error), icon: 'none' })
 }
 
 export type Fields = Readonly<Record<string, string | number>>

@@ -4,7 +4,7 @@
  * of 10. They differ only in the operation and the two figures.
  */
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { CountedOrder } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
@@ -42,10 +42,7 @@ export function createEstimateOrders(ctx: PageContext, options: EstimateOrdersOp
   const { api, ui, store } = ctx
   const list = createPagedList<CountedOrder>(ctx, {
     fetch: (p) => api[options.fetch]({ ...p, pageSize: ORDER_PAGE_SIZE }),
-    onFailure: (e) => {
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
-    },
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: ORDER_PAGE_SIZE,
   })
   const state = reactive({ userInfo: noUserInfo(), list: list.state })

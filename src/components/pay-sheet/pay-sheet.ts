@@ -5,7 +5,7 @@
  * `btnloading` never is the sheet's by accident.
  */
 import { reactive, watch } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { failureMessage, toastFailure } from '@/common/api-client'
 import type { AccountInfo, BalanceMethod, PayMethod } from '@/common/api-types-pay'
 import { money2, yuanText } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
@@ -140,11 +140,6 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     { flush: 'sync' },
   )
 
-  function toastFailure(e: unknown): void {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
-
   function amountText(): string {
     return money2(options.amount())
   }
@@ -254,7 +249,7 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     } catch (e) {
       // Both popups stay: the user corrects a digit and the sixth digit sends again.
       state.btnloading = false
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     state.btnloading = false
@@ -296,7 +291,7 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
       state.accountInfo = (await api.getaccountinfo()).result ?? {}
     } catch (e) {
       if (failureText) ui.toast({ title: failureText, icon: 'none' })
-      else toastFailure(e)
+      else toastFailure(ui, e)
     }
   }
 

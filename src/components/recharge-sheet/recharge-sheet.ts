@@ -4,7 +4,7 @@
  * A screen holds it as its own object; its fields are `sheet.state`, apart from the screen's.
  */
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { money2 } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { type PayChannel, startPayment } from '@/common/vlm-pay'
@@ -90,8 +90,7 @@ export function createRechargeSheet(ctx: RechargeSheetContext, options: Recharge
       )
     } catch (e) {
       state.btnloading = false
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     ui.showLoading(PAYING_TEXT)

@@ -13,7 +13,7 @@ export function createMethodClass(ctx: PageContext) {
   const list = createEncList<Named>(
     (page): Promise<EncyclopediaReply<EncPage<Named>>> => enc.classlist(page, query.uuid),
     (e) => ctx.log.warn('classlist failed', e),
-    (message) => ctx.ui.toast({ title: message, icon: 'none' }),
+    ctx.ui,
   )
   const state = reactive({
     uuid: '',

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { encFailureMessage, pageEncyclopedia, type AilmentMethod, type Named } from '@/common/encyclopedia'
+import { pageEncyclopedia, toastEncFailure, type AilmentMethod, type Named } from '@/common/encyclopedia'
 import { UnreadablePage } from '@/common/paging'
 import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext, Query } from '@/common/page-context'
@@ -57,7 +57,7 @@ export function createMethodInfo(ctx: PageContext) {
     } catch (e) {
       ctx.log.warn('metdetail failed', e)
       state.status = 'failed'
-      ctx.ui.toast({ title: encFailureMessage(e), icon: 'none' })
+      toastEncFailure(ctx.ui, e)
     } finally {
       ctx.ui.hideLoading()
     }

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import {
-  encFailureMessage,
   pageEncyclopedia,
+  toastEncFailure,
   type AcupointGroup,
   type AcupointTypes,
   type AilmentCategory,
@@ -24,7 +24,7 @@ type Deps = Pick<PageContext, 'ui' | 'nav' | 'log'> & { enc: EncyclopediaClient 
 /** A failed load of a tab: logged, and said once with the encyclopedia's words or the network's. */
 function tabFailed({ ui, log }: Deps, ask: string, e: unknown): void {
   log.warn(`${ask} failed`, e)
-  ui.toast({ title: encFailureMessage(e), icon: 'none' })
+  toastEncFailure(ui, e)
 }
 
 /** The methods tab: the ailment categories. */

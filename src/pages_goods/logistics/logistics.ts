@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { pageRows } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
 import type { Parcel, TrackNode } from '@/common/api-types-orders'
@@ -40,11 +40,6 @@ export function createLogistics(ctx: PageContext) {
       : [...state.active, index]
   }
 
-  function toastFailure(e: unknown): void {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
-
   /** The tracking of one parcel; the replies may come in any order, each fills its own parcel. */
   async function getwuliuinfo(parcel: ParcelView): Promise<void> {
     try {
@@ -60,7 +55,7 @@ export function createLogistics(ctx: PageContext) {
       const foundIt = String(reply?.status) === '0'
       parcel.list = foundIt ? recordsOf<TrackNode>(nodes) : []
     } catch (e) {
-      toastFailure(e)
+      toastFailure(ui, e)
     }
   }
 
@@ -73,7 +68,7 @@ export function createLogistics(ctx: PageContext) {
       // The placeholders stood for parcels on their way; none are known, so none are shown.
       state.list = []
       state.failed = true
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     state.failed = false
