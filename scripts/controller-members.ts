@@ -52,7 +52,7 @@ function target(from: string, spec: string): string | null {
 const importers = new Map<string, Set<string>>()
 for (const [f, src] of text) {
   for (const m of src.matchAll(/(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
-    const t = target(f, m[1])
+    const t = m[1] === undefined ? null : target(f, m[1])
     if (!t) continue
     if (!importers.has(t)) importers.set(t, new Set())
     importers.get(t)!.add(f)

@@ -99,14 +99,20 @@ export interface EncPage<T> {
   total?: number
   data?: T[]
 }
+/** A method's own entry: what it says of the ailment and the acupoints it moxibusts. */
+export interface MethodEntry {
+  analysis?: string
+  moxibustionAcupointList?: Named[]
+  dialecticalAcupointJson?: string
+  treatment?: string
+  prompt?: string
+}
+/** The entry a method screen shows before (or without) its reply. */
+export function noMethodEntry(): MethodEntry {
+  return {}
+}
 export interface AilmentMethod {
-  obj?: {
-    analysis?: string
-    moxibustionAcupointList?: Named[]
-    dialecticalAcupointJson?: string
-    treatment?: string
-    prompt?: string
-  }
+  obj?: MethodEntry
   is_close?: number | string | boolean
   content?: string
 }
@@ -114,8 +120,17 @@ export interface AcupointTypes {
   jmAcupontTypeList?: Named[]
   diseaseTypeList?: Named[]
 }
+/** A meridian's or a body part's head: its name and its picture. */
+export interface AcupointGroupHead {
+  modelPic?: string
+  name?: string
+}
+/** The head shown before (or without) a group's reply. */
+export function noAcupointGroupHead(): AcupointGroupHead {
+  return {}
+}
 export interface AcupointGroup {
-  obj?: { modelPic?: string; name?: string }
+  obj?: AcupointGroupHead
   list?: Named[]
 }
 export interface Acupoint {

@@ -63,20 +63,18 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
     }
   }
 
-  const initList = (reset: boolean) => list.load(reset)
-
   const sheet = createRechargeSheet(ctx, {
     rechargetype: options.rechargetype,
     onPaid: () => {
       // The balance moved on the server: both figures are read again.
       void initAccount()
-      void initList(true)
+      void list.reload()
     },
   })
 
   function load(): void {
     void initAccount()
-    void initList(true)
+    void list.reload()
   }
 
   return {
@@ -91,8 +89,6 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
     onReachBottom() {
       void list.next()
     },
-    initAccount,
-    initList,
     getData: () => list.next(),
     retry: () => list.retry(),
     rechargeNow: () => sheet.rechargeNow(),

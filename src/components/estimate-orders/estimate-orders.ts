@@ -59,12 +59,11 @@ export function createEstimateOrders(ctx: PageContext, options: EstimateOrdersOp
     state,
     onLoad() {
       state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? {}
-      void list.load(true)
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    initList: () => list.load(true),
     getData: () => list.next(),
     retry: () => list.retry(),
     formatStatus,

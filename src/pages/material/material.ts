@@ -94,7 +94,6 @@ export function createMaterial(ctx: PageContext) {
       const code = agentcode()
       return { title: SHARE_TITLE, query: code ? `agentcode=${encodeURIComponent(code)}` : '' }
     },
-    initList: () => list.load(false),
     getData: () => list.next(),
     retry: () => list.retry(),
     copyText: (post: MaterialPost) => copyPostText(ctx, post.articlecontent),

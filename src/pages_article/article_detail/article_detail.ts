@@ -158,7 +158,7 @@ export function createArticleDetail(ctx: PageContext) {
       state.isIpx = ctx.app.globalData.isIpx
       state.articleid = query.itemid ?? ''
       void initData()
-      void list.load(false)
+      void list.reload()
       referralEntry(ctx, query, {
         page: ARTICLE_SHARE_PAGE,
         both: false,
@@ -182,14 +182,11 @@ export function createArticleDetail(ctx: PageContext) {
         imageUrl: state.articleInfo.coverimageurl ?? '',
       }
     },
-    initData,
-    initCommentlist: () => list.load(false),
     getData: () => list.next(),
     retry: () => list.retry(),
     clickCommentStar,
     clickArticleStar,
     savecomment,
-    addsharerecord,
     openShare: () => {
       state.showShare = true
     },

@@ -72,8 +72,6 @@ export function createMaterialDetail(ctx: PageContext) {
         }),
       }
     },
-    initData,
-    addsharerecord,
     copyText: () => copyPostText(ctx, state.articleInfo.articlecontent),
     showPreviewImage: (index: number) => previewImages(ctx, state.articleInfo.imgList, index),
     openShare: () => {

@@ -36,7 +36,6 @@ export function createMethodClass(ctx: PageContext) {
     onReachBottom() {
       void list.getData()
     },
-    initData: () => list.initData(),
     getData: () => list.getData(),
     gotoDetail(id: Named['id']) {
       ctx.nav.open(pageUrl('/pages_article/method_info/method_info', { id }))

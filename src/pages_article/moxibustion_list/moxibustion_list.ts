@@ -35,7 +35,6 @@ export function createMoxibustionList(ctx: PageContext) {
     onReachBottom() {
       void list.getData()
     },
-    initData: () => list.initData(),
     getData: () => list.getData(),
     gotoDetail(id: Named['id']) {
       ctx.nav.open(pageUrl('/pages_article/moxibustion_detail/moxibustion_detail', { id }))
