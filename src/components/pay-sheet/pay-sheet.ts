@@ -364,7 +364,6 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     label,
     selectMethod,
     openSheet,
-    openPassword,
     closePassword,
     gotoDetail,
     choosePayType,
@@ -376,8 +375,6 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     fileChange,
     removeImg,
     addImages,
-    proofText,
-    underLinePay,
   }
 }
 

@@ -79,7 +79,6 @@ export function createGiftList(ctx: PageContext) {
       void initList()
     },
     initList,
-    getpageinfo,
     gotoGiftDetail,
     buy,
     closeType: () => {

@@ -92,7 +92,6 @@ export function createLogistics(ctx: PageContext) {
       void getorderwuliu()
     },
     getorderwuliu,
-    getwuliuinfo,
     togglePanel,
   }
 }
