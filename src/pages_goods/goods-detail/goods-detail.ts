@@ -1,7 +1,12 @@
 import { recordsOf } from '@/common/protocol-reading'
 import { cloudStockOffered, type CheckoutLine, type ReceiveType } from '@/common/checkout'
 import { reactive } from 'vue'
-import { noProductInfo, noProductProp, type ProductInfo, type ProductProp } from '@/common/api-types-shop-home'
+import {
+  noProductInfo,
+  noProductProp,
+  type ProductInfo,
+  type ProductProp,
+} from '@/common/api-types-shop-home'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import { levelPrice, parseAgentPrices } from '@/common/level-price'
 import type { PageContext } from '@/common/page-context'

@@ -12,7 +12,6 @@ import {
   isCancelled,
   isSet,
   isUnpaidOrder,
-  openLogistics,
   runOrderAction,
   startPayCountdown,
 } from '@/common/orders'
@@ -178,12 +177,8 @@ export function createOrderDetail(ctx: PageContext) {
     createHeader()
     settleWebPaymentOf(recheck)
     if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
-      void getaccountInfo()
+      void sheet.getaccountInfo(ACCOUNT_FAILED)
     }
-  }
-
-  function getaccountInfo(): Promise<void> {
-    return sheet.getaccountInfo(ACCOUNT_FAILED)
   }
 
   /** "立即付款". */
@@ -219,16 +214,6 @@ export function createOrderDetail(ctx: PageContext) {
     const outcome = await runOrderAction(ctx, state.orderItem, action, { pay: gotoPay })
     if (outcome === 'cancelorder') dropCountdownUnlessUnpaid()
     else if (outcome === 'affirmorder') state.orderItem.orderStatus = 4
-  }
-
-  const cancelOrder = () => runAction('cancel')
-  const affirmReceive = () => runAction('confirm')
-  const remindSend = () => runAction('remind')
-  /** The pickup code: with sending until it has been sent once. */
-  const showGetCode = () => runAction(isSet(state.orderItem.isgetwarn) ? 'viewCode' : 'sendCode')
-
-  function gotoLogistics(): void {
-    openLogistics(ctx, state.orderItem.orderid ?? state.orderid)
   }
 
   function showServiceType(line: OrderLine): void {
@@ -270,19 +255,7 @@ export function createOrderDetail(ctx: PageContext) {
     },
     initItem,
     checkPayResult,
-    getaccountInfo,
-    gotoPay,
-    choosePayType: sheet.choosePayType,
-    finishCode: sheet.finishCode,
-    comfirmPayOrder: sheet.comfirmPayOrder,
-    gotoDetail: sheet.gotoDetail,
-    nowCancelOrder,
     runAction,
-    cancelOrder,
-    affirmReceive,
-    remindSend,
-    showGetCode,
-    gotoLogistics,
     showServiceType,
     gotoApplyService,
     gotoServiceDetail,

@@ -185,11 +185,8 @@ export function createTakeorderDetail(ctx: PageContext) {
       recheck,
       Date.now(),
     )
-    if (!afterPay && !isSet(order.issuccess) && !isCancelled(order)) void getaccountInfo()
-  }
-
-  function getaccountInfo(): Promise<void> {
-    return sheet.getaccountInfo(DETAIL_TEXTS.accountFailed)
+    if (!afterPay && !isSet(order.issuccess) && !isCancelled(order))
+      void sheet.getaccountInfo(DETAIL_TEXTS.accountFailed)
   }
 
   /** Set while "刷新支付结果" waits for its reply. */
@@ -336,16 +333,6 @@ export function createTakeorderDetail(ctx: PageContext) {
     },
     initItem,
     checkPayResult,
-    getaccountInfo,
-    gotoPay,
-    choosePayType: sheet.choosePayType,
-    finishCode: sheet.finishCode,
-    comfirmPayOrder: sheet.comfirmPayOrder,
-    gotoDetail: sheet.gotoDetail,
-    cancelOrder,
-    nowCancelOrder,
-    affirmReceive,
-    gotoLogistics,
     runAction,
     showServiceType,
     gotoApplyService,
