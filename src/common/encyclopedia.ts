@@ -133,18 +133,33 @@ export interface AcupointGroup {
   obj?: AcupointGroupHead
   list?: Named[]
 }
+/** An acupoint's own entry: its meridian, indications, location, picture and video. */
+export interface AcupointEntry {
+  name?: string
+  meridians?: string
+  disease?: string
+  location?: string
+  picUrl?: string
+  videoUrl?: string
+}
+/** The acupoint shown before (or without) its reply. */
+export function noAcupointEntry(): AcupointEntry {
+  return {}
+}
 export interface Acupoint {
-  obj?: {
-    name?: string
-    meridians?: string
-    disease?: string
-    location?: string
-    picUrl?: string
-    videoUrl?: string
-  }
+  obj?: AcupointEntry
+}
+/** A notice's own entry: its name and its text. */
+export interface NoticeEntry {
+  name?: string
+  content?: string
+}
+/** The notice shown before (or without) its reply. */
+export function noNoticeEntry(): NoticeEntry {
+  return {}
 }
 export interface Notice {
-  obj?: { name?: string; content?: string }
+  obj?: NoticeEntry
 }
 
 /** Every caller sends `from` 3. */

@@ -50,6 +50,11 @@ export interface TakeOrderDetail extends TakeOrderRecord {
   items?: TakeDetailLine[]
 }
 
+/** The order shown before its record arrives: nothing known of it yet. */
+export function noTakeOrderDetail(): TakeOrderDetail {
+  return {}
+}
+
 export type TakeDetailAction = 'pay' | 'logistics' | 'confirm' | 'cancel'
 
 export interface TakeDetailButton {
@@ -92,7 +97,7 @@ export function createTakeorderDetail(ctx: PageContext) {
   const { api, ui, nav, timers } = ctx
   const state = reactive({
     orderid: '',
-    orderItem: {} as TakeOrderDetail,
+    orderItem: noTakeOrderDetail(),
     showType: false,
     /** The header exists: the order has loaded once. */
     headerReady: false,
