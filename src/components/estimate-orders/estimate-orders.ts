@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import { toastFailure } from '@/common/api-client'
+import { ORDER_STATUS } from '@/common/orders/types'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { CountedOrder } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
@@ -27,14 +28,14 @@ export function formatStatus(order: CountedOrder): string {
   const status = Number(order.orderStatus)
   const offline = Number(order.isoffline) === 1
   if (Number(order.iscancel) === 1) return '订单已取消'
-  if (status === 0) return '待付款'
-  if (status === 1) return offline ? '待自提' : '待发货'
-  if (status === 2) return '部分待发货'
-  if (status === 3) {
+  if (status === ORDER_STATUS.unpaid) return '待付款'
+  if (status === ORDER_STATUS.paid) return offline ? '待自提' : '待发货'
+  if (status === ORDER_STATUS.partlyShipped) return '部分待发货'
+  if (status === ORDER_STATUS.shipped) {
     if (Number(order.isjoinstore) === 1) return '云仓待收货'
     return offline ? '自提待收货' : '待收货'
   }
-  if (status === 4) return '交易完成'
+  if (status === ORDER_STATUS.complete) return '交易完成'
   return '---'
 }
 

@@ -5,6 +5,11 @@ import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   ACTION_TEXTS,
+  GET_TYPE,
+  LINE_RETURN_STATUS,
+  LINE_SETTLED,
+  LINE_STATUS,
+  TAKE_STATUS,
   hasUnpaidFreight,
   isCancelled,
   isSet,
@@ -68,29 +73,36 @@ const num = (v: unknown): number => (v === null || v === undefined || v === '' ?
 /** The footer, placed from the right edge leftwards; none once cancelled or complete. */
 export function takeDetailButtons(o: TakeOrderDetail): TakeDetailButton[] {
   const status = num(o.status)
-  if (isCancelled(o) || status === 2 || !o.getorderid) return []
+  if (isCancelled(o) || status === TAKE_STATUS.complete || !o.getorderid) return []
   const out: TakeDetailButton[] = []
-  if (status === 0 && hasUnpaidFreight(o)) out.push({ action: 'pay', text: '立即支付', primary: true })
-  if (isSet(o.issuccess) && status === 1) out.push({ action: 'logistics', text: '查看物流', primary: false })
-  if (status === 1 && (isSet(o.issuccess) || num(o.gettype) === 1))
+  if (status === TAKE_STATUS.waiting && hasUnpaidFreight(o))
+    out.push({ action: 'pay', text: '立即支付', primary: true })
+  if (isSet(o.issuccess) && status === TAKE_STATUS.toReceive)
+    out.push({ action: 'logistics', text: '查看物流', primary: false })
+  if (status === TAKE_STATUS.toReceive && (isSet(o.issuccess) || num(o.gettype) === GET_TYPE.pickup))
     out.push({ action: 'confirm', text: '确认收货', primary: true })
-  if (status === 0) out.push({ action: 'cancel', text: '取消订单', primary: false })
+  if (status === TAKE_STATUS.waiting) out.push({ action: 'cancel', text: '取消订单', primary: false })
   return out
 }
 
 /** A goods line's after-sales entry: only on an order not into the cloud stock. */
 export function takeLineService(o: TakeOrderDetail, line: TakeDetailLine): '售后' | '售后中' | null {
   if (isSet(o.isjoinstore)) return null
-  const returnstatus = num(line.returnstatus ?? 0)
-  if (returnstatus === 1) return '售后中'
-  if (returnstatus === 0 && num(line.orderstatus) >= 2 && num(line.clearstatus) !== 2) return '售后'
+  const returnstatus = num(line.returnstatus ?? LINE_RETURN_STATUS.none)
+  if (returnstatus === LINE_RETURN_STATUS.underWay) return '售后中'
+  if (
+    returnstatus === LINE_RETURN_STATUS.none &&
+    num(line.orderstatus) >= LINE_STATUS.shipped &&
+    num(line.clearstatus) !== LINE_SETTLED
+  )
+    return '售后'
   return null
 }
 
 /** The address block: logistics (kind 0 or none given) shows the receiver, pickup says so. */
 export function isLogistics(o: TakeOrderDetail): boolean {
   const t = o.gettype
-  return t === undefined || t === null || t === '' || num(t) === 0
+  return t === undefined || t === null || t === '' || num(t) === GET_TYPE.logistics
 }
 
 export function createTakeorderDetail(ctx: PageContext) {
