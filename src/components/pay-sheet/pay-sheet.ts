@@ -6,7 +6,13 @@
  */
 import { reactive, watch } from 'vue'
 import { failureMessage, toastFailure } from '@/common/api-client'
-import type { AccountInfo, BalanceMethod, PayMethod } from '@/common/api-types-pay'
+import {
+  isBalanceMethod,
+  PAY_METHOD,
+  type AccountInfo,
+  type BalanceMethod,
+  type PayMethod,
+} from '@/common/api-types-pay'
 import { money2, yuanText } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { uploadFile } from '@/common/upload'
@@ -52,7 +58,7 @@ export interface PaySheetState {
   fileList: ProofImage[]
 }
 
-export function paySheetState(defaultMethod: PayMethod = '0'): PaySheetState {
+export function paySheetState(defaultMethod: PayMethod = PAY_METHOD.validBalance): PaySheetState {
   return {
     showPayPanel: false,
     checkPayType: defaultMethod,
@@ -112,15 +118,15 @@ export type PaySheetContext = Pick<
 
 export function methodLabel(method: PayMethod, account: AccountInfo): string {
   switch (method) {
-    case '0':
+    case PAY_METHOD.validBalance:
       return '有效余额：' + yuanText(account.validmoney ?? 0)
-    case '1':
+    case PAY_METHOD.goodsBalance:
       return '货款余额：' + yuanText(account.goodsmoney ?? 0)
-    case '2':
+    case PAY_METHOD.wechat:
       return '微信'
-    case '3':
+    case PAY_METHOD.alipay:
       return '支付宝'
-    case '4':
+    case PAY_METHOD.offline:
       return '线下付款'
   }
 }
@@ -198,18 +204,18 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
       await own()
       return
     }
-    if (method === '0' || method === '1') {
+    if (isBalanceMethod(method)) {
       openPassword()
       return
     }
-    if (method === '4') {
+    if (method === PAY_METHOD.offline) {
       await underLinePay()
       return
     }
     if (state.btnloading) return
     ui.showLoading(PAYING_TEXT)
     state.btnloading = true
-    const channel: PayChannel = method === '2' ? 'wechat' : 'alipay'
+    const channel: PayChannel = method === PAY_METHOD.wechat ? 'wechat' : 'alipay'
     let paid: boolean
     try {
       paid = await (options.externalPay ?? defaultExternalPay)(channel)

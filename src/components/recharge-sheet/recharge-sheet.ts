@@ -5,12 +5,13 @@
  */
 import { reactive } from 'vue'
 import { toastFailure } from '@/common/api-client'
+import { PAY_METHOD } from '@/common/api-types-pay'
 import { money2 } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { type PayChannel, startPayment } from '@/common/vlm-pay'
 import { PAYING_TEXT } from '@/components/pay-sheet/pay-sheet'
 
-export type RechargeMethod = '2' | '3'
+export type RechargeMethod = typeof PAY_METHOD.wechat | typeof PAY_METHOD.alipay
 
 /** `paycate` of every recharge. */
 export const RECHARGE_PAYCATE = 1
@@ -30,7 +31,7 @@ export interface RechargeSheetState {
 }
 
 export function rechargeSheetState(): RechargeSheetState {
-  return { show: false, checkPayType: '2', rechargemoney: '', btnloading: false, orderid: '' }
+  return { show: false, checkPayType: PAY_METHOD.wechat, rechargemoney: '', btnloading: false, orderid: '' }
 }
 
 export interface RechargeSheetOptions {
@@ -94,7 +95,7 @@ export function createRechargeSheet(ctx: RechargeSheetContext, options: Recharge
       return
     }
     ui.showLoading(PAYING_TEXT)
-    const channel: PayChannel = state.checkPayType === '2' ? 'wechat' : 'alipay'
+    const channel: PayChannel = state.checkPayType === PAY_METHOD.wechat ? 'wechat' : 'alipay'
     const paid = await startPayment(
       ctx,
       channel,

@@ -15,6 +15,7 @@ import {
   runOrderAction,
   startPayCountdown,
 } from '@/common/orders'
+import { isBalanceMethod, PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
@@ -71,17 +72,17 @@ export function createOrderDetail(ctx: PageContext) {
   let timedOut = false
 
   const sheet = createPaySheet(ctx, {
-    defaultMethod: '0',
+    defaultMethod: PAY_METHOD.validBalance,
     label: '共需支付',
     amount: () => orderAmount(state.orderItem),
-    methods: ['0', '1', '2', '3'],
+    methods: [PAY_METHOD.validBalance, PAY_METHOD.goodsBalance, PAY_METHOD.wechat, PAY_METHOD.alipay],
     paycate: 0,
     ordertype: 0,
     onPaid: (method) => {
       sheet.gotoDetail()
       // Paid: the time-out must not cancel the order while its new state is still on its way.
       dropCountdown()
-      if (method === '0' || method === '1') {
+      if (isBalanceMethod(method)) {
         void initItem(true)
         return
       }

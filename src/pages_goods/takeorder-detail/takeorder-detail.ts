@@ -21,6 +21,7 @@ import {
   type TakeOrderRecord,
 } from '@/common/orders'
 import { settleWebPayment } from '@/common/payment/web-payment'
+import { PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 
@@ -133,10 +134,10 @@ export function createTakeorderDetail(ctx: PageContext) {
   const latestLoad = ctx.latest()
 
   const sheet = createPaySheet(ctx, {
-    defaultMethod: '0',
+    defaultMethod: PAY_METHOD.validBalance,
     label: '需补充运费',
     amount: () => state.orderItem.feemoney,
-    methods: ['0', '1', '2', '3'],
+    methods: [PAY_METHOD.validBalance, PAY_METHOD.goodsBalance, PAY_METHOD.wechat, PAY_METHOD.alipay],
     paycate: 4,
     ordertype: 1,
     onPaid: () => {
