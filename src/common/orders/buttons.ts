@@ -2,6 +2,7 @@
  * Which buttons a record offers, per place. Each list is in the order the buttons are placed from
  * the right edge leftwards; `row` buttons have no action of their own and let the tap reach the row.
  */
+import { serviceTypeChoices } from './after-sales'
 import { isCancelled, isSet, uplineInfo } from './labels'
 import {
   GIFT_ORDER_TYPE,
@@ -131,14 +132,5 @@ export function lineServiceControl(order: OrderRecord, line: OrderLine): Service
 
 /** The after-sales types the menu offers: exchange only for a gift-package order. */
 export function serviceTypes(order: OrderRecord): { type: 0 | 1 | 2; text: string }[] {
-  const gift = Number(order.ordertype) === GIFT_ORDER_TYPE
-  return [
-    ...(gift
-      ? []
-      : [
-          { type: 2 as const, text: '我要退款(无需退货)' },
-          { type: 0 as const, text: '我要退货退款' },
-        ]),
-    { type: 1 as const, text: '我要换货' },
-  ]
+  return serviceTypeChoices(Number(order.ordertype) === GIFT_ORDER_TYPE).map((c) => ({ ...c }))
 }

@@ -4,6 +4,8 @@
  */
 import {
   ORDER_STATUS,
+  RETURN_TYPE,
+  SERVICE_STATUS,
   TAKE_STATUS,
   type OrderLine,
   type OrderRecord,
@@ -218,9 +220,9 @@ export function isUnpaidTakeOrder(order: TakeOrderRecord): boolean {
 
 const SERVICE_TYPE_LABELS: Readonly<Record<number, readonly [string, string, string]>> = {
   // requested, in progress, done
-  0: ['退款退货申请中', '退款退货处理中', '退款退货已完成'],
-  1: ['换货申请中', '换货处理中', '换货处理已完成'],
-  2: ['退款申请中', '退款处理中', '退款处理已完成'],
+  [RETURN_TYPE.returnAndRefund]: ['退款退货申请中', '退款退货处理中', '退款退货已完成'],
+  [RETURN_TYPE.exchange]: ['换货申请中', '换货处理中', '换货处理已完成'],
+  [RETURN_TYPE.refundOnly]: ['退款申请中', '退款处理中', '退款处理已完成'],
 }
 
 /** The after-sales label of a list: My orders ('mine') or the agent's after-sales list ('work'). */
@@ -231,8 +233,8 @@ export function serviceListLabel(record: ReturnRecord, list: 'mine' | 'work'): s
   const withdrawn = list === 'mine' ? isSet(record.iscancel) : code(record.iscancel) === 1
   if (withdrawn) return list === 'mine' ? '已撤销售后' : '申请已撤销'
   const status = code(record.status)
-  if (status === 0) return labels[0]
-  if (status === 1) return isSet(record.isreturned) ? labels[2] : labels[1]
+  if (status === SERVICE_STATUS.waiting) return labels[0]
+  if (status === SERVICE_STATUS.agreed) return isSet(record.isreturned) ? labels[2] : labels[1]
   return '已拒绝'
 }
 
@@ -256,17 +258,17 @@ export function serviceHeader(record: ReturnRecord, side: 'mine' | 'work'): Serv
   const returned = isSet(record.isreturned)
   const offline = isSet(record.isoffline)
   const sent = typeof record.flowno === 'string' ? record.flowno !== '' : Boolean(record.flowno)
-  if (status === 0) {
+  if (status === SERVICE_STATUS.waiting) {
     lines.push(
       mine
         ? { label: '待卖家同意', icon: serviceIcon('wait') }
         : { label: '待处理', icon: serviceIcon('await') },
     )
   }
-  if (status === 1 && type === 2 && !returned && !mine) {
+  if (status === SERVICE_STATUS.agreed && type === RETURN_TYPE.refundOnly && !returned && !mine) {
     lines.push({ label: '待退款', icon: serviceIcon('aprice') })
   }
-  if (status === 1 && type !== 2 && !returned) {
+  if (status === SERVICE_STATUS.agreed && type !== RETURN_TYPE.refundOnly && !returned) {
     if (!sent && !offline) {
       lines.push(
         mine
@@ -287,7 +289,7 @@ export function serviceHeader(record: ReturnRecord, side: 'mine' | 'work'): Serv
       )
     }
   }
-  if (status === 2) {
+  if (status === SERVICE_STATUS.refused) {
     const reason = '拒绝理由：' + String(record.remark ?? '')
     lines.push({
       label: '已拒绝',
@@ -295,9 +297,9 @@ export function serviceHeader(record: ReturnRecord, side: 'mine' | 'work'): Serv
       detail: mine ? reason + ',请与客服协商后申请售后' : reason,
     })
   }
-  if (status === 1 && returned) {
+  if (status === SERVICE_STATUS.agreed && returned) {
     if (!mine) lines.push({ label: '售后完成', icon: serviceIcon('aend') })
-    else if (type === 2) lines.push({ label: '退款完成', icon: serviceIcon('consent') })
+    else if (type === RETURN_TYPE.refundOnly) lines.push({ label: '退款完成', icon: serviceIcon('consent') })
     else lines.push({ label: '售后完成', icon: serviceIcon('end') })
   }
   return lines

@@ -55,12 +55,18 @@ export const TAKE_STATUS = { waiting: 0, toReceive: 1, complete: 2 } as const
 /** How a take-goods order's goods reach the taker (`gettype`). */
 export const GET_TYPE = { logistics: 0, pickup: 1 } as const
 
+/** An after-sales case's `status`: the seller's answer. */
+export const SERVICE_STATUS = { waiting: 0, agreed: 1, refused: 2 } as const
+
+/** An after-sales case's `returntype`: what the buyer asks for. */
+export const RETURN_TYPE = { returnAndRefund: 0, exchange: 1, refundOnly: 2 } as const
+
 /** An after-sales request (`getmyapply`, `getprocess`, `getreturninfo`). */
 export interface ReturnRecord {
   returnid?: string
-  /** 0 return and refund, 1 exchange, 2 refund only. */
+  /** `RETURN_TYPE`: 0 return and refund, 1 exchange, 2 refund only. */
   returntype?: number
-  /** 0 waiting for the seller, 1 agreed, 2 refused. */
+  /** `SERVICE_STATUS`: 0 waiting for the seller, 1 agreed, 2 refused. */
   status?: number
   isreturned?: Flag
   iscancel?: Flag
