@@ -7,6 +7,9 @@ import type { HttpPort, UiPort } from '@/platform/ports'
 import type { PageContext } from './page-context'
 import { NO_REPLY_MESSAGE } from './api-client'
 
+/** The encyclopedia envelope's `code` of a success. */
+export const ENC_SUCCESS = 1
+
 /** The encyclopedia's reply envelope. */
 export interface EncyclopediaReply<T = unknown> {
   code: number
@@ -81,7 +84,7 @@ export function createEncyclopediaRequest(deps: EncyclopediaDeps): EncyclopediaR
       throw new EncyclopediaFailure((e as { data?: unknown } | null)?.data)
     }
     const code = (body as { code?: unknown } | null)?.code
-    if (code !== 1 && code !== '1') throw new EncyclopediaFailure(body)
+    if (code !== ENC_SUCCESS && code !== String(ENC_SUCCESS)) throw new EncyclopediaFailure(body)
     return body as EncyclopediaReply<T>
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { toastFailure } from '@/common/api-client'
 import { pageRows } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
-import type { Parcel, TrackNode } from '@/common/api-types-orders'
+import { TRACKING_FOUND, type Parcel, type TrackNode } from '@/common/api-types-orders'
 import type { PageContext } from '@/common/page-context'
 
 /** A parcel as the screen shows it: the server's parcel and the tracking nodes found for it. */
@@ -51,8 +51,8 @@ export function createLogistics(ctx: PageContext) {
         })
       ).result
       const nodes = reply?.result?.list
-      // 0 = found, also when a server sends it as text.
-      const foundIt = String(reply?.status) === '0'
+      // Found also when a server sends the code as text.
+      const foundIt = String(reply?.status) === String(TRACKING_FOUND)
       parcel.list = foundIt ? recordsOf<TrackNode>(nodes) : []
     } catch (e) {
       toastFailure(ui, e)
