@@ -54,7 +54,7 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
   async function initAccount(): Promise<void> {
     state.refershPrice = false
     try {
-      state.userInfo = (await api.getaccountinfo()).result ?? {}
+      state.userInfo = (await api.getaccountinfo()).result ?? noAccountInfo()
       state.refershPrice = true
     } catch (e) {
       toastFailure(ui, e)

@@ -59,7 +59,7 @@ export function createEstimateOrders(ctx: PageContext, options: EstimateOrdersOp
   return {
     state,
     onLoad() {
-      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       void list.reload()
     },
     onReachBottom() {

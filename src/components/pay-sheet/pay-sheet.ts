@@ -8,6 +8,7 @@ import { reactive, watch } from 'vue'
 import { failureMessage, toastFailure } from '@/common/api-client'
 import {
   isBalanceMethod,
+  noAccountInfo,
   PAY_METHOD,
   type AccountInfo,
   type BalanceMethod,
@@ -294,7 +295,7 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
   /** Loads the balances of the two balance rows; a failure toasts `failureText`, else the message. */
   async function getaccountInfo(failureText?: string): Promise<void> {
     try {
-      state.accountInfo = (await api.getaccountinfo()).result ?? {}
+      state.accountInfo = (await api.getaccountinfo()).result ?? noAccountInfo()
     } catch (e) {
       if (failureText) ui.toast({ title: failureText, icon: 'none' })
       else toastFailure(ui, e)

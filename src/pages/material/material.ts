@@ -74,7 +74,7 @@ export function createMaterial(ctx: PageContext) {
   return {
     state,
     onShow() {
-      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       void list.next()
     },
     onReachBottom() {
