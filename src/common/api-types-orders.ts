@@ -16,6 +16,9 @@ export type Parcel = Partial<ParcelRecord>
 /** One tracking node of a parcel. */
 export type TrackNode = Partial<TrackNodeRecord>
 
+/** The carrier query's `status` of a parcel it found (`getwuliuinfo`). */
+export const TRACKING_FOUND = 0
+
 // Declaration merging: each interface gains the operations of the order area.
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 declare module './api-types' {

@@ -10,6 +10,20 @@ import type { AccountInfo as AccountInfoRecord, PayRequests, PayResults } from '
 /** Pay method codes, always text: valid balance, goods balance, WeChat Pay, Alipay, offline. */
 export type PayMethod = '0' | '1' | '2' | '3' | '4'
 
+/** The pay method codes by what they pay with. */
+export const PAY_METHOD = {
+  validBalance: '0',
+  goodsBalance: '1',
+  wechat: '2',
+  alipay: '3',
+  offline: '4',
+} as const satisfies Record<string, PayMethod>
+
+/** A method that pays from one of the two balances, with the pay password. */
+export function isBalanceMethod(method: PayMethod): method is BalanceMethod {
+  return method === PAY_METHOD.validBalance || method === PAY_METHOD.goodsBalance
+}
+
 /** The methods that pay from a balance with the pay password (`requestpay`). */
 export type BalanceMethod = PayRequests['requestpay']['type']
 

@@ -36,6 +36,16 @@ export type ProductInfo = Omit<ReceivedWith<ProductInfoRecord, 'productid'>, 'pr
   props?: ProductProp[]
 }
 
+/** The product detail before `getproductinfo` has answered: nothing known of it yet. */
+export function noProductInfo(): Partial<ProductInfo> {
+  return {}
+}
+
+/** No spec chosen (yet). */
+export function noProductProp(): Partial<ProductProp> {
+  return {}
+}
+
 // Declaration merging: each interface gains the operations of the catalogue.
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 declare module './api-types' {

@@ -1,11 +1,12 @@
 /**
  * The encyclopedia's own paging: `page` from 1, the server's page size, replies of `total` and
  * `data`, and the footer states "loadmore", "loading" and "nomore". A failed page (or one whose
- * reply holds no list) keeps what the list has, is said once (`say`), and sets `failed`: the
+ * reply holds no list) keeps what the list has, is said once (on `ui`, when given), and sets `failed`: the
  * footer reads "加载失败，点击重试" like every list of the app, and its tap asks for that page again.
  */
 import { reactive } from 'vue'
-import { encFailureMessage, type EncPage, type EncyclopediaReply } from './encyclopedia'
+import type { UiPort } from '@/platform/ports'
+import { toastEncFailure, type EncPage, type EncyclopediaReply } from './encyclopedia'
 import { pageRows, readCount } from './paging/page-rule'
 
 export type EncLoadState = 'loadmore' | 'loading' | 'nomore'
@@ -29,7 +30,7 @@ export interface EncList<T> {
 export function createEncList<T>(
   fetch: (page: number) => Promise<EncyclopediaReply<EncPage<T>>>,
   log: (e: unknown) => void,
-  say: (message: string) => void = () => undefined,
+  ui?: Pick<UiPort, 'toast'>,
 ): EncList<T> {
   const state = reactive({
     dataList: [],
@@ -41,7 +42,7 @@ export function createEncList<T>(
   function failed(e: unknown): void {
     log(e)
     state.failed = true
-    say(encFailureMessage(e))
+    if (ui) toastEncFailure(ui, e)
   }
   let inFlight = false
 

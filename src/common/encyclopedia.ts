@@ -3,9 +3,12 @@
  * GET requests to `encyclopediaApiBase` + path (+ "/id/" + id), the fields as query parameters,
  * with no token, and unwraps the encyclopedia's own envelope (`code` 1 = success, `data`).
  */
-import type { HttpPort } from '@/platform/ports'
+import type { HttpPort, UiPort } from '@/platform/ports'
 import type { PageContext } from './page-context'
 import { NO_REPLY_MESSAGE } from './api-client'
+
+/** The encyclopedia envelope's `code` of a success. */
+export const ENC_SUCCESS = 1
 
 /** The encyclopedia's reply envelope. */
 export interface EncyclopediaReply<T = unknown> {
@@ -26,10 +29,18 @@ export class EncyclopediaFailure extends Error {
  * What a failed encyclopedia call tells the user: the reply's `msg` when it is a text, else the
  * network message (no reply, an error page, a reply that says nothing readable).
  */
-export function encFailureMessage(error: unknown): string {
+function encFailureMessage(error: unknown): string {
   const body = error instanceof EncyclopediaFailure ? error.body : undefined
   const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.trim() !== '' ? msg : NO_REPLY_MESSAGE
+}
+
+/**
+ * The one way a screen says that an encyclopedia call failed, as `toastFailure` does for the user
+ * API: the encyclopedia has no login, so every failure is said.
+ */
+export function toastEncFailure(ui: Pick<UiPort, 'toast'>, error: unknown): void {
+  ui.toast({ title: encFailureMessage(error), icon: 'none' })
 }
 
 export type Fields = Readonly<Record<string, string | number>>
@@ -73,7 +84,7 @@ export function createEncyclopediaRequest(deps: EncyclopediaDeps): EncyclopediaR
       throw new EncyclopediaFailure((e as { data?: unknown } | null)?.data)
     }
     const code = (body as { code?: unknown } | null)?.code
-    if (code !== 1 && code !== '1') throw new EncyclopediaFailure(body)
+    if (code !== ENC_SUCCESS && code !== String(ENC_SUCCESS)) throw new EncyclopediaFailure(body)
     return body as EncyclopediaReply<T>
   }
 }
@@ -91,14 +102,20 @@ export interface EncPage<T> {
   total?: number
   data?: T[]
 }
+/** A method's own entry: what it says of the ailment and the acupoints it moxibusts. */
+export interface MethodEntry {
+  analysis?: string
+  moxibustionAcupointList?: Named[]
+  dialecticalAcupointJson?: string
+  treatment?: string
+  prompt?: string
+}
+/** The entry a method screen shows before (or without) its reply. */
+export function noMethodEntry(): MethodEntry {
+  return {}
+}
 export interface AilmentMethod {
-  obj?: {
-    analysis?: string
-    moxibustionAcupointList?: Named[]
-    dialecticalAcupointJson?: string
-    treatment?: string
-    prompt?: string
-  }
+  obj?: MethodEntry
   is_close?: number | string | boolean
   content?: string
 }
@@ -106,22 +123,46 @@ export interface AcupointTypes {
   jmAcupontTypeList?: Named[]
   diseaseTypeList?: Named[]
 }
+/** A meridian's or a body part's head: its name and its picture. */
+export interface AcupointGroupHead {
+  modelPic?: string
+  name?: string
+}
+/** The head shown before (or without) a group's reply. */
+export function noAcupointGroupHead(): AcupointGroupHead {
+  return {}
+}
 export interface AcupointGroup {
-  obj?: { modelPic?: string; name?: string }
+  obj?: AcupointGroupHead
   list?: Named[]
 }
+/** An acupoint's own entry: its meridian, indications, location, picture and video. */
+export interface AcupointEntry {
+  name?: string
+  meridians?: string
+  disease?: string
+  location?: string
+  picUrl?: string
+  videoUrl?: string
+}
+/** The acupoint shown before (or without) its reply. */
+export function noAcupointEntry(): AcupointEntry {
+  return {}
+}
 export interface Acupoint {
-  obj?: {
-    name?: string
-    meridians?: string
-    disease?: string
-    location?: string
-    picUrl?: string
-    videoUrl?: string
-  }
+  obj?: AcupointEntry
+}
+/** A notice's own entry: its name and its text. */
+export interface NoticeEntry {
+  name?: string
+  content?: string
+}
+/** The notice shown before (or without) its reply. */
+export function noNoticeEntry(): NoticeEntry {
+  return {}
 }
 export interface Notice {
-  obj?: { name?: string; content?: string }
+  obj?: NoticeEntry
 }
 
 /** Every caller sends `from` 3. */

@@ -11,7 +11,7 @@
  * the screen that comes back asks the server (`common/payment/web-payment.ts`).
  */
 import type { LogPort, PaymentPort, PayProvider, UiPort, WebCashier } from '@/platform/ports'
-import { failureMessage } from './api-client'
+import { toastFailure } from './api-client'
 import { APP_PLATFORM, rememberWebPayment, WEB_PLATFORM } from './payment/web-payment'
 import type { BodyOf, RequestCatalogue } from './request'
 import { type SessionStore, StoreKeys } from './session-store'
@@ -142,9 +142,7 @@ export async function startPayment(
     orderInfo = (await entry.prepare(deps, body)).result
   } catch (e) {
     deps.ui.hideLoading()
-    // Without an envelope (no reply at all) there is nothing to tell the user.
-    const message = failureMessage(e)
-    if (message) deps.ui.toast({ title: message, icon: 'none' })
+    toastFailure(deps.ui, e)
     return false
   }
 
@@ -181,8 +179,7 @@ async function payAtWebCashier(deps: PaymentDeps, entry: WebEntry, body: Payment
       deps.ui.toast({ title: WEB_PAY_FAILED, icon: 'none' })
       return false
     }
-    const message = failureMessage(e)
-    if (message) deps.ui.toast({ title: message, icon: 'none' })
+    toastFailure(deps.ui, e)
     return false
   }
   // Written before the browser leaves: the screen it comes back to asks the server about it.

@@ -3,7 +3,7 @@
  * rows and detail screens). On success each patches the flag it changed in the very record it was
  * given, so the holder sees the change without reloading; on failure the record stays unchanged.
  */
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
 import { pageUrl } from '@/platform/pages'
 import { isCancelled } from './labels'
@@ -168,8 +168,7 @@ export function cancelTakeOrder(ctx: OrderActionContext, order: TakeOrderRecord)
     try {
       await ctx.api.cancelCloudOrder({ orderid: order.getorderid })
     } catch (e) {
-      const message = failureMessage(e)
-      if (message) toast(ctx, message)
+      toastFailure(ctx.ui, e)
       return false
     }
     toast(ctx, ACTION_TEXTS.cancelled)

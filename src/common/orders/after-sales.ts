@@ -5,7 +5,7 @@
 import { regionLabel } from '@/common/regions/regions'
 import { recordsOf } from '@/common/protocol-reading'
 import { isSet } from './labels'
-import type { AddressRecord, ReturnRecord } from './types'
+import { RETURN_TYPE, SERVICE_STATUS, type AddressRecord, type ReturnRecord } from './types'
 
 const code = (v: unknown): number => {
   if (v === null || v === undefined || v === '') return NaN
@@ -34,14 +34,28 @@ export function mineServiceFooter(r: ReturnRecord): MineServiceButton[] {
   const status = code(r.status)
   const type = code(r.returntype)
   const returned = isSet(r.isreturned)
-  if (status === 1 && type !== 2 && !returned && hasFlowno(r)) return []
+  if (status === SERVICE_STATUS.agreed && type !== RETURN_TYPE.refundOnly && !returned && hasFlowno(r))
+    return []
   const out: MineServiceButton[] = ['service']
-  if (status === 0) out.push('cancel')
+  if (status === SERVICE_STATUS.waiting) out.push('cancel')
   // Not once finished: the seller may confirm a return before a tracking number was entered.
-  if (status === 1 && type !== 2 && !returned && !hasFlowno(r) && !isSet(r.isoffline)) out.push('flowno')
-  if (status === 1 && returned) out.push('delete')
-  if (status === 2) out.push('again')
-  if (status === 1 && returned && type === 1 && !isSet(r.returnship?.status) && !isSet(r.isoffline))
+  if (
+    status === SERVICE_STATUS.agreed &&
+    type !== RETURN_TYPE.refundOnly &&
+    !returned &&
+    !hasFlowno(r) &&
+    !isSet(r.isoffline)
+  )
+    out.push('flowno')
+  if (status === SERVICE_STATUS.agreed && returned) out.push('delete')
+  if (status === SERVICE_STATUS.refused) out.push('again')
+  if (
+    status === SERVICE_STATUS.agreed &&
+    returned &&
+    type === RETURN_TYPE.exchange &&
+    !isSet(r.returnship?.status) &&
+    !isSet(r.isoffline)
+  )
     out.push('receive')
   return out
 }
@@ -52,19 +66,20 @@ export type WorkServiceButton =
 /** The agent's footer, right to left; none while withdrawn or refused. */
 export function workServiceFooter(r: ReturnRecord): WorkServiceButton[] {
   const status = code(r.status)
-  if (code(r.iscancel) === 1 || status === 2) return []
+  if (code(r.iscancel) === 1 || status === SERVICE_STATUS.refused) return []
   const type = code(r.returntype)
   const returned = isSet(r.isreturned)
   const offline = isSet(r.isoffline)
   const out: WorkServiceButton[] = []
-  if (status === 0) out.push(type === 2 ? 'agreeRefund' : 'agree', 'refuse')
-  if (status === 1 && !returned && type !== 2) {
+  if (status === SERVICE_STATUS.waiting)
+    out.push(type === RETURN_TYPE.refundOnly ? 'agreeRefund' : 'agree', 'refuse')
+  if (status === SERVICE_STATUS.agreed && !returned && type !== RETURN_TYPE.refundOnly) {
     if (!offline) out.push('logistics')
     if (!hasFlowno(r) && offline) out.push('receive')
-    if (type === 1 && hasFlowno(r)) out.push('receiveSend')
-    if (type === 0) out.push('receiveRefund')
+    if (type === RETURN_TYPE.exchange && hasFlowno(r)) out.push('receiveSend')
+    if (type === RETURN_TYPE.returnAndRefund) out.push('receiveRefund')
   }
-  if (status === 1 && returned && code(r.returnship?.status) === 1) out.push('delete')
+  if (status === SERVICE_STATUS.agreed && returned && code(r.returnship?.status) === 1) out.push('delete')
   return out
 }
 
@@ -72,7 +87,7 @@ export function workServiceFooter(r: ReturnRecord): WorkServiceButton[] {
 export function workServiceButtonText(b: WorkServiceButton, r: ReturnRecord): string {
   switch (b) {
     case 'agree':
-      return code(r.returntype) === 1 ? '同意换货' : '同意退货'
+      return code(r.returntype) === RETURN_TYPE.exchange ? '同意换货' : '同意退货'
     case 'agreeRefund':
       return '同意退款'
     case 'refuse':
@@ -122,12 +137,12 @@ export function proofImages(record: ReturnRecord): string[] {
 
 /** The after-sales kinds of the type menus, in their order: refund only, return and refund, exchange. */
 export const SERVICE_TYPE_CHOICES = [
-  { type: 2, text: '我要退款(无需退货)' },
-  { type: 0, text: '我要退货退款' },
-  { type: 1, text: '我要换货' },
+  { type: RETURN_TYPE.refundOnly, text: '我要退款(无需退货)' },
+  { type: RETURN_TYPE.returnAndRefund, text: '我要退货退款' },
+  { type: RETURN_TYPE.exchange, text: '我要换货' },
 ] as const
 
 /** The choices a type menu offers: a gift-package case exchanges only. */
 export function serviceTypeChoices(gift: boolean): (typeof SERVICE_TYPE_CHOICES)[number][] {
-  return SERVICE_TYPE_CHOICES.filter((c) => !gift || c.type === 1)
+  return SERVICE_TYPE_CHOICES.filter((c) => !gift || c.type === RETURN_TYPE.exchange)
 }

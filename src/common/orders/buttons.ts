@@ -2,8 +2,19 @@
  * Which buttons a record offers, per place. Each list is in the order the buttons are placed from
  * the right edge leftwards; `row` buttons have no action of their own and let the tap reach the row.
  */
+import { serviceTypeChoices } from './after-sales'
 import { isCancelled, isSet, uplineInfo } from './labels'
-import type { OrderLine, OrderRecord, TakeOrderRecord } from './types'
+import {
+  GIFT_ORDER_TYPE,
+  LINE_RETURN_STATUS,
+  LINE_SETTLED,
+  LINE_STATUS,
+  ORDER_STATUS,
+  TAKE_STATUS,
+  type OrderLine,
+  type OrderRecord,
+  type TakeOrderRecord,
+} from './types'
 
 export type OrderAction =
   | 'pay'
@@ -50,18 +61,19 @@ function status(order: { orderStatus?: unknown }): number {
 /** The buyer's buttons shared by the My orders row and the detail footer. */
 function buyerButtons(order: OrderRecord, place: 'list' | 'detail'): OrderButton[] {
   const s = status(order)
-  const waiting = s === 1 || s === 2
+  const waiting = s === ORDER_STATUS.paid || s === ORDER_STATUS.partlyShipped
   const offline = isSet(order.isoffline)
   const out: OrderButton[] = []
-  if (s === 0 && !isSet(order.issuccess)) out.push(button('pay', place === 'list'))
+  if (s === ORDER_STATUS.unpaid && !isSet(order.issuccess)) out.push(button('pay', place === 'list'))
   if (waiting && isSet(order.issuccess) && !offline && !isSet(order.isshipwarn)) out.push(button('remind'))
-  if (s === 3) out.push(button('confirm'))
+  if (s === ORDER_STATUS.shipped) out.push(button('confirm'))
   if (waiting && offline && Number(order.isgetwarn) === 1) out.push(button('viewCode'))
   if (waiting && offline && !isSet(order.isgetwarn)) out.push(button('sendCode'))
   // The detail offers the tracking of self-pickup orders too; the row does not.
-  if (s >= 2 && !isSet(order.isjoinstore) && (place === 'detail' || !offline)) out.push(button('logistics'))
-  if (place === 'list' && s === 4) out.push(button('delete'))
-  if (s <= 1) out.push(button('cancel'))
+  if (s >= ORDER_STATUS.partlyShipped && !isSet(order.isjoinstore) && (place === 'detail' || !offline))
+    out.push(button('logistics'))
+  if (place === 'list' && s === ORDER_STATUS.complete) out.push(button('delete'))
+  if (s <= ORDER_STATUS.paid) out.push(button('cancel'))
   return out
 }
 
@@ -82,9 +94,11 @@ export function orderManageButtons(order: OrderRecord): OrderButton[] {
   if (isCancelled(order)) return []
   const s = status(order)
   const out: OrderButton[] = []
-  if ((s === 1 || s === 2) && uplineInfo(order).flag) out.push(button('remind'))
-  if (s === 1 || s === 2) out.push(button('ship', true))
-  if (s >= 3 && !isSet(order.isjoinstore) && !isSet(order.isoffline)) out.push(button('logistics'))
+  const waiting = s === ORDER_STATUS.paid || s === ORDER_STATUS.partlyShipped
+  if (waiting && uplineInfo(order).flag) out.push(button('remind'))
+  if (waiting) out.push(button('ship', true))
+  if (s >= ORDER_STATUS.shipped && !isSet(order.isjoinstore) && !isSet(order.isoffline))
+    out.push(button('logistics'))
   out.push(button('detail', true))
   return out
 }
@@ -96,8 +110,8 @@ export function takeOrderButtons(order: TakeOrderRecord): OrderButton[] {
   const s = status({ orderStatus: order.status })
   if (!isSet(order.issuccess) && Number(order.feemoney) > 0)
     out.push({ ...button('pay'), text: '立即支付', primary: false })
-  if (s === 0) out.push(button('cancel'))
-  if (isSet(order.issuccess) && s === 1) out.push(button('logistics'))
+  if (s === TAKE_STATUS.waiting) out.push(button('cancel'))
+  if (isSet(order.issuccess) && s === TAKE_STATUS.toReceive) out.push(button('logistics'))
   return out
 }
 
@@ -107,24 +121,16 @@ export type ServiceControl = { kind: 'apply'; text: '售后' } | { kind: 'view';
 export function lineServiceControl(order: OrderRecord, line: OrderLine): ServiceControl | null {
   if (isSet(order.isjoinstore)) return null
   const ls = Number(line.orderstatus)
-  if (ls !== 2 && ls !== 3) return null
-  const rs = Number(line.returnstatus ?? 0)
-  if (rs === 0 && Number(line.clearstatus) !== 2) return { kind: 'apply', text: '售后' }
-  if (rs === 1) return { kind: 'view', text: '售后中' }
-  if (rs === 2) return { kind: 'view', text: '售后已完成' }
+  if (ls !== LINE_STATUS.shipped && ls !== LINE_STATUS.received) return null
+  const rs = Number(line.returnstatus ?? LINE_RETURN_STATUS.none)
+  if (rs === LINE_RETURN_STATUS.none && Number(line.clearstatus) !== LINE_SETTLED)
+    return { kind: 'apply', text: '售后' }
+  if (rs === LINE_RETURN_STATUS.underWay) return { kind: 'view', text: '售后中' }
+  if (rs === LINE_RETURN_STATUS.finished) return { kind: 'view', text: '售后已完成' }
   return null
 }
 
 /** The after-sales types the menu offers: exchange only for a gift-package order. */
 export function serviceTypes(order: OrderRecord): { type: 0 | 1 | 2; text: string }[] {
-  const gift = Number(order.ordertype) === 2
-  return [
-    ...(gift
-      ? []
-      : [
-          { type: 2 as const, text: '我要退款(无需退货)' },
-          { type: 0 as const, text: '我要退货退款' },
-        ]),
-    { type: 1 as const, text: '我要换货' },
-  ]
+  return serviceTypeChoices(Number(order.ordertype) === GIFT_ORDER_TYPE).map((c) => ({ ...c }))
 }

@@ -2,7 +2,16 @@
  * Every status code of the order records with the label each place shows for it. The screens map
  * codes to labels and buttons here and nowhere else; none of them decides a status itself.
  */
-import type { OrderLine, OrderRecord, ReturnRecord, TakeOrderRecord } from './types'
+import {
+  ORDER_STATUS,
+  RETURN_TYPE,
+  SERVICE_STATUS,
+  TAKE_STATUS,
+  type OrderLine,
+  type OrderRecord,
+  type ReturnRecord,
+  type TakeOrderRecord,
+} from './types'
 
 /** A 0/1 flag of a record: absent, empty and 0 are clear. */
 export function isSet(value: unknown): boolean {
@@ -46,11 +55,21 @@ export const CANCELLED_LABELS: StatusRow = {
 
 /** The plain labels per status; the agent's row refines 1 and 3 from its flags. */
 export const ORDER_STATUS_LABELS: Readonly<Record<number, StatusRow>> = {
-  0: { list: '待付款', manage: '待付款', detail: '待付款', manageDetail: '待买家付款' },
-  1: { list: '待发货', manage: '待发货', detail: '待发货', manageDetail: '待发货' },
-  2: { list: '部分发货', manage: '部分待发货', detail: '部分发货', manageDetail: '部分发货' },
-  3: { list: '待收货', manage: '待收货', detail: '待收货', manageDetail: '待买家收货' },
-  4: { list: '交易完成', manage: '交易完成', detail: '交易完成', manageDetail: '交易完成' },
+  [ORDER_STATUS.unpaid]: { list: '待付款', manage: '待付款', detail: '待付款', manageDetail: '待买家付款' },
+  [ORDER_STATUS.paid]: { list: '待发货', manage: '待发货', detail: '待发货', manageDetail: '待发货' },
+  [ORDER_STATUS.partlyShipped]: {
+    list: '部分发货',
+    manage: '部分待发货',
+    detail: '部分发货',
+    manageDetail: '部分发货',
+  },
+  [ORDER_STATUS.shipped]: { list: '待收货', manage: '待收货', detail: '待收货', manageDetail: '待买家收货' },
+  [ORDER_STATUS.complete]: {
+    list: '交易完成',
+    manage: '交易完成',
+    detail: '交易完成',
+    manageDetail: '交易完成',
+  },
 }
 
 /** What an unknown code shows: nothing, except the agent's row ("---"). */
@@ -88,9 +107,10 @@ export const PICKUP_LINE = '线下自提：请凭取件码到店提货'
 export function orderStatusNote(order: OrderRecord, place: OrderPlace): string {
   if (isCancelled(order)) return ''
   const status = code(order.orderStatus)
-  if (place === 'detail' && isSet(order.isoffline) && (status === 1 || status === 2)) return PICKUP_LINE
+  const waiting = status === ORDER_STATUS.paid || status === ORDER_STATUS.partlyShipped
+  if (place === 'detail' && isSet(order.isoffline) && waiting) return PICKUP_LINE
   if (place !== 'manageDetail') return ''
-  return status === 3 ? AUTO_RECEIPT_LINE : ''
+  return status === ORDER_STATUS.shipped ? AUTO_RECEIPT_LINE : ''
 }
 
 export function orderStatusLabel(order: OrderRecord, place: OrderPlace): string {
@@ -99,11 +119,11 @@ export function orderStatusLabel(order: OrderRecord, place: OrderPlace): string 
   const row = ORDER_STATUS_LABELS[status]
   if (!row) return UNKNOWN_STATUS_LABELS[place]
   if (place === 'manage') {
-    if (status === 1) {
+    if (status === ORDER_STATUS.paid) {
       if (isSet(order.isoffline)) return '待自提'
       return uplineInfo(order).label || row.manage
     }
-    if (status === 3) {
+    if (status === ORDER_STATUS.shipped) {
       if (isSet(order.isjoinstore)) return '云仓待收货'
       if (isSet(order.isoffline)) return '自提待收货'
     }
@@ -115,24 +135,24 @@ export function orderStatusLabel(order: OrderRecord, place: OrderPlace): string 
 export function orderStatusIcon(order: OrderRecord): string {
   if (isCancelled(order)) return ORDER_ICONS.close
   switch (code(order.orderStatus)) {
-    case 0:
+    case ORDER_STATUS.unpaid:
       return ORDER_ICONS.cost
-    case 1:
-    case 2:
+    case ORDER_STATUS.paid:
+    case ORDER_STATUS.partlyShipped:
       // Nothing is shipped to a pickup order: it waits at the shop.
       return isSet(order.isoffline) ? ORDER_ICONS.pickup : ORDER_ICONS.send
-    case 3:
+    case ORDER_STATUS.shipped:
       return ORDER_ICONS.check
-    case 4:
+    case ORDER_STATUS.complete:
       return ORDER_ICONS.complete
     default:
       return ''
   }
 }
 
-/** An order waiting for its payment: not cancelled, status 0. */
+/** An order waiting for its payment: not cancelled, unpaid. */
 export function isUnpaidOrder(order: OrderRecord): boolean {
-  return !isCancelled(order) && code(order.orderStatus) === 0
+  return !isCancelled(order) && code(order.orderStatus) === ORDER_STATUS.unpaid
 }
 
 export const PAY_TYPE_LABELS: Readonly<Record<number, string>> = {
@@ -161,11 +181,11 @@ export function takeOrderListLabel(order: TakeOrderRecord): string {
   if (isCancelled(order)) return '订单已取消'
   if (hasUnpaidFreight(order)) return '待支付'
   switch (code(order.status)) {
-    case 0:
+    case TAKE_STATUS.waiting:
       return '待发货'
-    case 1:
+    case TAKE_STATUS.toReceive:
       return '待收货'
-    case 2:
+    case TAKE_STATUS.complete:
       return '已完成'
     default:
       return ''
@@ -181,28 +201,28 @@ export interface HeaderLine {
 export function takeOrderHeader(order: TakeOrderRecord): HeaderLine | null {
   if (isCancelled(order)) return { label: '交易已关闭', icon: ORDER_ICONS.close }
   const status = code(order.status)
-  if (status === 0) {
+  if (status === TAKE_STATUS.waiting) {
     return hasUnpaidFreight(order)
       ? { label: '待付款', icon: ORDER_ICONS.cost }
       : { label: '待发货', icon: ORDER_ICONS.send }
   }
-  if (status === 1) return { label: '待收货', icon: ORDER_ICONS.check }
-  if (status === 2) return { label: '交易完成', icon: ORDER_ICONS.complete }
+  if (status === TAKE_STATUS.toReceive) return { label: '待收货', icon: ORDER_ICONS.check }
+  if (status === TAKE_STATUS.complete) return { label: '交易完成', icon: ORDER_ICONS.complete }
   return null
 }
 
 /** A take-goods order waiting for its freight: the one case with a payment countdown. */
 export function isUnpaidTakeOrder(order: TakeOrderRecord): boolean {
-  return !isCancelled(order) && code(order.status) === 0 && hasUnpaidFreight(order)
+  return !isCancelled(order) && code(order.status) === TAKE_STATUS.waiting && hasUnpaidFreight(order)
 }
 
 // ---- after-sales ----
 
 const SERVICE_TYPE_LABELS: Readonly<Record<number, readonly [string, string, string]>> = {
   // requested, in progress, done
-  0: ['退款退货申请中', '退款退货处理中', '退款退货已完成'],
-  1: ['换货申请中', '换货处理中', '换货处理已完成'],
-  2: ['退款申请中', '退款处理中', '退款处理已完成'],
+  [RETURN_TYPE.returnAndRefund]: ['退款退货申请中', '退款退货处理中', '退款退货已完成'],
+  [RETURN_TYPE.exchange]: ['换货申请中', '换货处理中', '换货处理已完成'],
+  [RETURN_TYPE.refundOnly]: ['退款申请中', '退款处理中', '退款处理已完成'],
 }
 
 /** The after-sales label of a list: My orders ('mine') or the agent's after-sales list ('work'). */
@@ -213,8 +233,8 @@ export function serviceListLabel(record: ReturnRecord, list: 'mine' | 'work'): s
   const withdrawn = list === 'mine' ? isSet(record.iscancel) : code(record.iscancel) === 1
   if (withdrawn) return list === 'mine' ? '已撤销售后' : '申请已撤销'
   const status = code(record.status)
-  if (status === 0) return labels[0]
-  if (status === 1) return isSet(record.isreturned) ? labels[2] : labels[1]
+  if (status === SERVICE_STATUS.waiting) return labels[0]
+  if (status === SERVICE_STATUS.agreed) return isSet(record.isreturned) ? labels[2] : labels[1]
   return '已拒绝'
 }
 
@@ -238,17 +258,17 @@ export function serviceHeader(record: ReturnRecord, side: 'mine' | 'work'): Serv
   const returned = isSet(record.isreturned)
   const offline = isSet(record.isoffline)
   const sent = typeof record.flowno === 'string' ? record.flowno !== '' : Boolean(record.flowno)
-  if (status === 0) {
+  if (status === SERVICE_STATUS.waiting) {
     lines.push(
       mine
         ? { label: '待卖家同意', icon: serviceIcon('wait') }
         : { label: '待处理', icon: serviceIcon('await') },
     )
   }
-  if (status === 1 && type === 2 && !returned && !mine) {
+  if (status === SERVICE_STATUS.agreed && type === RETURN_TYPE.refundOnly && !returned && !mine) {
     lines.push({ label: '待退款', icon: serviceIcon('aprice') })
   }
-  if (status === 1 && type !== 2 && !returned) {
+  if (status === SERVICE_STATUS.agreed && type !== RETURN_TYPE.refundOnly && !returned) {
     if (!sent && !offline) {
       lines.push(
         mine
@@ -269,7 +289,7 @@ export function serviceHeader(record: ReturnRecord, side: 'mine' | 'work'): Serv
       )
     }
   }
-  if (status === 2) {
+  if (status === SERVICE_STATUS.refused) {
     const reason = '拒绝理由：' + String(record.remark ?? '')
     lines.push({
       label: '已拒绝',
@@ -277,9 +297,9 @@ export function serviceHeader(record: ReturnRecord, side: 'mine' | 'work'): Serv
       detail: mine ? reason + ',请与客服协商后申请售后' : reason,
     })
   }
-  if (status === 1 && returned) {
+  if (status === SERVICE_STATUS.agreed && returned) {
     if (!mine) lines.push({ label: '售后完成', icon: serviceIcon('aend') })
-    else if (type === 2) lines.push({ label: '退款完成', icon: serviceIcon('consent') })
+    else if (type === RETURN_TYPE.refundOnly) lines.push({ label: '退款完成', icon: serviceIcon('consent') })
     else lines.push({ label: '售后完成', icon: serviceIcon('end') })
   }
   return lines

@@ -34,12 +34,39 @@ export type OrderRecord = Received<OrderRecordOfProtocol>
 /** An order before its detail has answered. */
 export const noOrderRecord = (): OrderRecord => notReceived<OrderRecordOfProtocol>()
 
+/** A shop order's `orderStatus`, read only while the order is not cancelled. */
+export const ORDER_STATUS = { unpaid: 0, paid: 1, partlyShipped: 2, shipped: 3, complete: 4 } as const
+
+/** A shop order's `ordertype` of a gift-package order. */
+export const GIFT_ORDER_TYPE = 2
+
+/** An order line's own `orderstatus`. */
+export const LINE_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
+
+/** An order line's `returnstatus`: where its after-sales case stands. */
+export const LINE_RETURN_STATUS = { none: 0, underWay: 1, finished: 2 } as const
+
+/** An order line's `clearstatus` once settled: it takes no after-sales any more. */
+export const LINE_SETTLED = 2
+
+/** A take-goods order's `status`. */
+export const TAKE_STATUS = { waiting: 0, toReceive: 1, complete: 2 } as const
+
+/** How a take-goods order's goods reach the taker (`gettype`). */
+export const GET_TYPE = { logistics: 0, pickup: 1 } as const
+
+/** An after-sales case's `status`: the seller's answer. */
+export const SERVICE_STATUS = { waiting: 0, agreed: 1, refused: 2 } as const
+
+/** An after-sales case's `returntype`: what the buyer asks for. */
+export const RETURN_TYPE = { returnAndRefund: 0, exchange: 1, refundOnly: 2 } as const
+
 /** An after-sales request (`getmyapply`, `getprocess`, `getreturninfo`). */
 export interface ReturnRecord {
   returnid?: string
-  /** 0 return and refund, 1 exchange, 2 refund only. */
+  /** `RETURN_TYPE`: 0 return and refund, 1 exchange, 2 refund only. */
   returntype?: number
-  /** 0 waiting for the seller, 1 agreed, 2 refused. */
+  /** `SERVICE_STATUS`: 0 waiting for the seller, 1 agreed, 2 refused. */
   status?: number
   isreturned?: Flag
   iscancel?: Flag
@@ -85,7 +112,7 @@ export interface TakeOrderLine {
 /** A take-goods order out of the cloud stock. */
 export interface TakeOrderRecord {
   getorderid?: string
-  /** 0 waiting for shipment, 1 to receive, 2 complete. */
+  /** `TAKE_STATUS`: 0 waiting for shipment, 1 to receive, 2 complete. */
   status?: number
   iscancel?: Flag
   issuccess?: Flag

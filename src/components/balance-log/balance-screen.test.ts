@@ -93,7 +93,7 @@ describe.each(screens)('%s', (_name, factory, accounttype) => {
     const before = e.api.sentTo('getaccountinfo').length
     page.ctl.sheet.open()
     page.ctl.sheet.setAmount('100')
-    await page.ctl.rechargeNow()
+    await page.ctl.sheet.rechargeNow()
     await flush()
     expect(e.api.sentTo('rechargeapply')).toEqual([{ rechargemoney: 100, rechargetype: accounttype }])
     expect(e.api.sentTo('wxrequestpay')[0]).toMatchObject({

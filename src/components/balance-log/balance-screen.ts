@@ -4,7 +4,7 @@
  * differ only in what the table of `BalanceScreenOptions` says.
  */
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { noAccountInfo } from '@/common/api-types-pay'
 import type { LogEntry } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
@@ -30,10 +30,6 @@ export function entrySign(entry: LogEntry): { sign: '+' | '-'; out: boolean } {
 
 export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOptions) {
   const { api, ui } = ctx
-  const toastFailure = (e: unknown) => {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
 
   const list = createPagedList<LogEntry>(ctx, {
     fetch: (p) =>
@@ -44,7 +40,7 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
         pageSize: LOG_PAGE_SIZE,
         accounttype: options.accounttype,
       }),
-    onFailure: toastFailure,
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: LOG_PAGE_SIZE,
   })
 
@@ -58,29 +54,27 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
   async function initAccount(): Promise<void> {
     state.refershPrice = false
     try {
-      state.userInfo = (await api.getaccountinfo()).result ?? {}
+      state.userInfo = (await api.getaccountinfo()).result ?? noAccountInfo()
       state.refershPrice = true
     } catch (e) {
-      toastFailure(e)
+      toastFailure(ui, e)
       // The amount last known stays shown.
       state.refershPrice = state.userInfo.validmoney !== undefined
     }
   }
-
-  const initList = (reset: boolean) => list.load(reset)
 
   const sheet = createRechargeSheet(ctx, {
     rechargetype: options.rechargetype,
     onPaid: () => {
       // The balance moved on the server: both figures are read again.
       void initAccount()
-      void initList(true)
+      void list.reload()
     },
   })
 
   function load(): void {
     void initAccount()
-    void initList(true)
+    void list.reload()
   }
 
   return {
@@ -95,8 +89,6 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
     onReachBottom() {
       void list.next()
     },
-    initAccount,
-    initList,
     getData: () => list.next(),
     retry: () => list.retry(),
     rechargeNow: () => sheet.rechargeNow(),

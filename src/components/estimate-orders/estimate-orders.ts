@@ -4,7 +4,8 @@
  * of 10. They differ only in the operation and the two figures.
  */
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
+import { ORDER_STATUS } from '@/common/orders/types'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { CountedOrder } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
@@ -27,14 +28,14 @@ export function formatStatus(order: CountedOrder): string {
   const status = Number(order.orderStatus)
   const offline = Number(order.isoffline) === 1
   if (Number(order.iscancel) === 1) return '订单已取消'
-  if (status === 0) return '待付款'
-  if (status === 1) return offline ? '待自提' : '待发货'
-  if (status === 2) return '部分待发货'
-  if (status === 3) {
+  if (status === ORDER_STATUS.unpaid) return '待付款'
+  if (status === ORDER_STATUS.paid) return offline ? '待自提' : '待发货'
+  if (status === ORDER_STATUS.partlyShipped) return '部分待发货'
+  if (status === ORDER_STATUS.shipped) {
     if (Number(order.isjoinstore) === 1) return '云仓待收货'
     return offline ? '自提待收货' : '待收货'
   }
-  if (status === 4) return '交易完成'
+  if (status === ORDER_STATUS.complete) return '交易完成'
   return '---'
 }
 
@@ -42,10 +43,7 @@ export function createEstimateOrders(ctx: PageContext, options: EstimateOrdersOp
   const { api, ui, store } = ctx
   const list = createPagedList<CountedOrder>(ctx, {
     fetch: (p) => api[options.fetch]({ ...p, pageSize: ORDER_PAGE_SIZE }),
-    onFailure: (e) => {
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
-    },
+    onFailure: (e) => toastFailure(ui, e),
     pageSize: ORDER_PAGE_SIZE,
   })
   const state = reactive({ userInfo: noUserInfo(), list: list.state })
@@ -61,13 +59,12 @@ export function createEstimateOrders(ctx: PageContext, options: EstimateOrdersOp
   return {
     state,
     onLoad() {
-      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? {}
-      void list.load(true)
+      state.userInfo = store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
+      void list.reload()
     },
     onReachBottom() {
       void list.next()
     },
-    initList: () => list.load(true),
     getData: () => list.next(),
     retry: () => list.retry(),
     formatStatus,

@@ -5,8 +5,15 @@
  * `btnloading` never is the sheet's by accident.
  */
 import { reactive, watch } from 'vue'
-import { failureMessage } from '@/common/api-client'
-import type { AccountInfo, BalanceMethod, PayMethod } from '@/common/api-types-pay'
+import { failureMessage, toastFailure } from '@/common/api-client'
+import {
+  isBalanceMethod,
+  noAccountInfo,
+  PAY_METHOD,
+  type AccountInfo,
+  type BalanceMethod,
+  type PayMethod,
+} from '@/common/api-types-pay'
 import { money2, yuanText } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { uploadFile } from '@/common/upload'
@@ -52,7 +59,7 @@ export interface PaySheetState {
   fileList: ProofImage[]
 }
 
-export function paySheetState(defaultMethod: PayMethod = '0'): PaySheetState {
+export function paySheetState(defaultMethod: PayMethod = PAY_METHOD.validBalance): PaySheetState {
   return {
     showPayPanel: false,
     checkPayType: defaultMethod,
@@ -112,15 +119,15 @@ export type PaySheetContext = Pick<
 
 export function methodLabel(method: PayMethod, account: AccountInfo): string {
   switch (method) {
-    case '0':
+    case PAY_METHOD.validBalance:
       return '有效余额：' + yuanText(account.validmoney ?? 0)
-    case '1':
+    case PAY_METHOD.goodsBalance:
       return '货款余额：' + yuanText(account.goodsmoney ?? 0)
-    case '2':
+    case PAY_METHOD.wechat:
       return '微信'
-    case '3':
+    case PAY_METHOD.alipay:
       return '支付宝'
-    case '4':
+    case PAY_METHOD.offline:
       return '线下付款'
   }
 }
@@ -139,11 +146,6 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     },
     { flush: 'sync' },
   )
-
-  function toastFailure(e: unknown): void {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
 
   function amountText(): string {
     return money2(options.amount())
@@ -203,18 +205,18 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
       await own()
       return
     }
-    if (method === '0' || method === '1') {
+    if (isBalanceMethod(method)) {
       openPassword()
       return
     }
-    if (method === '4') {
+    if (method === PAY_METHOD.offline) {
       await underLinePay()
       return
     }
     if (state.btnloading) return
     ui.showLoading(PAYING_TEXT)
     state.btnloading = true
-    const channel: PayChannel = method === '2' ? 'wechat' : 'alipay'
+    const channel: PayChannel = method === PAY_METHOD.wechat ? 'wechat' : 'alipay'
     let paid: boolean
     try {
       paid = await (options.externalPay ?? defaultExternalPay)(channel)
@@ -254,7 +256,7 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     } catch (e) {
       // Both popups stay: the user corrects a digit and the sixth digit sends again.
       state.btnloading = false
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     state.btnloading = false
@@ -293,10 +295,10 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
   /** Loads the balances of the two balance rows; a failure toasts `failureText`, else the message. */
   async function getaccountInfo(failureText?: string): Promise<void> {
     try {
-      state.accountInfo = (await api.getaccountinfo()).result ?? {}
+      state.accountInfo = (await api.getaccountinfo()).result ?? noAccountInfo()
     } catch (e) {
       if (failureText) ui.toast({ title: failureText, icon: 'none' })
-      else toastFailure(e)
+      else toastFailure(ui, e)
     }
   }
 
@@ -369,7 +371,6 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     label,
     selectMethod,
     openSheet,
-    openPassword,
     closePassword,
     gotoDetail,
     choosePayType,
@@ -381,8 +382,6 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     fileChange,
     removeImg,
     addImages,
-    proofText,
-    underLinePay,
   }
 }
 

@@ -4,13 +4,14 @@
  * A screen holds it as its own object; its fields are `sheet.state`, apart from the screen's.
  */
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
+import { PAY_METHOD } from '@/common/api-types-pay'
 import { money2 } from '@/common/format'
 import type { PageContext } from '@/common/page-context'
 import { type PayChannel, startPayment } from '@/common/vlm-pay'
 import { PAYING_TEXT } from '@/components/pay-sheet/pay-sheet'
 
-export type RechargeMethod = '2' | '3'
+export type RechargeMethod = typeof PAY_METHOD.wechat | typeof PAY_METHOD.alipay
 
 /** `paycate` of every recharge. */
 export const RECHARGE_PAYCATE = 1
@@ -30,7 +31,7 @@ export interface RechargeSheetState {
 }
 
 export function rechargeSheetState(): RechargeSheetState {
-  return { show: false, checkPayType: '2', rechargemoney: '', btnloading: false, orderid: '' }
+  return { show: false, checkPayType: PAY_METHOD.wechat, rechargemoney: '', btnloading: false, orderid: '' }
 }
 
 export interface RechargeSheetOptions {
@@ -90,12 +91,11 @@ export function createRechargeSheet(ctx: RechargeSheetContext, options: Recharge
       )
     } catch (e) {
       state.btnloading = false
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
       return
     }
     ui.showLoading(PAYING_TEXT)
-    const channel: PayChannel = state.checkPayType === '2' ? 'wechat' : 'alipay'
+    const channel: PayChannel = state.checkPayType === PAY_METHOD.wechat ? 'wechat' : 'alipay'
     const paid = await startPayment(
       ctx,
       channel,

@@ -3,7 +3,7 @@
  * profile-completion prompt, the share title, their failure text and the late re-read of the
  * review flag. Kept here so that neither screen reaches into the other's code.
  */
-import { hasLevel, type UserInfo } from '@/common/api-types'
+import { hasLevel, noUserInfo, type UserInfo } from '@/common/api-types'
 import type { ModalOptions } from '@/platform/ports'
 import { LoginRequired, failureMessage } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
@@ -75,7 +75,7 @@ export interface UserCardState {
 export function initialUserCard(store: Pick<SessionStore, 'get' | 'token'>): UserCardState {
   const cached = userRecordOf<UserInfo>(store.get(StoreKeys.userInfo))
   return {
-    userInfo: cached ?? ({} as UserInfo),
+    userInfo: cached ?? noUserInfo(),
     unknown: cached === null && store.token() !== '',
     failed: false,
   }
@@ -91,7 +91,7 @@ type UserCardContext = Pick<PageContext, 'api' | 'ui' | 'store' | 'log'>
  */
 export async function loadUserCard(ctx: UserCardContext, state: UserCardState): Promise<UserInfo | null> {
   if (ctx.store.token() === '') {
-    state.userInfo = {} as UserInfo
+    state.userInfo = noUserInfo()
     state.unknown = false
     state.failed = false
     return null
@@ -103,7 +103,7 @@ export async function loadUserCard(ctx: UserCardContext, state: UserCardState): 
     ctx.log.warn('getuserinfo failed', failureMessage(e))
     // After a 401 the client offers the login and the token is gone: the card is a guest's.
     if (e instanceof LoginRequired) {
-      state.userInfo = {} as UserInfo
+      state.userInfo = noUserInfo()
       state.unknown = false
       state.failed = false
       return null

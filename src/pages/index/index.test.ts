@@ -114,9 +114,12 @@ describe('referral entry on Home', () => {
     expect(env.platform.toasts).toEqual([])
   })
 
-  it('the addsharerecord handler sends the Home page url and title', async () => {
-    const { env, c } = open((e) => e.api.on('addsharerecord', ok(null)))
-    await c.addsharerecord('JS', 'A9')
+  it('an entry by agent code sends the Home page url and title', async () => {
+    const { env } = open((e) => {
+      e.platform.wechatLogin = { unionid: 'U', openid: 'JS' }
+      e.api.on('addsharerecord', ok(null))
+    }, 'agentcode=A9')
+    await flush()
     expect(env.api.sentTo('addsharerecord')).toEqual([
       { jscode: 'JS', agentcode: 'A9', pageurl: 'pages/index/index', pagetitle: 'Velmora品牌商城' },
     ])

@@ -86,9 +86,6 @@ export function createIndex(ctx: PageContext) {
     onShareTimeline(): TimelineShare {
       return { title: HOME_TITLE, query: queryString(shareQuery()) }
     },
-    initPage,
-    checkLogin,
-    addsharerecord,
     gotoCart(): void {
       if (checkLogin()) nav.open('/pages_goods/cart/cart')
     },

@@ -62,7 +62,7 @@ export function createMaterial(ctx: PageContext) {
     return typeof code === 'string' && code ? code : undefined
   }
 
-  function onappshare(post: MaterialPost): void {
+  function openShare(post: MaterialPost): void {
     state.articleid = post.articleid
     state.showShare = true
   }
@@ -74,7 +74,7 @@ export function createMaterial(ctx: PageContext) {
   return {
     state,
     onShow() {
-      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       void list.next()
     },
     onReachBottom() {
@@ -94,11 +94,10 @@ export function createMaterial(ctx: PageContext) {
       const code = agentcode()
       return { title: SHARE_TITLE, query: code ? `agentcode=${encodeURIComponent(code)}` : '' }
     },
-    initList: () => list.load(false),
     getData: () => list.next(),
     retry: () => list.retry(),
     copyText: (post: MaterialPost) => copyPostText(ctx, post.articlecontent),
-    onappshare,
+    openShare,
     closeShare: () => {
       state.showShare = false
     },

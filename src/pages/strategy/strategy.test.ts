@@ -75,10 +75,10 @@ describe('guides tab', () => {
       ishot: 1,
       publishstatus: 1,
     })
-    expect(s.banlist1.map((a) => a.showimage)).toEqual(['/c/90.svg', '/c/91.svg'])
-    expect(s.datalist1).toHaveLength(10)
-    expect(s.datalist1[0]!.publishdate).toBe(new Date('2025/01/15 10:00:00').getTime())
-    expect(s.loading1).toBe('loadmore')
+    expect(s.panes[0]!.banners.map((a) => a.showimage)).toEqual(['/c/90.svg', '/c/91.svg'])
+    expect(s.panes[0]!.list.rows).toHaveLength(10)
+    expect(s.panes[0]!.list.rows[0]!.publishdate).toBe(new Date('2025/01/15 10:00:00').getTime())
+    expect(s.panes[0]!.list.status).toBe('loadmore')
   })
 
   it('another tab asks by its category; each selection adds one more page until none remain', async () => {
@@ -97,8 +97,8 @@ describe('guides tab', () => {
     await flush()
     c.change(1)
     await flush()
-    expect(s.datalist2).toHaveLength(25)
-    expect(s.loading2).toBe('noMore')
+    expect(s.panes[1]!.list.rows).toHaveLength(25)
+    expect(s.panes[1]!.list.status).toBe('noMore')
     const before = e.api.sentTo('getArticleList').length
     c.change(1)
     await flush()
@@ -109,16 +109,16 @@ describe('guides tab', () => {
         .slice(before)
         .map((b) => b.istop),
     ).toEqual([1])
-    expect(s.datalist1).toHaveLength(20)
+    expect(s.panes[0]!.list.rows).toHaveLength(20)
   })
 
   it('a category without pinned articles shows its list without a carousel', async () => {
     const { c, s } = await open(env(categories(4), articles(3, 0)))
     c.change(3)
     await flush()
-    expect(s.banlist4).toEqual([])
-    expect(s.datalist4).toHaveLength(3)
-    expect(s.loading4).toBe('noMore')
+    expect(s.panes[3]!.banners).toEqual([])
+    expect(s.panes[3]!.list.rows).toHaveLength(3)
+    expect(s.panes[3]!.list.status).toBe('noMore')
   })
 
   it('five categories give five labels; the fifth loads nothing', async () => {
@@ -138,7 +138,7 @@ describe('guides tab', () => {
     page.show()
     await flush()
     expect(e.api.sentTo('getcategorys')).toEqual([{ parentid: 0 }, { parentid: 0 }])
-    expect(s.datalist1).toHaveLength(20)
+    expect(s.panes[0]!.list.rows).toHaveLength(20)
   })
 
   it.each([
@@ -151,7 +151,7 @@ describe('guides tab', () => {
     const { s } = await open(e)
     expect(e.platform.toastTitles()).toContain(text)
     expect(e.api.sentTo('getArticleList')).toHaveLength(listCalls)
-    expect(s.datalist1).toEqual([])
+    expect(s.panes[0]!.list.rows).toEqual([])
   })
 
   it.each([

@@ -1,7 +1,7 @@
-import { reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import type { ArticleListRow, CategoryRow } from '@/common/api-types-articles'
 import type { PageContext } from '@/common/page-context'
-import { createPagedList, LOAD_TEXT, pageRows, type PagedList } from '@/common/paging'
+import { createPagedList, LOAD_TEXT, pageRows, type PagedList, type PagedListState } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
 import { StoreKeys } from '@/common/session-store'
 import type { UserInfo } from '@/common/api-types'
@@ -26,6 +26,12 @@ export interface StrategyTab extends CategoryRow {
 /** An article of a list, its `publishdate` in milliseconds. */
 export type FeedArticle = Omit<ArticleListRow, 'publishdate'> & { publishdate: number | null }
 export type BannerArticle = ArticleListRow & SwiperItem
+
+/** What one content tab shows: the pinned articles' carousel above the tab's list. */
+export interface StrategyPane {
+  banners: BannerArticle[]
+  list: PagedListState<FeedArticle>
+}
 
 const FEED = { descending: true, sortBy: 'publishdate', articletype: 0, publishstatus: 1 } as const
 
@@ -60,31 +66,14 @@ export function createStrategy(ctx: PageContext) {
   const state = reactive({
     tabList: [] as StrategyTab[],
     current: 0,
-    banlist1: [] as BannerArticle[],
-    banlist2: [] as BannerArticle[],
-    banlist3: [] as BannerArticle[],
-    banlist4: [] as BannerArticle[],
-    datalist1: toRef(lists[0]!.state, 'rows'),
-    datalist2: toRef(lists[1]!.state, 'rows'),
-    datalist3: toRef(lists[2]!.state, 'rows'),
-    datalist4: toRef(lists[3]!.state, 'rows'),
-    loading1: toRef(lists[0]!.state, 'status'),
-    loading2: toRef(lists[1]!.state, 'status'),
-    loading3: toRef(lists[2]!.state, 'status'),
-    loading4: toRef(lists[3]!.state, 'status'),
-    pageParam1: toRef(lists[0]!.state, 'pageParam'),
-    pageParam2: toRef(lists[1]!.state, 'pageParam'),
-    pageParam3: toRef(lists[2]!.state, 'pageParam'),
-    pageParam4: toRef(lists[3]!.state, 'pageParam'),
+    /** Tab i's content, i below `CONTENT_TABS`: its carousel and its paged list. */
+    panes: lists.map((list): StrategyPane => ({ banners: [], list: list.state })),
     loadText: LOAD_TEXT,
     /** The categories answered at least once. */
     classLoaded: false,
     /** The last load of the categories failed: with no tabs to show, the screen says so. */
     classFailed: false,
   })
-
-  type BannerKey = 'banlist1' | 'banlist2' | 'banlist3' | 'banlist4'
-  const bannerKey = (i: number) => `banlist${i + 1}` as BannerKey
 
   /** The selected tab's list, or none for a tab beyond the fourth. */
   const selectedList = (): PagedList<FeedArticle> | undefined => lists[state.current]
@@ -102,7 +91,7 @@ export function createStrategy(ctx: PageContext) {
           ...(i === 0 ? { categoryid: '', ishot: 1 } : { categoryid: state.tabList[i]?.categoryid ?? '' }),
         }),
       )
-      state[bannerKey(i)] = recordsOf<ArticleListRow>(reply.result?.rows).map((a) => ({
+      state.panes[i]!.banners = recordsOf<ArticleListRow>(reply.result?.rows).map((a) => ({
         ...a,
         showimage: a.coverimageurl,
       }))
@@ -111,15 +100,11 @@ export function createStrategy(ctx: PageContext) {
     }
   }
 
-  function getArticleList(): Promise<void> | undefined {
-    return selectedList()?.next()
-  }
-
   /** Loads the selected tab: its carousel anew and its next page. */
   function loadSelected(): void {
     if (state.current >= state.tabList.length) return
     void getIsTopBanner()
-    void getArticleList()
+    void getData()
   }
 
   async function initClass(): Promise<void> {
@@ -165,12 +150,9 @@ export function createStrategy(ctx: PageContext) {
     },
     initClass,
     change,
-    getIsTopBanner,
-    getArticleList,
     /** The end of the list or the footer: the next page unless the tab is complete. */
     getData,
     retry: () => selectedList()?.retry(),
-    failedOf: (i: number) => lists[i]?.state.failed ?? false,
     ENCYCLOPEDIA_TAB,
   }
 }

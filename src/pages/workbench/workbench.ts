@@ -142,7 +142,6 @@ export function createWorkbench(ctx: PageContext) {
       return state.itemList.filter((e) => state.pageFlag || !MEMBER_ONLY.has(e.type))
     },
     getUserInfo,
-    checkLogin,
     copyText,
     gotoItem,
     gotoUpgrade: () => go('/pages_work/agency-upgrade/agency-upgrade'),

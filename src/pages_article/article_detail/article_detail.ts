@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import { noArticleDetail, type ArticleDetail, type CommentRow } from '@/common/api-types-articles'
 import type { PageContext, Query } from '@/common/page-context'
@@ -136,9 +136,7 @@ export function createArticleDetail(ctx: PageContext) {
       if (state.comment === text) state.comment = ''
       ui.toast({ title: TEXTS.commented, icon: 'none' })
     } catch (e) {
-      const message = failureMessage(e)
-      ctx.log.warn('savecomment failed', message)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     } finally {
       state.btnloading = false
     }
@@ -156,11 +154,11 @@ export function createArticleDetail(ctx: PageContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       state.isIpx = ctx.app.globalData.isIpx
       state.articleid = query.itemid ?? ''
       void initData()
-      void list.load(false)
+      void list.reload()
       referralEntry(ctx, query, {
         page: ARTICLE_SHARE_PAGE,
         both: false,
@@ -184,14 +182,11 @@ export function createArticleDetail(ctx: PageContext) {
         imageUrl: state.articleInfo.coverimageurl ?? '',
       }
     },
-    initData,
-    initCommentlist: () => list.load(false),
     getData: () => list.next(),
     retry: () => list.retry(),
     clickCommentStar,
     clickArticleStar,
     savecomment,
-    addsharerecord,
     openShare: () => {
       state.showShare = true
     },

@@ -51,7 +51,7 @@ export function createMaterialDetail(ctx: PageContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? {}
+      state.userInfo = ctx.store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo()
       state.isIpx = ctx.app.globalData.isIpx
       state.articleid = query.itemid ?? ''
       void initData()
@@ -72,8 +72,6 @@ export function createMaterialDetail(ctx: PageContext) {
         }),
       }
     },
-    initData,
-    addsharerecord,
     copyText: () => copyPostText(ctx, state.articleInfo.articlecontent),
     showPreviewImage: (index: number) => previewImages(ctx, state.articleInfo.imgList, index),
     openShare: () => {

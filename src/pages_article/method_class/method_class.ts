@@ -13,7 +13,7 @@ export function createMethodClass(ctx: PageContext) {
   const list = createEncList<Named>(
     (page): Promise<EncyclopediaReply<EncPage<Named>>> => enc.classlist(page, query.uuid),
     (e) => ctx.log.warn('classlist failed', e),
-    (message) => ctx.ui.toast({ title: message, icon: 'none' }),
+    ctx.ui,
   )
   const state = reactive({
     uuid: '',
@@ -36,7 +36,6 @@ export function createMethodClass(ctx: PageContext) {
     onReachBottom() {
       void list.getData()
     },
-    initData: () => list.initData(),
     getData: () => list.getData(),
     gotoDetail(id: Named['id']) {
       ctx.nav.open(pageUrl('/pages_article/method_info/method_info', { id }))

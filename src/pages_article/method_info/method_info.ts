@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import { encFailureMessage, pageEncyclopedia, type AilmentMethod, type Named } from '@/common/encyclopedia'
+import {
+  noMethodEntry,
+  pageEncyclopedia,
+  toastEncFailure,
+  type AilmentMethod,
+  type MethodEntry,
+  type Named,
+} from '@/common/encyclopedia'
 import { UnreadablePage } from '@/common/paging'
 import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext, Query } from '@/common/page-context'
@@ -31,7 +38,7 @@ export function createMethodInfo(ctx: PageContext) {
   const enc = pageEncyclopedia(ctx)
   const state = reactive({
     id: '',
-    dataList: {} as NonNullable<AilmentMethod['obj']>,
+    dataList: noMethodEntry(),
     is_close: false,
     content: '',
     dialectical: [] as Dialectical[],
@@ -48,7 +55,7 @@ export function createMethodInfo(ctx: PageContext) {
       // A reply without a method (no record, an entry of the wrong kind) did not load it.
       const d = recordOf<AilmentMethod>((await enc.metdetail(state.id)).data)
       if (!d) throw new UnreadablePage()
-      state.dataList = recordOf<NonNullable<AilmentMethod['obj']>>(d.obj) ?? {}
+      state.dataList = recordOf<MethodEntry>(d.obj) ?? noMethodEntry()
       state.is_close = isSet(d?.is_close)
       state.content = typeof d?.content === 'string' ? d.content : ''
       state.dialectical = dialecticalList(state.dataList.dialecticalAcupointJson)
@@ -57,7 +64,7 @@ export function createMethodInfo(ctx: PageContext) {
     } catch (e) {
       ctx.log.warn('metdetail failed', e)
       state.status = 'failed'
-      ctx.ui.toast({ title: encFailureMessage(e), icon: 'none' })
+      toastEncFailure(ctx.ui, e)
     } finally {
       ctx.ui.hideLoading()
     }

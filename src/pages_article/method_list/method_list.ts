@@ -1,8 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import {
-  encFailureMessage,
   pageEncyclopedia,
-  type AcupointGroup,
+  toastEncFailure,
+  noAcupointGroupHead,
+  type AcupointGroupHead,
   type AcupointTypes,
   type AilmentCategory,
   type EncyclopediaClient,
@@ -19,12 +20,12 @@ export const CLASS_LIST = ['艾贴方法', '人体穴位', '艾贴常识'] as co
 export const FIRST_MERIDIAN = 31
 export const FIRST_BODY_PART = 13
 
-type Deps = Pick<PageContext, 'ui' | 'nav' | 'log'> & { enc: EncyclopediaClient }
+type Deps = Pick<PageContext, 'ui' | 'nav' | 'log' | 'latest'> & { enc: EncyclopediaClient }
 
 /** A failed load of a tab: logged, and said once with the encyclopedia's words or the network's. */
 function tabFailed({ ui, log }: Deps, ask: string, e: unknown): void {
   log.warn(`${ask} failed`, e)
-  ui.toast({ title: encFailureMessage(e), icon: 'none' })
+  toastEncFailure(ui, e)
 }
 
 /** The methods tab: the ailment categories. */
@@ -55,7 +56,7 @@ export function createAjmethods(deps: Deps) {
 }
 
 /** The acupoints tab (`knowledge`): meridians and body parts, each with its acupoints. */
-export function createKnowlefge(deps: Deps) {
+export function createKnowledge(deps: Deps) {
   const { enc, nav, ui } = deps
   const state = reactive({
     /** A load of the tab failed: it says so with a retry of what failed. */
@@ -65,12 +66,12 @@ export function createKnowlefge(deps: Deps) {
     dataList: { jmAcupontTypeList: [] as Named[], diseaseTypeList: [] as Named[] },
     active: 0,
     list1: [] as Named[],
-    obj1: {} as NonNullable<AcupointGroup['obj']>,
+    obj1: noAcupointGroupHead(),
     list2: [] as Named[],
-    obj2: {} as NonNullable<AcupointGroup['obj']>,
+    obj2: noAcupointGroupHead(),
   })
-  const leftLane = latestOnly()
-  const rightLane = latestOnly()
+  const leftLane = deps.latest()
+  const rightLane = deps.latest()
 
   /** What failed last, asked again by the retry. */
   const failedLoads = new Set<() => Promise<void>>()
@@ -105,9 +106,8 @@ export function createKnowlefge(deps: Deps) {
     leftId = id
     try {
       const d = await leftLane(enc.acupointList(id ?? ''))
-      if (!d) return
       state.list1 = recordsOf<Named>(d.data?.list)
-      state.obj1 = recordOf<NonNullable<AcupointGroup['obj']>>(d.data?.obj) ?? {}
+      state.obj1 = recordOf<AcupointGroupHead>(d.data?.obj) ?? noAcupointGroupHead()
       loaded(leftAgain)
     } catch (e) {
       failed('acupointList', leftAgain, e)
@@ -118,9 +118,8 @@ export function createKnowlefge(deps: Deps) {
     ui.showLoading('加载中...')
     try {
       const d = await rightLane(enc.acupointList(id ?? ''))
-      if (!d) return
       state.list2 = recordsOf<Named>(d.data?.list)
-      state.obj2 = recordOf<NonNullable<AcupointGroup['obj']>>(d.data?.obj) ?? {}
+      state.obj2 = recordOf<AcupointGroupHead>(d.data?.obj) ?? noAcupointGroupHead()
       loaded(rightAgain)
     } catch (e) {
       failed('acupointList', rightAgain, e)
@@ -150,9 +149,6 @@ export function createKnowlefge(deps: Deps) {
   return {
     kind: 'knowledge' as const,
     state,
-    getType,
-    getLeftList,
-    getRightList,
     change,
     pick,
     gotoDetail,
@@ -171,34 +167,34 @@ export function createHole({ nav }: Deps, banners: readonly string[]) {
   }
 }
 
-/** Only the newest request's reply counts; an older one resolves to null. */
-function latestOnly() {
-  let seq = 0
-  return async <T>(p: Promise<T>): Promise<T | null> => {
-    const mine = ++seq
-    const v = await p
-    return mine === seq ? v : null
-  }
-}
+/** The tabs in the order of `CLASS_LIST`, as the query's `type` names them. */
+export type EncTabKey = '0' | '1' | '2'
+const tabKey = (i: number): EncTabKey => (i === 1 ? '1' : i === 2 ? '2' : '0')
 
 export type EncyclopediaTab =
-  ReturnType<typeof createAjmethods> | ReturnType<typeof createKnowlefge> | ReturnType<typeof createHole>
+  ReturnType<typeof createAjmethods> | ReturnType<typeof createKnowledge> | ReturnType<typeof createHole>
 
 export function createMethodList(ctx: PageContext) {
-  const deps: Deps = { ui: ctx.ui, nav: ctx.nav, log: ctx.log, enc: pageEncyclopedia(ctx) }
+  const deps: Deps = {
+    ui: ctx.ui,
+    nav: ctx.nav,
+    log: ctx.log,
+    latest: () => ctx.latest(),
+    enc: pageEncyclopedia(ctx),
+  }
 
-  const state = reactive({ classList: CLASS_LIST, current: '0' })
+  const state = reactive({ classList: CLASS_LIST, current: '0' as EncTabKey })
   /** Only the active tab's content exists: switching drops the old one and makes the new one. */
   const tab = shallowRef<EncyclopediaTab | null>(null)
 
-  function makeTab(current: string): EncyclopediaTab {
-    if (current === '1') return createKnowlefge(deps)
+  function makeTab(current: EncTabKey): EncyclopediaTab {
+    if (current === '1') return createKnowledge(deps)
     if (current === '2') return createHole(deps, ctx.app.settings.noticeBannerUrls)
     return createAjmethods(deps)
   }
 
   function changeClass(index: number): void {
-    const next = String(index)
+    const next = tabKey(index)
     if (next === state.current && tab.value) return
     state.current = next
     tab.value = makeTab(next)

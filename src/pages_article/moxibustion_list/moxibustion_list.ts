@@ -15,7 +15,7 @@ export function createMoxibustionList(ctx: PageContext) {
   const list = createEncList<Named>(
     (page): Promise<EncyclopediaReply<EncPage<Named>>> => enc.moxibustionList(page, query.type),
     (e) => ctx.log.warn('moxibustionList failed', e),
-    (message) => ctx.ui.toast({ title: message, icon: 'none' }),
+    ctx.ui,
   )
   const state = reactive({
     type: '',
@@ -35,7 +35,6 @@ export function createMoxibustionList(ctx: PageContext) {
     onReachBottom() {
       void list.getData()
     },
-    initData: () => list.initData(),
     getData: () => list.getData(),
     gotoDetail(id: Named['id']) {
       ctx.nav.open(pageUrl('/pages_article/moxibustion_detail/moxibustion_detail', { id }))

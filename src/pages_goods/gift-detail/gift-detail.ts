@@ -3,7 +3,7 @@ import type { ReceiveType } from '@/common/checkout'
 import { giftLine, withPictures, type GiftInfo } from '@/common/gifts'
 import type { PageContext } from '@/common/page-context'
 import { recordOf } from '@/common/protocol-reading'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { UnreadablePage } from '@/common/paging'
 import { pageUrl } from '@/platform/pages'
 
@@ -37,8 +37,7 @@ export function createGiftDetail(ctx: PageContext) {
       ctx.log.warn('gift detail failed', e)
       // A package shown before stays; the failure is said once.
       state.failed = state.giftInfo === null
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     }
   }
 

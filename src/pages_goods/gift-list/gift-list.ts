@@ -3,7 +3,7 @@ import type { ReceiveType } from '@/common/checkout'
 import { giftLine, withPictures, type GiftInfo } from '@/common/gifts'
 import type { PageContext } from '@/common/page-context'
 import { recordsOf } from '@/common/protocol-reading'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { pageRows } from '@/common/paging'
 import { pageUrl } from '@/platform/pages'
 
@@ -46,8 +46,7 @@ export function createGiftList(ctx: PageContext) {
     } catch (e) {
       ctx.log.warn('gift list failed', e)
       state.status = 'failed'
-      const message = failureMessage(e)
-      if (message) ui.toast({ title: message, icon: 'none' })
+      toastFailure(ui, e)
     } finally {
       ui.hideLoading()
     }
@@ -80,7 +79,6 @@ export function createGiftList(ctx: PageContext) {
       void initList()
     },
     initList,
-    getpageinfo,
     gotoGiftDetail,
     buy,
     closeType: () => {

@@ -1,9 +1,13 @@
 import { recordsOf } from '@/common/protocol-reading'
 import { cloudStockOffered, type CheckoutLine, type ReceiveType } from '@/common/checkout'
 import { reactive } from 'vue'
-import '@/common/api-types-shop-home'
-import type { ProductInfo, ProductProp } from '@/common/api-types-shop-home'
-import type { UserInfo } from '@/common/api-types'
+import {
+  noProductInfo,
+  noProductProp,
+  type ProductInfo,
+  type ProductProp,
+} from '@/common/api-types-shop-home'
+import { noUserInfo, type UserInfo } from '@/common/api-types'
 import { levelPrice, parseAgentPrices } from '@/common/level-price'
 import type { PageContext } from '@/common/page-context'
 import { referralEntry, sendShareRecord, type SharePage, type TimelineShare } from '@/common/referral'
@@ -39,10 +43,10 @@ export function isOutOfStock(prop: Pick<ProductProp, 'stocknum'>): boolean {
 export function createGoodsDetail(ctx: PageContext) {
   const { api, ui, nav, store } = ctx
   const state = reactive({
-    goodsInfo: {} as DetailProduct,
+    goodsInfo: noProductInfo(),
     productimgs: [] as string[],
     loaded: false,
-    selectModel: {} as Partial<ProductProp>,
+    selectModel: noProductProp(),
     selectModelIndex: -1,
     modelInfo: { num: 1 },
     showModel: false,
@@ -50,7 +54,7 @@ export function createGoodsDetail(ctx: PageContext) {
     showType: false,
     showShare: false,
     btnloading: false,
-    userInfo: (store.get<UserInfo>(StoreKeys.userInfo) ?? {}) as UserInfo,
+    userInfo: store.get<UserInfo>(StoreKeys.userInfo) ?? noUserInfo(),
     isIpx: ctx.app.globalData.isIpx,
     shareInfo: emptyQuery() as Query,
     duration: 1000,
@@ -269,8 +273,6 @@ export function createGoodsDetail(ctx: PageContext) {
         imageUrl: g.productimg ?? '',
       }
     },
-    checkInto,
-    initData,
     openModel,
     closeModel: () => {
       state.showModel = false
@@ -296,7 +298,5 @@ export function createGoodsDetail(ctx: PageContext) {
     gotoCart(): void {
       if (checkLogin()) nav.open('/pages_goods/cart/cart')
     },
-    checkLogin,
-    addsharerecord,
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { failureMessage } from '@/common/api-client'
+import { toastFailure } from '@/common/api-client'
 import { pageRows } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
-import type { Parcel, TrackNode } from '@/common/api-types-orders'
+import { TRACKING_FOUND, type Parcel, type TrackNode } from '@/common/api-types-orders'
 import type { PageContext } from '@/common/page-context'
 
 /** A parcel as the screen shows it: the server's parcel and the tracking nodes found for it. */
@@ -40,11 +40,6 @@ export function createLogistics(ctx: PageContext) {
       : [...state.active, index]
   }
 
-  function toastFailure(e: unknown): void {
-    const message = failureMessage(e)
-    if (message) ui.toast({ title: message, icon: 'none' })
-  }
-
   /** The tracking of one parcel; the replies may come in any order, each fills its own parcel. */
   async function getwuliuinfo(parcel: ParcelView): Promise<void> {
     try {
@@ -56,11 +51,11 @@ export function createLogistics(ctx: PageContext) {
         })
       ).result
       const nodes = reply?.result?.list
-      // 0 = found, also when a server sends it as text.
-      const foundIt = String(reply?.status) === '0'
+      // Found also when a server sends the code as text.
+      const foundIt = String(reply?.status) === String(TRACKING_FOUND)
       parcel.list = foundIt ? recordsOf<TrackNode>(nodes) : []
     } catch (e) {
-      toastFailure(e)
+      toastFailure(ui, e)
     }
   }
 
@@ -73,7 +68,7 @@ export function createLogistics(ctx: PageContext) {
       // The placeholders stood for parcels on their way; none are known, so none are shown.
       state.list = []
       state.failed = true
-      toastFailure(e)
+      toastFailure(ui, e)
       return
     }
     state.failed = false
@@ -97,7 +92,6 @@ export function createLogistics(ctx: PageContext) {
       void getorderwuliu()
     },
     getorderwuliu,
-    getwuliuinfo,
     togglePanel,
   }
 }

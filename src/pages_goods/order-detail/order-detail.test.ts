@@ -40,6 +40,13 @@ async function open(env: TestEnv, query = 'orderid=O1') {
 const footer = (c: ReturnType<typeof createOrderDetail>) =>
   orderDetailButtons(c.state.orderItem, c.state.select).map((b) => b.text)
 
+/** A tap on the footer's button of that text, as the view hands it on: it must be shown. */
+function press(c: ReturnType<typeof createOrderDetail>, text: string) {
+  const button = orderDetailButtons(c.state.orderItem, c.state.select).find((b) => b.text === text)
+  if (!button) throw new Error(`no footer button "${text}"`)
+  return c.runAction(button.action)
+}
+
 describe('order detail', () => {
   // Page timers and the clock are fake in every case: the fixture's order is ten minutes from
   // its time-out.
@@ -147,7 +154,7 @@ describe('order detail', () => {
     await flush()
     expect(c.state.countdown?.text).toBe('08分00秒')
     env.platform.modalAnswers.push(true)
-    await c.cancelOrder()
+    await press(c, '取消订单')
     expect(c.state.orderItem.iscancel).toBe(1)
     expect(c.state.countdown).toBeNull()
     vi.advanceTimersByTime(900_000)
@@ -161,16 +168,16 @@ describe('order detail', () => {
     const env = setup([UNPAID, { ...UNPAID, orderStatus: 1, issuccess: 1, payedmoney: 162.5 }])
     env.api.on('requestpay', fail('支付密码错误'), ok())
     const { c } = await open(env)
-    c.gotoPay()
+    void c.runAction('pay')
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, checkPayType: '0', orderid: 'O1' })
     expect(c.sheet.amountText()).toBe('162.50')
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     expect(c.sheet.state.showPassword).toBe(true)
-    c.finishCode('123456')
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.platform.toastTitles()).toEqual(['支付密码错误'])
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, showPassword: true, btnloading: false })
-    c.finishCode('654321')
+    c.sheet.finishCode('654321')
     await flush()
     expect(env.api.sentTo('requestpay')).toEqual([
       { orderid: 'O1', password: '123456', type: '0', ordertype: 0 },
@@ -193,9 +200,9 @@ describe('order detail', () => {
     env.api.on('requestpay', ok())
     env.api.on('cancelorder', ok())
     const { c } = await open(env)
-    c.gotoPay()
-    await c.choosePayType()
-    c.finishCode('123456')
+    void c.runAction('pay')
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('123456')
     await flush()
     expect(env.api.sentTo('getorderinfo')).toHaveLength(2)
     expect(c.state.countdown).toBeNull()
@@ -217,11 +224,11 @@ describe('order detail', () => {
     env.api.on(op, ok({ prepared: true }))
     env.platform.paymentResults.push(true)
     const { c } = await open(env)
-    c.gotoPay()
+    void c.runAction('pay')
     c.sheet.state.checkPayType = method
-    const paying = c.choosePayType()
+    const paying = c.sheet.choosePayType()
     // A second tap while paying is ignored.
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await paying
     await flush()
     expect(env.api.sentTo(op)).toEqual([body])
@@ -241,9 +248,9 @@ describe('order detail', () => {
     const env = setup()
     env.api.on('wxrequestpay', ok({}))
     const { c } = await open(env)
-    c.gotoPay()
+    void c.runAction('pay')
     c.sheet.state.checkPayType = '2'
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, btnloading: false })
     expect(c.state.orderItem.issuccess).toBe(0)
@@ -258,7 +265,7 @@ describe('order detail', () => {
     env.api.on('receiveconfirm', reply)
     env.platform.modalAnswers.push(true)
     const { c } = await open(env)
-    await c.affirmReceive()
+    await press(c, '确认收货')
     expect(env.platform.modals[0]!.content).toBe('您确认收到货物了吗 ？')
     expect(c.state.orderItem.orderStatus).toBe(status)
     expect(env.platform.toastTitles()).toEqual(toasts)
@@ -267,7 +274,7 @@ describe('order detail', () => {
   it('cancel asks first: dismissed sends nothing', async () => {
     const env = setup()
     const { c } = await open(env)
-    await c.cancelOrder()
+    await press(c, '取消订单')
     expect(env.platform.modals[0]).toMatchObject({ title: '温馨提示', content: '您确认取消该笔订单吗 ？' })
     expect(env.api.sentTo('cancelorder')).toEqual([])
     expect(c.state.orderItem.iscancel).toBe(0)
@@ -277,7 +284,7 @@ describe('order detail', () => {
     const env = setup({ ...UNPAID, orderStatus: 1, issuccess: 1 })
     env.api.on('sendProcessShipprompt', ok())
     const { c } = await open(env)
-    await c.remindSend()
+    await press(c, '提醒发货')
     expect(env.api.sentTo('sendProcessShipprompt')).toEqual([{ orderid: 'O1', parent: 0 }])
     expect(env.platform.toastTitles()).toEqual(['已发送提醒发货通知'])
     expect(footer(c)).toEqual(['取消订单'])
@@ -288,9 +295,9 @@ describe('order detail', () => {
     env.api.on('sendshipprompt', ok())
     env.platform.modalAnswers.push(true, true)
     const { c } = await open(env)
-    await c.showGetCode()
+    await press(c, '发送取件码')
     expect(footer(c)[0]).toBe('查看取件码')
-    await c.showGetCode()
+    await press(c, '查看取件码')
     expect(env.platform.modals.map((m) => m.confirmText)).toEqual(['发送', '取消'])
     expect(env.api.sentTo('sendshipprompt')).toEqual([{ orderid: 'O1', checkcode: '246810', gettype: 0 }])
   })
@@ -300,7 +307,7 @@ describe('order detail', () => {
     const { c } = await open(env)
     await c.copyText()
     expect(env.platform.clipboard).toBe('O1')
-    c.gotoLogistics()
+    void press(c, '查看物流')
     expect(env.nav.opened()).toEqual(['/pages_goods/logistics/logistics?orderid=O1'])
   })
 
@@ -450,9 +457,9 @@ describe('order detail on the mobile site, back from a cashier page', () => {
     env.platform.webCashier = true
     env.api.on('h5requestpay', ok({ mweb_url: 'https://pay.example/h5?prepay_id=P1' }))
     const { c } = await open(env)
-    c.gotoPay()
+    void c.runAction('pay')
     c.sheet.state.checkPayType = '2'
-    void c.choosePayType()
+    void c.sheet.choosePayType()
     await flush()
     expect(env.platform.callsOf('payment', 'leave')).toHaveLength(1)
     return env
@@ -479,7 +486,7 @@ describe('order detail on the mobile site, back from a cashier page', () => {
     const { c } = await open(back)
     expect(c.state.payConfirming).toBe(true)
     expect(paidText(c.state.orderItem)).toBe('待支付')
-    c.gotoPay()
+    void c.runAction('pay')
     expect(c.sheet.state.showPayPanel).toBe(false)
     await c.checkPayResult()
     expect(c.state.payConfirming).toBe(false)
@@ -495,7 +502,7 @@ describe('order detail on the mobile site, back from a cashier page', () => {
     expect(c.state.payConfirming).toBe(false)
     expect(back.platform.toastTitles()).toEqual([PAY_NOT_FOUND_TEXT])
     expect(back.store.get('webPayment')).toBeUndefined()
-    c.gotoPay()
+    void c.runAction('pay')
     expect(c.sheet.state.showPayPanel).toBe(true)
   })
 

@@ -12,10 +12,10 @@ import {
   isCancelled,
   isSet,
   isUnpaidOrder,
-  openLogistics,
   runOrderAction,
   startPayCountdown,
 } from '@/common/orders'
+import { isBalanceMethod, PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
@@ -72,17 +72,17 @@ export function createOrderDetail(ctx: PageContext) {
   let timedOut = false
 
   const sheet = createPaySheet(ctx, {
-    defaultMethod: '0',
+    defaultMethod: PAY_METHOD.validBalance,
     label: '共需支付',
     amount: () => orderAmount(state.orderItem),
-    methods: ['0', '1', '2', '3'],
+    methods: [PAY_METHOD.validBalance, PAY_METHOD.goodsBalance, PAY_METHOD.wechat, PAY_METHOD.alipay],
     paycate: 0,
     ordertype: 0,
     onPaid: (method) => {
       sheet.gotoDetail()
       // Paid: the time-out must not cancel the order while its new state is still on its way.
       dropCountdown()
-      if (method === '0' || method === '1') {
+      if (isBalanceMethod(method)) {
         void initItem(true)
         return
       }
@@ -178,12 +178,8 @@ export function createOrderDetail(ctx: PageContext) {
     createHeader()
     settleWebPaymentOf(recheck)
     if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
-      void getaccountInfo()
+      void sheet.getaccountInfo(ACCOUNT_FAILED)
     }
-  }
-
-  function getaccountInfo(): Promise<void> {
-    return sheet.getaccountInfo(ACCOUNT_FAILED)
   }
 
   /** "立即付款". */
@@ -219,16 +215,6 @@ export function createOrderDetail(ctx: PageContext) {
     const outcome = await runOrderAction(ctx, state.orderItem, action, { pay: gotoPay })
     if (outcome === 'cancelorder') dropCountdownUnlessUnpaid()
     else if (outcome === 'affirmorder') state.orderItem.orderStatus = 4
-  }
-
-  const cancelOrder = () => runAction('cancel')
-  const affirmReceive = () => runAction('confirm')
-  const remindSend = () => runAction('remind')
-  /** The pickup code: with sending until it has been sent once. */
-  const showGetCode = () => runAction(isSet(state.orderItem.isgetwarn) ? 'viewCode' : 'sendCode')
-
-  function gotoLogistics(): void {
-    openLogistics(ctx, state.orderItem.orderid ?? state.orderid)
   }
 
   function showServiceType(line: OrderLine): void {
@@ -270,19 +256,7 @@ export function createOrderDetail(ctx: PageContext) {
     },
     initItem,
     checkPayResult,
-    getaccountInfo,
-    gotoPay,
-    choosePayType: sheet.choosePayType,
-    finishCode: sheet.finishCode,
-    comfirmPayOrder: sheet.comfirmPayOrder,
-    gotoDetail: sheet.gotoDetail,
-    nowCancelOrder,
     runAction,
-    cancelOrder,
-    affirmReceive,
-    remindSend,
-    showGetCode,
-    gotoLogistics,
     showServiceType,
     gotoApplyService,
     gotoServiceDetail,

@@ -50,6 +50,13 @@ async function open(env: TestEnv) {
 const footer = (c: ReturnType<typeof createTakeorderDetail>) =>
   takeDetailButtons(c.state.orderItem).map((b) => b.text)
 
+/** A tap on the footer's button of that text, as the view hands it on: it must be shown. */
+function press(c: ReturnType<typeof createTakeorderDetail>, text: string) {
+  const button = takeDetailButtons(c.state.orderItem).find((b) => b.text === text)
+  if (!button) throw new Error(`no footer button "${text}"`)
+  return c.runAction(button.action)
+}
+
 describe('take-goods order detail', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
@@ -105,14 +112,14 @@ describe('take-goods order detail', () => {
     const env = setup(UNPAID, PAID)
     env.api.on('requestpay', fail('支付密码错误'), ok())
     const { c } = await open(env)
-    c.gotoPay()
+    void c.runAction('pay')
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, orderid: 'T1', checkPayType: '0' })
     expect(c.sheet.amountText()).toBe('10.00')
-    await c.choosePayType()
-    c.finishCode('123456')
+    await c.sheet.choosePayType()
+    c.sheet.finishCode('123456')
     await flush()
     expect(c.sheet.state).toMatchObject({ showPayPanel: true, showPassword: true })
-    c.finishCode('654321')
+    c.sheet.finishCode('654321')
     await flush()
     expect(env.api.sentTo('requestpay').at(-1)).toEqual({
       orderid: 'T1',
@@ -137,11 +144,11 @@ describe('take-goods order detail', () => {
     env.api.on('zfbrequestpay', ok('order-string'))
     env.platform.paymentResults.push(false, true)
     const { c } = await open(env)
-    c.gotoPay()
+    void c.runAction('pay')
     c.sheet.state.checkPayType = '3'
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     expect(c.sheet.state.showPayPanel).toBe(true)
-    await c.choosePayType()
+    await c.sheet.choosePayType()
     await flush()
     expect(env.api.sentTo('zfbrequestpay')[0]).toEqual({
       orderid: 'T1',
@@ -152,8 +159,8 @@ describe('take-goods order detail', () => {
     })
     expect(c.sheet.state.showPayPanel).toBe(false)
     expect(c.state.orderItem.issuccess).toBe(1)
-    c.gotoPay()
-    c.gotoDetail()
+    void c.runAction('pay')
+    c.sheet.gotoDetail()
     expect(env.nav.records.filter((r) => r.kind === 'replace' || r.kind === 'back')).toEqual([])
   })
 
@@ -187,7 +194,7 @@ describe('take-goods order detail', () => {
     env.api.on('cancelCloudOrder', reply)
     env.platform.modalAnswers.push(answer)
     const { c } = await open(env)
-    await c.cancelOrder()
+    await press(c, '取消订单')
     expect(env.platform.modals[0]).toMatchObject({ title: '温馨提示', content: '您确认取消该笔订单吗 ？' })
     expect(env.api.sentTo('cancelCloudOrder')).toHaveLength(answer ? 1 : 0)
     expect(env.platform.toastTitles()).toEqual(toasts)
@@ -204,7 +211,7 @@ describe('take-goods order detail', () => {
     env.api.on('receiveorder', reply)
     env.platform.modalAnswers.push(answer)
     const { c } = await open(env)
-    await c.affirmReceive()
+    await press(c, '确认收货')
     expect(env.platform.modals[0]?.content).toBe('您确认收到货物了吗 ？')
     expect(env.api.sentTo('receiveorder')).toEqual(answer ? [{ orderid: 'T1' }] : [])
     expect(env.platform.toastTitles()).toEqual(toasts)
@@ -216,9 +223,9 @@ describe('take-goods order detail', () => {
     env.api.on('receiveorder', pending())
     env.platform.modalAnswers.push(true, true)
     const { c } = await open(env)
-    void c.affirmReceive()
+    void press(c, '确认收货')
     await flush()
-    void c.affirmReceive()
+    void press(c, '确认收货')
     await flush()
     expect(env.api.sentTo('receiveorder')).toHaveLength(1)
     expect(env.platform.modals).toHaveLength(1)
@@ -239,7 +246,7 @@ describe('take-goods order detail', () => {
     const line = { productname: '艾条', num: 2, returnstatus: 0, orderstatus: 2, orderReturnNo: 'R9' }
     const env = setup({ ...PAID, status: 1, items: [line] })
     const { page, c } = await open(env)
-    c.gotoLogistics()
+    void press(c, '查看物流')
     await c.copyText()
     expect(env.platform.clipboard).toBe('T1')
     c.showServiceType(c.state.orderItem.items![0]!)
@@ -276,7 +283,7 @@ describe('take-goods order detail on the mobile site, back from a cashier page',
     const env = back(UNPAID, PAID)
     const { c } = await open(env)
     expect(c.state.payConfirming).toBe(true)
-    c.gotoPay()
+    void c.runAction('pay')
     expect(c.sheet.state.showPayPanel).toBe(false)
     await c.checkPayResult()
     expect(c.state.payConfirming).toBe(false)
@@ -290,7 +297,7 @@ describe('take-goods order detail on the mobile site, back from a cashier page',
     await c.checkPayResult()
     expect(c.state.payConfirming).toBe(false)
     expect(env.platform.toastTitles()).toEqual(['未查到付款结果，可重新付款'])
-    c.gotoPay()
+    void c.runAction('pay')
     expect(c.sheet.state.showPayPanel).toBe(true)
   })
 

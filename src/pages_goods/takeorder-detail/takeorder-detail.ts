@@ -5,6 +5,11 @@ import { recordOf, recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
 import {
   ACTION_TEXTS,
+  GET_TYPE,
+  LINE_RETURN_STATUS,
+  LINE_SETTLED,
+  LINE_STATUS,
+  TAKE_STATUS,
   hasUnpaidFreight,
   isCancelled,
   isSet,
@@ -16,6 +21,7 @@ import {
   type TakeOrderRecord,
 } from '@/common/orders'
 import { settleWebPayment } from '@/common/payment/web-payment'
+import { PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 
@@ -50,6 +56,11 @@ export interface TakeOrderDetail extends TakeOrderRecord {
   items?: TakeDetailLine[]
 }
 
+/** The order shown before its record arrives: nothing known of it yet. */
+export function noTakeOrderDetail(): TakeOrderDetail {
+  return {}
+}
+
 export type TakeDetailAction = 'pay' | 'logistics' | 'confirm' | 'cancel'
 
 export interface TakeDetailButton {
@@ -63,36 +74,43 @@ const num = (v: unknown): number => (v === null || v === undefined || v === '' ?
 /** The footer, placed from the right edge leftwards; none once cancelled or complete. */
 export function takeDetailButtons(o: TakeOrderDetail): TakeDetailButton[] {
   const status = num(o.status)
-  if (isCancelled(o) || status === 2 || !o.getorderid) return []
+  if (isCancelled(o) || status === TAKE_STATUS.complete || !o.getorderid) return []
   const out: TakeDetailButton[] = []
-  if (status === 0 && hasUnpaidFreight(o)) out.push({ action: 'pay', text: '立即支付', primary: true })
-  if (isSet(o.issuccess) && status === 1) out.push({ action: 'logistics', text: '查看物流', primary: false })
-  if (status === 1 && (isSet(o.issuccess) || num(o.gettype) === 1))
+  if (status === TAKE_STATUS.waiting && hasUnpaidFreight(o))
+    out.push({ action: 'pay', text: '立即支付', primary: true })
+  if (isSet(o.issuccess) && status === TAKE_STATUS.toReceive)
+    out.push({ action: 'logistics', text: '查看物流', primary: false })
+  if (status === TAKE_STATUS.toReceive && (isSet(o.issuccess) || num(o.gettype) === GET_TYPE.pickup))
     out.push({ action: 'confirm', text: '确认收货', primary: true })
-  if (status === 0) out.push({ action: 'cancel', text: '取消订单', primary: false })
+  if (status === TAKE_STATUS.waiting) out.push({ action: 'cancel', text: '取消订单', primary: false })
   return out
 }
 
 /** A goods line's after-sales entry: only on an order not into the cloud stock. */
 export function takeLineService(o: TakeOrderDetail, line: TakeDetailLine): '售后' | '售后中' | null {
   if (isSet(o.isjoinstore)) return null
-  const returnstatus = num(line.returnstatus ?? 0)
-  if (returnstatus === 1) return '售后中'
-  if (returnstatus === 0 && num(line.orderstatus) >= 2 && num(line.clearstatus) !== 2) return '售后'
+  const returnstatus = num(line.returnstatus ?? LINE_RETURN_STATUS.none)
+  if (returnstatus === LINE_RETURN_STATUS.underWay) return '售后中'
+  if (
+    returnstatus === LINE_RETURN_STATUS.none &&
+    num(line.orderstatus) >= LINE_STATUS.shipped &&
+    num(line.clearstatus) !== LINE_SETTLED
+  )
+    return '售后'
   return null
 }
 
 /** The address block: logistics (kind 0 or none given) shows the receiver, pickup says so. */
 export function isLogistics(o: TakeOrderDetail): boolean {
   const t = o.gettype
-  return t === undefined || t === null || t === '' || num(t) === 0
+  return t === undefined || t === null || t === '' || num(t) === GET_TYPE.logistics
 }
 
 export function createTakeorderDetail(ctx: PageContext) {
   const { api, ui, nav, timers } = ctx
   const state = reactive({
     orderid: '',
-    orderItem: {} as TakeOrderDetail,
+    orderItem: noTakeOrderDetail(),
     showType: false,
     /** The header exists: the order has loaded once. */
     headerReady: false,
@@ -116,10 +134,10 @@ export function createTakeorderDetail(ctx: PageContext) {
   const latestLoad = ctx.latest()
 
   const sheet = createPaySheet(ctx, {
-    defaultMethod: '0',
+    defaultMethod: PAY_METHOD.validBalance,
     label: '需补充运费',
     amount: () => state.orderItem.feemoney,
-    methods: ['0', '1', '2', '3'],
+    methods: [PAY_METHOD.validBalance, PAY_METHOD.goodsBalance, PAY_METHOD.wechat, PAY_METHOD.alipay],
     paycate: 4,
     ordertype: 1,
     onPaid: () => {
@@ -185,11 +203,8 @@ export function createTakeorderDetail(ctx: PageContext) {
       recheck,
       Date.now(),
     )
-    if (!afterPay && !isSet(order.issuccess) && !isCancelled(order)) void getaccountInfo()
-  }
-
-  function getaccountInfo(): Promise<void> {
-    return sheet.getaccountInfo(DETAIL_TEXTS.accountFailed)
+    if (!afterPay && !isSet(order.issuccess) && !isCancelled(order))
+      void sheet.getaccountInfo(DETAIL_TEXTS.accountFailed)
   }
 
   /** Set while "刷新支付结果" waits for its reply. */
@@ -336,16 +351,6 @@ export function createTakeorderDetail(ctx: PageContext) {
     },
     initItem,
     checkPayResult,
-    getaccountInfo,
-    gotoPay,
-    choosePayType: sheet.choosePayType,
-    finishCode: sheet.finishCode,
-    comfirmPayOrder: sheet.comfirmPayOrder,
-    gotoDetail: sheet.gotoDetail,
-    cancelOrder,
-    nowCancelOrder,
-    affirmReceive,
-    gotoLogistics,
     runAction,
     showServiceType,
     gotoApplyService,
