@@ -85,8 +85,8 @@ describe('material circle', () => {
     e.store.set('userInfo', { agentcode: 'VM2' })
     const { page, c, s } = await open(e)
     page.show()
-    c.openShare(s.List[0]!)
-    c.openShare(s.List[1]!)
+    c.onappshare(s.List[0]!)
+    c.onappshare(s.List[1]!)
     expect(s.showShare).toBe(true)
     expect(s.articleid).toBe(2)
     expect(c.onShareAppMessage({ from: 'button' }).path).toBe(

@@ -62,7 +62,7 @@ export function createMaterial(ctx: PageContext) {
     return typeof code === 'string' && code ? code : undefined
   }
 
-  function openShare(post: MaterialPost): void {
+  function onappshare(post: MaterialPost): void {
     state.articleid = post.articleid
     state.showShare = true
   }
@@ -97,7 +97,7 @@ export function createMaterial(ctx: PageContext) {
     getData: () => list.next(),
     retry: () => list.retry(),
     copyText: (post: MaterialPost) => copyPostText(ctx, post.articlecontent),
-    openShare,
+    onappshare,
     closeShare: () => {
       state.showShare = false
     },

@@ -22,7 +22,7 @@ describe('login checks, in order', () => {
     const { env, c } = open()
     c.switchType(type)
     Object.assign(c.state.form, form)
-    await c.submitLogin()
+    await c.getUserInfonm()
     expect(env.platform.toastTitles()).toEqual([toast])
     expect(env.api.sent).toEqual([])
     expect(env.platform.loading).toEqual([])
@@ -43,7 +43,7 @@ describe('login requests and completion', () => {
     env.api.on('login', ok({ access_token: 'TOK' }))
     env.api.on('getuserinfo', ok(USER))
     Object.assign(c.state.form, { phone: '13800000001', smscode: '654321' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     await flush()
     expect(env.api.sentTo('login')).toEqual([{ authtype: 'SMS', username: '13800000001', smscode: '654321' }])
     expect(env.api.ops()).toEqual(['login', 'getuserinfo'])
@@ -59,7 +59,7 @@ describe('login requests and completion', () => {
     env.api.on('getuserinfo', ok(USER))
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent1', password: 'velmora123' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     await flush()
     expect(env.api.sentTo('login')).toEqual([
       { authtype: 'NORMAL', username: 'agent1', password: 'velmora123' },
@@ -70,7 +70,7 @@ describe('login requests and completion', () => {
     const { env, c } = open()
     env.api.on('login', fail('验证码错误'))
     Object.assign(c.state.form, { phone: '13800000001', smscode: '000000' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
     expect(env.platform.toastTitles()).toEqual(['验证码错误'])
     expect(env.store.get('access_token')).toBeUndefined()
@@ -82,7 +82,7 @@ describe('login requests and completion', () => {
     env.api.on('login', transportFailure())
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
     expect(env.platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
   })
@@ -99,7 +99,7 @@ describe('login requests and completion', () => {
       env.api.on('login', ok({ access_token: 'KEEP' }))
       env.api.on('getuserinfo', reply)
       Object.assign(c.state.form, { phone: '13800000001', smscode: '1' })
-      await c.submitLogin()
+      await c.getUserInfonm()
       await flush()
       expect(env.store.get('access_token')).toBe('KEEP')
       expect(env.store.get('userInfo')).toBeUndefined()
@@ -112,7 +112,7 @@ describe('login requests and completion', () => {
 
 describe('one login at a time', () => {
   it.each([
-    ['the login button', (c: ReturnType<typeof open>['c']) => c.submitLogin()],
+    ['the login button', (c: ReturnType<typeof open>['c']) => c.getUserInfonm()],
     ['the WeChat button', (c: ReturnType<typeof open>['c']) => c.appkeylogin()],
   ])(
     'a tap on %s while a login is on its way sends nothing more; once it failed, a tap sends again',
@@ -122,15 +122,15 @@ describe('one login at a time', () => {
       const first = deferred()
       env.api.on('login', first, fail('验证码错误'))
       Object.assign(c.state.form, { phone: '13800000001', smscode: '654321' })
-      const pending = c.submitLogin()
+      const pending = c.getUserInfonm()
       await flush()
       await tap(c)
-      await c.submitLogin()
+      await c.getUserInfonm()
       expect(env.api.sentTo('login')).toHaveLength(1)
       expect(env.platform.callsOf('wechat', 'login')).toEqual([])
       first.settle.reject({ code: 500, message: '验证码已失效' })
       await pending
-      await c.submitLogin()
+      await c.getUserInfonm()
       expect(env.api.sentTo('login')).toHaveLength(2)
       expect(env.platform.toastTitles()).toEqual(['验证码已失效', '验证码错误'])
     },
@@ -173,7 +173,7 @@ describe('WeChat', () => {
     expect(env.platform.toastTitles()).toEqual(['微信账号还未注册绑定'])
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent2', password: 'velmora123' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     await flush()
     expect(env.api.sentTo('login')[1]).toEqual({
       authtype: 'APP',
@@ -298,12 +298,12 @@ describe('a login success without a usable token', () => {
     env.api.on('getuserinfo', ok({ nikename: '小艾' }))
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     expect(env.store.token()).toBe('')
     expect(env.api.ops()).toEqual(['login'])
     expect(env.platform.loading).toEqual(['show:登录中...', 'hide'])
     expect(env.platform.toastTitles()).toEqual(['登录失败，请重试'])
-    await c.submitLogin()
+    await c.getUserInfonm()
     expect(env.store.token()).toBe('GOOD')
   })
 
@@ -317,7 +317,7 @@ describe('a login success without a usable token', () => {
     env.api.on('getuserinfo', ok(result))
     c.switchType(1)
     Object.assign(c.state.form, { phone: 'agent1', password: 'x' })
-    await c.submitLogin()
+    await c.getUserInfonm()
     expect(env.store.get('userInfo')).toBeUndefined()
     expect(env.store.token()).toBe('T')
   })

@@ -67,7 +67,7 @@ export function createLogin(ctx: PageContext) {
   }
 
   /** The login button. */
-  async function submitLogin(): Promise<void> {
+  async function getUserInfonm(): Promise<void> {
     if (busy) return
     const { phone, smscode, password } = state.form
     const phoneTab = state.loginType === 0
@@ -199,7 +199,7 @@ export function createLogin(ctx: PageContext) {
     },
     switchType,
     checkPhone,
-    submitLogin,
+    getUserInfonm,
     appkeylogin,
     getCode: () => sendCode(ctx, countdown, state.form.phone, SENDTYPE_LOGIN, () => checkPhone()),
     gotoRegister: () => nav.open('/pages_mine/register/register'),

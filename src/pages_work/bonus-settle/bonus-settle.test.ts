@@ -52,7 +52,7 @@ describe('bonus settlement', () => {
     c.changeChecked(s.userList[1]!.checked, 1)
     expect(s.userList[1]!.checked).toBe(false)
     expect(s.sumPrice).toBe(229.9)
-    c.gotoPriceDetail(s.userList[0]!)
+    c.gotoPriceDtail(s.userList[0]!)
     expect(s.userList[0]!.checked).toBe(true)
     expect(e.store.get('childUserInfo')).toMatchObject({ userid: 12, username: '周安' })
     expect(e.nav.opened()).toEqual(['/pages_work/bonus-detail/bonus-detail?userId=12'])

@@ -110,7 +110,7 @@ export function createBonusSettle(ctx: PageContext) {
     sheet.openSheet()
   }
 
-  function gotoPriceDetail(row: SettleRow): void {
+  function gotoPriceDtail(row: SettleRow): void {
     store.set(StoreKeys.childUserInfo, row)
     nav.open(pageUrl('/pages_work/bonus-detail/bonus-detail', { userId: String(row.userid) }))
   }
@@ -132,6 +132,6 @@ export function createBonusSettle(ctx: PageContext) {
     changeChecked,
     checkedAll,
     settleMoney,
-    gotoPriceDetail,
+    gotoPriceDtail,
   }
 }

@@ -53,7 +53,7 @@ export function posterCommands(p: {
 export function createInviteAgency(ctx: PageContext) {
   const { api, ui, platform, store } = ctx
   const state = reactive({
-    inviteImg: ctx.app.settings.invitePosterBackgroundUrl,
+    iniviteImg: ctx.app.settings.invitePosterBackgroundUrl,
     picTempUrl: '',
     tempFaceimg: '',
     tempCode: '',
@@ -108,7 +108,7 @@ export function createInviteAgency(ctx: PageContext) {
   async function getImageInfo(): Promise<void> {
     let background: string
     try {
-      background = await localPicture(ctx, state.inviteImg)
+      background = await localPicture(ctx, state.iniviteImg)
       // Without an avatar of its own the agent is drawn with the default one.
       state.tempFaceimg = await localPicture(
         ctx,

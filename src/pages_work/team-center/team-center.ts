@@ -65,7 +65,7 @@ export function createTeamCenter(ctx: PageContext) {
     }
   }
 
-  async function initInviter(): Promise<void> {
+  async function initCommen(): Promise<void> {
     try {
       state.inviteUser = recordOf<PersonInfo>((await api.getrecommendinfo()).result)
     } catch (e) {
@@ -114,7 +114,7 @@ export function createTeamCenter(ctx: PageContext) {
     state,
     onLoad() {
       void initParent()
-      void initInviter()
+      void initCommen()
       void nextOf(0)
     },
     onReachBottom() {
