@@ -21,6 +21,7 @@ import { pageUrl } from '@/platform/pages'
 import { moneyText } from '@/common/format'
 import { settleWebPayment } from '@/common/payment/web-payment'
 import { orderRefundRows } from '@/common/orders/refunds'
+import { handOverServiceLine } from '@/common/orders/service-line'
 
 export const LOAD_FAILED = '获取订单详情失败 '
 export const ACCOUNT_FAILED = '获取账户信息失败！'
@@ -218,7 +219,7 @@ export function createOrderDetail(ctx: PageContext) {
   }
 
   function showServiceType(line: OrderLine): void {
-    ctx.app.globalData.serviceOrderItem = line
+    handOverServiceLine(ctx.app, line)
     state.returnid = line.orderReturnNo ? String(line.orderReturnNo) : ''
     state.showType = true
   }

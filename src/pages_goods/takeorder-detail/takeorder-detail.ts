@@ -24,6 +24,7 @@ import { settleWebPayment } from '@/common/payment/web-payment'
 import { PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
+import { handOverServiceLine } from '@/common/orders/service-line'
 
 export const DETAIL_TEXTS = {
   loadFailed: '获取订单详情失败 ',
@@ -319,7 +320,7 @@ export function createTakeorderDetail(ctx: PageContext) {
   }
 
   function showServiceType(line: TakeDetailLine): void {
-    ctx.app.globalData.serviceOrderItem = { ...line }
+    handOverServiceLine(ctx.app, line)
     state.showType = true
   }
 
