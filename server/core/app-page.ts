@@ -146,13 +146,20 @@ export function registerAppPage(app: FastifyInstance, appDir: string, userApiBas
   // Only a page built against this server's own API gets this server's replies.
   const writesReplies = apiBase === userApiBase
   const plain = pageWithReplies(built, [])
+  // The page without replies is the same every time: compressed once, in each encoding.
+  const plainBy = new Map<string, ReturnType<typeof compressed>>()
+  const plainIn = (accept: string) => {
+    const key = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : ''
+    if (!plainBy.has(key)) plainBy.set(key, compressed(plain, key))
+    return plainBy.get(key)!
+  }
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
+    const accept = String(request.headers['accept-encoding'] ?? '')
     const navigation = request.headers['sec-fetch-dest'] === 'document'
-    const html =
+    const { body, encoding } =
       writesReplies && navigation
-        ? pageWithReplies(built, await homeReplies(app, request, userApiBase))
-        : plain
-    const { body, encoding } = compressed(html, String(request.headers['accept-encoding'] ?? ''))
+        ? compressed(pageWithReplies(built, await homeReplies(app, request, userApiBase)), accept)
+        : plainIn(accept)
     if (encoding) reply.header('content-encoding', encoding)
     return reply
       .header('cache-control', 'no-cache')
