@@ -1,5 +1,5 @@
 import { test as scriptless, type Page, type Request } from '@playwright/test'
-import { consentGiven, expect, openApp, test, topPage } from './helpers'
+import { consentGiven, expect, openApp, pageWithoutReplies, test, topPage } from './helpers'
 
 /*
  * What a start of Home sends and loads. A navigation's page comes with Home's first replies in
@@ -12,19 +12,6 @@ const isGetmodules = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/frontend/page/getmodules')
 const isHomeContent = (r: Request) =>
   r.method() === 'POST' && /\/frontend\/page\/getcontentof/.test(new URL(r.url()).pathname)
-
-/** The page comes as it is fetched when not navigated to (the service worker's copy): no replies in it. */
-async function pageWithoutReplies(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/',
-    async (route) => {
-      const response = await route.fetch({
-        headers: { ...route.request().headers(), 'sec-fetch-dest': 'empty' },
-      })
-      await route.fulfill({ response })
-    },
-  )
-}
 
 function recordRequests(page: Page): Request[] {
   const requests: Request[] = []
@@ -50,6 +37,13 @@ for (const start of starts)
       if (start.consent) await consentGiven(page)
       if (!served.written) await pageWithoutReplies(page)
       const requests = recordRequests(page)
+      // Nothing of the page is refused by its policy or fails to parse (a refused script or a
+      // reply block the page cannot read would say so here).
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      page.on('pageerror', (e) => errors.push(e.message))
       await openApp(page)
       await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible({
         visible: !start.consent,
@@ -63,6 +57,7 @@ for (const start of starts)
       const files = (type: string) => requests.filter((r) => r.resourceType() === type).map((r) => r.url())
       expect(files('script')).toHaveLength(1)
       expect(files('stylesheet')).toHaveLength(1)
+      expect(errors).toEqual([])
     })
 
 test('with the network down, Home says its modules failed and no rejection is left unhandled', async ({
