@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import { startServer } from '../server/testing'
-import { consentGiven, expect, openApp, stored, test, topPage } from './helpers'
+import { consentGiven, expect, openApp, pageWithoutReplies, stored, test, topPage } from './helpers'
 
 /*
  * What a new user meets in the first hour: a slow network on Home, a shared link opened in a
@@ -30,6 +30,8 @@ test('Home on a slow network shows every module with its heading and placeholder
   page,
 }) => {
   await consentGiven(page)
+  // Home's content comes over the network, as on a start from the service worker's page.
+  await pageWithoutReplies(page)
   // The modules' content replies are held until the placeholders have been looked at.
   const contentSent: string[] = []
   let sentAtFirstReply = -1
@@ -76,6 +78,7 @@ test('Home shows each module as its own content arrives: a slow article module h
   page,
 }) => {
   await consentGiven(page)
+  await pageWithoutReplies(page)
   let release!: () => void
   const released = new Promise<void>((r) => (release = r))
   await page.route('**/getcontentofarticle', async (route) => {

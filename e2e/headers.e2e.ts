@@ -5,6 +5,7 @@ import {
   expect,
   loginAs,
   openApp,
+  pageWithoutReplies,
   SANDBOX_PAY_PASSWORD,
   stored,
   test,
@@ -34,7 +35,10 @@ test('Home on a first start and paying through the pay sheet run without a CSP v
 }) => {
   const violations = await cspViolations(page)
 
-  // A first start: Home under the consent popup, with the early request of index.html's script.
+  // A first start: Home under the consent popup, with the early request of index.html's script
+  // (the page as the service worker keeps it, without Home's replies written in); the later
+  // loads get the page as a navigation does, the replies in it.
+  await pageWithoutReplies(page, { times: 1 })
   const document = page.waitForResponse((r) => r.request().resourceType() === 'document')
   const early = page.waitForResponse((r) => r.url().endsWith('/frontend/page/getmodules'))
   await openApp(page)

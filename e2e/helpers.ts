@@ -20,6 +20,24 @@ export async function openApp(page: Page, path = '/pages/index/index'): Promise<
   await page.goto(`${baseUrl()}/?load=${++loads}#${path}`)
 }
 
+/**
+ * The app's page comes as a fetch that is not a navigation gets it (the service worker's copy):
+ * without Home's first replies written in, so Home asks for its content over the network (the
+ * first `times` loads, or all).
+ */
+export async function pageWithoutReplies(page: Page, opts: { times?: number } = {}): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch({
+        headers: { ...route.request().headers(), 'sec-fetch-dest': 'empty' },
+      })
+      await route.fulfill({ response })
+    },
+    opts,
+  )
+}
+
 /** The last SMS code the sandbox sent to a mobile. */
 export async function sandboxSms(page: Page, mobile: string): Promise<string> {
   const res = await page.request.get(`${baseUrl()}/sandbox/sms?mobile=${mobile}`)

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { AFTER_SALES_SEED_ORDERS } from '../server/modules/shop/after-sales/seed'
-import { apiResult, consentGiven, loginAs, openApp, topPage } from './helpers'
+import { apiResult, consentGiven, loginAs, openApp, pageWithoutReplies, topPage } from './helpers'
 
 /** Where the shots go: docs/screens/<name>-<SHOTS>.png, reduced to a small palette PNG. */
 const OUT = process.env.SHOTS_OUT ?? join(import.meta.dirname, '..', 'docs', 'screens')
@@ -37,6 +37,7 @@ test('home', async ({ page }) => {
 test('home-slow-articles', async ({ page }) => {
   // The article module's content never comes: what the modules below it show meanwhile.
   await page.route('**/getcontentofarticle', () => undefined)
+  await pageWithoutReplies(page)
   await openApp(page)
   await topPage(page).getByRole('heading', { name: '热销爆款' }).scrollIntoViewIfNeeded()
   await topPage(page).getByRole('heading', { name: '精选好物' }).waitFor()

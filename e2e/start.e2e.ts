@@ -1,13 +1,17 @@
-import type { Page, Request } from '@playwright/test'
-import { consentGiven, expect, openApp, test, topPage } from './helpers'
+import { test as scriptless, type Page, type Request } from '@playwright/test'
+import { consentGiven, expect, openApp, pageWithoutReplies, test, topPage } from './helpers'
 
 /*
- * What a start of Home sends and loads. index.html asks for Home's modules before the app's
- * script arrives; the app takes that reply instead of asking again.
+ * What a start of Home sends and loads. A navigation's page comes with Home's first replies in
+ * it (the server writes them in), so nothing of Home's content is asked for; the page as the
+ * service worker keeps it has none, and index.html asks for Home's modules before the app's
+ * script arrives. Either way the app takes those replies instead of asking again.
  */
 
 const isGetmodules = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/frontend/page/getmodules')
+const isHomeContent = (r: Request) =>
+  r.method() === 'POST' && /\/frontend\/page\/getcontentof/.test(new URL(r.url()).pathname)
 
 function recordRequests(page: Page): Request[] {
   const requests: Request[] = []
@@ -20,31 +24,47 @@ const starts = [
   { name: 'a later start (consent given)', consent: true },
 ]
 
-for (const start of starts) {
-  test(`${start.name} asks for Home's modules once and loads only the entry's script and style`, async ({
-    page,
-  }) => {
-    if (start.consent) await consentGiven(page)
-    const requests = recordRequests(page)
-    await openApp(page)
-    await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible({
-      visible: !start.consent,
-    })
-    // The modules on screen come from the one reply.
-    await expect(topPage(page).locator('.main-hot__row').first()).toBeVisible()
+const pages = [
+  { name: "with Home's replies written in", written: true },
+  { name: 'without replies in it', written: false },
+]
 
-    expect(requests.filter(isGetmodules)).toHaveLength(1)
-    // The loading indicator Home shows as it starts ships with the entry.
-    const files = (type: string) => requests.filter((r) => r.resourceType() === type).map((r) => r.url())
-    expect(files('script')).toHaveLength(1)
-    expect(files('stylesheet')).toHaveLength(1)
-  })
-}
+for (const start of starts)
+  for (const served of pages)
+    test(`${start.name}, its page ${served.name}, asks for Home's modules ${served.written ? 'never' : 'once'} and loads only the entry's script and style`, async ({
+      page,
+    }) => {
+      if (start.consent) await consentGiven(page)
+      if (!served.written) await pageWithoutReplies(page)
+      const requests = recordRequests(page)
+      // Nothing of the page is refused by its policy or fails to parse (a refused script or a
+      // reply block the page cannot read would say so here).
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      page.on('pageerror', (e) => errors.push(e.message))
+      await openApp(page)
+      await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible({
+        visible: !start.consent,
+      })
+      // The modules on screen come from the one reply.
+      await expect(topPage(page).locator('.main-hot__row').first()).toBeVisible()
+
+      expect(requests.filter(isGetmodules)).toHaveLength(served.written ? 0 : 1)
+      if (served.written) expect(requests.filter(isHomeContent)).toEqual([])
+      // The loading indicator Home shows as it starts ships with the entry.
+      const files = (type: string) => requests.filter((r) => r.resourceType() === type).map((r) => r.url())
+      expect(files('script')).toHaveLength(1)
+      expect(files('stylesheet')).toHaveLength(1)
+      expect(errors).toEqual([])
+    })
 
 test('with the network down, Home says its modules failed and no rejection is left unhandled', async ({
   page,
 }) => {
   await consentGiven(page)
+  await pageWithoutReplies(page)
   const errors: Error[] = []
   page.on('pageerror', (e) => errors.push(e))
   await page.route('**/frontend/page/getmodules', (route) => route.abort('internetdisconnected'))
@@ -105,3 +125,27 @@ for (const f of frames) {
     }
   })
 }
+
+// The journeys' accessibility watcher is a script of the page: this one runs without it.
+scriptless.describe('with scripts off', () => {
+  scriptless.use({ javaScriptEnabled: false })
+
+  scriptless(
+    "Home's frame comes whole from the HTML: its title, tab bar and first banner picture",
+    async ({ page }) => {
+      await openApp(page)
+      const frame = page.locator('.vlm-boot')
+      await expect(frame.locator('.vlm-boot__title')).toHaveText('首页')
+      await expect(frame.locator('.vlm-boot__tab--on')).toHaveText('首页')
+      // The server wrote the picture into the frame; nothing on the page could have asked for it.
+      const banner = frame.locator('.vlm-boot__banner img')
+      await expect(banner).toHaveAttribute('src', /^\/media\//)
+      await expect.poll(() => banner.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+      const box = await banner.boundingBox()
+      // Laid out at its final size before it loads (the frame's banner holds its ratio).
+      expect(box!.width / box!.height).toBeCloseTo(702 / 320, 1)
+      // The entry's stylesheet waits for the app, which never runs here: it holds nothing back.
+      await expect(page.locator('link[rel=stylesheet]')).toHaveAttribute('media', 'print')
+    },
+  )
+})

@@ -17,6 +17,7 @@ import { movableClock, systemClock, type Clock } from './core/clock'
 import { openDatabase } from './core/db'
 import { failure, MESSAGES } from './core/envelope'
 import { errorReply } from './core/errors'
+import { registerAppPage } from './core/app-page'
 import { diskFileStore, memoryFileStore } from './core/files'
 import { closeSilentSockets } from './core/idle-sockets'
 import type { ServerContext, ServerModule, UserRow } from './core/module'
@@ -24,7 +25,7 @@ import { modulePlugin } from './core/module-plugin'
 import { SandboxState } from './core/sandbox-state'
 import { builtAppHashes, registerSecurityHeaders } from './core/security-headers'
 import { modules as allModules } from './modules'
-import { protocolRoutes } from './protocol'
+import { protocolRoutes, USER_API } from './protocol'
 import { readSettings, type ServerSettings } from './settings'
 
 export interface BuildOptions {
@@ -218,6 +219,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<VelmoraServe
 
   if (serveApp) {
     if (existsSync(join(settings.appDir, 'index.html'))) {
+      // The page itself, with Home's first replies written in for a navigation (core/app-page.ts).
+      registerAppPage(app, settings.appDir, USER_API)
       await app.register(fastifyStatic, {
         root: settings.appDir,
         prefix: '/',

@@ -18,6 +18,7 @@ import { afterNextPaint } from './platform/web/after-paint'
 import { AFTER_PAINT } from './common/paging/rows-in-steps'
 import Hump from './components/hump/Hump.vue'
 import { pageComponent, preloadPage } from './app/page-components'
+import { entryStyleOn } from './platform/web/entry-style'
 
 const platform = createWebPlatform(settings)
 // Share links point into the mobile site; unset, that is the site the app is served from.
@@ -60,4 +61,6 @@ watchEffect(() => setDocumentTitle(stack.top()?.title ?? ''))
 // reply holds the first frame back only briefly. The app is mounted in a task of its own, not in
 // the one that ran this script, so that neither is long.
 const EARLY_WAIT_MS = 800
-void earlyRepliesIn(EARLY_WAIT_MS).then(() => setTimeout(() => app.mount('#app'), 0))
+void Promise.all([earlyRepliesIn(EARLY_WAIT_MS), entryStyleOn()]).then(() =>
+  setTimeout(() => app.mount('#app'), 0),
+)
