@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PasswordInput, Popup } from 'vant'
 import { flush } from '@/testing/page-harness'
 import { mountPage } from '@/testing/mount-page'
@@ -85,6 +85,8 @@ describe('take-goods order detail on screen', () => {
   it('"售后" offers the three kinds of request, in order', async () => {
     const { wrapper } = await mountDetail(SHIPPED)
     await section(wrapper, '商品').find('button').trigger('click')
+    // The choices are a popup loaded on its first opening.
+    await vi.dynamicImportSettled()
     await flush()
     const types = wrapper.findAll('.vlm-choices__item')
     expect(types.map((b) => b.text())).toEqual(['我要退款(无需退货)', '我要退货退款', '我要换货'])
