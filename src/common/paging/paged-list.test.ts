@@ -1,8 +1,14 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { reactive } from 'vue'
 import { PageScope } from '@/platform/page-scope'
-import { createPagedList, type PagedListOptions, type PageReply } from './paged-list'
-import type { LoadState } from './page-rule'
+import {
+  createPagedList,
+  createUncountedList,
+  type PagedListOptions,
+  type PageReply,
+  type UncountedReply,
+} from './paged-list'
+import type { ListEnd, LoadState } from './page-rule'
 import { tabFields } from './tab-fields'
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -244,6 +250,113 @@ describe('a reply without a list of rows', () => {
     )
     await list.load(false)
     expect(list.state).toMatchObject({ failed: true, nodata: false, rows: [] })
+  })
+})
+
+/** A page of a list without a count: its rows, "fail", a reply that holds no list, or rows held until "release". */
+type BareScript = number[] | 'fail' | 'unreadable' | { held: number[] }
+
+/** Like `drive`, for a list whose pages answer bare arrays of rows, in pages of 3. */
+async function driveBare(script: BareScript[], steps: string[], end?: ListEnd) {
+  const scope = new PageScope()
+  const sent: number[] = []
+  const waiting: (() => void)[] = []
+  let failures = 0
+  let calls = 0
+  const list = createUncountedList<number>(
+    { latest: () => scope.latest() },
+    {
+      pageSize: 3,
+      end,
+      fetch: (p) => {
+        sent.push(p.pageIndex)
+        const entry = script[calls++]
+        if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
+        if (entry === 'unreadable')
+          return Promise.resolve({ result: { rows: [1] } } as unknown as UncountedReply<number>)
+        if (Array.isArray(entry)) return Promise.resolve({ result: entry })
+        return new Promise((resolve) => waiting.push(() => resolve({ result: entry.held })))
+      },
+      onFailure: () => failures++,
+    },
+  )
+  for (const step of steps) {
+    if (step === 'load') void list.reload()
+    else if (step === 'next') void list.next()
+    else if (step === 'reload') void list.reload()
+    else if (step === 'retry') void list.retry()
+    else if (step === 'release') waiting.shift()!()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+  const s = list.state
+  return { sent, rows: [...s.rows], status: s.status, nodata: s.nodata, failed: s.failed, failures }
+}
+
+describe('a paged list without a count', () => {
+  it.each<[string, BareScript[], string[], Outcome, ListEnd?]>([
+    [
+      'pages until a short page, then further pages send nothing',
+      [[1, 2, 3], [4, 5, 6], [7]],
+      ['load', 'next', 'next', 'next'],
+      { sent: [1, 2, 3], rows: ids(1, 7), status: 'noMore' },
+    ],
+    [
+      'a full last page is followed by one empty page, which ends the list',
+      [[1, 2, 3], []],
+      ['load', 'next', 'next'],
+      { sent: [1, 2], rows: [1, 2, 3], status: 'noMore', nodata: false },
+    ],
+    [
+      'ending on an empty page only: short pages page on',
+      [[1], [2, 3], []],
+      ['load', 'next', 'next', 'next'],
+      { sent: [1, 2, 3], rows: [1, 2, 3], status: 'noMore' },
+      'empty',
+    ],
+    [
+      'a hole in a full page does not make it short',
+      [[1, null, 3] as unknown as number[], [4]],
+      ['load', 'next'],
+      { sent: [1, 2], rows: [1, 3, 4], status: 'noMore' },
+    ],
+    [
+      'an empty first page shows the placeholder',
+      [[]],
+      ['load'],
+      { rows: [], status: 'noMore', nodata: true, failed: false },
+    ],
+    [
+      'a failed page keeps the rows and shows the failure; retry asks for that page again',
+      [[1, 2, 3], 'fail', [4]],
+      ['load', 'next', 'retry'],
+      { sent: [1, 2, 2], rows: [1, 2, 3, 4], status: 'noMore', failed: false, failures: 1 },
+    ],
+    [
+      'a reply that is no list is a failure, never the placeholder',
+      ['unreadable', [1]],
+      ['load'],
+      { rows: [], nodata: false, failed: true, failures: 1 },
+    ],
+    [
+      'a failed first load is retried from page 1',
+      ['fail', [1]],
+      ['load', 'retry'],
+      { sent: [1, 1], rows: [1], nodata: false, failed: false },
+    ],
+    [
+      'nothing is asked twice while a page is on its way',
+      [[1, 2, 3], { held: [4, 5, 6] }, [7]],
+      ['load', 'next', 'next', 'retry', 'release', 'next'],
+      { sent: [1, 2, 3], rows: ids(1, 7), status: 'noMore' },
+    ],
+    [
+      'a page that arrives after a reload is dropped',
+      [[1, 2, 3], { held: [4, 5, 6] }, [9]],
+      ['load', 'next', 'reload', 'release'],
+      { sent: [1, 2, 1], rows: [9], status: 'noMore' },
+    ],
+  ])('%s', async (_name, script, steps, outcome, end) => {
+    expect(await driveBare(script, steps, end)).toMatchObject(outcome)
   })
 })
 
