@@ -4,11 +4,12 @@ import { PageScope } from '@/platform/page-scope'
 import {
   createPagedList,
   createUncountedList,
+  type PagedList,
   type PagedListOptions,
   type PageReply,
   type UncountedReply,
 } from './paged-list'
-import type { ListEnd, LoadState } from './page-rule'
+import type { ListEnd, LoadState, PageParam } from './page-rule'
 import { tabFields } from './tab-fields'
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -30,44 +31,53 @@ const held = (p: PageScript): PageScript => ({ ...p, held: true })
  * every row).
  */
 async function drive(script: Script[], steps: string[], options: Partial<PagedListOptions<number>> = {}) {
+  const run = recorder()
+  const list = createPagedList<number>(run.ctx, {
+    fetch: (p) => {
+      const entry = script[run.ask(p)]
+      if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
+      const reply: PageReply<number> = { result: { rows: entry.rows, totalCount: entry.total } }
+      return entry.held ? run.hold(reply) : Promise.resolve(reply)
+    },
+    onFailure: run.failed,
+    ...options,
+  })
+  return run.play(list, steps)
+}
+
+/** What a driven list was asked and told, and the steps that drive it. */
+function recorder() {
   const scope = new PageScope()
   const sent: number[] = []
   const waiting: (() => void)[] = []
   let failures = 0
-  let calls = 0
-  const list = createPagedList<number>(
-    { latest: () => scope.latest() },
-    {
-      fetch: (p) => {
-        sent.push(p.pageIndex)
-        const entry = script[calls++]
-        if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
-        const reply: PageReply<number> = { result: { rows: entry.rows, totalCount: entry.total } }
-        if (!entry.held) return Promise.resolve(reply)
-        return new Promise((resolve) => waiting.push(() => resolve(reply)))
-      },
-      onFailure: () => failures++,
-      ...options,
-    },
-  )
-  for (const step of steps) {
-    if (step === 'load') void list.load(false)
-    else if (step === 'next') void list.next()
-    else if (step === 'reload') void list.reload()
-    else if (step === 'retry') void list.retry()
-    else if (step === 'release') waiting.shift()!()
-    else if (step === 'clear') list.state.rows.splice(0)
-    for (let i = 0; i < 20; i++) await Promise.resolve()
-  }
-  const s = list.state
   return {
-    sent,
-    rows: [...s.rows],
-    status: s.status,
-    nodata: s.nodata,
-    failed: s.failed,
-    failures,
-    pageIndex: s.pageParam.pageIndex,
+    ctx: { latest: () => scope.latest() },
+    /** Records a request; the index of its answer in the script. */
+    ask: (p: PageParam) => sent.push(p.pageIndex) - 1,
+    hold: <R>(reply: R) => new Promise<R>((resolve) => waiting.push(() => resolve(reply))),
+    failed: () => void failures++,
+    async play(list: PagedList<number>, steps: string[]) {
+      for (const step of steps) {
+        if (step === 'load') void list.load(false)
+        else if (step === 'next') void list.next()
+        else if (step === 'reload') void list.reload()
+        else if (step === 'retry') void list.retry()
+        else if (step === 'release') waiting.shift()!()
+        else if (step === 'clear') list.state.rows.splice(0)
+        for (let i = 0; i < 20; i++) await Promise.resolve()
+      }
+      const s = list.state
+      return {
+        sent,
+        rows: [...s.rows],
+        status: s.status,
+        nodata: s.nodata,
+        failed: s.failed,
+        failures,
+        pageIndex: s.pageParam.pageIndex,
+      }
+    },
   }
 }
 
@@ -258,38 +268,21 @@ type BareScript = number[] | 'fail' | 'unreadable' | { held: number[] }
 
 /** Like `drive`, for a list whose pages answer bare arrays of rows, in pages of 3. */
 async function driveBare(script: BareScript[], steps: string[], end?: ListEnd) {
-  const scope = new PageScope()
-  const sent: number[] = []
-  const waiting: (() => void)[] = []
-  let failures = 0
-  let calls = 0
-  const list = createUncountedList<number>(
-    { latest: () => scope.latest() },
-    {
-      pageSize: 3,
-      end,
-      fetch: (p) => {
-        sent.push(p.pageIndex)
-        const entry = script[calls++]
-        if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
-        if (entry === 'unreadable')
-          return Promise.resolve({ result: { rows: [1] } } as unknown as UncountedReply<number>)
-        if (Array.isArray(entry)) return Promise.resolve({ result: entry })
-        return new Promise((resolve) => waiting.push(() => resolve({ result: entry.held })))
-      },
-      onFailure: () => failures++,
+  const run = recorder()
+  const list = createUncountedList<number>(run.ctx, {
+    pageSize: 3,
+    end,
+    fetch: (p) => {
+      const entry = script[run.ask(p)]
+      if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
+      if (entry === 'unreadable')
+        return Promise.resolve({ result: { rows: [1] } } as unknown as UncountedReply<number>)
+      if (Array.isArray(entry)) return Promise.resolve({ result: entry })
+      return run.hold({ result: entry.held })
     },
-  )
-  for (const step of steps) {
-    if (step === 'load') void list.reload()
-    else if (step === 'next') void list.next()
-    else if (step === 'reload') void list.reload()
-    else if (step === 'retry') void list.retry()
-    else if (step === 'release') waiting.shift()!()
-    for (let i = 0; i < 20; i++) await Promise.resolve()
-  }
-  const s = list.state
-  return { sent, rows: [...s.rows], status: s.status, nodata: s.nodata, failed: s.failed, failures }
+    onFailure: run.failed,
+  })
+  return run.play(list, steps)
 }
 
 describe('a paged list without a count', () => {
