@@ -24,6 +24,13 @@ export interface GlobalData {
   checkoutOrderid: string | null
   cloudListInfo: unknown[] | null
   /**
+   * The take-goods order placed from a hand-over of `cloudListInfo`, or null. Written by the
+   * take-goods form (pages_work/gen-takeorder) as the order is created; read by that form on load,
+   * which, opened again on the same hand-over, leads to this order instead of placing a second one.
+   * A new choice in the cloud stock is a new `cloudListInfo` and so a new order.
+   */
+  takeOrderPlaced: PlacedTakeOrder | null
+  /**
    * The line an after-sales request is made for. Written by `handOverServiceLine`
    * (common/orders/service-line.ts) as a screen opens the request's type menu; read by the
    * after-sales request (pages_mine/service-apply) on load.
@@ -43,6 +50,12 @@ export interface GlobalData {
   managedOrderBack: OrderRecord | null
   /** Written by the take-goods order detail (pages_goods/takeorder-detail), once loaded; read by the take-goods list (pages_work/cloud-takeup). */
   takeOrderBack: TakeOrderRecord | null
+}
+
+/** An order and the hand-over (the very `cloudListInfo` array) it was placed from. */
+export interface PlacedTakeOrder {
+  readonly from: readonly unknown[]
+  readonly orderid: string
 }
 
 /** The app's version: package.json's, the one place it is written (the build takes only this field). */
@@ -94,6 +107,7 @@ export function createGlobalData(session: SessionStoragePort): GlobalData {
       keep({ lines: current().lines, orderid })
     },
     cloudListInfo: null,
+    takeOrderPlaced: null,
     serviceOrderItem: null,
     orderBack: null,
     serviceCaseBack: null,

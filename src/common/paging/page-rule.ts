@@ -85,3 +85,32 @@ export function applyPage<T>(
   const total = readCount(reply?.totalCount)
   return total === null || list.length >= total ? 'noMore' : 'loadmore'
 }
+
+/**
+ * Where a list whose replies carry no count ends: on the first page that brings no rows
+ * (`empty`), or also on one that brings fewer rows than were asked for (`short`). `empty` is for
+ * operations whose page size counts something other than the rows they answer.
+ */
+export type ListEnd = 'empty' | 'short'
+
+/**
+ * Applies one reply of a list without a count (the reply is the bare array of rows) by the rules
+ * of `applyPage`: emptied first on a reset, rows appended and `pageIndex` moved on, `UnreadablePage`
+ * (the list left as it was) when the reply is no array. A short page is judged by what the server
+ * sent, skipped null items included, so a hole in a full page does not end the list.
+ */
+export function applyUncountedPage<T>(
+  list: T[],
+  param: PageParam,
+  reply: unknown,
+  reset: boolean,
+  end: ListEnd,
+): LoadState {
+  const rows = pageRows<T>(reply)
+  if (reset) list.splice(0, list.length)
+  if (rows.length === 0) return 'noMore'
+  list.push(...rows)
+  param.pageIndex += 1
+  const sent = (reply as unknown[]).length
+  return end === 'short' && sent < param.pageSize ? 'noMore' : 'loadmore'
+}

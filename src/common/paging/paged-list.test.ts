@@ -1,8 +1,15 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { reactive } from 'vue'
 import { PageScope } from '@/platform/page-scope'
-import { createPagedList, type PagedListOptions, type PageReply } from './paged-list'
-import type { LoadState } from './page-rule'
+import {
+  createPagedList,
+  createUncountedList,
+  type PagedList,
+  type PagedListOptions,
+  type PageReply,
+  type UncountedReply,
+} from './paged-list'
+import type { ListEnd, LoadState, PageParam } from './page-rule'
 import { tabFields } from './tab-fields'
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -24,44 +31,53 @@ const held = (p: PageScript): PageScript => ({ ...p, held: true })
  * every row).
  */
 async function drive(script: Script[], steps: string[], options: Partial<PagedListOptions<number>> = {}) {
+  const run = recorder()
+  const list = createPagedList<number>(run.ctx, {
+    fetch: (p) => {
+      const entry = script[run.ask(p)]
+      if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
+      const reply: PageReply<number> = { result: { rows: entry.rows, totalCount: entry.total } }
+      return entry.held ? run.hold(reply) : Promise.resolve(reply)
+    },
+    onFailure: run.failed,
+    ...options,
+  })
+  return run.play(list, steps)
+}
+
+/** What a driven list was asked and told, and the steps that drive it. */
+function recorder() {
   const scope = new PageScope()
   const sent: number[] = []
   const waiting: (() => void)[] = []
   let failures = 0
-  let calls = 0
-  const list = createPagedList<number>(
-    { latest: () => scope.latest() },
-    {
-      fetch: (p) => {
-        sent.push(p.pageIndex)
-        const entry = script[calls++]
-        if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
-        const reply: PageReply<number> = { result: { rows: entry.rows, totalCount: entry.total } }
-        if (!entry.held) return Promise.resolve(reply)
-        return new Promise((resolve) => waiting.push(() => resolve(reply)))
-      },
-      onFailure: () => failures++,
-      ...options,
-    },
-  )
-  for (const step of steps) {
-    if (step === 'load') void list.load(false)
-    else if (step === 'next') void list.next()
-    else if (step === 'reload') void list.reload()
-    else if (step === 'retry') void list.retry()
-    else if (step === 'release') waiting.shift()!()
-    else if (step === 'clear') list.state.rows.splice(0)
-    for (let i = 0; i < 20; i++) await Promise.resolve()
-  }
-  const s = list.state
   return {
-    sent,
-    rows: [...s.rows],
-    status: s.status,
-    nodata: s.nodata,
-    failed: s.failed,
-    failures,
-    pageIndex: s.pageParam.pageIndex,
+    ctx: { latest: () => scope.latest() },
+    /** Records a request; the index of its answer in the script. */
+    ask: (p: PageParam) => sent.push(p.pageIndex) - 1,
+    hold: <R>(reply: R) => new Promise<R>((resolve) => waiting.push(() => resolve(reply))),
+    failed: () => void failures++,
+    async play(list: PagedList<number>, steps: string[]) {
+      for (const step of steps) {
+        if (step === 'load') void list.load(false)
+        else if (step === 'next') void list.next()
+        else if (step === 'reload') void list.reload()
+        else if (step === 'retry') void list.retry()
+        else if (step === 'release') waiting.shift()!()
+        else if (step === 'clear') list.state.rows.splice(0)
+        for (let i = 0; i < 20; i++) await Promise.resolve()
+      }
+      const s = list.state
+      return {
+        sent,
+        rows: [...s.rows],
+        status: s.status,
+        nodata: s.nodata,
+        failed: s.failed,
+        failures,
+        pageIndex: s.pageParam.pageIndex,
+      }
+    },
   }
 }
 
@@ -244,6 +260,96 @@ describe('a reply without a list of rows', () => {
     )
     await list.load(false)
     expect(list.state).toMatchObject({ failed: true, nodata: false, rows: [] })
+  })
+})
+
+/** A page of a list without a count: its rows, "fail", a reply that holds no list, or rows held until "release". */
+type BareScript = number[] | 'fail' | 'unreadable' | { held: number[] }
+
+/** Like `drive`, for a list whose pages answer bare arrays of rows, in pages of 3. */
+async function driveBare(script: BareScript[], steps: string[], end?: ListEnd) {
+  const run = recorder()
+  const list = createUncountedList<number>(run.ctx, {
+    pageSize: 3,
+    end,
+    fetch: (p) => {
+      const entry = script[run.ask(p)]
+      if (!entry || entry === 'fail') return Promise.reject(new Error('down'))
+      if (entry === 'unreadable')
+        return Promise.resolve({ result: { rows: [1] } } as unknown as UncountedReply<number>)
+      if (Array.isArray(entry)) return Promise.resolve({ result: entry })
+      return run.hold({ result: entry.held })
+    },
+    onFailure: run.failed,
+  })
+  return run.play(list, steps)
+}
+
+describe('a paged list without a count', () => {
+  it.each<[string, BareScript[], string[], Outcome, ListEnd?]>([
+    [
+      'pages until a short page, then further pages send nothing',
+      [[1, 2, 3], [4, 5, 6], [7]],
+      ['load', 'next', 'next', 'next'],
+      { sent: [1, 2, 3], rows: ids(1, 7), status: 'noMore' },
+    ],
+    [
+      'a full last page is followed by one empty page, which ends the list',
+      [[1, 2, 3], []],
+      ['load', 'next', 'next'],
+      { sent: [1, 2], rows: [1, 2, 3], status: 'noMore', nodata: false },
+    ],
+    [
+      'ending on an empty page only: short pages page on',
+      [[1], [2, 3], []],
+      ['load', 'next', 'next', 'next'],
+      { sent: [1, 2, 3], rows: [1, 2, 3], status: 'noMore' },
+      'empty',
+    ],
+    [
+      'a hole in a full page does not make it short',
+      [[1, null, 3] as unknown as number[], [4]],
+      ['load', 'next'],
+      { sent: [1, 2], rows: [1, 3, 4], status: 'noMore' },
+    ],
+    [
+      'an empty first page shows the placeholder',
+      [[]],
+      ['load'],
+      { rows: [], status: 'noMore', nodata: true, failed: false },
+    ],
+    [
+      'a failed page keeps the rows and shows the failure; retry asks for that page again',
+      [[1, 2, 3], 'fail', [4]],
+      ['load', 'next', 'retry'],
+      { sent: [1, 2, 2], rows: [1, 2, 3, 4], status: 'noMore', failed: false, failures: 1 },
+    ],
+    [
+      'a reply that is no list is a failure, never the placeholder',
+      ['unreadable', [1]],
+      ['load'],
+      { rows: [], nodata: false, failed: true, failures: 1 },
+    ],
+    [
+      'a failed first load is retried from page 1',
+      ['fail', [1]],
+      ['load', 'retry'],
+      { sent: [1, 1], rows: [1], nodata: false, failed: false },
+    ],
+    [
+      'nothing is asked twice while a page is on its way',
+      [[1, 2, 3], { held: [4, 5, 6] }, [7]],
+      ['load', 'next', 'next', 'retry', 'release', 'next'],
+      { sent: [1, 2, 3], rows: ids(1, 7), status: 'noMore' },
+    ],
+    [
+      'a page that arrives after a reload is dropped',
+      [[1, 2, 3], { held: [4, 5, 6] }, [9]],
+      ['load', 'next', 'reload', 'release'],
+      { sent: [1, 2, 1], rows: [9], status: 'noMore' },
+    ],
+  ])('%s', async (_name, script, steps, outcome, end) => {
+    expect(await driveBare(script, steps, end)).toMatchObject(outcome)
   })
 })
 

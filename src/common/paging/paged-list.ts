@@ -5,16 +5,22 @@
 import { reactive, ref } from 'vue'
 import type { Paged } from '../api-types'
 import type { PageContext } from '../page-context'
-import { applyPage, newPageParam, type LoadState, type PageParam } from './page-rule'
+import {
+  applyPage,
+  applyUncountedPage,
+  newPageParam,
+  type ListEnd,
+  type LoadState,
+  type PageParam,
+} from './page-rule'
 
 /** One page's reply as the `Request` catalogue answers it. */
 export interface PageReply<T> {
   result: Partial<Paged<T>> | null | undefined
 }
 
-export interface PagedListOptions<T> {
-  /** Asks for one page. */
-  fetch(param: PageParam): Promise<PageReply<T>>
+/** What every paged list is told by its screen, whatever its replies look like. */
+interface ListOptions {
   /**
    * A load failed: the screen says so. Rows and paging stay as they were; the footer shows the
    * failure with a retry (`failed`), never the empty placeholder: a list that did not load is not
@@ -22,6 +28,23 @@ export interface PagedListOptions<T> {
    */
   onFailure(error: unknown): void
   pageSize?: number
+}
+
+export interface PagedListOptions<T> extends ListOptions {
+  /** Asks for one page. */
+  fetch(param: PageParam): Promise<PageReply<T>>
+}
+
+/** One page's reply of an operation that answers the bare array of rows, with no count. */
+export interface UncountedReply<T> {
+  result: readonly (T | null | undefined)[] | null | undefined
+}
+
+export interface UncountedListOptions<T> extends ListOptions {
+  /** Asks for one page. */
+  fetch(param: PageParam): Promise<UncountedReply<T>>
+  /** The page that ends the list: an empty one, or also a short one (the default). */
+  end?: ListEnd
 }
 
 /** What the view shows of a list. */
@@ -59,6 +82,32 @@ export interface PagedList<T> {
 }
 
 export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions<T>): PagedList<T> {
+  return createList<T, PageReply<T>>(ctx, options, options.fetch, (rows, param, reply, reset) =>
+    applyPage(rows, param, reply?.result, reset),
+  )
+}
+
+/**
+ * A paged list of an operation whose pages answer the bare array of rows: it ends on an empty
+ * page (or a short one, see `end`) instead of a count, and otherwise keeps every rule of
+ * `createPagedList`.
+ */
+export function createUncountedList<T>(ctx: PagingContext, options: UncountedListOptions<T>): PagedList<T> {
+  const end = options.end ?? 'short'
+  return createList<T, UncountedReply<T>>(ctx, options, options.fetch, (rows, param, reply, reset) =>
+    applyUncountedPage(rows, param, reply?.result, reset, end),
+  )
+}
+
+/** Applies one reply to the rows and paging; returns the footer or throws `UnreadablePage`. */
+type ApplyReply<T, R> = (rows: T[], param: PageParam, reply: R, reset: boolean) => LoadState
+
+function createList<T, R>(
+  ctx: PagingContext,
+  options: ListOptions,
+  fetch: (param: PageParam) => Promise<R>,
+  apply: ApplyReply<T, R>,
+): PagedList<T> {
   /** A reply has come: emptiness may show. */
   const answered = ref(false)
   const init: PagedListState<T> = {
@@ -85,9 +134,9 @@ export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions
     // failed reload the old rows stay, and the next page must follow them, not repeat page 1.
     const pageIndex = refresh ? 1 : state.pageParam.pageIndex
     inFlight = true
-    let reply: PageReply<T>
+    let reply: R
     try {
-      reply = await latest(options.fetch({ pageIndex, pageSize: state.pageParam.pageSize }))
+      reply = await latest(fetch({ pageIndex, pageSize: state.pageParam.pageSize }))
     } catch (e) {
       inFlight = false
       state.failed = true
@@ -98,7 +147,7 @@ export function createPagedList<T>(ctx: PagingContext, options: PagedListOptions
     const param = refresh ? { ...state.pageParam, pageIndex: 1 } : state.pageParam
     let status: LoadState
     try {
-      status = applyPage(state.rows, param, reply?.result, refresh)
+      status = apply(state.rows, param, reply, refresh)
     } catch (e) {
       // A reply without a list is a failed load: the rows and paging stay as they were.
       state.failed = true

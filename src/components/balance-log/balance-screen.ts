@@ -91,7 +91,6 @@ export function createBalanceScreen(ctx: PageContext, options: BalanceScreenOpti
     },
     getData: () => list.next(),
     retry: () => list.retry(),
-    rechargeNow: () => sheet.rechargeNow(),
     gotoWithdraw: () => ctx.nav.open('/pages_mine/withdraw/withdraw?type=0'),
     entrySign,
   }

@@ -264,7 +264,10 @@ export function createPaySheet(ctx: PaySheetContext, options: PaySheetOptions) {
     options.onPaid(method)
   }
 
-  /** Offers to set a pay password. */
+  /**
+   * Offers to set a pay password: after a "no" of the check below, and on every submit of an
+   * order form that holds this sheet as its password gate (`payPasswordCheck`).
+   */
   function gotoPayPwd(): void {
     void ui.modal({ ...NO_PAY_PWD_PROMPT }).then((r) => {
       if (r.confirm) nav.open('/pages_work/pay-pwd/pay-pwd')

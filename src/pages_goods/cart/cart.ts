@@ -4,6 +4,7 @@ import type { CartRow } from '@/common/api-types-address-cart'
 import { failureMessage } from '@/common/api-client'
 import { recordsOf } from '@/common/protocol-reading'
 import type { PageContext } from '@/common/page-context'
+import { swipeOption } from '@/components/swipe-row/swipe-option'
 import { pageUrl } from '@/platform/pages'
 
 export const MAX_CART_NUM = 9999
@@ -15,11 +16,6 @@ export interface CartLine extends CartRow {
   show: boolean
   /** The text of `productid` followed by the line's index. */
   id: string
-}
-
-export interface SwipeOption {
-  text: string
-  style: { backgroundColor: string }
 }
 
 /** The smallest quantity the line's stepper allows. */
@@ -66,7 +62,7 @@ export function createCart(ctx: PageContext) {
   const { api, ui, nav } = ctx
   const state = reactive({
     list: [] as CartLine[],
-    options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }] as SwipeOption[],
+    options: [swipeOption('删除')],
     allCheck: false,
     showType: false,
     loading: true,

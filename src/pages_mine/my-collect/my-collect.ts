@@ -4,6 +4,7 @@ import type { FavouriteRow } from '@/common/api-types-articles'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList, LOAD_TEXT } from '@/common/paging'
 import { recordsOf } from '@/common/protocol-reading'
+import { swipeOption } from '@/components/swipe-row/swipe-option'
 import { pageUrl } from '@/platform/pages'
 import type { ModalOptions } from '@/platform/ports'
 
@@ -49,7 +50,7 @@ export function createMyCollect(ctx: PageContext) {
     loading: toRef(list.state, 'status'),
     failed: toRef(list.state, 'failed'),
     loadText: LOAD_TEXT,
-    options: [{ text: '取消', style: { backgroundColor: '#dd524d' } }],
+    options: [swipeOption('取消')],
     pageParam: toRef(list.state, 'pageParam'),
   })
 

@@ -32,11 +32,11 @@ describe('estimated bonus', () => {
     expect(awardSums(undefined)).toEqual({ wait: 0, sum: 0 })
     const empty = open({}, ok([]))
     await flush()
-    expect(empty.page.ctl.state).toMatchObject({ loaded: true, list: [] })
+    expect(empty.page.ctl.state).toMatchObject({ nodata: true, list: [] })
     const failed = open({}, fail('奖金读取失败'))
     await flush()
     expect(failed.e.platform.toastTitles()).toEqual(['奖金读取失败'])
-    expect(failed.page.ctl.state.loaded).toBe(false)
+    expect(failed.page.ctl.state).toMatchObject({ nodata: false, failed: true })
   })
 
   it('pages the records to the end of the month: each page asked once, in order, until one is empty', async () => {

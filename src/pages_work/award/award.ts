@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import { toastFailure } from '@/common/api-client'
 import { noUserInfo, type UserInfo } from '@/common/api-types'
 import type { BonusRecord } from '@/common/api-types-money'
 import type { PageContext } from '@/common/page-context'
-import type { LoadState } from '@/common/paging'
+import { createUncountedList } from '@/common/paging'
 import { StoreKeys } from '@/common/session-store'
 
 /** A figure of the statistics; 0 when empty or no number. */
@@ -32,45 +32,26 @@ export const RECORD_PAGE_SIZE = 50
 
 export function createAward(ctx: PageContext) {
   const { api, ui, store } = ctx
+  // Its pages count orders, not records: a page may bring fewer records than its size, or more,
+  // and only one without any ends the month.
+  const records = createUncountedList<BonusRecord>(ctx, {
+    fetch: (p) => api.getyugurecord(p),
+    onFailure: (e) => toastFailure(ui, e),
+    pageSize: RECORD_PAGE_SIZE,
+    end: 'empty',
+  })
   const state = reactive({
     userInfo: noUserInfo(),
     waitSumPrice: 0,
     sumPrice: 0,
-    list: [] as BonusRecord[],
-    /** The records have arrived (the placeholder may show). */
-    loaded: false,
+    list: toRef(records.state, 'rows'),
     /** The footer: more pages to come, one on its way, or the month's last one in. */
-    status: 'loading' as LoadState,
+    status: toRef(records.state, 'status'),
     /** The last page failed to load: the footer says so and a tap asks for it again. */
-    failed: false,
-    /** The next page to ask for. */
-    pageIndex: 1,
+    failed: toRef(records.state, 'failed'),
+    /** The records answered and there are none: the placeholder shows. */
+    nodata: toRef(records.state, 'nodata'),
   })
-  let busy = false
-
-  /** Loads the next page of records (the first one replacing what is shown); a page without records ends the list. */
-  async function loadPage(first: boolean): Promise<void> {
-    if (busy) return
-    busy = true
-    const pageIndex = first ? 1 : state.pageIndex
-    state.status = 'loading'
-    try {
-      const result = (await api.getyugurecord({ pageIndex, pageSize: RECORD_PAGE_SIZE })).result
-      const rows = Array.isArray(result) ? result.filter((r) => r && typeof r === 'object') : []
-      state.list = first ? rows : [...state.list, ...rows]
-      state.pageIndex = pageIndex + 1
-      state.status = rows.length === 0 ? 'noMore' : 'loadmore'
-      state.failed = false
-      state.loaded = true
-    } catch (e) {
-      state.failed = true
-      toastFailure(ui, e)
-    } finally {
-      busy = false
-    }
-  }
-
-  const initList = () => loadPage(true)
 
   return {
     state,
@@ -79,14 +60,14 @@ export function createAward(ctx: PageContext) {
       const sums = awardSums(state.userInfo.userstatistics)
       state.waitSumPrice = sums.wait
       state.sumPrice = sums.sum
-      void initList()
+      void records.reload()
     },
     onReachBottom() {
-      if (state.status === 'loadmore' && !state.failed) void loadPage(false)
+      void records.next()
     },
     /** The footer tapped: the next page, or the one that failed again. */
     more() {
-      if (state.failed || state.status === 'loadmore') void loadPage(state.loaded ? false : true)
+      void records.retry()
     },
     /** "已确认" for a record whose `status` is set. */
     confirmed: (r: BonusRecord) => Boolean(r.status) && Number(r.status) !== 0,

@@ -247,3 +247,45 @@ describe('take-goods order creation: the submit button', () => {
     created: ok({ orderid: 'T1', feemoney: 10 }),
   })
 })
+
+describe('take-goods order creation: opened again', () => {
+  it.each([
+    ['pickup', '1', { orderid: 'T1', feemoney: 0 }],
+    ['logistics with freight unpaid', '0', { orderid: 'T1', feemoney: 10 }],
+  ] as const)(
+    '%s: on the same hand-over the form leads to the order placed from it and sends nothing',
+    async (_kind, type, created) => {
+      const env = setup({ address: ADDRESS })
+      env.api.on('createorder', ok(created))
+      await (await open(env, type)).c.comfirmData()
+      const sentBefore = env.api.ops().length
+      const { c } = await open(env, type)
+      expect(env.nav.last()).toEqual({ kind: 'replace', arg: DETAIL('T1') })
+      await c.comfirmData()
+      expect(env.api.ops().slice(sentBefore)).toEqual([])
+      expect(env.api.sentTo('createorder')).toHaveLength(1)
+    },
+  )
+
+  it('a new choice in the cloud stock is a new order; a refused one leaves the form free', async () => {
+    const env = setup()
+    env.api.on(
+      'createorder',
+      fail('库存不足'),
+      ok({ orderid: 'T1', feemoney: 0 }),
+      ok({ orderid: 'T2', feemoney: 0 }),
+    )
+    await (await open(env, '1')).c.comfirmData()
+    await (await open(env, '1')).c.comfirmData()
+    expect(env.nav.last()).toEqual({ kind: 'replace', arg: DETAIL('T1') })
+    env.globalData.cloudListInfo = ROWS.map((r) => ({ ...r, checknum: 1 }))
+    const replaces = () => env.nav.records.filter((r) => r.kind === 'replace').length
+    const before = replaces()
+    const { c } = await open(env, '1')
+    expect(replaces()).toBe(before)
+    await c.comfirmData()
+    const firstNum = (b: Record<string, unknown>) => (b.carts as { num: number }[])[0]!.num
+    expect(env.api.sentTo('createorder').map(firstNum)).toEqual([2, 2, 1])
+    expect(env.nav.last()).toEqual({ kind: 'replace', arg: DETAIL('T2') })
+  })
+})

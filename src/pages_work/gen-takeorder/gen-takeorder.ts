@@ -72,6 +72,10 @@ export function createGenTakeorder(ctx: PageContext) {
   })
 
   const logistics = () => state.type === TAKE_BY_LOGISTICS
+  /** The form was opened again on a hand-over it placed its order from: it only leads there. */
+  let resumed = false
+  /** The cloud stock's hand-over this form's lines were read from. */
+  let handedOver: readonly unknown[] | null = null
 
   const sheet = createPaySheet(ctx, {
     defaultMethod: '0',
@@ -108,6 +112,7 @@ export function createGenTakeorder(ctx: PageContext) {
     loadingText: TAKE_TEXTS.submitting,
     // The order exists: its freight is paid on the sheet or its detail, never a second order.
     offerPlaced: () => {
+      if (resumed) return true
       if (!state.orderid) return false
       if (owesFreight()) sheet.openSheet(state.orderid)
       else gotoDetail()
@@ -138,6 +143,9 @@ export function createGenTakeorder(ctx: PageContext) {
     },
     handOver: ({ orderid, feemoney }) => {
       state.orderid = orderid
+      // Before anything else: this hand-over has its order, so opening the form on it again
+      // leads to this order, never to a second one.
+      if (handedOver) ctx.app.globalData.takeOrderPlaced = { from: handedOver, orderid }
       if (logistics() && Number.isFinite(feemoney) && feemoney > 0) {
         state.feePrice = feemoney
         sheet.openSheet(orderid)
@@ -156,14 +164,21 @@ export function createGenTakeorder(ctx: PageContext) {
       const type = ctx.query.type ?? ''
       state.type = type
       if (isTakeType(type)) nav.setTitle(TITLES[type])
-      if (logistics()) void sheet.getaccountInfo(ACCOUNT_FAILED)
       const shared = ctx.app.globalData.cloudListInfo
+      const placed = ctx.app.globalData.takeOrderPlaced
+      if (shared && placed?.from === shared) {
+        resumed = true
+        nav.replace(detailUrl(placed.orderid))
+        return
+      }
+      handedOver = shared
+      if (logistics()) void sheet.getaccountInfo(ACCOUNT_FAILED)
       // Read once: a later hand-over does not reach an open take-goods order.
       state.cartListInfo = Array.isArray(shared) ? shared.filter(isTakeLine).map((l) => ({ ...l })) : []
     },
     onShow() {
       state.addressInfo = receiptAddress(store)
-      if (logistics() && !state.orderid) void sheet.getPwdFlag()
+      if (logistics() && !state.orderid && !resumed) void sheet.getPwdFlag()
     },
     gotoAddressList,
     comfirmData,

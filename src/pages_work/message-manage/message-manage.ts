@@ -3,6 +3,7 @@ import { toastFailure } from '@/common/api-client'
 import type { MessageRow } from '@/common/api-types-messages'
 import type { PageContext } from '@/common/page-context'
 import { createPagedList } from '@/common/paging'
+import { swipeOption } from '@/components/swipe-row/swipe-option'
 import { pageUrl } from '@/platform/pages'
 import type { ModalOptions } from '@/platform/ports'
 
@@ -38,7 +39,7 @@ export function createMessageManage(ctx: PageContext) {
 
   const state = reactive({
     list: list.state,
-    options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
+    options: [swipeOption('删除')],
   })
 
   /** A tapped message's order is about to open: a second tap opens nothing more. */
