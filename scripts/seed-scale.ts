@@ -16,7 +16,9 @@
 import { mkdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Db } from '../server/core/db'
+import { BONUS_FIGURE_TRIGGERS, rebuildBonusFigures } from '../server/modules/agency/bonus-figures'
 import { FIGURE_TRIGGERS, rebuildFigures } from '../server/modules/agency/month-figures'
+import { monthBounds } from '../server/modules/agency/statistics'
 import { PROCESSOR_TRIGGERS, rebuildProcessors } from '../server/modules/agency/processor-index'
 import { CHAIN_TRIGGERS, rebuildCopiedChain } from '../server/modules/hot-paths'
 
@@ -96,7 +98,7 @@ export function seedScale(
     password_hash: string
   }
 
-  const triggers = [...FIGURE_TRIGGERS, ...PROCESSOR_TRIGGERS, ...CHAIN_TRIGGERS]
+  const triggers = [...FIGURE_TRIGGERS, ...BONUS_FIGURE_TRIGGERS, ...PROCESSOR_TRIGGERS, ...CHAIN_TRIGGERS]
   const savedTriggers = triggers
     .map(
       (name) =>
@@ -487,6 +489,10 @@ export function seedScale(
   }
   rebuildFigures(db)
   step('month figures')
+  // The bonus figures of the months a user record may still ask for: this one and the last
+  // (a data set seeded at a month's end is read in the next).
+  rebuildBonusFigures(db, monthBounds(monthBounds(now)[0] - 1)[0])
+  step('bonus figures')
   rebuildProcessors(db)
   step('processing agents')
   rebuildCopiedChain(db)
