@@ -63,7 +63,7 @@ function payDebts(db: Db, userid: number, payer: number | null, cents: number): 
 }
 
 /** Work of one step of a close: it commits and lets other requests run after about this long. */
-export const CLOSE_STEP_MS = 10
+export const CLOSE_STEP_MS = 4
 
 /** Orders read from the walk at a time, within a step. */
 const WALK_BATCH = 64
