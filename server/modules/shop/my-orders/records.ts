@@ -16,7 +16,7 @@ import { BusinessError } from '../../../core/envelope'
 import { formatDateTime, yuan } from '../../../core/format'
 import { bodyReader } from '../../../core/schema-input'
 import type { Body } from '../../../core/validate'
-import { lineCases, type LineCase } from '../after-sales-lines'
+import type { LineCase } from '../after-sales-lines'
 
 /** `shiptype` of a shipped line; 3 (the agent's upline ships) is set by the seller's side. */
 export const SHIPTYPE = { courier: 1, cloud: 2, upline: 3, pickup: 4 } as const
@@ -177,14 +177,24 @@ export function orderRecord(
   return record
 }
 
-function linesOf(db: Db, orderids: readonly string[]): Map<string, LineRecordRow[]> {
-  const out = new Map<string, LineRecordRow[]>(orderids.map((id) => [id, []]))
+/** A line of a record with its after-sales mark: the case `lineCases` would answer for it. */
+type MarkedLineRow = LineRecordRow & { case_returnid: string | null; case_returned: number | null }
+
+/** The line's case as `lineCases` chooses it: its open case, else its latest finished one. */
+const LINE_CASE = (column: string) => `(SELECT a.${column} FROM after_sales a
+    WHERE a.source = 'order' AND a.lineid = l.ordersubid AND a.iscancel = 0
+    ORDER BY a.isreturned, a.created_at DESC, a.returnid DESC LIMIT 1)`
+
+/** The lines of a page of orders and their after-sales marks, in one statement for any page. */
+function linesOf(db: Db, orderids: readonly string[]): Map<string, MarkedLineRow[]> {
+  const out = new Map<string, MarkedLineRow[]>(orderids.map((id) => [id, []]))
   if (orderids.length === 0) return out
   // The numbers as one JSON parameter: one statement for any page.
-  const rows = sql<LineRecordRow>(
+  const rows = sql<MarkedLineRow>(
     db,
     `SELECT l.ordersubid, l.orderid, l.productid, l.propid, l.productimg, l.productname, l.productskustr, l.num,
-            l.sell_cents, l.fee_cents, l.orderstatus, l.shiptype, l.returnstatus, l.clearstatus
+            l.sell_cents, l.fee_cents, l.orderstatus, l.shiptype, l.returnstatus, l.clearstatus,
+            ${LINE_CASE('returnid')} AS case_returnid, ${LINE_CASE('isreturned')} AS case_returned
        FROM json_each(?) j CROSS JOIN order_lines l ON l.orderid = j.value ORDER BY l.ordersubid`,
   ).all(JSON.stringify(orderids))
   for (const r of rows) out.get(r.orderid)?.push(r)
@@ -264,10 +274,10 @@ export function orderRecords(db: Db, orders: readonly OrderRecordRow[]): OrderRe
     orders.map((o) => o.orderid),
   )
   const phone = hotline(db)
-  const cases = lineCases(
-    db,
-    [...lines.values()].flat().map((l) => l.ordersubid),
-  )
+  const cases = new Map<number, LineCase>()
+  for (const l of [...lines.values()].flat())
+    if (l.case_returnid !== null)
+      cases.set(l.ordersubid, { returnstatus: l.case_returned === 1 ? 2 : 1, orderReturnNo: l.case_returnid })
   return orders.map((o) => orderRecord(o, lines.get(o.orderid) ?? [], phone, cases))
 }
 
