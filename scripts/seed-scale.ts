@@ -508,7 +508,10 @@ export function seedScale(
   rebuildCopiedChain(db)
   step('uplines and inviters on orders')
   for (const sql of savedTriggers) db.exec(sql)
-  db.exec('ANALYZE')
+  // Row counts for the planner (sqlite_stat1), without the histograms of sqlite_stat4: with those,
+  // a statement whose plan could depend on a bound value (a range, an equality on part of a key)
+  // is prepared again each time it is bound, about 10 µs per execution, on every hot read.
+  db.exec('ANALYZE; DELETE FROM sqlite_stat4; ANALYZE sqlite_schema')
   step('statistics')
 
   return {
