@@ -8,11 +8,13 @@
  *
  * Budgets, per operation and caller: p99 ≤ 20 ms at size, and within 2× of the seed (requests per
  * second at size at least half of those on the seed, the same as mean latency at most twice it).
+ * Then the month close over the whole network on a copy of the data set: under 60 s, and no
+ * probe request beside it answered later than 50 ms (`--close-only` measures only that).
  * Prints the table and writes it to `docs/scale-bench.md` with `--write`; exits non-zero when a
  * budget is missed.
  */
 import { type ChildProcess, fork } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
@@ -148,6 +150,80 @@ async function measureAll(dataDir: string, callers: Caller[]): Promise<Map<strin
 
 const f = (n: number, d = 0) => n.toFixed(d)
 
+const CLOSE_BUDGET_S = 60
+const PROBE_BUDGET_MS = 50
+
+interface CloseMeasure {
+  seconds: number
+  result: { month: string; closed: boolean; credits: number; dues: number }
+  probes: number
+  probeP99: number
+  probeMax: number
+}
+
+/**
+ * The month close over the whole network (`POST /sandbox/bonus/close-month`) on a copy of the
+ * data set (a close changes it for good), with a probe beside it: agent1's user record asked for
+ * again and again on connections of their own, each answer's time kept, during the close.
+ */
+async function measureClose(dataDir: string): Promise<CloseMeasure> {
+  const copy = mkdtempSync(join(tmpdir(), 'velmora-bench-close-'))
+  try {
+    cpSync(join(dataDir, 'velmora.sqlite'), join(copy, 'velmora.sqlite'))
+    const app = await startApp(copy)
+    try {
+      const probe = request(app.url, 'getuserinfo', {}, await login(app.url, 'agent1'))
+      await fetch(probe.url, probe)
+      const times: number[] = []
+      let closing = true
+      const prober = async () => {
+        while (closing) {
+          const t = performance.now()
+          await (await fetch(probe.url, probe)).text()
+          times.push(performance.now() - t)
+        }
+      }
+      const probers = Array.from({ length: 4 }, prober)
+      const started = performance.now()
+      const reply = (await (
+        await fetch(app.url + '/sandbox/bonus/close-month', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        })
+      ).json()) as { result: CloseMeasure['result'] }
+      const seconds = (performance.now() - started) / 1000
+      closing = false
+      await Promise.all(probers)
+      times.sort((a, b) => a - b)
+      return {
+        seconds,
+        result: reply.result,
+        probes: times.length,
+        probeP99: times[Math.floor(times.length * 0.99)] ?? 0,
+        probeMax: times.at(-1) ?? 0,
+      }
+    } finally {
+      app.process.kill()
+      await new Promise((done) => app.process.once('exit', done))
+    }
+  } finally {
+    rmSync(copy, { recursive: true, force: true })
+  }
+}
+
+function closeLine(c: CloseMeasure): { line: string; ok: boolean } {
+  const ok = c.seconds < CLOSE_BUDGET_S && c.probeMax <= PROBE_BUDGET_MS && c.result.closed
+  return {
+    ok,
+    line:
+      `Month close (\`/sandbox/bonus/close-month\`, month ${c.result.month}) over the whole network: ` +
+      `${f(c.seconds, 1)} s (< ${CLOSE_BUDGET_S}), ${c.result.credits} credits and ${c.result.dues} dues written; ` +
+      `agent1's user record asked ${c.probes} times beside it on 4 connections: p99 ${f(c.probeP99, 1)} ms, ` +
+      `longest ${f(c.probeMax, 1)} ms (≤ ${PROBE_BUDGET_MS}) ${ok ? 'ok' : '**over**'}.`,
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIR, 'velmora.sqlite'))) {
     console.log(`no data set in ${DIR}: seeding it (npm run seed:scale)`)
@@ -157,6 +233,12 @@ async function main(): Promise<void> {
     await new Promise((done) => seeding.once('exit', done))
   }
   const load = loadavg()
+  if (process.argv.includes('--close-only')) {
+    const c = closeLine(await measureClose(DIR))
+    console.log(c.line)
+    if (!c.ok) process.exitCode = 1
+    return
+  }
   const seedDir = mkdtempSync(join(tmpdir(), 'velmora-bench-seed-'))
   try {
     // The seed's database is created by its first start.
@@ -170,6 +252,7 @@ async function main(): Promise<void> {
     )
     const atSize = await measureAll(DIR, scaleCallers)
     const onSeed = await measureAll(seedDir, seedCallers)
+    const close = closeLine(await measureClose(DIR))
 
     const failures: string[] = []
     const lines = [
@@ -195,10 +278,13 @@ async function main(): Promise<void> {
     const header =
       `${new Date().toISOString().slice(0, 16)}Z, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), load average at start ` +
       `${load.map((n) => n.toFixed(2)).join(' / ')}; data set ${DIR} (${size} MB); ${CONNECTIONS} connections, ${DURATION} s per run.`
+    if (!close.ok) failures.push('the month close')
     const table = [
       header,
       '',
       ...lines,
+      '',
+      close.line,
       '',
       failures.length ? `Over budget:\n\n- ${failures.join('\n- ')}` : 'All within budget.',
     ].join('\n')
@@ -206,8 +292,11 @@ async function main(): Promise<void> {
     if (process.argv.includes('--write')) {
       const doc = join(import.meta.dirname, '..', 'docs', 'scale-bench.md')
       const text = readFileSync(doc, 'utf8')
+      // The table goes between the markers; what follows the end marker (the Lighthouse notes) stays.
       const marker = '<!-- results -->'
-      writeFileSync(doc, text.slice(0, text.indexOf(marker) + marker.length) + '\n\n' + table + '\n')
+      const end = '<!-- /results -->'
+      const after = text.includes(end) ? text.slice(text.indexOf(end)) : `${end}\n`
+      writeFileSync(doc, text.slice(0, text.indexOf(marker) + marker.length) + '\n\n' + table + '\n' + after)
     }
     if (failures.length) process.exitCode = 1
   } finally {

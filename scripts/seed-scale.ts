@@ -16,7 +16,9 @@
 import { mkdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Db } from '../server/core/db'
+import { BONUS_FIGURE_TRIGGERS, rebuildBonusFigures } from '../server/modules/agency/bonus-figures'
 import { FIGURE_TRIGGERS, rebuildFigures } from '../server/modules/agency/month-figures'
+import { monthBounds, monthKey } from '../server/modules/agency/statistics'
 import { PROCESSOR_TRIGGERS, rebuildProcessors } from '../server/modules/agency/processor-index'
 import { CHAIN_TRIGGERS, rebuildCopiedChain } from '../server/modules/hot-paths'
 
@@ -96,7 +98,7 @@ export function seedScale(
     password_hash: string
   }
 
-  const triggers = [...FIGURE_TRIGGERS, ...PROCESSOR_TRIGGERS, ...CHAIN_TRIGGERS]
+  const triggers = [...FIGURE_TRIGGERS, ...BONUS_FIGURE_TRIGGERS, ...PROCESSOR_TRIGGERS, ...CHAIN_TRIGGERS]
   const savedTriggers = triggers
     .map(
       (name) =>
@@ -466,6 +468,16 @@ export function seedScale(
   })()
   log(`articles: ${size.articles}, comments: ${size.comments}`)
 
+  // The months before the last were closed at their turns: their orders' bonuses are taken. The
+  // last month's are left to the month close (`/sandbox/bonus/close-month`), a month of the whole
+  // network's orders for the bench to close.
+  const lastMonthStart = monthBounds(monthBounds(now)[0] - 1)[0]
+  db.prepare(
+    `INSERT OR IGNORE INTO bonus_orders (orderid, month, closed_at)
+     SELECT orderid, ?, ? FROM orders WHERE payed_at < ?`,
+  ).run(monthKey(lastMonthStart - 1), now, lastMonthStart)
+  log('bonuses of the months before the last: taken')
+
   // Bonuses owed are settled every month: what is still open is this month's.
   db.transaction(() => {
     db.prepare(
@@ -487,12 +499,19 @@ export function seedScale(
   }
   rebuildFigures(db)
   step('month figures')
+  // The bonus figures of the months a user record may still ask for: this one and the last
+  // (a data set seeded at a month's end is read in the next).
+  rebuildBonusFigures(db, lastMonthStart)
+  step('bonus figures')
   rebuildProcessors(db)
   step('processing agents')
   rebuildCopiedChain(db)
   step('uplines and inviters on orders')
   for (const sql of savedTriggers) db.exec(sql)
-  db.exec('ANALYZE')
+  // Row counts for the planner (sqlite_stat1), without the histograms of sqlite_stat4: with those,
+  // a statement whose plan could depend on a bound value (a range, an equality on part of a key)
+  // is prepared again each time it is bound, about 10 µs per execution, on every hot read.
+  db.exec('ANALYZE; DELETE FROM sqlite_stat4; ANALYZE sqlite_schema')
   step('statistics')
 
   return {

@@ -31,6 +31,8 @@ const LARGE = [
   'take_order_lines',
   'user_ancestors',
   'month_figures',
+  'order_bonus_shares',
+  'bonus_figures',
   'bonus_dues',
   'cash_applies',
   'order_parcels',

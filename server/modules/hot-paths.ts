@@ -58,5 +58,8 @@ export const hotPathsModule: ServerModule = {
     rebuildCopiedChain,
     `-- What an order counts for is its goods amount less its finished refunds: found by the order.
      CREATE INDEX after_sales_order_refunds ON after_sales(orderid, source, isreturned, refund_cents);`,
+    `-- The withdrawal list's count of one user's requests in a time window, from the index alone
+     -- (the planner reads it as such from row counts alone, without a histogram of the table).
+     CREATE INDEX cash_applies_user_time ON cash_applies(userid, created_at);`,
   ],
 }

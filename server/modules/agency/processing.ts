@@ -18,7 +18,14 @@ import { type Db, inTransaction, one, sql } from '../../core/db'
 import { BusinessError, ValidationError } from '../../core/envelope'
 import type { HandlerContext, ServerModule } from '../../core/module'
 import { schemaHandlers } from '../../core/schema-input'
-import { MY_ORDER_MESSAGES, orderRecords, shipOrder, type OrderRow } from '../shop/my-orders'
+import {
+  MY_ORDER_MESSAGES,
+  orderRecordColumns,
+  orderRecords,
+  shipOrder,
+  type OrderRecordRow,
+  type OrderRow,
+} from '../shop/my-orders'
 import { expireUnpaidOrders, ORDER_STATUS, PAYTYPE } from '../shop/orders'
 import { debit, MOVEMENT, type AccountType } from '../ledger'
 import { checkPayPassword, PAY_MESSAGES } from '../shop/pay'
@@ -114,9 +121,9 @@ function getProcesslist(
   const rows =
     offset >= total
       ? []
-      : sql<OrderRow>(
+      : sql<OrderRecordRow>(
           ctx.db,
-          `SELECT o.* ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`,
+          `SELECT ${orderRecordColumns('o')} ${where} ORDER BY o.created_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`,
         ).all({ ...params, limit: pageSize, offset })
   return { rows: orderRecords(ctx.db, rows).map(withoutPickupCode), totalCount: total }
 }

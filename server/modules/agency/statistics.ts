@@ -1,6 +1,7 @@
 /**
- * This month's estimates of the user record (`userstatistics` of `getuserinfo`), computed from
- * the orders as they stand, by the bonus model (`bonus-model.ts`). The month is the calendar
+ * This month's estimates of the user record (`userstatistics` of `getuserinfo`), by the bonus
+ * model (`bonus-model.ts`), read from the figures kept as the orders change (`bonus-figures.ts`:
+ * a handful of rows per user and month, whatever the size of its team). The month is the calendar
  * month in China time; an order counts in the month it was paid, not at all once cancelled, and
  * for its goods amount less what after-sales refunded (`COUNTED_CENTS`), so a refund or a cancel
  * leaves the figures at once. Every bonus is rounded to the fen on its own order and the figures
@@ -17,7 +18,8 @@ import { type Db, one, sql } from '../../core/db'
 import { yuan } from '../../core/format'
 import type { ServerContext, ServerModule, UserRow } from '../../core/module'
 import { BONUS_KINDS, bonusCentsSql, CONFIRMED, COUNTED, COUNTED_CENTS } from './bonus-model'
-import { monthFigureMigrations } from './month-figures'
+import { bonusFigureMigrations, keptShares } from './bonus-figures'
+import { monthFigureMigrations, monthKey as figureMonth } from './month-figures'
 
 export const INVITEE_RATE = BONUS_KINDS.invite.percent / 100
 export const SAME_LEVEL_RATE = BONUS_KINDS.sameLevel.percent / 100
@@ -79,6 +81,35 @@ export function monthStatistics(
   now: number,
   confirmSeconds: number,
 ): MonthStatistics {
+  const agent = user.levelid !== null && user.levelid !== 0
+  const k = keptShares(db, user.userid, user.levelid, figureMonth(now), now - confirmSeconds * 1000)
+  const none = { bonus: 0, confirmed: 0 }
+  const team = agent ? k.below : none
+  const sameLevel = agent ? k.direct : none
+  const all = k.invited.bonus + sameLevel.bonus + team.bonus
+  const confirmed = k.invited.confirmed + sameLevel.confirmed + team.confirmed
+  return {
+    buymoney: yuan(k.own),
+    teambuymoney: yuan(k.own + k.below.base),
+    inviteemoney: yuan(k.invited.bonus),
+    samelevelmoney: yuan(sameLevel.confirmed),
+    waitsamelevelmoney: yuan(all - confirmed),
+    rewardmoney: yuan(all),
+    teamrewardmoney: yuan(team.bonus),
+  }
+}
+
+/**
+ * The same figures worked out from the month's orders on the spot, by the bonus model: the
+ * definition the kept figures (`bonus-figures.ts`) are held to (tests compare the two). It sums
+ * the whole team's month, so it is not for the request path.
+ */
+export function monthStatisticsFromOrders(
+  db: Db,
+  user: Pick<UserRow, 'userid' | 'levelid'>,
+  now: number,
+  confirmSeconds: number,
+): MonthStatistics {
   const [from, to] = monthBounds(now)
   const args = { userid: user.userid, from, to, confirmedBefore: now - confirmSeconds * 1000 }
   const agent = user.levelid !== null && user.levelid !== 0
@@ -122,7 +153,7 @@ export function monthStatistics(
 export const statisticsModule: ServerModule = {
   // Its tables are kept by triggers on the users and the orders (`month-figures.ts`).
   name: 'agency-statistics',
-  migrations: monthFigureMigrations,
+  migrations: [...monthFigureMigrations, ...bonusFigureMigrations],
   userInfo(ctx: ServerContext, user: UserRow) {
     return {
       userstatistics: monthStatistics(ctx.db, user, ctx.clock.now(), ctx.settings.bonusConfirmSeconds),

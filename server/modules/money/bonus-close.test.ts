@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, PAY_PASSWORD, testServer, type TestServer } from '../../test-helpers'
 import { addAddress, placeOrder, tokens, type Account } from '../shop/fixtures'
 import { ledgerFaults } from '../ledger'
-import { closeDueMonth } from './bonus-close'
+import { bonusesOfOrder } from '../agency/bonus-model'
+import { closeDueMonth, closeMonth, closeMonthInSteps } from './bonus-close'
 
 let s: TestServer
 let t: Record<Account, string>
@@ -144,6 +145,51 @@ describe('the month close', () => {
     const again = await sandbox('bonus/close-month', {})
     expect(again.body.result).toMatchObject({ closed: false })
     expect(bonus('agent3') - before.agent3).toBe(pct(cents, 5))
+  })
+
+  it('in steps, with other calls at once or finishing it, takes every order once, as the model says', async () => {
+    // One order due, after the seeded history (taken by earlier closes) that the walk goes through first.
+    const orders = [await shopperBuysAndReceives()]
+    s.clock.advance(3600_000)
+    const ctx = s.app.velmora
+    const now = s.clock.now()
+    const credited = () =>
+      (
+        db().prepare("SELECT COUNT(*) AS n FROM account_log WHERE tradetypename = '月度奖金'").get() as {
+          n: number
+        }
+      ).n
+    const creditedBefore = credited()
+    db().prepare('DELETE FROM bonus_months').run()
+    // Steps of one order each: the first step has run when the call returns its promise.
+    const first = closeMonthInSteps(ctx, now, now, 0)
+    const waiting = closeMonthInSteps(ctx, now, now, 0)
+    expect(db().prepare('SELECT closing FROM bonus_months').get()).toEqual({ closing: 1 })
+    // A call that cannot wait (the turn's check of a process that lost the first) finishes it.
+    const finisher = closeMonth(ctx, now, now)
+    const [a, b] = await Promise.all([first, waiting])
+    expect([a.closed, b.closed, finisher.closed]).toEqual([true, false, false])
+    expect(b).toMatchObject({ credits: 0, dues: 0 })
+    // The finisher took the order at the walk's end; the first, going on after it, found it closed.
+    expect(finisher.credits).toBeGreaterThan(0)
+    expect(a).toMatchObject({ credits: 0, dues: 0 })
+    expect(db().prepare('SELECT closing FROM bonus_months').get()).toEqual({ closing: 0 })
+    expect(a.credits + finisher.credits).toBe(credited() - creditedBefore)
+    expect(a.credits + finisher.credits).toBeGreaterThanOrEqual(orders.length * 2)
+    for (const o of orders) {
+      const want = bonusesOfOrder(db(), o.orderid, o.cents).map((x) => [x.kind, x.earner, x.payer, x.cents])
+      const got = db()
+        .prepare('SELECT kind, earner_id, payer_id, cents FROM bonus_items WHERE orderid = ? ORDER BY itemid')
+        .raw()
+        .all(o.orderid)
+      expect(got).toEqual(want)
+    }
+    // A close left unfinished by a stopped process (its walk from the start) is finished, adding nothing.
+    db().prepare('UPDATE bonus_months SET closing = 1, walk_paid_at = NULL, walk_orderid = NULL').run()
+    const items = db().prepare('SELECT COUNT(*) AS n FROM bonus_items').get()
+    expect(closeMonth(ctx, now, now)).toMatchObject({ closed: false, credits: 0, dues: 0 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM bonus_items').get()).toEqual(items)
+    expect(closeMonth(ctx, now, now)).toMatchObject({ closed: false, credits: 0, dues: 0 })
   })
 
   it('closes the past month once at the turn of the China-time month', async () => {

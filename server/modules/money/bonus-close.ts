@@ -33,7 +33,11 @@ const monthText = (month: string) => `${month.slice(0, 4)}年${month.slice(5)}�
 
 export interface CloseResult {
   month: string
-  /** False when the month was closed already: nothing changed. */
+  /**
+   * True for the call that started the close; false when the month was closed already (nothing
+   * changed), was being closed by another call (which it waited for), or was left unfinished by a
+   * stopped process (then `credits` and `dues` are what this call wrote to finish it).
+   */
   closed: boolean
   credits: number
   dues: number
@@ -58,97 +62,259 @@ function payDebts(db: Db, userid: number, payer: number | null, cents: number): 
   return left
 }
 
-/** Closes the China-time month holding `at`, at `now`; a closed month changes nothing. */
+/** Work of one step of a close: it commits and lets other requests run after about this long. */
+export const CLOSE_STEP_MS = 4
+
+/** Orders read from the walk at a time, within a step. */
+const WALK_BATCH = 64
+
+interface WalkRow {
+  orderid: string
+  payed_at: number
+  /** Confirmed at the close's moment and not taken by a close yet: its bonuses are due now. */
+  due: number
+  base: number
+}
+
+interface Claim {
+  month: string
+  end: number
+  /** The close's moment: what is confirmed, and the time of its rows, whatever step writes them. */
+  at: number
+  /** Whether this call started the close (false: it goes on with one left unfinished). */
+  started: boolean
+}
+
+/**
+ * Starts the close of the month holding `at` (its row in `bonus_months`, `closing` 1 until the
+ * last step), or finds one started and not finished (a process stopped in the middle): null when
+ * the month is closed.
+ */
+function claimMonth(db: Db, at: number, now: number): Claim | null {
+  const month = monthKey(at)
+  const [, end] = monthBounds(at)
+  return inTransaction(db, () => {
+    const first = sql(
+      db,
+      'INSERT OR IGNORE INTO bonus_months (month, closed_at, closing) VALUES (?, ?, 1)',
+    ).run(month, now)
+    if (first.changes === 1) return { month, end, at: now, started: true }
+    const row = one(
+      sql<{ closed_at: number; closing: number }>(
+        db,
+        'SELECT closed_at, closing FROM bonus_months WHERE month = ?',
+      ).get(month),
+    )
+    return row.closing === 1 ? { month, end, at: row.closed_at, started: false } : null
+  })
+}
+
+/**
+ * One step of a close, in one transaction: walks on from where the last step stopped (kept on the
+ * month's row, so a step is the same whoever runs it) through the counted orders paid before the
+ * month's end, oldest payment first, taking each one due, until about `budgetMs` have passed or
+ * the walk is through (then the month is closed). Answers what it wrote and whether it finished.
+ */
+function closeStep(
+  ctx: Pick<ServerContext, 'db' | 'settings'>,
+  claim: Claim,
+  budgetMs: number,
+): { credits: number; dues: number; done: boolean } {
+  const { db } = ctx
+  const { month, end, at: now } = claim
+  const started = performance.now()
+  return inTransaction(db, () => {
+    const state = one(
+      sql<{ closing: number; walk_paid_at: number | null; walk_orderid: string | null }>(
+        db,
+        'SELECT closing, walk_paid_at, walk_orderid FROM bonus_months WHERE month = ?',
+      ).get(month),
+    )
+    if (state.closing !== 1) return { credits: 0, dues: 0, done: true }
+    let paidAt = state.walk_paid_at ?? -1
+    let orderid = state.walk_orderid ?? ''
+    const walk = sql<WalkRow>(
+      db,
+      `SELECT o.orderid, o.payed_at,
+              (${CONFIRMED} AND NOT EXISTS (SELECT 1 FROM bonus_orders b WHERE b.orderid = o.orderid)) AS due,
+              ${COUNTED_CENTS} AS base
+         FROM orders o
+        WHERE ${COUNTED} AND o.payed_at < :end AND (o.payed_at, o.orderid) > (:paidAt, :orderid)
+        ORDER BY o.payed_at, o.orderid LIMIT ${WALK_BATCH}`,
+    )
+    const confirmedBefore = now - ctx.settings.bonusConfirmSeconds * 1000
+    let credits = 0
+    let dues = 0
+    let done = false
+    const over = () => performance.now() - started >= budgetMs
+    for (;;) {
+      const batch = walk.all({ end, paidAt, orderid, confirmedBefore })
+      let walked = 0
+      for (const o of batch) {
+        if (o.due) {
+          const wrote = closeOrder(db, month, o.orderid, o.base, now)
+          credits += wrote.credits
+          dues += wrote.dues
+        }
+        paidAt = o.payed_at
+        orderid = o.orderid
+        walked++
+        if (over()) break
+      }
+      if (walked === batch.length && batch.length < WALK_BATCH) {
+        done = true
+        break
+      }
+      if (over()) break
+    }
+    sql(db, 'UPDATE bonus_months SET walk_paid_at = ?, walk_orderid = ?, closing = ? WHERE month = ?').run(
+      paidAt,
+      orderid,
+      done ? 0 : 1,
+      month,
+    )
+    return { credits, dues, done }
+  })
+}
+
+/** Takes one order's bonuses: its row of `bonus_orders`, each bonus as a credit or a due. */
+function closeOrder(db: Db, month: string, orderid: string, base: number, now: number) {
+  const item = sql(
+    db,
+    `INSERT INTO bonus_items (orderid, kind, earner_id, payer_id, month, cents, closed_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let credits = 0
+  let dues = 0
+  sql(db, 'INSERT INTO bonus_orders (orderid, month, closed_at) VALUES (?, ?, ?)').run(orderid, month, now)
+  for (const b of bonusesOfOrder(db, orderid, base)) {
+    const { lastInsertRowid } = item.run(orderid, b.kind, b.earner, b.payer, month, b.cents, b.cents, now)
+    const left = payDebts(db, b.earner, b.payer, b.cents)
+    if (left === 0) continue
+    const introduce = `${monthText(month)}${BONUS_KINDS[b.kind].name}-订单编号：${orderid}`
+    if (b.payer === null) {
+      credit(db, {
+        userid: b.earner,
+        accounttype: 2,
+        cents: left,
+        tradetypename: MOVEMENT.bonusCredit,
+        tradedescribe: introduce,
+        refid: orderid,
+        now,
+      })
+      sql(db, 'UPDATE accounts SET total_bonus_cents = total_bonus_cents + ? WHERE userid = ?').run(
+        left,
+        b.earner,
+      )
+      credits++
+    } else {
+      const dueid = addDue(db, {
+        payer: b.payer,
+        payee: b.earner,
+        cents: left,
+        rewardtype: BONUS_KINDS[b.kind].name,
+        introduce,
+        now,
+      })
+      sql(db, 'UPDATE bonus_items SET due_id = ? WHERE itemid = ?').run(dueid, lastInsertRowid)
+      dues++
+    }
+  }
+  return { credits, dues }
+}
+
+/** The closes under way in this process, per database and month: a second call waits for the first. */
+const running = new WeakMap<Db, Map<string, Promise<CloseResult>>>()
+
+function runningOf(db: Db): Map<string, Promise<CloseResult>> {
+  let m = running.get(db)
+  if (!m) running.set(db, (m = new Map()))
+  return m
+}
+
+/**
+ * Closes the China-time month holding `at`, at `now`, all at once (tests, and any caller that may
+ * hold the server that long); a closed month changes nothing. Each step is still a transaction of
+ * its own, so it may also finish a close another call left unfinished.
+ */
 export function closeMonth(
   ctx: Pick<ServerContext, 'db' | 'settings'>,
   at: number,
   now: number,
 ): CloseResult {
-  const { db } = ctx
+  const claim = claimMonth(ctx.db, at, now)
+  if (!claim) return { month: monthKey(at), closed: false, credits: 0, dues: 0 }
+  const out: CloseResult = { month: claim.month, closed: claim.started, credits: 0, dues: 0 }
+  for (;;) {
+    const step = closeStep(ctx, claim, Number.POSITIVE_INFINITY)
+    out.credits += step.credits
+    out.dues += step.dues
+    if (step.done) return out
+  }
+}
+
+/**
+ * The same close in steps of about `CLOSE_STEP_MS`, each its own short transaction, giving the
+ * event loop back between them, so no other request waits behind the whole network's month.
+ * Exactly once: the month's row is claimed first, every order is taken once (`bonus_orders`, in
+ * the step that writes its bonuses), and a call while one runs in this process waits for it and
+ * answers `closed` false (a close left unfinished by a stopped process is finished by the next).
+ */
+export async function closeMonthInSteps(
+  ctx: Pick<ServerContext, 'db' | 'settings'>,
+  at: number,
+  now: number,
+  stepMs = CLOSE_STEP_MS,
+): Promise<CloseResult> {
   const month = monthKey(at)
-  const [, end] = monthBounds(at)
-  return inTransaction(db, (): CloseResult => {
-    const first = sql(db, 'INSERT OR IGNORE INTO bonus_months (month, closed_at) VALUES (?, ?)').run(
-      month,
-      now,
-    )
-    if (first.changes !== 1) return { month, closed: false, credits: 0, dues: 0 }
-    const orders = sql<{
-      orderid: string
-      base: number
-    }>(
-      db,
-      `SELECT o.orderid, ${COUNTED_CENTS} AS base FROM orders o
-          WHERE ${COUNTED} AND o.payed_at < :end AND ${CONFIRMED}
-            AND NOT EXISTS (SELECT 1 FROM bonus_orders b WHERE b.orderid = o.orderid)
-          ORDER BY o.payed_at, o.orderid`,
-    ).all({ end, confirmedBefore: now - ctx.settings.bonusConfirmSeconds * 1000 })
-    const item = sql(
-      db,
-      `INSERT INTO bonus_items (orderid, kind, earner_id, payer_id, month, cents, closed_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    let credits = 0
-    let dues = 0
-    for (const o of orders) {
-      sql(db, 'INSERT INTO bonus_orders (orderid, month, closed_at) VALUES (?, ?, ?)').run(
-        o.orderid,
-        month,
-        now,
-      )
-      for (const b of bonusesOfOrder(db, o.orderid, o.base)) {
-        const { lastInsertRowid } = item.run(
-          o.orderid,
-          b.kind,
-          b.earner,
-          b.payer,
-          month,
-          b.cents,
-          b.cents,
-          now,
-        )
-        const left = payDebts(db, b.earner, b.payer, b.cents)
-        if (left === 0) continue
-        const introduce = `${monthText(month)}${BONUS_KINDS[b.kind].name}-订单编号：${o.orderid}`
-        if (b.payer === null) {
-          credit(db, {
-            userid: b.earner,
-            accounttype: 2,
-            cents: left,
-            tradetypename: MOVEMENT.bonusCredit,
-            tradedescribe: introduce,
-            refid: o.orderid,
-            now,
-          })
-          sql(db, 'UPDATE accounts SET total_bonus_cents = total_bonus_cents + ? WHERE userid = ?').run(
-            left,
-            b.earner,
-          )
-          credits++
-        } else {
-          const dueid = addDue(db, {
-            payer: b.payer,
-            payee: b.earner,
-            cents: left,
-            rewardtype: BONUS_KINDS[b.kind].name,
-            introduce,
-            now,
-          })
-          sql(db, 'UPDATE bonus_items SET due_id = ? WHERE itemid = ?').run(dueid, lastInsertRowid)
-          dues++
-        }
-      }
+  const closes = runningOf(ctx.db)
+  const underway = closes.get(month)
+  if (underway) {
+    await underway
+    return { month, closed: false, credits: 0, dues: 0 }
+  }
+  const work = (async (): Promise<CloseResult> => {
+    const claim = claimMonth(ctx.db, at, now)
+    if (!claim) return { month, closed: false, credits: 0, dues: 0 }
+    const out: CloseResult = { month, closed: claim.started, credits: 0, dues: 0 }
+    for (;;) {
+      const step = closeStep(ctx, claim, stepMs)
+      out.credits += step.credits
+      out.dues += step.dues
+      if (step.done) return out
+      await new Promise<void>((resume) => setImmediate(resume))
     }
-    return { month, closed: true, credits, dues }
-  })
+  })()
+  closes.set(month, work)
+  try {
+    return await work
+  } finally {
+    closes.delete(month)
+  }
+}
+
+/** Whether the month before the one holding `now` is closed (a started, unfinished close is not). */
+function previousClosed(db: Db, now: number): boolean {
+  const [start] = monthBounds(now)
+  const row = sql<{ closing: number }>(db, 'SELECT closing FROM bonus_months WHERE month = ?').get(
+    monthKey(start - 1),
+  )
+  return row !== undefined && row.closing === 0
 }
 
 /** Closes the month before the one holding `now`, when the turn has come and it is not closed yet. */
 export function closeDueMonth(ctx: Pick<ServerContext, 'db' | 'settings'>, now: number): CloseResult | null {
   const [start] = monthBounds(now)
-  const previous = start - 1
-  const done = sql(ctx.db, 'SELECT 1 FROM bonus_months WHERE month = ?').get(monthKey(previous))
-  return done ? null : closeMonth(ctx, previous, now)
+  return previousClosed(ctx.db, now) ? null : closeMonth(ctx, start - 1, now)
+}
+
+/** The same in steps (`closeMonthInSteps`): what the server does at the turn of a month. */
+export async function closeDueMonthInSteps(
+  ctx: Pick<ServerContext, 'db' | 'settings'>,
+  now: number,
+): Promise<CloseResult | null> {
+  const [start] = monthBounds(now)
+  return previousClosed(ctx.db, now) ? null : await closeMonthInSteps(ctx, start - 1, now)
 }
 
 interface ItemRow {
@@ -235,11 +401,7 @@ export function monthTurnRoutes(app: FastifyInstance, ctx: ServerContext): void 
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
-      try {
-        closeDueMonth(ctx, ctx.clock.now())
-      } catch (e) {
-        ctx.log.error(e, 'month close failed')
-      }
+      closeDueMonthInSteps(ctx, ctx.clock.now()).catch((e: unknown) => ctx.log.error(e, 'month close failed'))
     }, TURN_CHECK_MS)
     timer.unref()
   })
@@ -255,7 +417,7 @@ export function closeMonthSandboxRoutes(app: FastifyInstance, ctx: ServerContext
       const text = bodyText(request)
       if (text.trim() !== '') decodeJson(text)
       const now = ctx.clock.now()
-      return reply.send(success(closeMonth(ctx, now, now)))
+      return reply.send(success(await closeMonthInSteps(ctx, now, now)))
     })
   })
 }

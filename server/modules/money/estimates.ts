@@ -19,7 +19,6 @@ import { monthBounds } from '../agency/statistics'
 import { monthFigures } from '../agency/month-figures'
 import { paging } from './ledger-log'
 
-const MAX_DEPTH = 64
 const PAID_IN_MONTH = 'o.issuccess = 1 AND o.iscancel = 0 AND o.payed_at >= ? AND o.payed_at < ?'
 
 interface OrderRow {
@@ -146,8 +145,16 @@ export function getyugurecord(
   const [from, to] = monthBounds(ctx.clock.now())
   const limit = req.pageSize ?? RECORDS_UNPAGED
   const offset = ((req.pageIndex ?? 1) - 1) * limit
-  const confirmedBefore = ctx.clock.now() - ctx.settings.bonusConfirmSeconds * 1000
+  const now = ctx.clock.now()
+  const confirmedBefore = now - ctx.settings.bonusConfirmSeconds * 1000
   // The orders that can earn the caller anything: of users it invited, and of everyone below it.
+  // A team with a large share of its network's month walks the month newest first and keeps what
+  // is its own; a small one reads its members' and invitees' orders and sorts those few.
+  const walk =
+    monthFigures(ctx.db, user.userid, now).below_orders >= WALK_SHARE * networkOrders(ctx, user.userid, now)
+  const columns = `o.orderid, ${COUNTED_CENTS} AS base, o.payed_at, (${CONFIRMED}) AS confirmed,
+              COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer`
+  const inMonth = PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')
   const rows = sql<{
     orderid: string
     base: number
@@ -156,17 +163,16 @@ export function getyugurecord(
     buyer: string
   }>(
     ctx.db,
-    `WITH RECURSIVE team(userid, depth) AS (
-         SELECT userid, 1 FROM users WHERE parentid = :userid
-         UNION
-         SELECT u.userid, t.depth + 1 FROM users u JOIN team t ON u.parentid = t.userid WHERE t.depth < ${MAX_DEPTH}
-       )
-       SELECT o.orderid, ${COUNTED_CENTS} AS base, o.payed_at, (${CONFIRMED}) AS confirmed,
-              COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer
-         FROM orders o JOIN users u ON u.userid = o.buyer_id
-        WHERE (u.inviterid = :userid OR o.buyer_id IN (SELECT userid FROM team))
-          AND ${PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')}
-        ORDER BY o.payed_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`,
+    walk
+      ? `SELECT ${columns} FROM orders o INDEXED BY orders_counted_time JOIN users u ON u.userid = o.buyer_id
+          WHERE ${inMonth} AND (u.inviterid = :userid OR EXISTS
+            (SELECT 1 FROM user_ancestors a WHERE a.descendant = o.buyer_id AND a.ancestor = :userid))
+          ORDER BY o.payed_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`
+      : `SELECT ${columns} FROM orders o INDEXED BY orders_counted JOIN users u ON u.userid = o.buyer_id
+          WHERE ${inMonth} AND o.buyer_id IN
+            (SELECT descendant FROM user_ancestors WHERE ancestor = :userid
+             UNION SELECT userid FROM users WHERE inviterid = :userid)
+          ORDER BY o.payed_at DESC, o.orderid DESC LIMIT :limit OFFSET :offset`,
   ).all({ userid: user.userid, from, to, confirmedBefore, limit, offset })
   const WHO: Record<keyof typeof BONUS_KINDS, string> = {
     invite: '邀请的',

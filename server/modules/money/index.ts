@@ -18,7 +18,7 @@ import * as withdrawals from './withdrawals'
 
 export { cashFeeCents, decideCashApply } from './withdrawals'
 export { addDue } from './settlement'
-export { closeMonth, closeDueMonth, reverseOrderBonuses } from './bonus-close'
+export { closeMonth, closeMonthInSteps, closeDueMonth, reverseOrderBonuses } from './bonus-close'
 
 // A refund or cancel takes back what the order's bonuses were credited or owed.
 installOrderHooks('money', { refunded: bonusClose.reverseOrderBonuses })

@@ -68,7 +68,9 @@ export function getaccountlog(
   const { limit, offset } = paging(req)
   const rows = sql<LogRow>(
     ctx.db,
-    `SELECT * FROM account_log WHERE ${where} ORDER BY logid DESC LIMIT ? OFFSET ?`,
+    // Newest first along the list's own index, the dates a filter of it: not the whole range
+    // sorted (what row counts alone make the planner choose), which costs the caller's whole log.
+    `SELECT * FROM account_log INDEXED BY account_log_list WHERE ${where} ORDER BY logid DESC LIMIT ? OFFSET ?`,
   ).all(...args, limit, offset)
   return {
     totalCount: n,

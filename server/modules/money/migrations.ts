@@ -2,6 +2,7 @@
  * The tables of the money area, in the order of its schema history: withdrawals, then bonus dues
  * and settlements, then the month close.
  */
+import { addMissingColumns } from '../../core/db'
 
 // Withdrawal requests.
 const withdrawalTables = [
@@ -88,4 +89,19 @@ const monthCloseTables = [
    CREATE INDEX bonus_debts_open ON bonus_debts(userid) WHERE cents > 0;`,
 ] as const
 
-export const migrations = [...withdrawalTables, ...settlementTables, ...monthCloseTables] as const
+// A close runs in steps: its month is marked closing until the last one, with where its walk
+// through the orders stands, so that a step goes on from there and a stopped close is finished.
+const closeInSteps = [
+  addMissingColumns('bonus_months', [
+    'closing INTEGER NOT NULL DEFAULT 0',
+    'walk_paid_at INTEGER',
+    'walk_orderid TEXT',
+  ]),
+]
+
+export const migrations = [
+  ...withdrawalTables,
+  ...settlementTables,
+  ...monthCloseTables,
+  ...closeInSteps,
+] as const

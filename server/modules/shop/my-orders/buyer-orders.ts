@@ -14,7 +14,16 @@ import { notifyOrderEvent } from '../order-hooks'
 import { cancelPaidOrder } from '../order-cancel'
 import { cancelUnpaidOrder, expireUnpaidOrders, ORDER_STATUS } from '../orders'
 import { markReceived } from './shipping'
-import { MY_ORDER_MESSAGES, myOrder, orderRecords, orderRefunds, SHIPTYPE, type OrderRow } from './records'
+import {
+  MY_ORDER_MESSAGES,
+  myOrder,
+  orderRecordColumns,
+  orderRecords,
+  orderRefunds,
+  SHIPTYPE,
+  type OrderRecordRow,
+  type OrderRow,
+} from './records'
 
 /** A second reminder (or pickup code) for the same order waits this long. */
 export const REMINDER_INTERVAL_MS = 24 * 3600_000
@@ -41,9 +50,9 @@ export function getOrderlist(
   const total = one(
     sql<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n FROM orders ${where}`).get(user.userid),
   ).n
-  const rows = sql<OrderRow>(
+  const rows = sql<OrderRecordRow>(
     ctx.db,
-    `SELECT * FROM orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`,
+    `SELECT ${orderRecordColumns('orders')} FROM orders ${where} ORDER BY created_at DESC, orderid DESC LIMIT ? OFFSET ?`,
   ).all(user.userid, pageSize, (pageIndex - 1) * pageSize)
   return { rows: orderRecords(ctx.db, rows), totalCount: total }
 }

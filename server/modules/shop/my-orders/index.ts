@@ -30,8 +30,16 @@ import { seed } from './seed'
 import { getorderwuliu, getwuliuinfo } from './tracking'
 
 export { REMINDER_INTERVAL_MS } from './buyer-orders'
-export { MY_ORDER_MESSAGES, orderIdOf, orderRecord, orderRecords, LINE_STATUS, SHIPTYPE } from './records'
-export type { OrderRow, LineRow } from './records'
+export {
+  MY_ORDER_MESSAGES,
+  orderIdOf,
+  orderRecord,
+  orderRecordColumns,
+  orderRecords,
+  LINE_STATUS,
+  SHIPTYPE,
+} from './records'
+export type { OrderRecordRow, OrderRow, LineRow } from './records'
 export { SEED_CHECKCODES, SEED_ORDERS } from './seed'
 export { markReceived, shipOrder, SHIPPING_MESSAGES } from './shipping'
 

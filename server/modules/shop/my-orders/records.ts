@@ -16,7 +16,7 @@ import { BusinessError } from '../../../core/envelope'
 import { formatDateTime, yuan } from '../../../core/format'
 import { bodyReader } from '../../../core/schema-input'
 import type { Body } from '../../../core/validate'
-import { lineCases, type LineCase } from '../after-sales-lines'
+import type { LineCase } from '../after-sales-lines'
 
 /** `shiptype` of a shipped line; 3 (the agent's upline ships) is set by the seller's side. */
 export const SHIPTYPE = { courier: 1, cloud: 2, upline: 3, pickup: 4 } as const
@@ -114,7 +114,10 @@ function hotline(db: Db): string {
   return row?.datavalues ?? ''
 }
 
-function lineRecord(l: LineRow, service: LineCase | undefined): OrderLine {
+/** The columns of `order_lines` a line of a record is made of. */
+type LineRecordRow = Omit<LineRow, 'parcelid'>
+
+function lineRecord(l: LineRecordRow, service: LineCase | undefined): OrderLine {
   return {
     ordersubid: l.ordersubid,
     productid: l.productid,
@@ -136,8 +139,8 @@ function lineRecord(l: LineRow, service: LineCase | undefined): OrderLine {
 
 /** The order as every order screen reads it (`OrderRecord` with its `details`). */
 export function orderRecord(
-  o: OrderRow,
-  lines: readonly LineRow[],
+  o: OrderRecordRow,
+  lines: readonly LineRecordRow[],
   servermobile: string,
   cases: ReadonlyMap<number, LineCase> = new Map(),
 ): OrderRecord {
@@ -174,28 +177,107 @@ export function orderRecord(
   return record
 }
 
-function linesOf(db: Db, orderids: readonly string[]): Map<string, LineRow[]> {
-  const out = new Map<string, LineRow[]>(orderids.map((id) => [id, []]))
+/** A line of a record with its after-sales mark: the case `lineCases` would answer for it. */
+type MarkedLineRow = LineRecordRow & { case_returnid: string | null; case_returned: number | null }
+
+/** The line's case as `lineCases` chooses it: its open case, else its latest finished one. */
+const LINE_CASE = (column: string) => `(SELECT a.${column} FROM after_sales a
+    WHERE a.source = 'order' AND a.lineid = l.ordersubid AND a.iscancel = 0
+    ORDER BY a.isreturned, a.created_at DESC, a.returnid DESC LIMIT 1)`
+
+/** The lines of a page of orders and their after-sales marks, in one statement for any page. */
+function linesOf(db: Db, orderids: readonly string[]): Map<string, MarkedLineRow[]> {
+  const out = new Map<string, MarkedLineRow[]>(orderids.map((id) => [id, []]))
   if (orderids.length === 0) return out
-  const rows = sql<LineRow>(
+  // The numbers as one JSON parameter: one statement for any page.
+  const rows = sql<MarkedLineRow>(
     db,
-    `SELECT * FROM order_lines WHERE orderid IN (${orderids.map(() => '?').join(',')}) ORDER BY ordersubid`,
-  ).all(...orderids)
+    `SELECT l.ordersubid, l.orderid, l.productid, l.propid, l.productimg, l.productname, l.productskustr, l.num,
+            l.sell_cents, l.fee_cents, l.orderstatus, l.shiptype, l.returnstatus, l.clearstatus,
+            ${LINE_CASE('returnid')} AS case_returnid, ${LINE_CASE('isreturned')} AS case_returned
+       FROM json_each(?) j CROSS JOIN order_lines l ON l.orderid = j.value ORDER BY l.ordersubid`,
+  ).all(JSON.stringify(orderids))
   for (const r of rows) out.get(r.orderid)?.push(r)
   return out
 }
 
+/** The columns of `orders` an order record is made of. */
+export type OrderRecordRow = Pick<
+  OrderRow,
+  | 'orderid'
+  | 'order_status'
+  | 'iscancel'
+  | 'issuccess'
+  | 'isoffline'
+  | 'isjoinstore'
+  | 'isshipwarn'
+  | 'isgetwarn'
+  | 'checkcode'
+  | 'ordertype'
+  | 'receivetype'
+  | 'paytype'
+  | 'order_cents'
+  | 'fee_cents'
+  | 'payed_cents'
+  | 'created_at'
+  | 'payed_at'
+  | 'finished_at'
+  | 'receivename'
+  | 'mobile'
+  | 'provincename'
+  | 'cityname'
+  | 'areaname'
+  | 'address'
+  | 'specialrequest'
+  | 'gifttitle'
+>
+
+const RECORD_COLUMNS: readonly (keyof OrderRecordRow)[] = [
+  'orderid',
+  'order_status',
+  'iscancel',
+  'issuccess',
+  'isoffline',
+  'isjoinstore',
+  'isshipwarn',
+  'isgetwarn',
+  'checkcode',
+  'ordertype',
+  'receivetype',
+  'paytype',
+  'order_cents',
+  'fee_cents',
+  'payed_cents',
+  'created_at',
+  'payed_at',
+  'finished_at',
+  'receivename',
+  'mobile',
+  'provincename',
+  'cityname',
+  'areaname',
+  'address',
+  'specialrequest',
+  'gifttitle',
+]
+
+/**
+ * The select list of a page of order records, of the orders as `alias`: only what a record
+ * shows, since a page of wide rows is read into objects field by field.
+ */
+export const orderRecordColumns = (alias: string) => RECORD_COLUMNS.map((c) => `${alias}.${c}`).join(', ')
+
 /** Full records of the given orders, lines included. */
-export function orderRecords(db: Db, orders: readonly OrderRow[]): OrderRecord[] {
+export function orderRecords(db: Db, orders: readonly OrderRecordRow[]): OrderRecord[] {
   const lines = linesOf(
     db,
     orders.map((o) => o.orderid),
   )
   const phone = hotline(db)
-  const cases = lineCases(
-    db,
-    [...lines.values()].flat().map((l) => l.ordersubid),
-  )
+  const cases = new Map<number, LineCase>()
+  for (const l of [...lines.values()].flat())
+    if (l.case_returnid !== null)
+      cases.set(l.ordersubid, { returnstatus: l.case_returned === 1 ? 2 : 1, orderReturnNo: l.case_returnid })
   return orders.map((o) => orderRecord(o, lines.get(o.orderid) ?? [], phone, cases))
 }
 
