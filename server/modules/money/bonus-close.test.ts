@@ -45,9 +45,11 @@ async function sandbox(path: string, body: unknown) {
 }
 
 /** shopper (invited by agent3) buys by courier, pays from its balance and receives the goods. */
-async function shopperBuysAndReceives(): Promise<{ orderid: string; cents: number }> {
+async function shopperBuysAndReceives(
+  goods = { productid: 3, propid: 0 },
+): Promise<{ orderid: string; cents: number }> {
   const addressid = await addAddress(s.app, t.shopper)
-  const orderid = await placeOrder(s.app, t.shopper, 3, [{ productid: 3, propid: 0, num: 1 }], addressid)
+  const orderid = await placeOrder(s.app, t.shopper, 3, [{ ...goods, num: 1 }], addressid)
   const paid = await call(
     s.app,
     'requestpay',
@@ -260,6 +262,21 @@ describe('the month close', () => {
       dues: 0,
     })
     expect(bonus('agent3')).toBe(before)
+  })
+
+  it('a page of bonus records never comes back empty before the orders that earn run out', async () => {
+    // The older order earns; the newer one is refunded in full and earns nothing. The screen
+    // stops at the first empty page, so a page of refunded orders must not be one.
+    const earning = await shopperBuysAndReceives()
+    s.clock.advance(1000)
+    const refunded = await shopperBuysAndReceives({ productid: 2, propid: 21 })
+    await refundAll(refunded.orderid, refunded.cents)
+    type Rec = { remark: string }
+    const page = async (pageIndex: number) =>
+      (await call<Rec[]>(s.app, 'getyugurecord', { pageIndex, pageSize: 1 }, { token: t.agent3 })).body.result
+    const first = await page(1)
+    expect(first.length).toBeGreaterThan(0)
+    expect(first.every((r) => r.remark.endsWith(earning.orderid))).toBe(true)
   })
 
   it('answers only in sandbox mode', async () => {

@@ -154,7 +154,9 @@ export function getyugurecord(
     monthFigures(ctx.db, user.userid, now).below_orders >= WALK_SHARE * networkOrders(ctx, user.userid, now)
   const columns = `o.orderid, ${COUNTED_CENTS} AS base, o.payed_at, (${CONFIRMED}) AS confirmed,
               COALESCE(NULLIF(u.nikename, ''), u.username) AS buyer`
-  const inMonth = PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')
+  // An order refunded in full earns nothing: it is not on any page, since the screen ends at the
+  // first page that holds no record.
+  const inMonth = `${PAID_IN_MONTH.replace('?', ':from').replace('?', ':to')} AND ${COUNTED_CENTS} > 0`
   const rows = sql<{
     orderid: string
     base: number
