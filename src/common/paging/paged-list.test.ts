@@ -59,7 +59,8 @@ function recorder() {
     failed: () => void failures++,
     async play(list: PagedList<number>, steps: string[]) {
       for (const step of steps) {
-        if (step === 'load') void list.load(false)
+        // 'load' is the screen's first load, as every list screen makes it.
+        if (step === 'load') void list.reload()
         else if (step === 'next') void list.next()
         else if (step === 'reload') void list.reload()
         else if (step === 'retry') void list.retry()
@@ -207,7 +208,7 @@ describe('a paged list', () => {
         onFailure: () => undefined,
       },
     )
-    await list.load(false)
+    await list.reload()
     await list.next()
     expect(asked).toEqual([
       { pageIndex: 1, pageSize: 20 },
@@ -239,7 +240,7 @@ describe('a reply without a list of rows', () => {
           onFailure: () => failures++,
         },
       )
-      await list.load(false)
+      await list.reload()
       await list.next()
       expect(list.state).toMatchObject({ failed: true, nodata: false, pageParam: { pageIndex: 2 } })
       expect(list.state.rows).toEqual(ids(1, 10))
@@ -258,7 +259,7 @@ describe('a reply without a list of rows', () => {
       { latest: () => scope.latest() },
       { fetch: () => Promise.resolve({ result: {} }), onFailure: () => undefined },
     )
-    await list.load(false)
+    await list.reload()
     expect(list.state).toMatchObject({ failed: true, nodata: false, rows: [] })
   })
 })
@@ -372,8 +373,8 @@ describe('tab fields', () => {
   it('reads each tab under its numbered names, as views onto its list', async () => {
     const { lists, state } = twoTabs()
     expect(state).toMatchObject({ datalist0: [], loading0: 'loading', nodata0: false })
-    await lists[0].load(false)
-    await lists[1].load(false)
+    await lists[0].reload()
+    await lists[1].reload()
     expect(state).toMatchObject({
       datalist0: ['a', 'b'],
       loading0: 'noMore',

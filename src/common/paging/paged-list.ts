@@ -68,8 +68,6 @@ export type PagingContext = Pick<PageContext, 'latest'>
 
 export interface PagedList<T> {
   readonly state: PagedListState<T>
-  /** Loads one page: the first one on `refresh` (replacing the rows), else the next one. */
-  load(refresh: boolean): Promise<void>
   /** Starts again from the first page; the rows stay until its reply replaces them. */
   reload(): Promise<void>
   /**
@@ -177,5 +175,5 @@ function createList<T, R>(
     return next()
   }
 
-  return { state, load, reload, next, retry }
+  return { state, reload, next, retry }
 }
