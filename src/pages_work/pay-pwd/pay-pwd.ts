@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { failureMessage, toastFailure } from '@/common/api-client'
 import type { PageContext } from '@/common/page-context'
-import { checkPhone as checkPhoneOf } from '@/common/check-phone'
-import { SmsCountdown, getCode as sendCode } from '@/common/sms-countdown'
+import { phoneCode, saveThenBack } from '@/components/phone-code-form/phone-code-form'
 
 /** Which form shows: 1 set a first password, 2 change it with the old one, 3 reset it by SMS code. */
 export const SET_FORM = 1
@@ -13,12 +12,12 @@ export type PayPwdForm = typeof SET_FORM | typeof CHANGE_FORM | typeof RESET_FOR
 /** `sendtype` of the code for a reset of the pay password. */
 export const SENDTYPE_RESET_PAY_PWD = 2
 export const PAY_PWD_LENGTH = 6
-export const BACK_DELAY_MS = 500
+export { BACK_DELAY_MS } from '@/components/phone-code-form/phone-code-form'
 
 const LENGTH_TOAST = '请设置6位长度的密码'
 
 export function createPayPwd(ctx: PageContext) {
-  const { api, ui, nav, timers, log } = ctx
+  const { api, ui, log } = ctx
   const state = reactive({
     type: CHANGE_FORM as PayPwdForm,
     form: { newpwd: '' },
@@ -29,9 +28,14 @@ export function createPayPwd(ctx: PageContext) {
     tips: '',
     seconds: 60,
   })
-  const countdown = new SmsCountdown(timers, (text) => (state.tips = text), state.seconds)
-  /** From the request until the screen leaves, after a success: one change per save. */
-  let saving = false
+  // The pay-password screen reports an empty number itself.
+  const phone = phoneCode(ctx, state, {
+    mobile: () => state.form3.mobile,
+    sendtype: SENDTYPE_RESET_PAY_PWD,
+    silentWhenEmpty: true,
+  })
+  /** One change per save, none after a success. */
+  const send = saveThenBack(ctx)
 
   function toast(title: string): void {
     ui.toast({ title, icon: 'none' })
@@ -84,15 +88,10 @@ export function createPayPwd(ctx: PageContext) {
     if (state.again !== '' && state.again !== currentNewPwd()) toast('密码不一致')
   }
 
-  /** The pay-password screen reports an empty number itself. */
-  function checkPhone(): boolean {
-    return checkPhoneOf(ui, state.form3.mobile, { silentWhenEmpty: true })
-  }
+  const checkPhone = phone.checkPhone
 
   async function getCode(): Promise<void> {
-    if (await sendCode(ctx, countdown, state.form3.mobile, SENDTYPE_RESET_PAY_PWD, () => checkPhone())) {
-      toast('验证码已发送')
-    }
+    if (await phone.getCode()) toast('验证码已发送')
   }
 
   /** The first failed check of forms 1 and 2, in order; null when the form may be sent. */
@@ -104,55 +103,29 @@ export function createPayPwd(ctx: PageContext) {
     return null
   }
 
-  async function send(
-    request: () => Promise<unknown>,
-    done: string,
-    failed?: string,
-    loading?: string,
-  ): Promise<void> {
-    if (saving) return
-    saving = true
-    if (loading) ui.showLoading(loading)
-    try {
-      await request()
-    } catch (e) {
-      saving = false
-      if (loading) ui.hideLoading()
-      if (failed) toast(failed)
-      else toastFailure(ui, e)
-      return
-    }
-    if (loading) ui.hideLoading()
-    toast(done)
-    timers.setTimeout(() => nav.back(1), BACK_DELAY_MS)
-  }
-
   async function setpwd(): Promise<void> {
     const problem = newPwdProblem(state.form.newpwd)
     if (problem) return toast(problem)
-    await send(() => api.setpwd({ newpwd: state.form.newpwd }), '设置成功！')
+    await send(() => api.setpwd({ newpwd: state.form.newpwd }), { done: '设置成功！' })
   }
 
   async function changepwd(): Promise<void> {
     const problem = newPwdProblem(state.form2.newpwd)
     if (problem) return toast(problem)
     const { oldpwd, newpwd } = state.form2
-    await send(() => api.changepwd({ oldpwd, newpwd }), '修改成功！')
+    await send(() => api.changepwd({ oldpwd, newpwd }), { done: '修改成功！' })
   }
 
   async function changepwdcode(): Promise<void> {
     const { mobile, newpwd, checkcode } = state.form3
-    if (mobile === '') return toast('手机号不能为空!')
-    if (!checkPhone()) return
-    if (checkcode === '') return toast('验证码不能为空!')
+    if (!phone.numberAndCodeGiven(checkcode)) return
     if (newpwd === '') return toast('密码不能为空!')
     if (newpwd.length !== PAY_PWD_LENGTH) return toast(LENGTH_TOAST)
-    await send(
-      () => api.changepwdcode({ mobile, newpwd, checkcode }),
-      '修改成功！',
-      '保存失败！',
-      '保存中...',
-    )
+    await send(() => api.changepwdcode({ mobile, newpwd, checkcode }), {
+      done: '修改成功！',
+      failed: '保存失败！',
+      loading: '保存中...',
+    })
   }
 
   async function savePwd(): Promise<void> {
