@@ -2,7 +2,6 @@ import { reactive, toRef } from 'vue'
 import { pageEncyclopedia, type EncPage, type EncyclopediaReply, type Named } from '@/common/encyclopedia'
 import { createEncList } from '@/common/encyclopedia-paging'
 import type { PageContext, Query } from '@/common/page-context'
-import { LOAD_TEXT } from '@/common/paging'
 import { pageUrl } from '@/platform/pages'
 
 /** The ailments of one category, each opening its method. */
@@ -23,7 +22,6 @@ export function createMethodClass(ctx: PageContext) {
     pageParam: toRef(list.state, 'pageParam'),
     loading: toRef(list.state, 'loading'),
     failed: toRef(list.state, 'failed'),
-    loadText: LOAD_TEXT,
   })
   return {
     state,

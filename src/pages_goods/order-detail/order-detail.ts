@@ -13,8 +13,8 @@ import {
   isSet,
   isUnpaidOrder,
   runOrderAction,
-  startPayCountdown,
 } from '@/common/orders'
+import { createPayHeader } from '@/components/status-top/status-top'
 import { isBalanceMethod, PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
@@ -67,7 +67,16 @@ export function createOrderDetail(ctx: PageContext) {
     payConfirming: false,
   })
 
-  let countdown: PayCountdown | null = null
+  const header = createPayHeader(
+    timers,
+    state,
+    {
+      id: () => state.orderItem.orderid,
+      orderdate: () => state.orderItem.orderdate,
+      unpaid: () => isUnpaidOrder(state.orderItem),
+    },
+    () => void nowCancelOrder(),
+  )
   /** Every show reloads the order: only the latest load's reply is shown. */
   const latestLoad = ctx.latest()
   let timedOut = false
@@ -82,7 +91,7 @@ export function createOrderDetail(ctx: PageContext) {
     onPaid: (method) => {
       sheet.gotoDetail()
       // Paid: the time-out must not cancel the order while its new state is still on its way.
-      dropCountdown()
+      header.drop()
       if (isBalanceMethod(method)) {
         void initItem(true)
         return
@@ -95,33 +104,6 @@ export function createOrderDetail(ctx: PageContext) {
       }, RELOAD_AFTER_PAY_MS)
     },
   })
-
-  function dropCountdown(): void {
-    countdown?.stop()
-    countdown = null
-    state.countdown = null
-  }
-
-  /** The countdown exists only while the header shows the unpaid state. */
-  function dropCountdownUnlessUnpaid(): void {
-    if (countdown && !isUnpaidOrder(state.orderItem)) dropCountdown()
-  }
-
-  /** The header is created once, with the first loaded record; the countdown starts with it. */
-  function createHeader(): void {
-    if (state.headerReady || !state.orderItem.orderid) return
-    state.headerReady = true
-    if (!isUnpaidOrder(state.orderItem)) return
-    const c = startPayCountdown(timers, state.orderItem.orderdate, () => {
-      state.countdown = null
-      countdown = null
-      void nowCancelOrder()
-    })
-    if (c.state.running) {
-      countdown = c
-      state.countdown = c.state
-    }
-  }
 
   /** Set while "刷新支付结果" waits for its reply. */
   let recheck = false
@@ -175,8 +157,8 @@ export function createOrderDetail(ctx: PageContext) {
     state.orderItem = order
     // A time-out cancelled the order meanwhile: a reply sent before it must not revive the footer.
     if (timedOut) state.orderItem.iscancel = 1
-    dropCountdownUnlessUnpaid()
-    createHeader()
+    header.dropUnlessUnpaid()
+    header.create()
     settleWebPaymentOf(recheck)
     if (!refresh && !isSet(state.orderItem.issuccess) && !isCancelled(state.orderItem)) {
       void sheet.getaccountInfo(ACCOUNT_FAILED)
@@ -214,7 +196,7 @@ export function createOrderDetail(ctx: PageContext) {
   /** A footer button: the shared order action on the shown order, then what its change means here. */
   async function runAction(action: OrderAction): Promise<void> {
     const outcome = await runOrderAction(ctx, state.orderItem, action, { pay: gotoPay })
-    if (outcome === 'cancelorder') dropCountdownUnlessUnpaid()
+    if (outcome === 'cancelorder') header.dropUnlessUnpaid()
     else if (outcome === 'affirmorder') state.orderItem.orderStatus = 4
   }
 
@@ -252,7 +234,7 @@ export function createOrderDetail(ctx: PageContext) {
       void initItem()
     },
     onUnload() {
-      countdown?.stop()
+      header.drop()
       ctx.app.globalData.orderBack = state.orderItem
     },
     initItem,

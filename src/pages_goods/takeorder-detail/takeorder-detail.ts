@@ -15,7 +15,6 @@ import {
   isSet,
   isUnpaidTakeOrder,
   openLogistics,
-  startPayCountdown,
   type PayCountdown,
   type TakeOrderLine,
   type TakeOrderRecord,
@@ -25,6 +24,7 @@ import { PAY_METHOD } from '@/common/api-types-pay'
 import { createPaySheet } from '@/components/pay-sheet/pay-sheet'
 import { pageUrl } from '@/platform/pages'
 import { handOverServiceLine } from '@/common/orders/service-line'
+import { createPayHeader } from '@/components/status-top/status-top'
 
 export const DETAIL_TEXTS = {
   loadFailed: '获取订单详情失败 ',
@@ -130,7 +130,16 @@ export function createTakeorderDetail(ctx: PageContext) {
     payConfirming: false,
   })
 
-  let countdown: PayCountdown | null = null
+  const header = createPayHeader(
+    timers,
+    state,
+    {
+      id: () => state.orderItem.getorderid,
+      orderdate: () => state.orderItem.orderdate,
+      unpaid: () => isUnpaidTakeOrder(state.orderItem),
+    },
+    () => void nowCancelOrder(),
+  )
   /** Every show reloads the order: only the latest load's reply is shown. */
   const latestLoad = ctx.latest()
 
@@ -144,32 +153,10 @@ export function createTakeorderDetail(ctx: PageContext) {
     onPaid: () => {
       sheet.gotoDetail()
       // Paid: the time-out must not cancel the order while its new state is on its way.
-      dropCountdown()
+      header.drop()
       void initItem(state.orderid, true)
     },
   })
-
-  function dropCountdown(): void {
-    countdown?.stop()
-    countdown = null
-    state.countdown = null
-  }
-
-  /** The header is created once, with the first loaded record; the countdown starts with it. */
-  function createHeader(): void {
-    if (state.headerReady || !state.orderItem.getorderid) return
-    state.headerReady = true
-    if (!isUnpaidTakeOrder(state.orderItem)) return
-    const c = startPayCountdown(timers, state.orderItem.orderdate, () => {
-      state.countdown = null
-      countdown = null
-      void nowCancelOrder()
-    })
-    if (c.state.running) {
-      countdown = c
-      state.countdown = c.state
-    }
-  }
 
   async function initItem(orderid: string = state.orderid, afterPay = false): Promise<void> {
     ui.showLoading(DETAIL_TEXTS.loading)
@@ -194,8 +181,8 @@ export function createTakeorderDetail(ctx: PageContext) {
     state.failed = false
     state.loaded = true
     state.orderItem = order
-    if (countdown && !isUnpaidTakeOrder(order)) dropCountdown()
-    createHeader()
+    header.dropUnlessUnpaid()
+    header.create()
     state.payConfirming = settleWebPayment(
       ctx,
       4,
@@ -259,7 +246,7 @@ export function createTakeorderDetail(ctx: PageContext) {
         return
       }
       state.orderItem.iscancel = 1
-      dropCountdown()
+      header.drop()
       sheet.gotoDetail()
       await initItem()
       ui.toast({ title: ACTION_TEXTS.cancelled, icon: 'success' })
@@ -346,7 +333,7 @@ export function createTakeorderDetail(ctx: PageContext) {
       void initItem()
     },
     onUnload() {
-      countdown?.stop()
+      header.drop()
       // The list that opened this detail shows the order as it was last seen here.
       if (state.loaded) ctx.app.globalData.takeOrderBack = state.orderItem
     },

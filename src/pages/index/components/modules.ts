@@ -1,4 +1,4 @@
-import { type InjectionKey, reactive } from 'vue'
+import { type InjectionKey, inject, reactive } from 'vue'
 import '@/common/api-types-shop-home'
 import type { ArticleInfo, CustomItem, ProductCardInfo, ProductItem } from '@/common/api-types-shop-home'
 import type { UserInfo } from '@/common/api-types'
@@ -17,6 +17,19 @@ import { pageUrl } from '@/platform/pages'
 export type ModuleContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'store' | 'log'>
 
 export const MODULE_CONTEXT: InjectionKey<ModuleContext> = Symbol('home-module-context')
+
+/**
+ * A home module's controller, made from the home page's context in the module's setup. It loads at
+ * once: each module shows its content as soon as it arrives, whatever the modules around it do.
+ */
+export function useHomeModule<M extends { load(): Promise<void> }>(
+  create: (ctx: ModuleContext, moduleid: number) => M,
+  moduleid: number,
+): M {
+  const m = create(inject(MODULE_CONTEXT)!, moduleid)
+  void m.load()
+  return m
+}
 
 /** Where a module's content is: on its way, shown, or failed. */
 export type LoadStatus = 'loading' | 'done' | 'error'
