@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../test-helpers'
 import { HOME_CONTENT_OPERATIONS, jsonForScriptBlock, pageWithReplies, type FirstReply } from './app-page'
 
@@ -101,6 +101,27 @@ describe('the page as a navigation gets it', () => {
     expect(r.headers.vary).toMatch(/Accept-Encoding/)
     expect(decode(r.rawPayload).toString('utf8')).toBe(plain.body)
   })
+})
+
+it('builds one page of replies for fifty navigations at once, each of them getting it whole', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-page-test-'))
+  writeFileSync(join(dir, 'index.html'), page('/userapi'))
+  const s = await testServer({ serveApp: true, settings: { appDir: dir, publicBaseUrl: '' } })
+  const asked = vi.spyOn(s.app, 'inject')
+  try {
+    const pages = await Promise.all(
+      Array.from({ length: 50 }, () => s.app.inject({ method: 'GET', url: '/', headers: NAVIGATION })),
+    )
+    // The internal requests the page's build made: the module list is asked for once.
+    const urls = (asked.mock.calls as unknown as [{ url?: unknown }][]).map(([o]) => String(o?.url))
+    expect(urls.filter((u) => u.includes('getmodules'))).toHaveLength(1)
+    expect(new Set(pages.map((p) => p.body)).size).toBe(1)
+    expect(writtenReplies(pages[0]!.body)![0]![0]).toBe('getmodules')
+  } finally {
+    asked.mockRestore()
+    await s.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })
 
 it("writes no replies into a page built against another API than this server's", async () => {

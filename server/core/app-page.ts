@@ -34,6 +34,9 @@ export const HOME_CONTENT_OPERATIONS: Readonly<Record<string, string>> = {
   main_card: 'getcontentofproduct',
 }
 
+/** How long one page of Home's replies serves every navigation. */
+const REPLIES_FRESH_MS = 1000
+
 /** One reply written into the page: the operation, the form body sent, the HTTP status and body. */
 export type FirstReply = [op: string, body: string, status: number, text: string]
 
@@ -153,13 +156,32 @@ export function registerAppPage(app: FastifyInstance, appDir: string, userApiBas
     if (!plainBy.has(key)) plainBy.set(key, compressed(plain, key))
     return plainBy.get(key)!
   }
+  // Every navigation gets the same replies (none carries a login), so one page of them, and its
+  // compressed forms, serves all navigations for a moment: a flood of them builds it once, not
+  // once each, and navigations arriving together wait for the same build.
+  let kept: { at: number; page: Promise<string>; by: Map<string, ReturnType<typeof compressed>> } | null =
+    null
+  const withReplies = async (request: FastifyRequest, accept: string) => {
+    const now = Date.now()
+    if (!kept || now - kept.at >= REPLIES_FRESH_MS) {
+      const page = homeReplies(app, request, userApiBase).then((replies) => pageWithReplies(built, replies))
+      const entry = { at: now, page, by: new Map<string, ReturnType<typeof compressed>>() }
+      kept = entry
+      page.catch(() => {
+        if (kept === entry) kept = null
+      })
+    }
+    const entry = kept
+    const html = await entry.page
+    const key = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : ''
+    if (!entry.by.has(key)) entry.by.set(key, compressed(html, key))
+    return entry.by.get(key)!
+  }
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
     const accept = String(request.headers['accept-encoding'] ?? '')
     const navigation = request.headers['sec-fetch-dest'] === 'document'
     const { body, encoding } =
-      writesReplies && navigation
-        ? compressed(pageWithReplies(built, await homeReplies(app, request, userApiBase)), accept)
-        : plainIn(accept)
+      writesReplies && navigation ? await withReplies(request, accept) : plainIn(accept)
     if (encoding) reply.header('content-encoding', encoding)
     return reply
       .header('cache-control', 'no-cache')
